@@ -1,0 +1,51 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layering held as lint rules: device and cloud SDKs only behind src/platform/, no UI toolkit in the
+// logic layers, and screens reached only from Pages/ and the shell.
+const platformOnly = [
+  { group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'], message: 'Reach device services through src/platform/.' },
+  { group: ['firebase', 'firebase/*'], message: 'Reach the realtime database through src/platform/database.' },
+  { group: ['leaflet', 'react-leaflet', '@vis.gl/*', '@googlemaps/*'], message: 'Reach maps through src/platform/.' },
+];
+const noUi = [
+  { group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-router*'], message: 'Logic layers stay free of the UI toolkit.' },
+];
+const noPages = [{ group: ['**/Pages/*', '**/Pages'], message: 'Only Pages/ and the shell use screens.' }];
+
+export default tseslint.config(
+  {
+    ignores: ['dist/**', 'node_modules/**', 'server/rtdb/node_modules/**', 'android/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.data/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly, ...noPages] }] },
+  },
+  {
+    files: ['src/Helper/**', 'src/Presenter/**', 'src/pojo/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly, ...noUi, ...noPages] }] },
+  },
+  {
+    files: ['src/Pages/**', 'src/MyApp.tsx', 'src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformOnly }] },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: noPages }] },
+  },
+);

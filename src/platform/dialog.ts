@@ -1,0 +1,48 @@
+/** Modal alert dialogs over the current screen. */
+import { alertController } from '@ionic/react';
+
+export interface AlertButton {
+  text: string;
+  /** Runs when the button is pressed; the dialog then closes. */
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  /** Whether a tap outside the dialog closes it (without running any handler). */
+  dismissOnOutsideTap: boolean;
+  /** Text direction of the dialog's content. */
+  dir?: 'ltr' | 'rtl';
+}
+
+export type AlertFn = (options: AlertOptions) => Promise<void>;
+
+const ionicAlert: AlertFn = async (options) => {
+  const alert = await alertController.create({
+    header: options.title || undefined,
+    message: options.message,
+    backdropDismiss: options.dismissOnOutsideTap,
+    htmlAttributes: { dir: options.dir ?? 'ltr' },
+    cssClass: 'quelvo-alert',
+    buttons: options.buttons.map((button) => ({
+      text: button.text,
+      handler: () => {
+        button.handler?.();
+      },
+    })),
+  });
+  await alert.present();
+};
+
+let current: AlertFn = ionicAlert;
+
+export function showAlert(options: AlertOptions): Promise<void> {
+  return current(options);
+}
+
+/** Replaces the dialog (tests that run without the toolkit). */
+export function setAlert(next: AlertFn | null): void {
+  current = next ?? ionicAlert;
+}

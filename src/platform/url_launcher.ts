@@ -1,0 +1,58 @@
+/**
+ * Opens links outside the app: "tel://" links in the dialler, map links in the Maps app or browser.
+ * Android: the App Launcher plugin. Web: a new browsing context (map links) or the location (tel).
+ */
+import { Capacitor } from '@capacitor/core';
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<void>;
+}
+
+const WEB_SCHEMES = new Set(['http:', 'https:', 'tel:']);
+
+class WebUrlLauncher implements UrlLauncher {
+  async canLaunch(url: string): Promise<boolean> {
+    try {
+      return WEB_SCHEMES.has(new URL(url).protocol);
+    } catch {
+      return false;
+    }
+  }
+
+  async launch(url: string): Promise<void> {
+    if (new URL(url).protocol === 'tel:') {
+      window.location.href = url;
+      return;
+    }
+    window.open(url, '_blank', 'noopener');
+  }
+}
+
+class NativeUrlLauncher implements UrlLauncher {
+  private plugin() {
+    return import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+  }
+
+  async canLaunch(url: string): Promise<boolean> {
+    const { value } = await (await this.plugin()).canOpenUrl({ url });
+    return value;
+  }
+
+  async launch(url: string): Promise<void> {
+    const { completed } = await (await this.plugin()).openUrl({ url });
+    if (!completed) throw new Error(`Could not open ${new URL(url).protocol} link`);
+  }
+}
+
+let launcher: UrlLauncher | null = null;
+
+export function urlLauncher(): UrlLauncher {
+  launcher ??= Capacitor.isNativePlatform() ? new NativeUrlLauncher() : new WebUrlLauncher();
+  return launcher;
+}
+
+/** Replaces the launcher (tests: a device without a dialler). */
+export function setUrlLauncher(next: UrlLauncher | null): void {
+  launcher = next;
+}
