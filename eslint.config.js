@@ -6,18 +6,39 @@ import globals from 'globals';
 // Layering held as lint rules: device and cloud SDKs only behind src/platform/, no UI toolkit in the
 // logic layers, and screens reached only from Pages/ and the shell.
 const platformOnly = [
-  { group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'], message: 'Reach device services through src/platform/.' },
-  { group: ['firebase', 'firebase/*'], message: 'Reach the realtime database through src/platform/database.' },
-  { group: ['leaflet', 'react-leaflet', '@vis.gl/*', '@googlemaps/*'], message: 'Reach maps through src/platform/.' },
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
+    message: 'Reach device services through src/platform/.',
+  },
+  {
+    group: ['firebase', 'firebase/*'],
+    message: 'Reach the realtime database through src/platform/database.',
+  },
+  {
+    group: ['leaflet', 'react-leaflet', '@vis.gl/*', '@googlemaps/*'],
+    message: 'Reach maps through src/platform/.',
+  },
 ];
 const noUi = [
-  { group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-router*'], message: 'Logic layers stay free of the UI toolkit.' },
+  {
+    group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-router*'],
+    message: 'Logic layers stay free of the UI toolkit.',
+  },
 ];
 const noPages = [{ group: ['**/Pages/*', '**/Pages'], message: 'Only Pages/ and the shell use screens.' }];
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'server/rtdb/node_modules/**', 'android/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.data/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'server/rtdb/node_modules/**',
+      'android/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.data/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

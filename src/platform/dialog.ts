@@ -1,5 +1,6 @@
 /** Modal alert dialogs over the current screen. */
-import { alertController } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 
 export interface AlertButton {
   text: string;
@@ -20,6 +21,7 @@ export interface AlertOptions {
 export type AlertFn = (options: AlertOptions) => Promise<void>;
 
 const ionicAlert: AlertFn = async (options) => {
+  defineCustomElement();
   const alert = await alertController.create({
     header: options.title || undefined,
     message: options.message,

@@ -36,7 +36,10 @@ declare global {
 }
 
 export class QuelvoWeb extends WebPlugin {
-  private readonly pending = new Map<string, { resolve: (reply: string) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    string,
+    { resolve: (reply: string) => void; reject: (e: Error) => void }
+  >();
   private nextId = 1;
   readonly permissionRequests: Array<{ permisions: string }> = [];
 

@@ -1,11 +1,13 @@
 /** Short messages at the bottom of the screen: white text of size 16 on black, shown as given. */
-import { toastController } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 export type ToastFn = (message: string) => void;
 
 const SHORT_MS = 2000;
 
 const ionicToast: ToastFn = (message) => {
+  defineCustomElement();
   void toastController
     .create({
       message,

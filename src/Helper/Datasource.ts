@@ -1,0 +1,67 @@
+// One method per back-end call. Each builds the member map and headers, posts through the shared
+// NetworkUtil and hands back the result: the decoded reply, or a text when the call failed.
+import { settings } from '../platform/settings';
+import { getCurrentUser } from './globals';
+import { describeFailure, type NetworkUtil } from './network_util';
+
+/** A call's result; null when no request could be built (nobody is signed in). */
+export type CallResult = Promise<unknown> | null;
+
+export class Datasource {
+  constructor(readonly network: NetworkUtil) {}
+
+  private url(endpoint: string): string {
+    return `${settings().serverOrigin}/api/driver/${endpoint}`;
+  }
+
+  /** The two headers of every signed-in call, in order; null while nobody is signed in. */
+  private authHeaders(): Record<string, string> | null {
+    const user = getCurrentUser();
+    if (!user) return null;
+    return { Authorization: `Bearer ${user.token ?? ''}`, Accept: 'application/json' };
+  }
+
+  /** "driver" or "shop" for the signed-in record; null while nobody is signed in. */
+  protected loginType(): string | null {
+    const user = getCurrentUser();
+    return user ? user.loginType.toLowerCase() : null;
+  }
+
+  /** Posts to an endpoint; a request that fails becomes its description as text. */
+  protected async send(endpoint: string, body: Record<string, unknown>, headers: Record<string, string>) {
+    try {
+      return await this.network.post(this.url(endpoint), body, headers);
+    } catch (error) {
+      return describeFailure(error);
+    }
+  }
+
+  /** A signed-in call; `body` receives the login type when it needs it. */
+  protected signedIn(endpoint: string, body: (type: string) => Record<string, unknown>): CallResult {
+    const headers = this.authHeaders();
+    const type = this.loginType();
+    if (!headers || type === null) return null;
+    return this.send(endpoint, body(type), headers);
+  }
+
+  /** Signs in; `type` 0 is a driver (by phone), 1 a shop (by e-mail). */
+  login(user: string, password: string, pushToken: string, deviceId: string, type: number): Promise<unknown> {
+    const body: Record<string, unknown> = {};
+    body[type === 1 ? 'email' : 'phone'] = user;
+    body.password = password;
+    body.os = 'android';
+    body.fcm = pushToken;
+    body.deviceid = deviceId;
+    body.type = type === 1 ? 'shop' : 'driver';
+    return this.send('basic/login', body, {});
+  }
+
+  logOut(): CallResult {
+    return this.signedIn('mine/logout', (type) => ({ type }));
+  }
+
+  /** The driver's availability: `body` is sent as given ({ "is_available": "1" | "0" }). */
+  loggedInStatus(body: Record<string, unknown>): CallResult {
+    return this.signedIn('mine/update', () => body);
+  }
+}

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setUrlLauncher } from '../platform/url_launcher';
+import { coordinateText, Util } from './Util';
+
+afterEach(() => setUrlLauncher(null));
+
+describe('Util', () => {
+  it.each([
+    ['', ''],
+    ['a', ''],
+    ['ab', 'Ab'],
+    ['aBC', 'ABC'],
+    ['delivered', 'Delivered'],
+  ])('firstLetterToUpperCase(%o) is %o', (text, expected) => {
+    expect(Util.firstLetterToUpperCase(text)).toBe(expected);
+  });
+
+  it.each([
+    [29, '29.0'],
+    [-0.5, '-0.5'],
+    [29.3759, '29.3759'],
+    [47.97740000000001, '47.97740000000001'],
+  ])('writes %s as %s', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
+  });
+
+  it('opens the directions link with api, destination then origin', async () => {
+    const opened: string[] = [];
+    setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void opened.push(url) });
+    await Util.openMap({ latitude: 29.0, longitude: 48.5 }, { latitude: 29.3759, longitude: 47.9774 });
+    const url = new URL(opened[0]);
+    expect(url.pathname).toBe('/maps/dir/');
+    expect(url.search).toBe('?api=1&destination=29.3759,47.9774&origin=29.0,48.5');
+  });
+
+  it('fails with the map message where nothing can open the link', async () => {
+    const opened: string[] = [];
+    setUrlLauncher({ canLaunch: async () => false, launch: async (url) => void opened.push(url) });
+    await expect(Util.phoneCall('55501234')).rejects.toThrow('Could not open the map.');
+    await expect(Util.openMap({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 })).rejects.toThrow(
+      'Could not open the map.',
+    );
+    expect(opened).toEqual([]);
+  });
+
+  it('dials tel:// links', async () => {
+    const opened: string[] = [];
+    setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void opened.push(url) });
+    await Util.phoneCall('+96555501234');
+    expect(opened).toEqual(['tel://+96555501234']);
+  });
+});

@@ -1,0 +1,62 @@
+// Dialling, map links, the one-button alert and a text helper, shared by the order screens.
+import { showAlert } from '../platform/dialog';
+import { urlLauncher } from '../platform/url_launcher';
+import { localized, textDirection } from './extension';
+import type { MapPosition } from './globals';
+
+const COULD_NOT_OPEN = 'Could not open the map.';
+const MAPS_HOST = 'https://www.google.com';
+
+/** The shortest decimal that reads back as the same number, with ".0" after whole numbers. */
+export function coordinateText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
+}
+
+async function launch(url: string): Promise<void> {
+  const launcher = urlLauncher();
+  if (!(await launcher.canLaunch(url))) throw new Error(COULD_NOT_OPEN);
+  await launcher.launch(url);
+}
+
+export class Util {
+  /** Dials `number`; fails with "Could not open the map." where nothing can dial. */
+  static phoneCall(number: string): Promise<void> {
+    return launch(`tel://${number}`);
+  }
+
+  /** The Google Maps directions link from `origin` to `destination`. */
+  static mapLink(origin: MapPosition, destination: MapPosition): string {
+    const query = [
+      'api=1',
+      `destination=${coordinateText(destination.latitude)},${coordinateText(destination.longitude)}`,
+      `origin=${coordinateText(origin.latitude)},${coordinateText(origin.longitude)}`,
+    ].join('&');
+    return `${MAPS_HOST}/maps/dir/?${query}`;
+  }
+
+  /** Opens the route from `origin` to `destination` in Google Maps. */
+  static openMap(origin: MapPosition, destination: MapPosition): Promise<void> {
+    return launch(Util.mapLink(origin, destination));
+  }
+
+  /** A modal alert with one "Ok" button that runs `callback`; a tap outside closes it without it. */
+  static showAlertDialog1(
+    message: string,
+    callback: () => void,
+    options: { title?: string } = {},
+  ): Promise<void> {
+    return showAlert({
+      title: options.title ?? '',
+      message,
+      buttons: [{ text: localized('Ok'), handler: callback }],
+      dismissOnOutsideTap: true,
+      dir: textDirection(),
+    });
+  }
+
+  static firstLetterToUpperCase(text: string): string {
+    if (text.length < 2) return '';
+    return text[0].toUpperCase() + text.slice(1);
+  }
+}

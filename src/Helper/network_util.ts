@@ -1,0 +1,103 @@
+// The one HTTP client of the app. A call's result is either the decoded JSON reply or a text, and a
+// text always means failure.
+
+export const SERVER_ERROR = 'server error occurred. please contact the administrator';
+
+/** A refusal (status below 200 or above 403) whose reply carried no text "message". */
+function refusalWithoutMessage(status: number): string {
+  return `The server refused the request (HTTP ${status}).`;
+}
+
+function isAnswer(status: number): boolean {
+  return status >= 200 && status <= 403;
+}
+
+/**
+ * Decodes a reply body by the charset its content type names. JSON without a charset is UTF-8 (JSON's
+ * own encoding); any other reply without one is read as Latin-1.
+ */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+  if (charset) return new TextDecoder(charset).decode(bytes);
+  const mediaType = type.split(';')[0].trim();
+  const isJson = mediaType === 'application/json' || mediaType.endsWith('+json');
+  return new TextDecoder(isJson ? 'utf-8' : 'latin1').decode(bytes);
+}
+
+/** The text of a refusal: its text "message", else a failure text of its own. Throws on a non-JSON body. */
+function refusalText(text: string, status: number): string {
+  let parsed: unknown = null;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`The server refused the request (HTTP ${status}) without a readable reply.`);
+  }
+  const message = (parsed as Record<string, unknown>).message;
+  return typeof message === 'string' ? message : refusalWithoutMessage(status);
+}
+
+function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return SERVER_ERROR;
+  }
+}
+
+/** The text form of a failed request, as the screens show it. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message ? `${error.name === 'Error' ? '' : `${error.name}: `}${error.message}` : error.name;
+  }
+  return String(error);
+}
+
+export class NetworkUtil {
+  private static shared: NetworkUtil | null = null;
+
+  static instance(): NetworkUtil {
+    NetworkUtil.shared ??= new NetworkUtil();
+    return NetworkUtil.shared;
+  }
+
+  /** GET without headers. Every failure becomes SERVER_ERROR. */
+  async get(url: string): Promise<unknown> {
+    try {
+      const response = await fetch(url, { method: 'GET', cache: 'no-store' });
+      const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+      console.log(`googlemap:${text}`);
+      if (!isAnswer(response.status)) {
+        const message = refusalText(text, response.status);
+        return message;
+      }
+      return parseAnswer(text);
+    } catch {
+      return SERVER_ERROR;
+    }
+  }
+
+  /**
+   * POST of `body` as JSON text (so the request carries text/plain;charset=UTF-8), with `headers` in
+   * the given order. A failed request or an unreadable refusal throws; the caller turns that into text.
+   */
+  async post(
+    url: string,
+    body: Record<string, unknown>,
+    headers: Record<string, string> = {},
+  ): Promise<unknown> {
+    console.log(url);
+    const response = await fetch(url, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: Object.entries(headers),
+      cache: 'no-store',
+    });
+    const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+    if (!isAnswer(response.status)) return refusalText(text, response.status);
+    return parseAnswer(text);
+  }
+}

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Datasource } from '../Helper/Datasource';
+import { resetGlobals, setCurrentUser } from '../Helper/globals';
+import { NetworkUtil, SERVER_ERROR } from '../Helper/network_util';
+import { installSettings } from '../platform/settings';
+import driverReply from '../pojo/fixtures/driver-login.json';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { ShopResponse } from '../pojo/ShopResponse';
+import { startRecordingServer, type RecordingServer, type Reply } from '../test/recordingServer';
+import { RecordingLoginView } from '../test/recordingView';
+import { testSettings } from '../test/settings';
+import { LoginPresenter } from './LoginPresenter';
+
+let server: RecordingServer;
+let loginReply: Reply;
+
+beforeAll(async () => {
+  server = await startRecordingServer({
+    'POST /api/driver/basic/login': () => loginReply,
+    'POST /api/driver/mine/update': (req) =>
+      JSON.parse(req.body).is_available === '1'
+        ? { body: '{"success":"is_available updated"}' }
+        : { status: 422, body: '{"message":"Invalid availability"}' },
+    'POST /api/driver/mine/logout': () => ({ body: '{"status":true}' }),
+  });
+  installSettings(testSettings(server.origin));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetGlobals();
+  server.requests.length = 0;
+  loginReply = { body: JSON.stringify(driverReply) };
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function presenter() {
+  const view = new RecordingLoginView();
+  return { view, presenter: new LoginPresenter(view, new Datasource(NetworkUtil.instance())) };
+}
+
+describe('doLogin', () => {
+  it('sends the driver members in order and calls back only onLoginSuccess', async () => {
+    const { view, presenter: p } = presenter();
+    p.doLogin('55501234', 'pw', 'fcd_id', 'deviceID', 0);
+    await view.until(2);
+    expect(view.names()).toEqual(['ShowLoader', 'onLoginSuccess']);
+    expect(view.calls[1][1]).toBeInstanceOf(LoginResponse);
+    const [request] = server.requests;
+    expect(request.body).toBe(
+      '{"phone":"55501234","password":"pw","os":"android","fcm":"fcd_id","deviceid":"deviceID","type":"driver"}',
+    );
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('sends "email" for a shop and builds a shop record even from a driver-looking reply', async () => {
+    const { view, presenter: p } = presenter();
+    p.doLogin('shop@example.com', 'pw', 'tok', 'dev', 1);
+    await view.until(2);
+    expect(view.calls[1][1]).toBeInstanceOf(ShopResponse);
+    expect(Object.keys(JSON.parse(server.requests[0].body))).toEqual([
+      'email',
+      'password',
+      'os',
+      'fcm',
+      'deviceid',
+      'type',
+    ]);
+    expect(JSON.parse(server.requests[0].body).type).toBe('shop');
+  });
+
+  it.each([
+    ['a refusal with a message', { status: 404, body: '{"message":"Wrong password"}' }, 'Wrong password'],
+    [
+      'a reply that does not decode, with a message',
+      { body: '{"token":5,"message":"Account locked"}' },
+      'Account locked',
+    ],
+    ['a reply that does not decode, without a message', { body: '{"token":["x"]}' }, SERVER_ERROR],
+    ['a reply without a token', { body: '{"driver_id":"7","message":"Wrong password"}' }, 'Wrong password'],
+    ['a reply without a token or message', { body: '{"driver_id":"7"}' }, SERVER_ERROR],
+    ['a reply that is a list', { body: '[]' }, SERVER_ERROR],
+  ] as Array<[string, Reply, string]>)(
+    'hides the loader before the error on %s',
+    async (_c, reply, message) => {
+      loginReply = reply;
+      const { view, presenter: p } = presenter();
+      p.doLogin('1', '2', 'a', 'b', 0);
+      await view.until(3);
+      expect(view.calls).toEqual([['ShowLoader'], ['hideLoader'], ['onLoginError', message]]);
+    },
+  );
+
+  it('calls back once per sign-in, in the order the replies arrive', async () => {
+    let n = 0;
+    server.routes.set('POST /api/driver/basic/login', () => ({
+      body: JSON.stringify({ ...driverReply, token: `t${++n}` }),
+    }));
+    const { view, presenter: p } = presenter();
+    p.doLogin('1', '2', 'a', 'b', 0);
+    p.doLogin('1', '2', 'a', 'b', 0);
+    await view.until(4);
+    expect(view.names()).toEqual(['ShowLoader', 'ShowLoader', 'onLoginSuccess', 'onLoginSuccess']);
+    expect(
+      view.calls
+        .slice(2)
+        .map(([, r]) => (r as LoginResponse).token)
+        .sort(),
+    ).toEqual(['t1', 't2']);
+    server.routes.set('POST /api/driver/basic/login', () => loginReply);
+  });
+});
+
+describe('getLoggedInStatus and doLogOut', () => {
+  beforeEach(() => setCurrentUser(LoginResponse.fromJson(driverReply)));
+
+  it.each([
+    [{ is_available: '1' }, 'onLoggedInStatusSuccess'],
+    [{ is_available: '2' }, 'onLoggedInStatusError'],
+  ])('availability %o ends with hideLoader then %s, without showing the loader', async (body, outcome) => {
+    const { view, presenter: p } = presenter();
+    p.getLoggedInStatus(body);
+    await view.until(2);
+    expect(view.names()).toEqual(['hideLoader', outcome]);
+    const [request] = server.requests;
+    expect(request.body).toBe(JSON.stringify(body));
+    expect(request.headers.authorization).toBe('Bearer d1e2f3');
+    expect(request.headers.accept).toBe('application/json');
+  });
+
+  it('signs out with the lower-case login type and hands on the reply', async () => {
+    const { view, presenter: p } = presenter();
+    p.doLogOut();
+    await view.until(3);
+    expect(view.calls).toEqual([['ShowLoader'], ['hideLoader'], ['onLogOutSuccess', { status: true }]]);
+    expect(server.requests[0].body).toBe('{"type":"driver"}');
+  });
+
+  it('builds no request while nobody is signed in', async () => {
+    setCurrentUser(null);
+    const { view, presenter: p } = presenter();
+    p.doLogOut();
+    p.getLoggedInStatus({ is_available: '1' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(view.names()).toEqual(['ShowLoader']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('reports a back-end that cannot be reached as a text', async () => {
+    installSettings(testSettings('http://127.0.0.1:1'));
+    const { view, presenter: p } = presenter();
+    p.doLogOut();
+    await view.until(3);
+    expect(view.calls[2][0]).toBe('onLogOutError');
+    expect(typeof view.calls[2][1]).toBe('string');
+    installSettings(testSettings(server.origin));
+  });
+});

@@ -1,0 +1,71 @@
+// Runs the account calls for a screen: keeps its loader in step and reports through LoginScreenContract.
+import type { Datasource } from '../Helper/Datasource';
+import type { SignedInRecord } from '../Helper/globals';
+import { SERVER_ERROR } from '../Helper/network_util';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { ShopResponse } from '../pojo/ShopResponse';
+import type { LoginScreenContract } from './LoginScreenContract';
+
+/**
+ * The record of a sign-in reply, or the text to show when the reply is no usable sign-in: it does not
+ * decode, or it carries no token. The reply's own "message" is preferred when it has one.
+ */
+export function signInRecord(reply: unknown, type: number): SignedInRecord | string {
+  let record: SignedInRecord | null = null;
+  try {
+    record = type === 1 ? ShopResponse.fromJson(reply) : LoginResponse.fromJson(reply);
+  } catch {
+    record = null;
+  }
+  if (record && typeof record.token === 'string') return record;
+  const message =
+    typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).message : undefined;
+  return typeof message === 'string' ? message : SERVER_ERROR;
+}
+
+export class LoginPresenter {
+  constructor(
+    readonly view: LoginScreenContract,
+    readonly datasource: Datasource,
+  ) {}
+
+  doLogin(user: string, password: string, pushToken: string, deviceId: string, type: number): void {
+    this.view.ShowLoader();
+    void this.datasource.login(user, password, pushToken, deviceId, type).then((result) => {
+      if (typeof result === 'string') {
+        this.view.hideLoader();
+        this.view.onLoginError(result);
+        return;
+      }
+      const record = signInRecord(result, type);
+      if (typeof record === 'string') {
+        this.view.hideLoader();
+        this.view.onLoginError(record);
+        return;
+      }
+      // The loader stays: the screen's follow-up (availability call or notice) ends it.
+      this.view.onLoginSuccess(record);
+    });
+  }
+
+  doLogOut(): void {
+    this.view.ShowLoader();
+    const call = this.datasource.logOut();
+    if (!call) return;
+    void call.then((result) => {
+      this.view.hideLoader();
+      if (typeof result === 'string') this.view.onLogOutError(result);
+      else this.view.onLogOutSuccess(result);
+    });
+  }
+
+  getLoggedInStatus(body: Record<string, unknown>): void {
+    const call = this.datasource.loggedInStatus(body);
+    if (!call) return;
+    void call.then((result) => {
+      this.view.hideLoader();
+      if (typeof result === 'string') this.view.onLoggedInStatusError();
+      else this.view.onLoggedInStatusSuccess();
+    });
+  }
+}

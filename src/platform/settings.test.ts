@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { testSettings } from '../test/settings';
+import { parseSettings, SettingsError } from './settings';
+
+const valid = () =>
+  JSON.parse(JSON.stringify(testSettings('http://127.0.0.1:8101/'))) as Record<string, unknown>;
+
+describe('parseSettings', () => {
+  it('accepts a full file, trims a trailing slash and defaults the Google origin', () => {
+    const file = valid();
+    delete file.googleApiOrigin;
+    const parsed = parseSettings(file);
+    expect(parsed.serverOrigin).toBe('http://127.0.0.1:8101');
+    expect(parsed.googleApiOrigin).toBe('https://maps.googleapis.com');
+  });
+
+  it.each([
+    ['serverOrigin', undefined, 'serverOrigin'],
+    ['serverOrigin', 'ftp://x', 'serverOrigin'],
+    ['serverOrigin', 'not a url', 'serverOrigin'],
+    ['mapsApiKey', 5, 'mapsApiKey'],
+    ['cloudAppOptions', 'x', 'cloudAppOptions'],
+  ])('names "%s" when it is %o', (member, value, named) => {
+    const file = valid();
+    if (value === undefined) delete file[member];
+    else file[member] = value;
+    expect(() => parseSettings(file)).toThrow(expect.objectContaining({ member: named }));
+  });
+
+  it('names a missing database URL inside the cloud options, and refuses a file that is no object', () => {
+    const file = valid();
+    delete (file.cloudAppOptions as Record<string, unknown>).databaseURL;
+    expect(() => parseSettings(file)).toThrow(/cloudAppOptions\.databaseURL/);
+    expect(() => parseSettings([])).toThrow(SettingsError);
+  });
+});

@@ -1,0 +1,23 @@
+import type { Settings } from '../platform/settings';
+
+export function testSettings(serverOrigin: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    serverOrigin,
+    googleApiOrigin: serverOrigin,
+    directionsApiKey: 'test-key',
+    placesApiKey: 'test-key',
+    mapsApiKey: '',
+    mapTileUrl: '',
+    cloudAppOptions: {
+      apiKey: 'test',
+      appId: 'test',
+      messagingSenderId: '0',
+      projectId: 'quelvo-test',
+      authDomain: '',
+      databaseURL: 'http://127.0.0.1:9?ns=quelvo-test',
+      storageBucket: '',
+      measurementId: '',
+    },
+    ...overrides,
+  };
+}
