@@ -18,9 +18,30 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Bundled once before the first test, so a first run never re-optimizes mid-run (which loads a
+        // second React or drops the toolkit's lazy chunks).
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            '@ionic/react',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-alert.js',
+            '@ionic/core/components/ion-toast.js',
+            'ionicons/icons',
+            'i18next',
+            'axe-core',
+            'vitest-browser-react',
+            '@capacitor/core',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // The back-end stand-in the screens' tests talk to (runs in node, hands its origin to the tests).
+          globalSetup: ['src/Pages/testkit/recorder.globalSetup.ts'],
           browser: {
             enabled: true,
             headless: true,

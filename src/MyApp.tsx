@@ -2,6 +2,7 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
+  createElement,
   Suspense,
   use,
   useEffect,

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { getHostDeviceId, getPushToken, resetGlobals } from './Helper/globals';
 import { HOST_ACKNOWLEDGEMENT, nativeMethodCallHandler } from './nativeMethodCallHandler';
 
 const TOKEN = 'cQ3f-push-token-0123456789:APA91bH_secret_tail_x7Y9zQ';
 
 describe('nativeMethodCallHandler', () => {
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: MockInstance<typeof console.log>;
   beforeEach(() => {
     resetGlobals();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,0 +1,21 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { localized } from '../Helper/extension';
+import { pop } from '../platform/navigation';
+import { argb, Colors } from './Styles';
+
+/** The sign-up title bar: a tenth of the screen high, in the accent colour, with a back arrow. */
+export function CustomAppBar() {
+  const back = () => {
+    console.log('pop');
+    pop();
+  };
+  return (
+    <header className="custom-app-bar" style={{ background: argb(Colors.accent) }}>
+      <button type="button" className="custom-app-bar-back" aria-label={localized('Back')} onClick={back}>
+        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+      </button>
+      <h1 className="custom-app-bar-title">{localized('Sign up')}</h1>
+    </header>
+  );
+}

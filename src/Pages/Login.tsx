@@ -1,0 +1,281 @@
+import { IonIcon, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { call, eye, eyeOff, mailOutline } from 'ionicons/icons';
+import { AuthState, AuthStateProvider, type AuthStateListener } from '../Helper/auth';
+import { storeCurrentUser, storeSignIn } from '../Helper/database_helper';
+import { Datasource } from '../Helper/Datasource';
+import { localized, textDirection } from '../Helper/extension';
+import {
+  getCurrentUser,
+  getHostDeviceId,
+  getPushToken,
+  getSignupOpen,
+  type SignedInRecord,
+} from '../Helper/globals';
+import { NetworkUtil } from '../Helper/network_util';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { LoginPresenter } from '../Presenter/LoginPresenter';
+import type { LoginScreenContract } from '../Presenter/LoginScreenContract';
+import { showAlert } from '../platform/dialog';
+import { callHost } from '../platform/host_channel';
+import { pushNamed, pushNamedAndRemoveAll, pushReplacementNamed } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { CustomButton } from './CustomButton';
+import { CustomDivider } from './CustomDivider';
+import {
+  CustomTextFormField,
+  LengthLimitingTextInputFormatter,
+  TextEditingController,
+  TextInputType,
+} from './CustomTextFormField';
+import { Loader } from './Loader';
+import { ScreenState, useScreenState } from './ScreenState';
+import { argb, Colors, Styles, textStyleCss, Theme } from './Styles';
+import { SPLASH_PICTURE } from './splashScreen';
+import './pages.css';
+
+/** The account kind picked on the login screen; its index is the kind sent with the sign-in. */
+export enum BestTutorSite {
+  /** A driver, signing in by phone. */
+  auto = 0,
+  /** A shop, signing in by e-mail. */
+  manual = 1,
+}
+
+export const DRIVER_USER_LIMIT = 11;
+export const SHOP_USER_LIMIT = 50;
+
+export const LOCATION_NOTICE =
+  'Quelvo collects location data to enable live tracking, pick up direction, & delivery location ,identifying and assigning nearest pick up even when the app is closed or not in use.';
+
+const driverLimit = [new LengthLimitingTextInputFormatter(DRIVER_USER_LIMIT)];
+const shopLimit = [new LengthLimitingTextInputFormatter(SHOP_USER_LIMIT)];
+
+export class _LoginState extends ScreenState implements LoginScreenContract, AuthStateListener {
+  readonly userController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  _presenter: LoginPresenter | null = null;
+  loading = false;
+  passwordHidden = true;
+  kind: BestTutorSite = BestTutorSite.auto;
+  private listening = false;
+
+  override initState(): void {
+    callHost('getPermissions', { permisions: 'all' });
+    this._presenter = new LoginPresenter(this, new Datasource(NetworkUtil.instance()));
+    if (getCurrentUser() === null) {
+      if (!this.listening) AuthStateProvider.instance().addListener(this);
+      this.listening = true;
+    } else {
+      this._leaveForHome();
+    }
+  }
+
+  /**
+   * Someone is signed in: the dashboard becomes the only screen. The login screen is always the bottom
+   * screen (the splash replaces itself by it), so this is closing whatever is on top of it and
+   * replacing it by "/home".
+   */
+  private _leaveForHome(): void {
+    pushNamedAndRemoveAll('/home');
+  }
+
+  selectKind(kind: BestTutorSite): void {
+    this.setState(() => {
+      this.kind = kind;
+    });
+  }
+
+  togglePasswordHidden(): void {
+    this.setState(() => {
+      this.passwordHidden = !this.passwordHidden;
+    });
+  }
+
+  /** Signs in with what is typed, as typed apart from surrounding white space; nothing is checked first. */
+  pressLogin(): void {
+    this._presenter?.doLogin(
+      this.userController.text.trim(),
+      this.passwordController.text.trim(),
+      getPushToken(),
+      getHostDeviceId(),
+      this.kind,
+    );
+  }
+
+  openSignUp(): void {
+    pushNamed('/signup');
+  }
+
+  ShowLoader(): void {
+    this.setState(() => {
+      this.loading = true;
+    });
+  }
+
+  hideLoader(): void {
+    this.setState(() => {
+      this.loading = false;
+    });
+  }
+
+  onLoginError(message: string): void {
+    if (!this.mounted) return;
+    showToast(message);
+  }
+
+  onLoginSuccess(record: SignedInRecord): void {
+    if (!this.mounted) return;
+    storeSignIn(record);
+    if (record instanceof LoginResponse) {
+      // A driver goes online at sign-in; the loader stays until that call is answered.
+      this._presenter?.getLoggedInStatus({ is_available: '1' });
+    } else {
+      void this.showLocationNotice();
+    }
+  }
+
+  onLoggedInStatusSuccess(): void {
+    if (!this.mounted) return;
+    const user = getCurrentUser();
+    if (user instanceof LoginResponse && user.mine) user.mine.isAvailable = '1';
+    if (user) storeCurrentUser(user);
+    void this.showLocationNotice();
+  }
+
+  // The driver stays here, signed in but not moved on; a new press of "Login" signs in again.
+  onLoggedInStatusError(): void {}
+
+  onLogOutSuccess(): void {}
+
+  onLogOutError(): void {}
+
+  onProfileUpdateSuccess(): void {}
+
+  onAuthStateChanged(state: AuthState): void {
+    if (!this.mounted || state !== AuthState.LOGGED_IN) return;
+    this._leaveForHome();
+  }
+
+  showLocationNotice(): Promise<void> {
+    return showAlert({
+      title: '',
+      message: LOCATION_NOTICE,
+      buttons: [{ text: localized('OK'), handler: () => pushReplacementNamed('/home') }],
+      dismissOnOutsideTap: false,
+      dir: textDirection(),
+    });
+  }
+}
+
+const iconColour = { color: argb(Colors.hint) };
+
+export function Login() {
+  const state = useScreenState(() => new _LoginState());
+  const driver = state.kind === BestTutorSite.auto;
+  const userText = localized(driver ? 'Phone' : 'Email');
+  const fieldLabel = { ...Theme.titleMedium, color: Colors.accent };
+  return (
+    <IonPage className="login-page" dir={textDirection()}>
+      <div className="login-header" aria-hidden="true">
+        <img src={SPLASH_PICTURE} alt="" className="login-header-picture" />
+        <div
+          className="login-header-shade"
+          style={{
+            background: `linear-gradient(to top, ${argb(Colors.headerShadeBottom)}, ${argb(Colors.headerShadeTop)})`,
+          }}
+        />
+      </div>
+      <main className="login-panel" inert={state.loading}>
+        <div className="login-content">
+          <h1
+            className="login-title"
+            style={textStyleCss({ ...Theme.headlineMedium, color: Colors.black87 })}
+          >
+            {localized('Login')}
+          </h1>
+          <CustomDivider />
+          <IonRadioGroup
+            className="kind-row"
+            aria-label={localized('Account type')}
+            value={state.kind}
+            onIonChange={(event) => state.selectKind(event.detail.value as BestTutorSite)}
+          >
+            <IonRadio className="kind-radio" value={BestTutorSite.auto} labelPlacement="end" justify="start">
+              {localized('Driver')}
+            </IonRadio>
+            <IonRadio
+              className="kind-radio"
+              value={BestTutorSite.manual}
+              labelPlacement="end"
+              justify="start"
+            >
+              {localized('Shop')}
+            </IonRadio>
+          </IonRadioGroup>
+          <div className="login-fields">
+            <CustomTextFormField
+              controller={state.userController}
+              showSuffix
+              hint={userText}
+              hintStyle={Styles.customTextStyle()}
+              label={userText}
+              keyboardType={driver ? TextInputType.phone : TextInputType.emailAddress}
+              textStyle={Theme.bodyLarge}
+              labelStyle={fieldLabel}
+              inputFormatters={driver ? driverLimit : shopLimit}
+              autoComplete={driver ? 'tel' : 'email'}
+              suffixIcon={
+                <IonIcon
+                  className="field-icon"
+                  icon={driver ? call : mailOutline}
+                  style={iconColour}
+                  aria-hidden="true"
+                />
+              }
+            />
+            <CustomTextFormField
+              controller={state.passwordController}
+              showSuffix
+              hint="********"
+              hintStyle={Styles.customTextStyle()}
+              label={localized('Password')}
+              keyboardType={TextInputType.text}
+              textStyle={Theme.bodyLarge}
+              labelStyle={fieldLabel}
+              obscured={state.passwordHidden}
+              autoComplete="current-password"
+              suffixIcon={
+                <button
+                  type="button"
+                  className="field-icon-button"
+                  aria-label={localized(state.passwordHidden ? 'Show password' : 'Hide password')}
+                  onClick={() => state.togglePasswordHidden()}
+                >
+                  <IonIcon icon={state.passwordHidden ? eye : eyeOff} style={iconColour} aria-hidden="true" />
+                </button>
+              }
+            />
+          </div>
+          <div className="login-button">
+            <CustomButton label={localized('Login')} onPressed={() => state.pressLogin()} />
+          </div>
+          <div className="login-gap" />
+          {getSignupOpen() === 1 ? (
+            <p className="sign-up-row">
+              <span className="sign-up-question">{localized("Don't have an account?")}</span>
+              <button
+                type="button"
+                className="sign-up-link"
+                style={{ color: argb(Colors.signUpLink) }}
+                onClick={() => state.openSignUp()}
+              >
+                {localized('Sign up')}
+              </button>
+            </p>
+          ) : null}
+        </div>
+      </main>
+      {state.loading ? <Loader color={Colors.accent} /> : null}
+    </IonPage>
+  );
+}

@@ -1,0 +1,72 @@
+import { IonPage } from '@ionic/react';
+import { recordFromStored } from '../Helper/auth';
+import { DATA_KEY, SharedPref } from '../Helper/database_helper';
+import { textDirection } from '../Helper/extension';
+import { setCurrentUser, setSignupOpen } from '../Helper/globals';
+import { NetworkUtil } from '../Helper/network_util';
+import { pushReplacementNamed } from '../platform/navigation';
+import { settings } from '../platform/settings';
+import { ScreenState, useScreenState } from './ScreenState';
+import './pages.css';
+
+/** How long the logo shows before the app routes on. */
+export const SPLASH_MS = 3000;
+export const SPLASH_PICTURE = `${import.meta.env.BASE_URL}assets/images/gym.png`;
+
+export class _SplashScreenState extends ScreenState {
+  readonly network = NetworkUtil.instance();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  override initState(): void {
+    void this.checkRegistration();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.route();
+    }, SPLASH_MS);
+  }
+
+  override dispose(): void {
+    // The timer only fires while the splash is shown (a screen mounted twice in a row must not route
+    // twice); in the app the splash is only ever left by its own routing step.
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Whether self-registration is open. Any reply, even a late one, updates the slot; failures are silent. */
+  async checkRegistration(): Promise<void> {
+    const reply = await this.network.get(`${settings().serverOrigin}/api/basic/register`);
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return;
+    const active = (reply as Record<string, unknown>).active;
+    if (typeof active === 'number' && Number.isInteger(active)) setSignupOpen(active);
+  }
+
+  /** The dashboard when a sign-in is stored (restoring it), else the login screen. */
+  async route(): Promise<void> {
+    let next = '/vendorlogin';
+    try {
+      const stored = await new SharedPref().read(DATA_KEY);
+      if (stored !== undefined) {
+        if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+          throw new Error('the stored sign-in is not a record');
+        }
+        setCurrentUser(recordFromStored(stored));
+        next = '/home';
+      }
+    } catch {
+      // An unreadable or undecodable sign-in counts as none; it stays stored until the next sign-in.
+    }
+    pushReplacementNamed(next);
+  }
+}
+
+/** The logo on white, exactly where the page's own start-up picture sits, so the hand-over is seamless. */
+export function SplashScreen() {
+  useScreenState(() => new _SplashScreenState());
+  return (
+    <IonPage className="splash-page" dir={textDirection()}>
+      <main className="splash-centre">
+        <img src={SPLASH_PICTURE} alt="Quelvo" width={150} height={150} className="splash-picture" />
+      </main>
+    </IonPage>
+  );
+}

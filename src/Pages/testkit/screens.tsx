@@ -1,0 +1,144 @@
+// What the screens' browser tests share: the toolkit set up as the app sets it up, a recording
+// navigator, a session on the recording back-end, a preference store of the file's own, and axe.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../theme.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import axe from 'axe-core';
+import type { ReactNode } from 'react';
+import { inject } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { AuthStateProvider } from '../../Helper/auth';
+import { changeLanguage, initTranslations, type LanguageCode } from '../../Helper/extension';
+import { resetGlobals } from '../../Helper/globals';
+import { bindNavigator, type RouteNavigator } from '../../platform/navigation';
+import { setPreferenceStore, WebCryptoPreferenceStore } from '../../platform/preferences';
+import { installSettings } from '../../platform/settings';
+import { testSettings } from '../../test/settings';
+import type { RecordedRequest, Script } from './recorder.globalSetup';
+
+export type { RecordedRequest, Script };
+
+setupIonicReact({ mode: 'md' });
+
+export type NavCall = { op: 'push' | 'replace' | 'root'; route: string } | { op: 'back' };
+
+/** Keeps a stack of route names and the calls made on it. */
+export class RecordingNavigator implements RouteNavigator {
+  readonly calls: NavCall[] = [];
+  readonly stack: string[];
+
+  constructor(...start: string[]) {
+    this.stack = [...start];
+  }
+
+  push(route: string): void {
+    this.calls.push({ op: 'push', route });
+    this.stack.push(route);
+  }
+
+  replace(route: string): void {
+    this.calls.push({ op: 'replace', route });
+    this.stack.splice(-1, 1, route);
+  }
+
+  root(route: string): void {
+    this.calls.push({ op: 'root', route });
+    this.stack.splice(0, this.stack.length, route);
+  }
+
+  back(): void {
+    this.calls.push({ op: 'back' });
+    this.stack.pop();
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+}
+
+/** A session of the file's own on the recording back-end. */
+export function backEnd(name: string) {
+  const origin = inject('recorderOrigin');
+  const id = `${name}-${Math.random().toString(36).slice(2, 10)}`;
+  const control = (action: string, init?: RequestInit) => fetch(`${origin}/__control/${id}/${action}`, init);
+  return {
+    serverOrigin: `${origin}/s/${id}`,
+    async script(script: Script): Promise<void> {
+      await control('script', { method: 'POST', body: JSON.stringify(script) });
+    },
+    async requests(): Promise<RecordedRequest[]> {
+      return (await (await control('requests')).json()) as RecordedRequest[];
+    },
+    async reset(): Promise<void> {
+      await control('reset', { method: 'POST' });
+    },
+  };
+}
+
+let translationsReady = false;
+
+/** Puts the app-wide state back, in the given language, with `stack` as the navigation stack. */
+export async function prepareScreen(options: {
+  serverOrigin: string;
+  store: WebCryptoPreferenceStore;
+  stack: string[];
+  language?: LanguageCode;
+}): Promise<RecordingNavigator> {
+  document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
+  resetGlobals();
+  AuthStateProvider.reset();
+  installSettings(testSettings(options.serverOrigin));
+  // The tables the app ships, fetched from the assets folder as the app fetches them.
+  if (!translationsReady) await initTranslations('en', '/');
+  translationsReady = true;
+  await changeLanguage(options.language ?? 'en');
+  setPreferenceStore(options.store);
+  for (const key of ['data', 'first_time', 'fcm']) await options.store.remove(key);
+  const navigator = new RecordingNavigator(...options.stack);
+  bindNavigator(navigator);
+  return navigator;
+}
+
+/** The real encrypted store, in a database of the test file's own. */
+export function fileStore(name: string): WebCryptoPreferenceStore {
+  return new WebCryptoPreferenceStore(`quelvo-test-${name}`);
+}
+
+export function renderScreen(ui: ReactNode) {
+  return render(<IonApp>{ui}</IonApp>);
+}
+
+/** axe's serious and critical findings, one line each. */
+export async function seriousViolations(root: Element = document.body): Promise<string[]> {
+  const results = await axe.run(root, { resultTypes: ['violations'] });
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Controls that are smaller than 48 × 48 px, by their accessible text. */
+export function smallTargets(root: Element): string[] {
+  const controls = root.querySelectorAll<HTMLElement>(
+    'button, input, textarea, ion-radio, ion-checkbox, [role="button"], a[href]',
+  );
+  const small: string[] = [];
+  for (const control of controls) {
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    if (box.width < 48 || box.height < 48) {
+      small.push(
+        `${control.tagName.toLowerCase()} "${control.getAttribute('aria-label') ?? control.textContent}" ${box.width}x${box.height}`,
+      );
+    }
+  }
+  return small;
+}
+
+/** The open alert dialog, if any. */
+export function openAlert(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('ion-alert.show-overlay, ion-alert:not(.overlay-hidden)');
+}
