@@ -19,6 +19,8 @@ export class _SplashScreenState extends ScreenState {
 
   override initState(): void {
     void this.checkRegistration();
+    // Start-up measurements read this mark: the login form should be ready when the timer ends.
+    performance.mark('splash-timer-start');
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.route();

@@ -35,6 +35,10 @@ const ionicAlert: AlertFn = async (options) => {
       },
     })),
   });
+  if (!options.title) {
+    // Without a title the toolkit leaves the dialog unnamed; its message names it instead.
+    alert.querySelector('.alert-wrapper')?.setAttribute('aria-label', options.message);
+  }
   await alert.present();
 };
 
