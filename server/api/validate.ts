@@ -1,0 +1,120 @@
+/**
+ * Reading request bodies. Every member the app sends is a JSON string; each reader checks
+ * presence, type, length and form and throws a Refusal naming the member. Handlers read
+ * everything they need before they write anything.
+ */
+
+/** A refused request: HTTP status (always 404 or above) and the text the app shows. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export const ACCESS_INVALID = 'Access invalid';
+
+export const refuse = {
+  /** The thing asked for does not exist for this account (whether or not it exists at all). */
+  notFound: (message: string) => new Refusal(404, message),
+  /** The request is well formed but the present state does not allow it. */
+  conflict: (message: string) => new Refusal(409, message),
+  /** The request itself is wrong: a member missing, of the wrong type or out of range. */
+  invalid: (message: string) => new Refusal(422, message),
+  /** No valid sign-in: missing, unknown, replaced or expired token. */
+  accessInvalid: () => new Refusal(498, ACCESS_INVALID),
+};
+
+export type Body = Record<string, unknown>;
+
+export function asBody(value: unknown): Body {
+  if (value === undefined || value === null || value === '') return {};
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw refuse.invalid('The request body must be a JSON object');
+  return value as Body;
+}
+
+interface TextRule {
+  /** Longest accepted length, after trimming. */
+  max: number;
+  min?: number;
+  pattern?: RegExp;
+  /** What the pattern means, for the message. */
+  form?: string;
+}
+
+/** A required text member, trimmed. */
+export function text(body: Body, name: string, rule: TextRule): string {
+  const value = body[name];
+  if (value === undefined || value === null) throw refuse.invalid(`"${name}" is required`);
+  return checkText(name, value, rule);
+}
+
+/** An optional text member: undefined when absent or null. */
+export function optionalText(body: Body, name: string, rule: TextRule): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  return checkText(name, value, rule);
+}
+
+function checkText(name: string, value: unknown, rule: TextRule): string {
+  if (typeof value !== 'string') throw refuse.invalid(`"${name}" must be a text`);
+  const trimmed = value.trim();
+  if (trimmed.length > rule.max) throw refuse.invalid(`"${name}" is longer than ${rule.max} characters`);
+  if (trimmed.length < (rule.min ?? 0)) {
+    throw refuse.invalid(
+      rule.min === 1 ? `"${name}" must not be empty` : `"${name}" must have at least ${rule.min} characters`,
+    );
+  }
+  if (rule.pattern && trimmed !== '' && !rule.pattern.test(trimmed)) {
+    throw refuse.invalid(`"${name}" must be ${rule.form ?? 'well formed'}`);
+  }
+  return trimmed;
+}
+
+export function oneOf<T extends string>(body: Body, name: string, values: readonly T[]): T {
+  const value = body[name];
+  if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
+    throw refuse.invalid(`"${name}" must be one of ${values.map((v) => `"${v}"`).join(', ')}`);
+  }
+  return value as T;
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal text within [min, max]. */
+export function decimal(body: Body, name: string, min: number, max: number): number {
+  const raw = text(body, name, { max: 32, min: 1 });
+  const value = Number(raw);
+  if (!DECIMAL.test(raw) || !Number.isFinite(value))
+    throw refuse.invalid(`"${name}" must be a decimal number`);
+  if (value < min || value > max) throw refuse.invalid(`"${name}" must lie between ${min} and ${max}`);
+  return value;
+}
+
+export const latitude = (body: Body, name: string) => decimal(body, name, -90, 90);
+export const longitude = (body: Body, name: string) => decimal(body, name, -180, 180);
+
+/** A record id: decimal digits. */
+export function id(body: Body, name: string): number {
+  const raw = text(body, name, { max: 12, min: 1, pattern: /^\d+$/, form: 'an id (digits)' });
+  return Number(raw);
+}
+
+export const RULES = {
+  name: { max: 100, min: 1 },
+  phone: { max: 20, min: 1, pattern: /^\+?[0-9][0-9 -]{2,19}$/, form: 'a phone number' },
+  email: { max: 254, min: 3, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, form: 'an e-mail address' },
+  address: { max: 500 },
+  about: { max: 1000 },
+  password: { max: 128, min: 1 },
+  newPassword: { max: 128, min: 6 },
+  device: { max: 256 },
+  pushToken: { max: 4096 },
+  os: { max: 32 },
+  reference: { max: 64 },
+  km: { max: 32, min: 1 },
+} satisfies Record<string, TextRule>;

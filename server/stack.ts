@@ -1,0 +1,127 @@
+/**
+ * The whole local service in one process: the realtime database, the back-end and the
+ * simulated Google web services (served by the back-end's server).
+ *
+ * Data lives in a SQLite file in the data folder (demo data is created when the file is new)
+ * or, with `memory`, in memory with fresh demo data. The realtime database always starts
+ * empty and is filled from the store: every active order, and the demo driver's position.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_POSITIONS, DEMO_SIGN_INS, loadDemoData } from './api/demo.ts';
+import { buildHttp } from './api/http.ts';
+import { Mirror } from './api/mirror.ts';
+import { Service } from './api/service.ts';
+import { hasSchema, openDatabase, Store } from './api/store.ts';
+import { PortInUseError } from './errors.ts';
+import { startLocalRtdb, type LocalRtdb } from './rtdb/local-rtdb.ts';
+import { DB_FILE, DEFAULTS, ENV, GOOGLE_DEV_API_KEY, type Pricing } from './settings.ts';
+
+const serverDir = dirname(fileURLToPath(import.meta.url));
+
+export interface StackOptions {
+  apiPort: number;
+  rtdbPort: number;
+  host?: string;
+  /** The data folder; a relative path is taken from the server folder. */
+  dataDir?: string;
+  /** Keep the data in memory (fresh demo data, nothing written to disk). */
+  memory?: boolean;
+  /** What the registration check answers as "active". */
+  registerActive?: number;
+  /** Log one line per request (never a body, a header or a query). */
+  log?: boolean;
+  googleApiKey?: string;
+  pricing?: Pricing;
+  assignRadiusKm?: number;
+}
+
+export interface Stack {
+  apiOrigin: string;
+  googleApiOrigin: string;
+  databaseURL: string;
+  demoSignIns: Array<{ kind: 'driver' | 'shop'; user: string; password: string }>;
+  stop(): Promise<void>;
+}
+
+/** The data folder a setting names: relative paths are taken from the server folder. */
+export function dataFolder(dataDir: string = DEFAULTS.dataDir): string {
+  return isAbsolute(dataDir) ? dataDir : resolve(serverDir, dataDir);
+}
+
+/** The demo driver's last published position, in the form the app publishes. */
+function demoDriverNodes(store: Store): Record<string, Record<string, unknown>> {
+  const tree: Record<string, Record<string, unknown>> = {};
+  const time = new Date().toISOString().replace('T', ' ');
+  for (const [driverId, position] of Object.entries(DEMO_POSITIONS)) {
+    const driver = store.driver(Number(driverId));
+    if (!driver || driver.is_available !== '1') continue;
+    (tree[String(driver.vendor_id)] ??= {})[driverId] = { ...position, time };
+  }
+  return tree;
+}
+
+export async function startStack(opts: StackOptions): Promise<Stack> {
+  const host = opts.host ?? DEFAULTS.host;
+  const pricing = opts.pricing ?? DEFAULTS.pricing;
+  const log = opts.log ? (line: string) => console.log(`[back-end] ${line}`) : () => undefined;
+
+  const file = opts.memory ? ':memory:' : join(dataFolder(opts.dataDir), DB_FILE);
+  if (!opts.memory) mkdirSync(dirname(file), { recursive: true });
+  const db = openDatabase(file);
+  if (opts.memory || !hasSchema(db)) await loadDemoData(db, pricing);
+  const store = new Store(db);
+
+  let rtdb: LocalRtdb | undefined;
+  let mirror: Mirror | undefined;
+  try {
+    rtdb = await startLocalRtdb({ host, port: opts.rtdbPort });
+    mirror = new Mirror(rtdb, log);
+    const service = new Service(store, mirror, {
+      pricing,
+      assignRadiusKm: opts.assignRadiusKm ?? DEFAULTS.assignRadiusKm,
+      registerActive: opts.registerActive ?? DEFAULTS.registerActive,
+    });
+    const http = buildHttp(service, { googleApiKey: opts.googleApiKey ?? GOOGLE_DEV_API_KEY, log });
+    try {
+      await http.listen({ port: opts.apiPort, host });
+    } catch (err) {
+      await http.close().catch(() => undefined);
+      if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        throw new PortInUseError('back-end', host, opts.apiPort, ENV.apiPort);
+      }
+      throw err;
+    }
+    const address = http.server.address();
+    const apiPort = typeof address === 'object' && address ? address.port : opts.apiPort;
+    const apiOrigin = `http://${host}:${apiPort}`;
+
+    await mirror.replaceDrivers(demoDriverNodes(store));
+    await service.mirrorAll();
+
+    const openRtdb = rtdb;
+    const openMirror = mirror;
+    let stopped: Promise<void> | undefined;
+    return {
+      apiOrigin,
+      googleApiOrigin: apiOrigin,
+      databaseURL: rtdb.databaseURL,
+      demoSignIns: DEMO_SIGN_INS.map(({ kind, user, password }) => ({ kind, user, password })),
+      stop() {
+        stopped ??= (async () => {
+          await http.close();
+          await openMirror.close();
+          await openRtdb.close();
+          db.close();
+        })();
+        return stopped;
+      },
+    };
+  } catch (err) {
+    await mirror?.close().catch(() => undefined);
+    await rtdb?.close().catch(() => undefined);
+    db.close();
+    throw err;
+  }
+}
