@@ -14,9 +14,11 @@ import {
 import { Route } from 'react-router-dom';
 import { activeLanguage, onLanguageChanged, textDirection } from './Helper/extension';
 import { nativeMethodCallHandler } from './nativeMethodCallHandler';
+import { PageStack } from './Pages/PageStack';
 import { SplashScreen } from './Pages/splashScreen';
+import { onBackButton } from './platform/back_button';
 import { setHostCallHandler } from './platform/host_channel';
-import { bindNavigator } from './platform/navigation';
+import { bindNavigator, openPageCount, pop } from './platform/navigation';
 
 /**
  * A screen in a chunk of its own. The chunk is fetched while the splash shows; once it is in, the
@@ -86,6 +88,19 @@ export function MyApp() {
     setHostCallHandler(nativeMethodCallHandler);
   }, [generation]);
 
+  // The system back action closes the top page, and leaves the app from its first screen.
+  useEffect(
+    () =>
+      onBackButton((canGoBack) => {
+        if (openPageCount() > 0 || canGoBack) {
+          pop();
+          return true;
+        }
+        return false;
+      }),
+    [],
+  );
+
   useEffect(() => {
     document.addEventListener('click', dismissKeyboard);
     return () => document.removeEventListener('click', dismissKeyboard);
@@ -138,6 +153,7 @@ export function MyApp() {
             }
           />
         </IonRouterOutlet>
+        <PageStack />
       </IonReactRouter>
     </IonApp>
   );

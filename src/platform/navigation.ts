@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /**
  * Navigation by the shell's named routes. The shell binds the router once it is mounted; state objects
  * navigate through these functions without holding React hooks.
@@ -31,16 +33,64 @@ export function pushNamed(route: string): void {
 }
 
 export function pushReplacementNamed(route: string): void {
+  closeAllPages();
   nav().replace(route);
 }
 
 /** Clears the stack down to `route` (sign-in, sign-out). */
 export function pushNamedAndRemoveAll(route: string): void {
+  closeAllPages();
   nav().root(route);
 }
 
-/** Closes the top screen. */
-export function pop(): void {
+/**
+ * Pages opened for a result (order details, create order, place picker, ...) sit above the routed
+ * screens in a stack of their own; the shell shows them through a host it binds here.
+ */
+export interface PageHost {
+  /** Shows `page` on top of everything, under the key `id`. */
+  show(id: number, page: ReactNode): void;
+  /** Removes the page shown under `id`. */
+  hide(id: number): void;
+}
+
+let pageHost: PageHost | null = null;
+let nextPageId = 1;
+const openPages: Array<{ id: number; settle: (result: unknown) => void }> = [];
+
+export function bindPageHost(next: PageHost | null): void {
+  pageHost = next;
+}
+
+/** Opens `page` on top and completes with what it closes with (`pop(result)`); nothing for a plain close. */
+export function push<T>(page: ReactNode): Promise<T | undefined> {
+  const host = pageHost;
+  if (!host) throw new Error('navigation is used before the shell is mounted');
+  const id = nextPageId++;
+  return new Promise<T | undefined>((resolve) => {
+    openPages.push({ id, settle: (result) => resolve(result as T | undefined) });
+    host.show(id, page);
+  });
+}
+
+/** How many pages opened by `push` are showing. */
+export function openPageCount(): number {
+  return openPages.length;
+}
+
+/** Closes the top page opened by `push` with `result`, or else the top routed screen. */
+export function pop(result?: unknown): void {
+  const top = openPages.pop();
+  if (top) {
+    pageHost?.hide(top.id);
+    top.settle(result);
+    return;
+  }
   const current = nav();
   if (current.canGoBack()) current.back();
+}
+
+/** Closes every page opened by `push`, without results (sign-out, a new root screen). */
+export function closeAllPages(): void {
+  while (openPages.length) pop();
 }

@@ -1,0 +1,78 @@
+// Serves the app (Vite's dev server, or the production build through Vite's preview server) with a
+// settings.json made for the stack it runs against.
+import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
+import { createServer, preview } from 'vite';
+
+export type SettingsJson = Record<string, unknown>;
+
+/** Answers GET /settings.json with `settings` instead of the file in public/. */
+export function settingsPlugin(settings: SettingsJson): Plugin {
+  const body = JSON.stringify(settings, null, 2);
+  const handler = (req: { url?: string }, res: import('node:http').ServerResponse, next: () => void) => {
+    if ((req.url ?? '').split('?')[0] !== '/settings.json') return next();
+    res.setHeader('content-type', 'application/json; charset=utf-8');
+    res.setHeader('cache-control', 'no-store');
+    res.end(body);
+  };
+  return {
+    name: 'quelvo-settings',
+    configureServer: (server) => void server.middlewares.use(handler),
+    configurePreviewServer: (server) => void server.middlewares.use(handler),
+  };
+}
+
+/** The settings that point a build at a local stack. */
+export function localSettings(stack: {
+  apiOrigin: string;
+  googleApiOrigin: string;
+  databaseURL: string;
+  googleApiKey: string;
+}): SettingsJson {
+  return {
+    serverOrigin: stack.apiOrigin,
+    googleApiOrigin: stack.googleApiOrigin,
+    directionsApiKey: stack.googleApiKey,
+    placesApiKey: stack.googleApiKey,
+    mapsApiKey: '',
+    mapTileUrl: '',
+    cloudAppOptions: {
+      apiKey: 'local-dev',
+      appId: '1:000000000000:web:0000000000000000',
+      messagingSenderId: '000000000000',
+      projectId: 'quelvo-local',
+      authDomain: 'quelvo-local.firebaseapp.com',
+      databaseURL: stack.databaseURL,
+      storageBucket: 'quelvo-local.appspot.com',
+      measurementId: '',
+    },
+  };
+}
+
+export async function startDevServer(
+  port: number,
+  host: string,
+  settings: SettingsJson,
+): Promise<ViteDevServer> {
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port, host, strictPort: true },
+    plugins: [settingsPlugin(settings)],
+    clearScreen: false,
+    logLevel: 'warn',
+  });
+  await server.listen();
+  return server;
+}
+
+export async function startPreviewServer(
+  port: number,
+  host: string,
+  settings: SettingsJson,
+): Promise<PreviewServer> {
+  return preview({
+    configFile: 'vite.config.ts',
+    preview: { port, host, strictPort: true },
+    plugins: [settingsPlugin(settings)],
+    logLevel: 'warn',
+  });
+}
