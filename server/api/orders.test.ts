@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Stack } from '../stack.ts';
+import { nonTextMembers, openStack, post, signIn, type Json } from '../testkit.ts';
+
+let stack: Stack;
+const tokens: Record<string, string> = {};
+beforeAll(async () => {
+  stack = await openStack();
+  tokens.ahmad = (await signIn(stack.apiOrigin, 'driver', '50000001')).token;
+  tokens.fatima = (await signIn(stack.apiOrigin, 'driver', '50000002')).token;
+  tokens.sweets = (await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).token;
+});
+afterAll(() => stack.stop());
+
+const list = (who: string, filter: string) =>
+  post<Json[]>(
+    stack.apiOrigin,
+    'delivery/list',
+    { status: filter, type: who in SHOPS ? 'shop' : 'driver' },
+    tokens[who],
+  );
+const SHOPS: Record<string, true> = { sweets: true };
+
+const ENTRY_TEXT = [
+  'id',
+  'vendor_id',
+  'branch_id',
+  'driver_id',
+  'status',
+  'current_status',
+  'km',
+  'created_at',
+];
+const ORDER_TEXT = [
+  'd_person_name',
+  'd_phone',
+  'da_gaddress',
+  'da_latitude',
+  'da_longtitude',
+  'pickup_address',
+];
+
+function status(orderId: string, next: string, extra: Json = {}, who = 'ahmad') {
+  return post(
+    stack.apiOrigin,
+    'delivery/status',
+    {
+      delivery_id: orderId,
+      status: next,
+      latitude: '29.3712',
+      longitude: '47.9731',
+      refrence_id: '-',
+      shop_id: '21',
+      type: 'driver',
+      ...extra,
+    },
+    tokens[who],
+  );
+}
+
+describe('order list', () => {
+  it.each([
+    ['ahmad', '53<', ['1004', '1003', '1002', '1001']],
+    ['ahmad', '53>', ['1007', '1008', '1011']],
+    ['fatima', '53>', ['1010', '1009']],
+    ['sweets', '53<', ['1006', '1005', '1003', '1001']],
+    ['sweets', '53>', ['1010', '1007', '1009']],
+  ])('gives %s the orders of filter %s', async (who, filter, ids) => {
+    const answer = await list(who, filter);
+    expect(answer.status).toBe(200);
+    expect(answer.body.map((e) => e.id)).toEqual(ids);
+    for (const entry of answer.body) {
+      expect(nonTextMembers(entry, ENTRY_TEXT)).toEqual([]);
+      const info = entry.deli_info as Json;
+      expect(info).toEqual(expect.objectContaining({ da_delivery_id: entry.id, shop_id: entry.branch_id }));
+      expect(nonTextMembers(info, ORDER_TEXT)).toEqual([]);
+    }
+  });
+
+  it('marks a queued order with no driver', async () => {
+    const queued = (await list('sweets', '53<')).body.find((e) => e.id === '1006')!;
+    expect(queued.driver_id).toBeNull();
+    expect(queued.status).toBe('1');
+  });
+
+  it.each([
+    ['an unknown filter', { status: '53', type: 'driver' }],
+    ['no filter', { type: 'driver' }],
+    ['the wrong account type', { status: '53<', type: 'shop' }],
+  ])('refuses %s', async (_case, body) => {
+    const answer = await post(stack.apiOrigin, 'delivery/list', body, tokens.ahmad);
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+});
+
+describe('status changes', () => {
+  it('moves an order 1 → 51 → 52 → 53 with its timeline, then credits the driver', async () => {
+    const before = await post(
+      stack.apiOrigin,
+      'driver_earnings',
+      { driver_id: '31', type: 'driver' },
+      tokens.ahmad,
+    );
+    let timeline = 1;
+    let price = '';
+    for (const next of ['51', '52', '53']) {
+      const answer = await status('1001', next);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ id: '1001', status: next, driver_id: '31', shop_id: '21' });
+      const info = answer.body.statusinfo as Array<{ status_id: string; created: string }>;
+      timeline += 1;
+      expect(info.map((s) => s.status_id)).toEqual(['1', '51', '52', '53'].slice(0, timeline));
+      expect(info.every((s) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(s.created))).toBe(true);
+      price = answer.body.delivery_price as string;
+    }
+    expect((await list('ahmad', '53<')).body.map((e) => e.id)).not.toContain('1001');
+    expect((await list('ahmad', '53>')).body[0].id).toBe('1001');
+
+    const after = await post(
+      stack.apiOrigin,
+      'driver_earnings',
+      { driver_id: '31', type: 'driver' },
+      tokens.ahmad,
+    );
+    const credit = Number(after.body.driver_current_earnings) - Number(before.body.driver_current_earnings);
+    expect(credit).toBeCloseTo(Number(price) * 0.8, 3);
+    const history = await post(
+      stack.apiOrigin,
+      'driver_earnings_history',
+      { driver_id: '31', type: 'driver' },
+      tokens.ahmad,
+    );
+    expect((history.body.data as Json[]).find((e) => e.delivery_id === '1001')).toMatchObject({
+      total_amt: price,
+      status: '1',
+      km: expect.any(String),
+    });
+  });
+
+  it.each([
+    ['a skipped status', '1002', { status: '52' }, 409, /can move only to 51/],
+    ['a jump to delivered', '1002', { status: '53' }, 409, /can move only to 51/],
+    ['a finished order', '1007', { status: '51' }, 409, /finished/],
+    ['a status the driver never sets', '1002', { status: '61' }, 422, /"status"/],
+    ["another driver's order", '1005', { status: '52' }, 404, /not one of your deliveries/],
+    ['an unknown order', '99999', { status: '51' }, 404, /not one of your deliveries/],
+    ['a foreign shop id', '1002', { status: '51', shop_id: '21' }, 404, /not one of your deliveries/],
+    ['a latitude out of range', '1002', { status: '51', latitude: '91' }, 422, /"latitude"/],
+    ['a numeric longitude', '1002', { status: '51', longitude: 47.9 }, 422, /"longitude" must be a text/],
+    ['an id that is not digits', '10x2', { status: '51' }, 422, /"delivery_id"/],
+  ])('refuses %s and changes nothing', async (_case, orderId, extra, code, message) => {
+    const shopId = orderId === '1002' && !('shop_id' in extra) ? { shop_id: '22' } : {};
+    const answer = await status(orderId, extra.status, { ...shopId, ...extra });
+    expect(answer.status).toBe(code);
+    expect(answer.body.message).toMatch(message);
+    const order = (await list('ahmad', '53<')).body.find((e) => e.id === '1002')!;
+    expect(order.status).toBe('31');
+  });
+
+  it('refuses a shop that tries to move an order', async () => {
+    const answer = await post(
+      stack.apiOrigin,
+      'delivery/status',
+      { delivery_id: '1003', status: '52', latitude: '0.0', longitude: '0.0', type: 'shop' },
+      tokens.sweets,
+    );
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe('earnings', () => {
+  it('sums what is not yet paid out and lists every delivery earned', async () => {
+    const history = await post(
+      stack.apiOrigin,
+      'driver_earnings_history',
+      { driver_id: '32', type: 'driver' },
+      tokens.fatima,
+    );
+    expect(history.status).toBe(200);
+    expect(history.body).toMatchObject({ draw: expect.any(Number), recordsTotal: 1, recordsFiltered: 1 });
+    const [entry] = history.body.data as Json[];
+    expect(entry).toMatchObject({
+      delivery_id: '1010',
+      driver_id: '32',
+      status: '1',
+      d_person_name: 'Bader Al-Harbi',
+    });
+    expect(Object.keys(entry)).toHaveLength(30);
+    const current = await post(
+      stack.apiOrigin,
+      'driver_earnings',
+      { driver_id: '32', type: 'driver' },
+      tokens.fatima,
+    );
+    expect(current.body.driver_current_earnings).toBe(entry.current_earnings);
+    expect(Number(entry.current_earnings) + Number(entry.commission_amt)).toBeCloseTo(
+      Number(entry.total_amt),
+      3,
+    );
+  });
+
+  it.each([
+    ["another driver's id", 'fatima', { driver_id: '31', type: 'driver' }, 404],
+    ['a shop', 'sweets', { driver_id: '31', type: 'shop' }, 404],
+    ['no driver id', 'fatima', { type: 'driver' }, 422],
+  ])('refuses %s', async (_case, who, body, code) => {
+    for (const endpoint of ['driver_earnings', 'driver_earnings_history']) {
+      const answer = await post(stack.apiOrigin, endpoint, body, tokens[who]);
+      expect([endpoint, answer.status]).toEqual([endpoint, code]);
+    }
+  });
+});

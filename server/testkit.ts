@@ -1,0 +1,107 @@
+/**
+ * Helpers for the back-end's tests and the load check: a stack on ephemeral ports, requests
+ * sent the way the app sends them, and realtime-database clients on the real Firebase SDK.
+ */
+import { deleteApp, initializeApp } from 'firebase/app';
+import { getDatabase, onValue, ref, type Database } from 'firebase/database';
+import { DEMO_PASSWORD } from './api/demo.ts';
+import { startStack, type Stack, type StackOptions } from './stack.ts';
+
+export type Json = Record<string, unknown>;
+
+export function openStack(opts: Partial<StackOptions> = {}): Promise<Stack> {
+  return startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false, ...opts });
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A POST as the app sends it: JSON text (so text/plain), bearer and accept headers when signed in. */
+export async function post<T = Json>(
+  origin: string,
+  endpoint: string,
+  body: unknown,
+  token?: string,
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = {};
+  if (token !== undefined) {
+    headers.Authorization = `Bearer ${token}`;
+    headers.Accept = 'application/json';
+  }
+  const response = await fetch(`${origin}/api/driver/${endpoint}`, {
+    method: 'POST',
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    headers,
+  });
+  return { status: response.status, body: (await response.json()) as T, headers: response.headers };
+}
+
+export async function getJson<T = Json>(url: string): Promise<Answer<T>> {
+  const response = await fetch(url);
+  return { status: response.status, body: (await response.json()) as T, headers: response.headers };
+}
+
+/** Signs a demo account in; returns its token and the whole sign-in record. */
+export async function signIn(
+  origin: string,
+  kind: 'driver' | 'shop',
+  user: string,
+): Promise<{ token: string; record: Json }> {
+  const answer = await post(origin, 'basic/login', {
+    [kind === 'driver' ? 'phone' : 'email']: user,
+    password: DEMO_PASSWORD,
+    os: 'android',
+    fcm: 'push-token',
+    deviceid: 'device-1',
+    type: kind,
+  });
+  if (answer.status !== 200) throw new Error(`sign-in of ${user} refused: ${JSON.stringify(answer.body)}`);
+  return { token: answer.body.token as string, record: answer.body };
+}
+
+let clientCounter = 0;
+
+/** A realtime-database client as the app makes one (a named app on the given database URL). */
+export function databaseClient(
+  databaseURL: string,
+  label = 'client',
+): { db: Database; close(): Promise<void> } {
+  const app = initializeApp(
+    { databaseURL, projectId: 'quelvo-local', apiKey: 'local-dev' },
+    `${label}-${process.pid}-${++clientCounter}`,
+  );
+  return { db: getDatabase(app), close: () => deleteApp(app) };
+}
+
+/** The first value at `path` that satisfies `test`, through a value listener. */
+export function valueWhere<T = unknown>(
+  db: Database,
+  path: string,
+  test: (value: T | null) => boolean,
+  timeoutMs = 5000,
+): Promise<T | null> {
+  return new Promise((resolve, reject) => {
+    let stop: () => void = () => undefined;
+    let last: unknown;
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no matching value at ${path} within ${timeoutMs} ms; last: ${JSON.stringify(last)}`));
+    }, timeoutMs);
+    stop = onValue(ref(db, path), (snap) => {
+      last = snap.val();
+      if (test(last as T | null)) {
+        clearTimeout(timer);
+        stop();
+        resolve(last as T | null);
+      }
+    });
+  });
+}
+
+/** The keys whose value is neither a JSON string nor null: the app refuses a record with any. */
+export function nonTextMembers(record: Json, keys: readonly string[]): string[] {
+  return keys.filter((k) => record[k] !== null && record[k] !== undefined && typeof record[k] !== 'string');
+}
