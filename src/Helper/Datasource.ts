@@ -60,6 +60,31 @@ export class Datasource {
     return this.signedIn('mine/logout', (type) => ({ type }));
   }
 
+  /** The order list; `filter` is "53<" (not yet delivered) or "53>" (delivered and closed). */
+  orders(filter: string): CallResult {
+    return this.signedIn('delivery/list', (type) => ({ status: filter, type }));
+  }
+
+  /** Moves one order to `status`; the position is the driver's, as decimal texts. */
+  orderStatus(
+    id: string | null,
+    status: string,
+    latitude: string,
+    longitude: string,
+    referenceId: string | null,
+    shopId: string | null,
+  ): CallResult {
+    return this.signedIn('delivery/status', (type) => ({
+      delivery_id: id,
+      status,
+      latitude,
+      longitude,
+      refrence_id: referenceId,
+      shop_id: shopId,
+      type,
+    }));
+  }
+
   /** The driver's availability: `body` is sent as given ({ "is_available": "1" | "0" }). */
   loggedInStatus(body: Record<string, unknown>): CallResult {
     return this.signedIn('mine/update', () => body);

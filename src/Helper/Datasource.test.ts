@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installSettings } from '../platform/settings';
+import driverReply from '../pojo/fixtures/driver-login.json';
+import shopReply from '../pojo/fixtures/shop-login.json';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { ShopResponse } from '../pojo/ShopResponse';
+import { refusedOrigin, startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import { testSettings } from '../test/settings';
+import { Datasource } from './Datasource';
+import { resetGlobals, setCurrentUser } from './globals';
+import { NetworkUtil } from './network_util';
+
+let server: RecordingServer;
+const datasource = new Datasource(NetworkUtil.instance());
+
+beforeAll(async () => {
+  server = await startRecordingServer({
+    'POST /api/driver/delivery/list': () => ({ body: '[{"id":"1"}]' }),
+    'POST /api/driver/delivery/status': () => ({ status: 500, body: '{"message":"Access invalid"}' }),
+    'POST /api/driver/mine/update': () => ({ body: '{"success":"is_available updated"}' }),
+  });
+  installSettings(testSettings(server.origin));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetGlobals();
+  server.requests.length = 0;
+  setCurrentUser(LoginResponse.fromJson(driverReply));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('order calls', () => {
+  it.each([
+    [
+      'orders',
+      () => datasource.orders('53<'),
+      'delivery/list',
+      '{"status":"53<","type":"driver"}',
+      [{ id: '1' }],
+    ],
+    [
+      'orderStatus',
+      () => datasource.orderStatus('101', '52', '29.37', '47.97', 'REF-9', '3'),
+      'delivery/status',
+      '{"delivery_id":"101","status":"52","latitude":"29.37","longitude":"47.97","refrence_id":"REF-9","shop_id":"3","type":"driver"}',
+      'Access invalid',
+    ],
+    [
+      'loggedInStatus',
+      () => datasource.loggedInStatus({ is_available: '0' }),
+      'mine/update',
+      '{"is_available":"0"}',
+      { success: 'is_available updated' },
+    ],
+  ])(
+    '%s posts its members in order with the signed-in headers',
+    async (_call, call, endpoint, body, result) => {
+      await expect(call()).resolves.toEqual(result);
+      const [request] = server.requests;
+      expect(request.path).toBe(`/api/driver/${endpoint}`);
+      expect(request.body).toBe(body);
+      expect(request.headers.authorization).toBe('Bearer d1e2f3');
+      expect(request.headers.accept).toBe('application/json');
+      expect(request.headerOrder.indexOf('authorization')).toBeLessThan(
+        request.headerOrder.indexOf('accept'),
+      );
+    },
+  );
+
+  it.each([
+    ['Driver', 'driver'],
+    ['SHOP', 'shop'],
+  ])('sends a login type of %s as "%s"', async (loginType, sent) => {
+    const user = LoginResponse.fromJson(driverReply);
+    user.loginType = loginType;
+    setCurrentUser(user);
+    await datasource.orders('53>');
+    await datasource.orderStatus(null, '51', '0.0', '0.0', null, null);
+    expect(server.requests.map((r) => JSON.parse(r.body).type)).toEqual([sent, sent]);
+    expect(JSON.parse(server.requests[1].body)).toMatchObject({ delivery_id: null, refrence_id: null });
+  });
+
+  it("sends a shop's token and type", async () => {
+    setCurrentUser(ShopResponse.fromJson(shopReply));
+    await datasource.orders('53<');
+    expect(server.requests[0].body).toBe('{"status":"53<","type":"shop"}');
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${shopReply.token}`);
+  });
+
+  it('builds no request while nobody is signed in', () => {
+    setCurrentUser(null);
+    expect(datasource.orders('53<')).toBeNull();
+    expect(datasource.orderStatus('1', '51', '0.0', '0.0', '-', '-')).toBeNull();
+    expect(datasource.loggedInStatus({ is_available: '1' })).toBeNull();
+  });
+
+  it('completes with a text when the back-end cannot be reached', async () => {
+    installSettings(testSettings(await refusedOrigin()));
+    try {
+      const results = await Promise.all([
+        datasource.orders('53<'),
+        datasource.orderStatus('1', '51', '0.0', '0.0', '-', '-'),
+      ]);
+      expect(results.map((r) => typeof r)).toEqual(['string', 'string']);
+    } finally {
+      installSettings(testSettings(server.origin));
+    }
+  });
+});

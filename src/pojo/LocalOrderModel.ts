@@ -1,0 +1,140 @@
+// An order as every screen holds it: the "deli_info" of an order-list entry, an order pushed by the
+// realtime database, or the reply of a status change.
+//
+// Field names are the camelCase forms of the JSON keys, with the back-end's misspellings mended:
+//   d_person_name -> dPersonName      d_phone -> dPhone              da_gaddress -> daGaddress
+//   da_latitude -> daLatitude         da_longtitude -> daLongitude   delivery_price -> deliveryPrice
+//   driver_id -> driverId             id (or da_delivery_id) -> id   km -> km
+//   nearby_pickup -> nearbyPickup     pickup_address -> pickupAddress
+//   pickup_latitude -> pickupLatitude pickup_longtitude -> pickupLongitude
+//   pickup_person_name -> pickupPersonName                           pickup_phone -> pickupPhone
+//   status_id (or status) -> status   createdAt -> createdAt         refrence_id -> referenceId
+//   shop_id -> shopId                 shop_name -> shopName          source -> source
+//   driver_name -> driverName         driver_phone -> driverPhone    delivery_details -> deliveryDetails
+//   statusinfo -> statusInfo
+// `selected` is the home list's own mark and is never read from JSON.
+import { asObject, readAny, readText, type JsonObject } from './json';
+
+/** Shown for a member the back-end did not send. */
+export const MISSING = '-';
+/** A coordinate (or drop address) the back-end did not send. */
+export const NO_COORDINATE = '0.0';
+
+const orDash = (value: string | null): string => value ?? MISSING;
+/** A coordinate: absent, null and empty all read as "0.0". */
+const coordinate = (value: string | null): string => (value === null || value === '' ? NO_COORDINATE : value);
+
+export class LocalOrderModel {
+  dPersonName: string | null = null;
+  dPhone: string | null = null;
+  daGaddress: string | null = null;
+  daLatitude: string | null = null;
+  daLongitude: string | null = null;
+  deliveryPrice: string | null = null;
+  /** "-" while the order waits in the back-end's queue for a driver. */
+  driverId: string | null = null;
+  id: string | null = null;
+  km: string | null = null;
+  /** "0" when the driver may deliver wherever they are. */
+  nearbyPickup: string | null = null;
+  pickupAddress: string | null = null;
+  pickupLatitude: string | null = null;
+  pickupLongitude: string | null = null;
+  pickupPersonName: string | null = null;
+  pickupPhone: string | null = null;
+  /** A status code (see orderStatus.ts); "0" or "-" for an order that came without one. */
+  status: string | null = null;
+  /** The creation time, shown as it came. */
+  createdAt: string | null = null;
+  /** The shop's own reference for the order. */
+  referenceId: string | null = null;
+  shopId: string | null = null;
+  shopName: string | null = '';
+  source: string | null = '';
+  driverName: string | null = null;
+  driverPhone: string | null = null;
+  deliveryDetails: unknown = '';
+  /** The status timeline: a list of objects with "status_id" and "created". */
+  statusInfo: unknown = null;
+  /** Set by the home list on the card tapped last. */
+  selected = false;
+
+  /**
+   * The record a list shows for an entry without delivery information: not selected, empty
+   * "delivery_details", "shop_name" and "source", every other member null. (A new record is one.)
+   */
+  static placeholder(): LocalOrderModel {
+    return new LocalOrderModel();
+  }
+
+  static fromJson(value: unknown): LocalOrderModel {
+    const json = asObject(value);
+    const order = new LocalOrderModel();
+    order.dPersonName = orDash(readText(json, 'd_person_name'));
+    order.dPhone = orDash(readText(json, 'd_phone'));
+    // An empty drop address is kept: only a missing one reads as "0.0".
+    order.daGaddress = readText(json, 'da_gaddress') ?? NO_COORDINATE;
+    order.daLatitude = coordinate(readText(json, 'da_latitude'));
+    order.daLongitude = coordinate(readText(json, 'da_longtitude'));
+    order.deliveryPrice = orDash(readText(json, 'delivery_price'));
+    order.driverId = orDash(readText(json, 'driver_id'));
+    const deliveryId = readText(json, 'da_delivery_id');
+    order.id = readText(json, 'id') ?? deliveryId ?? MISSING;
+    order.km = orDash(readText(json, 'km'));
+    order.nearbyPickup = readText(json, 'nearby_pickup') ?? '';
+    order.pickupAddress = orDash(readText(json, 'pickup_address'));
+    order.pickupLatitude = coordinate(readText(json, 'pickup_latitude'));
+    order.pickupLongitude = coordinate(readText(json, 'pickup_longtitude'));
+    order.pickupPersonName = orDash(readText(json, 'pickup_person_name'));
+    order.pickupPhone = orDash(readText(json, 'pickup_phone'));
+    // Whether "status_id" is present decides, not its value: a null "status_id" still wins over "status".
+    order.status =
+      'status_id' in json ? (readText(json, 'status_id') ?? '0') : (readText(json, 'status') ?? MISSING);
+    order.createdAt = orDash(readText(json, 'createdAt'));
+    order.referenceId = orDash(readText(json, 'refrence_id'));
+    order.shopId = orDash(readText(json, 'shop_id'));
+    order.shopName = orDash(readText(json, 'shop_name'));
+    order.source = orDash(readText(json, 'source'));
+    order.driverName = orDash(readText(json, 'driver_name'));
+    order.driverPhone = orDash(readText(json, 'driver_phone'));
+    order.deliveryDetails = readAny(json, 'delivery_details') ?? MISSING;
+    order.statusInfo = readAny(json, 'statusinfo') ?? MISSING;
+    // Read for their type only; no screen uses them.
+    for (const member of ['current_status', 'pickuem', 'pickup_distance', 'tracking_url']) {
+      readText(json, member);
+    }
+    order.selected = false;
+    return order;
+  }
+
+  /** The order under its JSON keys, in field order; `selected` is not written. */
+  toJson(): JsonObject {
+    return {
+      d_person_name: this.dPersonName,
+      d_phone: this.dPhone,
+      da_gaddress: this.daGaddress,
+      da_latitude: this.daLatitude,
+      da_longtitude: this.daLongitude,
+      delivery_price: this.deliveryPrice,
+      driver_id: this.driverId,
+      id: this.id,
+      km: this.km,
+      nearby_pickup: this.nearbyPickup,
+      pickup_address: this.pickupAddress,
+      pickup_latitude: this.pickupLatitude,
+      pickup_longtitude: this.pickupLongitude,
+      pickup_person_name: this.pickupPersonName,
+      pickup_phone: this.pickupPhone,
+      status: this.status,
+      createdAt: this.createdAt,
+      refrence_id: this.referenceId,
+      shop_id: this.shopId,
+      shop_name: this.shopName,
+      source: this.source,
+      driver_name: this.driverName,
+      driver_phone: this.driverPhone,
+      delivery_details: this.deliveryDetails,
+      statusinfo: this.statusInfo,
+    };
+  }
+}
