@@ -12,6 +12,30 @@ import { localSettings, startPreviewServer } from './appServer.ts';
 
 const runs = Number(process.argv[2] ?? 5);
 
+// Runs in the page before its own scripts. Plain text, so that the TypeScript runner's helpers never
+// reach the page. Notes when the splash picture is painted and when the login form can be typed in.
+const OBSERVERS = `
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'splash' && window.__splashPaint === undefined) {
+        window.__splashPaint = e.renderTime || e.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  const seen = () => {
+    const field = document.querySelector('ion-app input[inputmode="tel"]');
+    if (field && window.__loginReady === undefined) {
+      const box = field.getBoundingClientRect();
+      if (box.width > 0 && !field.disabled && !field.closest('[inert]')) window.__loginReady = performance.now();
+    }
+  };
+  const poll = () => {
+    seen();
+    if (window.__loginReady === undefined) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+`;
+
 interface Run {
   splashMs: number;
   jsBeforeSplashGz: number;
@@ -49,24 +73,7 @@ async function main() {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(() => {
-        const w = window as unknown as { __splashPaint?: number; __loginReady?: number };
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime?: number }[]) {
-            const e = entry as unknown as { identifier: string; renderTime: number; loadTime: number };
-            if (e.identifier === 'splash' && w.__splashPaint === undefined)
-              w.__splashPaint = e.renderTime || e.loadTime;
-          }
-        }).observe({ type: 'element', buffered: true });
-        const seen = () => {
-          const field = document.querySelector('ion-app input[inputmode="tel"], ion-app input[type="tel"]');
-          if (field && w.__loginReady === undefined) {
-            const box = (field as HTMLElement).getBoundingClientRect();
-            if (box.width > 0 && !(field as HTMLInputElement).disabled) w.__loginReady = performance.now();
-          }
-        };
-        new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
-      });
+      await page.addInitScript(OBSERVERS);
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
       await page.waitForFunction(
         () => (window as unknown as { __loginReady?: number }).__loginReady !== undefined,

@@ -16,9 +16,14 @@ export const SPLASH_PICTURE = `${import.meta.env.BASE_URL}assets/images/gym.png`
 export class _SplashScreenState extends ScreenState {
   readonly network = NetworkUtil.instance();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The stored sign-in, read while the logo shows so that routing is immediate when the timer ends. */
+  private stored: Promise<unknown> | null = null;
 
   override initState(): void {
     void this.checkRegistration();
+    this.stored = new SharedPref().read(DATA_KEY);
+    // Routing reports a failed read itself.
+    this.stored.catch(() => undefined);
     // Start-up measurements read this mark: the login form should be ready when the timer ends.
     performance.mark('splash-timer-start');
     this.timer = setTimeout(() => {
@@ -46,7 +51,7 @@ export class _SplashScreenState extends ScreenState {
   async route(): Promise<void> {
     let next = '/vendorlogin';
     try {
-      const stored = await new SharedPref().read(DATA_KEY);
+      const stored = await (this.stored ?? new SharedPref().read(DATA_KEY));
       if (stored !== undefined) {
         if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
           throw new Error('the stored sign-in is not a record');
