@@ -217,6 +217,37 @@ function makeServerClass(Base: FirebaseServerClass): FirebaseServerClass {
   return QuelvoRtdbServer as unknown as FirebaseServerClass;
 }
 
+/** The rules engine's database state (targaryen), as much of it as is used here. */
+interface RulesDatabase {
+  rules: unknown;
+  root: unknown;
+  timestamp: number;
+  debug: boolean;
+}
+
+/**
+ * firebase-server checks each request against the rules engine's state `as(auth of the
+ * connection)` and then keeps the state the write produced. That state still carries the
+ * writer's auth, and `as(null)` keeps an auth that is already there, so after one write by the
+ * back-end every anonymous client would pass the back-end's rules. Each stored state is therefore
+ * made anonymous again, so every request is judged by its own connection's auth only.
+ */
+function checkEveryRequestOnItsOwn(server: FirebaseServerInstance): void {
+  const target = server as unknown as { targaryen: RulesDatabase };
+  const anonymous = (db: RulesDatabase): RulesDatabase => {
+    const Database = db.constructor as new (opts: object) => RulesDatabase;
+    return new Database({ rules: db.rules, data: db.root, auth: null, now: db.timestamp, debug: db.debug });
+  };
+  let current = anonymous(target.targaryen);
+  Object.defineProperty(target, 'targaryen', {
+    configurable: true,
+    get: () => current,
+    set: (db: RulesDatabase) => {
+      current = anonymous(db);
+    },
+  });
+}
+
 export interface LocalRtdb {
   readonly host: string;
   readonly port: number;
@@ -266,6 +297,7 @@ export async function startLocalRtdb(opts: { host: string; port: number }): Prom
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const hostPort = `${opts.host}:${port}`;
   const server = new FirebaseServer({ server: http }, hostPort);
+  checkEveryRequestOnItsOwn(server);
   server.setRules({ rules: RULES });
   const secret = randomBytes(32).toString('hex');
   server.setAuthSecret(secret);

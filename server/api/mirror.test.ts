@@ -1,0 +1,165 @@
+import { setLogLevel } from 'firebase/app';
+import { get, ref, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Stack } from '../stack.ts';
+import { databaseClient, openStack, post, signIn, valueWhere, type Json } from '../testkit.ts';
+
+let stack: Stack;
+let client: ReturnType<typeof databaseClient>;
+beforeAll(async () => {
+  setLogLevel('error'); // the refused writes below are expected
+  stack = await openStack();
+  client = databaseClient(stack.databaseURL, 'mirror');
+});
+afterAll(async () => {
+  await client.close();
+  await stack.stop();
+});
+
+const LOCAL_ORDER_KEYS = [
+  'd_person_name',
+  'd_phone',
+  'da_gaddress',
+  'da_latitude',
+  'da_longtitude',
+  'delivery_price',
+  'driver_id',
+  'id',
+  'km',
+  'nearby_pickup',
+  'pickup_address',
+  'pickup_latitude',
+  'pickup_longtitude',
+  'pickup_person_name',
+  'pickup_phone',
+  'status',
+  'createdAt',
+  'refrence_id',
+  'shop_id',
+  'shop_name',
+  'source',
+  'driver_name',
+  'driver_phone',
+  'delivery_details',
+  'statusinfo',
+];
+
+describe('order trees', () => {
+  it('hold every active order at start, under its driver and under its shop', async () => {
+    const drivers = (await get(ref(client.db, 'DeliveryDetails/17'))).val() as Record<string, Json>;
+    const shops = (await get(ref(client.db, 'ShopDeliveryDetails/17'))).val() as Record<string, Json>;
+    expect(Object.keys(drivers['31']).sort()).toEqual(['1001', '1002', '1003', '1004']);
+    expect(Object.keys(drivers['32'])).toEqual(['1005']);
+    expect(Object.keys(shops['21']).sort()).toEqual(['1001', '1003', '1005', '1006']);
+    expect(Object.keys(shops['22']).sort()).toEqual(['1002', '1004']);
+    const order = drivers['31']['1004'] as Json;
+    expect(Object.keys(order).sort()).toEqual([...LOCAL_ORDER_KEYS].sort());
+    expect(order).toMatchObject({
+      id: '1004',
+      status: '52',
+      driver_id: '31',
+      shop_id: '22',
+      nearby_pickup: '0',
+    });
+    expect(shops['21']['1006']).toMatchObject({ driver_id: '-' });
+  });
+
+  it('shows a status change live to both listeners, in the form of the status reply', async () => {
+    const { token } = await signIn(stack.apiOrigin, 'driver', '50000001');
+    const isPickedUp = (v: Json | null) => v?.status === '52';
+    const driverSide = valueWhere<Json>(client.db, 'DeliveryDetails/17/31/1003', isPickedUp);
+    const shopSide = valueWhere<Json>(client.db, 'ShopDeliveryDetails/17/21/1003', isPickedUp);
+    const reply = await post(
+      stack.apiOrigin,
+      'delivery/status',
+      {
+        delivery_id: '1003',
+        status: '52',
+        latitude: '29.37',
+        longitude: '47.97',
+        refrence_id: 'MS-2039',
+        shop_id: '21',
+        type: 'driver',
+      },
+      token,
+    );
+    expect(reply.status).toBe(200);
+    const [seenByDriver, seenByShop] = await Promise.all([driverSide, shopSide]);
+    expect(seenByDriver).toEqual(reply.body);
+    expect(seenByShop).toEqual(reply.body);
+    expect((seenByDriver!.statusinfo as Json[]).map((e) => e.status_id)).toEqual(['1', '51', '52']);
+  });
+
+  it('moves a reassigned order from the first driver to the second', async () => {
+    const shop = (await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).token;
+    for (const phone of ['50000002', '50000001']) {
+      const { token } = await signIn(stack.apiOrigin, 'driver', phone);
+      await post(stack.apiOrigin, 'mine/update', { is_available: '1' }, token);
+    }
+    const confirm = (driverId: string) =>
+      post(
+        stack.apiOrigin,
+        'delivery/assign_confirm',
+        { delivery_id: '1006', driver_id: driverId, delivery_price: '1.5', type: 'shop' },
+        shop,
+      );
+    await confirm('31');
+    expect((await get(ref(client.db, 'DeliveryDetails/17/31/1006'))).val()).toMatchObject({
+      driver_id: '31',
+    });
+    await confirm('32');
+    const [first, second, shopCopy] = await Promise.all(
+      ['DeliveryDetails/17/31/1006', 'DeliveryDetails/17/32/1006', 'ShopDeliveryDetails/17/21/1006'].map(
+        async (path) => (await get(ref(client.db, path))).val() as Json | null,
+      ),
+    );
+    expect(first).toBeNull();
+    expect(second).toMatchObject({ driver_id: '32', status: '31', driver_name: 'Fatima Al-Ali' });
+    expect(shopCopy).toEqual(second);
+  });
+
+  it('accepts no order written by an app, nor any node outside the three trees', async () => {
+    const attempts = [
+      set(ref(client.db, 'DeliveryDetails/17/31/1001'), { id: '1001', status: '53' }),
+      set(ref(client.db, 'ShopDeliveryDetails/17/21/1001'), { id: '1001', status: '53' }),
+      set(ref(client.db, 'Elsewhere/x'), 1),
+      set(ref(client.db, 'DriverDetails/17/31'), { lat: 95, longi: 48 }),
+    ];
+    const outcomes = await Promise.allSettled(attempts);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+    expect((await get(ref(client.db, 'DeliveryDetails/17/31/1001/status'))).val()).toBe('1');
+  });
+});
+
+describe('mobile key', () => {
+  const node = 'DriverDetails/17/33';
+  const publish = () =>
+    set(ref(client.db, node), { lat: 29.3, longi: 48.0, time: '2026-01-01 10:00:00.000Z', addresses: 'a,b' });
+
+  it('carries the token of the last sign-in, comes back after a publish drops it, and goes with sign-out', async () => {
+    const first = await signIn(stack.apiOrigin, 'driver', '50000003');
+    await valueWhere<Json>(client.db, node, (v) => v?.mobile_key === first.token);
+
+    await publish(); // the app replaces its whole node, without the key
+    const restored = await valueWhere<Json>(
+      client.db,
+      node,
+      (v) => v?.mobile_key === first.token && v.lat === 29.3,
+    );
+    expect(restored).toMatchObject({ addresses: 'a,b', longi: 48.0 });
+
+    // The first phone watches its node and sees another key as soon as the driver signs in elsewhere.
+    const foreign = valueWhere<Json>(
+      client.db,
+      node,
+      (v) => typeof v?.mobile_key === 'string' && v.mobile_key !== first.token,
+    );
+    const second = await signIn(stack.apiOrigin, 'driver', '50000003');
+    expect((await foreign)!.mobile_key).toBe(second.token);
+
+    await post(stack.apiOrigin, 'mine/logout', { type: 'driver' }, second.token);
+    await publish();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await get(ref(client.db, `${node}/mobile_key`))).val()).toBeNull();
+  });
+});
