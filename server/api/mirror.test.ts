@@ -124,10 +124,17 @@ describe('order trees', () => {
       set(ref(client.db, 'ShopDeliveryDetails/17/21/1001'), { id: '1001', status: '53' }),
       set(ref(client.db, 'Elsewhere/x'), 1),
       set(ref(client.db, 'DriverDetails/17/31'), { lat: 95, longi: 48 }),
+      set(ref(client.db, 'DriverDetails/17/31'), { lat: 29.3, longi: 48, mobile_key: 'forged' }),
+      set(ref(client.db, 'DriverDetails/17'), null),
+      set(ref(client.db, 'DriverDetails/17/31/lat'), 29.4), // allowed: the app's own position
     ];
     const outcomes = await Promise.allSettled(attempts);
-    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+    expect(outcomes.map((o) => o.status)).toEqual([...Array(6).fill('rejected'), 'fulfilled']);
     expect((await get(ref(client.db, 'DeliveryDetails/17/31/1001/status'))).val()).toBe('1');
+    expect((await get(ref(client.db, 'DriverDetails/17/31'))).val()).toMatchObject({
+      lat: 29.4,
+      longi: 47.9731,
+    });
   });
 });
 

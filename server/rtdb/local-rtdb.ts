@@ -27,9 +27,11 @@
  *   ignores them, which would leave `get()` pending for ever.
  * - onDisconnect requests are refused with an error instead of being left unanswered.
  * - Security rules: only "DriverDetails", "DeliveryDetails" and "ShopDeliveryDetails"
- *   exist. Everyone may read; positions under "DriverDetails" may be written by any client
- *   (the app publishes without signing in to Firebase); the two order trees may be written
- *   only by the back-end, which signs in with a token made from this server's secret.
+ *   exist. Everyone may read; a driver's node under "DriverDetails" may be written by any
+ *   client (the app publishes without signing in to Firebase), but only in the form of a
+ *   published position, and its "mobile_key" only by the back-end; whole vendors, the whole
+ *   tree and the two order trees are written only by the back-end, which signs in with a token
+ *   made from this server's secret.
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -47,23 +49,29 @@ export const BACKEND_UID = 'quelvo-backend';
 /** The namespace the local database announces; any value works, this one is used everywhere. */
 export const RTDB_NAMESPACE = 'quelvo-local';
 
+const BACKEND = `auth != null && auth.uid == '${BACKEND_UID}'`;
+
 const RULES = {
   '.read': true,
   DriverDetails: {
-    '.write': true,
+    '.write': BACKEND,
     $vendor: {
       $driver: {
+        '.write': true,
         lat: { '.validate': 'newData.isNumber() && newData.val() >= -90 && newData.val() <= 90' },
         longi: { '.validate': 'newData.isNumber() && newData.val() >= -180 && newData.val() <= 180' },
         time: { '.validate': 'newData.isString() && newData.val().length <= 64' },
         addresses: { '.validate': 'newData.isString() && newData.val().length <= 512' },
-        mobile_key: { '.validate': 'newData.isString() && newData.val().length <= 128' },
+        // The sign-in token of the driver's current session: only the back-end sets a new one.
+        mobile_key: {
+          '.validate': `newData.isString() && newData.val().length <= 128 && (${BACKEND} || newData.val() == data.val())`,
+        },
         $other: { '.validate': false },
       },
     },
   },
-  DeliveryDetails: { '.write': `auth != null && auth.uid == '${BACKEND_UID}'` },
-  ShopDeliveryDetails: { '.write': `auth != null && auth.uid == '${BACKEND_UID}'` },
+  DeliveryDetails: { '.write': BACKEND },
+  ShopDeliveryDetails: { '.write': BACKEND },
 };
 
 interface WireSocket {
