@@ -35,6 +35,9 @@ export default defineConfig({
             'axe-core',
             'vitest-browser-react',
             '@capacitor/core',
+            'leaflet',
+            'react-leaflet',
+            '@vis.gl/react-google-maps',
           ],
         },
         test: {

@@ -1,0 +1,41 @@
+import type { LatLng, LatLngBounds } from './types';
+
+/** Latitude clamped into [-90, 90], longitude wrapped into [-180, 180). */
+export function normalizeLatLng(latitude: number, longitude: number): LatLng {
+  const wrapped = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped };
+}
+
+/** The two corners as a true south-west / north-east pair, whichever order they came in. */
+export function orderBounds(bounds: LatLngBounds): LatLngBounds {
+  const { southWest: a, northEast: b } = bounds;
+  return {
+    southWest: { latitude: Math.min(a.latitude, b.latitude), longitude: Math.min(a.longitude, b.longitude) },
+    northEast: { latitude: Math.max(a.latitude, b.latitude), longitude: Math.max(a.longitude, b.longitude) },
+  };
+}
+
+/** Fill colour of the default pin for a hue in degrees. */
+export function hueColor(hue: number): string {
+  const degrees = ((hue % 360) + 360) % 360;
+  return `hsl(${degrees}, 90%, 50%)`;
+}
+
+export const PIN_WIDTH = 27;
+export const PIN_HEIGHT = 43;
+
+/** The default pin drawn in a hue, as SVG text; its tip is the bottom centre. */
+export function pinSvg(hue: number): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" viewBox="0 0 27 43">` +
+    `<path d="M13.5 1C6.6 1 1 6.6 1 13.5 1 23 13.5 42 13.5 42S26 23 26 13.5C26 6.6 20.4 1 13.5 1z" ` +
+    `fill="${hueColor(hue)}" stroke="rgba(0,0,0,0.35)" stroke-width="1"/>` +
+    `<circle cx="13.5" cy="13.5" r="4.5" fill="rgba(0,0,0,0.3)"/></svg>`
+  );
+}
+
+export function svgDataUrl(svg: string): string {
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+export const MY_LOCATION_COLOR = '#4285f4';
