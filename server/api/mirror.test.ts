@@ -118,6 +118,30 @@ describe('order trees', () => {
     expect(shopCopy).toEqual(second);
   });
 
+  it('carries a renamed shop and a renamed driver into their active orders', async () => {
+    const shop = (await signIn(stack.apiOrigin, 'shop', 'flowers@example.com')).token;
+    const driver = (await signIn(stack.apiOrigin, 'driver', '50000001')).token;
+    await post(
+      stack.apiOrigin,
+      'profile_update',
+      {
+        name: 'Sharq Flowers & Gifts',
+        phone: '22405678',
+        password: '',
+        pro_address: 'Ahmad Al-Jaber Street, Sharq',
+        pro_latitude: '29.379',
+        pro_longtitude: '47.9905',
+        profile_image: '',
+        type: 'shop',
+      },
+      shop,
+    );
+    await post(stack.apiOrigin, 'profile_update', { name: 'Ahmad S.', type: 'driver' }, driver);
+    const order = (await get(ref(client.db, 'ShopDeliveryDetails/17/22/1002'))).val() as Json;
+    expect(order).toMatchObject({ shop_name: 'Sharq Flowers & Gifts', driver_name: 'Ahmad S.' });
+    expect((await get(ref(client.db, 'DeliveryDetails/17/31/1002'))).val()).toEqual(order);
+  });
+
   it('accepts no order written by an app, nor any node outside the three trees', async () => {
     const attempts = [
       set(ref(client.db, 'DeliveryDetails/17/31/1001'), { id: '1001', status: '53' }),

@@ -425,6 +425,8 @@ export class Service {
       now,
     );
     const s = this.store.shop(account.shop.id)!;
+    // The shop's name travels with its active orders.
+    await this.mirror.writeOrders(this.store.ordersOf('shop', s.id, false).map((o) => this.orderWrite(o)));
     return {
       status: true,
       message: 'Profile updated',
