@@ -56,11 +56,16 @@ export function storeCurrentUser(record: SignedInRecord): void {
   void new SharedPref().save(DATA_KEY, record);
 }
 
-/** Forgets the sign-in and returns to the splash screen, which then leads to the login screen. */
-export function clearSignIn(): void {
+/** Forgets the sign-in: the stored record goes, "first_time" is 0 again, and nobody is signed in. */
+export function forgetSignIn(): void {
   const pref = new SharedPref();
   void pref.remove().catch(() => undefined);
   void pref.save(FIRST_TIME_KEY, 0);
   setCurrentUser(null);
+}
+
+/** Forgets the sign-in and returns to the splash screen, which then leads to the login screen. */
+export function clearSignIn(): void {
+  forgetSignIn();
   pushNamedAndRemoveAll('/');
 }

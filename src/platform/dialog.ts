@@ -1,6 +1,4 @@
 /** Modal alert dialogs over the current screen. */
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 
 export interface AlertButton {
   text: string;
@@ -20,7 +18,12 @@ export interface AlertOptions {
 
 export type AlertFn = (options: AlertOptions) => Promise<void>;
 
+// The toolkit is loaded on first use, so the layers that show dialogs also load in node.
 const ionicAlert: AlertFn = async (options) => {
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
   defineCustomElement();
   const alert = await alertController.create({
     header: options.title || undefined,

@@ -39,6 +39,23 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   return request(req);
 }
 
+/** A store that keeps its values in memory only (tools and node tests; nothing survives the process). */
+export class MemoryPreferenceStore implements PreferenceStore {
+  private readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
 /** The web store. `dbName` lets tests use a database of their own. */
 export class WebCryptoPreferenceStore implements PreferenceStore {
   private queue: Promise<unknown> = Promise.resolve();

@@ -1,0 +1,374 @@
+// The home tab's state against a scripted back-end over HTTP and the local realtime database through
+// the real Firebase SDK.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalRtdb, type LocalRtdb } from '../../server/rtdb/local-rtdb.ts';
+import en from '../../public/assets/langs/en.json';
+import { initTranslations } from '../Helper/extension';
+import { DATA_KEY, FIRST_TIME_KEY, SharedPref } from '../Helper/database_helper';
+import {
+  getCurrentUser,
+  resetGlobals,
+  setCurrentPosition,
+  setCurrentUser,
+  setDatabaseRoot,
+} from '../Helper/globals';
+import type { LocalOrderModel } from '../pojo/LocalOrderModel';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { ShopResponse } from '../pojo/ShopResponse';
+import { initCloudApp, type DbRef } from '../platform/database';
+import { backendRoot } from '../platform/database.testkit';
+import { bindNavigator } from '../platform/navigation';
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { installSettings } from '../platform/settings';
+import { setToast } from '../platform/toast';
+import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../test/recordingServer';
+import { testSettings } from '../test/settings';
+import { endHomeSession, homeListenerCount, HomeScreen, SOURCE_PIN, _HomePageState } from './homeState';
+
+const VENDOR = '5';
+const DRIVER = '40';
+const TOKEN = 'driver-token-40';
+
+function order(id: string, status: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    status,
+    d_person_name: `Drop ${id}`,
+    pickup_person_name: `Pickup ${id}`,
+    da_latitude: '29.30',
+    da_longtitude: '47.95',
+    pickup_latitude: '29.37',
+    pickup_longtitude: '47.98',
+    refrence_id: `R${id}`,
+    shop_id: '9',
+    driver_id: DRIVER,
+    ...extra,
+  };
+}
+
+const listEntry = (o: ReturnType<typeof order>) => ({ id: o.id, status: o.status, deli_info: o });
+
+let rtdb: LocalRtdb;
+let backend: { root: DbRef; close: () => Promise<void> };
+let server: RecordingServer;
+let listReply: unknown = [];
+let listStatus = 200;
+let statusReply: { status: number; body: unknown } = { status: 200, body: {} };
+let availabilityReply: unknown = { success: 'is_available updated' };
+const toasts: string[] = [];
+const routes: string[] = [];
+let prefs: MemoryPreferenceStore;
+
+beforeAll(async () => {
+  await initTranslations('en', '', en);
+  rtdb = await startLocalRtdb({ host: '127.0.0.1', port: 0 });
+  backend = backendRoot(rtdb.databaseURL, rtdb.backendToken);
+  server = await startRecordingServer({
+    'POST /api/driver/delivery/list': () => ({ status: listStatus, body: JSON.stringify(listReply) }),
+    'POST /api/driver/delivery/status': () => ({
+      status: statusReply.status,
+      body: JSON.stringify(statusReply.body),
+    }),
+    'POST /api/driver/mine/update': () => ({ body: JSON.stringify(availabilityReply) }),
+  });
+});
+
+afterAll(async () => {
+  endHomeSession();
+  await backend.close();
+  await server.close();
+  await rtdb.close();
+});
+
+let appRoot: DbRef | null;
+beforeEach(async () => {
+  resetGlobals();
+  endHomeSession();
+  server.requests.length = 0;
+  toasts.length = 0;
+  routes.length = 0;
+  listReply = [];
+  listStatus = 200;
+  statusReply = { status: 200, body: {} };
+  availabilityReply = { success: 'is_available updated' };
+  installSettings(testSettings(server.origin));
+  prefs = new MemoryPreferenceStore();
+  setPreferenceStore(prefs);
+  setToast((message) => toasts.push(message));
+  bindNavigator({
+    push: (r) => routes.push(`push ${r}`),
+    replace: (r) => routes.push(`replace ${r}`),
+    root: (r) => routes.push(`root ${r}`),
+    back: () => routes.push('back'),
+    canGoBack: () => false,
+  });
+  appRoot = initCloudApp(`home-test-${Math.random()}`, {
+    databaseURL: rtdb.databaseURL,
+    projectId: 'quelvo-local',
+    apiKey: 'local-dev',
+  });
+  setDatabaseRoot(appRoot);
+  await backend.root.child('DeliveryDetails').remove();
+  await backend.root.child('ShopDeliveryDetails').remove();
+  await backend.root.child('DriverDetails').remove();
+});
+
+afterEach(() => {
+  setToast(null);
+});
+
+function driver(available = '1'): LoginResponse {
+  const user = LoginResponse.fromJson({
+    driver_id: DRIVER,
+    vendor_id: VENDOR,
+    token: TOKEN,
+    mine: { id: DRIVER, vendor_id: VENDOR, name: 'Salem', is_available: available },
+    delivery_statuses: { '1': 'Assigned', '51': 'Started', '52': 'Picked up' },
+  });
+  setCurrentUser(user);
+  return user;
+}
+
+function shop(): ShopResponse {
+  const user = ShopResponse.fromJson({
+    id: '9',
+    vendor_id: VENDOR,
+    shop_name: 'Blue Bakery',
+    token: 'shop-token',
+  });
+  setCurrentUser(user);
+  return user;
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const ids = (list: readonly LocalOrderModel[]) => list.map((o) => `${o.id}:${o.status}`);
+const bodies = (path: string): unknown[] =>
+  server.requests.filter((r: RecordedRequest) => r.path === path).map((r) => JSON.parse(r.body));
+
+function openHome(screen = new HomeScreen(), opened: LocalOrderModel[] = []) {
+  const state = new _HomePageState(screen, async (o) => {
+    opened.push(o);
+  });
+  state.open();
+  return state;
+}
+
+describe('home tab', () => {
+  it('loads the active orders, shows them newest-reply order, and places two markers for each', async () => {
+    driver();
+    listReply = [listEntry(order('11', '1')), { id: '12', deli_info: false }, listEntry(order('13', '52'))];
+    const state = openHome();
+    await until(() => state.shownList.length === 3, 'the list');
+    expect(bodies('/api/driver/delivery/list')).toEqual([{ status: '53<', type: 'driver' }]);
+    expect(ids(state.shownList)).toEqual(['11:1', 'null:null', '13:52']);
+    expect(state.loading).toBe(false);
+    // The placeholder has no coordinates: the rebuild stops there, keeping the markers made so far.
+    expect([...state.markers.keys()]).toEqual(['11/drop', '11/pickup']);
+    const pickup = state.markers.get('11/pickup');
+    expect(pickup).toMatchObject({ title: '11', snippet: 'Pickup 11', hue: 120 });
+    expect(state.markers.get('11/drop')).toMatchObject({ title: '11', snippet: 'Drop 11' });
+    expect(state.markers.get('11/drop')?.hue).toBeUndefined();
+
+    // A drop marker's tap tells the distance from here to the pickup, in whole kilometres.
+    state.markers.get('11/drop')?.onTap?.('11/drop');
+    expect(toasts).toEqual([]);
+    setCurrentPosition({ latitude: 29.37, longitude: 48.08 });
+    state.markers.get('11/drop')?.onTap?.('11/drop');
+    expect(toasts).toEqual(['10 KM']);
+    state.close();
+  });
+
+  it('merges live orders from the driver node: status in place, delivered out, new on top, closed ignored', async () => {
+    driver();
+    listReply = [listEntry(order('21', '1')), listEntry(order('22', '51')), listEntry(order('23', '51'))];
+    const state = openHome();
+    await until(() => state.shownList.length === 3, 'the list');
+    const node = backend.root.child(`DeliveryDetails/${VENDOR}/${DRIVER}`);
+    await node.set({
+      a: order('22', '52'),
+      b: order('21', '53'),
+      c: order('24', '61'),
+      d: order('25', '1'),
+    });
+    await until(() => ids(state.shownList).join() === '25:1,22:52,23:51', 'the merge');
+    // The card kept its record: only the status changed.
+    expect(state.shownList[1].dPersonName).toBe('Drop 22');
+
+    // A status that is no number ends the event: the children after it change nothing.
+    await node.set({ a: order('23', 'x'), b: order('26', '1') });
+    await node.set({ a: order('27', '1') });
+    await until(() => state.shownList.some((o) => o.id === '27'), 'the next event');
+    expect(state.shownList.some((o) => o.id === '26')).toBe(false);
+    expect(state.shownList.find((o) => o.id === '23')?.status).toBe('51');
+    state.close();
+  });
+
+  it('drops orders another driver has taken, at the next refilter', async () => {
+    driver();
+    listReply = [listEntry(order('31', '1')), listEntry(order('32', '1'))];
+    const state = openHome();
+    await until(() => state.shownList.length === 2, 'the list');
+    // Small whole-number keys come back from the database as an array.
+    await backend.root
+      .child(`DeliveryDetails/${VENDOR}/1`)
+      .set({ '31': order('31', '51', { driver_id: '1' }) });
+    await until(() => state.screen.orders.length === 1, 'the removal');
+    expect(ids(state.screen.orders)).toEqual(['32:1']);
+    state.updateList('');
+    expect(ids(state.shownList)).toEqual(['32:1']);
+    state.close();
+  });
+
+  it("follows the driver's own node, and signs out when another phone holds the sign-in", async () => {
+    const user = driver();
+    await prefs.set(DATA_KEY, JSON.stringify(user.toJson()));
+    const state = openHome();
+    // The list reply clears the markers; the driver's own comes back with the next location event.
+    await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
+    const own = backend.root.child(`DriverDetails/${VENDOR}/${DRIVER}`);
+    await own.set({ lat: 29.3, longi: 48.0, addresses: 'Sharq,Kuwait City', mobile_key: TOKEN });
+    await until(() => state.address === 'Sharq,Kuwait City', 'the address');
+    expect(state.driverPoint).toEqual({ latitude: 29.3, longitude: 48.0 });
+    expect(state.markers.get(SOURCE_PIN)).toMatchObject({
+      title: 'My location',
+      position: state.driverPoint,
+    });
+
+    await own.set({ lat: 29.3, longi: 48.0, addresses: 'Sharq,Kuwait City', mobile_key: 'another-phone' });
+    await until(() => getCurrentUser() === null, 'the sign-out');
+    expect(routes).toContain('root /');
+    expect(await new SharedPref().read(DATA_KEY)).toBeUndefined();
+    state.close();
+  });
+
+  it('keeps one set of listeners across visits, and a new visit sees the latest values at once', async () => {
+    driver();
+    await backend.root
+      .child(`DriverDetails/${VENDOR}/${DRIVER}`)
+      .set({ lat: 29.1, longi: 47.9, addresses: 'Salmiya,Hawalli', mobile_key: TOKEN });
+    const screen = new HomeScreen();
+    const first = openHome(screen);
+    await until(() => first.address === 'Salmiya,Hawalli', 'the first visit');
+    const count = homeListenerCount();
+    expect(count).toBe(3);
+    first.close();
+    const second = openHome(screen);
+    expect(second.address).toBe('Salmiya,Hawalli');
+    expect(homeListenerCount()).toBe(count);
+
+    // The closed visit no longer reacts; the open one does.
+    await backend.root.child(`DeliveryDetails/${VENDOR}/${DRIVER}`).set({ a: order('41', '1') });
+    await until(() => second.shownList.some((o) => o.id === '41'), 'the live order');
+    expect(first.shownList.some((o) => o.id === '41')).toBe(false);
+    second.close();
+  });
+
+  it.each([
+    ['', ['51', '52', '512']],
+    ['12', ['512']],
+    ['Drop 5', ['51', '52', '512']],
+    ['drop 5', []],
+    ['Pickup 52', ['52']],
+  ])('the shop search "%s" shows %j', async (query, expected) => {
+    shop();
+    listReply = [listEntry(order('51', '1')), listEntry(order('52', '1')), listEntry(order('512', '1'))];
+    const state = openHome();
+    await until(() => state.shownList.length === 3, 'the list');
+    state.updateList(query);
+    expect(state.shownList.map((o) => o.id)).toEqual(expected);
+    expect(bodies('/api/driver/delivery/list')).toEqual([{ status: '53<', type: 'shop' }]);
+    state.close();
+  });
+
+  it('the switch sends the new availability and flips the label once the back-end accepts it', async () => {
+    const user = driver('1');
+    const state = openHome();
+    expect(state.availabilityLabel).toBe('Online');
+    state.toggleSwitch(false);
+    await until(() => state.availabilityLabel === 'Offline', 'the label');
+    expect(bodies('/api/driver/mine/update')).toEqual([{ is_available: '0' }]);
+    expect(user.mine?.isAvailable).toBe('0');
+    expect(state.switchOn).toBe(false);
+
+    availabilityReply = { success: 'nothing changed' };
+    state.toggleSwitch(true);
+    await until(() => bodies('/api/driver/mine/update').length === 2 && !state.loading, 'the reply');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(user.mine?.isAvailable).toBe('0');
+    availabilityReply = { success: 'is_available updated' };
+    state.close();
+  });
+
+  it('a card tap opens the order only for an available driver or a shop, and marks it selected', async () => {
+    driver('0');
+    listReply = [listEntry(order('61', '1'))];
+    const opened: LocalOrderModel[] = [];
+    const state = openHome(new HomeScreen(), opened);
+    await until(() => state.shownList.length === 1, 'the list');
+    state.openOrder(state.shownList[0]);
+    expect(opened).toEqual([]);
+    expect(state.shownList[0].selected).toBe(true);
+    state.close();
+
+    shop();
+    const shopState = openHome(new HomeScreen(), opened);
+    await until(() => shopState.shownList.length === 1, 'the list');
+    shopState.openOrder(shopState.shownList[0]);
+    expect(opened.map((o) => o.id)).toEqual(['61']);
+    shopState.close();
+  });
+
+  it('a status change sends the order and position, and merges the reply', async () => {
+    driver();
+    listReply = [listEntry(order('71', '51'))];
+    const state = openHome();
+    await until(() => state.shownList.length === 1, 'the list');
+    setCurrentPosition({ latitude: 29.25, longitude: 47.5 });
+    statusReply = { status: 200, body: order('71', '52') };
+    state.changeStatus(state.shownList[0], '52');
+    await until(() => state.shownList[0].status === '52', 'the merged reply');
+    expect(bodies('/api/driver/delivery/status')).toEqual([
+      {
+        delivery_id: '71',
+        status: '52',
+        latitude: '29.25',
+        longitude: '47.5',
+        refrence_id: 'R71',
+        shop_id: '9',
+        type: 'driver',
+      },
+    ]);
+    state.close();
+  });
+
+  it.each([
+    { what: 'the order list', listStatus: 404, statusStatus: 200 },
+    { what: 'a status change', listStatus: 200, statusStatus: 404 },
+  ])('"Access invalid" on $what signs out completely and shows the message', async (c) => {
+    const user = driver();
+    await prefs.set(DATA_KEY, JSON.stringify(user.toJson()));
+    await prefs.set(FIRST_TIME_KEY, '1');
+    listStatus = c.listStatus;
+    listReply = c.listStatus === 200 ? [listEntry(order('81', '1'))] : { message: 'Access invalid' };
+    statusReply = { status: c.statusStatus, body: { message: 'Access invalid' } };
+    const state = openHome();
+    if (c.statusStatus !== 200) {
+      await until(() => state.shownList.length === 1, 'the list');
+      state.changeStatus(state.shownList[0], '51');
+    }
+    await until(() => getCurrentUser() === null, 'the sign-out');
+    expect(toasts).toEqual(['Access invalid']);
+    expect(routes).toEqual(['root /']);
+    expect(await new SharedPref().read(DATA_KEY)).toBeUndefined();
+    await until(() => routes.length > 0, 'navigation');
+    expect(await prefs.get(FIRST_TIME_KEY)).toBe('0');
+    state.close();
+  });
+});
