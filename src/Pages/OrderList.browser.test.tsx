@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LocalOrderModel } from '../pojo/LocalOrderModel';
+import { OrderList } from './OrderList';
+import { RefreshController, ScrollController } from './RefreshController';
+import { backEnd, fileStore, prepareScreen, renderScreen } from './testkit/screens';
+
+const server = backEnd('order-list');
+const store = fileStore('order-list');
+
+beforeEach(async () => {
+  await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function orders(count: number): LocalOrderModel[] {
+  return Array.from({ length: count }, (_, i) => LocalOrderModel.fromJson({ id: String(i + 1) }));
+}
+
+function Row({ order }: { order: LocalOrderModel }) {
+  return (
+    <div className="row" style={{ height: 300 }}>
+      order {order.id}
+    </div>
+  );
+}
+
+function show(props: Partial<Parameters<typeof OrderList>[0]> & { orders: readonly LocalOrderModel[] }) {
+  const refresh = props.refresh ?? new RefreshController();
+  return renderScreen(
+    <div className="ion-page">
+      <OrderList
+        renderCard={(order) => <Row order={order} />}
+        emptyText="No Orders"
+        onRefresh={() => {}}
+        {...props}
+        refresh={refresh}
+      />
+    </div>,
+  );
+}
+
+const scrollHost = () => document.querySelector<HTMLElement>('.ion-content-scroll-host') as HTMLElement;
+const rowTexts = () => [...document.querySelectorAll('.row')].map((row) => row.textContent);
+
+/** A finger (mouse) pulling the list down by `distance` px. */
+async function pull(distance: number) {
+  const box = scrollHost().getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  let y = box.top + 40;
+  const at = (type: string, target: EventTarget) =>
+    target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, buttons: 1 }));
+  at('mousedown', document.elementFromPoint(x, y) as Element);
+  for (let moved = 0; moved < distance; moved += 10) {
+    y += 10;
+    at('mousemove', document);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  at('mouseup', document);
+}
+
+describe('OrderList', () => {
+  test('1,000 orders put only the cards near the viewport in the page, and scrolling brings others', async () => {
+    const scroll = new ScrollController();
+    const atTop: boolean[] = [];
+    await show({ orders: orders(1000), scroll, onAtTopChange: (top) => atTop.push(top) });
+    await expect.poll(() => rowTexts().length).toBeGreaterThan(0);
+    expect(rowTexts().length).toBeLessThan(12);
+    expect(rowTexts()[0]).toBe('order 1');
+
+    scrollHost().scrollTop = scrollHost().scrollHeight / 2;
+    const numbers = () => rowTexts().map((text) => Number(text?.replace('order ', '')));
+    await expect.poll(() => Math.min(...numbers())).toBeGreaterThan(450);
+    expect(Math.max(...numbers())).toBeLessThan(550);
+    expect(rowTexts().length).toBeLessThan(12);
+    await expect.poll(() => atTop).toEqual([false]);
+
+    // The scroll to the top takes its time and eases: a third of the way in it is still far off.
+    const from = scrollHost().scrollTop;
+    const started = performance.now();
+    scroll.scrollToTop(600);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const midway = scrollHost().scrollTop;
+    expect(performance.now() - started).toBeLessThan(550);
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(from);
+    await expect.poll(() => scrollHost().scrollTop, { timeout: 2000 }).toBe(0);
+    await expect.poll(() => rowTexts()).toContain('order 1');
+    expect(atTop).toEqual([false, true]);
+  });
+
+  test('an empty list shows its text centred in a box as wide as the screen and 300 less than its height', async () => {
+    await show({ orders: [] });
+    const box = document.querySelector('.order-list-empty') as HTMLElement;
+    expect(box.textContent).toBe('No Orders');
+    expect(scrollHost().contains(box)).toBe(true);
+    const rect = box.getBoundingClientRect();
+    expect(rect.width).toBe(window.innerWidth);
+    expect(rect.height).toBe(window.innerHeight - 300);
+    const text = (box.querySelector('p') as HTMLElement).getBoundingClientRect();
+    expect(Math.abs(text.left + text.width / 2 - (rect.left + rect.width / 2))).toBeLessThan(1);
+    expect(Math.abs(text.top + text.height / 2 - (rect.top + rect.height / 2))).toBeLessThan(1);
+  });
+
+  test.each([{ count: 3 }, { count: 0 }])(
+    'pulling the list ($count orders) down starts a refresh; end() closes the indicator',
+    async ({ count }) => {
+      const refresh = new RefreshController();
+      const onRefresh = vi.fn(() => expect(refresh.isRefreshing).toBe(true));
+      await show({ orders: orders(count), refresh, onRefresh });
+      const refresher = document.querySelector('ion-refresher') as HTMLIonRefresherElement;
+      await expect.poll(() => refresher.classList.contains('hydrated')).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+
+      await pull(250);
+      await expect.poll(() => onRefresh.mock.calls.length).toBe(1);
+      expect(refresh.isRefreshing).toBe(true);
+      expect(refresher.classList.contains('refresher-refreshing')).toBe(true);
+      refresh.end();
+      expect(refresh.isRefreshing).toBe(false);
+      await expect.poll(() => refresher.classList.contains('refresher-refreshing')).toBe(false);
+      // A second end changes nothing.
+      refresh.end();
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    },
+  );
+});

@@ -1,0 +1,142 @@
+// The order list of the home and history screens: virtualised (only the cards near the viewport are in
+// the DOM), with pull-to-refresh, an empty text, and an animated scroll to the top.
+//
+// Scrolling follows the toolkit's recipe for virtual lists: the content area itself does not scroll;
+// a child element marked "ion-content-scroll-host" does, the refresher watches that element, and the
+// virtual list measures and scrolls it as its custom scroll parent.
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { LocalOrderModel } from '../pojo/LocalOrderModel';
+import type { RefreshController, ScrollController } from './RefreshController';
+import './orders.css';
+
+export interface OrderListProps {
+  orders: readonly LocalOrderModel[];
+  renderCard: (order: LocalOrderModel, index: number) => ReactNode;
+  /** Shown centred in place of the cards when `orders` is empty. */
+  emptyText: string;
+  /** The user pulled the list down; `refresh.begin()` has been called. */
+  onRefresh: () => void;
+  refresh: RefreshController;
+  scroll?: ScrollController;
+  /** Told when the list reaches or leaves its top (true at first). */
+  onAtTopChange?: (atTop: boolean) => void;
+}
+
+/** Ease in and out (cubic), for t in [0, 1]. */
+export function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+/**
+ * Keys that stay with an order across rebuilds: its id, and for a repeated id the how-manieth
+ * occurrence it is (a list may hold one id twice; placeholders have none).
+ */
+export function orderKeys(orders: readonly LocalOrderModel[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map((order) => {
+    const id = order.id ?? '';
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? `o:${id}` : `o:${id}#${n}`;
+  });
+}
+
+/** Scrolls `host` to its top over `durationMs`; returns a function that stops the animation. */
+function animateToTop(host: HTMLElement, durationMs: number): () => void {
+  const from = host.scrollTop;
+  if (from <= 0) return () => undefined;
+  if (durationMs <= 0) {
+    host.scrollTop = 0;
+    return () => undefined;
+  }
+  const start = performance.now();
+  let frame = requestAnimationFrame(function step(now) {
+    const t = Math.min(1, (now - start) / durationMs);
+    host.scrollTop = from * (1 - easeInOut(t));
+    if (t < 1) frame = requestAnimationFrame(step);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+export function OrderList({
+  orders,
+  renderCard,
+  emptyText,
+  onRefresh,
+  refresh,
+  scroll,
+  onAtTopChange,
+}: OrderListProps) {
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const refresher = useRef<HTMLIonRefresherElement | null>(null);
+  const keys = useMemo(() => orderKeys(orders), [orders]);
+
+  useEffect(() => {
+    refresh.attach(() => void refresher.current?.complete());
+    return () => refresh.attach(null);
+  }, [refresh]);
+
+  useEffect(() => {
+    if (!scroll || !host) return;
+    let stop = () => {};
+    scroll.attach((durationMs) => {
+      stop();
+      stop = animateToTop(host, durationMs);
+    });
+    return () => {
+      stop();
+      scroll.attach(null);
+    };
+  }, [scroll, host]);
+
+  const atTopListener = useRef(onAtTopChange);
+  useEffect(() => {
+    atTopListener.current = onAtTopChange;
+  }, [onAtTopChange]);
+  useEffect(() => {
+    if (!host) return;
+    let atTop = true;
+    const onScroll = () => {
+      const now = host.scrollTop <= 0;
+      if (now === atTop) return;
+      atTop = now;
+      atTopListener.current?.(now);
+    };
+    host.addEventListener('scroll', onScroll, { passive: true });
+    return () => host.removeEventListener('scroll', onScroll);
+  }, [host]);
+
+  return (
+    <IonContent className="order-list" scrollY={false}>
+      <IonRefresher
+        slot="fixed"
+        ref={refresher}
+        onIonRefresh={() => {
+          refresh.begin();
+          onRefresh();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="ion-content-scroll-host order-list-scroll" ref={setHost}>
+        {orders.length === 0 ? (
+          <div className="order-list-empty">
+            <p>{emptyText}</p>
+          </div>
+        ) : host ? (
+          <Virtuoso
+            customScrollParent={host}
+            data={orders}
+            computeItemKey={(index) => keys[index] ?? `i:${index}`}
+            // A new function on every render on purpose: the screens change records in place, so the
+            // visible cards must be asked again each time the list is drawn (each card then decides
+            // for itself whether anything it shows has changed).
+            itemContent={(index, order) => <div className="order-list-item">{renderCard(order, index)}</div>}
+          />
+        ) : null}
+      </div>
+    </IonContent>
+  );
+}
