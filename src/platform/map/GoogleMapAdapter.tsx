@@ -115,6 +115,22 @@ const MarkerItem = memo(function MarkerItem({
     };
   }, [hue, iconUrl, width, height]);
 
+  const handlers = useMemo(
+    () => ({
+      click: () => {
+        const { id, title, snippet, onTap } = latest.current;
+        if (title || snippet) onOpen(id);
+        onTap?.(id);
+      },
+      dragEnd: (event: google.maps.MapMouseEvent) => {
+        const dropped = event.latLng;
+        if (!dropped) return;
+        latest.current.onDragEnd?.(normalizeLatLng(dropped.lat(), dropped.lng()), latest.current.id);
+      },
+    }),
+    [latest, onOpen],
+  );
+
   return (
     <>
       <Marker
@@ -123,15 +139,8 @@ const MarkerItem = memo(function MarkerItem({
         icon={icon}
         title={title}
         draggable={draggable}
-        onClick={() => {
-          if (title || snippet) onOpen(latest.current.id);
-          latest.current.onTap?.(latest.current.id);
-        }}
-        onDragEnd={(event) => {
-          const dropped = event.latLng;
-          if (!dropped) return;
-          latest.current.onDragEnd?.(normalizeLatLng(dropped.lat(), dropped.lng()), latest.current.id);
-        }}
+        onClick={handlers.click}
+        onDragEnd={handlers.dragEnd}
       />
       {open && instance && (title || snippet) && (
         <InfoWindow anchor={instance} onClose={() => onOpen(null)} headerContent={title || undefined}>
@@ -180,7 +189,7 @@ export default function GoogleMapAdapter(props: MapAdapterProps) {
   const [openId, setOpenId] = useState<string | null>(null);
   const { gestures } = props;
   const { target, zoom } = props.initialCamera;
-  const defaultCenter = useMemo(() => toGoogle(target), [target]);
+  const [defaultCenter] = useState(() => toGoogle(target));
   const latest = useLatest(props);
   // Without the script (no connection, blocked host) the box stays empty and the page stays usable.
   const [failed, setFailed] = useState(false);

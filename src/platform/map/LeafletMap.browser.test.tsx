@@ -91,11 +91,12 @@ test('markers appear, are updated in place and removed by id, in the colour of t
 
   const red = await markerElement('red');
   const before = tipOf(red);
+  // Red changes place in the list too: it is matched by id, not by index.
   await map.rerender({
     markers: [
-      { id: 'red', position: near(0, 0.5), title: 'Red moved' },
       { id: 'blue', position: near(-0.3, 0.5), hue: MarkerHue.blue, title: 'Blue' },
       { id: 'violet', position: near(0.1, 0.1), hue: MarkerHue.violet, title: 'Violet' },
+      { id: 'red', position: near(0, 0.5), title: 'Red moved' },
     ],
   });
   await expect.poll(() => document.querySelector('[data-marker-id="green"]')).toBeNull();

@@ -59,6 +59,7 @@ const buttonStyle: CSSProperties = {
  */
 export function MapView(props: MapViewProps) {
   const [kind] = useState(mapAdapterKind);
+  const [initialCamera] = useState(props.initialCamera);
   const [controller, setController] = useState<MapController | null>(null);
   const callbacks = useLatest(props);
 
@@ -80,7 +81,7 @@ export function MapView(props: MapViewProps) {
 
   const { mapsApiKey, mapTileUrl } = settings();
   const adapterProps: MapAdapterProps = {
-    initialCamera: props.initialCamera,
+    initialCamera,
     markers: props.markers ?? NO_MARKERS,
     polylines: props.polylines ?? NO_POLYLINES,
     myLocation: props.myLocation ?? null,

@@ -2,7 +2,9 @@ import type { LatLng, LatLngBounds } from './types';
 
 /** Latitude clamped into [-90, 90], longitude wrapped into [-180, 180). */
 export function normalizeLatLng(latitude: number, longitude: number): LatLng {
-  const wrapped = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // Values already in range are kept as they are, free of the rounding the wrap brings.
+  const wrapped =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped };
 }
 
