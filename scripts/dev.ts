@@ -1,7 +1,7 @@
 // The local stack (realtime database, back-end, simulated Google services) and the app's dev server,
 // with a settings.json that points the app at them.
 import { createServer } from 'node:net';
-import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
+import { settingsFromEnv } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
 import { localSettings, startDevServer } from './appServer.ts';
 
@@ -48,19 +48,18 @@ for (const [key, role, variable] of roles) {
 }
 if (taken) process.exit(1);
 
-const stack = await startStack({
-  apiPort: ports.api,
-  rtdbPort: ports.rtdb,
-  host,
-  dataDir: process.env.QUELVO_DATA_DIR ?? '.data',
-  registerActive:
-    process.env.QUELVO_REGISTER_ACTIVE === undefined ? 1 : Number(process.env.QUELVO_REGISTER_ACTIVE),
-  log: true,
-});
+let service: ReturnType<typeof settingsFromEnv>;
+try {
+  service = settingsFromEnv();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+const stack = await startStack({ ...service, apiPort: ports.api, rtdbPort: ports.rtdb, host, memory: false });
 const app = await startDevServer(
   ports.app,
   host,
-  localSettings({ ...stack, googleApiKey: GOOGLE_DEV_API_KEY }),
+  localSettings({ ...stack, googleApiKey: service.googleApiKey }),
 );
 
 console.log(`
