@@ -1,0 +1,383 @@
+// The order cards: the home card (status colour, queue marker, the driver's action buttons) and the
+// history card (shows the order and opens it). A card never calls the back-end; it calls back into its
+// list screen.
+//
+// Re-drawing: the home screen changes its records in place (status, `selected`) and redraws the list
+// on every event, often with new callback closures. Each card is therefore a thin outer component that
+// takes a snapshot of everything it shows (`cardSignature`) on every draw, and a memoised inner one
+// that redraws only when that snapshot, the record itself or the driver point's coordinates change.
+// Callbacks are not compared: the inner card always calls the ones given on the latest draw.
+import { IonIcon } from '@ionic/react';
+import { navigate } from 'ionicons/icons';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
+import { isEnglish, localized, textDirection } from '../Helper/extension';
+import { calculateDistance, positionFromTexts } from '../Helper/geo';
+import { getCurrentUser, type MapPosition } from '../Helper/globals';
+import { Util } from '../Helper/Util';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { MISSING, type LocalOrderModel } from '../pojo/LocalOrderModel';
+import { canDeliver, isAwaitingStart, isQueued, StatusCode } from '../pojo/orderStatus';
+import { deliveryStatusName, KUWAIT_PICTURE, PIN_PICTURE } from './orderTexts';
+import { argb } from './Styles';
+import './orders.css';
+
+export const CardColors = {
+  started: 0xffffe0b2,
+  pickedUp: 0xffc8e6c9,
+  plain: 0xffffffff,
+  /**
+   * The buttons' blue accent, in its darker shade (blue accent 700): white text on the lighter one
+   * falls short of readable contrast.
+   */
+  button: 0xff2962ff,
+} as const;
+
+/** The home card's tint for a status: orange on the way to the pickup, green on the way to the drop. */
+export function homeCardColor(status: string | null): number {
+  if (status === StatusCode.STARTED) return CardColors.started;
+  if (status === StatusCode.PICKED_UP) return CardColors.pickedUp;
+  return CardColors.plain;
+}
+
+export interface CardDistances {
+  /** Kilometres from the driver to the pickup point. */
+  pickupKm: number;
+  /** Kilometres from the driver to the drop point. */
+  dropKm: number;
+}
+
+/**
+ * Straight-line distances from the driver point (none counts as 0, 0) to the order's pickup and drop
+ * points. A coordinate that is not a number gives NaN.
+ */
+export function cardDistances(
+  order: Pick<LocalOrderModel, 'pickupLatitude' | 'pickupLongitude' | 'daLatitude' | 'daLongitude'>,
+  driverPoint: MapPosition | null,
+): CardDistances {
+  const driver = driverPoint ?? { latitude: 0, longitude: 0 };
+  const pickup = positionFromTexts(order.pickupLatitude, order.pickupLongitude);
+  const drop = positionFromTexts(order.daLatitude, order.daLongitude);
+  return {
+    pickupKm: calculateDistance(pickup.latitude, pickup.longitude, driver.latitude, driver.longitude),
+    dropKm: calculateDistance(drop.latitude, drop.longitude, driver.latitude, driver.longitude),
+  };
+}
+
+/** One place of the home card's action row. Labels are the untranslated texts. */
+export type CardButton =
+  | { kind: 'status'; label: 'deliver' | 'Start' | 'Pickup'; code: string }
+  /** The place of "deliver" while the driver is too far from the drop point. */
+  | { kind: 'gap' }
+  | { kind: 'navigate'; to: 'Drop' | 'Pickup' };
+
+/** The home card's action row, in order; empty for a shop and for statuses without an action. */
+export function homeCardButtons(
+  order: Pick<LocalOrderModel, 'status' | 'nearbyPickup'>,
+  dropDistanceKm: number,
+  isDriver: boolean,
+): CardButton[] {
+  if (!isDriver) return [];
+  const { status } = order;
+  if (status === StatusCode.PICKED_UP) {
+    return [
+      canDeliver(order, dropDistanceKm)
+        ? { kind: 'status', label: 'deliver', code: StatusCode.DELIVERED }
+        : { kind: 'gap' },
+      { kind: 'navigate', to: 'Drop' },
+    ];
+  }
+  if (isAwaitingStart(status)) return [{ kind: 'status', label: 'Start', code: StatusCode.STARTED }];
+  if (status === StatusCode.STARTED) {
+    return [
+      { kind: 'status', label: 'Pickup', code: StatusCode.PICKED_UP },
+      { kind: 'navigate', to: 'Pickup' },
+    ];
+  }
+  return [];
+}
+
+/** Everything a card shows, as one text: the cards redraw when it changes. */
+export function cardSignature(order: LocalOrderModel): string {
+  return JSON.stringify([
+    order.id,
+    order.status,
+    order.selected,
+    order.referenceId,
+    order.driverId,
+    order.driverName,
+    order.createdAt,
+    order.nearbyPickup,
+    order.pickupPersonName,
+    order.pickupPhone,
+    order.pickupAddress,
+    order.pickupLatitude,
+    order.pickupLongitude,
+    order.dPersonName,
+    order.dPhone,
+    order.daGaddress,
+    order.daLatitude,
+    order.daLongitude,
+  ]);
+}
+
+/** "Order Id #12 (Ref:R17)", with the home card's queue marker after two spaces. */
+export function cardTitle(order: LocalOrderModel, variant: 'home' | 'history'): string {
+  let title = `${localized('Order Id')} #${order.id ?? ''}`;
+  const ref = order.referenceId;
+  if (ref !== null && ref !== MISSING) title += ` (${localized('Ref:')}${ref})`;
+  if (variant === 'home') title += `  ${isQueued(order) ? '- Queue' : ''}`;
+  return title;
+}
+
+/** The status name as the cards show it: capitalised, then in small letters, then translated. */
+export function cardStatusName(status: string | null): string {
+  return localized(Util.firstLetterToUpperCase(deliveryStatusName(status) ?? '').toLowerCase());
+}
+
+/** The callbacks of the latest draw, for the memoised inner card. */
+function useLatest<T>(value: T): RefObject<T> {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
+interface PartyProps {
+  name: string;
+  phone: string | null;
+  address: string | null;
+  onCall: (phone: string) => void;
+}
+
+function Party({ name, phone, address, onCall }: PartyProps) {
+  return (
+    <div className="order-card-party">
+      <img src={PIN_PICTURE} alt="" className="order-card-pin" width={25} height={25} />
+      <div className="order-card-party-text">
+        <span className="order-card-party-name">{name}</span>
+        <button
+          type="button"
+          className="order-card-phone"
+          aria-label={phone ? undefined : localized('Call')}
+          onClick={() => onCall(phone ?? '')}
+        >
+          {phone ?? ''}
+        </button>
+        <span className="order-card-address">{address ?? ''}</span>
+      </div>
+    </div>
+  );
+}
+
+interface BodyProps {
+  order: LocalOrderModel;
+  pickupName: string;
+  line: CSSProperties;
+  onOpen: () => void;
+  onCall: (phone: string) => void;
+  variant: 'home' | 'history';
+}
+
+function CardBody({ order, pickupName, line, onOpen, onCall, variant }: BodyProps) {
+  return (
+    <div className={`order-card-body order-card-body-${variant}`}>
+      <img src={KUWAIT_PICTURE} alt="" className="order-card-map" />
+      <div className="order-card-veil" />
+      {/* The whole body opens the order; the phone numbers above it take their own taps. */}
+      <button
+        type="button"
+        className="order-card-open"
+        aria-label={`${localized('Open order')} #${order.id ?? ''}`}
+        onClick={onOpen}
+      />
+      <div className="order-card-line" style={line} aria-hidden="true" />
+      <div className="order-card-parties">
+        <Party name={pickupName} phone={order.pickupPhone} address={order.pickupAddress} onCall={onCall} />
+        <Party
+          name={Util.firstLetterToUpperCase(order.dPersonName ?? '')}
+          phone={order.dPhone}
+          address={order.daGaddress}
+          onCall={onCall}
+        />
+      </div>
+    </div>
+  );
+}
+
+function CardHeader({ order, variant }: { order: LocalOrderModel; variant: 'home' | 'history' }) {
+  return (
+    <div className="order-card-header">
+      <div className="order-card-heading">
+        <span className="order-card-title">{cardTitle(order, variant)}</span>
+        <span className="order-card-created">{order.createdAt ?? ''}</span>
+      </div>
+      <div className="order-card-status">
+        <span className="order-card-status-name">{cardStatusName(order.status)}</span>
+        <span className="order-card-driver">{Util.firstLetterToUpperCase(order.driverName ?? MISSING)}</span>
+      </div>
+    </div>
+  );
+}
+
+function ActionRow({
+  buttons,
+  onChangeStatus,
+  onNavigate,
+}: {
+  buttons: CardButton[];
+  onChangeStatus: (code: string) => void;
+  onNavigate: () => void;
+}) {
+  return (
+    <div className="order-card-actions">
+      {buttons.map((button) => {
+        if (button.kind === 'gap') return <span key="gap" className="order-card-gap" />;
+        if (button.kind === 'status') {
+          return (
+            <button
+              key={button.label}
+              type="button"
+              className="order-card-button"
+              style={{ background: argb(CardColors.button) }}
+              onClick={() => onChangeStatus(button.code)}
+            >
+              {localized(button.label)}
+            </button>
+          );
+        }
+        return (
+          <button
+            key="navigate"
+            type="button"
+            className="order-card-button order-card-navigate"
+            style={{ background: argb(CardColors.button) }}
+            onClick={onNavigate}
+          >
+            <span className="order-card-navigate-main">
+              <IonIcon icon={navigate} aria-hidden="true" />
+              {localized('Navigate')}
+            </span>
+            <span className="order-card-navigate-to">{`${localized('to:')} ${localized(button.to)}`}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface HomeOrderItemViewProps {
+  order: LocalOrderModel;
+  /** The driver's last published position; none counts as 0, 0. */
+  driverPoint: MapPosition | null;
+  onOpen: (order: LocalOrderModel) => void;
+  onChangeStatus: (code: string, order: LocalOrderModel) => void;
+  onCall: (phone: string) => void;
+  onNavigate: (order: LocalOrderModel) => void;
+}
+
+type HomeCallbacks = Pick<HomeOrderItemViewProps, 'onOpen' | 'onChangeStatus' | 'onCall' | 'onNavigate'>;
+
+interface HomeCardProps {
+  order: LocalOrderModel;
+  signature: string;
+  latitude: number;
+  longitude: number;
+  callbacks: RefObject<HomeCallbacks>;
+}
+
+const HomeCard = memo(
+  function HomeCard({ order, latitude, longitude, callbacks }: HomeCardProps) {
+    const { pickupLatitude, pickupLongitude, daLatitude, daLongitude } = order;
+    const { dropKm } = useMemo(
+      () =>
+        cardDistances({ pickupLatitude, pickupLongitude, daLatitude, daLongitude }, { latitude, longitude }),
+      [pickupLatitude, pickupLongitude, daLatitude, daLongitude, latitude, longitude],
+    );
+    const buttons = homeCardButtons(order, dropKm, getCurrentUser() instanceof LoginResponse);
+    const line: CSSProperties = isEnglish() ? { left: 20 } : { right: 20 };
+    return (
+      <article
+        className="order-card order-card-home"
+        data-status={order.status ?? ''}
+        data-selected={order.selected ? 'true' : undefined}
+        style={{ background: argb(homeCardColor(order.status)) }}
+        dir={textDirection()}
+      >
+        <CardHeader order={order} variant="home" />
+        <CardBody
+          order={order}
+          variant="home"
+          pickupName={order.pickupPersonName ?? ''}
+          line={{ ...line, top: 50, height: 85 }}
+          onOpen={() => callbacks.current.onOpen(order)}
+          onCall={(phone) => callbacks.current.onCall(phone)}
+        />
+        {getCurrentUser() instanceof LoginResponse ? (
+          <ActionRow
+            buttons={buttons}
+            onChangeStatus={(code) => callbacks.current.onChangeStatus(code, order)}
+            onNavigate={() => callbacks.current.onNavigate(order)}
+          />
+        ) : null}
+      </article>
+    );
+  },
+  (prev, next) =>
+    prev.order === next.order &&
+    prev.signature === next.signature &&
+    prev.latitude === next.latitude &&
+    prev.longitude === next.longitude,
+);
+
+/** The home list's card. Callbacks also receive the order, so a list may pass one stable function. */
+export function HomeOrderItemView({ order, driverPoint, ...callbacks }: HomeOrderItemViewProps) {
+  const latest = useLatest<HomeCallbacks>(callbacks);
+  return (
+    <HomeCard
+      order={order}
+      signature={cardSignature(order)}
+      latitude={driverPoint?.latitude ?? 0}
+      longitude={driverPoint?.longitude ?? 0}
+      callbacks={latest}
+    />
+  );
+}
+
+export interface HistoryOrderItemViewProps {
+  order: LocalOrderModel;
+  onOpen: (order: LocalOrderModel) => void;
+}
+
+const HistoryCard = memo(
+  function HistoryCard({
+    order,
+    open,
+  }: {
+    order: LocalOrderModel;
+    signature: string;
+    open: RefObject<HistoryOrderItemViewProps['onOpen']>;
+  }) {
+    return (
+      <article className="order-card order-card-history" dir={textDirection()}>
+        <CardHeader order={order} variant="history" />
+        <CardBody
+          order={order}
+          variant="history"
+          pickupName={Util.firstLetterToUpperCase(order.pickupPersonName ?? '')}
+          line={{ left: 20, top: 42, height: 45 }}
+          onOpen={() => open.current(order)}
+          onCall={(phone) => void Util.phoneCall(phone).catch(() => undefined)}
+        />
+        <div className="order-card-footer" />
+      </article>
+    );
+  },
+  (prev, next) => prev.order === next.order && prev.signature === next.signature,
+);
+
+/** The history list's card: shows the order, dials its numbers itself, and opens it. */
+export function HistoryOrderItemView({ order, onOpen }: HistoryOrderItemViewProps) {
+  const latest = useLatest(onOpen);
+  return <HistoryCard order={order} signature={cardSignature(order)} open={latest} />;
+}
