@@ -1,0 +1,125 @@
+// Live location. Each background fix of an available driver becomes the app-wide position and a
+// notification-centre event, and, once its address is known, the driver's node under "DriverDetails",
+// where the back-end and the home screens read it.
+import { backgroundLocation, type BackgroundLocationOptions } from '../platform/background_location';
+import { positionSource } from '../platform/current_position';
+import { geocoder, type Placemark } from '../platform/geocoder';
+import { settings } from '../platform/settings';
+import { Location, locationTime } from '../pojo/Location';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { FIRST_TIME_KEY, SharedPref } from './database_helper';
+import { mapPosition } from './geo';
+import { getCurrentUser, getDatabaseRoot, setCurrentPosition, type MapPosition } from './globals';
+import { NetworkUtil } from './network_util';
+import { NotificationCenter } from './NotificationCenter';
+
+export const LOCATION_SERVICE_OPTIONS: BackgroundLocationOptions = {
+  notificationTitle: 'Quelvo',
+  notificationMessage: 'Location traced for the drivers',
+  distanceFilterMetres: 5,
+  updateIntervalMs: 5000,
+};
+
+/** Addresses are looked up in English whatever the app's language, so every reader sees one form. */
+const ADDRESS_LOCALE = 'en';
+
+// Fixes are numbered as they are accepted. A chain publishes only when no newer fix has been published,
+// so overlapping lookups that finish out of order never put an older position over a newer one.
+let acceptedFixes = 0;
+let newestPublished = 0;
+// The "first_time" check runs one publish at a time, so publishes that finish together call the
+// drivers-data refresh once.
+let firstTimeStep: Promise<void> = Promise.resolve();
+let removeHandler: (() => void) | null = null;
+
+function isAvailableDriver(user: unknown): user is LoginResponse {
+  return user instanceof LoginResponse && user.mine?.isAvailable === '1';
+}
+
+/**
+ * Configures and starts the background location service and registers the per-fix handler. Called on
+ * every dashboard start; the service is started once and the handler registered once however often.
+ */
+export function startLocationService(): void {
+  const service = backgroundLocation();
+  service.configure(LOCATION_SERVICE_OPTIONS);
+  // Without a location permission or service the start fails; the driver then simply publishes nothing.
+  service.start().catch(() => undefined);
+  removeHandler ??= service.onFix((latitude, longitude) => {
+    void onLocationFix(latitude, longitude);
+  });
+}
+
+/** Removes the handler and stops the service (tests, and any later need to stop tracking). */
+export async function stopLocationService(): Promise<void> {
+  removeHandler?.();
+  removeHandler = null;
+  await backgroundLocation().stop();
+}
+
+/**
+ * The per-fix handler. For an available driver it records the position, posts it and starts the fix's
+ * own lookup-and-publish chain; the returned promise settles when that chain has ended (the service
+ * does not wait for it). Any other account's fixes change nothing.
+ */
+export function onLocationFix(latitude: number, longitude: number): Promise<void> {
+  const user = getCurrentUser();
+  if (!isAvailableDriver(user)) return Promise.resolve();
+  const point = mapPosition(latitude, longitude);
+  setCurrentPosition({ latitude, longitude });
+  NotificationCenter.default.post({ location: point });
+  return publishChain(++acceptedFixes, point, user);
+}
+
+async function publishChain(fix: number, point: MapPosition, user: LoginResponse): Promise<void> {
+  try {
+    const location = await loadLocation(point);
+    const root = getDatabaseRoot();
+    // The gate is asked again: the chain may have outlived the sign-in or the online state it began under.
+    if (fix < newestPublished || !root || getCurrentUser() !== user || !isAvailableDriver(user)) return;
+    const vendor = user.vendorId ?? '';
+    const driver = user.driverId ?? '';
+    if (vendor === '' || driver === '') return;
+    newestPublished = fix;
+    await root.child(`DriverDetails/${vendor}/${driver}`).set(location.toJson());
+    await afterPublish();
+  } catch {
+    // A refused position, a failed address lookup or a failed write ends this fix's chain unreported.
+  }
+}
+
+function afterPublish(): Promise<void> {
+  const step = firstTimeStep.then(async () => {
+    const pref = new SharedPref();
+    if ((await pref.read(FIRST_TIME_KEY)) !== 0) return;
+    callApi();
+    await pref.save(FIRST_TIME_KEY, 1);
+  });
+  firstTimeStep = step.catch(() => undefined);
+  return step;
+}
+
+/** Asks the back-end to refresh its drivers' data; the reply and any failure are ignored. */
+export function callApi(): void {
+  try {
+    void NetworkUtil.instance().get(`${settings().serverOrigin}/crons/update_drivers_data`);
+  } catch {
+    // No settings yet: nothing to call.
+  }
+}
+
+/** The address text of a placemark: sub-locality and locality joined by ",", a missing part empty. */
+export function joinAddress(placemark: Pick<Placemark, 'subLocality' | 'locality'>): string {
+  return `${placemark.subLocality ?? ''},${placemark.locality ?? ''}`;
+}
+
+/**
+ * The `Location` to publish for `point`: the address is that of the device's current position, the
+ * coordinates are the point's, the time is now. Rejects when the position or the address is not found.
+ */
+export async function loadLocation(point: MapPosition): Promise<Location> {
+  const here = await positionSource().current();
+  const [first] = await geocoder().reverse(here.latitude, here.longitude, ADDRESS_LOCALE);
+  if (!first) throw new Error('No address is known at the current position.');
+  return new Location(point.latitude, point.longitude, locationTime(new Date()), joinAddress(first));
+}

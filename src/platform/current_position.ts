@@ -1,0 +1,60 @@
+/**
+ * One reading of the device's current position at the best accuracy, on request.
+ * Android: the Geolocation plugin. Web: the browser's geolocation.
+ */
+import { Capacitor } from '@capacitor/core';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionSource {
+  /** A fresh fix at the best accuracy; rejects when the position is refused or cannot be had in time. */
+  current(): Promise<Coordinates>;
+}
+
+/** How long one request may take before it counts as failed. */
+const TIMEOUT_MS = 30_000;
+
+class WebPositionSource implements PositionSource {
+  current(): Promise<Coordinates> {
+    return new Promise((resolve, reject) => {
+      const geolocation = globalThis.navigator?.geolocation;
+      if (!geolocation) {
+        reject(new Error('This browser has no geolocation.'));
+        return;
+      }
+      geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        (error) => reject(new Error(error.message || `Position not available (code ${error.code}).`)),
+        { enableHighAccuracy: true, maximumAge: 0, timeout: TIMEOUT_MS },
+      );
+    });
+  }
+}
+
+class NativePositionSource implements PositionSource {
+  async current(): Promise<Coordinates> {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const { coords } = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      maximumAge: 0,
+      timeout: TIMEOUT_MS,
+    });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  }
+}
+
+let source: PositionSource | null = null;
+
+/** The position source for this platform. */
+export function positionSource(): PositionSource {
+  source ??= Capacitor.isNativePlatform() ? new NativePositionSource() : new WebPositionSource();
+  return source;
+}
+
+/** Replaces the source (tests: node has no geolocation); null goes back to the platform's own. */
+export function setPositionSource(next: PositionSource | null): void {
+  source = next;
+}
