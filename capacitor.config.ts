@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     allowMixedContent: false,
+    // The background location plugin keeps receiving fixes after five minutes in the background only
+    // over the legacy bridge.
+    useLegacyBridge: true,
   },
 };
 

@@ -17,6 +17,7 @@ describe('geo', () => {
     [10, 540, 10, -180],
     [10, -190, 10, 170],
     [29.3, 48, 29.3, 48],
+    [29.3, 47.9, 29.3, 47.9],
   ])('(%d, %d) normalises to (%d, %d)', (lat, lng, wantLat, wantLng) => {
     expect(mapPosition(lat, lng)).toEqual({ latitude: wantLat, longitude: wantLng });
   });

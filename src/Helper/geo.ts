@@ -14,8 +14,10 @@ export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2
 
 /** A map position with the latitude clamped into [-90, 90] and the longitude wrapped into [-180, 180). */
 export function mapPosition(latitude: number, longitude: number): MapPosition {
-  const wrapped = (((longitude + 180) % 360) + 360) % 360;
-  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped - 180 };
+  // A longitude already in range is kept exactly: the wrapping arithmetic would round it.
+  const inRange = longitude >= -180 && longitude < 180;
+  const wrapped = inRange ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped };
 }
 
 /**
