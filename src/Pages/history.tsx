@@ -1,0 +1,166 @@
+// The history tab: the account's delivered and closed orders, narrowed by a search box, refreshed by
+// pulling the list down, each opened view-only in the order details page.
+import { useState } from 'react';
+import { clearSignIn } from '../Helper/database_helper';
+import { Datasource } from '../Helper/Datasource';
+import { localized, textDirection } from '../Helper/extension';
+import { NetworkUtil } from '../Helper/network_util';
+import { LocalOrderModel } from '../pojo/LocalOrderModel';
+import { HISTORY_ORDERS_FILTER } from '../pojo/orderStatus';
+import type { OrdersResponse } from '../pojo/OrdersResponse';
+import { OrdersPresenter } from '../Presenter/OrdersPresenter';
+import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
+import { push } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { Loader } from './Loader';
+import { HistoryOrderItemView } from './OrderItemView';
+import { OrderList } from './OrderList';
+import { OrderView, VIEW_ONLY } from './OrderView';
+import { RefreshController } from './RefreshController';
+import { ScreenState, useScreenState } from './ScreenState';
+import { Colors } from './Styles';
+import './orders.css';
+
+/** The reply text that means the sign-in is no longer accepted. */
+export const ACCESS_INVALID = 'Access invalid';
+/** Shown for an empty history in every language. */
+export const NO_ORDERS = 'No Orders';
+
+/** The history tab's screen object, kept by the dashboard across visits: the full list, as last replied. */
+export class HistoryScreen {
+  readonly orders: LocalOrderModel[] = [];
+}
+
+const contains = (value: string | null, query: string) => value !== null && value.includes(query);
+
+/**
+ * The orders the search `query` finds, in list order: all for "", else those whose id contains it in
+ * exact case, or whose pickup or drop contact name contains it in any case.
+ */
+export function searchHistory(orders: readonly LocalOrderModel[], query: string): LocalOrderModel[] {
+  if (query === '') return [...orders];
+  const lower = query.toLowerCase();
+  return orders.filter(
+    (order) =>
+      contains(order.id, query) ||
+      contains(order.pickupPersonName?.toLowerCase() ?? null, lower) ||
+      contains(order.dPersonName?.toLowerCase() ?? null, lower),
+  );
+}
+
+export class _HistoryPageState extends ScreenState implements OrdersScreenContract {
+  _presenter: OrdersPresenter | null = null;
+  loading = false;
+  shownList: LocalOrderModel[] = [];
+  readonly refresh = new RefreshController();
+  /** What the search box holds. */
+  query = '';
+
+  constructor(readonly screen: HistoryScreen) {
+    super();
+  }
+
+  override initState(): void {
+    this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
+    this._presenter.getOrders(HISTORY_ORDERS_FILTER);
+  }
+
+  /** The search box changed. */
+  search(text: string): void {
+    this.query = text;
+    this.updateList(text);
+  }
+
+  updateList(query: string): void {
+    this.setState(() => {
+      this.shownList = searchHistory(this.screen.orders, query);
+    });
+  }
+
+  /** The list was pulled down: start over with a new request. */
+  _onRefresh(): void {
+    this.setState(() => {
+      this.screen.orders.length = 0;
+      this.shownList = [];
+    });
+    this._presenter?.getOrders(HISTORY_ORDERS_FILTER);
+  }
+
+  /** Opens the order view-only; nothing follows its closing. */
+  openOrder(order: LocalOrderModel): void {
+    void push(<OrderView order={order} viewMode={VIEW_ONLY} />);
+  }
+
+  ShowLoader(): void {
+    // During a pull the refresher's own indicator shows.
+    if (this.refresh.isRefreshing) return;
+    this.setState(() => {
+      this.loading = true;
+    });
+  }
+
+  hideLoader(): void {
+    if (this.refresh.isRefreshing) {
+      this.refresh.end();
+      return;
+    }
+    this.setState(() => {
+      this.loading = false;
+    });
+  }
+
+  /** The reply replaces the list as it is: entries are not merged, a repeated id shows twice. */
+  onOrdersSuccess(entries: OrdersResponse[]): void {
+    if (!this.mounted) return;
+    const orders = entries.map((entry) => entry.deliInfo ?? LocalOrderModel.placeholder());
+    this.screen.orders.splice(0, this.screen.orders.length, ...orders);
+    this.updateList('');
+  }
+
+  onOrdersError(message: string): void {
+    if (!this.mounted) return;
+    if (message === ACCESS_INVALID) clearSignIn();
+    showToast(message);
+  }
+
+  onOrdersStatusSuccess(): void {}
+
+  onOrderStatusError(): void {}
+
+  onLoggedInStatusSuccess(): void {}
+
+  onLoggedInStatusError(): void {}
+}
+
+/** Drawn in the dashboard's tab area, which provides the page around it. */
+export function HistoryPage({ screen }: { screen: HistoryScreen }) {
+  const state = useScreenState(() => new _HistoryPageState(screen));
+  const [openOrder] = useState(() => (order: LocalOrderModel) => state.openOrder(order));
+  return (
+    <div className="history-page" dir={textDirection()}>
+      <div className="history-search">
+        <input
+          type="search"
+          className="history-search-input"
+          placeholder={localized('Search')}
+          aria-label={localized('Search')}
+          value={state.query}
+          onChange={(event) => state.search(event.target.value)}
+        />
+      </div>
+      <div className="history-orders">
+        {state.loading ? (
+          <Loader color={Colors.signUpLoader} />
+        ) : (
+          <OrderList
+            orders={state.shownList}
+            emptyText={NO_ORDERS}
+            refresh={state.refresh}
+            onRefresh={() => state._onRefresh()}
+            renderCard={(order) => <HistoryOrderItemView order={order} onOpen={openOrder} />}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
