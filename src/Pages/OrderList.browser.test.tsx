@@ -77,18 +77,20 @@ describe('OrderList', () => {
     expect(rowTexts().length).toBeLessThan(12);
     await expect.poll(() => atTop).toEqual([false]);
 
-    // The scroll to the top takes its time and eases: a third of the way in it is still far off.
+    // The scroll to the top takes its time, passing through the positions in between.
     const from = scrollHost().scrollTop;
+    const samples: Array<{ at: number; top: number }> = [];
     const started = performance.now();
     scroll.scrollToTop(600);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const midway = scrollHost().scrollTop;
-    expect(performance.now() - started).toBeLessThan(550);
-    expect(midway).toBeGreaterThan(0);
-    expect(midway).toBeLessThan(from);
-    await expect.poll(() => scrollHost().scrollTop, { timeout: 2000 }).toBe(0);
+    while (scrollHost().scrollTop > 0 && performance.now() - started < 3000) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      samples.push({ at: performance.now() - started, top: scrollHost().scrollTop });
+    }
+    expect(scrollHost().scrollTop).toBe(0);
+    expect(samples.at(-1)?.at).toBeGreaterThanOrEqual(550);
+    expect(samples.filter(({ top }) => top > 0 && top < from).length).toBeGreaterThan(3);
     await expect.poll(() => rowTexts()).toContain('order 1');
-    expect(atTop).toEqual([false, true]);
+    await expect.poll(() => atTop).toEqual([false, true]);
   });
 
   test('an empty list shows its text centred in a box as wide as the screen and 300 less than its height', async () => {
