@@ -200,6 +200,24 @@ describe('home card', () => {
     const body = card().querySelector('.order-card-body') as HTMLElement;
     expect(body.getBoundingClientRect().right - line.getBoundingClientRect().right).toBe(20);
     expect(line.getBoundingClientRect().height).toBe(85);
+    // The pins sit on the line.
+    for (const pin of card().querySelectorAll('.order-card-pin')) {
+      const box = pin.getBoundingClientRect();
+      expect(Math.abs(box.left + box.width / 2 - line.getBoundingClientRect().left)).toBeLessThan(2);
+    }
+  });
+
+  test('the history card keeps its line and pins at the left in Arabic', async () => {
+    await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
+    await renderScreen(<HistoryOrderItemView order={order()} onOpen={vi.fn()} />);
+    expect(card().dir).toBe('rtl');
+    const line = card().querySelector('.order-card-line') as HTMLElement;
+    const body = card().querySelector('.order-card-body') as HTMLElement;
+    expect(line.getBoundingClientRect().left - body.getBoundingClientRect().left).toBe(20);
+    for (const pin of card().querySelectorAll('.order-card-pin')) {
+      const box = pin.getBoundingClientRect();
+      expect(Math.abs(box.left + box.width / 2 - line.getBoundingClientRect().left)).toBeLessThan(2);
+    }
   });
 
   test('no serious accessibility findings, and every control is at least 48 px', async () => {
