@@ -42,12 +42,13 @@ test.describe('signing in', () => {
       await expect(notice).toContainText('Quelvo collects location data to enable live tracking');
       await notice.getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/\/home$/);
-      await expect(page.getByText('Signed in as')).toBeVisible();
+      const name = kind === 'driver' ? 'Ahmad Al-Salem' : 'Mubarakiya Sweets';
+      await expect(page.getByRole('heading', { name })).toBeVisible();
 
       // The sign-in is stored: a reload goes through the splash straight back home.
       await page.reload();
       await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-      await expect(page.getByText('Signed in as')).toBeVisible();
+      await expect(page.getByRole('heading', { name })).toBeVisible();
     });
   }
 

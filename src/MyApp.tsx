@@ -40,7 +40,7 @@ function chunkedScreen(load: () => Promise<ComponentType>): { Screen: ComponentT
 
 const login = chunkedScreen(() => import('./Pages/Login').then((m) => m.Login));
 const signUp = chunkedScreen(() => import('./Pages/SignUpScreen').then((m) => m.SignUpScreen));
-const home = chunkedScreen(() => import('./Pages/HomePlaceholder').then((m) => m.HomePlaceholder));
+const home = chunkedScreen(() => import('./Pages/dashbord').then((m) => m.Dashbord));
 
 export function prefetchScreens(): void {
   login.prefetch();

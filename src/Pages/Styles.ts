@@ -22,6 +22,7 @@ export const Colors = {
   headerShadeTop: 0x002d2d2d,
   black87: 0xde000000,
   white: 0xffffffff,
+  barIdle: 0xff757575,
 } as const;
 
 export interface TextStyle {

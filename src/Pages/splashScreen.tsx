@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { recordFromStored } from '../Helper/auth';
 import { DATA_KEY, SharedPref } from '../Helper/database_helper';
 import { textDirection } from '../Helper/extension';
@@ -20,6 +20,15 @@ export class _SplashScreenState extends ScreenState {
   private stored: Promise<unknown> | null = null;
 
   override initState(): void {
+    this.start();
+  }
+
+  /**
+   * Shows the logo for its time, then routes on. A sign-out returns to a splash the router may still
+   * hold from the start; entering it again starts this afresh.
+   */
+  start(): void {
+    if (this.timer !== null) return;
     void this.checkRegistration();
     this.stored = new SharedPref().read(DATA_KEY);
     // Routing reports a failed read itself.
@@ -30,6 +39,12 @@ export class _SplashScreenState extends ScreenState {
       this.timer = null;
       void this.route();
     }, SPLASH_MS);
+  }
+
+  /** The splash is no longer shown: it must not route from behind another screen. */
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   override dispose(): void {
@@ -68,7 +83,11 @@ export class _SplashScreenState extends ScreenState {
 
 /** The logo on white, exactly where the page's own start-up picture sits, so the hand-over is seamless. */
 export function SplashScreen() {
-  useScreenState(() => new _SplashScreenState());
+  const state = useScreenState(() => new _SplashScreenState());
+  useIonViewWillEnter(() => {
+    if (state.mounted) state.start();
+  }, [state]);
+  useIonViewDidLeave(() => state.stop(), [state]);
   return (
     <IonPage className="splash-page" dir={textDirection()}>
       <main className="splash-centre">

@@ -1,0 +1,128 @@
+// A driver's working day against the whole local stack: orders move through their statuses from the
+// card and from the details screen, the shop follows live, and a dead sign-in leads back to the login.
+import type { Browser, Page, Response } from '@playwright/test';
+import { demo, expect, openLogin, test, type Stack } from './fixtures';
+
+const ORANGE = 'rgb(255, 224, 178)';
+const GREEN = 'rgb(200, 230, 201)';
+
+async function signIn(page: Page, stack: Stack, kind: 'driver' | 'shop', user?: string): Promise<string> {
+  const account = demo(stack, kind);
+  await openLogin(page, stack);
+  const reply = page.waitForResponse((r: Response) => r.url().endsWith('/api/driver/basic/login'));
+  await page.getByRole('radio', { name: kind === 'driver' ? 'Driver' : 'Shop' }).click();
+  await page.getByRole('textbox', { name: kind === 'driver' ? 'Phone' : 'Email' }).fill(user ?? account.user);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const token = ((await (await reply).json()) as { token: string }).token;
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  return token;
+}
+
+const card = (page: Page, id: string) =>
+  page.locator('article.order-card').filter({ hasText: new RegExp(`Order Id #${id}\\b`) });
+
+/** Scrolls the virtualised list until the order's card is drawn. */
+async function reveal(page: Page, id: string) {
+  const found = card(page, id);
+  for (let i = 0; i < 30 && (await found.count()) === 0; i++) {
+    await page.mouse.move(206, 600);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(100);
+  }
+  await found.scrollIntoViewIfNeeded();
+  return found;
+}
+
+async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+test.describe('orders', () => {
+  test('the driver starts, picks up and delivers from the card while the shop follows live', async ({
+    page,
+    stack,
+    browser,
+  }) => {
+    await signIn(page, stack, 'driver');
+    const shopPage = await newPhone(browser);
+    await signIn(shopPage, stack, 'shop');
+
+    const order = await reveal(page, '1001');
+    const shopCard = await reveal(shopPage, '1001');
+    await expect(order).toBeVisible();
+    await expect(shopCard).toBeVisible();
+    // The shop is offered no status action.
+    await expect(shopCard.getByRole('button', { name: 'Start' })).toHaveCount(0);
+
+    await order.getByRole('button', { name: 'Start' }).click();
+    await expect(order).toHaveCSS('background-color', ORANGE);
+    await expect(shopCard).toHaveCSS('background-color', ORANGE);
+    await expect(order.getByRole('button', { name: /Navigate/ })).toContainText('to: Pickup');
+
+    await order.getByRole('button', { name: 'Pickup', exact: true }).click();
+    await expect(order).toHaveCSS('background-color', GREEN);
+    await expect(shopCard).toHaveCSS('background-color', GREEN);
+
+    await order.getByRole('button', { name: 'deliver' }).click();
+    await expect(order).toHaveCount(0);
+    await expect(shopCard).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'History' }).click();
+    await expect(card(page, '1001')).toBeVisible();
+    await shopPage.context().close();
+  });
+
+  test('the details screen moves an order on, and the list shows the new status', async ({ page, stack }) => {
+    await signIn(page, stack, 'driver');
+    await page.getByRole('button', { name: 'Open order #1002' }).click();
+    const details = page.locator('.pushed-page');
+    await expect(details.getByText('Order Id #1002')).toBeVisible();
+    await details.getByRole('button', { name: 'Start' }).click();
+    await expect(details.getByRole('button', { name: 'PickUP' })).toBeVisible();
+    await details.getByRole('button', { name: 'PickUP' }).click();
+    // Nowhere near the drop point and the order asks for it: no "deliver" yet.
+    await expect(details.getByRole('button', { name: 'PickUP' })).toHaveCount(0);
+    await expect(details.getByRole('button', { name: 'deliver' })).toHaveCount(0);
+    await details.getByRole('button', { name: 'Back' }).click();
+    await expect(details).toHaveCount(0);
+    await expect(card(page, '1002')).toHaveCSS('background-color', GREEN);
+  });
+
+  test('a sign-in the back-end no longer accepts leads back to the login screen', async ({ page, stack }) => {
+    const token = await signIn(page, stack, 'driver');
+    await expect(card(page, '1003')).toBeVisible();
+    const logout = await fetch(`${stack.apiOrigin}/api/driver/mine/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      body: JSON.stringify({ type: 'driver' }),
+    });
+    expect(logout.status).toBe(200);
+    await card(page, '1003').getByRole('button', { name: 'Pickup', exact: true }).click();
+    await expect(page.locator('ion-toast')).toContainText('Access invalid');
+    await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
+    // The dead sign-in is gone for good: a reload stays at the login screen.
+    await page.reload();
+    await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
+  });
+
+  test('a second sign-in of the same driver elsewhere signs the first phone out', async ({
+    page,
+    stack,
+    browser,
+  }) => {
+    await signIn(page, stack, 'driver');
+    await expect(card(page, '1003')).toBeVisible();
+    const second = await newPhone(browser);
+    await signIn(second, stack, 'driver');
+    await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
+    await expect(second).toHaveURL(/\/home$/);
+    await second.context().close();
+  });
+});

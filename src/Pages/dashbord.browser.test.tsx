@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { setCurrentUser } from '../Helper/globals';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { ShopResponse } from '../pojo/ShopResponse';
+import { Dashbord } from './dashbord';
+import { endHomeSession } from './homeState';
+import {
+  backEnd,
+  fileStore,
+  prepareScreen,
+  renderScreen,
+  seriousViolations,
+  smallTargets,
+  type RecordingNavigator,
+} from './testkit/screens';
+
+const server = backEnd('dashboard');
+const store = fileStore('dashboard');
+let nav: RecordingNavigator;
+
+const entry = (id: string, status: string, name: string) => ({
+  id,
+  status,
+  deli_info: {
+    id,
+    status,
+    d_person_name: name,
+    pickup_person_name: 'Blue Bakery',
+    da_latitude: '29.33',
+    da_longtitude: '48.02',
+    pickup_latitude: '29.37',
+    pickup_longtitude: '47.97',
+    refrence_id: `R${id}`,
+    driver_id: '7',
+  },
+});
+
+function driver(available: string) {
+  setCurrentUser(
+    LoginResponse.fromJson({
+      driver_id: '7',
+      vendor_id: '3',
+      token: 'drv-token',
+      mine: { id: '7', vendor_id: '3', name: 'Salem', is_available: available },
+      delivery_statuses: { '1': 'ASSIGNED', '51': 'started', '52': 'picked up' },
+    }),
+  );
+}
+
+beforeEach(async () => {
+  await server.reset();
+  endHomeSession();
+  nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
+  await server.script({
+    'POST /api/driver/delivery/list': { body: [entry('101', '1', 'Noura'), entry('102', '52', 'Khalid')] },
+  });
+});
+
+afterEach(() => {
+  document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
+});
+
+const listCalls = async () =>
+  (await server.requests())
+    .filter((r) => r.path.endsWith('/delivery/list'))
+    .map((r) => (JSON.parse(r.body) as { status: string }).status);
+
+describe('Dashbord', () => {
+  test('opens on Home; each visit of a tab starts it afresh', async () => {
+    driver('1');
+    const screen = await renderScreen(<Dashbord />);
+    await expect.element(page.getByRole('heading', { name: 'Salem' })).toBeVisible();
+    await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    expect(getComputedStyle(page.getByRole('button', { name: 'Home' }).element()).color).toBe(
+      'rgb(0, 85, 255)',
+    );
+
+    await page.getByRole('button', { name: 'History' }).click();
+    await expect.poll(listCalls).toEqual(['53<', '53>']);
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(listCalls).toEqual(['53<', '53>', '53<']);
+    // Tapping the tab already shown starts nothing.
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect.element(page.getByText('Order Id #102 (Ref:R102)')).toBeVisible();
+    expect(await listCalls()).toEqual(['53<', '53>', '53<']);
+
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(smallTargets(screen.container)).toEqual([]);
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  test('a driver has the switch and the map, a shop the search box; both have the three tabs', async () => {
+    driver('0');
+    await renderScreen(<Dashbord />);
+    await expect.element(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
+    await expect.element(page.getByRole('button', { name: 'Show map' })).toBeVisible();
+    expect(page.getByRole('searchbox').elements()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Show map' }).click();
+    await expect.element(page.getByRole('region', { name: 'Orders map' })).toBeVisible();
+    await page.getByRole('button', { name: 'Show list' }).click();
+    await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
+  });
+
+  test('a shop searches its list by id or name in exact case', async () => {
+    setCurrentUser(
+      ShopResponse.fromJson({ id: '12', vendor_id: '3', shop_name: 'Blue Bakery', token: 'shop-token' }),
+    );
+    await renderScreen(<Dashbord />);
+    await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
+    expect(page.getByRole('switch').elements()).toHaveLength(0);
+    expect(page.getByRole('button', { name: 'Start' }).elements()).toHaveLength(0);
+    const search = page.getByRole('searchbox', { name: 'Search' });
+    await search.fill('Khal');
+    await expect.element(page.getByText('Order Id #101 (Ref:R101)')).not.toBeInTheDocument();
+    await expect.element(page.getByText('Order Id #102 (Ref:R102)')).toBeVisible();
+    await search.fill('khal');
+    await expect.element(page.getByText('No Orders')).toBeVisible();
+    await search.fill('');
+    await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
+    for (const tab of ['Home', 'History', 'Profile']) {
+      await expect.element(page.getByRole('button', { name: tab })).toBeVisible();
+    }
+    expect(nav.calls).toEqual([]);
+  });
+
+  test('in Arabic the bar and the tabs run right to left', async () => {
+    nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
+    driver('1');
+    const screen = await renderScreen(<Dashbord />);
+    const pageElement = screen.container.querySelector('.dashboard-page') as HTMLElement;
+    expect(pageElement.dir).toBe('rtl');
+    const home = page.getByRole('button', { name: 'الرئيسية' }).element().getBoundingClientRect();
+    const profile = page.getByRole('button', { name: 'الملف الشخصي' }).element().getBoundingClientRect();
+    expect(home.left).toBeGreaterThan(profile.left);
+    await expect.element(page.getByRole('switch', { name: 'متصل' })).toBeChecked();
+    expect(await seriousViolations()).toEqual([]);
+  });
+});

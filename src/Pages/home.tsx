@@ -1,0 +1,138 @@
+// The home tab: header with the driver's availability, the shop's search, and the active orders as a
+// live list of cards or as markers on a map.
+import { IonIcon, IonToggle } from '@ionic/react';
+import { chevronUpOutline, listOutline, mapOutline, person } from 'ionicons/icons';
+import { useState } from 'react';
+import { localized, isEnglish } from '../Helper/extension';
+import { getCurrentPosition } from '../Helper/globals';
+import type { LocalOrderModel } from '../pojo/LocalOrderModel';
+import { MapView } from '../platform/map';
+import { push } from '../platform/navigation';
+import { earningsText, getNmae, MAP_START, _HomePageState, type HomeScreen } from './homeState';
+import { Loader } from './Loader';
+import { HomeOrderItemView } from './OrderItemView';
+import { OrderList } from './OrderList';
+import { OrderView } from './OrderView';
+import { useScreenState } from './ScreenState';
+import { Colors } from './Styles';
+import './pages.css';
+
+export { HomeScreen } from './homeState';
+
+function openDetails(order: LocalOrderModel, viewMode: number): Promise<unknown> {
+  return push(<OrderView order={order} viewMode={viewMode} />);
+}
+
+export function HomePage({ screen }: { screen: HomeScreen }) {
+  const state = useScreenState(() => new _HomePageState(screen, openDetails));
+  const [query, setQuery] = useState('');
+  const driver = state.isDriver;
+  const shop = state.isShop;
+  const listShown = !state.mapMode || state.shownList.length === 0;
+
+  return (
+    <div className="home-tab">
+      <header className="home-header">
+        <IonIcon icon={person} className="home-header-person" aria-hidden="true" />
+        <div className="home-header-texts">
+          <h1 className="home-header-name">{getNmae()}</h1>
+          <p className="home-header-address">{state.address}</p>
+          {state.earnings !== '0' ? (
+            <p className="home-header-earnings">{earningsText(state.earnings)}</p>
+          ) : null}
+        </div>
+        {driver ? (
+          <div className="home-header-controls">
+            <button
+              type="button"
+              className="home-map-toggle"
+              aria-label={localized(state.mapMode ? 'Show list' : 'Show map')}
+              aria-pressed={state.mapMode}
+              onClick={() => state.toggleMapMode()}
+            >
+              <IonIcon icon={state.mapMode ? listOutline : mapOutline} aria-hidden="true" />
+            </button>
+            <div className="home-switch">
+              <IonToggle
+                className="home-availability"
+                checked={state.switchOn}
+                aria-label={state.availabilityLabel || localized('Online')}
+                onClick={(event) => {
+                  // The switch moves only once the back-end has answered.
+                  event.preventDefault();
+                  state.toggleSwitch(!state.switchOn);
+                }}
+              />
+              <span className="home-switch-label">{state.availabilityLabel}</span>
+            </div>
+          </div>
+        ) : null}
+      </header>
+      {shop ? (
+        <div className="home-search">
+          <input
+            type="search"
+            className="home-search-input"
+            placeholder={localized('Search')}
+            aria-label={localized('Search')}
+            value={query}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              state.updateList(event.target.value);
+            }}
+          />
+        </div>
+      ) : null}
+      <div className="home-orders">
+        {listShown ? (
+          <OrderList
+            orders={state.shownList}
+            emptyText={state.loading ? '' : localized('No Orders')}
+            onRefresh={() => state.loadDataFromApi()}
+            refresh={state.refresh}
+            scroll={state.scroll}
+            renderCard={(order) => (
+              <HomeOrderItemView
+                order={order}
+                driverPoint={state.driverPoint}
+                onOpen={() => state.openOrder(order)}
+                onChangeStatus={(code) => state.changeStatus(order, code)}
+                onCall={(number) => state.call(number)}
+                onNavigate={() => state.navigate(order)}
+              />
+            )}
+          />
+        ) : (
+          <MapView
+            className="home-map"
+            label={localized('Orders map')}
+            initialCamera={{
+              target: { latitude: MAP_START.latitude, longitude: MAP_START.longitude },
+              zoom: MAP_START.zoom,
+            }}
+            markers={[...state.markers.values()]}
+            myLocation={getCurrentPosition()}
+            myLocationButton
+            myLocationLabel={localized('My location')}
+            gestures={{ zoom: true, scroll: true, rotate: true, tilt: false }}
+            zoomControls
+            style={{ height: '100%' }}
+          />
+        )}
+        {!state.mapMode && state.shownList.length > 0 ? (
+          <button
+            type="button"
+            className="home-scroll-top"
+            style={isEnglish() ? { right: 10 } : { left: 10 }}
+            aria-label={localized('Back to top')}
+            onClick={() => state.scroll.scrollToTop(1000)}
+          >
+            <IonIcon icon={chevronUpOutline} aria-hidden="true" />
+            <IonIcon icon={chevronUpOutline} className="home-scroll-top-second" aria-hidden="true" />
+          </button>
+        ) : null}
+        {state.loading ? <Loader color={Colors.signUpLoader} /> : null}
+      </div>
+    </div>
+  );
+}
