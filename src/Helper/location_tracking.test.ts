@@ -25,6 +25,8 @@ import {
 } from './globals';
 import { joinAddress, onLocationFix, startLocationService, stopLocationService } from './location_tracking';
 import { NotificationCenter, type EventMap } from './NotificationCenter';
+import { completeSignOut } from './sign_out';
+import { bindNavigator } from '../platform/navigation';
 
 const VENDOR = '77';
 const DRIVER = '4001';
@@ -297,6 +299,43 @@ describe('joinAddress', () => {
     ['Salmiya', null, 'Salmiya,'],
   ])('joins %s and %s as "%s"', (subLocality, locality, text) => {
     expect(joinAddress({ subLocality, locality })).toBe(text);
+  });
+});
+
+describe('an accepted sign-out', () => {
+  it('removes the node, and neither a chain under way nor a later fix puts it back until the next start', async () => {
+    const routes: string[] = [];
+    bindNavigator({
+      push: () => undefined,
+      replace: () => undefined,
+      root: (route) => routes.push(route),
+      back: () => undefined,
+      canGoBack: () => false,
+    });
+    const user = driver();
+    storeSignIn(user);
+    await onLocationFix(29.1, 48.0);
+    expect(await published()).toMatchObject({ lat: 29.1 });
+
+    addressHold.holding = true;
+    const underWay = onLocationFix(29.2, 48.0);
+    await vi.waitFor(() => expect(addressHold.count).toBe(1));
+    // The sign-out takes effect while the user record is still the signed-in one.
+    const signingOut = completeSignOut({ status: true });
+    addressHold.release(0);
+    await underWay;
+    expect(await signingOut).toBe(true);
+    setCurrentUser(user);
+    addressHold.holding = false;
+    await onLocationFix(29.3, 48.0);
+    await settle();
+    expect(await published()).toBeNull();
+    expect(routes).toEqual(['/']);
+
+    startLocationService();
+    await onLocationFix(29.4, 48.0);
+    expect(await published()).toMatchObject({ lat: 29.4 });
+    bindNavigator(null);
   });
 });
 

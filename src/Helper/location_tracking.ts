@@ -31,6 +31,9 @@ let newestPublished = 0;
 // drivers-data refresh once.
 let firstTimeStep: Promise<void> = Promise.resolve();
 let removeHandler: (() => void) | null = null;
+// Set while a driver signs out, from the accepted sign-out until the next dashboard start: no fix may
+// publish the position again after the driver's node has been removed.
+let suspended = false;
 
 function isAvailableDriver(user: unknown): user is LoginResponse {
   return user instanceof LoginResponse && user.mine?.isAvailable === '1';
@@ -41,6 +44,7 @@ function isAvailableDriver(user: unknown): user is LoginResponse {
  * every dashboard start; the service is started once and the handler registered once however often.
  */
 export function startLocationService(): void {
+  suspended = false;
   const service = backgroundLocation();
   service.configure(LOCATION_SERVICE_OPTIONS);
   // Without a location permission or service the start fails; the driver then simply publishes nothing.
@@ -48,6 +52,14 @@ export function startLocationService(): void {
   removeHandler ??= service.onFix((latitude, longitude) => {
     void onLocationFix(latitude, longitude);
   });
+}
+
+/**
+ * Stops publishing before a driver's node is removed at sign-out: chains already under way write
+ * nothing more, and later fixes are refused until the dashboard starts again.
+ */
+export function suspendPublishing(): void {
+  suspended = true;
 }
 
 /** Removes the handler and stops the service (tests, and any later need to stop tracking). */
@@ -64,7 +76,7 @@ export async function stopLocationService(): Promise<void> {
  */
 export function onLocationFix(latitude: number, longitude: number): Promise<void> {
   const user = getCurrentUser();
-  if (!isAvailableDriver(user)) return Promise.resolve();
+  if (suspended || !isAvailableDriver(user)) return Promise.resolve();
   const point = mapPosition(latitude, longitude);
   setCurrentPosition({ latitude, longitude });
   NotificationCenter.default.post({ location: point });
@@ -76,7 +88,8 @@ async function publishChain(fix: number, point: MapPosition, user: LoginResponse
     const location = await loadLocation(point);
     const root = getDatabaseRoot();
     // The gate is asked again: the chain may have outlived the sign-in or the online state it began under.
-    if (fix < newestPublished || !root || getCurrentUser() !== user || !isAvailableDriver(user)) return;
+    if (suspended || fix < newestPublished || !root || getCurrentUser() !== user || !isAvailableDriver(user))
+      return;
     const vendor = user.vendorId ?? '';
     const driver = user.driverId ?? '';
     if (vendor === '' || driver === '') return;

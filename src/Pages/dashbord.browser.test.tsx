@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { setCurrentUser } from '../Helper/globals';
+import { getCurrentUser, setCurrentUser } from '../Helper/globals';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { Dashbord } from './dashbord';
@@ -137,5 +137,29 @@ describe('Dashbord', () => {
     expect(home.left).toBeGreaterThan(profile.left);
     await expect.element(page.getByRole('switch', { name: 'متصل' })).toBeChecked();
     expect(await seriousViolations()).toEqual([]);
+  });
+
+  test.each([
+    { reply: { status: true, message: 'Logged out' }, signedOut: true },
+    { reply: { status: 'true', message: 'Logged out' }, signedOut: false },
+  ])('the sign-out answered $reply.status signs out: $signedOut', async ({ reply, signedOut }) => {
+    driver('1');
+    await server.script({ 'POST /api/driver/mine/logout': { body: reply } });
+    await renderScreen(<Dashbord />);
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect
+      .poll(async () => (await server.requests()).some((r) => r.path.endsWith('/mine/logout')))
+      .toBe(true);
+    const logout = (await server.requests()).find((r) => r.path.endsWith('/mine/logout'));
+    expect(JSON.parse(logout?.body ?? '')).toEqual({ type: 'driver' });
+    if (signedOut) {
+      await expect.poll(() => nav.calls).toContainEqual({ op: 'root', route: '/' });
+      expect(getCurrentUser()).toBeNull();
+    } else {
+      await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
+      expect(nav.calls).toEqual([]);
+      expect(getCurrentUser()).not.toBeNull();
+    }
   });
 });

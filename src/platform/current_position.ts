@@ -17,6 +17,8 @@ export interface PositionSource {
 /** How long one request may take before it counts as failed. */
 const TIMEOUT_MS = 30_000;
 
+const WEB_MAXIMUM_AGE_MS = 60_000;
+
 class WebPositionSource implements PositionSource {
   current(): Promise<Coordinates> {
     return new Promise((resolve, reject) => {
@@ -28,7 +30,11 @@ class WebPositionSource implements PositionSource {
       geolocation.getCurrentPosition(
         ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
         (error) => reject(new Error(error.message || `Position not available (code ${error.code}).`)),
-        { enableHighAccuracy: true, maximumAge: 0, timeout: TIMEOUT_MS },
+        // The browser's latest reading is the answer while it is under a minute old. A request for a
+        // brand-new reading waits for the next one, and while the position is followed a phone standing
+        // still (or an emulated position) gives none before the timeout; the latest reading is the one
+        // the watch has just delivered, or a newer one.
+        { enableHighAccuracy: true, maximumAge: WEB_MAXIMUM_AGE_MS, timeout: TIMEOUT_MS },
       );
     });
   }

@@ -1,0 +1,273 @@
+// The driver's live position against the whole local stack: the phone moves (Playwright's geolocation
+// emulation), the app publishes each position with its address into the realtime database, the home
+// screen and the back-end follow it, and going offline or signing out ends it.
+import type { Page, Request } from '@playwright/test';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getDatabase, onValue, ref, set, type Database } from 'firebase/database';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { demo, expect, openLogin, test, type Stack } from './fixtures';
+
+const SALMIYA = { latitude: 29.3339, longitude: 48.0761 };
+const SHARQ = { latitude: 29.3825, longitude: 47.9928 };
+// Souq Al-Mubarakiya, where the demo sweets shop picks up, and a driver waiting in Mirqab nearby.
+const PICKUP = { latitude: 29.3668, longitude: 47.9752 };
+const MIRQAB = { latitude: 29.366, longitude: 47.984 };
+const MOVES = 50;
+
+interface DriverNode {
+  lat?: number;
+  longi?: number;
+  time?: string;
+  addresses?: string;
+  mobile_key?: string;
+}
+
+test.use({ geolocation: SALMIYA, permissions: ['geolocation'] });
+
+/** A listener of its own on a driver's node, as the back-end or another phone has. */
+class NodeWatch {
+  readonly values: Array<{ at: number; value: DriverNode | null }> = [];
+  private readonly waiters: Array<{
+    test: (v: DriverNode | null) => boolean;
+    resolve: (at: number) => void;
+  }> = [];
+  readonly stop: () => void;
+
+  constructor(db: Database, path: string) {
+    this.stop = onValue(ref(db, path), (snap) => {
+      const at = performance.now();
+      const value = snap.val() as DriverNode | null;
+      this.values.push({ at, value });
+      for (const waiter of [...this.waiters]) {
+        if (waiter.test(value)) {
+          this.waiters.splice(this.waiters.indexOf(waiter), 1);
+          waiter.resolve(at);
+        }
+      }
+    });
+  }
+
+  /** When a value passing `test` arrives (now, if the latest one does). */
+  until(test: (v: DriverNode | null) => boolean, timeoutMs = 10_000): Promise<number> {
+    const latest = this.values.at(-1);
+    if (latest && test(latest.value)) return Promise.resolve(latest.at);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no matching value; last ${JSON.stringify(latest)}`)),
+        timeoutMs,
+      );
+      this.waiters.push({
+        test,
+        resolve: (at) => {
+          clearTimeout(timer);
+          resolve(at);
+        },
+      });
+    });
+  }
+
+  latest(): DriverNode | null {
+    return this.values.at(-1)?.value ?? null;
+  }
+}
+
+async function post(
+  stack: Stack,
+  path: string,
+  body: object,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${stack.apiOrigin}/api/driver/${path}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  expect(reply.status, path).toBe(200);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+async function signInDriver(page: Page, stack: Stack): Promise<{ vendor: string; driver: string }> {
+  const account = demo(stack, 'driver');
+  await openLogin(page, stack);
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/driver/basic/login'));
+  await page.getByRole('radio', { name: 'Driver' }).click();
+  await page.getByRole('textbox', { name: 'Phone' }).fill(account.user);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const record = (await (await reply).json()) as { vendor_id: string | number; driver_id: string | number };
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  return { vendor: String(record.vendor_id), driver: String(record.driver_id) };
+}
+
+/** The available drivers the service offers a shop for a pickup, nearest first, with their distances. */
+async function offeredDrivers(stack: Stack, shopToken: string) {
+  const reply = (await post(
+    stack,
+    'delivery/assign_drivers_list',
+    {
+      pickup_addr_latitude: String(PICKUP.latitude),
+      pickup_addr_longtitude: String(PICKUP.longitude),
+      type: 'shop',
+    },
+    shopToken,
+  )) as unknown;
+  const list = (Array.isArray(reply) ? reply : ((reply as { data?: unknown[] }).data ?? [])) as Array<
+    Record<string, unknown>
+  >;
+  return list.map((d) => ({ id: String(d.driver_id ?? d.id), distance: Number(d.distance) }));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+test.describe('live location', () => {
+  let app: FirebaseApp;
+  let db: Database;
+
+  test.beforeEach(({ stack }) => {
+    app = initializeApp(
+      { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local' },
+      `e2e-${Date.now()}`,
+    );
+    db = getDatabase(app);
+  });
+
+  test.afterEach(async () => {
+    await deleteApp(app);
+  });
+
+  test('an online driver publishes each move with its address, the screens and the back-end follow, offline and sign-out end it', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    test.setTimeout(120_000);
+    const refreshes: string[] = [];
+    page.on('request', (r: Request) => {
+      if (r.url().includes('/crons/update_drivers_data')) refreshes.push(r.url());
+    });
+
+    const { vendor, driver } = await signInDriver(page, stack);
+    const watch = new NodeWatch(db, `DriverDetails/${vendor}/${driver}`);
+    // Signing in puts the driver online, and the first fix is published with its address.
+    await expect(page.getByRole('switch', { name: 'Online' })).toBeChecked();
+    await watch.until((v) => v?.lat === SALMIYA.latitude && v.longi === SALMIYA.longitude);
+    expect(watch.latest()).toMatchObject({
+      addresses: 'Salmiya,Hawalli',
+      time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+    });
+    // The back-end puts its key back after the app's publish; the home screen then follows the node.
+    await watch.until((v) => typeof v?.mobile_key === 'string' && v.lat === SALMIYA.latitude);
+    await expect(page.locator('.home-header-address')).toHaveText('Salmiya,Hawalli');
+
+    // Along the coast road towards Sharq: every move is written, each timed until another listener sees it.
+    const latencies: number[] = [];
+    for (let i = 1; i <= MOVES; i++) {
+      const f = i / MOVES;
+      const point = {
+        latitude: Number((SALMIYA.latitude + (SHARQ.latitude - SALMIYA.latitude) * f).toFixed(6)),
+        longitude: Number((SALMIYA.longitude + (SHARQ.longitude - SALMIYA.longitude) * f).toFixed(6)),
+      };
+      const arrived = watch.until((v) => v?.lat === point.latitude && v.longi === point.longitude);
+      const moved = performance.now();
+      await context.setGeolocation(point);
+      latencies.push((await arrived) - moved);
+    }
+    expect(watch.latest()).toMatchObject({
+      lat: SHARQ.latitude,
+      longi: SHARQ.longitude,
+      addresses: 'Sharq,Kuwait City',
+    });
+    await expect(page.locator('.home-header-address')).toHaveText('Sharq,Kuwait City');
+    const report = {
+      moves: MOVES,
+      medianMs: Number(median(latencies).toFixed(1)),
+      maxMs: Number(Math.max(...latencies).toFixed(1)),
+    };
+    console.log(`position change to a visible write: ${JSON.stringify(report)}`);
+    mkdirSync('test-results', { recursive: true });
+    writeFileSync(
+      'test-results/location-latency.json',
+      `${JSON.stringify({ ...report, latencies }, null, 2)}\n`,
+    );
+    // The drivers-data refresh follows the first publish of the sign-in only.
+    expect(refreshes).toHaveLength(1);
+
+    // The driver's pin on the map follows too: moving south-west puts it down and to the left.
+    await page.getByRole('button', { name: 'Show map' }).click();
+    const pin = page.locator('[data-marker-id="sourcePin"]');
+    await expect(pin).toBeVisible();
+    const before = (await pin.boundingBox())!;
+    await context.setGeolocation(PICKUP);
+    await watch.until((v) => v?.lat === PICKUP.latitude && typeof v.mobile_key === 'string');
+    await expect
+      .poll(async () => {
+        const box = (await pin.boundingBox())!;
+        return box.x < before.x && box.y > before.y;
+      })
+      .toBe(true);
+
+    // The shop's manual assignment ranks drivers by where they are now: another available driver waits
+    // in Mirqab, under a kilometre away, and this driver now stands at the pickup itself.
+    const shopAccount = demo(stack, 'shop');
+    const shop = await post(stack, 'basic/login', {
+      email: shopAccount.user,
+      password: shopAccount.password,
+      os: 'android',
+      fcm: '',
+      deviceid: 'e2e-shop',
+      type: 'shop',
+    });
+    const other = await post(stack, 'basic/login', {
+      phone: '50000002',
+      password: shopAccount.password,
+      os: 'android',
+      fcm: '',
+      deviceid: 'e2e-other',
+      type: 'driver',
+    });
+    await post(stack, 'mine/update', { is_available: '1', type: 'driver' }, String(other.token));
+    await set(ref(db, `DriverDetails/${vendor}/${String(other.driver_id)}`), {
+      lat: MIRQAB.latitude,
+      longi: MIRQAB.longitude,
+      time: '2026-12-20 09:00:00.000Z',
+      addresses: 'Mirqab,Kuwait City',
+    });
+    const near = await offeredDrivers(stack, String(shop.token));
+    expect(near.map((d) => d.id).slice(0, 2)).toEqual([driver, String(other.driver_id)]);
+    expect(near[0].distance).toBeLessThan(0.1);
+    // Back in Salmiya, about eleven kilometres out, the other driver comes first.
+    await context.setGeolocation(SALMIYA);
+    await watch.until((v) => v?.lat === SALMIYA.latitude);
+    const far = await offeredDrivers(stack, String(shop.token));
+    expect(far.map((d) => d.id).slice(0, 2)).toEqual([String(other.driver_id), driver]);
+    expect(far[1].distance).toBeGreaterThan(9);
+
+    // Offline: the next fixes publish nothing.
+    await page.getByRole('button', { name: 'Show list' }).click();
+    const update = page.waitForResponse((r) => r.url().endsWith('/api/driver/mine/update'));
+    await page.getByRole('switch', { name: 'Online' }).click();
+    await update;
+    await expect(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
+    const writes = watch.values.length;
+    await context.setGeolocation(SHARQ);
+    await context.setGeolocation(MIRQAB);
+    await page.waitForTimeout(2_000);
+    expect(watch.values.length).toBe(writes);
+    expect(watch.latest()).toMatchObject({ lat: SALMIYA.latitude });
+
+    // Signing out removes the driver's node and returns to the login screen.
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await watch.until((v) => v === null);
+    await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
+    await context.setGeolocation(SALMIYA);
+    await page.waitForTimeout(1_000);
+    expect(watch.latest()).toBeNull();
+    watch.stop();
+  });
+});
