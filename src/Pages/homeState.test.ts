@@ -210,6 +210,27 @@ describe('home tab', () => {
     state.close();
   });
 
+  it('merges a whole node in one redraw, each child seeing the ones before it', async () => {
+    driver();
+    listReply = [listEntry(order('81', '1')), listEntry(order('82', '51')), listEntry(order('83', '1'))];
+    const state = openHome();
+    await until(() => state.shownList.length === 3, 'the list');
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    state.ordersEvent({
+      a: order('82', '52'),
+      // Delivered, then back: it leaves, and returns as a new order on top.
+      b: order('81', '53'),
+      c: order('81', '1'),
+      // The same new order twice: the second child changes the first one's record.
+      d: order('84', '1'),
+      e: order('84', '51'),
+    });
+    expect(redraws).toBe(1);
+    expect(ids(state.shownList)).toEqual(['84:51', '81:1', '82:52', '83:1']);
+    state.close();
+  });
+
   it('drops orders another driver has taken, at the next refilter', async () => {
     driver();
     listReply = [listEntry(order('31', '1')), listEntry(order('32', '1'))];

@@ -250,11 +250,20 @@ export class _HomePageState extends ScreenState implements OrdersScreenContract 
     sessionHandlers = handlers;
   }
 
-  /** Each child of a delivery node is an order; a child whose status is no number ends the event. */
+  /**
+   * Each child of a delivery node is an order; a child whose status is no number ends the event. The
+   * database hands over the whole node on every change, so the children are merged against one lookup
+   * and the list is redrawn once for the event.
+   */
   ordersEvent(value: unknown): void {
+    const known = this.firstById();
+    let merged = false;
     for (const [, child] of childrenOf(value)) {
-      if (this.updateData(child) === 'stop') break;
+      const outcome = this.merge(child, known);
+      if (outcome === 'stop') break;
+      if (outcome === 'merged') merged = true;
     }
+    if (merged) this.updateList('');
   }
 
   /**
@@ -267,9 +276,10 @@ export class _HomePageState extends ScreenState implements OrdersScreenContract 
     if (first === undefined) return;
     const user = getCurrentUser();
     if (user instanceof LoginResponse && first[0] === user.driverId) return;
+    const held = new Set(this.screen.orders.map((order) => order.id));
     let changed = false;
     for (const [orderId] of childrenOf(first[1])) {
-      if (this.screen.orders.some((order) => order.id === orderId)) {
+      if (held.has(orderId)) {
         this.removeAll(orderId);
         changed = true;
       }
@@ -305,8 +315,26 @@ export class _HomePageState extends ScreenState implements OrdersScreenContract 
    * number, which ends the event it came with.
    */
   updateData(value: unknown): 'done' | 'stop' {
+    const outcome = this.merge(value, this.firstById());
+    if (outcome === 'merged') this.updateList('');
+    return outcome === 'stop' ? 'stop' : 'done';
+  }
+
+  /** The first order of the full list with each id: the one a merge changes. */
+  private firstById(): Map<string | null, LocalOrderModel> {
+    const known = new Map<string | null, LocalOrderModel>();
+    for (const order of this.screen.orders) if (!known.has(order.id)) known.set(order.id, order);
+    return known;
+  }
+
+  /**
+   * Merges one order into the full list, keeping `known` in step: a known order takes the new status in
+   * place (or leaves the list once delivered), a new active one goes on top. "skipped" when the value is
+   * no order or the tab is closed; nothing changes then.
+   */
+  private merge(value: unknown, known: Map<string | null, LocalOrderModel>): 'merged' | 'skipped' | 'stop' {
     const map = asObject(value);
-    if (!map || Object.keys(map).length === 0 || !this.mounted) return 'done';
+    if (!map || Object.keys(map).length === 0 || !this.mounted) return 'skipped';
     let order: LocalOrderModel;
     try {
       order = LocalOrderModel.fromJson(map);
@@ -315,33 +343,30 @@ export class _HomePageState extends ScreenState implements OrdersScreenContract 
     }
     const status = statusNumber(order.status);
     if (status === null) return 'stop';
-    const orders = this.screen.orders;
-    const index = orders.findIndex((o) => o.id === order.id);
-    if (index >= 0) {
+    const existing = known.get(order.id);
+    if (existing) {
       if (status < 53) {
-        const [existing] = orders.splice(index, 1);
         existing.status = order.status;
-        orders.splice(index, 0, existing);
       } else {
         this.removeAll(order.id);
+        known.delete(order.id);
       }
     } else if (status <= 52) {
-      orders.unshift(order);
+      this.screen.orders.unshift(order);
+      known.set(order.id, order);
     }
-    this.updateList('');
-    return 'done';
+    return 'merged';
   }
 
   /** The shown list: every order, or those whose id or party names contain `query` (exact case). */
   updateList(query: string): void {
+    const has = (text: string | null) => typeof text === 'string' && text.includes(query);
     this.setState(() => {
       this.shownList =
         query === ''
           ? [...this.screen.orders]
-          : this.screen.orders.filter((order) =>
-              [order.id, order.pickupPersonName, order.dPersonName].some(
-                (text) => typeof text === 'string' && text.includes(query),
-              ),
+          : this.screen.orders.filter(
+              (order) => has(order.id) || has(order.pickupPersonName) || has(order.dPersonName),
             );
     });
   }
@@ -391,9 +416,13 @@ export class _HomePageState extends ScreenState implements OrdersScreenContract 
 
   onOrdersSuccess(entries: OrdersResponse[]): void {
     if (!this.mounted) return;
+    // An entry replaces every order of its id already held; the scan runs only when there is one.
+    const held = new Set(this.screen.orders.map((order) => order.id));
     for (const entry of entries) {
-      this.removeAll(entry.id);
-      this.screen.orders.push(entry.deliInfo ?? LocalOrderModel.placeholder());
+      if (held.delete(entry.id)) this.removeAll(entry.id);
+      const order = entry.deliInfo ?? LocalOrderModel.placeholder();
+      this.screen.orders.push(order);
+      held.add(order.id);
     }
     this.updateList('');
     this.rebuildMarkers();

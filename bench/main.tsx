@@ -1,0 +1,328 @@
+// The benchmark page: the real home tab (HomePage, its _HomePageState, the virtualised OrderList and the
+// home cards) inside the dashboard's page and body, as the dashboard mounts it, for a signed-in driver or
+// shop. The order list comes from the screen's own list call (the bench script answers it); live changes
+// come through the app's realtime-database port on the real Firebase SDK, kept offline, so a write made
+// here raises the listeners' events at once, exactly as a change pushed by the server would reach them
+// (whole node value, every child merged). scripts/bench.ts drives the page through window.quelvoBench.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../src/theme.css';
+
+import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
+import { getApp } from 'firebase/app';
+import { getDatabase, goOffline } from 'firebase/database';
+import { createRoot } from 'react-dom/client';
+import { initTranslations } from '../src/Helper/extension';
+import { setCurrentUser, setDatabaseRoot } from '../src/Helper/globals';
+import { HomePage, HomeScreen } from '../src/Pages/home';
+import { endHomeSession } from '../src/Pages/homeState';
+import { initCloudApp, type DbRef } from '../src/platform/database';
+import { installSettings } from '../src/platform/settings';
+import { LoginResponse } from '../src/pojo/LoginResponse';
+import { ShopResponse } from '../src/pojo/ShopResponse';
+import { MemoryDatabase } from './memoryDatabase';
+import { DRIVER, SHOP, VENDOR, vendorNode } from './orders';
+
+export type Kind = 'driver' | 'shop';
+/** Where the tab's listeners are attached: the page's own database, or the Firebase SDK (offline). */
+export type Database = 'memory' | 'firebase';
+
+export interface BenchPage {
+  /** Puts a plain input and a plain text outside the app on the page (for the reference figures). */
+  showPlain(): void;
+  /** Changes the plain text: ms until painted, the floor of any change. */
+  plainChange(): Promise<Timing>;
+  hidePlain(): void;
+  /** Starts a fresh home tab for `kind` on `database`; its list call goes out at once. */
+  mount(kind: Kind, database: Database): void;
+  /** Resolves after two frames with nothing left to do. */
+  settle(): Promise<void>;
+  /**
+   * Once the list call is answered: ms from the reply's last byte to the end of the first frame drawn
+   * with cards.
+   */
+  firstRender(): Promise<number>;
+  /** Writes the vendor's node with the driver's `count` orders, as the back-end's mirror holds it. */
+  seed(count: number): Promise<void>;
+  /** Changes one order's status in the database: ms until the changed card is painted. */
+  merge(id: string, status: string): Promise<Timing>;
+  /** Keystrokes measured since the last call (each from its keydown to the next frame). */
+  takeKeystrokes(): Timing[];
+  /** The slowest Event Timing entry of each interaction since the last call (only those ≥ 16 ms). */
+  takeSlowInteractions(): number[];
+  startFrames(): void;
+  /** The animation-frame timestamps since startFrames, and how far the list moved. */
+  stopFrames(): { stamps: number[]; scrolled: number };
+  scrollTop(): number;
+}
+
+export interface Timing {
+  /** Until React has committed (the scripts' part). */
+  script: number;
+  /** Until the next frame has been drawn. */
+  paint: number;
+}
+
+declare global {
+  interface Window {
+    quelvoBench?: BenchPage;
+    quelvoBenchReady?: boolean;
+  }
+}
+
+/**
+ * Resolves after the next frame: a requestAnimationFrame callback runs just before the frame's style,
+ * layout and paint, and a message posted from it is handled once they are done. `check` runs in the
+ * callback, i.e. on what that frame draws.
+ */
+function nextPaint(check?: () => void): Promise<number> {
+  return new Promise((resolve, reject) =>
+    requestAnimationFrame(() => {
+      try {
+        check?.();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+const microtask = () => Promise.resolve();
+
+function signIn(kind: Kind): void {
+  if (kind === 'driver') {
+    setCurrentUser(
+      LoginResponse.fromJson({
+        driver_id: DRIVER,
+        vendor_id: VENDOR,
+        token: 'bench-driver',
+        mine: { id: DRIVER, vendor_id: VENDOR, name: 'Ahmad', is_available: '1' },
+        delivery_statuses: { '1': 'ASSIGNED', '51': 'started', '52': 'picked up' },
+      }),
+    );
+  } else {
+    setCurrentUser(
+      ShopResponse.fromJson({
+        id: SHOP,
+        vendor_id: VENDOR,
+        shop_name: 'Mubarakiya Sweets',
+        token: 'bench-shop',
+      }),
+    );
+  }
+}
+
+function Shell({ screen, visit }: { screen: HomeScreen; visit: number }) {
+  return (
+    <IonApp>
+      <IonPage className="dashboard-page">
+        <main className="dashboard-body">
+          <HomePage key={visit} screen={screen} />
+        </main>
+        {/* The bottom bar's place: the list gets the height it has in the app. */}
+        <nav className="dashboard-bar" aria-hidden="true">
+          <div className="dashboard-bar-item" />
+        </nav>
+      </IonPage>
+    </IonApp>
+  );
+}
+
+const PLAIN_INPUT = 'bench-plain-input';
+const PLAIN_TEXT = 'bench-plain-text';
+const cards = () => document.querySelectorAll<HTMLElement>('.order-card');
+const scrollHost = () => document.querySelector<HTMLElement>('.ion-content-scroll-host');
+
+async function start(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  await initTranslations('en', '/');
+  installSettings({
+    serverOrigin: location.origin,
+    googleApiOrigin: location.origin,
+    directionsApiKey: '',
+    placesApiKey: '',
+    mapsApiKey: '',
+    mapTileUrl: '',
+    cloudAppOptions: {
+      apiKey: 'bench',
+      appId: 'bench',
+      messagingSenderId: '0',
+      projectId: 'quelvo-bench',
+      authDomain: '',
+      // Never reached: the database stays offline.
+      databaseURL: 'http://127.0.0.1:9?ns=quelvo-bench',
+      storageBucket: '',
+      measurementId: '',
+    },
+  });
+  const firebase: DbRef | null = initCloudApp('db2', {
+    apiKey: 'bench',
+    projectId: 'quelvo-bench',
+    databaseURL: 'http://127.0.0.1:9?ns=quelvo-bench',
+  });
+  if (!firebase) throw new Error('no database');
+  goOffline(getDatabase(getApp('db2')));
+  const memory = new MemoryDatabase();
+  let database: Database = 'memory';
+  const db = () => (database === 'memory' ? memory.root() : firebase);
+
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  let visit = 0;
+  let cardsPainted: Promise<number> = Promise.resolve(NaN);
+
+  let keyStart = NaN;
+  let keystrokes: Timing[] = [];
+  window.addEventListener('keydown', (event) => (keyStart = event.timeStamp), true);
+  // Bubbling to the window comes after the toolkit's own handler on the page root.
+  window.addEventListener('input', (event) => {
+    const started = keyStart;
+    const field = event.target as HTMLInputElement;
+    const query = field.value;
+    let script = NaN;
+    void microtask().then(() => (script = performance.now() - started));
+    nextPaint(() => {
+      // The frame must show the filtered list: every card drawn matches the query.
+      if (field.id !== PLAIN_INPUT && ![...cards()].every((card) => card.textContent?.includes(query))) {
+        throw new Error(`a card not matching "${query}" is drawn`);
+      }
+    }).then(
+      (end) => keystrokes.push({ script, paint: end - started }),
+      () => keystrokes.push({ script, paint: NaN }),
+    );
+  });
+  const slow = new Map<number, number>();
+  new PerformanceObserver((list) => {
+    // interactionId groups the events of one key press (not yet in TypeScript's DOM types).
+    for (const entry of list.getEntries() as Array<PerformanceEventTiming & { interactionId?: number }>) {
+      if (!entry.interactionId) continue;
+      slow.set(entry.interactionId, Math.max(slow.get(entry.interactionId) ?? 0, entry.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+
+  let frames: number[] | null = null;
+  let framesFrom = 0;
+
+  const bench: BenchPage = {
+    showPlain() {
+      const box = document.createElement('div');
+      box.id = 'bench-plain';
+      box.style.cssText = 'position:fixed;inset:0;z-index:1000;background:#fff;font:16px sans-serif';
+      box.innerHTML = `<input id="${PLAIN_INPUT}"><p id="${PLAIN_TEXT}">0</p>`;
+      document.body.append(box);
+    },
+    async plainChange() {
+      const text = document.getElementById(PLAIN_TEXT) as HTMLElement;
+      const started = performance.now();
+      text.textContent = String(started);
+      await microtask();
+      const script = performance.now() - started;
+      return { script, paint: (await nextPaint()) - started };
+    },
+    hidePlain() {
+      document.getElementById('bench-plain')?.remove();
+    },
+    mount(kind, on) {
+      endHomeSession();
+      signIn(kind);
+      database = on;
+      setDatabaseRoot(db());
+      performance.clearResourceTimings();
+      cardsPainted = new Promise((resolve, reject) => {
+        const observer = new MutationObserver(() => {
+          if (cards().length === 0) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          void nextPaint().then(resolve);
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('no order card was drawn'));
+        }, 20_000);
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      // Reported by firstRender; a visit that is not timed must not leave it unhandled.
+      cardsPainted.catch(() => undefined);
+      visit++;
+      root.render(<Shell screen={new HomeScreen()} visit={visit} />);
+    },
+    async settle() {
+      await nextPaint();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await nextPaint();
+    },
+    async firstRender() {
+      const end = await cardsPainted;
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('/api/driver/delivery/list'))
+        .at(-1) as PerformanceResourceTiming | undefined;
+      if (!reply) throw new Error('the list call was not seen');
+      return end - reply.responseEnd;
+    },
+    async seed(count) {
+      // Offline, a write is never confirmed; its events are raised at once all the same.
+      void db().child(`DeliveryDetails/${VENDOR}`).set(vendorNode(count));
+      await bench.settle();
+    },
+    async merge(id, status) {
+      const card = () =>
+        [...cards()].find((element) =>
+          element.querySelector('.order-card-title')?.textContent?.includes(`#${id} `),
+        );
+      const path = `DeliveryDetails/${VENDOR}/${DRIVER}/${id}/status`;
+      let started: number;
+      if (database === 'memory') {
+        const deliver = memory.write(path, status);
+        started = performance.now();
+        deliver();
+      } else {
+        started = performance.now();
+        void firebase.child(path).set(status);
+      }
+      await microtask();
+      const script = performance.now() - started;
+      const end = await nextPaint(() => {
+        if (card()?.dataset.status !== status) throw new Error(`order ${id} is not drawn as ${status}`);
+      });
+      return { script, paint: end - started };
+    },
+    takeKeystrokes() {
+      const taken = keystrokes;
+      keystrokes = [];
+      return taken;
+    },
+    takeSlowInteractions() {
+      const taken = [...slow.values()];
+      slow.clear();
+      return taken;
+    },
+    startFrames() {
+      frames = [];
+      framesFrom = scrollHost()?.scrollTop ?? 0;
+      const step = (stamp: number) => {
+        if (!frames) return;
+        frames.push(stamp);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    },
+    stopFrames() {
+      const stamps = frames ?? [];
+      frames = null;
+      return { stamps, scrolled: (scrollHost()?.scrollTop ?? 0) - framesFrom };
+    },
+    scrollTop() {
+      return scrollHost()?.scrollTop ?? 0;
+    },
+  };
+  window.quelvoBench = bench;
+  window.quelvoBenchReady = true;
+}
+
+void start();
