@@ -35,6 +35,12 @@ export interface BenchPage {
   /** Changes the plain text: ms until painted, the floor of any change. */
   plainChange(): Promise<Timing>;
   hidePlain(): void;
+  /**
+   * Puts a plain scrolling list of `count` static blocks of a card's size over the page (the scroll
+   * reference), or takes it away again.
+   */
+  showPlainList(count: number): void;
+  hidePlainList(): void;
   /** Starts a fresh home tab for `kind` on `database`; its list call goes out at once. */
   mount(kind: Kind, database: Database): void;
   /** Resolves after two frames with nothing left to do. */
@@ -137,7 +143,10 @@ function Shell({ screen, visit }: { screen: HomeScreen; visit: number }) {
 const PLAIN_INPUT = 'bench-plain-input';
 const PLAIN_TEXT = 'bench-plain-text';
 const cards = () => document.querySelectorAll<HTMLElement>('.order-card');
-const scrollHost = () => document.querySelector<HTMLElement>('.ion-content-scroll-host');
+const PLAIN_LIST = 'bench-plain-list';
+/** The plain list while it is shown, else the home tab's scroll host. */
+const scrollHost = () =>
+  document.getElementById(PLAIN_LIST) ?? document.querySelector<HTMLElement>('.ion-content-scroll-host');
 
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -226,6 +235,23 @@ async function start(): Promise<void> {
     },
     hidePlain() {
       document.getElementById('bench-plain')?.remove();
+    },
+    showPlainList(count) {
+      const list = document.createElement('div');
+      list.id = PLAIN_LIST;
+      list.style.cssText =
+        'position:fixed;inset:0;z-index:1000;overflow-y:auto;background:#fff;font:16px sans-serif';
+      for (let i = 0; i < count; i++) {
+        const block = document.createElement('div');
+        block.style.cssText =
+          'height:300px;margin:12px 10px;border-radius:15px;background:#9ad0f5;padding:16px';
+        block.textContent = `#${i} Noura Al-Mutairi, Salmiya, Block 10, Street 5`;
+        list.append(block);
+      }
+      document.body.append(list);
+    },
+    hidePlainList() {
+      document.getElementById(PLAIN_LIST)?.remove();
     },
     mount(kind, on) {
       endHomeSession();

@@ -28,8 +28,9 @@
 //  4. scrolling: scroll gestures of 2 s each (Input.synthesizeScrollGesture, wheel steps: its touch
 //     gesture does not scroll in headless Chromium), down and back up; frame times are the gaps between
 //     requestAnimationFrame timestamps, and a frame longer than 1.5 x 16.7 ms counts as dropped.
-// Reference rows give the same measurement on a plain input and a plain text outside the app: the
-// floor that the browser itself needs at this CPU speed.
+// Reference rows give the same measurements outside the app: a plain input, a plain text, and a plain
+// scrolling list of 1,000 static blocks of a card's size: the floor that the browser itself needs at
+// this CPU speed.
 //
 // Usage: npm run bench   (builds its page into a temporary folder; needs no running services)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -77,7 +78,14 @@ function inPage<T>(page: Page, expression: string): Promise<T> {
   return page.evaluate(expression) as Promise<T>;
 }
 
-function printTable(rows: Row[], reference: Row[], frames: number[], slowKeys: number, keystrokes: number) {
+function printTable(
+  rows: Row[],
+  reference: Row[],
+  frames: number[],
+  plainFrames: number[],
+  slowKeys: number,
+  keystrokes: number,
+) {
   const table: string[][] = [['measurement', 'runs', 'median', 'p95', 'script median', 'aim']];
   const add = (row: Row) => {
     const paints = row.timings.map((t) => t.paint);
@@ -92,24 +100,28 @@ function printTable(rows: Row[], reference: Row[], frames: number[], slowKeys: n
     ]);
   };
   rows.forEach(add);
-  table.push([
-    `scrolling: frame time (${GESTURES} x ${GESTURE_PX} px, 2 s each)`,
-    String(frames.length),
-    ms(median(frames)),
-    ms(p95(frames)),
-    '',
-    '',
-  ]);
-  table.push([
-    `scrolling: dropped frames (> ${DROPPED_MS.toFixed(1)} ms)`,
-    String(frames.filter((frame) => frame > DROPPED_MS).length),
-    '',
-    `max ${ms(Math.max(...frames))}`,
-    '',
-    '0',
-  ]);
+  const addScrolling = (what: string, gaps: number[], aim: string) => {
+    table.push([
+      `${what}: frame time (${GESTURES} x ${GESTURE_PX} px, 2 s each)`,
+      String(gaps.length),
+      ms(median(gaps)),
+      ms(p95(gaps)),
+      '',
+      '',
+    ]);
+    table.push([
+      `${what}: dropped frames (> ${DROPPED_MS.toFixed(1)} ms)`,
+      String(gaps.filter((gap) => gap > DROPPED_MS).length),
+      '',
+      `max ${ms(Math.max(...gaps))}`,
+      '',
+      aim,
+    ]);
+  };
+  addScrolling('scrolling', frames, '0');
   const separator = table.length;
   reference.forEach(add);
+  addScrolling('reference: plain list scrolling', plainFrames, '');
   const widths = table[0].map((_, c) => Math.max(...table.map((cells) => cells[c].length)));
   const line = (cells: string[]) =>
     cells
@@ -216,6 +228,30 @@ async function main() {
       return timings;
     };
 
+    // Scroll gestures down, then back up; the gaps between animation frames while they run.
+    const scrolling = async (): Promise<number[]> => {
+      const frames: number[] = [];
+      for (let g = 0; g < GESTURES; g++) {
+        await inPage(page, 'window.quelvoBench.startFrames()');
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: 206,
+          y: 560,
+          yDistance: g < GESTURES / 2 ? -GESTURE_PX : GESTURE_PX,
+          speed: GESTURE_SPEED,
+          gestureSourceType: 'mouse',
+        });
+        const { stamps, scrolled } = await inPage<{ stamps: number[]; scrolled: number }>(
+          page,
+          'window.quelvoBench.stopFrames()',
+        );
+        if (Math.abs(scrolled) < GESTURE_PX * 0.9) throw new Error(`the list moved ${scrolled} px`);
+        for (let k = 1; k < stamps.length; k++) frames.push(stamps[k] - stamps[k - 1]);
+        await settle();
+      }
+      check();
+      return frames;
+    };
+
     // The browser's own floor, before the app is on the page.
     await inPage(page, 'window.quelvoBench.showPlain()');
     const plainChanges: Timing[] = [];
@@ -227,6 +263,10 @@ async function main() {
     await page.locator('#bench-plain-input').focus();
     const plainKeys = (await type(['x', ...'abcdefghij'])).slice(1);
     await inPage(page, 'window.quelvoBench.hidePlain()');
+    await inPage(page, `window.quelvoBench.showPlainList(${ORDERS})`);
+    await settle();
+    const plainFrames = await scrolling();
+    await inPage(page, 'window.quelvoBench.hidePlainList()');
     const reference: Row[] = [
       { name: 'reference: plain text change (no app code)', timings: plainChanges, aim: '' },
       { name: 'reference: plain input keystroke (no app code)', timings: plainKeys, aim: '' },
@@ -241,24 +281,7 @@ async function main() {
     const liveMerges = await merges(MERGE_RUNS, 2);
 
     // 4. Scrolling the same list.
-    const frames: number[] = [];
-    for (let g = 0; g < GESTURES; g++) {
-      await inPage(page, 'window.quelvoBench.startFrames()');
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 206,
-        y: 560,
-        yDistance: g < GESTURES / 2 ? -GESTURE_PX : GESTURE_PX,
-        speed: GESTURE_SPEED,
-        gestureSourceType: 'mouse',
-      });
-      const { stamps, scrolled } = await inPage<{ stamps: number[]; scrolled: number }>(
-        page,
-        'window.quelvoBench.stopFrames()',
-      );
-      if (Math.abs(scrolled) < GESTURE_PX * 0.9) throw new Error(`the list moved ${scrolled} px`);
-      for (let k = 1; k < stamps.length; k++) frames.push(stamps[k] - stamps[k - 1]);
-      await settle();
-    }
+    const frames = await scrolling();
     check();
 
     // 2b. Live merges through the Firebase SDK.
@@ -291,6 +314,7 @@ async function main() {
       ],
       reference,
       frames,
+      plainFrames,
       slowKeys,
       keystrokes.length,
     );
