@@ -16,8 +16,8 @@ import { Loader } from './Loader';
 import { HistoryOrderItemView } from './OrderItemView';
 import { OrderList } from './OrderList';
 import { OrderView, VIEW_ONLY } from './OrderView';
-import { RefreshController } from './RefreshController';
-import { ScreenState, useScreenState } from './ScreenState';
+import { ListScreenState } from './ListScreenState';
+import { useScreenState } from './ScreenState';
 import { Colors } from './Styles';
 import './orders.css';
 
@@ -48,11 +48,9 @@ export function searchHistory(orders: readonly LocalOrderModel[], query: string)
   );
 }
 
-export class _HistoryPageState extends ScreenState implements OrdersScreenContract {
+export class _HistoryPageState extends ListScreenState implements OrdersScreenContract {
   _presenter: OrdersPresenter | null = null;
-  loading = false;
   shownList: LocalOrderModel[] = [];
-  readonly refresh = new RefreshController();
   /** What the search box holds. */
   query = '';
 
@@ -89,24 +87,6 @@ export class _HistoryPageState extends ScreenState implements OrdersScreenContra
   /** Opens the order view-only; nothing follows its closing. */
   openOrder(order: LocalOrderModel): void {
     void push(<OrderView order={order} viewMode={VIEW_ONLY} />);
-  }
-
-  ShowLoader(): void {
-    // During a pull the refresher's own indicator shows.
-    if (this.refresh.isRefreshing) return;
-    this.setState(() => {
-      this.loading = true;
-    });
-  }
-
-  hideLoader(): void {
-    if (this.refresh.isRefreshing) {
-      this.refresh.end();
-      return;
-    }
-    this.setState(() => {
-      this.loading = false;
-    });
   }
 
   /** The reply replaces the list as it is: entries are not merged, a repeated id shows twice. */

@@ -18,8 +18,8 @@ import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
 import type { DbRef, Unsubscribe } from '../platform/database';
 import type { MapMarker } from '../platform/map/types';
 import { showToast } from '../platform/toast';
-import { RefreshController, ScrollController } from './RefreshController';
-import { ScreenState } from './ScreenState';
+import { ListScreenState } from './ListScreenState';
+import { ScrollController } from './RefreshController';
 
 export const ACCESS_INVALID = 'Access invalid';
 export const DRIVER_PIN = 'assets/images/driving_pin.png';
@@ -142,9 +142,8 @@ export function homeListenerCount(): number {
   return session ? sessionHandlers.size : 0;
 }
 
-export class _HomePageState extends ScreenState implements OrdersScreenContract {
+export class _HomePageState extends ListScreenState implements OrdersScreenContract {
   address = '';
-  loading = false;
   mapMode = false;
   availabilityLabel = localized('Online');
   _presenter: OrdersPresenter | null = null;
@@ -154,7 +153,6 @@ export class _HomePageState extends ScreenState implements OrdersScreenContract 
   readonly markers = new Map<string, HomeMarker>();
   shownList: LocalOrderModel[] = [];
   readonly scroll = new ScrollController();
-  readonly refresh = new RefreshController();
   /** Bumped whenever the markers change, so the map redraws only then. */
   markersVersion = 0;
 
@@ -394,24 +392,6 @@ export class _HomePageState extends ScreenState implements OrdersScreenContract 
   logout(): void {
     endHomeSession();
     clearSignIn();
-  }
-
-  // Loader: a pull-to-refresh shows its own indicator instead.
-  ShowLoader(): void {
-    if (this.refresh.isRefreshing) return;
-    this.setState(() => {
-      this.loading = true;
-    });
-  }
-
-  hideLoader(): void {
-    if (this.refresh.isRefreshing) {
-      this.refresh.end();
-      return;
-    }
-    this.setState(() => {
-      this.loading = false;
-    });
   }
 
   onOrdersSuccess(entries: OrdersResponse[]): void {
