@@ -2,9 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
 
 // Layering held as lint rules: device and cloud SDKs only behind src/platform/, no UI toolkit in the
-// logic layers, and screens reached only from Pages/ and the shell.
+// logic layers, and screens reached only from Pages/ and the shell. The layers point one way:
+// pojo <- Helper <- Presenter <- Pages <- the shell, and platform/ builds on pojo/ alone.
 const platformOnly = [
   {
     group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
@@ -26,6 +28,21 @@ const noUi = [
   },
 ];
 const noPages = [{ group: ['**/Pages/*', '**/Pages'], message: 'Only Pages/ and the shell use screens.' }];
+
+// Each layer may import only the layers below it (and itself).
+const layer = (target, allowed) => ({
+  target: `./src/${target}`,
+  from: './src',
+  except: allowed.map((name) => `./${name}`),
+  message: `${target}/ builds only on ${allowed.join(', ')}.`,
+});
+const layerZones = [
+  layer('pojo', ['pojo']),
+  layer('platform', ['platform', 'pojo']),
+  layer('Helper', ['Helper', 'platform', 'pojo']),
+  layer('Presenter', ['Presenter', 'Helper', 'platform', 'pojo']),
+  layer('Pages', ['Pages', 'Presenter', 'Helper', 'platform', 'pojo']),
+];
 
 export default tseslint.config(
   {
@@ -49,6 +66,18 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', 'src/Pages/testkit/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

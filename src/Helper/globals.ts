@@ -3,13 +3,11 @@
 import type { DbRef } from '../platform/database';
 import type { LoginResponse } from '../pojo/LoginResponse';
 import type { ShopResponse } from '../pojo/ShopResponse';
+import type { MapPosition } from '../pojo/geo';
+
+export type { MapPosition };
 
 export type SignedInRecord = LoginResponse | ShopResponse;
-
-export interface MapPosition {
-  latitude: number;
-  longitude: number;
-}
 
 interface Slots {
   currentUser: SignedInRecord | null;

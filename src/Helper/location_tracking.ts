@@ -8,7 +8,7 @@ import { settings } from '../platform/settings';
 import { Location, locationTime } from '../pojo/Location';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { FIRST_TIME_KEY, SharedPref } from './database_helper';
-import { mapPosition } from './geo';
+import { mapPosition } from '../pojo/geo';
 import { getCurrentUser, getDatabaseRoot, setCurrentPosition, type MapPosition } from './globals';
 import { NetworkUtil } from './network_util';
 import { NotificationCenter } from './NotificationCenter';

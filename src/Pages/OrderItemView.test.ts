@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { LocalOrderModel } from '../pojo/LocalOrderModel';
-import { calculateDistance } from '../Helper/geo';
+import { calculateDistance } from '../pojo/geo';
 import { cardDistances, homeCardButtons, homeCardColor, type CardButton } from './OrderItemView';
 
 const deliver: CardButton = { kind: 'status', label: 'deliver', code: '53' };

@@ -11,7 +11,7 @@ import { IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
 import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import { isEnglish, localized, textDirection } from '../Helper/extension';
-import { calculateDistance, positionFromTexts } from '../Helper/geo';
+import { calculateDistance, positionFromTexts } from '../pojo/geo';
 import { getCurrentUser, type MapPosition } from '../Helper/globals';
 import { Util } from '../Helper/Util';
 import { LoginResponse } from '../pojo/LoginResponse';

@@ -6,7 +6,7 @@ import { arrowBack, navigate } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Datasource } from '../Helper/Datasource';
 import { localized } from '../Helper/extension';
-import { calculateDistance, parseDecimal, positionFromTexts, threeDecimals } from '../Helper/geo';
+import { calculateDistance, parseDecimal, positionFromTexts, threeDecimals } from '../pojo/geo';
 import { getCurrentPosition, getCurrentUser, getDatabaseRoot, type MapPosition } from '../Helper/globals';
 import { NetworkUtil } from '../Helper/network_util';
 import { coordinateText, Util } from '../Helper/Util';

@@ -4,7 +4,7 @@
 import { forgetSignIn, clearSignIn, storeCurrentUser } from '../Helper/database_helper';
 import { Datasource } from '../Helper/Datasource';
 import { localized } from '../Helper/extension';
-import { calculateDistance, mapPosition, parseDecimal } from '../Helper/geo';
+import { calculateDistance, mapPosition, parseDecimal } from '../pojo/geo';
 import { getCurrentPosition, getCurrentUser, getDatabaseRoot, type MapPosition } from '../Helper/globals';
 import { NetworkUtil } from '../Helper/network_util';
 import { Util } from '../Helper/Util';

@@ -6,7 +6,7 @@
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
-import { calculateDistance } from '../Helper/geo';
+import { calculateDistance } from '../pojo/geo';
 
 export interface BackgroundLocationOptions {
   /** Title of the notification shown while the service runs (Android). */

@@ -1,12 +1,5 @@
-import type { LatLng, LatLngBounds } from './types';
-
-/** Latitude clamped into [-90, 90], longitude wrapped into [-180, 180). */
-export function normalizeLatLng(latitude: number, longitude: number): LatLng {
-  // Values already in range are kept as they are, free of the rounding the wrap brings.
-  const wrapped =
-    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
-  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped };
-}
+import { mapPosition } from '../../pojo/geo';
+import type { LatLngBounds } from './types';
 
 /** The two corners as a true south-west / north-east pair, whichever order they came in. */
 export function orderBounds(bounds: LatLngBounds): LatLngBounds {
@@ -41,3 +34,6 @@ export function svgDataUrl(svg: string): string {
 }
 
 export const MY_LOCATION_COLOR = '#4285f4';
+
+/** Latitude clamped into [-90, 90], longitude wrapped into [-180, 180): the app's one clamp-and-wrap. */
+export const normalizeLatLng = mapPosition;

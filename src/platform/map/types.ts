@@ -1,10 +1,9 @@
 import type { CSSProperties } from 'react';
 
-/** A point in degrees. Same shape as the app's map position. */
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import type { MapPosition } from '../../pojo/geo';
+
+/** A point in degrees: the app's one position type. */
+export type LatLng = MapPosition;
 
 /** A box given by two corners; the map orders them, so any two opposite corners will do. */
 export interface LatLngBounds {

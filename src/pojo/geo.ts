@@ -1,5 +1,9 @@
 // Positions and distances on the globe, shared by every screen that places an order or a driver.
-import type { MapPosition } from './globals';
+/** A point on the map, in degrees. */
+export interface MapPosition {
+  latitude: number;
+  longitude: number;
+}
 
 const P = 0.017453292519943295; // pi / 180
 
