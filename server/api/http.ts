@@ -13,7 +13,8 @@
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { googleRoutes } from '../google/routes.ts';
-import type { Account, Service } from './service.ts';
+import type { Account } from './context.ts';
+import type { Service } from './service.ts';
 import { Refusal, refuse } from './validate.ts';
 
 const BODY_LIMIT = 64 * 1024;
@@ -79,27 +80,28 @@ export function buildHttp(
       .send({ status: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
   });
 
-  app.get('/api/basic/register', async () => service.registration());
+  const { accounts, orders, deliveries, earnings, profiles } = service;
+  app.get('/api/basic/register', async () => accounts.registration());
   app.get('/crons/update_drivers_data', async () => service.refreshDrivers());
 
-  app.post('/api/driver/basic/login', async (request) => service.login(request.body));
+  app.post('/api/driver/basic/login', async (request) => accounts.login(request.body));
 
   const signedIn: Record<string, Handler> = {
-    'mine/logout': (a, b) => service.logout(a, b),
-    'mine/update': (a, b) => service.setAvailability(a, b),
-    'delivery/list': (a, b) => service.list(a, b),
-    'delivery/status': (a, b) => service.changeStatus(a, b),
-    'delivery/add_delivery': (a, b) => service.addDelivery(a, b),
-    'delivery/get_price': (a, b) => service.price(a, b),
-    'delivery/assign_drivers_list': (a, b) => service.driverCandidates(a, b),
-    'delivery/assign_confirm': (a, b) => service.assignConfirm(a, b),
-    driver_earnings: (a, b) => service.earnings(a, b),
-    driver_earnings_history: (a, b) => service.earningsHistory(a, b),
-    profile_update: (a, b) => service.updateProfile(a, b),
+    'mine/logout': (a, b) => accounts.logout(a, b),
+    'mine/update': (a, b) => accounts.setAvailability(a, b),
+    'delivery/list': (a, b) => orders.list(a, b),
+    'delivery/status': (a, b) => orders.changeStatus(a, b),
+    'delivery/add_delivery': (a, b) => deliveries.addDelivery(a, b),
+    'delivery/get_price': (a, b) => deliveries.price(a, b),
+    'delivery/assign_drivers_list': (a, b) => deliveries.driverCandidates(a, b),
+    'delivery/assign_confirm': (a, b) => deliveries.assignConfirm(a, b),
+    driver_earnings: (a, b) => earnings.earnings(a, b),
+    driver_earnings_history: (a, b) => earnings.history(a, b),
+    profile_update: (a, b) => profiles.update(a, b),
   };
   for (const [endpoint, handler] of Object.entries(signedIn)) {
     app.post(`/api/driver/${endpoint}`, async (request: FastifyRequest, reply: FastifyReply) => {
-      const account = service.authenticate(request.headers.authorization);
+      const account = accounts.authenticate(request.headers.authorization);
       const result = await handler(account, request.body);
       // A text reply (the price) is a JSON string, not plain text.
       if (typeof result === 'string')

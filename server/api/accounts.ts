@@ -1,0 +1,118 @@
+/** Sign-in, bearer tokens, sign-out and a driver's availability. */
+import { ACCOUNT_KINDS, asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
+import { dispatchQueue } from './dispatch.ts';
+import { driverSignIn, shopSignIn } from './forms.ts';
+import {
+  bearerToken,
+  decoyPasswordHash,
+  digestToken,
+  newToken,
+  sameDigest,
+  verifyPassword,
+} from './security.ts';
+import { localTime } from './store.ts';
+import { asBody, oneOf, optionalText, refuse, RULES, text } from './validate.ts';
+
+/** A driver has one session: a new sign-in ends the one before. A shop may use a few devices. */
+const SESSIONS_KEPT = { driver: 1, shop: 5 } as const;
+const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+export class Accounts {
+  private readonly tokenLifetimeMs: number;
+
+  constructor(private readonly b: Backend) {
+    this.tokenLifetimeMs = b.opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+  }
+
+  registration(): Json {
+    return { active: this.b.opts.registerActive };
+  }
+
+  async login(raw: unknown): Promise<Json> {
+    const { store, mirror } = this.b;
+    const body = asBody(raw);
+    const type = oneOf(body, 'type', ACCOUNT_KINDS);
+    const user =
+      type === 'driver'
+        ? text(body, 'phone', { max: 20, min: 1 })
+        : text(body, 'email', { max: 254, min: 1 });
+    const password = text(body, 'password', RULES.password);
+    const fcm = optionalText(body, 'fcm', RULES.pushToken);
+    const deviceId = optionalText(body, 'deviceid', RULES.device);
+    const os = optionalText(body, 'os', RULES.os);
+
+    const account = type === 'driver' ? store.driverByPhone(user) : store.shopByEmail(user);
+    // An unknown account costs the same hashing time as a wrong password.
+    const passwordOk = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
+    if (!account || !passwordOk) {
+      throw refuse.notFound(
+        type === 'driver'
+          ? 'The phone number or the password is not correct'
+          : 'The e-mail or the password is not correct',
+      );
+    }
+    if (account.status !== '1' || account.activated !== '1')
+      throw refuse.notFound('This account is not active');
+    const vendor = store.vendor(account.vendor_id);
+    if (!vendor) throw refuse.notFound('This account is not active');
+
+    const nowMs = this.b.now();
+    const { token, lookup, hash } = newToken();
+    store.transaction(() => {
+      store.deleteTokensOlderThan(nowMs - this.tokenLifetimeMs);
+      store.insertToken(type, account.id, lookup, hash, nowMs);
+      store.trimTokensOf(type, account.id, SESSIONS_KEPT[type]);
+      store.recordDevice(type, account.id, fcm, deviceId, os);
+    });
+    if (type === 'shop') return shopSignIn(store.shop(account.id)!, vendor, token);
+
+    const driver = store.driver(account.id)!;
+    // The phone that held this driver's session before sees a foreign key and signs out.
+    await mirror.setMobileKey(driver.vendor_id, driver.id, token);
+    return driverSignIn(driver, vendor, token);
+  }
+
+  /** The account of a bearer header; "Access invalid" for anything but a live token. */
+  authenticate(authorization: string | undefined): Account {
+    const { store } = this.b;
+    const token = bearerToken(authorization);
+    if (!token) throw refuse.accessInvalid();
+    const { lookup, hash } = digestToken(token);
+    const found = store.tokensByLookup(lookup).find((t) => sameDigest(t.hash, hash));
+    if (!found || found.created_ms < this.b.now() - this.tokenLifetimeMs) throw refuse.accessInvalid();
+    if (found.kind === 'driver') {
+      const driver = store.driver(found.account_id);
+      if (!driver || driver.status !== '1') throw refuse.accessInvalid();
+      return { kind: 'driver', tokenId: found.id, driver };
+    }
+    const shop = store.shop(found.account_id);
+    if (!shop || shop.status !== '1') throw refuse.accessInvalid();
+    return { kind: 'shop', tokenId: found.id, shop };
+  }
+
+  logout(account: Account, raw: unknown): Json {
+    const { store, mirror } = this.b;
+    const body = asBody(raw);
+    checkType(body, account);
+    store.transaction(() => {
+      store.deleteToken(account.tokenId);
+      if (account.kind === 'driver') {
+        store.setAvailability(account.driver.id, '0', localTime(this.b.now()));
+      }
+    });
+    if (account.kind === 'driver')
+      void mirror.setMobileKey(account.driver.vendor_id, account.driver.id, null);
+    return { status: true, message: 'Signed out' };
+  }
+
+  async setAvailability(account: Account, raw: unknown): Promise<Json> {
+    const body = asBody(raw);
+    const available = oneOf(body, 'is_available', ['0', '1'] as const);
+    if (body.type !== undefined) checkType(body, account);
+    const driver = asDriver(account, 'Only a driver has an availability');
+    this.b.store.setAvailability(driver.id, available, localTime(this.b.now()));
+    // A driver coming online may take what waits in the queue.
+    if (available === '1') await dispatchQueue(this.b);
+    return { status: true, success: `is_available is now ${available}`, is_available: available };
+  }
+}

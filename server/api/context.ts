@@ -1,0 +1,54 @@
+/**
+ * What every endpoint module shares: the signed-in account, the back-end's parts and settings,
+ * and the checks that tie a request to its account.
+ *
+ * Each operation reads and checks its whole body first (a Refusal on the first fault), then
+ * makes all its writes in one transaction, then mirrors the changed orders into the realtime
+ * database before it answers, so an app that gets the reply finds the same state there.
+ */
+import type { Pricing } from '../settings.ts';
+import type { Mirror } from './mirror.ts';
+import type { DriverRow, ShopRow, Store } from './store.ts';
+import { oneOf, refuse, type Body } from './validate.ts';
+
+export type Json = Record<string, unknown>;
+
+export type Account =
+  | { kind: 'driver'; tokenId: number; driver: DriverRow }
+  | { kind: 'shop'; tokenId: number; shop: ShopRow };
+
+export interface ServiceOptions {
+  pricing: Pricing;
+  assignRadiusKm: number;
+  registerActive: number;
+  /** How long a token stays valid after its sign-in. */
+  tokenLifetimeMs?: number;
+  now?: () => number;
+}
+
+/** The parts every endpoint module works with. */
+export interface Backend {
+  readonly store: Store;
+  readonly mirror: Mirror;
+  readonly opts: ServiceOptions;
+  readonly now: () => number;
+}
+
+export const ACCOUNT_KINDS = ['driver', 'shop'] as const;
+
+/** The body's "type" must name the kind of the signed-in account. */
+export function checkType(body: Body, account: Account): void {
+  const type = oneOf(body, 'type', ACCOUNT_KINDS);
+  if (type !== account.kind)
+    throw refuse.invalid(`"type" is "${type}", but this sign-in is a ${account.kind}'s`);
+}
+
+export function asDriver(account: Account, message: string): DriverRow {
+  if (account.kind !== 'driver') throw refuse.notFound(message);
+  return account.driver;
+}
+
+export function asShop(account: Account, message: string): ShopRow {
+  if (account.kind !== 'shop') throw refuse.notFound(message);
+  return account.shop;
+}

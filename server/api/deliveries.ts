@@ -1,0 +1,139 @@
+/** A shop's deliveries: the price quote, creation, the driver candidates and the chosen driver. */
+import { asShop, checkType, type Account, type Backend, type Json } from './context.ts';
+import { candidates, nearestDriver } from './dispatch.ts';
+import { candidateForm } from './forms.ts';
+import { kilometresIn, quoteFils } from './pricing.ts';
+import { mirrorAndForm } from './publish.ts';
+import { kdText, localTime } from './store.ts';
+import { asBody, id, latitude, longitude, oneOf, optionalText, refuse, RULES, text } from './validate.ts';
+
+export class Deliveries {
+  constructor(private readonly b: Backend) {}
+
+  price(account: Account, raw: unknown): string {
+    const body = asBody(raw);
+    const distance = text(body, 'distance', RULES.km);
+    checkType(body, account);
+    asShop(account, 'Only a shop asks for prices');
+    const km = kilometresIn(distance);
+    if (km === undefined) throw refuse.invalid('"distance" must be a route distance such as "12.3 km"');
+    return kdText(quoteFils(km, this.b.opts.pricing));
+  }
+
+  async addDelivery(account: Account, raw: unknown): Promise<Json> {
+    const { store, mirror } = this.b;
+    const body = asBody(raw);
+    checkType(body, account);
+    const km = text(body, 'km', RULES.km);
+    const kilometres = kilometresIn(km);
+    if (kilometres === undefined) throw refuse.invalid('"km" must be a route distance such as "12.3 km"');
+    text(body, 'delivery_price', { max: 32 });
+    const autoAssign = oneOf(body, 'auto_assign', ['0', '1'] as const);
+    const assignType = oneOf(body, 'assign_type', ['0', '1'] as const);
+    if (assignType !== autoAssign) throw refuse.invalid('"assign_type" must equal "auto_assign"');
+    const pickup = {
+      lat: latitude(body, 'pickup_addr_latitude'),
+      lng: longitude(body, 'pickup_addr_longtitude'),
+    };
+    const drop = {
+      lat: latitude(body, 'delivery_addr_latitude'),
+      lng: longitude(body, 'delivery_addr_longtitude'),
+    };
+    for (const name of ['pickup_person_name', 'pickup_phone', 'pickuem', 'pickup_addr']) {
+      optionalText(body, name, RULES.address);
+    }
+    const recipient = optionalText(body, 'd_person_name', { max: RULES.name.max }) ?? '';
+    const phone = optionalText(body, 'd_phone', { ...RULES.phone, min: 0 }) ?? '';
+    const address = optionalText(body, 'del_address', RULES.address) ?? '';
+    const shop = asShop(account, 'Only a shop creates deliveries');
+
+    // The pickup party is the shop itself; the position it sent counts only when none is on file.
+    const shopPoint = { lat: Number(shop.latitude), lng: Number(shop.longitude) };
+    const from =
+      Number.isFinite(shopPoint.lat) && (shopPoint.lat !== 0 || shopPoint.lng !== 0) ? shopPoint : pickup;
+    const positions = autoAssign === '0' ? await mirror.positions(shop.vendor_id) : new Map();
+
+    const nowMs = this.b.now();
+    const now = localTime(nowMs);
+    const orderId = store.transaction(() => {
+      const driver = autoAssign === '0' ? nearestDriver(this.b, shop.vendor_id, from, positions) : undefined;
+      const newId = store.insertOrder({
+        vendor_id: shop.vendor_id,
+        shop_id: shop.id,
+        driver_id: driver?.id ?? null,
+        status: '1',
+        auto_assign: autoAssign,
+        refrence_id: null,
+        source: 'Quelvo app',
+        km,
+        price_fils: quoteFils(kilometres, this.b.opts.pricing),
+        pickup_person_name: shop.shop_name,
+        pickup_phone: shop.phone,
+        pickup_email: shop.email,
+        pickup_address: shop.address,
+        pickup_latitude: String(from.lat),
+        pickup_longitude: String(from.lng),
+        d_person_name: recipient,
+        d_phone: phone,
+        da_gaddress: address,
+        da_latitude: String(drop.lat),
+        da_longitude: String(drop.lng),
+        nearby_pickup: '1',
+        weight: null,
+        delivery_details: null,
+        created_at: now,
+        updated_at: now,
+        updated_ms: nowMs,
+      });
+      store.addEvent(newId, '1', now, driver?.id ?? null);
+      return newId;
+    });
+    return { ...(await mirrorAndForm(this.b, orderId)), message: 'Delivery created' };
+  }
+
+  async driverCandidates(account: Account, raw: unknown): Promise<Json[]> {
+    const { store, mirror } = this.b;
+    const body = asBody(raw);
+    const pickup = {
+      lat: latitude(body, 'pickup_addr_latitude'),
+      lng: longitude(body, 'pickup_addr_longtitude'),
+    };
+    checkType(body, account);
+    const shop = asShop(account, 'Only a shop assigns drivers');
+    const positions = await mirror.positions(shop.vendor_id);
+    return candidates(this.b, shop.vendor_id, pickup, positions).map(({ driver, km }) =>
+      candidateForm(driver, km, store.deliveredCount(driver.id)),
+    );
+  }
+
+  async assignConfirm(account: Account, raw: unknown): Promise<Json> {
+    const { store } = this.b;
+    const body = asBody(raw);
+    const orderId = id(body, 'delivery_id');
+    const driverId = id(body, 'driver_id');
+    optionalText(body, 'delivery_price', { max: 32 });
+    checkType(body, account);
+    const shop = asShop(account, 'Only a shop assigns drivers');
+
+    const order = store.order(orderId);
+    if (!order || order.shop_id !== shop.id)
+      throw refuse.notFound(`Delivery ${orderId} is not one of your deliveries`);
+    const driver = store.driver(driverId);
+    if (!driver || driver.vendor_id !== shop.vendor_id)
+      throw refuse.notFound(`There is no driver ${driverId}`);
+    if (order.status !== '1' && order.status !== '31') {
+      throw refuse.conflict(`Delivery ${orderId} has already been started (status ${order.status})`);
+    }
+    if (driver.is_available !== '1') throw refuse.conflict(`${driver.name} is not available now`);
+    if (order.driver_id !== driver.id && store.activeOrderCount(driver.id) >= driver.max_order_limit) {
+      throw refuse.conflict(`${driver.name} has as many deliveries as allowed`);
+    }
+    const nowMs = this.b.now();
+    const now = localTime(nowMs);
+    store.transaction(() => {
+      store.setOrderState(order.id, driver.id, '31', now, nowMs);
+      store.addEvent(order.id, '31', now, driver.id);
+    });
+    return { ...(await mirrorAndForm(this.b, order.id, order.driver_id)), message: 'Driver assigned' };
+  }
+}

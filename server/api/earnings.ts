@@ -1,0 +1,38 @@
+/** A driver's current earnings and the list of its earning entries. */
+import { asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
+import { earningEntry } from './forms.ts';
+import { kdText, type DriverRow } from './store.ts';
+import { asBody, id, refuse } from './validate.ts';
+
+export class Earnings {
+  constructor(private readonly b: Backend) {}
+
+  earnings(account: Account, raw: unknown): Json {
+    const driver = this.ownDriver(account, raw);
+    return {
+      status: true,
+      driver_id: String(driver.id),
+      driver_current_earnings: kdText(this.b.store.unsettledEarnings(driver.id)),
+    };
+  }
+
+  history(account: Account, raw: unknown): Json {
+    const { store } = this.b;
+    const driver = this.ownDriver(account, raw);
+    const data = store.earningsOf(driver.id).map((e) => {
+      const order = store.order(e.order_id);
+      return earningEntry(e, order, driver, order ? store.shop(order.shop_id) : undefined);
+    });
+    return { draw: 1, recordsTotal: data.length, recordsFiltered: data.length, data };
+  }
+
+  /** The signed-in driver, when the body's "driver_id" names it. */
+  private ownDriver(account: Account, raw: unknown): DriverRow {
+    const body = asBody(raw);
+    const driverId = id(body, 'driver_id');
+    checkType(body, account);
+    const driver = asDriver(account, 'Only a driver has earnings');
+    if (driverId !== driver.id) throw refuse.notFound(`The earnings of driver ${driverId} are not yours`);
+    return driver;
+  }
+}

@@ -1,0 +1,71 @@
+/** A driver's or a shop's order list, and the driver's status moves with the earning at delivery. */
+import { asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
+import { NEXT_STATUS, orderContext, orderListEntry } from './forms.ts';
+import { split } from './pricing.ts';
+import { mirrorAndForm } from './publish.ts';
+import { localTime } from './store.ts';
+import { asBody, id, latitude, longitude, oneOf, optionalText, refuse, RULES } from './validate.ts';
+
+export class Orders {
+  constructor(private readonly b: Backend) {}
+
+  list(account: Account, raw: unknown): Json[] {
+    const { store } = this.b;
+    const body = asBody(raw);
+    const filter = oneOf(body, 'status', ['53<', '53>'] as const);
+    checkType(body, account);
+    const accountId = account.kind === 'driver' ? account.driver.id : account.shop.id;
+    const orders = store.ordersOf(account.kind, accountId, filter === '53>');
+    return orders.map((o) => orderListEntry(o, orderContext(store, o)));
+  }
+
+  async changeStatus(account: Account, raw: unknown): Promise<Json> {
+    const { store } = this.b;
+    const body = asBody(raw);
+    const orderId = id(body, 'delivery_id');
+    const status = oneOf(body, 'status', ['51', '52', '53'] as const);
+    const lat = latitude(body, 'latitude');
+    const lng = longitude(body, 'longitude');
+    optionalText(body, 'refrence_id', RULES.reference);
+    const shopId = optionalText(body, 'shop_id', { max: 12 });
+    checkType(body, account);
+    const driver = asDriver(account, 'Only the driver of a delivery changes its status');
+
+    const order = store.order(orderId);
+    if (
+      !order ||
+      order.driver_id !== driver.id ||
+      (shopId !== undefined && shopId !== String(order.shop_id))
+    ) {
+      throw refuse.notFound(`Delivery ${orderId} is not one of your deliveries`);
+    }
+    const next = NEXT_STATUS[order.status];
+    if (next !== status) {
+      throw refuse.conflict(
+        next
+          ? `Delivery ${orderId} is in status ${order.status}: it can move only to ${next}`
+          : `Delivery ${orderId} is finished (status ${order.status})`,
+      );
+    }
+    const nowMs = this.b.now();
+    const now = localTime(nowMs);
+    store.transaction(() => {
+      store.setOrderState(order.id, driver.id, status, now, nowMs);
+      store.addEvent(order.id, status, now, driver.id, String(lat), String(lng));
+      if (status === '53') {
+        const { commission, earning } = split(order.price_fils, this.b.opts.pricing);
+        store.insertEarning({
+          order_id: order.id,
+          vendor_id: order.vendor_id,
+          driver_id: driver.id,
+          total_fils: order.price_fils,
+          commission_fils: commission,
+          earning_fils: earning,
+          settled: '0',
+          created_at: now,
+        });
+      }
+    });
+    return mirrorAndForm(this.b, order.id);
+  }
+}
