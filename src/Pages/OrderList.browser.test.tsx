@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { OrderList } from './OrderList';
 import { RefreshController, ScrollController } from './RefreshController';
-import { backEnd, fileStore, prepareScreen, renderScreen } from './testkit/screens';
+import { backEnd, fileStore, prepareScreen, pullToRefresh, renderScreen } from './testkit/screens';
 
 const server = backEnd('order-list');
 const store = fileStore('order-list');
@@ -44,22 +44,6 @@ function show(props: Partial<Parameters<typeof OrderList>[0]> & { orders: readon
 
 const scrollHost = () => document.querySelector<HTMLElement>('.ion-content-scroll-host') as HTMLElement;
 const rowTexts = () => [...document.querySelectorAll('.row')].map((row) => row.textContent);
-
-/** A finger (mouse) pulling the list down by `distance` px. */
-async function pull(distance: number) {
-  const box = scrollHost().getBoundingClientRect();
-  const x = box.left + box.width / 2;
-  let y = box.top + 40;
-  const at = (type: string, target: EventTarget) =>
-    target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, buttons: 1 }));
-  at('mousedown', document.elementFromPoint(x, y) as Element);
-  for (let moved = 0; moved < distance; moved += 10) {
-    y += 10;
-    at('mousemove', document);
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-  at('mouseup', document);
-}
 
 describe('OrderList', () => {
   test('1,000 orders put only the cards near the viewport in the page, and scrolling brings others', async () => {
@@ -113,16 +97,13 @@ describe('OrderList', () => {
       const onRefresh = vi.fn(() => expect(refresh.isRefreshing).toBe(true));
       await show({ orders: orders(count), refresh, onRefresh });
       const refresher = document.querySelector('ion-refresher') as HTMLIonRefresherElement;
-      await expect.poll(() => refresher.classList.contains('hydrated')).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-
-      await pull(250);
+      await pullToRefresh();
       await expect.poll(() => onRefresh.mock.calls.length).toBe(1);
       expect(refresh.isRefreshing).toBe(true);
-      expect(refresher.classList.contains('refresher-refreshing')).toBe(true);
+      await expect.element(refresher).toHaveClass('refresher-refreshing');
       refresh.end();
       expect(refresh.isRefreshing).toBe(false);
-      await expect.poll(() => refresher.classList.contains('refresher-refreshing')).toBe(false);
+      await expect.element(refresher).not.toHaveClass('refresher-refreshing');
       // A second end changes nothing.
       refresh.end();
       expect(onRefresh).toHaveBeenCalledTimes(1);

@@ -10,6 +10,7 @@ import {
   backEnd,
   fileStore,
   prepareScreen,
+  pullToRefresh,
   renderScreen,
   seriousViolations,
   smallTargets,
@@ -129,23 +130,7 @@ describe('HistoryPage', () => {
     const watch = new MutationObserver(() => (loaderSeen ||= loader() !== null));
     watch.observe(document.body, { childList: true, subtree: true });
 
-    const host = document.querySelector('.ion-content-scroll-host') as HTMLElement;
-    await expect
-      .poll(() => document.querySelector('ion-refresher')?.classList.contains('hydrated'))
-      .toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const box = host.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    let y = box.top + 40;
-    const fire = (type: string, target: EventTarget) =>
-      target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, buttons: 1 }));
-    fire('mousedown', document.elementFromPoint(x, y) as Element);
-    for (let step = 0; step < 25; step++) {
-      y += 10;
-      fire('mousemove', document);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-    fire('mouseup', document);
+    await pullToRefresh();
 
     await expect.poll(titles, { timeout: 3000 }).toEqual(['Order Id #2 (Ref:R2)', 'Order Id #3 (Ref:R3)']);
     watch.disconnect();

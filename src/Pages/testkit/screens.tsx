@@ -142,3 +142,42 @@ export function smallTargets(root: Element): string[] {
 export function openAlert(): HTMLElement | null {
   return document.querySelector<HTMLElement>('ion-alert.show-overlay, ion-alert:not(.overlay-hidden)');
 }
+
+/** Drags from near the top of the page's list scroll host `distance` px down, 10 px a frame, as a finger. */
+async function dragListDown(distance: number): Promise<void> {
+  const host = document.querySelector<HTMLElement>('.ion-content-scroll-host');
+  if (!host) throw new Error('no list on the page');
+  const box = host.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  let y = box.top + 40;
+  const at = (type: string, target: EventTarget) =>
+    target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, buttons: 1 }));
+  at('mousedown', document.elementFromPoint(x, y) as Element);
+  for (let moved = 0; moved < distance; moved += 10) {
+    y += 10;
+    at('mousemove', document);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  at('mouseup', document);
+}
+
+/**
+ * Pulls the page's order list down far enough to refresh it. The refresher binds its gesture some time
+ * after it is drawn and gives no sign when it has: a pull it does not answer (no ionPullStart) is simply
+ * made again, as a user would. Settles once a pull has been answered and released.
+ */
+export async function pullToRefresh(distance = 250): Promise<void> {
+  const refresher = document.querySelector('ion-refresher');
+  if (!refresher) throw new Error('no refresher on the page');
+  let answered = false;
+  const onStart = () => (answered = true);
+  refresher.addEventListener('ionPullStart', onStart);
+  try {
+    for (let pulls = 0; !answered; pulls++) {
+      if (pulls === 50) throw new Error('the refresher answered none of 50 pulls');
+      await dragListDown(distance);
+    }
+  } finally {
+    refresher.removeEventListener('ionPullStart', onStart);
+  }
+}
