@@ -90,24 +90,39 @@ describe('doLogin', () => {
     },
   );
 
-  it('calls back once per sign-in, in the order the replies arrive', async () => {
-    let n = 0;
-    server.routes.set('POST /api/driver/basic/login', () => ({
-      body: JSON.stringify({ ...driverReply, token: `t${++n}` }),
-    }));
-    const { view, presenter: p } = presenter();
-    p.doLogin('1', '2', 'a', 'b', 0);
-    p.doLogin('1', '2', 'a', 'b', 0);
-    await view.until(4);
-    expect(view.names()).toEqual(['ShowLoader', 'ShowLoader', 'onLoginSuccess', 'onLoginSuccess']);
-    expect(
-      view.calls
-        .slice(2)
-        .map(([, r]) => (r as LoginResponse).token)
-        .sort(),
-    ).toEqual(['t1', 't2']);
-    server.routes.set('POST /api/driver/basic/login', () => loginReply);
-  });
+  it.each([
+    { held: 1, order: ['t2', 't1'] },
+    { held: 2, order: ['t1', 't2'] },
+  ])(
+    'calls back once per sign-in, in the order the replies arrive (request $held answered last)',
+    async ({ held, order }) => {
+      // Each request gets the token of its arrival; request `held` is answered once the other reply is in.
+      let arrived = 0;
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      server.routes.set('POST /api/driver/basic/login', async () => {
+        const token = `t${++arrived}`;
+        if (arrived === held) await released;
+        return { body: JSON.stringify({ ...driverReply, token }) };
+      });
+      const post = vi.spyOn(NetworkUtil.instance(), 'post');
+      try {
+        const { view, presenter: p } = presenter();
+        p.doLogin('1', '2', 'a', 'b', 0);
+        p.doLogin('1', '2', 'a', 'b', 0);
+        // The first reply to reach the app is the one not held back.
+        await Promise.race(post.mock.results.map((call) => call.value as Promise<unknown>));
+        release();
+        await view.until(4);
+        expect(view.names()).toEqual(['ShowLoader', 'ShowLoader', 'onLoginSuccess', 'onLoginSuccess']);
+        expect(view.calls.slice(2).map(([, r]) => (r as LoginResponse).token)).toEqual(order);
+      } finally {
+        release();
+        post.mockRestore();
+        server.routes.set('POST /api/driver/basic/login', () => loginReply);
+      }
+    },
+  );
 });
 
 describe('getLoggedInStatus and doLogOut', () => {

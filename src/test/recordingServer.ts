@@ -18,7 +18,8 @@ export interface Reply {
   body: string | Uint8Array;
 }
 
-export type Route = (request: RecordedRequest) => Reply;
+/** Answers a request; a route may hold its answer back by returning a promise. */
+export type Route = (request: RecordedRequest) => Reply | Promise<Reply>;
 
 export interface RecordingServer {
   origin: string;
@@ -58,7 +59,9 @@ export async function startRecordingServer(routes: Record<string, Route> = {}): 
       }
       requests.push(recorded);
       const route = table.get(`${recorded.method} ${recorded.path}`);
-      const reply: Reply = route ? route(recorded) : { status: 404, body: '{"message":"No such route"}' };
+      const reply: Reply = route
+        ? await route(recorded)
+        : { status: 404, body: '{"message":"No such route"}' };
       const headers: Record<string, string> = {};
       const contentType =
         reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
