@@ -153,9 +153,14 @@ describe('getLoggedInStatus and doLogOut', () => {
   it('builds no request while nobody is signed in', async () => {
     setCurrentUser(null);
     const { view, presenter: p } = presenter();
+    const calls = [vi.spyOn(p.datasource, 'logOut'), vi.spyOn(p.datasource, 'loggedInStatus')];
+    const post = vi.spyOn(NetworkUtil.instance(), 'post');
     p.doLogOut();
     p.getLoggedInStatus({ is_available: '1' });
-    await new Promise((r) => setTimeout(r, 50));
+    // No call was made (each is null), so no reply can come later.
+    for (const call of calls) expect(call).toHaveReturnedWith(null);
+    expect(post).not.toHaveBeenCalled();
+    post.mockRestore();
     expect(view.names()).toEqual(['ShowLoader']);
     expect(server.requests).toHaveLength(0);
   });
