@@ -320,9 +320,10 @@ describe('home tab', () => {
 
     availabilityReply = { success: 'nothing changed' };
     state.toggleSwitch(true);
+    // The loader hides as the reply is handled, in the same step: nothing of this reply is still to come.
     await until(() => bodies('/api/driver/mine/update').length === 2 && !state.loading, 'the reply');
-    await new Promise((r) => setTimeout(r, 50));
     expect(user.mine?.isAvailable).toBe('0');
+    expect(state.availabilityLabel).toBe('Offline');
     availabilityReply = { success: 'is_available updated' };
     state.close();
   });
