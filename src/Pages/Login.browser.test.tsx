@@ -1,6 +1,7 @@
 import { call, mailOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { AuthStateProvider } from '../Helper/auth';
 import { DATA_KEY, FIRST_TIME_KEY, SharedPref } from '../Helper/database_helper';
 import {
   getCurrentUser,
@@ -231,6 +232,7 @@ describe('Login', () => {
     expect(input().value).toBe('a'.repeat(50));
 
     await page.getByRole('radio', { name: 'Driver' }).click();
+    await expect.element(page.getByRole('textbox', { name: 'Phone' })).toBeVisible();
     expect([input().type, input().maxLength]).toEqual(['tel', 11]);
     expect(input().value).toBe('a'.repeat(50));
   });
@@ -284,9 +286,8 @@ describe('Login', () => {
     expect(window.quelvoHost?.permissionRequests.slice(asked)).toEqual([{ permisions: 'all' }]);
     if (route) await expect.poll(() => nav.calls).toEqual([{ op: 'root', route }]);
     else {
-      // Give the stored sign-in's load time to find nothing.
-      await new SharedPref().read(DATA_KEY);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The stored sign-in's load has found nothing.
+      await AuthStateProvider.instance().loaded;
       expect(nav.calls).toEqual([]);
     }
     expect(await server.requests()).toEqual([]);
