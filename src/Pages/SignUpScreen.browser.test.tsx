@@ -104,12 +104,15 @@ describe('SignUpScreen', () => {
       buttons: ['Ok'],
     });
     await expect.poll(loader).toBeNull();
-    // It fired once: another period brings no second confirmation.
+    // It fired once: its timer is gone, and another period brings no second confirmation.
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(CONFIRMATION_MS * 2);
     expect(document.querySelectorAll('ion-alert').length).toBe(1);
 
-    await pressOk();
+    // "Ok" closes the screen a moment later, not at once.
+    (openAlert() as HTMLElement).querySelector<HTMLButtonElement>('button.alert-button')?.click();
     expect(nav.calls).toEqual([]);
+    await expect.poll(openAlert).toBeNull();
     await expect.poll(() => nav.calls, { timeout: 2000 }).toEqual([{ op: 'back' }]);
     expect(await server.requests()).toEqual([]);
   });
@@ -122,8 +125,9 @@ describe('SignUpScreen', () => {
     await page.getByRole('button', { name: 'SIGN UP' }).click();
     await expect.poll(loader).not.toBeNull();
     await screen.unmount();
+    // Its timer is gone: no confirmation can come.
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(CONFIRMATION_MS * 2);
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(openAlert()).toBeNull();
   });
 
