@@ -1,7 +1,17 @@
 // The per-fix handler against the whole local stack: the real realtime database through the Firebase
 // SDK, the simulated Geocoding service through the web geocoder, and a recording server standing in for
 // the back-end's drivers-data refresh. Only the device's position is scripted: node has none.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { GOOGLE_DEV_API_KEY } from '../../server/settings.ts';
 import type { Stack } from '../../server/stack.ts';
 import { openStack } from '../../server/testkit.ts';
@@ -24,6 +34,7 @@ import {
   setDatabaseRoot,
 } from './globals';
 import { joinAddress, onLocationFix, startLocationService, stopLocationService } from './location_tracking';
+import { NetworkUtil } from './network_util';
 import { NotificationCenter, type EventMap } from './NotificationCenter';
 import { completeSignOut } from './sign_out';
 import { bindNavigator } from '../platform/navigation';
@@ -114,6 +125,7 @@ beforeEach(async () => {
   posted.length = 0;
   NotificationCenter.default.subscribe('test', (event) => posted.push(event));
   server.requests.length = 0;
+  gets = vi.spyOn(NetworkUtil.instance(), 'get');
   await appRoot.child(NODE).remove();
 });
 
@@ -123,6 +135,7 @@ afterEach(async () => {
   setPositionSource(null);
   setGeocoder(null);
   vi.unstubAllGlobals();
+  gets.mockRestore();
 });
 
 function driver(available: string | null = '1'): LoginResponse {
@@ -136,7 +149,10 @@ function driver(available: string | null = '1'): LoginResponse {
 
 const published = () => observer.child(NODE).get() as Promise<Record<string, unknown> | null>;
 const refreshCalls = () => server.requests.filter((r) => r.method === 'GET' && r.path === REFRESH).length;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+// The refreshes the app has asked for. A fix's chain asks before its promise settles, so once the chains
+// are awaited this count is final; the request itself arrives at the server some time later.
+let gets: MockInstance<NetworkUtil['get']>;
+const refreshesAsked = () => gets.mock.calls.filter(([url]) => new URL(url).pathname === REFRESH).length;
 
 describe('the per-fix handler', () => {
   it.each([
@@ -190,12 +206,11 @@ describe('the per-fix handler', () => {
     setCurrentUser(user());
     setCurrentPosition({ latitude: 1, longitude: 2 });
     await onLocationFix(29.2, 48.1);
-    await settle();
     expect(device.calls).toBe(0);
     expect(posted).toEqual([]);
     expect(getCurrentPosition()).toEqual({ latitude: 1, longitude: 2 });
     expect(await observer.child(`DriverDetails/${VENDOR}`).get()).toBeNull();
-    expect(refreshCalls()).toBe(0);
+    expect(refreshesAsked()).toBe(0);
   });
 
   it.each([
@@ -210,9 +225,8 @@ describe('the per-fix handler', () => {
     change(user);
     device.hold.release(0);
     await chain;
-    await settle();
     expect(await published()).toBeNull();
-    expect(refreshCalls()).toBe(0);
+    expect(refreshesAsked()).toBe(0);
   });
 
   it.each([
@@ -271,14 +285,14 @@ describe('the drivers-data refresh', () => {
     device.hold.holding = false;
     await Promise.all(chains);
     await onLocationFix(29.4, 48.0);
-    await vi.waitFor(() => expect(refreshCalls()).toBeGreaterThan(0));
-    await settle();
-    expect(refreshCalls()).toBe(1);
+    expect(refreshesAsked()).toBe(1);
+    await vi.waitFor(() => expect(refreshCalls()).toBe(1));
     expect(await new SharedPref().read(FIRST_TIME_KEY)).toBe(1);
 
     forgetSignIn();
     storeSignIn(driver());
     await onLocationFix(29.5, 48.0);
+    expect(refreshesAsked()).toBe(2);
     await vi.waitFor(() => expect(refreshCalls()).toBe(2));
   });
 
@@ -286,8 +300,7 @@ describe('the drivers-data refresh', () => {
     storeSignIn(driver());
     device.refuse = true;
     await onLocationFix(29.2, 48.1);
-    await settle();
-    expect(refreshCalls()).toBe(0);
+    expect(refreshesAsked()).toBe(0);
     expect(await new SharedPref().read(FIRST_TIME_KEY)).toBe(0);
   });
 });
@@ -328,7 +341,6 @@ describe('an accepted sign-out', () => {
     setCurrentUser(user);
     addressHold.holding = false;
     await onLocationFix(29.3, 48.0);
-    await settle();
     expect(await published()).toBeNull();
     expect(routes).toEqual(['/']);
 
