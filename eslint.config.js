@@ -17,7 +17,7 @@ const platformOnly = [
     message: 'Reach the realtime database through src/platform/database.',
   },
   {
-    group: ['leaflet', 'react-leaflet', '@vis.gl/*', '@googlemaps/*'],
+    group: ['leaflet', 'react-leaflet', '@vis.gl/*', '@googlemaps/*', '!@googlemaps/polyline-codec'],
     message: 'Reach maps through src/platform/.',
   },
 ];

@@ -3,9 +3,17 @@
 import { settings } from '../platform/settings';
 import { getCurrentUser } from './globals';
 import { describeFailure, type NetworkUtil } from './network_util';
+import { endSession, isAccessInvalid } from './session';
 
-/** A call's result; null when no request could be built (nobody is signed in). */
+/**
+ * A call's result: the decoded reply, or a text when the call failed. A call that needs a sign-in is
+ * null while nobody is signed in: no request is made, and the presenter reports `NOT_SIGNED_IN` to the
+ * screen's error callback (after showing and hiding its loader, as for any call; see callFlow.ts).
+ */
 export type CallResult = Promise<unknown> | null;
+
+/** What a screen is told when it asks for a signed-in call while nobody is signed in. */
+export const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
 
 export class Datasource {
   constructor(readonly network: NetworkUtil) {}
@@ -36,12 +44,20 @@ export class Datasource {
     }
   }
 
-  /** A signed-in call; `body` receives the login type when it needs it. */
+  /**
+   * A signed-in call; `body` receives the login type when it needs it. A reply of "Access invalid" ends
+   * the session before the screen hears of it, whichever screen made the call.
+   */
   protected signedIn(endpoint: string, body: (type: string) => Record<string, unknown>): CallResult {
     const headers = this.authHeaders();
     const type = this.loginType();
     if (!headers || type === null) return null;
-    return this.send(endpoint, body(type), headers);
+    const token = headers.Authorization;
+    return this.send(endpoint, body(type), headers).then((result) => {
+      // A reply for a sign-in that has already ended (or been replaced) ends nothing more.
+      if (isAccessInvalid(result) && this.authHeaders()?.Authorization === token) endSession();
+      return result;
+    });
   }
 
   /** Signs in; `type` 0 is a driver (by phone), 1 a shop (by e-mail). */

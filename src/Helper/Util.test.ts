@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setUrlLauncher } from '../platform/url_launcher';
-import { coordinateText, Util } from './Util';
+import { coordinateText } from '../pojo/geo';
+import { Util } from './Util';
 
 afterEach(() => setUrlLauncher(null));
 

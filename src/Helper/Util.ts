@@ -1,16 +1,22 @@
 // Dialling, map links, the one-button alert and a text helper, shared by the order screens.
 import { showAlert } from '../platform/dialog';
+import { showToast } from '../platform/toast';
 import { urlLauncher } from '../platform/url_launcher';
+import { coordinateText } from '../pojo/geo';
 import { localized, textDirection } from './extension';
 import type { MapPosition } from './globals';
 
 const COULD_NOT_OPEN = 'Could not open the map.';
 const MAPS_HOST = 'https://www.google.com';
 
-/** The shortest decimal that reads back as the same number, with ".0" after whole numbers. */
-export function coordinateText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
+/**
+ * Waits for a dialler or route link being opened; a failure is shown as its message in a toast. The one
+ * way every screen reports a link that could not be opened.
+ */
+export function reportLaunchFailure(launching: Promise<void>): Promise<void> {
+  return launching.catch((error: unknown) => {
+    showToast(error instanceof Error ? error.message : String(error));
+  });
 }
 
 async function launch(url: string): Promise<void> {

@@ -1,5 +1,6 @@
 // The one HTTP client of the app. A call's result is either the decoded JSON reply or a text, and a
 // text always means failure.
+import { parseJsonKeepingOrder } from './ordered_json';
 
 export const SERVER_ERROR = 'server error occurred. please contact the administrator';
 
@@ -42,7 +43,7 @@ function refusalText(text: string, status: number): string {
 
 function parseAnswer(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return parseJsonKeepingOrder(text);
   } catch {
     return SERVER_ERROR;
   }

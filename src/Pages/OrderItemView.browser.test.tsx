@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { MapPosition } from '../Helper/globals';
 import { setCurrentUser } from '../Helper/globals';
-import { LocalOrderModel } from '../pojo/LocalOrderModel';
+import { LocalOrderModel, updateOrder } from '../pojo/LocalOrderModel';
 import { LoginResponse } from '../pojo/LoginResponse';
 import driverLogin from '../pojo/fixtures/driver-login.json';
 import shopLogin from '../pojo/fixtures/shop-login.json';
@@ -164,8 +164,8 @@ describe('home card', () => {
     );
     expect(actions()).toEqual(['deliver', 'Navigateto: Drop']);
 
-    // The home list changes its records in place and draws again with new callbacks.
-    o.status = '51';
+    // The home list changes its records through updateOrder and draws again with new callbacks.
+    updateOrder(o, { status: '51', dPersonName: 'Noura Saleh' });
     const onChangeStatus = vi.fn();
     await screen.rerender(
       <IonApp>
@@ -174,11 +174,12 @@ describe('home card', () => {
     );
     expect(getComputedStyle(card()).backgroundColor).toBe('rgb(255, 224, 178)');
     expect(actions()).toEqual(['Pickup', 'Navigateto: Pickup']);
+    expect(card().textContent).toContain('Noura Saleh');
     await page.getByRole('button', { name: 'Pickup', exact: true }).click();
     expect(onChangeStatus.mock.calls[0][0]).toBe('52');
     expect(props.onChangeStatus).not.toHaveBeenCalled();
 
-    o.selected = true;
+    updateOrder(o, { selected: true });
     await screen.rerender(
       <IonApp>
         <HomeOrderItemView {...props} driverPoint={{ ...NEAR }} onChangeStatus={onChangeStatus} />

@@ -2,11 +2,11 @@
 // history card (shows the order and opens it). A card never calls the back-end; it calls back into its
 // list screen.
 //
-// Re-drawing: the home screen changes its records in place (status, `selected`) and redraws the list
-// on every event, often with new callback closures. Each card is therefore a thin outer component that
-// takes a snapshot of everything it shows (`cardSignature`) on every draw, and a memoised inner one
-// that redraws only when that snapshot, the record itself or the driver point's coordinates change.
-// Callbacks are not compared: the inner card always calls the ones given on the latest draw.
+// Re-drawing: a held order changes only through `updateOrder`, which bumps its version, and the list
+// redraws on every event, often with new callback closures. Each card is therefore a thin outer
+// component and a memoised inner one that redraws only when the record, its version or the driver
+// point's coordinates change. Callbacks are not compared: the inner card always calls the ones given
+// on the latest draw.
 import { IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
 import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
@@ -96,30 +96,6 @@ export function homeCardButtons(
   return [];
 }
 
-/** Everything a card shows, as one text: the cards redraw when it changes. */
-export function cardSignature(order: LocalOrderModel): string {
-  return JSON.stringify([
-    order.id,
-    order.status,
-    order.selected,
-    order.referenceId,
-    order.driverId,
-    order.driverName,
-    order.createdAt,
-    order.nearbyPickup,
-    order.pickupPersonName,
-    order.pickupPhone,
-    order.pickupAddress,
-    order.pickupLatitude,
-    order.pickupLongitude,
-    order.dPersonName,
-    order.dPhone,
-    order.daGaddress,
-    order.daLatitude,
-    order.daLongitude,
-  ]);
-}
-
 /** "Order Id #12 (Ref:R17)", with the home card's queue marker after two spaces. */
 export function cardTitle(order: LocalOrderModel, variant: 'home' | 'history'): string {
   let title = `${localized('Order Id')} #${order.id ?? ''}`;
@@ -155,16 +131,21 @@ function Party({ name, phone, address, onCall }: PartyProps) {
     <div className="order-card-party">
       <img src={PIN_PICTURE} alt="" className="order-card-pin" width={25} height={25} />
       <div className="order-card-party-text">
-        <span className="order-card-party-name">{name}</span>
+        <span className="order-card-party-name" dir="auto">
+          {name}
+        </span>
         <button
           type="button"
           className="order-card-phone"
+          dir="auto"
           aria-label={phone ? undefined : localized('Call')}
           onClick={() => onCall(phone ?? '')}
         >
           {phone ?? ''}
         </button>
-        <span className="order-card-address">{address ?? ''}</span>
+        <span className="order-card-address" dir="auto">
+          {address ?? ''}
+        </span>
       </div>
     </div>
   );
@@ -280,55 +261,48 @@ type HomeCallbacks = Pick<HomeOrderItemViewProps, 'onOpen' | 'onChangeStatus' | 
 
 interface HomeCardProps {
   order: LocalOrderModel;
-  signature: string;
+  version: number;
   latitude: number;
   longitude: number;
   callbacks: RefObject<HomeCallbacks>;
 }
 
-const HomeCard = memo(
-  function HomeCard({ order, latitude, longitude, callbacks }: HomeCardProps) {
-    const { pickupLatitude, pickupLongitude, daLatitude, daLongitude } = order;
-    const { dropKm } = useMemo(
-      () =>
-        cardDistances({ pickupLatitude, pickupLongitude, daLatitude, daLongitude }, { latitude, longitude }),
-      [pickupLatitude, pickupLongitude, daLatitude, daLongitude, latitude, longitude],
-    );
-    const buttons = homeCardButtons(order, dropKm, getCurrentUser() instanceof LoginResponse);
-    const line: CSSProperties = isEnglish() ? { left: 20 } : { right: 20 };
-    return (
-      <article
-        className="order-card order-card-home"
-        data-status={order.status ?? ''}
-        data-selected={order.selected ? 'true' : undefined}
-        style={{ background: argb(homeCardColor(order.status)) }}
-        dir={textDirection()}
-      >
-        <CardHeader order={order} variant="home" />
-        <CardBody
-          order={order}
-          variant="home"
-          pickupName={order.pickupPersonName ?? ''}
-          line={{ ...line, top: 50, height: 85 }}
-          onOpen={() => callbacks.current.onOpen(order)}
-          onCall={(phone) => callbacks.current.onCall(phone)}
+const HomeCard = memo(function HomeCard({ order, latitude, longitude, callbacks }: HomeCardProps) {
+  const { pickupLatitude, pickupLongitude, daLatitude, daLongitude } = order;
+  const { dropKm } = useMemo(
+    () =>
+      cardDistances({ pickupLatitude, pickupLongitude, daLatitude, daLongitude }, { latitude, longitude }),
+    [pickupLatitude, pickupLongitude, daLatitude, daLongitude, latitude, longitude],
+  );
+  const buttons = homeCardButtons(order, dropKm, getCurrentUser() instanceof LoginResponse);
+  const line: CSSProperties = isEnglish() ? { left: 20 } : { right: 20 };
+  return (
+    <article
+      className="order-card order-card-home"
+      data-status={order.status ?? ''}
+      data-selected={order.selected ? 'true' : undefined}
+      style={{ background: argb(homeCardColor(order.status)) }}
+      dir={textDirection()}
+    >
+      <CardHeader order={order} variant="home" />
+      <CardBody
+        order={order}
+        variant="home"
+        pickupName={order.pickupPersonName ?? ''}
+        line={{ ...line, top: 50, height: 85 }}
+        onOpen={() => callbacks.current.onOpen(order)}
+        onCall={(phone) => callbacks.current.onCall(phone)}
+      />
+      {getCurrentUser() instanceof LoginResponse ? (
+        <ActionRow
+          buttons={buttons}
+          onChangeStatus={(code) => callbacks.current.onChangeStatus(code, order)}
+          onNavigate={() => callbacks.current.onNavigate(order)}
         />
-        {getCurrentUser() instanceof LoginResponse ? (
-          <ActionRow
-            buttons={buttons}
-            onChangeStatus={(code) => callbacks.current.onChangeStatus(code, order)}
-            onNavigate={() => callbacks.current.onNavigate(order)}
-          />
-        ) : null}
-      </article>
-    );
-  },
-  (prev, next) =>
-    prev.order === next.order &&
-    prev.signature === next.signature &&
-    prev.latitude === next.latitude &&
-    prev.longitude === next.longitude,
-);
+      ) : null}
+    </article>
+  );
+});
 
 /** The home list's card. Callbacks also receive the order, so a list may pass one stable function. */
 export function HomeOrderItemView({ order, driverPoint, ...callbacks }: HomeOrderItemViewProps) {
@@ -336,7 +310,7 @@ export function HomeOrderItemView({ order, driverPoint, ...callbacks }: HomeOrde
   return (
     <HomeCard
       order={order}
-      signature={cardSignature(order)}
+      version={order.version}
       latitude={driverPoint?.latitude ?? 0}
       longitude={driverPoint?.longitude ?? 0}
       callbacks={latest}
@@ -349,35 +323,32 @@ export interface HistoryOrderItemViewProps {
   onOpen: (order: LocalOrderModel) => void;
 }
 
-const HistoryCard = memo(
-  function HistoryCard({
-    order,
-    open,
-  }: {
-    order: LocalOrderModel;
-    signature: string;
-    open: RefObject<HistoryOrderItemViewProps['onOpen']>;
-  }) {
-    return (
-      <article className="order-card order-card-history" dir={textDirection()}>
-        <CardHeader order={order} variant="history" />
-        <CardBody
-          order={order}
-          variant="history"
-          pickupName={Util.firstLetterToUpperCase(order.pickupPersonName ?? '')}
-          line={{ left: 20, top: 42, height: 45 }}
-          onOpen={() => open.current(order)}
-          onCall={(phone) => void Util.phoneCall(phone).catch(() => undefined)}
-        />
-        <div className="order-card-footer" />
-      </article>
-    );
-  },
-  (prev, next) => prev.order === next.order && prev.signature === next.signature,
-);
+const HistoryCard = memo(function HistoryCard({
+  order,
+  open,
+}: {
+  order: LocalOrderModel;
+  version: number;
+  open: RefObject<HistoryOrderItemViewProps['onOpen']>;
+}) {
+  return (
+    <article className="order-card order-card-history" dir={textDirection()}>
+      <CardHeader order={order} variant="history" />
+      <CardBody
+        order={order}
+        variant="history"
+        pickupName={Util.firstLetterToUpperCase(order.pickupPersonName ?? '')}
+        line={{ left: 20, top: 42, height: 45 }}
+        onOpen={() => open.current(order)}
+        onCall={(phone) => void Util.phoneCall(phone).catch(() => undefined)}
+      />
+      <div className="order-card-footer" />
+    </article>
+  );
+});
 
 /** The history list's card: shows the order, dials its numbers itself, and opens it. */
 export function HistoryOrderItemView({ order, onOpen }: HistoryOrderItemViewProps) {
   const latest = useLatest(onOpen);
-  return <HistoryCard order={order} signature={cardSignature(order)} open={latest} />;
+  return <HistoryCard order={order} version={order.version} open={latest} />;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { setCurrentUser } from '../Helper/globals';
+import { getCurrentUser, setCurrentUser } from '../Helper/globals';
 import { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { LoginResponse } from '../pojo/LoginResponse';
 import driverLogin from '../pojo/fixtures/driver-login.json';
@@ -190,6 +190,31 @@ describe('OrderView', () => {
     await expect.poll(actionText).toBe('PickUP');
     expect(order.status).toBe('51');
     expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  test('"Access invalid" ends the session: the page closes and the app starts again at the splash', async () => {
+    const nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
+    signInDriver();
+    await store.set('data', JSON.stringify({ login_type: 'driver' }));
+    await server.script({ [statusRoute]: { status: 401, body: { message: 'Access invalid' } } });
+    await open(fullOrder({ status: '51' }));
+    await page.getByRole('button', { name: 'PickUP' }).click();
+    await expect.poll(() => nav.calls).toEqual([{ op: 'root', route: '/' }]);
+    expect(openPageCount()).toBe(0);
+    expect(getCurrentUser()).toBeNull();
+    await expect.poll(() => store.get('data')).toBeNull();
+    expect(await store.get('first_time')).toBe('0');
+  });
+
+  test('a number that cannot be dialled says so', async () => {
+    setUrlLauncher({ canLaunch: async () => false, launch: async () => undefined });
+    await open(fullOrder({ status: '51' }));
+    await page.getByRole('button', { name: '99887766' }).click();
+    await expect
+      .poll(
+        () => (document.querySelector('ion-toast') as (HTMLElement & { message: string }) | null)?.message,
+      )
+      .toBe('Could not open the map.');
   });
 
   test.each([

@@ -13,8 +13,15 @@ import {
   orderViewButton,
   priceText,
   kilometreText,
+  productRows,
   type OrderViewButton,
 } from './OrderView';
+import { Datasource } from '../Helper/Datasource';
+import { NetworkUtil } from '../Helper/network_util';
+import { OrdersResponse } from '../pojo/OrdersResponse';
+import { installSettings } from '../platform/settings';
+import { startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import { testSettings } from '../test/settings';
 
 describe('details action', () => {
   const start: OrderViewButton = { kind: 'button', label: 'Start', code: '51' };
@@ -63,6 +70,29 @@ describe('details action', () => {
     expect(near.getButton(order)).toEqual({ kind: 'button', label: 'deliver', code: '53' });
     nowhere.close();
     near.close();
+  });
+});
+
+describe('product lines', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    // The reply text itself, as the back-end writes it: product 10 before product 2.
+    const body =
+      '[{"id":"5","status":"1","deli_info":{"id":"5"},"delivery_details":' +
+      '{"10":{"product_title":"Cake","quantity":"1","price":"2.000"},' +
+      '"2":{"product_title":"Tea","quantity":"3","price":"0.500"},' +
+      '"quantity":{"product_title":"Total","quantity":"4","price":"3.500"}}}]';
+    server = await startRecordingServer({ 'POST /api/driver/delivery/list': () => ({ body }) });
+    installSettings(testSettings(server.origin));
+  });
+  afterAll(() => server.close());
+
+  test('are shown in the order of the reply, not in numeric key order', async () => {
+    resetGlobals();
+    setCurrentUser(LoginResponse.fromJson(driverLogin));
+    const reply = await new Datasource(NetworkUtil.instance()).orders('53<');
+    const [entry] = (reply as unknown[]).map((item) => OrdersResponse.fromJson(item));
+    expect(productRows(entry.deliInfo?.deliveryDetails)?.map((row) => row.title)).toEqual(['Cake', 'Tea']);
   });
 });
 
@@ -146,6 +176,22 @@ describe('live status', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(order.status).toBe('52');
     expect(redraws).not.toHaveBeenCalled();
+  });
+
+  test('orders 1 and 2, which the database hands over as a list, are followed too', async () => {
+    setCurrentUser(LoginResponse.fromJson(driverLogin));
+    const write = (id: number, status: string) =>
+      mirror.writeOrders([
+        { vendorId: 2, shopId: 3, driverId: 7, orderId: id, form: form(String(id), status) },
+      ]);
+    await write(1, '51');
+    await write(2, '1');
+    const order = LocalOrderModel.fromJson(form('1', '51'));
+    const state = new _OrderViewState(order, 0).open();
+    await write(1, '52');
+    await expect.poll(() => order.status, { timeout: 5000 }).toBe('52');
+    expect(order.version).toBeGreaterThan(0);
+    state.close();
   });
 
   test('missing ids in the path read as "0"; nobody signed in listens to nothing', () => {

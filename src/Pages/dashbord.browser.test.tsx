@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { getCurrentUser, setCurrentUser } from '../Helper/globals';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
@@ -102,6 +102,32 @@ describe('Dashbord', () => {
     await expect.element(page.getByRole('region', { name: 'Orders map' })).toBeVisible();
     await page.getByRole('button', { name: 'Show list' }).click();
     await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
+  });
+
+  test.each([
+    { way: 'a tap', move: () => page.getByRole('switch').click() },
+    {
+      way: 'the keyboard',
+      move: async () => {
+        (document.querySelector('ion-toggle') as HTMLElement).focus();
+        await userEvent.keyboard(' ');
+      },
+    },
+  ])('the switch moves only once the back-end has answered, from $way', async ({ move }) => {
+    driver('0');
+    await server.script({
+      'POST /api/driver/mine/update': { body: { success: 'is_available updated' }, delayMs: 300 },
+    });
+    await renderScreen(<Dashbord />);
+    await expect.element(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
+    const updates = async () =>
+      (await server.requests()).filter((r) => r.path.endsWith('/mine/update')).map((r) => r.body);
+    await move();
+    await expect.poll(updates).toEqual(['{"is_available":"1"}']);
+    // Until the answer the switch shows what the back-end has.
+    expect((document.querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(false);
+    await expect.element(page.getByRole('switch', { name: 'Online' })).toBeChecked();
+    expect(await updates()).toHaveLength(1);
   });
 
   test('a shop searches its list by id or name in exact case', async () => {

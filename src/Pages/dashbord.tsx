@@ -13,7 +13,7 @@ import { LoginPresenter } from '../Presenter/LoginPresenter';
 import type { LoginScreenContract } from '../Presenter/LoginScreenContract';
 import { HistoryPage, HistoryScreen } from './history';
 import { HomePage, HomeScreen } from './home';
-import { endHomeSession, getNmae } from './homeState';
+import { getNmae } from './homeState';
 import { CustomButton } from './CustomButton';
 import { Loader } from './Loader';
 import { ScreenState, useScreenState } from './ScreenState';
@@ -74,9 +74,8 @@ export class _ProfileTabState extends ScreenState implements LoginScreenContract
   }
 
   onLogOutSuccess(reply: unknown): void {
-    void completeSignOut(reply).then((signedOut) => {
-      if (signedOut) endHomeSession();
-    });
+    // Completes even when the user has left the tab meanwhile: the back-end has ended the session.
+    void completeSignOut(reply);
   }
 
   onLogOutError(message: string): void {

@@ -1,7 +1,6 @@
 // The history tab: the account's delivered and closed orders, narrowed by a search box, refreshed by
 // pulling the list down, each opened view-only in the order details page.
 import { useState } from 'react';
-import { clearSignIn } from '../Helper/database_helper';
 import { Datasource } from '../Helper/Datasource';
 import { localized, textDirection } from '../Helper/extension';
 import { NetworkUtil } from '../Helper/network_util';
@@ -21,8 +20,6 @@ import { useScreenState } from './ScreenState';
 import { Colors } from './Styles';
 import './orders.css';
 
-/** The reply text that means the sign-in is no longer accepted. */
-export const ACCESS_INVALID = 'Access invalid';
 /** Shown for an empty history in every language. */
 export const NO_ORDERS = 'No Orders';
 
@@ -98,8 +95,8 @@ export class _HistoryPageState extends ListScreenState implements OrdersScreenCo
   }
 
   onOrdersError(message: string): void {
+    // "Access invalid" has already ended the session (see Datasource); the message is still shown.
     if (!this.mounted) return;
-    if (message === ACCESS_INVALID) clearSignIn();
     showToast(message);
   }
 

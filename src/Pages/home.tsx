@@ -35,8 +35,12 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
       <header className="home-header">
         <IonIcon icon={person} className="home-header-person" aria-hidden="true" />
         <div className="home-header-texts">
-          <h1 className="home-header-name">{getNmae()}</h1>
-          <p className="home-header-address">{state.address}</p>
+          <h1 className="home-header-name" dir="auto">
+            {getNmae()}
+          </h1>
+          <p className="home-header-address" dir="auto">
+            {state.address}
+          </p>
           {state.earnings !== '0' ? (
             <p className="home-header-earnings">{earningsText(state.earnings)}</p>
           ) : null}
@@ -57,10 +61,12 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
                 className="home-availability"
                 checked={state.switchOn}
                 aria-label={state.availabilityLabel || localized('Online')}
-                onClick={(event) => {
-                  // The switch moves only once the back-end has answered.
-                  event.preventDefault();
-                  state.toggleSwitch(!state.switchOn);
+                onIonChange={(event) => {
+                  // Every way of moving the switch (tap, keyboard, assistive technology) ends here. It
+                  // goes back at once and moves only once the back-end has answered.
+                  const asked = event.detail.checked;
+                  event.target.checked = state.switchOn;
+                  state.toggleSwitch(asked);
                 }}
               />
               <span className="home-switch-label">{state.availabilityLabel}</span>

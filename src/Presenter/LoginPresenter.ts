@@ -1,9 +1,10 @@
 // Runs the account calls for a screen: keeps its loader in step and reports through LoginScreenContract.
-import type { Datasource } from '../Helper/Datasource';
+import { NOT_SIGNED_IN, type Datasource } from '../Helper/Datasource';
 import type { SignedInRecord } from '../Helper/globals';
 import { SERVER_ERROR } from '../Helper/network_util';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
+import { runWithLoader } from './callFlow';
 import type { LoginScreenContract } from './LoginScreenContract';
 
 /**
@@ -49,19 +50,15 @@ export class LoginPresenter {
   }
 
   doLogOut(): void {
-    this.view.ShowLoader();
-    const call = this.datasource.logOut();
-    if (!call) return;
-    void call.then((result) => {
-      this.view.hideLoader();
+    runWithLoader(this.view, this.datasource.logOut(), (result) => {
       if (typeof result === 'string') this.view.onLogOutError(result);
       else this.view.onLogOutSuccess(result);
     });
   }
 
   getLoggedInStatus(body: Record<string, unknown>): void {
-    const call = this.datasource.loggedInStatus(body);
-    if (!call) return;
+    // No loader of its own: it follows a sign-in whose loader is still showing.
+    const call = this.datasource.loggedInStatus(body) ?? Promise.resolve(NOT_SIGNED_IN);
     void call.then((result) => {
       this.view.hideLoader();
       if (typeof result === 'string') this.view.onLoggedInStatusError();

@@ -1,16 +1,16 @@
 // Runs the order calls for a screen: keeps its loader in step and reports through OrdersScreenContract.
 // Every operation ends in hideLoader and exactly one outcome callback, so no reply, however malformed,
 // leaves a screen waiting.
-import type { CallResult, Datasource } from '../Helper/Datasource';
+import { NOT_SIGNED_IN, type Datasource } from '../Helper/Datasource';
 import { SERVER_ERROR } from '../Helper/network_util';
 import { isJsonObject } from '../pojo/json';
 import { OrdersResponse } from '../pojo/OrdersResponse';
+import { runWithLoader } from './callFlow';
 import type { OrdersScreenContract } from './OrdersScreenContract';
 
 /** Reported when an entry of the order list does not decode. */
 export const UNREADABLE_ORDERS = 'Some orders could not be read. Please try again.';
-/** Reported when a call is made while nobody is signed in. */
-export const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
+export { NOT_SIGNED_IN };
 
 /** The text member `key` of a reply, or null when the reply is no object or the member no text. */
 function replyText(reply: unknown, key: string): string | null {
@@ -33,28 +33,19 @@ export class OrdersPresenter {
     readonly datasource: Datasource,
   ) {}
 
-  /** Shows the loader, runs the call and hands its result (decoded reply or failure text) to `done`. */
-  private run(call: CallResult, done: (result: unknown) => void): void {
-    this.view.ShowLoader();
-    void (call ?? Promise.resolve(NOT_SIGNED_IN)).then(done);
-  }
-
   /** The order list for `filter` ("53<" or "53>"). */
   getOrders(filter: string): void {
-    this.run(this.datasource.orders(filter), (result) => {
+    runWithLoader(this.view, this.datasource.orders(filter), (result) => {
       if (typeof result === 'string') {
-        this.view.hideLoader();
         this.view.onOrdersError(result);
         return;
       }
       if (Array.isArray(result)) {
         const orders = decodeOrders(result);
-        this.view.hideLoader();
         if (orders) this.view.onOrdersSuccess(orders);
         else this.view.onOrdersError(UNREADABLE_ORDERS);
         return;
       }
-      this.view.hideLoader();
       this.view.onOrdersError(replyText(result, 'message') ?? SERVER_ERROR);
     });
   }
@@ -69,8 +60,7 @@ export class OrdersPresenter {
     shopId: string | null,
   ): void {
     const call = this.datasource.orderStatus(id, status, latitude, longitude, referenceId, shopId);
-    this.run(call, (result) => {
-      this.view.hideLoader();
+    runWithLoader(this.view, call, (result) => {
       if (typeof result === 'string') this.view.onOrderStatusError(result);
       else if (isJsonObject(result)) this.view.onOrdersStatusSuccess(result);
       // A list or a bare value describes no order.
@@ -80,8 +70,7 @@ export class OrdersPresenter {
 
   /** The driver's availability; `body` ({ "is_available": "1" | "0" }) is sent unchanged. */
   getLoggedInStatus(body: Record<string, unknown>): void {
-    this.run(this.datasource.loggedInStatus(body), (result) => {
-      this.view.hideLoader();
+    runWithLoader(this.view, this.datasource.loggedInStatus(body), (result) => {
       const success = typeof result === 'string' ? null : replyText(result, 'success');
       if (success === null) this.view.onLoggedInStatusError();
       else this.view.onLoggedInStatusSuccess(success);

@@ -12,7 +12,8 @@
 //   shop_id -> shopId                 shop_name -> shopName          source -> source
 //   driver_name -> driverName         driver_phone -> driverPhone    delivery_details -> deliveryDetails
 //   statusinfo -> statusInfo
-// `selected` is the home list's own mark and is never read from JSON.
+// `selected` is the home list's own mark and is never read from JSON. `version` counts the changes
+// made through `updateOrder`, the one way a held order changes: views that draw an order key on it.
 import { asObject, readAny, readText, type JsonObject } from './json';
 
 /** Shown for a member the back-end did not send. */
@@ -58,6 +59,8 @@ export class LocalOrderModel {
   statusInfo: unknown = null;
   /** Set by the home list on the card tapped last. */
   selected = false;
+  /** Bumped by every `updateOrder`; a fresh record is version 0. */
+  version = 0;
 
   /**
    * The record a list shows for an entry without delivery information: not selected, empty
@@ -137,4 +140,23 @@ export class LocalOrderModel {
       statusinfo: this.statusInfo,
     };
   }
+}
+
+/** The members of an order that may change once it is held: its data and the list's mark. */
+export type OrderUpdate = Partial<Omit<LocalOrderModel, 'version' | 'toJson'>>;
+
+/**
+ * Changes a held order: applies `updates` and bumps its version, so every view that draws the order
+ * (a card, the details page) sees a new version and redraws. Members whose value does not change leave
+ * the version as it is. Returns the order.
+ */
+export function updateOrder(order: LocalOrderModel, updates: OrderUpdate): LocalOrderModel {
+  let changed = false;
+  for (const [key, value] of Object.entries(updates) as Array<[keyof OrderUpdate, unknown]>) {
+    if (order[key] === value) continue;
+    (order as unknown as Record<string, unknown>)[key] = value;
+    changed = true;
+  }
+  if (changed) order.version++;
+  return order;
 }

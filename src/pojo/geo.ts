@@ -43,3 +43,9 @@ export function parseDecimal(text: string): number {
 export function threeDecimals(value: number): string {
   return value.toFixed(3);
 }
+
+/** A coordinate as decimal text: the shortest that reads back as the same number, "29.0" for 29. */
+export function coordinateText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
+}

@@ -63,3 +63,56 @@ export function readList<T>(
   if (!Array.isArray(value)) throw new DecodeError(member, 'a list or null', value);
   return value.map(decode);
 }
+
+/** A number member: any JSON number, or null (absent reads as null). */
+export function readNumber(json: JsonObject, member: string): number | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new DecodeError(member, 'a number or null', value);
+  return value;
+}
+
+/** A whole-number member, or null (absent reads as null). */
+export function readInteger(json: JsonObject, member: string): number | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new DecodeError(member, 'a whole number or null', value);
+  }
+  return value;
+}
+
+/** A list item that must be a JSON string; `member` names the list in the error. */
+export function asText(value: unknown, member: string): string {
+  if (typeof value !== 'string') throw new DecodeError(member, 'a list of texts', value);
+  return value;
+}
+
+/**
+ * The children of a database node's value, as [key, child] pairs. The realtime database hands a node
+ * whose keys are small whole numbers (orders 1 and 2, say) over as an array; its holes are no children.
+ * Anything that is neither an object nor an array has no children.
+ */
+export function childrenOf(value: unknown): Array<[string, unknown]> {
+  if (Array.isArray(value)) {
+    return value.flatMap(
+      (child, index): Array<[string, unknown]> =>
+        child === null || child === undefined ? [] : [[String(index), child]],
+    );
+  }
+  return isJsonObject(value) ? Object.entries(value) : [];
+}
+
+/**
+ * Where a decoded reply keeps the order its object had in the reply text. JavaScript puts integer-like
+ * keys ("2", "10") first and in numeric order whatever order they came in; the HTTP layer records the
+ * reply's own order under this key on every object that has such keys.
+ */
+export const KEY_ORDER: unique symbol = Symbol('key order');
+
+/** The members of `object` in the order of the reply it came from (else its own order). */
+export function entriesInOrder(object: JsonObject): Array<[string, unknown]> {
+  const order = (object as { [KEY_ORDER]?: readonly string[] })[KEY_ORDER];
+  if (!order) return Object.entries(object);
+  return order.filter((key) => Object.hasOwn(object, key)).map((key) => [key, object[key]]);
+}

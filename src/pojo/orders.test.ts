@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import list from './fixtures/orders-list.json';
 import { DecodeError } from './json';
-import { LocalOrderModel } from './LocalOrderModel';
+import { LocalOrderModel, updateOrder } from './LocalOrderModel';
 import {
   canDeliver,
   isActiveStatus,
@@ -235,6 +235,18 @@ describe('LocalOrderModel', () => {
     expect(again.toJson()).toEqual(json);
     expect(again.status).toBe('51');
     expect(again.selected).toBe(false);
+  });
+
+  it('changes through updateOrder: each real change bumps the version once, a same value does not', () => {
+    const order = LocalOrderModel.fromJson(entries[0].deli_info);
+    expect(order.version).toBe(0);
+    expect(updateOrder(order, { status: '52', selected: true })).toBe(order);
+    expect([order.status, order.selected, order.version]).toEqual(['52', true, 1]);
+    updateOrder(order, { status: '52' });
+    expect(order.version).toBe(1);
+    updateOrder(order, { dPhone: '99990000' });
+    expect([order.dPhone, order.version]).toEqual(['99990000', 2]);
+    expect(Object.keys(order.toJson())).not.toContain('version');
   });
 
   it('builds a placeholder with empty details, shop name and source and null elsewhere', () => {

@@ -1,0 +1,265 @@
+// The order details page's behaviour: the texts it shows, the driver's one action, and the order's
+// live status from the realtime database while it is open. OrderView.tsx draws it.
+import { Datasource } from '../Helper/Datasource';
+import { localized } from '../Helper/extension';
+import { getCurrentPosition, getCurrentUser, getDatabaseRoot } from '../Helper/globals';
+import { NetworkUtil } from '../Helper/network_util';
+import { reportLaunchFailure, Util } from '../Helper/Util';
+import {
+  calculateDistance,
+  coordinateText,
+  parseDecimal,
+  positionFromTexts,
+  threeDecimals,
+  type MapPosition,
+} from '../pojo/geo';
+import { childrenOf, entriesInOrder, isJsonObject, type JsonObject } from '../pojo/json';
+import { LocalOrderModel, MISSING, updateOrder } from '../pojo/LocalOrderModel';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { canDeliver, isAwaitingStart, StatusCode } from '../pojo/orderStatus';
+import { ShopResponse } from '../pojo/ShopResponse';
+import { OrdersPresenter } from '../Presenter/OrdersPresenter';
+import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
+import type { Unsubscribe } from '../platform/database';
+import { pop } from '../platform/navigation';
+import { deliveryStatusName } from './orderTexts';
+import { ScreenState } from './ScreenState';
+
+/** View mode of a page opened from a list that allows the driver's action. */
+export const WITH_ACTIONS = 0;
+/** View mode of a page opened only to look (history, earnings): no action bar. */
+export const VIEW_ONLY = 1;
+
+/** The action for an order's status; the labels are shown untranslated. */
+export type OrderViewButton =
+  | { kind: 'button'; label: 'Start' | 'PickUP' | 'deliver'; code: string }
+  /** "deliver" withheld: the driver is not yet near enough to the drop point. */
+  | { kind: 'empty' };
+
+/** The action control for a status, or null for none ("53", "61" and every other code). */
+export function orderViewButton(
+  order: Pick<LocalOrderModel, 'status' | 'nearbyPickup'>,
+  distanceToDropKm: number,
+): OrderViewButton | null {
+  if (isAwaitingStart(order.status)) return { kind: 'button', label: 'Start', code: StatusCode.STARTED };
+  if (order.status === StatusCode.STARTED)
+    return { kind: 'button', label: 'PickUP', code: StatusCode.PICKED_UP };
+  if (order.status === StatusCode.PICKED_UP) {
+    return canDeliver(order, distanceToDropKm)
+      ? { kind: 'button', label: 'deliver', code: StatusCode.DELIVERED }
+      : { kind: 'empty' };
+  }
+  return null;
+}
+
+/** The price as shown: three decimals and " KD"; a missing price reads as 0, any other text is shown as is. */
+export function priceText(price: string | null): string {
+  const text = price === null || price === MISSING ? '0' : price;
+  const value = parseDecimal(text);
+  return Number.isNaN(value) ? text : `${threeDecimals(value)} KD`;
+}
+
+/** The distance as shown: the order's "km" text, or "0 KM" when it has none. */
+export function kilometreText(km: string | null): string {
+  return km === null || km === '' || km === MISSING ? '0 KM' : km;
+}
+
+/** The name under the title; none for the placeholder statuses "0" and "-". */
+export function appBarStatus(status: string | null): string {
+  if (status === StatusCode.NULL_STATUS_ID || status === StatusCode.NONE) return '';
+  return Util.firstLetterToUpperCase(deliveryStatusName(status) ?? '');
+}
+
+function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A timeline row: the status name, lower-cased and translated, and when it was set. */
+export function timelineRows(statusInfo: unknown): Array<{ name: string; created: string }> | null {
+  if (!Array.isArray(statusInfo)) return null;
+  return statusInfo.map((entry: unknown) => {
+    const json: JsonObject = isJsonObject(entry) ? entry : {};
+    const code = typeof json.status_id === 'string' ? json.status_id : shownText(json.status_id) || null;
+    const name = Util.firstLetterToUpperCase(deliveryStatusName(code) ?? MISSING).toLowerCase();
+    return { name: localized(name), created: shownText(json.created) };
+  });
+}
+
+/** Product rows of "delivery_details" in the reply's order, without its "quantity" entry; null when no map. */
+export function productRows(
+  details: unknown,
+): Array<{ title: string; quantity: string; price: string }> | null {
+  if (!isJsonObject(details)) return null;
+  return entriesInOrder(details)
+    .filter(([key]) => key !== 'quantity')
+    .map(([, value]) => {
+      const line: JsonObject = isJsonObject(value) ? value : {};
+      return {
+        title: shownText('product_title' in line ? line.product_title : line.pack_name),
+        quantity: shownText(line.quantity),
+        price: `${shownText(line.price)} KD`,
+      };
+    });
+}
+
+/** A path segment of the live order node; a missing id reads as "0". */
+const segment = (id: string | null | undefined): string => (id ? id : '0');
+
+export class _OrderViewState extends ScreenState implements OrdersScreenContract {
+  currentPoint: MapPosition = { latitude: 0, longitude: 0 };
+  distanceToDrop = 0;
+  _presenter: OrdersPresenter | null = null;
+  busy = false;
+  private stopListening: Unsubscribe | null = null;
+
+  constructor(
+    /** The caller's record: a status change here is seen by the list that opened the page. */
+    readonly order: LocalOrderModel,
+    readonly viewMode: number,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
+    this.currentPoint = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
+    const drop = this.dropPoint();
+    this.distanceToDrop = this.calculateDistance(
+      drop.latitude,
+      drop.longitude,
+      this.currentPoint.latitude,
+      this.currentPoint.longitude,
+    );
+    this.listen();
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** The order node this account's deliveries are mirrored under, or null when nobody is signed in. */
+  livePath(): string | null {
+    const user = getCurrentUser();
+    if (user instanceof LoginResponse) {
+      return `DeliveryDetails/${segment(user.vendorId)}/${segment(user.driverId)}`;
+    }
+    if (user instanceof ShopResponse) {
+      return `ShopDeliveryDetails/${segment(user.vendorId)}/${segment(user.id)}`;
+    }
+    return null;
+  }
+
+  private listen(): void {
+    const root = getDatabaseRoot();
+    const path = this.livePath();
+    if (!root || path === null) return;
+    this.stopListening = root.child(path).onValue((value) => this.onLiveOrders(value));
+  }
+
+  /** A new value of the order node: the entry for this order gives it its status. */
+  onLiveOrders(value: unknown): void {
+    if (!this.mounted) return;
+    for (const [, entry] of childrenOf(value)) {
+      let live: LocalOrderModel;
+      try {
+        live = LocalOrderModel.fromJson(entry);
+      } catch {
+        continue; // An entry of another shape is not this order's.
+      }
+      if (live.id === this.order.id) {
+        this.setState(() => {
+          updateOrder(this.order, { status: live.status });
+        });
+      }
+    }
+  }
+
+  calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return calculateDistance(lat1, lon1, lat2, lon2);
+  }
+
+  dropPoint(): MapPosition {
+    return positionFromTexts(this.order.daLatitude, this.order.daLongitude);
+  }
+
+  pickupPoint(): MapPosition {
+    return positionFromTexts(this.order.pickupLatitude, this.order.pickupLongitude);
+  }
+
+  /** Whether the action bar is shown: for a signed-in driver, unless the page is view-only. */
+  get showsActions(): boolean {
+    return this.viewMode !== VIEW_ONLY && getCurrentUser() instanceof LoginResponse;
+  }
+
+  getButton(order: LocalOrderModel): OrderViewButton | null {
+    return orderViewButton(order, this.distanceToDrop);
+  }
+
+  Accept(code: string): void {
+    const position = getCurrentPosition();
+    this._presenter?.OrderStatus(
+      this.order.id ?? '0',
+      code,
+      coordinateText(position?.latitude ?? 0),
+      coordinateText(position?.longitude ?? 0),
+      this.order.referenceId ?? '',
+      this.order.shopId ?? '',
+    );
+  }
+
+  /** Opens the route from where the device is now to the drop point ("52") or else the pickup point. */
+  navigate(): void {
+    const destination = this.order.status === StatusCode.PICKED_UP ? this.dropPoint() : this.pickupPoint();
+    void reportLaunchFailure(
+      Util.openMap(getCurrentPosition() ?? { latitude: 0, longitude: 0 }, destination),
+    );
+  }
+
+  call(phone: string): void {
+    void reportLaunchFailure(Util.phoneCall(phone));
+  }
+
+  /** The back arrow: closes the page. */
+  back(): void {
+    pop();
+  }
+
+  ShowLoader(): void {
+    this.setState(() => {
+      this.busy = true;
+    });
+  }
+
+  hideLoader(): void {
+    this.setState(() => {
+      this.busy = false;
+    });
+  }
+
+  onOrdersStatusSuccess(reply: JsonObject): void {
+    if (!this.mounted) return;
+    let changed: LocalOrderModel;
+    try {
+      changed = LocalOrderModel.fromJson(reply);
+    } catch {
+      return;
+    }
+    this.setState(() => {
+      updateOrder(this.order, { status: changed.status });
+    });
+  }
+
+  // A failed change shows nothing: the button is back once the loader is hidden.
+  onOrderStatusError(): void {}
+
+  onOrdersSuccess(): void {}
+
+  onOrdersError(): void {}
+
+  onLoggedInStatusSuccess(): void {}
+
+  onLoggedInStatusError(): void {}
+}

@@ -1,0 +1,148 @@
+// The realtime-database listeners of one signed-in session of the home tab. A visit of the tab attaches
+// its state to the session instead of adding listeners of its own; a new visit gets the latest values
+// at once, as a fresh listener would. The session ends with the sign-in it was made for.
+import { getCurrentUser, getDatabaseRoot } from '../Helper/globals';
+import { endSession, onSessionEnd } from '../Helper/session';
+import { isJsonObject, type JsonObject } from '../pojo/json';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { ShopResponse } from '../pojo/ShopResponse';
+import type { DbRef, Unsubscribe } from '../platform/database';
+
+/** What the session hands its values to: the home tab's state while it shows. */
+export interface HomeListener {
+  readonly mounted: boolean;
+  /** A new value of the account's own delivery node. */
+  ordersEvent(value: unknown): void;
+  /** A new value of the vendor's delivery node (drivers). */
+  takenOrdersEvent(value: unknown): void;
+  /** The driver's own published node, when it carries this phone's key. */
+  driverLocation(node: JsonObject): void;
+}
+
+type Handler = (listener: HomeListener | null, value: unknown) => void;
+
+class ListenerSession {
+  private readonly stops: Unsubscribe[] = [];
+  private readonly latest = new Map<string, unknown>();
+  readonly handlers = new Map<string, Handler>();
+  listener: HomeListener | null = null;
+
+  constructor(
+    readonly key: string,
+    readonly token: string | null,
+  ) {}
+
+  listen(name: string, node: DbRef, handle: Handler): void {
+    this.handlers.set(name, handle);
+    this.stops.push(
+      node.onValue(
+        (value) => {
+          this.latest.set(name, value);
+          if (!this.stillSignedIn()) {
+            endHomeSession();
+            return;
+          }
+          handle(this.listener, value);
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  /** Gives a new visit the values the listeners have seen so far, in the order they were attached. */
+  replay(): void {
+    for (const [name, handle] of this.handlers) {
+      if (this.latest.has(name)) handle(this.listener, this.latest.get(name));
+    }
+  }
+
+  private stillSignedIn(): boolean {
+    const user = getCurrentUser();
+    return user !== null && user.token === this.token;
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.listener = null;
+  }
+}
+
+let session: ListenerSession | null = null;
+
+/** Stops the home tab's database listeners; runs whenever the signed-in session ends. */
+export function endHomeSession(): void {
+  session?.stop();
+  session = null;
+}
+
+onSessionEnd(endHomeSession);
+
+/** How many database listeners the home tab holds (for checks of repeated visits). */
+export function homeListenerCount(): number {
+  return session ? session.handlers.size : 0;
+}
+
+/** Detaches `listener` from the session when it is the one attached (the tab closes). */
+export function detachHomeListener(listener: HomeListener): void {
+  if (session?.listener === listener) session.listener = null;
+}
+
+/**
+ * Attaches the home tab to the session of the current sign-in, starting the session's listeners when
+ * it is new: for a driver its own published node, its delivery node and its vendor's; for a shop its
+ * delivery node. Without a database or a sign-in nothing listens.
+ */
+export function attachHomeListener(listener: HomeListener): void {
+  const root = getDatabaseRoot();
+  const user = getCurrentUser();
+  if (!root || !user) return;
+  const vendor = user.vendorId || '0';
+  const key =
+    user instanceof LoginResponse
+      ? `driver/${vendor}/${user.driverId ?? ''}/${user.token ?? ''}`
+      : `shop/${vendor}/${user instanceof ShopResponse ? (user.id ?? '') : ''}/${user.token ?? ''}`;
+  if (session?.key === key) {
+    session.listener = listener;
+    session.replay();
+    return;
+  }
+  endHomeSession();
+  const next = new ListenerSession(key, user.token);
+  next.listener = listener;
+  session = next;
+  if (user instanceof LoginResponse) {
+    const driver = user.driverId ?? '';
+    if (driver !== '') {
+      next.listen(
+        'driver-location',
+        root.child(`DriverDetails/${user.vendorId ?? ''}/${driver}`),
+        driverNodeEvent,
+      );
+    }
+    next.listen('driver-orders', root.child(`DeliveryDetails/${vendor}/${driver || '0'}`), (state, value) =>
+      state?.ordersEvent(value),
+    );
+    next.listen('taken-orders', root.child(`DeliveryDetails/${vendor}`), (state, value) =>
+      state?.takenOrdersEvent(value),
+    );
+  } else if (user instanceof ShopResponse) {
+    next.listen(
+      'shop-orders',
+      root.child(`ShopDeliveryDetails/${vendor}/${user.id || '0'}`),
+      (state, value) => state?.ordersEvent(value),
+    );
+  }
+}
+
+/**
+ * The driver's own node. Runs even when the home tab is gone: a foreign "mobile_key" means the sign-in
+ * moved to another phone, and the session ends at once.
+ */
+function driverNodeEvent(listener: HomeListener | null, value: unknown): void {
+  if (!isJsonObject(value) || !('mobile_key' in value)) return;
+  if (value.mobile_key === getCurrentUser()?.token) {
+    if (listener?.mounted) listener.driverLocation(value);
+    return;
+  }
+  endSession();
+}
