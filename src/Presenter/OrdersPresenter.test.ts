@@ -147,10 +147,14 @@ describe.each([
   it.each(cases)('on %s: ShowLoader, hideLoader, then one outcome', async (_case, answer, outcome) => {
     reply = answer;
     const { view, presenter: p } = presenter();
+    const calls = (['orders', 'orderStatus', 'loggedInStatus'] as const).map((name) =>
+      vi.spyOn(p.datasource, name),
+    );
     run(p);
     expect(view.calls).toEqual([['ShowLoader']]);
     await view.until(3);
-    await new Promise((r) => setTimeout(r, 20));
+    // Once the call the presenter waits on has settled for the test too, its handling is over.
+    await Promise.all(calls.flatMap((call) => call.mock.results.map((result) => result.value)));
     expect(view.calls).toEqual([['ShowLoader'], ['hideLoader'], outcome]);
     expect(server.requests.map((r) => r.body)).toEqual([body]);
   });
