@@ -162,7 +162,7 @@ test('dragging a draggable marker reports where it was dropped; a fixed marker s
     targetPosition: { x: fixedBefore.x + 60, y: fixedBefore.y },
     steps: 10,
   });
-  await settle(200);
+  // The drop is over: a marker's drag ends in the release itself.
   expect(onDragEnd).toHaveBeenCalledTimes(1);
   expect(tipOf(fixed)).toEqual(fixedBefore);
 });
