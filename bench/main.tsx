@@ -158,6 +158,7 @@ async function start(): Promise<void> {
     placesApiKey: '',
     mapsApiKey: '',
     mapTileUrl: '',
+    mapTileAttribution: '',
     cloudAppOptions: {
       apiKey: 'bench',
       appId: 'bench',

@@ -27,6 +27,8 @@ export function localSettings(stack: {
   googleApiOrigin: string;
   databaseURL: string;
   googleApiKey: string;
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }): SettingsJson {
   return {
     serverOrigin: stack.apiOrigin,
@@ -34,7 +36,8 @@ export function localSettings(stack: {
     directionsApiKey: stack.googleApiKey,
     placesApiKey: stack.googleApiKey,
     mapsApiKey: '',
-    mapTileUrl: '',
+    mapTileUrl: stack.mapTileUrl,
+    mapTileAttribution: stack.mapTileAttribution,
     cloudAppOptions: {
       apiKey: 'local-dev',
       appId: '1:000000000000:web:0000000000000000',

@@ -17,6 +17,7 @@ import { hasSchema, openDatabase, Store } from './api/store.ts';
 import { PortInUseError } from './errors.ts';
 import { startLocalRtdb, type LocalRtdb } from './rtdb/local-rtdb.ts';
 import { DB_FILE, DEFAULTS, ENV, GOOGLE_DEV_API_KEY, type Pricing } from './settings.ts';
+import { TILE_ATTRIBUTION, tileRoutes, tileUrlTemplate } from './tiles/routes.ts';
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
 
@@ -40,6 +41,10 @@ export interface StackOptions {
 export interface Stack {
   apiOrigin: string;
   googleApiOrigin: string;
+  /** The map tiles' URL template ("{z}/{x}/{y}"), for the app's mapTileUrl. */
+  mapTileUrl: string;
+  /** The credit the map control shows with those tiles. */
+  mapTileAttribution: string;
   databaseURL: string;
   demoSignIns: Array<{ kind: 'driver' | 'shop'; user: string; password: string }>;
   stop(): Promise<void>;
@@ -84,6 +89,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       registerActive: opts.registerActive ?? DEFAULTS.registerActive,
     });
     const http = buildHttp(service, { googleApiKey: opts.googleApiKey ?? GOOGLE_DEV_API_KEY, log });
+    http.register(tileRoutes());
     try {
       await http.listen({ port: opts.apiPort, host });
     } catch (err) {
@@ -106,6 +112,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     return {
       apiOrigin,
       googleApiOrigin: apiOrigin,
+      mapTileUrl: tileUrlTemplate(apiOrigin),
+      mapTileAttribution: TILE_ATTRIBUTION,
       databaseURL: rtdb.databaseURL,
       demoSignIns: DEMO_SIGN_INS.map(({ kind, user, password }) => ({ kind, user, password })),
       stop() {

@@ -105,3 +105,32 @@ export function valueWhere<T = unknown>(
 export function nonTextMembers(record: Json, keys: readonly string[]): string[] {
   return keys.filter((k) => record[k] !== null && record[k] !== undefined && typeof record[k] !== 'string');
 }
+
+/** A PNG decoded with the map renderer's canvas library, read pixel by pixel as "#rrggbb". */
+export async function decodePng(png: Buffer): Promise<{
+  width: number;
+  height: number;
+  color(x: number, y: number): string;
+  count(test: (r: number, g: number, b: number) => boolean): number;
+}> {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const { data } = ctx.getImageData(0, 0, image.width, image.height);
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  return {
+    width: image.width,
+    height: image.height,
+    color(x, y) {
+      const i = (Math.floor(y) * image.width + Math.floor(x)) * 4;
+      return `#${hex(data[i])}${hex(data[i + 1])}${hex(data[i + 2])}`;
+    },
+    count(test) {
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if (test(data[i], data[i + 1], data[i + 2])) n++;
+      return n;
+    },
+  };
+}

@@ -46,7 +46,8 @@ const FAILAKA: Ring = [
   [29.39, 48.4],
 ];
 
-const LANDMASSES: ReadonlyArray<{ name: string; ring: Ring }> = [
+/** The outlines, also drawn by the map tiles so that the map shows land wherever a car can drive. */
+export const LANDMASSES: ReadonlyArray<{ name: string; ring: Ring }> = [
   { name: 'mainland', ring: MAINLAND },
   { name: 'failaka', ring: FAILAKA },
 ];

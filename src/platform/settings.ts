@@ -24,6 +24,8 @@ export interface Settings {
   mapsApiKey: string;
   /** Tile URL template for the offline map ("{z}/{x}/{y}"); empty means no tiles. */
   mapTileUrl: string;
+  /** Credit of the tiles' source, shown in the offline map's corner (plain text). */
+  mapTileAttribution: string;
   cloudAppOptions: CloudAppOptions;
 }
 
@@ -105,6 +107,7 @@ export function parseSettings(value: unknown): Settings {
     placesApiKey: readText(value, 'placesApiKey', 'placesApiKey', ''),
     mapsApiKey: readText(value, 'mapsApiKey', 'mapsApiKey', ''),
     mapTileUrl: readText(value, 'mapTileUrl', 'mapTileUrl', ''),
+    mapTileAttribution: readText(value, 'mapTileAttribution', 'mapTileAttribution', ''),
     cloudAppOptions,
   };
 }

@@ -8,6 +8,7 @@ export function testSettings(serverOrigin: string, overrides: Partial<Settings> 
     placesApiKey: 'test-key',
     mapsApiKey: '',
     mapTileUrl: '',
+    mapTileAttribution: '',
     cloudAppOptions: {
       apiKey: 'test',
       appId: 'test',

@@ -334,7 +334,9 @@ test.each([
   const origin = inject('recorderOrigin');
   const session = `map-tiles-${Math.random().toString(36).slice(2, 10)}`;
   const template = tileUrl && `${origin}/s/${session}/tiles/{z}/{x}/{y}.png`;
-  installSettings(testSettings('http://127.0.0.1:9', { mapTileUrl: template }));
+  // The credit is plain text: markup in it is shown, not run.
+  const credit = 'Map data: <b>Natural Earth</b> & friends';
+  installSettings(testSettings('http://127.0.0.1:9', { mapTileUrl: template, mapTileAttribution: credit }));
   const map = await mapOf();
   await map.controller;
 
@@ -346,9 +348,13 @@ test.each([
     await settle(500);
     expect(document.querySelectorAll('.leaflet-tile')).toHaveLength(0);
     expect(performance.getEntriesByType('resource').filter((entry) => /\.png/.test(entry.name))).toEqual([]);
+    expect(document.querySelector('.leaflet-control-attribution')).toBeNull();
     return;
   }
   // Zoom 8 around the start point: the tile column 162, row 106 holds the centre.
   await expect.poll(recorded).toContain('/tiles/8/162/106.png');
   expect((await recorded()).every((path) => /^\/tiles\/8\/\d+\/\d+\.png$/.test(path))).toBe(true);
+  const attribution = document.querySelector('.leaflet-control-attribution');
+  expect(attribution?.textContent).toContain(credit);
+  expect(attribution?.querySelector('b')).toBeNull();
 });

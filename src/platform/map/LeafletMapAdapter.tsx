@@ -17,6 +17,8 @@ import { useLatest } from './useLatest';
 
 const MIN_ZOOM = 0;
 const MAX_ZOOM = 21;
+/** Past this zoom tile servers have no tiles of their own; the map enlarges the last ones. */
+const MAX_NATIVE_ZOOM = 19;
 const ANIMATION_SECONDS = 0.6;
 const DEFAULT_ICON_SIZE = 32;
 
@@ -27,6 +29,11 @@ function readCamera(map: L.Map): CameraPosition {
 
 function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+}
+
+// Leaflet puts an attribution into the page as markup; the setting is plain text.
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function toLeaflet(point: LatLng): L.LatLng {
@@ -260,7 +267,14 @@ export default function LeafletMapAdapter(props: MapAdapterProps) {
       attributionControl={props.tileUrl !== ''}
       style={{ width: '100%', height: '100%' }}
     >
-      {props.tileUrl !== '' && <TileLayer url={props.tileUrl} maxNativeZoom={19} maxZoom={MAX_ZOOM} />}
+      {props.tileUrl !== '' && (
+        <TileLayer
+          url={props.tileUrl}
+          attribution={escapeHtml(props.tileAttribution)}
+          maxNativeZoom={MAX_NATIVE_ZOOM}
+          maxZoom={MAX_ZOOM}
+        />
+      )}
       {props.polylines.map((line) => (
         <PolylineItem key={line.id} line={line} />
       ))}

@@ -79,7 +79,7 @@ export function MapView(props: MapViewProps) {
     [callbacks],
   );
 
-  const { mapsApiKey, mapTileUrl } = settings();
+  const { mapsApiKey, mapTileUrl, mapTileAttribution } = settings();
   const adapterProps: MapAdapterProps = {
     initialCamera,
     markers: props.markers ?? NO_MARKERS,
@@ -92,6 +92,7 @@ export function MapView(props: MapViewProps) {
     onCameraIdle,
     apiKey: mapsApiKey.trim(),
     tileUrl: mapTileUrl.trim(),
+    tileAttribution: mapTileAttribution.trim(),
   };
   const Adapter = kind === 'google' ? GoogleMapAdapter : LeafletMapAdapter;
   const myLocation = props.myLocation ?? null;

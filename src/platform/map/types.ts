@@ -140,4 +140,6 @@ export interface MapAdapterProps {
   apiKey: string;
   /** Tile URL template, "" for none (offline adapter). */
   tileUrl: string;
+  /** Plain-text credit of the tiles' source, shown with them (offline adapter). */
+  tileAttribution: string;
 }
