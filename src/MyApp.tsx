@@ -1,42 +1,16 @@
 // The shell: the named routes, the host channel handler, tap-to-dismiss-keyboard and the text direction.
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import {
-  createElement,
-  Suspense,
-  use,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { activeLanguage, onLanguageChanged, textDirection } from './Helper/extension';
 import { nativeMethodCallHandler } from './nativeMethodCallHandler';
+import { chunkedScreen, ScreenErrorBoundary, type ScreenChunk } from './Pages/ErrorPage';
 import { PageStack } from './Pages/PageStack';
 import { SplashScreen } from './Pages/splashScreen';
 import { onBackButton } from './platform/back_button';
 import { setHostCallHandler } from './platform/host_channel';
 import { bindNavigator, openPageCount, pop } from './platform/navigation';
-
-/**
- * A screen in a chunk of its own. The chunk is fetched while the splash shows; once it is in, the
- * screen renders at once, without a suspended first frame.
- */
-function chunkedScreen(load: () => Promise<ComponentType>): { Screen: ComponentType; prefetch: () => void } {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  const fetchChunk = () => {
-    pending ??= load().then((component) => (loaded = component));
-    return pending;
-  };
-  function Screen() {
-    // The screen's component comes from its chunk's module, the same one on every render.
-    return createElement(loaded ?? use(fetchChunk()));
-  }
-  return { Screen, prefetch: () => void fetchChunk() };
-}
 
 const login = chunkedScreen(() => import('./Pages/Login').then((m) => m.Login));
 const signUp = chunkedScreen(() => import('./Pages/SignUpScreen').then((m) => m.SignUpScreen));
@@ -77,8 +51,13 @@ export function dismissKeyboard(event: Event): void {
   if (focused && focused !== document.body && focused.matches(TEXT_FIELDS)) focused.blur();
 }
 
-function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+/** A routed screen from its own chunk, with the error page for a chunk or a render that fails. */
+function Lazy({ chunk }: { chunk: ScreenChunk }) {
+  return (
+    <ScreenErrorBoundary onRetry={chunk.retry}>
+      <chunk.Screen />
+    </ScreenErrorBoundary>
+  );
 }
 
 export function MyApp() {
@@ -128,30 +107,9 @@ export function MyApp() {
         <NavigatorBinding />
         <IonRouterOutlet>
           <Route path={ROUTES.splash} element={<SplashScreen />} />
-          <Route
-            path={ROUTES.login}
-            element={
-              <Lazy>
-                <login.Screen />
-              </Lazy>
-            }
-          />
-          <Route
-            path={ROUTES.signup}
-            element={
-              <Lazy>
-                <signUp.Screen />
-              </Lazy>
-            }
-          />
-          <Route
-            path={ROUTES.home}
-            element={
-              <Lazy>
-                <home.Screen />
-              </Lazy>
-            }
-          />
+          <Route path={ROUTES.login} element={<Lazy chunk={login} />} />
+          <Route path={ROUTES.signup} element={<Lazy chunk={signUp} />} />
+          <Route path={ROUTES.home} element={<Lazy chunk={home} />} />
         </IonRouterOutlet>
         <PageStack />
       </IonReactRouter>
