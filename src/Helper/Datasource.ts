@@ -1,6 +1,7 @@
 // One method per back-end call. Each builds the member map and headers, posts through the shared
 // NetworkUtil and hands back the result: the decoded reply, or a text when the call failed.
 import { settings } from '../platform/settings';
+import { accountTypeText, signInMember, type AccountKind } from '../pojo/AccountKind';
 import { getCurrentUser } from './globals';
 import { describeFailure, type NetworkUtil } from './network_util';
 import { endSession, isAccessInvalid } from './session';
@@ -60,15 +61,21 @@ export class Datasource {
     });
   }
 
-  /** Signs in; `type` 0 is a driver (by phone), 1 a shop (by e-mail). */
-  login(user: string, password: string, pushToken: string, deviceId: string, type: number): Promise<unknown> {
+  /** Signs in a driver (by phone) or a shop (by e-mail). */
+  login(
+    user: string,
+    password: string,
+    pushToken: string,
+    deviceId: string,
+    type: AccountKind,
+  ): Promise<unknown> {
     const body: Record<string, unknown> = {};
-    body[type === 1 ? 'email' : 'phone'] = user;
+    body[signInMember(type)] = user;
     body.password = password;
     body.os = 'android';
     body.fcm = pushToken;
     body.deviceid = deviceId;
-    body.type = type === 1 ? 'shop' : 'driver';
+    body.type = accountTypeText(type);
     return this.send('basic/login', body, {});
   }
 

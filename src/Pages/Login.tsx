@@ -31,15 +31,21 @@ import { Loader } from './Loader';
 import { ScreenState, useScreenState } from './ScreenState';
 import { argb, Colors, Styles, textStyleCss, Theme } from './Styles';
 import { SPLASH_PICTURE } from './splashScreen';
+import { AccountKind } from '../pojo/AccountKind';
 import './pages.css';
 
 /** The account kind picked on the login screen; its index is the kind sent with the sign-in. */
 export enum BestTutorSite {
   /** A driver, signing in by phone. */
-  auto = 0,
+  auto = AccountKind.DRIVER,
   /** A shop, signing in by e-mail. */
-  manual = 1,
+  manual = AccountKind.SHOP,
 }
+
+const ACCOUNT_KINDS: Record<BestTutorSite, AccountKind> = {
+  [BestTutorSite.auto]: AccountKind.DRIVER,
+  [BestTutorSite.manual]: AccountKind.SHOP,
+};
 
 export const DRIVER_USER_LIMIT = 11;
 export const SHOP_USER_LIMIT = 50;
@@ -98,7 +104,7 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
       this.passwordController.text.trim(),
       getPushToken(),
       getHostDeviceId(),
-      this.kind,
+      ACCOUNT_KINDS[this.kind],
     );
   }
 

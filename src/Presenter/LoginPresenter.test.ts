@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Datasource } from '../Helper/Datasource';
+import { Datasource, NOT_SIGNED_IN } from '../Helper/Datasource';
 import { resetGlobals, setCurrentUser } from '../Helper/globals';
 import { NetworkUtil, SERVER_ERROR } from '../Helper/network_util';
 import { installSettings } from '../platform/settings';
@@ -150,7 +150,7 @@ describe('getLoggedInStatus and doLogOut', () => {
     expect(server.requests[0].body).toBe('{"type":"driver"}');
   });
 
-  it('builds no request while nobody is signed in', async () => {
+  it('builds no request while nobody is signed in, and leaves no loader turning', async () => {
     setCurrentUser(null);
     const { view, presenter: p } = presenter();
     const calls = [vi.spyOn(p.datasource, 'logOut'), vi.spyOn(p.datasource, 'loggedInStatus')];
@@ -161,7 +161,14 @@ describe('getLoggedInStatus and doLogOut', () => {
     for (const call of calls) expect(call).toHaveReturnedWith(null);
     expect(post).not.toHaveBeenCalled();
     post.mockRestore();
-    expect(view.names()).toEqual(['ShowLoader']);
+    await view.until(5);
+    expect(view.calls).toEqual([
+      ['ShowLoader'],
+      ['hideLoader'],
+      ['onLogOutError', NOT_SIGNED_IN],
+      ['hideLoader'],
+      ['onLoggedInStatusError'],
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 

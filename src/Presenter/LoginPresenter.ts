@@ -2,6 +2,7 @@
 import { NOT_SIGNED_IN, type Datasource } from '../Helper/Datasource';
 import type { SignedInRecord } from '../Helper/globals';
 import { SERVER_ERROR } from '../Helper/network_util';
+import { AccountKind } from '../pojo/AccountKind';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { runWithLoader } from './callFlow';
@@ -11,10 +12,10 @@ import type { LoginScreenContract } from './LoginScreenContract';
  * The record of a sign-in reply, or the text to show when the reply is no usable sign-in: it does not
  * decode, or it carries no token. The reply's own "message" is preferred when it has one.
  */
-export function signInRecord(reply: unknown, type: number): SignedInRecord | string {
+export function signInRecord(reply: unknown, type: AccountKind): SignedInRecord | string {
   let record: SignedInRecord | null = null;
   try {
-    record = type === 1 ? ShopResponse.fromJson(reply) : LoginResponse.fromJson(reply);
+    record = type === AccountKind.SHOP ? ShopResponse.fromJson(reply) : LoginResponse.fromJson(reply);
   } catch {
     record = null;
   }
@@ -30,7 +31,7 @@ export class LoginPresenter {
     readonly datasource: Datasource,
   ) {}
 
-  doLogin(user: string, password: string, pushToken: string, deviceId: string, type: number): void {
+  doLogin(user: string, password: string, pushToken: string, deviceId: string, type: AccountKind): void {
     this.view.ShowLoader();
     void this.datasource.login(user, password, pushToken, deviceId, type).then((result) => {
       if (typeof result === 'string') {
