@@ -1,8 +1,8 @@
 /** A shop's deliveries: the price quote, creation, the driver candidates and the chosen driver. */
 import { asShop, checkType, type Account, type Backend, type Json } from './context.ts';
 import { candidates, nearestDriver } from './dispatch.ts';
-import { candidateForm } from './forms.ts';
-import { kilometresIn, quoteFils } from './pricing.ts';
+import { candidateForm, decimalText } from './forms.ts';
+import { kilometresIn, MAX_ROUTE_KM, quoteFils, routeQuote } from './pricing.ts';
 import { mirrorAndForm } from './publish.ts';
 import { kdText, localTime } from './store.ts';
 import { asBody, id, latitude, longitude, oneOf, optionalText, refuse, RULES, text } from './validate.ts';
@@ -10,6 +10,7 @@ import { asBody, id, latitude, longitude, oneOf, optionalText, refuse, RULES, te
 export class Deliveries {
   constructor(private readonly b: Backend) {}
 
+  /** A quote for a route distance text; the price a delivery gets follows its own route. */
   price(account: Account, raw: unknown): string {
     const body = asBody(raw);
     const distance = text(body, 'distance', RULES.km);
@@ -17,6 +18,11 @@ export class Deliveries {
     asShop(account, 'Only a shop asks for prices');
     const km = kilometresIn(distance);
     if (km === undefined) throw refuse.invalid('"distance" must be a route distance such as "12.3 km"');
+    if (km > MAX_ROUTE_KM) {
+      throw refuse.invalid(
+        `"distance" is longer than any delivery route: at most ${MAX_ROUTE_KM.toLocaleString('en-US')} km is priced`,
+      );
+    }
     return kdText(quoteFils(km, this.b.opts.pricing));
   }
 
@@ -24,10 +30,10 @@ export class Deliveries {
     const { store, mirror } = this.b;
     const body = asBody(raw);
     checkType(body, account);
-    const km = text(body, 'km', RULES.km);
-    const kilometres = kilometresIn(km);
-    if (kilometres === undefined) throw refuse.invalid('"km" must be a route distance such as "12.3 km"');
-    text(body, 'delivery_price', { max: 32 });
+    // The route's distance and the price the app was quoted are read, never trusted: the
+    // delivery is priced from the back-end's own route between its two points.
+    optionalText(body, 'km', { max: RULES.km.max });
+    optionalText(body, 'delivery_price', { max: 32 });
     const autoAssign = oneOf(body, 'auto_assign', ['0', '1'] as const);
     const assignType = oneOf(body, 'assign_type', ['0', '1'] as const);
     if (assignType !== autoAssign) throw refuse.invalid('"assign_type" must equal "auto_assign"');
@@ -43,7 +49,7 @@ export class Deliveries {
       optionalText(body, name, RULES.address);
     }
     const recipient = optionalText(body, 'd_person_name', { max: RULES.name.max }) ?? '';
-    const phone = optionalText(body, 'd_phone', { ...RULES.phone, min: 0 }) ?? '';
+    const phone = optionalText(body, 'd_phone', RULES.recipientPhone) ?? '';
     const address = optionalText(body, 'del_address', RULES.address) ?? '';
     const shop = asShop(account, 'Only a shop creates deliveries');
 
@@ -51,6 +57,12 @@ export class Deliveries {
     const shopPoint = { lat: Number(shop.latitude), lng: Number(shop.longitude) };
     const from =
       Number.isFinite(shopPoint.lat) && (shopPoint.lat !== 0 || shopPoint.lng !== 0) ? shopPoint : pickup;
+    const route = routeQuote(from, drop, this.b.opts.pricing);
+    if (!route) {
+      throw refuse.invalid(
+        'There is no road route from the pickup point to the drop point: choose a drop point on land that a car can reach',
+      );
+    }
     const positions = autoAssign === '0' ? await mirror.positions(shop.vendor_id) : new Map();
 
     const nowMs = this.b.now();
@@ -65,19 +77,19 @@ export class Deliveries {
         auto_assign: autoAssign,
         refrence_id: null,
         source: 'Quelvo app',
-        km,
-        price_fils: quoteFils(kilometres, this.b.opts.pricing),
+        km: route.km,
+        price_fils: route.priceFils,
         pickup_person_name: shop.shop_name,
         pickup_phone: shop.phone,
         pickup_email: shop.email,
         pickup_address: shop.address,
-        pickup_latitude: String(from.lat),
-        pickup_longitude: String(from.lng),
+        pickup_latitude: decimalText(from.lat),
+        pickup_longitude: decimalText(from.lng),
         d_person_name: recipient,
         d_phone: phone,
         da_gaddress: address,
-        da_latitude: String(drop.lat),
-        da_longitude: String(drop.lng),
+        da_latitude: decimalText(drop.lat),
+        da_longitude: decimalText(drop.lng),
         nearby_pickup: '1',
         weight: null,
         delivery_details: null,

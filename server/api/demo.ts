@@ -9,9 +9,8 @@
  */
 import type { Database as Db } from 'better-sqlite3';
 import type { Pricing } from '../settings.ts';
-import { directions } from '../google/replies.ts';
 import { hashPassword } from './security.ts';
-import { kilometresIn, quoteFils, split } from './pricing.ts';
+import { routeQuote, split } from './pricing.ts';
 import { localTime, recreateSchema, Store, type OrderRow } from './store.ts';
 
 export interface DemoSignIn {
@@ -434,14 +433,9 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
 
     for (const o of ORDERS) {
       const shopPoint = SHOP_POINTS[o.shop];
-      const route = directions({
-        origin: `${shopPoint.lat},${shopPoint.lng}`,
-        destination: `${o.drop.lat},${o.drop.lng}`,
-      }) as {
-        routes: Array<{ legs: Array<{ distance: { text: string } }> }>;
-      };
-      const km = route.routes[0]?.legs[0]?.distance.text ?? '0 KM';
-      const priceFils = quoteFils(kilometresIn(km) ?? 0, pricing);
+      const route = routeQuote({ lat: Number(shopPoint.lat), lng: Number(shopPoint.lng) }, o.drop, pricing);
+      if (!route) throw new Error(`demo order ${o.id} has no road route`);
+      const { km, priceFils } = route;
       const [firstStatus, firstAgo] = o.timeline[0];
       const [lastStatus, lastAgo] = o.timeline[o.timeline.length - 1];
       const row: Omit<OrderRow, 'id'> & { id: number } = {

@@ -25,6 +25,14 @@ export const NEXT_STATUS: Readonly<Record<string, string>> = {
   '52': '53',
 };
 
+/**
+ * A decimal as the app writes one: the shortest text that reads back as the same number, with
+ * a fractional part even for a whole number ("29.0").
+ */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
 // ------------------------------------------------------------ sign-in records
 
 export function mineForm(d: DriverRow, mobileKey: string | null): Json {

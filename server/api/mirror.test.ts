@@ -90,6 +90,32 @@ describe('order trees', () => {
     expect((seenByDriver!.statusinfo as Json[]).map((e) => e.status_id)).toEqual(['1', '51', '52']);
   });
 
+  it('keeps a delivered order under its driver and its shop with the status "53", so the apps see it finish', async () => {
+    const { token } = await signIn(stack.apiOrigin, 'driver', '50000001');
+    const paths = ['DeliveryDetails/17/31/1004', 'ShopDeliveryDetails/17/22/1004'];
+    const seen = paths.map((path) => valueWhere<Json>(client.db, path, (v) => v?.status === '53'));
+    const reply = await post(
+      stack.apiOrigin,
+      'delivery/status',
+      {
+        delivery_id: '1004',
+        status: '53',
+        latitude: '29.3655',
+        longitude: '48.0015',
+        refrence_id: 'SF-117',
+        shop_id: '22',
+        type: 'driver',
+      },
+      token,
+    );
+    expect(reply).toMatchObject({ status: 200, body: { status: '53' } });
+    for (const value of await Promise.all(seen)) expect(value).toEqual(reply.body);
+    const kept = await Promise.all(
+      paths.map(async (path) => (await get(ref(client.db, path))).val() as Json),
+    );
+    expect(kept).toEqual([reply.body, reply.body]);
+  });
+
   it('moves a reassigned order from the first driver to the second', async () => {
     const shop = (await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).token;
     for (const phone of ['50000002', '50000001']) {

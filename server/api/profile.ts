@@ -1,5 +1,6 @@
 /** The profile editor's save, for a driver and for a shop. */
 import { checkType, type Account, type Backend, type Json } from './context.ts';
+import { decimalText } from './forms.ts';
 import { mirrorOrders } from './publish.ts';
 import { hashPassword } from './security.ts';
 import { localTime, type DriverRow, type ShopRow } from './store.ts';
@@ -74,15 +75,14 @@ export class Profiles {
       name: s.shop_name,
       phone: s.phone,
       pro_address: s.address,
-      pro_latitude: decimalText(s.latitude),
-      pro_longtitude: decimalText(s.longitude),
+      pro_latitude: storedDecimal(s.latitude),
+      pro_longtitude: storedDecimal(s.longitude),
     };
   }
 }
 
 /** A stored coordinate as the app writes decimals: always with a fractional part. */
-function decimalText(stored: string): string {
+function storedDecimal(stored: string): string {
   const value = Number(stored);
-  if (!Number.isFinite(value)) return stored;
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return Number.isFinite(value) ? decimalText(value) : stored;
 }

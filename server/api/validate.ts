@@ -107,6 +107,12 @@ export function id(body: Body, name: string): number {
 export const RULES = {
   name: { max: 100, min: 1 },
   phone: { max: 20, min: 1, pattern: /^\+?[0-9][0-9 -]{2,19}$/, form: 'a phone number' },
+  /** A delivery's recipient: what the shop typed in its 50-character phone field. */
+  recipientPhone: {
+    max: 50,
+    pattern: /^(?=.*\d)[\d\s+\-()./#*,]+$/,
+    form: 'a phone number (digits, with spaces and + - ( ) . , / # * between them)',
+  },
   email: { max: 254, min: 3, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, form: 'an e-mail address' },
   address: { max: 500 },
   about: { max: 1000 },
@@ -116,5 +122,5 @@ export const RULES = {
   pushToken: { max: 4096 },
   os: { max: 32 },
   reference: { max: 64 },
-  km: { max: 32, min: 1 },
+  km: { max: 64, min: 1 },
 } satisfies Record<string, TextRule>;
