@@ -14,28 +14,25 @@ mkdirSync(results, { recursive: true });
 const vitestJson = join(results, 'vitest.json');
 const playwrightJson = join(results, 'playwright.json');
 
+// Each step is a package script, so `npm run NAME` alone does what the step does here.
 const steps = [
-  ['types (app)', ['tsc', '--noEmit', '-p', '.']],
-  ['types (server)', ['tsc', '--noEmit', '-p', 'server']],
-  ['lint', ['eslint', '.']],
-  ['format', ['prettier', '--check', '.']],
+  ['types', 'typecheck'],
+  ['lint', 'lint'],
+  ['format', 'format:check'],
   [
     'node and browser suites',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+    'test:unit',
+    ['--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
   ],
-  ['production build', ['vite', 'build']],
-  [
-    'end-to-end flows',
-    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
-    { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson },
-  ],
+  ['production build', 'build'],
+  ['end-to-end flows', 'test:e2e', ['--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson }],
 ];
 
 const failedSteps = [];
-for (const [name, args, extraEnv] of steps) {
+for (const [name, script, args = [], extraEnv] of steps) {
   console.log(`\n== ${name}`);
   const started = Date.now();
-  const run = spawnSync('npx', ['--no-install', ...args], {
+  const run = spawnSync('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], {
     stdio: 'inherit',
     cwd: root,
     env: { ...env, ...extraEnv },

@@ -49,7 +49,10 @@ describe('completeSignOut', () => {
     storeSignIn(LoginResponse.fromJson(driverLogin));
     // The removal itself never settles against a dead database.
     let removed = false;
-    void root?.child('DriverDetails/2/7').remove().then(() => (removed = true));
+    void root
+      ?.child('DriverDetails/2/7')
+      .remove()
+      .then(() => (removed = true));
 
     expect(await completeSignOut({ status: true }, 300)).toBe(true);
     expect(removed).toBe(false);
