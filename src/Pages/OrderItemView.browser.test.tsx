@@ -206,6 +206,11 @@ describe('home card', () => {
       const box = pin.getBoundingClientRect();
       expect(Math.abs(box.left + box.width / 2 - line.getBoundingClientRect().left)).toBeLessThan(2);
     }
+    // English addresses and names keep their own direction inside the right-to-left card.
+    const directions = [...card().querySelectorAll('.order-card-address, .order-card-party-name')].map(
+      (element) => getComputedStyle(element).direction,
+    );
+    expect(directions).toEqual(['ltr', 'ltr', 'ltr', 'ltr']);
   });
 
   test('the history card keeps its line and pins at the left in Arabic', async () => {

@@ -347,12 +347,12 @@ describe('home tab', () => {
     shopState.close();
   });
 
-  it('a status change sends the order and position, and merges the reply', async () => {
+  it('a status change sends the order and position (a whole degree as "29.0"), and merges the reply', async () => {
     driver();
     listReply = [listEntry(order('71', '51'))];
     const state = openHome();
     await until(() => state.shownList.length === 1, 'the list');
-    setCurrentPosition({ latitude: 29.25, longitude: 47.5 });
+    setCurrentPosition({ latitude: 29, longitude: 47.5 });
     statusReply = { status: 200, body: order('71', '52') };
     state.changeStatus(state.shownList[0], '52');
     await until(() => state.shownList[0].status === '52', 'the merged reply');
@@ -360,7 +360,7 @@ describe('home tab', () => {
       {
         delivery_id: '71',
         status: '52',
-        latitude: '29.25',
+        latitude: '29.0',
         longitude: '47.5',
         refrence_id: 'R71',
         shop_id: '9',
