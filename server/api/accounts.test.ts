@@ -2,6 +2,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Stack } from '../stack.ts';
 import { getJson, nonTextMembers, openStack, post, signIn, type Json } from '../testkit.ts';
 
+/** Process warnings from the first start on (a deprecated server option, for one). */
+const warnings: string[] = [];
+process.on('warning', (w) => warnings.push(`${w.name} ${(w as { code?: string }).code ?? ''}: ${w.message}`));
+
 let stack: Stack;
 beforeAll(async () => {
   stack = await openStack();
@@ -190,6 +194,14 @@ describe('plumbing', () => {
     expect(response.headers.get('access-control-allow-methods')).toMatch(/POST/);
     const refused = await post(stack.apiOrigin, 'delivery/list', {});
     expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('starts and answers without a process warning', async () => {
+    const answer = await post(stack.apiOrigin, 'basic/login', { phone: '50000001', type: 'driver' });
+    expect(answer.status).toBe(422);
+    // Warnings are emitted on the next turn of the event loop; one more request has passed it.
+    await getJson(`${stack.apiOrigin}/api/basic/register`);
+    expect(warnings).toEqual([]);
   });
 
   it('refuses unknown endpoints with a message', async () => {

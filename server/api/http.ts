@@ -26,7 +26,8 @@ export function buildHttp(
   service: Service,
   opts: { googleApiKey: string; log: (line: string) => void },
 ): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, disableRequestLogging: true });
+  // No Fastify logger: the one line per request below is the whole log.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, payload, done) => {
