@@ -1,8 +1,23 @@
 // The pages opened for a result, drawn above the routed screens, the newest on top.
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { textDirection } from '../Helper/extension';
-import { bindPageHost } from '../platform/navigation';
+import { bindPageHost, pageHandle, type PageHandle } from '../platform/navigation';
 import './pages.css';
+
+const PageContext = createContext<PageHandle | null>(null);
+
+/**
+ * The handle of the page this component is drawn in, so the page closes itself and never the one
+ * beneath it; null outside a pushed page.
+ */
+export function usePageHandle(): PageHandle | null {
+  return useContext(PageContext);
+}
+
+function PageFrame({ id, children }: { id: number; children: ReactNode }) {
+  const handle = useMemo(() => pageHandle(id), [id]);
+  return <PageContext.Provider value={handle}>{children}</PageContext.Provider>;
+}
 
 export function PageStack() {
   const [pages, setPages] = useState<Array<{ id: number; page: ReactNode }>>([]);
@@ -24,7 +39,7 @@ export function PageStack() {
           inert={index !== pages.length - 1}
           style={{ zIndex: 100 + index }}
         >
-          {page}
+          <PageFrame id={id}>{page}</PageFrame>
         </div>
       ))}
     </>

@@ -78,6 +78,36 @@ export function openPageCount(): number {
   return openPages.length;
 }
 
+/** A page opened by `push`, as the page itself sees it: it closes itself, and only itself, once. */
+export interface PageHandle {
+  readonly id: number;
+  /** Whether the page is still open. */
+  readonly isOpen: boolean;
+  /** Closes this page with `result`; nothing when it has closed already. */
+  close(result?: unknown): void;
+}
+
+/** The handle of the page opened under `id`. */
+export function pageHandle(id: number): PageHandle {
+  return {
+    id,
+    get isOpen() {
+      return openPages.some((entry) => entry.id === id);
+    },
+    close: (result?: unknown) => void closePage(id, result),
+  };
+}
+
+/** Closes the page opened under `id` with `result`; false when it is not open (any more). */
+export function closePage(id: number, result?: unknown): boolean {
+  const index = openPages.findIndex((entry) => entry.id === id);
+  if (index < 0) return false;
+  const [entry] = openPages.splice(index, 1);
+  pageHost?.hide(id);
+  entry.settle(result);
+  return true;
+}
+
 /** Closes the top page opened by `push` with `result`, or else the top routed screen. */
 export function pop(result?: unknown): void {
   const top = openPages.pop();
