@@ -6,6 +6,11 @@ import { chromiumPath } from './scripts/chromium.mjs';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Every wait in the tests ends on a signal of the code (expect.poll, expect.element, a promise); these
+    // bounds only stop a test that would never finish, so they are sized for a busy machine.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: 20_000 } },
     projects: [
       {
         extends: true,

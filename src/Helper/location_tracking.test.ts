@@ -264,7 +264,7 @@ describe('the per-fix handler', () => {
         if (lat !== null) writes.push(lat);
       });
       const chains = [onLocationFix(29.1, 48.0), onLocationFix(29.2, 48.0)];
-      await vi.waitFor(() => expect(hold.count).toBe(2));
+      await expect.poll(() => hold.count).toBe(2);
       for (const index of order) {
         hold.release(index);
         await chains[index];
@@ -286,14 +286,14 @@ describe('the drivers-data refresh', () => {
     await Promise.all(chains);
     await onLocationFix(29.4, 48.0);
     expect(refreshesAsked()).toBe(1);
-    await vi.waitFor(() => expect(refreshCalls()).toBe(1));
+    await expect.poll(refreshCalls).toBe(1);
     expect(await new SharedPref().read(FIRST_TIME_KEY)).toBe(1);
 
     forgetSignIn();
     storeSignIn(driver());
     await onLocationFix(29.5, 48.0);
     expect(refreshesAsked()).toBe(2);
-    await vi.waitFor(() => expect(refreshCalls()).toBe(2));
+    await expect.poll(refreshCalls).toBe(2);
   });
 
   it('is not called when no publish succeeded', async () => {
@@ -332,7 +332,7 @@ describe('an accepted sign-out', () => {
 
     addressHold.holding = true;
     const underWay = onLocationFix(29.2, 48.0);
-    await vi.waitFor(() => expect(addressHold.count).toBe(1));
+    await expect.poll(() => addressHold.count).toBe(1);
     // The sign-out takes effect while the user record is still the signed-in one.
     const signingOut = completeSignOut({ status: true });
     addressHold.release(0);
@@ -371,20 +371,18 @@ describe('startLocationService', () => {
     setPositionSource(null);
     setCurrentUser(driver());
     for (let i = 0; i < 3; i++) startLocationService();
-    await vi.waitFor(() => expect(watches).toHaveLength(1));
+    await expect.poll(() => watches).toHaveLength(1);
 
     const move = (latitude: number, longitude: number) =>
       watches[0].ok({ coords: { latitude, longitude } } as GeolocationPosition);
     move(29.1, 48.0);
-    await vi.waitFor(async () =>
-      expect(await published()).toMatchObject({ lat: 29.1, addresses: 'Salmiya,Hawalli' }),
-    );
+    await expect.poll(published).toMatchObject({ lat: 29.1, addresses: 'Salmiya,Hawalli' });
     expect(posted).toHaveLength(1);
     expect(currentOptions).toEqual([expect.objectContaining({ enableHighAccuracy: true })]);
 
     move(29.10002, 48.0); // about 2 m: filtered out
     move(29.2, 48.0);
-    await vi.waitFor(async () => expect(await published()).toMatchObject({ lat: 29.2 }));
+    await expect.poll(published).toMatchObject({ lat: 29.2 });
     expect(posted).toHaveLength(2);
     expect(currentOptions).toHaveLength(2);
   });

@@ -38,7 +38,7 @@ async function fill(values: { first?: string; last?: string; email?: string; pas
 }
 
 async function alertShown(): Promise<{ title: string | null; message: string | null; buttons: string[] }> {
-  await expect.poll(openAlert, { timeout: 4000 }).not.toBeNull();
+  await expect.poll(openAlert).not.toBeNull();
   const alert = openAlert() as HTMLElement;
   return {
     title: alert.querySelector('.alert-title')?.textContent ?? null,
@@ -113,7 +113,7 @@ describe('SignUpScreen', () => {
     (openAlert() as HTMLElement).querySelector<HTMLButtonElement>('button.alert-button')?.click();
     expect(nav.calls).toEqual([]);
     await expect.poll(openAlert).toBeNull();
-    await expect.poll(() => nav.calls, { timeout: 2000 }).toEqual([{ op: 'back' }]);
+    await expect.poll(() => nav.calls).toEqual([{ op: 'back' }]);
     expect(await server.requests()).toEqual([]);
   });
 

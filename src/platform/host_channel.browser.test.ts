@@ -13,7 +13,7 @@ describe('host channel in the browser', () => {
   });
 
   it("lets the page play the host and get the app's replies", async () => {
-    await vi.waitFor(() => expect(window.quelvoHost).toBeDefined());
+    await expect.poll(() => window.quelvoHost).toBeDefined();
     const host = window.quelvoHost!;
     expect(await host.call('fcmToken', 'push-token-123456')).toBe(HOST_ACKNOWLEDGEMENT);
     expect(getPushToken()).toBe('push-token-123456');
@@ -23,6 +23,6 @@ describe('host channel in the browser', () => {
 
   it('sends "getPermissions" to the host without waiting', async () => {
     callHost('getPermissions', { permisions: 'all' });
-    await vi.waitFor(() => expect(window.quelvoHost?.permissionRequests).toEqual([{ permisions: 'all' }]));
+    await expect.poll(() => window.quelvoHost?.permissionRequests).toEqual([{ permisions: 'all' }]);
   });
 });
