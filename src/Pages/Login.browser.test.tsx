@@ -94,7 +94,7 @@ describe('Login', () => {
     setPushToken('push-token-123');
     setHostDeviceId('device-9');
     const script: Script = {
-      'POST /api/driver/basic/login': { body: c.reply, delayMs: 300 },
+      'POST /api/driver/basic/login': { body: c.reply, held: true },
       'POST /api/driver/mine/update': { body: { success: 'is_available updated' } },
     };
     await server.script(script);
@@ -104,8 +104,9 @@ describe('Login', () => {
     await userEvent.fill(passwordField(), '  s3cret  ');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect.element(loader()).toBeVisible();
+    await server.release();
 
-    await expect.poll(openAlert, { timeout: 4000 }).not.toBeNull();
+    await expect.poll(openAlert).not.toBeNull();
     const alert = openAlert() as HTMLElement;
     expect(alert.querySelector('.alert-message')?.textContent).toBe(LOCATION_NOTICE);
     expect(alert.querySelector('.alert-title')).toBeNull();
@@ -188,12 +189,13 @@ describe('Login', () => {
       toast: SERVER_ERROR,
     },
   ])('$name shows its message in a toast, unchanged, and ends the loader', async ({ reply, toast }) => {
-    await server.script({ 'POST /api/driver/basic/login': { ...reply, delayMs: 200 } });
+    await server.script({ 'POST /api/driver/basic/login': { ...reply, held: true } });
     await renderScreen(<Login />);
     await userEvent.fill(userField(), '99887766');
     await userEvent.fill(passwordField(), 'pw');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect.element(loader()).toBeVisible();
+    await server.release();
     await expect.poll(toastText).toBe(toast);
     await expect.element(loader()).not.toBeInTheDocument();
     expect(getCurrentUser()).toBeNull();

@@ -157,14 +157,15 @@ describe('OrderView', () => {
   });
 
   test('"Start" sends the status call, shows the spinner meanwhile, and moves on to "PickUP"', async () => {
-    await server.script({ [statusRoute]: { body: { id: '12', status_id: '51' }, delayMs: 400 } });
+    await server.script({ [statusRoute]: { body: { id: '12', status_id: '51' }, held: true } });
     const order = fullOrder({ status: '1', shop_id: null });
     await open(order);
     expect(actionText()).toBe('Start');
     await page.getByRole('button', { name: 'Start' }).click();
     await expect.poll(() => footer()?.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(actionText()).toBeNull();
-    await expect.poll(actionText, { timeout: 3000 }).toBe('PickUP');
+    await server.release();
+    await expect.poll(actionText).toBe('PickUP');
     // The caller's record carries the new status.
     expect(order.status).toBe('51');
     const [request] = await server.requests();

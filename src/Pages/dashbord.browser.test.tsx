@@ -116,7 +116,7 @@ describe('Dashbord', () => {
   ])('the switch moves only once the back-end has answered, from $way', async ({ move }) => {
     driver('0');
     await server.script({
-      'POST /api/driver/mine/update': { body: { success: 'is_available updated' }, delayMs: 300 },
+      'POST /api/driver/mine/update': { body: { success: 'is_available updated' }, held: true },
     });
     await renderScreen(<Dashbord />);
     await expect.element(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
@@ -126,6 +126,7 @@ describe('Dashbord', () => {
     await expect.poll(updates).toEqual(['{"is_available":"1"}']);
     // Until the answer the switch shows what the back-end has.
     expect((document.querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(false);
+    await server.release();
     await expect.element(page.getByRole('switch', { name: 'Online' })).toBeChecked();
     expect(await updates()).toHaveLength(1);
   });

@@ -82,11 +82,12 @@ describe('HistoryPage', () => {
     await server.script({
       [listRoute]: {
         body: [entry('8'), entry('8', { d_person_name: 'Noura' }), { id: '9', deli_info: false }],
-        delayMs: 300,
+        held: true,
       },
     });
     const screen = await show();
     await expect.poll(loader).not.toBeNull();
+    await server.release();
     await expect.poll(titles).toEqual(['Order Id #8 (Ref:R8)', 'Order Id #8 (Ref:R8)', 'Order Id #']);
     expect(loader()).toBeNull();
     expect(screen.orders).toHaveLength(3);
@@ -125,14 +126,17 @@ describe('HistoryPage', () => {
     await server.script({ [listRoute]: { body: [entry('1')] } });
     await show();
     await expect.poll(titles).toEqual(['Order Id #1 (Ref:R1)']);
-    await server.script({ [listRoute]: { body: [entry('2'), entry('3')], delayMs: 300 } });
+    await server.script({ [listRoute]: { body: [entry('2'), entry('3')], held: true } });
     let loaderSeen = false;
     const watch = new MutationObserver(() => (loaderSeen ||= loader() !== null));
     watch.observe(document.body, { childList: true, subtree: true });
 
     await pullToRefresh();
+    // The refresh is under way (and would show the loader now) until its reply is let go.
+    await expect.poll(async () => (await server.requests()).length).toBe(2);
+    await server.release();
 
-    await expect.poll(titles, { timeout: 3000 }).toEqual(['Order Id #2 (Ref:R2)', 'Order Id #3 (Ref:R3)']);
+    await expect.poll(titles).toEqual(['Order Id #2 (Ref:R2)', 'Order Id #3 (Ref:R3)']);
     watch.disconnect();
     expect(loaderSeen).toBe(false);
     expect(await server.requests()).toHaveLength(2);

@@ -142,11 +142,12 @@ describe('SplashScreen', () => {
 
   test('a registration reply that arrives after the splash has gone still opens sign-up', async () => {
     fakeTimers();
-    await server.script({ 'GET /api/basic/register': { body: { active: 1 }, delayMs: 400 } });
+    await server.script({ 'GET /api/basic/register': { body: { active: 1 }, held: true } });
     const screen = await renderScreen(<SplashScreen />);
     expect(await routeAfterThreeSeconds()).toBe('/vendorlogin');
     expect(getSignupOpen()).toBe(0);
     await screen.unmount();
-    await vi.waitFor(() => expect(getSignupOpen()).toBe(1), { timeout: 3000 });
+    await server.release();
+    await expect.poll(getSignupOpen).toBe(1);
   });
 });

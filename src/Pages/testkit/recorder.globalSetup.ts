@@ -13,6 +13,8 @@ export interface ScriptedReply {
   contentType?: string | null;
   /** Holds the reply back this long (ms). */
   delayMs?: number;
+  /** Holds the reply back until the test releases the session's held replies. */
+  held?: boolean;
 }
 
 export interface RecordedRequest {
@@ -35,9 +37,29 @@ declare module 'vitest' {
   }
 }
 
+/** Where held replies wait: a release lets them go, and those that come later, until the next script. */
+class Hold {
+  private released = false;
+  private readonly waiting: Array<() => void> = [];
+
+  pass(): Promise<void> {
+    return this.released ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    this.released = true;
+    this.waiting.splice(0).forEach((resolve) => resolve());
+  }
+
+  rearm(): void {
+    this.released = false;
+  }
+}
+
 interface Session {
   script: Script;
   requests: RecordedRequest[];
+  hold: Hold;
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -70,7 +92,7 @@ export default async function setup(project: TestProject) {
   const sessions = new Map<string, Session>();
   const session = (id: string): Session => {
     let found = sessions.get(id);
-    if (!found) sessions.set(id, (found = { script: {}, requests: [] }));
+    if (!found) sessions.set(id, (found = { script: {}, requests: [], hold: new Hold() }));
     return found;
   };
 
@@ -86,10 +108,14 @@ export default async function setup(project: TestProject) {
         return;
       }
       const url = new URL(req.url ?? '/', 'http://recorder');
-      const control = /^\/__control\/([\w-]+)\/(script|requests|reset)$/.exec(url.pathname);
+      const control = /^\/__control\/([\w-]+)\/(script|requests|reset|release)$/.exec(url.pathname);
       if (control) {
         const [, id, action] = control;
-        if (action === 'script') Object.assign(session(id).script, JSON.parse(body) as Script);
+        if (action === 'script') {
+          Object.assign(session(id).script, JSON.parse(body) as Script);
+          session(id).hold.rearm();
+        }
+        if (action === 'release' || action === 'reset') session(id).hold.release();
         if (action === 'reset') sessions.delete(id);
         send(res, 200, action === 'requests' ? session(id).requests : { ok: true });
         return;
@@ -115,6 +141,7 @@ export default async function setup(project: TestProject) {
         send(res, 404, { message: `No reply scripted for ${req.method} ${path}` });
         return;
       }
+      if (reply.held) await current.hold.pass();
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
       send(res, reply.status ?? 200, reply.body, reply.contentType);
     })();

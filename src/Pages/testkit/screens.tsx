@@ -76,6 +76,10 @@ export function backEnd(name: string) {
     async reset(): Promise<void> {
       await control('reset', { method: 'POST' });
     },
+    /** Lets the replies scripted as held go (those waiting and those still to come). */
+    async release(): Promise<void> {
+      await control('release', { method: 'POST' });
+    },
   };
 }
 
