@@ -6,6 +6,7 @@ let stack: Stack;
 const tokens: Record<string, string> = {};
 beforeAll(async () => {
   stack = await openStack();
+  tokens.ahmad = (await signIn(stack.apiOrigin, 'driver', '50000001')).token;
   tokens.fatima = (await signIn(stack.apiOrigin, 'driver', '50000002')).token;
   tokens.sweets = (await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).token;
 });
@@ -40,6 +41,26 @@ describe('earnings', () => {
       Number(entry.total_amt),
       3,
     );
+  });
+
+  it('gives the demo driver entries in both statuses: "1" in the balance, "0" paid out', async () => {
+    const body = { driver_id: '31', type: 'driver' };
+    const history = await post(stack.apiOrigin, 'driver_earnings_history', body, tokens.ahmad);
+    const entries = (history.body.data as Json[]).map((e) => ({
+      delivery_id: e.delivery_id,
+      status: e.status,
+      claimed: e.total_claimed === e.current_earnings,
+    }));
+    expect(entries).toEqual([
+      { delivery_id: '1007', status: '1', claimed: false },
+      { delivery_id: '1008', status: '0', claimed: true },
+      { delivery_id: '1011', status: '0', claimed: true },
+    ]);
+    const balance = (history.body.data as Json[])
+      .filter((e) => e.status === '1')
+      .reduce((sum, e) => sum + Number(e.current_earnings), 0);
+    const current = await post(stack.apiOrigin, 'driver_earnings', body, tokens.ahmad);
+    expect(Number(current.body.driver_current_earnings)).toBeCloseTo(balance, 3);
   });
 
   it.each([

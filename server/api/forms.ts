@@ -66,7 +66,14 @@ export function driverSignIn(d: DriverRow, vendor: VendorRow, token: string): Js
     default_location: vendor.default_location,
     login_type: 'driver',
     mine: mineForm(d, token),
-    profile: { address: d.address, vendor_name: vendor.name },
+    // The profile screens read the company line and the address line from here, and the
+    // editor the driver's own address.
+    profile: {
+      company_name: vendor.name,
+      address: d.address,
+      address_1: d.address,
+      vendor_name: vendor.name,
+    },
     delivery_statuses: DELIVERY_STATUSES,
   };
 }

@@ -29,18 +29,116 @@ describe('profile update', () => {
     expect(record.mine).toMatchObject({ name: 'Fatima A.', mobile_no: '+965 5000 0202', phone: '50000002' });
   });
 
-  it('refuses a bad member and changes nothing, not even the good ones', async () => {
-    const { token } = await signIn(stack.apiOrigin, 'driver', '50000003');
-    const answer = await post(
-      stack.apiOrigin,
-      'profile_update',
-      { name: 'Changed', email: 'not-an-address', type: 'driver' },
-      token,
-    );
-    expect(answer).toMatchObject({ status: 422, body: { message: expect.stringContaining('"email"') } });
-    const { record } = await signIn(stack.apiOrigin, 'driver', '50000003');
-    expect((record.mine as Json).name).toBe('Yousef Hasan');
+  it.each([
+    ['50000001', 'Block 3, Street 10, Qibla'],
+    ['50000002', 'Block 1, Street 4, Hawalli'],
+    ['50000003', 'Block 7, Street 2, Farwaniya'],
+  ])(
+    'signs driver %s in with the company and address lines its profile screens show',
+    async (phone, address) => {
+      const { record } = await signIn(stack.apiOrigin, 'driver', phone);
+      expect(record.profile).toEqual({
+        company_name: 'Quelvo Demo Deliveries',
+        address,
+        address_1: address,
+        vendor_name: 'Quelvo Demo Deliveries',
+      });
+    },
+  );
+
+  it("carries a saved address into the next sign-in's address lines", async () => {
+    const { token } = await signIn(stack.apiOrigin, 'driver', '50000001');
+    const address = 'Block 2, Street 8, Sharq';
+    const answer = await post(stack.apiOrigin, 'profile_update', { address, type: 'driver' }, token);
+    expect(answer).toMatchObject({ status: 200, body: { address } });
+    const { record } = await signIn(stack.apiOrigin, 'driver', '50000001');
+    expect(record.profile).toMatchObject({ address, address_1: address });
   });
+
+  const SHOP_BODY = {
+    name: 'Mubarakiya Sweets',
+    phone: '22401234',
+    password: '',
+    pro_address: 'Souq Al-Mubarakiya, Block 1, Kuwait City',
+    pro_latitude: '29.3668',
+    pro_longtitude: '47.9752',
+    profile_image: '',
+    type: 'shop',
+  };
+  const EMAIL_FORM = '"email" must be an e-mail address such as name@example.com';
+  const PHONE_FORM =
+    '"phone" must be a phone number of 3 to 20 digits, spaces or dashes, starting with a digit or "+"';
+
+  it.each([
+    [
+      "a driver's malformed e-mail",
+      'driver',
+      { name: 'Changed', email: 'not-an-address', type: 'driver' },
+      EMAIL_FORM,
+    ],
+    [
+      "a driver's e-mail with a blank",
+      'driver',
+      { name: 'Changed', email: 'yousef @example.com', type: 'driver' },
+      EMAIL_FORM,
+    ],
+    [
+      "a driver's phone of words",
+      'driver',
+      { name: 'Changed', phone: 'call me', type: 'driver' },
+      PHONE_FORM,
+    ],
+    ["a driver's phone too short", 'driver', { name: 'Changed', phone: '12', type: 'driver' }, PHONE_FORM],
+    [
+      "a driver's phone too long",
+      'driver',
+      { name: 'Changed', phone: '1'.repeat(21), type: 'driver' },
+      '"phone" is longer than 20 characters',
+    ],
+    [
+      "a shop's empty name",
+      'shop',
+      { ...SHOP_BODY, name: '', pro_address: 'Changed' },
+      '"name" must not be empty',
+    ],
+    [
+      "a shop's name of blanks",
+      'shop',
+      { ...SHOP_BODY, name: '   ', pro_address: 'Changed' },
+      '"name" must not be empty',
+    ],
+    [
+      'a shop without a name',
+      'shop',
+      { ...SHOP_BODY, name: undefined, pro_address: 'Changed' },
+      '"name" is required',
+    ],
+    [
+      "a shop's malformed phone",
+      'shop',
+      { ...SHOP_BODY, phone: '2240-CAKE', pro_address: 'Changed' },
+      PHONE_FORM,
+    ],
+    [
+      "a shop's short password",
+      'shop',
+      { ...SHOP_BODY, password: 'abc', pro_address: 'Changed' },
+      '"password" must have at least 6 characters',
+    ],
+  ])(
+    'refuses %s with a clear message and changes nothing, not even the good members',
+    async (_case, kind, body, message) => {
+      const user = kind === 'driver' ? '50000003' : 'sweets@example.com';
+      const before = await signIn(stack.apiOrigin, kind as 'driver' | 'shop', user);
+      const answer = await post(stack.apiOrigin, 'profile_update', body, before.token);
+      expect(answer).toMatchObject({ status: 422, body: { message } });
+      const after = await signIn(stack.apiOrigin, kind as 'driver' | 'shop', user);
+      const { token: _t1, mine: mine1, ...record1 } = before.record;
+      const { token: _t2, mine: mine2, ...record2 } = after.record;
+      expect(record2).toEqual(record1);
+      expect({ ...(mine2 as Json), mobile_key: null }).toEqual({ ...(mine1 as Json), mobile_key: null });
+    },
+  );
 
   it('updates a shop and answers with the "pro_" members', async () => {
     const { token } = await signIn(stack.apiOrigin, 'shop', 'flowers@example.com');

@@ -106,14 +106,24 @@ export function id(body: Body, name: string): number {
 
 export const RULES = {
   name: { max: 100, min: 1 },
-  phone: { max: 20, min: 1, pattern: /^\+?[0-9][0-9 -]{2,19}$/, form: 'a phone number' },
+  phone: {
+    max: 20,
+    min: 1,
+    pattern: /^\+?[0-9][0-9 -]{2,19}$/,
+    form: 'a phone number of 3 to 20 digits, spaces or dashes, starting with a digit or "+"',
+  },
   /** A delivery's recipient: what the shop typed in its 50-character phone field. */
   recipientPhone: {
     max: 50,
     pattern: /^(?=.*\d)[\d\s+\-()./#*,]+$/,
     form: 'a phone number (digits, with spaces and + - ( ) . , / # * between them)',
   },
-  email: { max: 254, min: 3, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, form: 'an e-mail address' },
+  email: {
+    max: 254,
+    min: 3,
+    pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+    form: 'an e-mail address such as name@example.com',
+  },
   address: { max: 500 },
   about: { max: 1000 },
   password: { max: 128, min: 1 },
