@@ -140,12 +140,8 @@ function shop(): ShopResponse {
   return user;
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+async function until(check: () => boolean, what: string): Promise<void> {
+  await expect.poll(check, { message: `waiting for ${what}`, interval: 10 }).toBe(true);
 }
 
 const ids = (list: readonly LocalOrderModel[]) => list.map((o) => `${o.id}:${o.status}`);
