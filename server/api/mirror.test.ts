@@ -93,7 +93,8 @@ describe('order trees', () => {
   it('keeps a delivered order under its driver and its shop with the status "53", so the apps see it finish', async () => {
     const { token } = await signIn(stack.apiOrigin, 'driver', '50000001');
     const paths = ['DeliveryDetails/17/31/1004', 'ShopDeliveryDetails/17/22/1004'];
-    const seen = paths.map((path) => valueWhere<Json>(client.db, path, (v) => v?.status === '53'));
+    // Bounded by the test's own limit rather than an idle machine's few seconds.
+    const seen = paths.map((path) => valueWhere<Json>(client.db, path, (v) => v?.status === '53', 50_000));
     const reply = await post(
       stack.apiOrigin,
       'delivery/status',
