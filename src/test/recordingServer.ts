@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** The query string as it arrived, without its "?"; "" when there is none. */
+  query: string;
   /** Header names in the order they arrived, lower case. */
   headerOrder: string[];
   headers: Record<string, string>;
@@ -47,6 +49,7 @@ export async function startRecordingServer(routes: Record<string, Route> = {}): 
       const recorded: RecordedRequest = {
         method: req.method ?? '',
         path: (req.url ?? '').split('?')[0],
+        query: (req.url ?? '').split('?').slice(1).join('?'),
         headerOrder,
         headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
         body: await readBody(req),
