@@ -30,12 +30,10 @@ export function tileRoutes(cache: TileCache = new TileCache()) {
         if (!asked.ok) return reply.code(asked.status).send({ status: false, message: asked.message });
         const tile = await cache.get(asked.tile);
         if (!tile) {
-          return reply
-            .code(404)
-            .send({
-              status: false,
-              message: `The local map has no tile ${z}/${x}/${file}: it covers the modelled area`,
-            });
+          return reply.code(404).send({
+            status: false,
+            message: `The local map has no tile ${z}/${x}/${file}: it covers the modelled area`,
+          });
         }
         return reply
           .type('image/png')
