@@ -2,7 +2,11 @@
 // NetworkUtil and hands back the result: the decoded reply, or a text when the call failed.
 import { settings } from '../platform/settings';
 import { accountTypeText, signInMember, type AccountKind } from '../pojo/AccountKind';
+import { AssignDriversListResponse } from '../pojo/AssignDriversListResponse';
+import type { DirectionsResponse } from '../pojo/directions_response';
+import { isJsonObject } from '../pojo/json';
 import { getCurrentUser } from './globals';
+import { getDirections } from './google_services';
 import { describeFailure, type NetworkUtil } from './network_util';
 import { endSession, isAccessInvalid } from './session';
 
@@ -111,5 +115,77 @@ export class Datasource {
   /** The driver's availability: `body` is sent as given ({ "is_available": "1" | "0" }). */
   loggedInStatus(body: Record<string, unknown>): CallResult {
     return this.signedIn('mine/update', () => body);
+  }
+
+  /**
+   * Adds a shop's delivery. `body` holds the members as texts, in their order ("km", "delivery_price",
+   * "auto_assign", the points, the parties, ...); "type" goes first, set to the signed-in login type.
+   * Result: the reply as it came (an object whose "id" is the new delivery's id), or a failure text.
+   */
+  createDelivery(body: Record<string, string>): CallResult {
+    return this.signedIn('delivery/add_delivery', (type) => {
+      const sent: Record<string, unknown> = { type, ...body };
+      sent.type = type;
+      return sent;
+    });
+  }
+
+  /**
+   * The price of a route: `distance` is the route's distance text as the Directions service gives it
+   * ("12.3 km"), or "0". Result: a text, the price or a failure message (the caller tells them apart
+   * by whether it reads as a number), or null when the reply is no JSON string.
+   */
+  getPrice(distance: string): Promise<string | null> | null {
+    const call = this.signedIn('delivery/get_price', (type) => ({ distance, type }));
+    return call && call.then((result) => (typeof result === 'string' ? result : null));
+  }
+
+  /**
+   * The drivers a shop may give a delivery to, nearest the pickup point first (`latitude`, `longitude`
+   * as decimal texts). Result: the list (possibly empty), or a failure text, also when the reply is no
+   * list or one entry does not decode.
+   */
+  getDriversList(latitude: string, longitude: string): Promise<AssignDriversListResponse[] | string> | null {
+    const call = this.signedIn('delivery/assign_drivers_list', (type) => ({
+      pickup_addr_latitude: latitude,
+      pickup_addr_longtitude: longitude,
+      type,
+    }));
+    return (
+      call &&
+      call.then((result) => {
+        if (typeof result === 'string') return result;
+        try {
+          return AssignDriversListResponse.listFromJson(result);
+        } catch (error) {
+          const message = isJsonObject(result) ? result.message : undefined;
+          return typeof message === 'string' ? message : describeFailure(error);
+        }
+      })
+    );
+  }
+
+  /**
+   * Gives delivery `deliveryId` to the driver `driverId` at the quoted `price`. Result: the reply (the
+   * delivery, now the driver's) when the back-end took the assignment, or a failure text: the
+   * refusal's "message" (a driver who is not available or has as many deliveries as allowed, an
+   * unknown driver or delivery) or the request's own failure.
+   */
+  getDriversConfirm(driverId: string, deliveryId: string, price: string): CallResult {
+    return this.signedIn('delivery/assign_confirm', (type) => ({
+      delivery_id: deliveryId,
+      driver_id: driverId,
+      delivery_price: price,
+      type,
+    }));
+  }
+
+  /**
+   * The driving route from `origin` to `destination`, each "latitude,longitude" (see `pointText`),
+   * from Google's Directions service; needs no sign-in. Result: the decoded reply (without routes
+   * when there is no road between the points), or a failure text.
+   */
+  getDirection(origin: string, destination: string): Promise<DirectionsResponse | string> {
+    return getDirections(origin, destination);
   }
 }
