@@ -14,7 +14,8 @@ test('home map mode draws the local map tiles with their credit', async ({ page,
   await page.getByRole('textbox', { name: 'Phone' }).fill(driver.user);
   await page.getByLabel('Password', { exact: true }).fill(driver.password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Show map' }).click();
 
   const map = page.getByRole('region', { name: 'Orders map' });
