@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateDistance, mapPosition, parseDecimal, positionFromTexts } from './geo';
+import { calculateDistance, isMapPosition, mapPosition, parseDecimal, positionFromTexts } from './geo';
 
 describe('geo', () => {
   it.each([
@@ -28,5 +28,21 @@ describe('geo', () => {
     expect(parseDecimal('')).toBeNaN();
     expect(parseDecimal('12abc')).toBeNaN();
     expect(parseDecimal('0x10')).toBeNaN();
+  });
+
+  it.each([
+    [{ latitude: 29.3, longitude: 48 }, true],
+    [{ latitude: 0, longitude: -180, extra: 'kept' }, true],
+    [undefined, false],
+    [null, false],
+    [true, false],
+    ['29.3,48', false],
+    [{ latitude: '29.3', longitude: 48 }, false],
+    [{ latitude: 29.3 }, false],
+    [{ latitude: Number.NaN, longitude: 48 }, false],
+    [{ latitude: 29.3, longitude: Number.POSITIVE_INFINITY }, false],
+    [[29.3, 48], false],
+  ])('isMapPosition(%j) is %s', (value, expected) => {
+    expect(isMapPosition(value)).toBe(expected);
   });
 });

@@ -49,3 +49,18 @@ export function coordinateText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
 }
+
+/**
+ * Whether `value` is a map position: an object with finite numeric "latitude" and "longitude". A page
+ * that closes without a choice hands back nothing, and its caller takes only a position.
+ */
+export function isMapPosition(value: unknown): value is MapPosition {
+  if (typeof value !== 'object' || value === null) return false;
+  const { latitude, longitude } = value as Partial<Record<keyof MapPosition, unknown>>;
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude)
+  );
+}
