@@ -14,11 +14,25 @@ describe('parseSettings', () => {
     expect(parsed.googleApiOrigin).toBe('https://maps.googleapis.com');
   });
 
+  it('reads the tile source and its credit; a file without them draws no tiles and credits nobody', () => {
+    const file = {
+      ...valid(),
+      mapTileUrl: 'https://t.example/{z}/{x}/{y}.png',
+      mapTileAttribution: 'Example',
+    };
+    expect(parseSettings(file)).toMatchObject({ mapTileUrl: file.mapTileUrl, mapTileAttribution: 'Example' });
+    const bare = valid();
+    delete bare.mapTileUrl;
+    delete bare.mapTileAttribution;
+    expect(parseSettings(bare)).toMatchObject({ mapTileUrl: '', mapTileAttribution: '' });
+  });
+
   it.each([
     ['serverOrigin', undefined, 'serverOrigin'],
     ['serverOrigin', 'ftp://x', 'serverOrigin'],
     ['serverOrigin', 'not a url', 'serverOrigin'],
     ['mapsApiKey', 5, 'mapsApiKey'],
+    ['mapTileAttribution', 5, 'mapTileAttribution'],
     ['cloudAppOptions', 'x', 'cloudAppOptions'],
   ])('names "%s" when it is %o', (member, value, named) => {
     const file = valid();
