@@ -93,7 +93,7 @@ const MarkerItem = memo(function MarkerItem({
 }) {
   const latest = useLatest(marker);
   const [instance, setInstance] = useState<google.maps.Marker | null>(null);
-  const { title = '', snippet = '', hue, iconUrl, draggable = false } = marker;
+  const { title = '', snippet = '', label = '', hue, iconUrl, draggable = false } = marker;
   const { latitude, longitude } = marker.position;
   const width = marker.iconSize?.width ?? DEFAULT_ICON_SIZE;
   const height = marker.iconSize?.height ?? DEFAULT_ICON_SIZE;
@@ -107,13 +107,14 @@ const MarkerItem = memo(function MarkerItem({
         anchor: new google.maps.Point(width / 2, height),
       };
     }
-    if (hue === undefined) return undefined;
+    // Google's own pin only for a plain red marker; a hue or a label draws the app's pin.
+    if (hue === undefined && !label) return undefined;
     return {
-      url: svgDataUrl(pinSvg(hue)),
+      url: svgDataUrl(pinSvg(hue ?? 0, label)),
       scaledSize: new google.maps.Size(PIN_WIDTH, PIN_HEIGHT),
       anchor: new google.maps.Point(PIN_WIDTH / 2, PIN_HEIGHT),
     };
-  }, [hue, iconUrl, width, height]);
+  }, [hue, label, iconUrl, width, height]);
 
   const handlers = useMemo(
     () => ({

@@ -109,6 +109,33 @@ test('markers appear, are updated in place and removed by id, in the colour of t
   expect(document.querySelectorAll('[data-marker-id]')).toHaveLength(3);
 });
 
+test('a label is drawn in the head of the pin, as text, in place of its dot', async () => {
+  const map = await mapOf({
+    markers: [
+      { id: 'plain', position: START },
+      { id: 'one', position: { latitude: START.latitude, longitude: START.longitude + 0.4 }, label: '1' },
+      // Markup in a label is shown as text.
+      { id: 'odd', position: { latitude: START.latitude, longitude: START.longitude - 0.4 }, label: '<b>' },
+    ],
+  });
+  await map.controller;
+  expect((await markerElement('plain')).querySelector('text')).toBeNull();
+  expect((await markerElement('plain')).querySelector('circle')).not.toBeNull();
+  const one = await markerElement('one');
+  expect(one.querySelector('text')?.textContent).toBe('1');
+  expect(one.querySelector('circle')).toBeNull();
+  // The digit sits inside the pin's head, in its upper part.
+  const digit = one.querySelector('text')!.getBoundingClientRect();
+  const pin = one.getBoundingClientRect();
+  expect(digit.width).toBeGreaterThan(3);
+  expect(digit.left).toBeGreaterThan(pin.left);
+  expect(digit.right).toBeLessThan(pin.right);
+  expect(digit.bottom).toBeLessThan(pin.top + pin.height / 2);
+  const odd = await markerElement('odd');
+  expect(odd.querySelector('text')?.textContent).toBe('<b>');
+  expect(odd.querySelector('b')).toBeNull();
+});
+
 test('a tap calls the handler and opens a popup with the title and the snippet', async () => {
   const onTap = vi.fn();
   const map = await mapOf({

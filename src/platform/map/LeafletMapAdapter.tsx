@@ -141,6 +141,7 @@ function Behaviour({ gestures, zoomControls, ...callbacks }: BehaviourProps) {
 
 function markerIcon(
   hue: number,
+  label: string,
   iconUrl: string | undefined,
   width: number,
   height: number,
@@ -155,7 +156,7 @@ function markerIcon(
     });
   }
   return L.divIcon({
-    html: pinSvg(hue),
+    html: pinSvg(hue, label),
     className: 'quelvo-map-pin',
     iconSize: [PIN_WIDTH, PIN_HEIGHT],
     iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT],
@@ -166,13 +167,16 @@ function markerIcon(
 const MarkerItem = memo(function MarkerItem({ marker }: { marker: MapMarker }) {
   const latest = useLatest(marker);
   const ref = useRef<L.Marker>(null);
-  const { id, title = '', snippet = '', hue = 0, iconUrl, draggable = false } = marker;
+  const { id, title = '', snippet = '', label = '', hue = 0, iconUrl, draggable = false } = marker;
   const { latitude, longitude } = marker.position;
   const width = marker.iconSize?.width ?? DEFAULT_ICON_SIZE;
   const height = marker.iconSize?.height ?? DEFAULT_ICON_SIZE;
 
   const position = useMemo<L.LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
-  const icon = useMemo(() => markerIcon(hue, iconUrl, width, height), [hue, iconUrl, width, height]);
+  const icon = useMemo(
+    () => markerIcon(hue, label, iconUrl, width, height),
+    [hue, label, iconUrl, width, height],
+  );
   const handlers = useMemo<L.LeafletEventHandlerFnMap>(
     () => ({
       click: () => latest.current.onTap?.(latest.current.id),

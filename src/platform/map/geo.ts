@@ -19,13 +19,28 @@ export function hueColor(hue: number): string {
 export const PIN_WIDTH = 27;
 export const PIN_HEIGHT = 43;
 
-/** The default pin drawn in a hue, as SVG text; its tip is the bottom centre. */
-export function pinSvg(hue: number): string {
+/** Where a label's centre sits on the pin, in pin pixels from its top left corner. */
+export const PIN_LABEL_CENTRE = { x: 13.5, y: 13.5 };
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The default pin drawn in a hue, as SVG text; its tip is the bottom centre. A label takes the place
+ * of the dot in its head.
+ */
+export function pinSvg(hue: number, label = ''): string {
+  const head = label
+    ? `<text x="${PIN_LABEL_CENTRE.x}" y="${PIN_LABEL_CENTRE.y}" dy="0.35em" text-anchor="middle" ` +
+      `font-family="Roboto, Arial, sans-serif" font-size="13" font-weight="700" fill="#fff">` +
+      `${escapeXml(label)}</text>`
+    : `<circle cx="${PIN_LABEL_CENTRE.x}" cy="${PIN_LABEL_CENTRE.y}" r="4.5" fill="rgba(0,0,0,0.3)"/>`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" viewBox="0 0 27 43">` +
     `<path d="M13.5 1C6.6 1 1 6.6 1 13.5 1 23 13.5 42 13.5 42S26 23 26 13.5C26 6.6 20.4 1 13.5 1z" ` +
     `fill="${hueColor(hue)}" stroke="rgba(0,0,0,0.35)" stroke-width="1"/>` +
-    `<circle cx="13.5" cy="13.5" r="4.5" fill="rgba(0,0,0,0.3)"/></svg>`
+    `${head}</svg>`
   );
 }
 

@@ -47,6 +47,8 @@ export interface MapMarker {
   title?: string;
   /** Second line of the popup shown on tap. */
   snippet?: string;
+  /** A character or two drawn on the default pin ("1", "2"), so markers can be told apart at a glance. */
+  label?: string;
   /** Colour of the default pin in degrees (see MarkerHue); red when neither hue nor icon is given. */
   hue?: number;
   /** A picture to draw instead of the pin, anchored at its bottom centre. Wins over hue. */
