@@ -23,13 +23,28 @@ async function signIn(page: Page, stack: Stack, kind: 'driver' | 'shop', user?: 
 const card = (page: Page, id: string) =>
   page.locator('article.order-card').filter({ hasText: new RegExp(`Order Id #${id}\\b`) });
 
-/** Scrolls the virtualised list until the order's card is drawn. */
+/**
+ * Whether the list has drawn the cards of where it is scrolled to: the foot of its viewport shows a
+ * card (the list draws only what is in view, so a scroll shows blank space there until it has drawn),
+ * or the list is at its end.
+ */
+function drawnToFoot(host: HTMLElement): boolean {
+  if (host.scrollTop + host.clientHeight >= host.scrollHeight - 1) return true;
+  const box = host.getBoundingClientRect();
+  const foot = document.elementFromPoint(box.left + box.width / 2, box.bottom - 2);
+  return foot?.closest('[data-index]') != null;
+}
+
+/** Scrolls the virtualised list a part of a screen at a time until the order's card is drawn. */
 async function reveal(page: Page, id: string) {
   const found = card(page, id);
+  const host = page.locator('.ion-content-scroll-host').filter({ visible: true }).first();
   for (let i = 0; i < 30 && (await found.count()) === 0; i++) {
+    const before = await host.evaluate((element) => element.scrollTop);
     await page.mouse.move(206, 600);
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(100);
+    await expect.poll(() => host.evaluate((element) => element.scrollTop)).not.toBe(before);
+    await expect.poll(() => host.evaluate(drawnToFoot)).toBe(true);
   }
   await found.scrollIntoViewIfNeeded();
   return found;
