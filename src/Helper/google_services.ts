@@ -25,18 +25,21 @@ export function googleUrl(path: string, parameters: ReadonlyArray<readonly [stri
   return `${settings().googleApiOrigin}${path}?${encodeQuery(parameters)}`;
 }
 
+/** A Google reply that counts as an answer, or the failure text of one that does not. */
+export type GoogleResult = { body: unknown } | { failure: string };
+
 /**
- * GETs a Google web service URL. Resolves with the parsed reply (status 200-403), a refusal's text
- * "message", or SERVER_ERROR when no JSON reply came or a refusal names no message; never rejects.
- * `log` writes the reply as the "googlemap:" line.
+ * GETs a Google web service URL: the parsed body of an answer (status 200-403), else a failure: a
+ * refusal's text "message", or SERVER_ERROR when no JSON reply came or a refusal names no message.
+ * Never rejects. `log` writes the reply as the "googlemap:" line.
  */
-export async function googleGet(url: string, log = false): Promise<unknown> {
+export async function googleGet(url: string, log = false): Promise<GoogleResult> {
   const reply = await googleHttp().get(url);
-  if (typeof reply === 'string') return SERVER_ERROR;
+  if (typeof reply === 'string') return { failure: SERVER_ERROR };
   if (log) console.log(`googlemap:${reply.text}`);
-  if (reply.status >= 200 && reply.status <= 403) return reply.body;
+  if (reply.status >= 200 && reply.status <= 403) return { body: reply.body };
   const message = isJsonObject(reply.body) ? reply.body.message : undefined;
-  return typeof message === 'string' ? message : SERVER_ERROR;
+  return { failure: typeof message === 'string' ? message : SERVER_ERROR };
 }
 
 /** A point as the Directions service takes it: "latitude,longitude", shortest decimals, no blank. */
@@ -78,12 +81,12 @@ export async function getDirections(
   destination: string,
 ): Promise<DirectionsResponse | string> {
   const reply = await googleGet(directionsUrl(origin, destination), true);
-  if (typeof reply === 'string') return reply;
+  if ('failure' in reply) return reply.failure;
   let response: DirectionsResponse;
   try {
-    response = DirectionsResponse.fromJson(reply);
+    response = DirectionsResponse.fromJson(reply.body);
   } catch (error) {
     return describeFailure(error);
   }
-  return refusedDirections(reply, response) ?? response;
+  return refusedDirections(reply.body, response) ?? response;
 }

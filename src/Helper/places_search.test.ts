@@ -121,6 +121,7 @@ describe('placeDetails', () => {
       { latitude: 10, longitude: -170 },
     ],
     ['no result', '{"status":"OK"}', 'The place search found no such place.'],
+    ['a reply that is a JSON text', '"OK"', expect.stringMatching(/must be an object/)],
     [
       'a "lat" that is text',
       '{"result":{"geometry":{"location":{"lat":"29"}}},"status":"OK"}',

@@ -50,10 +50,10 @@ export async function placesAutocomplete(
 ): Promise<PlacePrediction[] | string> {
   if (input.trim() === '') return [];
   const reply = await googleGet(autocompleteUrl(input, [country]));
-  if (typeof reply === 'string') return reply;
+  if ('failure' in reply) return reply.failure;
   let response: PlacesAutocompleteResponse;
   try {
-    response = PlacesAutocompleteResponse.fromJson(reply);
+    response = PlacesAutocompleteResponse.fromJson(reply.body);
   } catch (error) {
     return describeFailure(error);
   }
@@ -68,10 +68,10 @@ export async function placesAutocomplete(
  */
 export async function placeDetails(placeId: string): Promise<MapPosition | string> {
   const reply = await googleGet(placeDetailsUrl(placeId));
-  if (typeof reply === 'string') return reply;
+  if ('failure' in reply) return reply.failure;
   let response: PlaceDetailsResponse;
   try {
-    response = PlaceDetailsResponse.fromJson(reply);
+    response = PlaceDetailsResponse.fromJson(reply.body);
   } catch (error) {
     return describeFailure(error);
   }
