@@ -17,8 +17,6 @@ import {
   type TileId,
 } from './tileMath.ts';
 
-/** Generated grids come in later than the traced roads of the same class. */
-const GRID_MIN_ZOOM: Partial<Record<RoadClass, number>> = { secondary: 13, street: 14 };
 const URBAN_ZOOM = 11;
 const BORDER_ZOOM = 3;
 
@@ -109,7 +107,7 @@ function visibleRoads(frame: Frame, z: number): Map<RoadClass, Road[]> {
   const byClass = new Map<RoadClass, Road[]>(ROAD_ORDER.map((kind) => [kind, []]));
   for (const road of allRoads()) {
     if (roadWidth(road.kind, z) === 0) continue;
-    if (!road.name && z < (GRID_MIN_ZOOM[road.kind] ?? 0)) continue;
+    if (z < (road.minZoom ?? 0)) continue;
     const b = road.path.box;
     const w = frame.world;
     if (b.x0 > w.x1 + margin || b.x1 < w.x0 - margin || b.y0 > w.y1 + margin || b.y1 < w.y0 - margin)

@@ -15,6 +15,8 @@ export interface Road {
   kind: RoadClass;
   name?: string;
   path: Path;
+  /** Drawn from this zoom on, when later than its class. */
+  minZoom?: number;
 }
 
 function toPath(coords: ReadonlyArray<readonly [number, number]>): Path {
@@ -80,14 +82,16 @@ function streetGrid(place: Place, all: readonly Place[]): Road[] {
     [u, v],
     [v, u],
   ] as const) {
-    for (let k = -steps; k <= steps; k++) {
-      const kind: RoadClass = k % 4 === 0 ? 'secondary' : 'street';
-      const offset = k * STREET_SPACING_M;
+    for (let half = -2 * steps; half <= 2 * steps; half++) {
+      // Every fourth street is a district's through street, shown a zoom earlier than the rest;
+      // lanes halve the blocks when the map is close enough to show them.
+      const minZoom = half % 8 === 0 ? 13 : half % 2 === 0 ? 14 : 16;
+      const offset = (half * STREET_SPACING_M) / 2;
       const at = (t: number) =>
         [across[0] * offset + along[0] * t, across[1] * offset + along[1] * t] as const;
       let run: Array<[number, number]> = [];
       const flush = () => {
-        if (run.length >= 2) roads.push({ kind, path: toPath(run) });
+        if (run.length >= 2) roads.push({ kind: 'street', minZoom, path: toPath(run) });
         run = [];
       };
       for (let i = -steps; i < steps; i++) {

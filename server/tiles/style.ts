@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 export const COLORS = {
   sea: '#aad3df',
   land: '#f2efe9',
-  urban: '#e8e4dc',
+  urban: '#ebe7e0',
   border: '#9e8fb0',
   countryLabel: '#6d6275',
   seaLabel: '#4a7891',
