@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TileCache } from './cache.ts';
+import { prepareMap } from './render.ts';
 import type { TileId } from './tileMath.ts';
 
 const KUWAIT_CITY: TileId = { z: 13, x: 5187, y: 3424 };
 
 describe('the tile cache', () => {
+  // Reading Natural Earth and laying the streets takes a second here, longer on a busy machine.
+  beforeAll(prepareMap, 120_000);
+
   it('draws a tile once; later requests get the same bytes from the cache', async () => {
     const cache = new TileCache();
     const first = await cache.get(KUWAIT_CITY);

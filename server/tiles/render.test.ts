@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PLACES } from '../google/gazetteer.ts';
 import { decodePng } from '../testkit.ts';
 import { labelsAt } from './labels.ts';
-import { renderTile } from './render.ts';
+import { prepareMap, renderTile } from './render.ts';
 import { COLORS, ROADS } from './style.ts';
 import { pixelInTile, tileAt, type TileId } from './tileMath.ts';
 
@@ -27,6 +27,9 @@ const isColour = (hex: string) => {
 };
 
 describe('a rendered tile', () => {
+  // Reading Natural Earth and laying the streets takes a second here, longer on a busy machine.
+  beforeAll(prepareMap, 120_000);
+
   it.each([
     ['the Saudi desert', 28.0, 46.0, 12, COLORS.land],
     ['the open Gulf', 28.9, 49.2, 12, COLORS.sea],

@@ -4,7 +4,7 @@
  */
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { labelsAt, type PlacedLabel } from './labels.ts';
-import { landLayer, pathsIn, tileIsMapped, type Path, type WorldBox } from './landData.ts';
+import { DETAIL_ZOOM, landLayer, pathsIn, tileIsMapped, type Path, type WorldBox } from './landData.ts';
 import { allRoads, builtUpRadius, settlements, type Road } from './roads.ts';
 import { casingWidth, COLORS, registerFonts, ROAD_ORDER, ROADS, roadWidth, type RoadClass } from './style.ts';
 import {
@@ -182,6 +182,13 @@ function drawLabels(frame: Frame, z: number): void {
     if (b.x1 < ox || b.x0 > ox + TILE_SIZE || b.y1 < oy || b.y0 > oy + TILE_SIZE) continue;
     drawLabel(frame, label);
   }
+}
+
+/** Loads what every tile draws from (fonts, Natural Earth, the roads); the first tile does it otherwise. */
+export function prepareMap(): void {
+  registerFonts();
+  landLayer(DETAIL_ZOOM);
+  allRoads();
 }
 
 /** Whether the local map has a tile there: the world at low zooms, the modelled area closer in. */

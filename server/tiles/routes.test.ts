@@ -3,13 +3,16 @@ import { localSettings } from '../../scripts/appServer.ts';
 import { GOOGLE_DEV_API_KEY } from '../settings.ts';
 import type { Stack } from '../stack.ts';
 import { decodePng, openStack } from '../testkit.ts';
+import { prepareMap } from './render.ts';
 import { COLORS } from './style.ts';
 import { pixelInTile, tileAt } from './tileMath.ts';
 
 let stack: Stack;
 beforeAll(async () => {
+  // The stack runs in this process, so the map data it draws from is read here, with time to spare.
+  prepareMap();
   stack = await openStack();
-});
+}, 120_000);
 afterAll(() => stack.stop());
 
 const url = (z: number | string, x: number | string, y: number | string) =>
