@@ -158,14 +158,14 @@ describe('live status', () => {
     state.subscribe(redraws);
 
     await write(orderId, '52');
-    await expect.poll(() => order.status, { timeout: 5000 }).toBe('52');
+    await expect.poll(() => order.status).toBe('52');
     expect(redraws).toHaveBeenCalled();
 
-    // Another order's change leaves this one as it is.
+    // Another order's change leaves this one as it is. The page listens on the same node through the
+    // same connection, and was there first: it has had the change by the time the test's listener has.
     const arrived = seen(path, (value) => value?.[other]?.status === '1');
     await write(other, '1');
     await arrived;
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(order.status).toBe('52');
 
     state.close();
@@ -173,7 +173,6 @@ describe('live status', () => {
     const after = seen(path, (value) => value?.[orderId]?.status === '53');
     await write(orderId, '53');
     await after;
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(order.status).toBe('52');
     expect(redraws).not.toHaveBeenCalled();
   });
@@ -189,7 +188,7 @@ describe('live status', () => {
     const order = LocalOrderModel.fromJson(form('1', '51'));
     const state = new _OrderViewState(order, 0).open();
     await write(1, '52');
-    await expect.poll(() => order.status, { timeout: 5000 }).toBe('52');
+    await expect.poll(() => order.status).toBe('52');
     expect(order.version).toBeGreaterThan(0);
     state.close();
   });
