@@ -17,7 +17,7 @@ import { latToWorldY, lngToWorldX, type LngLatBox } from './tileMath.ts';
 /** The modelled area: the back-end's road network, its gazetteer and their neighbours. */
 export const MODELLED_AREA: LngLatBox = { west: 44.5, south: 27.0, east: 50.0, north: 31.2 };
 /** From this zoom on tiles are drawn for the modelled area only, from the detailed data. */
-export const DETAIL_ZOOM = 7;
+export const DETAIL_ZOOM = 8;
 
 /**
  * Around Kuwait City and its coast the back-end's own outline, drawn from named headlands, is

@@ -3,7 +3,7 @@
  *
  *   GET /tiles/{z}/{x}/{y}.png   256-pixel PNG; zooms 0 to 19
  *
- * The world is drawn to zoom 6; from zoom 7 on, only tiles that reach into the modelled area.
+ * The world is drawn to zoom 7; from zoom 8 on, only tiles that reach into the modelled area.
  * Malformed coordinates get 400, coordinates that name no tile (or one outside the map) 404,
  * each with a JSON "message".
  */
