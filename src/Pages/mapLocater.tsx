@@ -1,0 +1,84 @@
+// The full-screen place picker, pushed for a result: `push<MapPosition>(<MapLocater />)` completes with
+// the chosen point after the send icon, and with nothing after the back arrow or the system back. Its
+// behaviour is in mapLocaterState.ts; the place search it opens is PlaceSearch.tsx.
+import { IonIcon } from '@ionic/react';
+import { chevronBack, search, send } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { localized } from '../Helper/extension';
+import { MapView } from '../platform/map';
+import { push } from '../platform/navigation';
+import { _MapLocaterState, PICKER_ZOOM } from './mapLocaterState';
+import { usePageHandle } from './PageStack';
+import { PlaceSearch } from './PlaceSearch';
+import { useScreenState } from './ScreenState';
+import { argb, Colors } from './Styles';
+import './maps.css';
+
+export * from './mapLocaterState';
+
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** Opens the place search page and completes with the prediction chosen there, or nothing. */
+export function openPlaceSearch(country: string): Promise<unknown> {
+  return push(<PlaceSearch country={country} />);
+}
+
+export function MapLocater() {
+  const handle = usePageHandle();
+  const state = useScreenState(() => new _MapLocaterState(handle, openPlaceSearch));
+  const primary = argb(Colors.accent);
+  return (
+    <div className="map-locater">
+      <header className="map-locater-bar">
+        <button
+          type="button"
+          className="map-locater-action"
+          aria-label={localized('Back')}
+          style={{ color: primary }}
+          onClick={() => state.back()}
+        >
+          <IonIcon icon={chevronBack} flipRtl aria-hidden="true" />
+        </button>
+        {/* The page's own name, shown as it is in every language. */}
+        <h1 className="map-locater-title" dir="auto" style={{ color: primary }}>
+          Location
+        </h1>
+        <button
+          type="button"
+          className="map-locater-action"
+          aria-label={localized('Search')}
+          style={{ color: primary }}
+          onClick={() => void state.Loadautocomplte()}
+        >
+          <IonIcon icon={search} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="map-locater-action"
+          aria-label={localized('Use this location')}
+          style={{ color: primary }}
+          onClick={() => state.send()}
+        >
+          <IonIcon icon={send} flipRtl aria-hidden="true" />
+        </button>
+      </header>
+      <div className="map-locater-body">
+        <MapView
+          className="map-locater-map"
+          style={FILL}
+          label={localized('Map')}
+          initialCamera={{ target: state.chosenPosition, zoom: PICKER_ZOOM }}
+          markers={state.markers}
+          myLocation={state.myLocation}
+          myLocationButton
+          myLocationLabel={localized('My location')}
+          zoomControls
+          onReady={state.onMapCreated}
+          onCameraMove={state.onCameraMove}
+        />
+        {/* The point the send icon hands back: the middle of the map. */}
+        <div className="map-locater-centre" aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
