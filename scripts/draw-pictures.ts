@@ -2,6 +2,7 @@
 //   Kuwait.png       a stylised map of a coast with roads and districts (card backgrounds)
 //   location.png     a map pin
 //   driving_pin.png  a small arrow pin for the driver's own position
+//   user-profile.png a person's outline in a circle (the driver sheet's rows)
 // Run: npx tsx scripts/draw-pictures.ts
 import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -81,11 +82,24 @@ function drivingPinPicture(): Picture {
   return { file: 'driving_pin.png', width: size, height: size, svg };
 }
 
+function userProfilePicture(): Picture {
+  const size = 108;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 108 108">
+  <defs><clipPath id="c"><circle cx="54" cy="54" r="54"/></clipPath></defs>
+  <g clip-path="url(#c)">
+    <rect width="108" height="108" fill="#dfe6f3"/>
+    <circle cx="54" cy="42" r="20" fill="#8a9bb8"/>
+    <path d="M 14 108 C 18 78, 36 68, 54 68 C 72 68, 90 78, 94 108 Z" fill="#8a9bb8"/>
+  </g>
+</svg>`;
+  return { file: 'user-profile.png', width: size, height: size, svg };
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
-    for (const picture of [mapPicture(), pinPicture(), drivingPinPicture()]) {
+    for (const picture of [mapPicture(), pinPicture(), drivingPinPicture(), userProfilePicture()]) {
       await page.setViewportSize({ width: picture.width, height: picture.height });
       await page.setContent(
         `<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,

@@ -8,6 +8,10 @@ import { settings } from './settings';
 
 /** One address; a part the service does not name is null. */
 export interface Placemark {
+  /** The place's own name (a building, a point of interest), when it has one. */
+  name: string | null;
+  /** The street with its number, when known. */
+  street: string | null;
   subLocality: string | null;
   locality: string | null;
   administrativeArea: string | null;
@@ -42,15 +46,19 @@ export function placemarkOfResult(result: unknown): Placemark {
   const find = (...types: string[]) =>
     components.find((c) => Array.isArray(c?.types) && types.some((t) => (c.types as unknown[]).includes(t)));
   const long = (...types: string[]) => textOrNull(find(...types)?.long_name);
+  const thoroughfare = long('route');
+  const number = long('street_number');
   return {
+    name: long('premise', 'point_of_interest', 'establishment', 'neighborhood'),
+    street: thoroughfare ? [thoroughfare, number].filter(Boolean).join(' ') : null,
     subLocality: long('sublocality', 'sublocality_level_1'),
     locality: long('locality'),
     administrativeArea: long('administrative_area_level_1'),
     countryName: long('country'),
     countryCode: textOrNull(find('country')?.short_name),
     postalCode: long('postal_code'),
-    thoroughfare: long('route'),
-    subThoroughfare: long('street_number'),
+    thoroughfare,
+    subThoroughfare: number,
   };
 }
 
@@ -83,6 +91,8 @@ class NativeGeocoder implements Geocoder {
       maxResults: 1,
     });
     return addresses.map((a) => ({
+      name: textOrNull(a.areasOfInterest?.[0]),
+      street: textOrNull([a.thoroughfare, a.subThoroughfare].filter(Boolean).join(' ')),
       subLocality: textOrNull(a.subLocality),
       locality: textOrNull(a.locality),
       administrativeArea: textOrNull(a.administrativeArea),

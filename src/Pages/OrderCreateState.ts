@@ -1,0 +1,449 @@
+// The create-order page's behaviour: the recipient's fields, the drop point from the place picker and
+// the geocoder, the route and the price for that point, the delivery request, and the driver sheet of
+// a manual assignment. OrderCreate.tsx draws it.
+//
+// Replies are matched to what they answer. Every pick of a drop point starts a new route request; a
+// route or price reply for an older pick is dropped, so the delivery is always sent with the route and
+// price of the point it goes to. A delivery is added once: a later "create" (after a refused driver)
+// asks for drivers for the delivery already added instead of adding another.
+import { Datasource } from '../Helper/Datasource';
+import { getCurrentUser } from '../Helper/globals';
+import { NetworkUtil } from '../Helper/network_util';
+import type { AssignDriversListResponse } from '../pojo/AssignDriversListResponse';
+import { assignModeValue, BestTutorSite, DEFAULT_ASSIGN_MODE } from '../pojo/BestTutorSite';
+import type { DirectionsResponse } from '../pojo/directions_response';
+import {
+  coordinateText,
+  isMapPosition,
+  parseDecimal,
+  positionFromTexts,
+  type MapPosition,
+} from '../pojo/geo';
+import { decodeEncodedPolyline } from '../pojo/polyline';
+import { ShopResponse } from '../pojo/ShopResponse';
+import { GetDirectionPresenter } from '../Presenter/GetDirectionPresenter';
+import type { GetDirectionContract } from '../Presenter/GetDirectionContract';
+import { geocoder, type Placemark } from '../platform/geocoder';
+import type { MapPolyline } from '../platform/map/types';
+import type { PageHandle } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { TextEditingController } from './CustomTextFormField';
+import { ScreenState } from './ScreenState';
+
+/** How long the driver sheet stays up after a driver is tapped. */
+export const SHEET_CLOSE_MS = 500;
+export const ROUTE_LINE_ID = 'poly';
+export const ROUTE_COLOR = '#ff0000';
+export const ROUTE_WIDTH = 5;
+/** Shown when the geocoder knows no address at the picked point (at sea, say). */
+export const NO_ADDRESS = 'No address is known at this point. Pick a point on land.';
+
+export const Texts = {
+  enterName: 'Enter the name',
+  enterPhone: 'Enter the phone number',
+  selectAddress: 'select Address',
+  created: 'delivery order created',
+  queued: 'No drivers and it will be added to Queue',
+} as const;
+
+/** The address text of a placemark: its known parts, in order, joined by ",". */
+export function placemarkText(placemark: Placemark): string {
+  return [
+    placemark.name,
+    placemark.street,
+    placemark.thoroughfare,
+    placemark.subLocality,
+    placemark.locality,
+    placemark.administrativeArea,
+  ]
+    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+    .map((part) => part.trim())
+    .join(',');
+}
+
+/** The first route's first leg's distance text, or null when the reply has none. */
+export function routeDistanceText(response: DirectionsResponse | null): string | null {
+  return response?.routes?.[0]?.legs?.[0]?.distance?.text ?? null;
+}
+
+/** "price: 2.500 KD" as the route row shows it (the label already translated). */
+export function priceLine(label: string, price: string): string {
+  const value = parseDecimal(price);
+  return `${label}: ${(Number.isNaN(value) ? 0 : value).toFixed(3)} KD`;
+}
+
+const pointText = (point: MapPosition) =>
+  `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
+
+/** The driver sheet while it is up. */
+export interface DriverSheet {
+  deliveryId: string;
+  drivers: AssignDriversListResponse[];
+  /** Counts redraws of the sheet alone. */
+  version: number;
+}
+
+export class _OrderCreateState extends ScreenState implements GetDirectionContract {
+  readonly nameController = new TextEditingController();
+  readonly phoneController = new TextEditingController();
+  readonly addressController = new TextEditingController();
+  pickupPoint: MapPosition = { latitude: 0, longitude: 0 };
+  dropPoint: MapPosition | null = null;
+  routePositions: MapPosition[] = [];
+  readonly routePolylines = new Map<string, MapPolyline>();
+  response: DirectionsResponse | null = null;
+  price = '0';
+  mode: BestTutorSite = DEFAULT_ASSIGN_MODE;
+  busy = false;
+  sheet: DriverSheet | null = null;
+  /** The delivery added by this page, once the back-end has answered with its id. */
+  deliveryId: string | null = null;
+  /** Counts the drop points picked; a route or price reply carries the count it was asked under. */
+  private pick = 0;
+  /** Set once a driver has been tapped in the sheet on show: a second tap confirms nothing. */
+  private confirming = false;
+  private closed = false;
+  private sheetTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly page: PageHandle | null,
+    /** Opens the place picker and completes with what it closes with. */
+    private readonly pickPlace: () => Promise<unknown>,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    const user = getCurrentUser();
+    if (user instanceof ShopResponse) this.pickupPoint = positionFromTexts(user.latitude, user.longitude);
+  }
+
+  override dispose(): void {
+    if (this.sheetTimer) clearTimeout(this.sheetTimer);
+    this.sheetTimer = null;
+  }
+
+  private presenter(view: GetDirectionContract = this): GetDirectionPresenter {
+    return new GetDirectionPresenter(view, new Datasource(NetworkUtil.instance()));
+  }
+
+  /** Closes this page with `result`, once. */
+  private closeWith(result: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.dispose();
+    this.page?.close(result);
+  }
+
+  /** Whether the route row shows: both points are set and a route reply has arrived. */
+  get showsRoute(): boolean {
+    return this.dropPoint !== null && this.response !== null;
+  }
+
+  get distanceText(): string {
+    return routeDistanceText(this.response) ?? '';
+  }
+
+  selectMode(mode: BestTutorSite): void {
+    if (this.busy) return;
+    this.setState(() => {
+      this.mode = mode;
+    });
+  }
+
+  /** The name and phone are required before anything else; the first missing one is toasted. */
+  private fieldsMissing(): boolean {
+    if (this.nameController.text === '') {
+      showToast(Texts.enterName);
+      return true;
+    }
+    if (this.phoneController.text === '') {
+      showToast(Texts.enterPhone);
+      return true;
+    }
+    return false;
+  }
+
+  /** A tap on the address field: the place picker, once name and phone are there. */
+  addressTap(): void {
+    if (this.fieldsMissing()) return;
+    void this.openPicker();
+  }
+
+  private async openPicker(): Promise<void> {
+    const result = await this.pickPlace();
+    if (!this.mounted || !isMapPosition(result)) return;
+    await this.updateLatLong(result);
+  }
+
+  /** The "create" button. */
+  createTap(): void {
+    if (this.busy || this.fieldsMissing()) return;
+    if (this.addressController.text !== '') {
+      this.createDelivery();
+      return;
+    }
+    showToast(Texts.selectAddress);
+    void this.openPicker();
+  }
+
+  /** A picked point: its address, then the route from the shop to it. */
+  async updateLatLong(position: MapPosition): Promise<void> {
+    let placemarks: Placemark[];
+    try {
+      placemarks = await geocoder().reverse(position.latitude, position.longitude, 'en');
+    } catch (error) {
+      console.log(`the address of the picked point is not known: ${String(error)}`);
+      showToast(NO_ADDRESS);
+      return;
+    }
+    const [first] = placemarks;
+    if (!first) {
+      console.log('the address of the picked point is not known: no placemark');
+      showToast(NO_ADDRESS);
+      return;
+    }
+    if (!this.mounted) return;
+    const pick = ++this.pick;
+    this.setState(() => {
+      this.addressController.setText(placemarkText(first));
+      this.dropPoint = position;
+      // The old point's route and price are no longer this point's.
+      this.response = null;
+      this.price = '0';
+      this.routePositions = [];
+      this.routePolylines.clear();
+    });
+    this.presenter(this.forPick(pick)).getlocation(pointText(this.pickupPoint), pointText(position));
+  }
+
+  /** The screen as the callbacks of the requests made for pick `pick` see it: stale replies are dropped. */
+  private forPick(pick: number): GetDirectionContract {
+    const current = () => this.mounted && pick === this.pick;
+    return {
+      showLoder: () => this.showLoder(),
+      hideLoder: () => this.hideLoder(),
+      getDiraction: (response) => {
+        if (current()) this.applyRoute(response, pick);
+      },
+      onGetPrice: (price) => {
+        if (current()) this.onGetPrice(price);
+      },
+      onRequestError: (message) => {
+        if (current()) this.onRequestError(message);
+      },
+      onCreateDelivery: (id) => this.onCreateDelivery(id),
+      onGetDriversListSuccess: (drivers, id) => this.onGetDriversListSuccess(drivers, id),
+      onAssignConfirmSuccess: () => this.onAssignConfirmSuccess(),
+      onAssignConfirmError: (message) => this.onAssignConfirmError(message),
+    };
+  }
+
+  getDiraction(response: DirectionsResponse): void {
+    if (this.mounted) this.applyRoute(response, this.pick);
+  }
+
+  private applyRoute(response: DirectionsResponse, pick: number): void {
+    this.response = response;
+    const leg = response.routes?.[0]?.legs?.[0];
+    if (!leg) {
+      this.setState();
+      return;
+    }
+    this.presenter(this.forPick(pick)).getPrice(leg.distance?.text ?? '0');
+    this.routePositions = [];
+    this.routePolylines.clear();
+    let points: MapPosition[];
+    try {
+      points = decodeEncodedPolyline(response.routes?.[0]?.overview_polyline?.points ?? '').toArray();
+    } catch (error) {
+      console.log(`the route line could not be read: ${String(error)}`);
+      this.setState();
+      return;
+    }
+    this.routePositions = points;
+    this.routePolylines.set(ROUTE_LINE_ID, {
+      id: ROUTE_LINE_ID,
+      points,
+      color: ROUTE_COLOR,
+      width: ROUTE_WIDTH,
+    });
+  }
+
+  onGetPrice(price: string): void {
+    if (Number.isNaN(parseDecimal(price))) {
+      showToast(price);
+      return;
+    }
+    this.setState(() => {
+      this.price = price;
+    });
+  }
+
+  /** The add-delivery body, from the shop, the route, the price, the mode, the points and the fields. */
+  deliveryBody(): Record<string, string> {
+    const user = getCurrentUser();
+    const shop = user instanceof ShopResponse ? user : null;
+    const drop = this.dropPoint ?? { latitude: 0, longitude: 0 };
+    const mode = assignModeValue(this.mode);
+    return {
+      type: user ? user.loginType.toLowerCase() : 'shop',
+      km: routeDistanceText(this.response) ?? '0 KM',
+      delivery_price: this.price,
+      auto_assign: mode,
+      pickup_addr_latitude: coordinateText(this.pickupPoint.latitude),
+      pickup_addr_longtitude: coordinateText(this.pickupPoint.longitude),
+      delivery_addr_latitude: coordinateText(drop.latitude),
+      delivery_addr_longtitude: coordinateText(drop.longitude),
+      assign_type: mode,
+      pickup_person_name: shop?.shopName ?? '',
+      pickup_phone: shop?.phone ?? '',
+      pickuem: shop?.email ?? '',
+      pickup_addr: shop?.address ?? '',
+      d_person_name: this.nameController.text.trim(),
+      d_phone: this.phoneController.text.trim(),
+      del_address: this.addressController.text.trim(),
+    };
+  }
+
+  createDelivery(): void {
+    if (this.deliveryId !== null) {
+      // Added already, and its driver was refused: choose again for the same delivery.
+      this.showLoder();
+      this.askForDrivers(this.deliveryId);
+      return;
+    }
+    this.presenter().createDelivery(this.deliveryBody());
+  }
+
+  showLoder(): void {
+    this.setState(() => {
+      this.busy = true;
+    });
+  }
+
+  hideLoder(): void {
+    this.setState(() => {
+      this.busy = false;
+    });
+  }
+
+  onCreateDelivery(deliveryId: string): void {
+    if (!this.mounted) return;
+    this.deliveryId = deliveryId;
+    if (this.mode === BestTutorSite.auto) {
+      showToast(Texts.created);
+      this.hideLoder();
+      this.closeWith(true);
+      return;
+    }
+    this.askForDrivers(deliveryId);
+  }
+
+  private askForDrivers(deliveryId: string): void {
+    const view: GetDirectionContract = {
+      ...this.forPick(this.pick),
+      onRequestError: (message) => this.onDriversListError(message),
+    };
+    this.presenter(view).getDriversList(
+      coordinateText(this.pickupPoint.latitude),
+      coordinateText(this.pickupPoint.longitude),
+      deliveryId,
+    );
+  }
+
+  onRequestError(message: string): void {
+    if (!this.mounted) return;
+    showToast(message);
+    // A refused add-delivery gives the form back; nothing has been added.
+    if (this.busy && this.deliveryId === null) this.hideLoder();
+  }
+
+  /** The delivery exists already: without a driver list it waits in the queue, as with no drivers. */
+  private onDriversListError(message: string): void {
+    if (!this.mounted) return;
+    showToast(message);
+    this.hideLoder();
+    this.closeWith(true);
+  }
+
+  onGetDriversListSuccess(drivers: AssignDriversListResponse[], deliveryId: string): void {
+    if (!this.mounted) return;
+    if (drivers.length === 0) {
+      showToast(Texts.queued);
+      this.hideLoder();
+      this.closeWith(true);
+      return;
+    }
+    this.slideSheet(deliveryId, drivers);
+  }
+
+  slideSheet(deliveryId: string, drivers: AssignDriversListResponse[]): void {
+    this.confirming = false;
+    this.setState(() => {
+      this.sheet = { deliveryId, drivers, version: 0 };
+    });
+  }
+
+  /** A tap on a driver of the sheet: only the first tap of a sheet confirms. */
+  onSelect(driver: AssignDriversListResponse): void {
+    const sheet = this.sheet;
+    if (!this.mounted || !sheet || this.confirming) return;
+    this.confirming = true;
+    driver.selected = true;
+    this.setState(() => {
+      sheet.version++;
+    });
+    this.presenter().assignConfirm(driver.id ?? '', sheet.deliveryId, this.price);
+    this.sheetTimer = setTimeout(() => {
+      this.sheetTimer = null;
+      this.closeSheet();
+    }, SHEET_CLOSE_MS);
+  }
+
+  /** Takes the sheet down (its timer, or the confirmation's end, whichever is first). */
+  closeSheet(): void {
+    if (this.sheetTimer) clearTimeout(this.sheetTimer);
+    this.sheetTimer = null;
+    if (!this.sheet) return;
+    this.setState(() => {
+      this.sheet = null;
+    });
+  }
+
+  /**
+   * The sheet went away without a driver tapped (swiped down, a tap beside it): the delivery exists
+   * and waits in the queue, as with no drivers.
+   */
+  sheetDismissed(): void {
+    if (!this.mounted || !this.sheet || this.confirming) return;
+    this.sheet = null;
+    showToast(Texts.queued);
+    this.hideLoder();
+    this.closeWith(true);
+  }
+
+  onAssignConfirmSuccess(): void {
+    if (!this.mounted) return;
+    this.closeSheet();
+    showToast(Texts.created);
+    this.hideLoder();
+    this.closeWith(true);
+  }
+
+  onAssignConfirmError(message: string): void {
+    if (!this.mounted) return;
+    this.closeSheet();
+    this.confirming = false;
+    this.hideLoder();
+    showToast(message);
+  }
+
+  /** The back arrow: closes the page without a result. */
+  back(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.dispose();
+    this.page?.close();
+  }
+}
