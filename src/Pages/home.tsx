@@ -1,7 +1,7 @@
 // The home tab: header with the driver's availability, the shop's search, and the active orders as a
 // live list of cards or as markers on a map.
 import { IonIcon, IonToggle } from '@ionic/react';
-import { chevronUpOutline, listOutline, mapOutline, person } from 'ionicons/icons';
+import { chevronUpOutline, create, listOutline, mapOutline, person } from 'ionicons/icons';
 import { useState } from 'react';
 import { localized, isEnglish } from '../Helper/extension';
 import { getCurrentPosition } from '../Helper/globals';
@@ -14,7 +14,7 @@ import { HomeOrderItemView } from './OrderItemView';
 import { OrderList } from './OrderList';
 import { OrderView } from './OrderView';
 import { useScreenState } from './ScreenState';
-import { Colors } from './Styles';
+import { argb, Colors } from './Styles';
 import './pages.css';
 
 export { HomeScreen } from './homeState';
@@ -23,8 +23,14 @@ function openDetails(order: LocalOrderModel, viewMode: number): Promise<unknown>
   return push(<OrderView order={order} viewMode={viewMode} />);
 }
 
+/** The create-order page, from a chunk of its own: only shops open it. */
+async function openCreate(): Promise<unknown> {
+  const { OrderCreate } = await import('./OrderCreate');
+  return push(<OrderCreate />);
+}
+
 export function HomePage({ screen }: { screen: HomeScreen }) {
-  const state = useScreenState(() => new _HomePageState(screen, openDetails));
+  const state = useScreenState(() => new _HomePageState(screen, openDetails, openCreate));
   const [query, setQuery] = useState('');
   const driver = state.isDriver;
   const shop = state.isShop;
@@ -135,6 +141,17 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
           >
             <IonIcon icon={chevronUpOutline} aria-hidden="true" />
             <IonIcon icon={chevronUpOutline} className="home-scroll-top-second" aria-hidden="true" />
+          </button>
+        ) : null}
+        {shop ? (
+          <button
+            type="button"
+            className="home-create"
+            aria-label={localized('Create order')}
+            style={{ background: argb(Colors.accent) }}
+            onClick={() => state.createOrder()}
+          >
+            <IonIcon icon={create} aria-hidden="true" />
           </button>
         ) : null}
         {state.loading ? <Loader color={Colors.signUpLoader} /> : null}

@@ -96,6 +96,8 @@ export class _HomePageState extends ListScreenState implements OrdersScreenContr
     readonly screen: HomeScreen,
     /** Opens the order details screen; completes when it closes. */
     private readonly openDetails: (order: LocalOrderModel, viewMode: number) => Promise<unknown>,
+    /** Opens the create-order screen; completes with what it closes with. */
+    private readonly openCreate: () => Promise<unknown> = () => Promise.resolve(undefined),
   ) {
     super();
   }
@@ -284,6 +286,19 @@ export class _HomePageState extends ListScreenState implements OrdersScreenContr
     this.setState();
     if (!allowed) return;
     void this.openDetails(order, 0).then(() => this.setState());
+  }
+
+  /**
+   * The shop's create button: the create-order page, and a fresh list when it closes with a result
+   * (a delivery was created). Closed without one (back), nothing is asked.
+   */
+  createOrder(): void {
+    void this.openCreate().then(
+      (result) => {
+        if (typeof result === 'boolean' && this.mounted) this.loadDataFromApi();
+      },
+      (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
+    );
   }
 
   changeStatus(order: LocalOrderModel, code: string): void {

@@ -1,0 +1,175 @@
+// The create-order page: the recipient's name and phone, the drop address picked on the map, the
+// assignment mode, the route with its distance and price, and "create". A manual assignment continues
+// in the driver sheet. Its behaviour is in OrderCreateState.ts.
+import { IonContent, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { localized, textDirection } from '../Helper/extension';
+import { BestTutorSite } from '../pojo/BestTutorSite';
+import { push } from '../platform/navigation';
+import { CustomTextFormField, LengthLimitingTextInputFormatter, TextInputType } from './CustomTextFormField';
+import { DriverSheetView } from './DriverSheet';
+import { MapLocater } from './mapLocater';
+import { MapViews } from './map_view';
+import { _OrderCreateState, priceLine } from './OrderCreateState';
+import { usePageHandle } from './PageStack';
+import { useScreenState } from './ScreenState';
+import { argb, Colors, Styles, Theme } from './Styles';
+import './orderCreate.css';
+
+export * from './OrderCreateState';
+
+const FIELD_LIMIT = [new LengthLimitingTextInputFormatter(50)];
+
+function openPicker(): Promise<unknown> {
+  return push(<MapLocater />);
+}
+
+/** Drawn inside a page opened with `push`; closes with true once a delivery has been created. */
+export function OrderCreate() {
+  const page = usePageHandle();
+  const state = useScreenState(() => new _OrderCreateState(page, openPicker));
+  const field = (props: {
+    controller: typeof state.nameController;
+    text: string;
+    hint: string;
+    keyboard: TextInputType;
+  }) => (
+    <CustomTextFormField
+      controller={props.controller}
+      showSuffix={false}
+      hint={localized(props.hint)}
+      hintStyle={Styles.customTextStyle()}
+      label={localized(props.text)}
+      keyboardType={props.keyboard}
+      textStyle={Theme.bodyLarge}
+      enabledText={!state.busy}
+      inputFormatters={FIELD_LIMIT}
+    />
+  );
+  return (
+    <div className="order-create" dir={textDirection()}>
+      <header className="order-create-bar" style={{ background: argb(Colors.accent) }}>
+        <button
+          type="button"
+          className="custom-app-bar-back"
+          aria-label={localized('Back')}
+          onClick={() => state.back()}
+        >
+          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+        </button>
+        <h1 className="order-create-title">{localized('Create order')}</h1>
+      </header>
+      <IonContent className="order-create-content">
+        <div className="order-create-form">
+          {field({
+            controller: state.nameController,
+            text: 'name',
+            hint: 'name',
+            keyboard: TextInputType.text,
+          })}
+          {field({
+            controller: state.phoneController,
+            text: 'Phone',
+            hint: 'Phone',
+            keyboard: TextInputType.phone,
+          })}
+          {/* Never typed in: a tap opens the place picker. */}
+          <div
+            className="order-create-address"
+            role="button"
+            tabIndex={0}
+            aria-label={localized('drop address')}
+            onClick={() => state.addressTap()}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                state.addressTap();
+              }
+            }}
+          >
+            <div inert>
+              <CustomTextFormField
+                controller={state.addressController}
+                showSuffix={false}
+                hint={localized('Pick Up Address')}
+                hintStyle={Styles.customTextStyle()}
+                label={localized('drop address')}
+                keyboardType={TextInputType.text}
+                textStyle={Theme.bodyLarge}
+                enabledText={false}
+                maxLengthText={5}
+                height={110}
+              />
+            </div>
+          </div>
+          <IonRadioGroup
+            className="order-create-mode"
+            aria-label={localized('Assignment')}
+            value={state.mode}
+            onIonChange={(event) => state.selectMode(event.detail.value as BestTutorSite)}
+          >
+            <IonRadio
+              className="kind-radio"
+              value={BestTutorSite.auto}
+              disabled={state.busy}
+              labelPlacement="end"
+              justify="start"
+            >
+              {localized('Auto')}
+            </IonRadio>
+            <IonRadio
+              className="kind-radio"
+              value={BestTutorSite.manual}
+              disabled={state.busy}
+              labelPlacement="end"
+              justify="start"
+            >
+              {localized('Manual')}
+            </IonRadio>
+          </IonRadioGroup>
+          {state.showsRoute && state.dropPoint ? (
+            <section className="order-create-route" aria-label={localized('Route')}>
+              <div className="order-create-route-row">
+                <span className="order-create-distance">
+                  {localized('Distance: ')}
+                  <bdi>{state.distanceText}</bdi>
+                </span>
+                <span className="order-create-price">{priceLine(localized('price'), state.price)}</span>
+              </div>
+              <div className="order-create-map">
+                <MapViews
+                  pickup={state.pickupPoint}
+                  drop={state.dropPoint}
+                  polylines={state.routePolylines}
+                  dropText={state.nameController.text}
+                />
+              </div>
+            </section>
+          ) : null}
+        </div>
+      </IonContent>
+      <footer className="order-create-actions">
+        {state.busy ? (
+          <span
+            role="progressbar"
+            aria-label={localized('Loading')}
+            aria-busy="true"
+            className="order-create-busy"
+          >
+            <span className="order-create-spinner" />
+          </span>
+        ) : (
+          <button
+            type="button"
+            className="order-create-button"
+            style={{ background: argb(Colors.accent), color: argb(Colors.white) }}
+            onClick={() => state.createTap()}
+          >
+            {localized('create')}
+          </button>
+        )}
+      </footer>
+      {state.sheet ? <DriverSheetView state={state} sheet={state.sheet} /> : null}
+    </div>
+  );
+}
