@@ -1,5 +1,5 @@
 // A local stack and an app server per worker, and helpers to play the app like a user.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page, type Response } from '@playwright/test';
 import { localSettings, startPreviewServer } from '../scripts/appServer.ts';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
@@ -17,23 +17,30 @@ interface WorkerFixtures {
   stack: Stack;
 }
 
+/** A local stack with its demo data and an app server on the production build, on free ports. */
+async function withAppStack(registerActive: number, run: (stack: Stack) => Promise<void>): Promise<void> {
+  const stack = await startStack({ apiPort: 0, rtdbPort: 0, memory: true, registerActive, log: false });
+  const app = await startPreviewServer(
+    0,
+    '127.0.0.1',
+    localSettings({ ...stack, googleApiKey: GOOGLE_DEV_API_KEY }),
+  );
+  const appOrigin = (app.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  await run({ ...stack, appOrigin });
+  await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+  await stack.stop();
+}
+
+/** Flows that share one stack per worker. */
 export const test = base.extend<object, WorkerFixtures>({
   registerActive: [1, { scope: 'worker', option: true }],
-  stack: [
-    async ({ registerActive }, use) => {
-      const stack = await startStack({ apiPort: 0, rtdbPort: 0, memory: true, registerActive, log: false });
-      const app = await startPreviewServer(
-        0,
-        '127.0.0.1',
-        localSettings({ ...stack, googleApiKey: GOOGLE_DEV_API_KEY }),
-      );
-      const appOrigin = (app.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-      await use({ ...stack, appOrigin });
-      await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
-      await stack.stop();
-    },
-    { scope: 'worker' },
-  ],
+  stack: [async ({ registerActive }, use) => withAppStack(registerActive, use), { scope: 'worker' }],
+});
+
+/** Flows that each need the demo data as it starts (a driver's free places, say): a stack per test. */
+export const freshTest = base.extend<{ stack: Stack }>({
+  // eslint-disable-next-line no-empty-pattern
+  stack: async ({}, use) => withAppStack(1, use),
 });
 
 export { expect };
@@ -48,4 +55,64 @@ export function demo(stack: Stack, kind: 'driver' | 'shop') {
 export async function openLogin(page: Page, stack: Stack): Promise<void> {
   await page.goto(`${stack.appOrigin}/`);
   await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
+}
+
+/** Signs in a demo account (or `user`) through the login screen; the sign-in's token. */
+export async function signIn(
+  page: Page,
+  stack: Stack,
+  kind: 'driver' | 'shop',
+  user?: string,
+): Promise<string> {
+  const account = demo(stack, kind);
+  await openLogin(page, stack);
+  const reply = page.waitForResponse((r: Response) => r.url().endsWith('/api/driver/basic/login'));
+  await page.getByRole('radio', { name: kind === 'driver' ? 'Driver' : 'Shop' }).click();
+  await page.getByRole('textbox', { name: kind === 'driver' ? 'Phone' : 'Email' }).fill(user ?? account.user);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const token = ((await (await reply).json()) as { token: string }).token;
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  return token;
+}
+
+export const card = (page: Page, id: string) =>
+  page.locator('article.order-card').filter({ hasText: new RegExp(`Order Id #${id}\\b`) });
+
+/**
+ * Whether the list has drawn the cards of where it is scrolled to: the foot of its viewport shows a
+ * card (the list draws only what is in view, so a scroll shows blank space there until it has drawn),
+ * or the list is at its end.
+ */
+function drawnToFoot(host: HTMLElement): boolean {
+  if (host.scrollTop + host.clientHeight >= host.scrollHeight - 1) return true;
+  const box = host.getBoundingClientRect();
+  const foot = document.elementFromPoint(box.left + box.width / 2, box.bottom - 2);
+  return foot?.closest('[data-index]') != null;
+}
+
+/** Scrolls the virtualised list a part of a screen at a time until the order's card is drawn. */
+export async function reveal(page: Page, id: string) {
+  const found = card(page, id);
+  const host = page.locator('.ion-content-scroll-host').filter({ visible: true }).first();
+  for (let i = 0; i < 30 && (await found.count()) === 0; i++) {
+    const before = await host.evaluate((element) => element.scrollTop);
+    await page.mouse.move(206, 600);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => host.evaluate((element) => element.scrollTop)).not.toBe(before);
+    await expect.poll(() => host.evaluate(drawnToFoot)).toBe(true);
+  }
+  await found.scrollIntoViewIfNeeded();
+  return found;
+}
+
+/** A second phone, in a browser context of its own. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
 }

@@ -1,63 +1,9 @@
 // A driver's working day against the whole local stack: orders move through their statuses from the
 // card and from the details screen, the shop follows live, and a dead sign-in leads back to the login.
-import type { Browser, Page, Response } from '@playwright/test';
-import { demo, expect, openLogin, test, type Stack } from './fixtures';
+import { card, expect, newPhone, reveal, signIn, test } from './fixtures';
 
 const ORANGE = 'rgb(255, 224, 178)';
 const GREEN = 'rgb(200, 230, 201)';
-
-async function signIn(page: Page, stack: Stack, kind: 'driver' | 'shop', user?: string): Promise<string> {
-  const account = demo(stack, kind);
-  await openLogin(page, stack);
-  const reply = page.waitForResponse((r: Response) => r.url().endsWith('/api/driver/basic/login'));
-  await page.getByRole('radio', { name: kind === 'driver' ? 'Driver' : 'Shop' }).click();
-  await page.getByRole('textbox', { name: kind === 'driver' ? 'Phone' : 'Email' }).fill(user ?? account.user);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  const token = ((await (await reply).json()) as { token: string }).token;
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  return token;
-}
-
-const card = (page: Page, id: string) =>
-  page.locator('article.order-card').filter({ hasText: new RegExp(`Order Id #${id}\\b`) });
-
-/**
- * Whether the list has drawn the cards of where it is scrolled to: the foot of its viewport shows a
- * card (the list draws only what is in view, so a scroll shows blank space there until it has drawn),
- * or the list is at its end.
- */
-function drawnToFoot(host: HTMLElement): boolean {
-  if (host.scrollTop + host.clientHeight >= host.scrollHeight - 1) return true;
-  const box = host.getBoundingClientRect();
-  const foot = document.elementFromPoint(box.left + box.width / 2, box.bottom - 2);
-  return foot?.closest('[data-index]') != null;
-}
-
-/** Scrolls the virtualised list a part of a screen at a time until the order's card is drawn. */
-async function reveal(page: Page, id: string) {
-  const found = card(page, id);
-  const host = page.locator('.ion-content-scroll-host').filter({ visible: true }).first();
-  for (let i = 0; i < 30 && (await found.count()) === 0; i++) {
-    const before = await host.evaluate((element) => element.scrollTop);
-    await page.mouse.move(206, 600);
-    await page.mouse.wheel(0, 300);
-    await expect.poll(() => host.evaluate((element) => element.scrollTop)).not.toBe(before);
-    await expect.poll(() => host.evaluate(drawnToFoot)).toBe(true);
-  }
-  await found.scrollIntoViewIfNeeded();
-  return found;
-}
-
-async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  return context.newPage();
-}
 
 test.describe('orders', () => {
   test('the driver starts, picks up and delivers from the card while the shop follows live', async ({
