@@ -88,6 +88,8 @@ export interface CustomTextFormFieldProps {
   suffixIcon?: ReactNode;
   /** What the browser may fill in (e.g. "tel", "email", "current-password"). */
   autoComplete?: string;
+  /** Text direction of what is typed; "auto" takes it from the text (names, addresses). */
+  dir?: 'auto' | 'ltr' | 'rtl';
 }
 
 function inputAttributes(keyboardType: TextInputType, obscured: boolean) {
@@ -118,6 +120,7 @@ export function CustomTextFormField({
   obscured = false,
   suffixIcon = null,
   autoComplete,
+  dir,
 }: CustomTextFormFieldProps) {
   const id = useId();
   const text = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
@@ -155,6 +158,7 @@ export function CustomTextFormField({
     maxLength,
     inputMode,
     autoComplete,
+    dir,
     style: textStyleCss(textStyle),
     onChange,
     onFocus: () => setFocused(true),

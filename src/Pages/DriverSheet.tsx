@@ -29,7 +29,9 @@ function DriverRow({ driver, onSelect }: { driver: AssignDriversListResponse; on
           <span className="driver-row-name" dir="auto">
             {driver.name ?? '-'}
           </span>
-          <span className="driver-row-distance">{driverDistanceText(driver)}</span>
+          <span className="driver-row-distance" dir="ltr">
+            {driverDistanceText(driver)}
+          </span>
         </span>
         <span className="driver-row-badge">
           {driver.selected ? (

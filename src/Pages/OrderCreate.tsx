@@ -10,7 +10,7 @@ import { CustomTextFormField, LengthLimitingTextInputFormatter, TextInputType } 
 import { DriverSheetView } from './DriverSheet';
 import { MapLocater } from './mapLocater';
 import { MapViews } from './map_view';
-import { _OrderCreateState, priceLine } from './OrderCreateState';
+import { _OrderCreateState, priceAmount } from './OrderCreateState';
 import { usePageHandle } from './PageStack';
 import { useScreenState } from './ScreenState';
 import { argb, Colors, Styles, Theme } from './Styles';
@@ -44,6 +44,7 @@ export function OrderCreate() {
       textStyle={Theme.bodyLarge}
       enabledText={!state.busy}
       inputFormatters={FIELD_LIMIT}
+      dir="auto"
     />
   );
   return (
@@ -99,6 +100,7 @@ export function OrderCreate() {
                 enabledText={false}
                 maxLengthText={5}
                 height={110}
+                dir="auto"
               />
             </div>
           </div>
@@ -134,7 +136,10 @@ export function OrderCreate() {
                   {localized('Distance: ')}
                   <bdi>{state.distanceText}</bdi>
                 </span>
-                <span className="order-create-price">{priceLine(localized('price'), state.price)}</span>
+                <span className="order-create-price">
+                  {`${localized('price')}: `}
+                  <bdi dir="ltr">{priceAmount(state.price)}</bdi>
+                </span>
               </div>
               <div className="order-create-map">
                 <MapViews

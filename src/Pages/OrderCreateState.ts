@@ -46,9 +46,9 @@ export const Texts = {
   queued: 'No drivers and it will be added to Queue',
 } as const;
 
-/** The address text of a placemark: its known parts, in order, joined by ",". */
+/** The address text of a placemark: its known parts, in order, joined by ","; a part repeating the one before it is left out. */
 export function placemarkText(placemark: Placemark): string {
-  return [
+  const parts = [
     placemark.name,
     placemark.street,
     placemark.thoroughfare,
@@ -57,8 +57,8 @@ export function placemarkText(placemark: Placemark): string {
     placemark.administrativeArea,
   ]
     .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
-    .map((part) => part.trim())
-    .join(',');
+    .map((part) => part.trim());
+  return parts.filter((part, index) => part !== parts[index - 1]).join(',');
 }
 
 /** The first route's first leg's distance text, or null when the reply has none. */
@@ -66,10 +66,10 @@ export function routeDistanceText(response: DirectionsResponse | null): string |
   return response?.routes?.[0]?.legs?.[0]?.distance?.text ?? null;
 }
 
-/** "price: 2.500 KD" as the route row shows it (the label already translated). */
-export function priceLine(label: string, price: string): string {
+/** The price as the route row shows it after its label: "2.500 KD". */
+export function priceAmount(price: string): string {
   const value = parseDecimal(price);
-  return `${label}: ${(Number.isNaN(value) ? 0 : value).toFixed(3)} KD`;
+  return `${(Number.isNaN(value) ? 0 : value).toFixed(3)} KD`;
 }
 
 const pointText = (point: MapPosition) =>
