@@ -4,7 +4,9 @@ import { settings } from '../platform/settings';
 import { accountTypeText, signInMember, type AccountKind } from '../pojo/AccountKind';
 import { AssignDriversListResponse } from '../pojo/AssignDriversListResponse';
 import type { DirectionsResponse } from '../pojo/directions_response';
+import { EarningsHistoryResponse } from '../pojo/earnings_history_response';
 import { isJsonObject } from '../pojo/json';
+import { LoginResponse } from '../pojo/LoginResponse';
 import { getCurrentUser } from './globals';
 import { getDirections } from './google_services';
 import { describeFailure, type NetworkUtil } from './network_util';
@@ -178,6 +180,44 @@ export class Datasource {
       delivery_price: price,
       type,
     }));
+  }
+
+  /** The signed-in driver's "driver_id" and login type; null when no driver is signed in. */
+  private driverBody(): ((type: string) => Record<string, unknown>) | null {
+    const user = getCurrentUser();
+    if (!(user instanceof LoginResponse)) return null;
+    return (type) => ({ driver_id: user.driverId, type });
+  }
+
+  /**
+   * The signed-in driver's current earnings. Result: the reply as it came (an object whose
+   * "driver_current_earnings" is a decimal text or null), or a failure text; null, sending nothing,
+   * when no driver is signed in (a shop has no earnings).
+   */
+  getEarnings(): CallResult {
+    const body = this.driverBody();
+    return body && this.signedIn('driver_earnings', body);
+  }
+
+  /**
+   * The signed-in driver's earning entries. Result: the decoded history, or a failure text, also when
+   * the reply is no object or any entry has a member of the wrong type; null, sending nothing, when no
+   * driver is signed in.
+   */
+  getEarningsHistory(): Promise<EarningsHistoryResponse | string> | null {
+    const body = this.driverBody();
+    const call = body && this.signedIn('driver_earnings_history', body);
+    return (
+      call &&
+      call.then((result) => {
+        if (typeof result === 'string') return result;
+        try {
+          return EarningsHistoryResponse.fromJson(result);
+        } catch (error) {
+          return describeFailure(error);
+        }
+      })
+    );
   }
 
   /**
