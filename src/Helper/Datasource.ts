@@ -4,6 +4,7 @@ import { settings } from '../platform/settings';
 import { accountTypeText, signInMember, type AccountKind } from '../pojo/AccountKind';
 import { AssignDriversListResponse } from '../pojo/AssignDriversListResponse';
 import type { DirectionsResponse } from '../pojo/directions_response';
+import { coordinateText } from '../pojo/geo';
 import { EarningsHistoryResponse } from '../pojo/earnings_history_response';
 import { isJsonObject } from '../pojo/json';
 import { LoginResponse } from '../pojo/LoginResponse';
@@ -87,6 +88,52 @@ export class Datasource {
 
   logOut(): CallResult {
     return this.signedIn('mine/logout', (type) => ({ type }));
+  }
+
+  /**
+   * Saves a driver's profile. Each member goes only when its text is not empty (so an empty e-mail
+   * sends no "email"); "type" always goes. Result: the reply as it came, or a failure text.
+   */
+  profileUpadate(name: string, address: string, about: string, email: string, phone: string): CallResult {
+    return this.signedIn('profile_update', (type) => {
+      const body: Record<string, unknown> = {};
+      const members: Array<[string, string]> = [
+        ['name', name],
+        ['address', address],
+        ['about', about],
+        ['email', email],
+        ['phone', phone],
+      ];
+      for (const [member, text] of members) if (text !== '') body[member] = text;
+      body.type = type;
+      return body;
+    });
+  }
+
+  /**
+   * Saves a shop's profile; every member always goes. An absent (or unreadable) coordinate is sent as
+   * 0, written "0.0". Result: the reply as it came, or a failure text.
+   */
+  shopProfileUpadate(
+    name: string,
+    phone: string,
+    password: string,
+    address: string,
+    latitude?: number | null,
+    longitude?: number | null,
+  ): CallResult {
+    const decimal = (value: number | null | undefined) =>
+      coordinateText(typeof value === 'number' && Number.isFinite(value) ? value : 0);
+    return this.signedIn('profile_update', (type) => ({
+      name,
+      phone,
+      password,
+      pro_address: address,
+      pro_latitude: decimal(latitude),
+      pro_longtitude: decimal(longitude),
+      profile_image: '',
+      type,
+    }));
   }
 
   /** The order list; `filter` is "53<" (not yet delivered) or "53>" (delivered and closed). */
