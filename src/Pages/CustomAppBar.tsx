@@ -1,7 +1,6 @@
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { localized } from '../Helper/extension';
 import { pop } from '../platform/navigation';
+import { BackButton } from './BackButton';
 import { argb, Colors } from './Styles';
 
 /** The sign-up title bar: a tenth of the screen high, in the accent colour, with a back arrow. */
@@ -12,9 +11,7 @@ export function CustomAppBar() {
   };
   return (
     <header className="custom-app-bar" style={{ background: argb(Colors.accent) }}>
-      <button type="button" className="custom-app-bar-back" aria-label={localized('Back')} onClick={back}>
-        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-      </button>
+      <BackButton onBack={back} />
       <h1 className="custom-app-bar-title">{localized('Sign up')}</h1>
     </header>
   );

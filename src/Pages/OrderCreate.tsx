@@ -1,12 +1,12 @@
 // The create-order page: the recipient's name and phone, the drop address picked on the map, the
 // assignment mode, the route with its distance and price, and "create". A manual assignment continues
 // in the driver sheet. Its behaviour is in OrderCreateState.ts.
-import { IonContent, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonRadio, IonRadioGroup } from '@ionic/react';
 import { localized, textDirection } from '../Helper/extension';
 import { BestTutorSite } from '../pojo/BestTutorSite';
 import { push } from '../platform/navigation';
 import { CustomTextFormField, LengthLimitingTextInputFormatter, TextInputType } from './CustomTextFormField';
+import { BackButton } from './BackButton';
 import { DriverSheetView } from './DriverSheet';
 import { MapLocater } from './mapLocater';
 import { MapViews } from './map_view';
@@ -50,14 +50,7 @@ export function OrderCreate() {
   return (
     <div className="order-create" dir={textDirection()}>
       <header className="order-create-bar" style={{ background: argb(Colors.accent) }}>
-        <button
-          type="button"
-          className="custom-app-bar-back"
-          aria-label={localized('Back')}
-          onClick={() => state.back()}
-        >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-        </button>
+        <BackButton onBack={() => state.back()} />
         <h1 className="order-create-title">{localized('Create order')}</h1>
       </header>
       <IonContent className="order-create-content">

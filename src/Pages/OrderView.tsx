@@ -2,11 +2,12 @@
 // timeline and the product lines, and for a signed-in driver the one button that moves the order on.
 // While open it follows the order's status in the realtime database (OrderViewState.ts).
 import { IonContent, IonIcon } from '@ionic/react';
-import { arrowBack, navigate } from 'ionicons/icons';
+import { navigate } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { localized } from '../Helper/extension';
 import { MISSING, type LocalOrderModel } from '../pojo/LocalOrderModel';
 import { StatusCode } from '../pojo/orderStatus';
+import { BackButton } from './BackButton';
 import { KUWAIT_PICTURE, PIN_PICTURE } from './orderTexts';
 import {
   _OrderViewState,
@@ -152,14 +153,7 @@ export function OrderView({ order, viewMode }: OrderViewProps) {
   return (
     <>
       <header className="order-view-bar" style={{ background: argb(Colors.accent) }}>
-        <button
-          type="button"
-          className="custom-app-bar-back"
-          aria-label={localized('Back')}
-          onClick={() => state.back()}
-        >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-        </button>
+        <BackButton onBack={() => state.back()} />
         <div className="order-view-bar-text">
           <h1 className="order-view-title">{`${localized('Order Id')} #${o.id ?? ''}`}</h1>
           {statusName ? <p className="order-view-status">{statusName}</p> : null}

@@ -1,7 +1,8 @@
 // A proxy in front of a real server for node tests: it passes every request through unchanged, records
 // it, and can hold chosen replies back until the test releases them, so a test decides the order in
 // which replies arrive without faking the server.
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer } from 'node:http';
+import { readBody } from './recordingServer';
 
 export interface ProxiedRequest {
   method: string;
@@ -23,15 +24,6 @@ export interface HoldingProxy {
   /** Holds the reply of the next request that `matches`. */
   hold(matches: (request: ProxiedRequest) => boolean): Hold;
   close(): Promise<void>;
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
