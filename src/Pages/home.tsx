@@ -8,7 +8,14 @@ import { getCurrentPosition } from '../Helper/globals';
 import type { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { MapView } from '../platform/map';
 import { push } from '../platform/navigation';
-import { earningsText, getNmae, MAP_START, _HomePageState, type HomeScreen } from './homeState';
+import {
+  earningsAmount,
+  earningsLabel,
+  getNmae,
+  MAP_START,
+  _HomePageState,
+  type HomeScreen,
+} from './homeState';
 import { Loader } from './Loader';
 import { HomeOrderItemView } from './OrderItemView';
 import { OrderList } from './OrderList';
@@ -16,11 +23,18 @@ import { OrderView } from './OrderView';
 import { useScreenState } from './ScreenState';
 import { argb, Colors } from './Styles';
 import './pages.css';
+import './earnings.css';
 
 export { HomeScreen } from './homeState';
 
 function openDetails(order: LocalOrderModel, viewMode: number): Promise<unknown> {
   return push(<OrderView order={order} viewMode={viewMode} />);
+}
+
+/** The earnings page, from a chunk of its own, on a page of its own: its back arrow closes it. */
+async function openEarnings(): Promise<unknown> {
+  const { Password } = await import('./Password');
+  return push(<Password />);
 }
 
 /** The create-order page, from a chunk of its own: only shops open it. */
@@ -30,7 +44,7 @@ async function openCreate(): Promise<unknown> {
 }
 
 export function HomePage({ screen }: { screen: HomeScreen }) {
-  const state = useScreenState(() => new _HomePageState(screen, openDetails, openCreate));
+  const state = useScreenState(() => new _HomePageState(screen, openDetails, openCreate, openEarnings));
   const [query, setQuery] = useState('');
   const driver = state.isDriver;
   const shop = state.isShop;
@@ -48,7 +62,10 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
             {state.address}
           </p>
           {state.earnings !== '0' ? (
-            <p className="home-header-earnings">{earningsText(state.earnings)}</p>
+            <button type="button" className="home-header-earnings" onClick={() => state.openEarnings()}>
+              {earningsLabel()}
+              <bdi dir="ltr">{earningsAmount(state.earnings)}</bdi>
+            </button>
           ) : null}
         </div>
         {driver ? (

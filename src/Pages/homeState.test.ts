@@ -70,6 +70,8 @@ beforeAll(async () => {
       body: JSON.stringify(statusReply.body),
     }),
     'POST /api/driver/mine/update': () => ({ body: JSON.stringify(availabilityReply) }),
+    // A driver's home asks for the earnings summary too; none is owed here.
+    'POST /api/driver/driver_earnings': () => ({ body: '{"driver_current_earnings":null}' }),
   });
 });
 

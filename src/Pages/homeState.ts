@@ -23,6 +23,8 @@ import { LoginResponse } from '../pojo/LoginResponse';
 import { ACTIVE_ORDERS_FILTER, StatusCode } from '../pojo/orderStatus';
 import type { OrdersResponse } from '../pojo/OrdersResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
+import { EarningsPresenter } from '../Presenter/EarningsPresenter';
+import type { EarningsScreenContract } from '../Presenter/EarningsScreenContract';
 import { OrdersPresenter } from '../Presenter/OrdersPresenter';
 import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
 import type { MapMarker } from '../platform/map/types';
@@ -62,10 +64,20 @@ export function getNmae(): string {
   return '';
 }
 
+/** The earnings row's label, "Earnings: " in the active language. */
+export function earningsLabel(): string {
+  return localized('Earnings: ');
+}
+
+/** The earnings with three decimals and " KD" (a text that is no number is kept as it came). */
+export function earningsAmount(earnings: string): string {
+  const amount = parseDecimal(earnings);
+  return `${Number.isNaN(amount) ? earnings : amount.toFixed(3)} KD`;
+}
+
 /** "Earnings: " then the amount with three decimals and " KD". */
 export function earningsText(earnings: string): string {
-  const amount = parseDecimal(earnings);
-  return `${localized('Earnings: ')}${Number.isNaN(amount) ? earnings : amount.toFixed(3)} KD`;
+  return `${earningsLabel()}${earningsAmount(earnings)}`;
 }
 
 function isAvailable(user: unknown): boolean {
@@ -76,12 +88,16 @@ function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : parseDecimal(String(value ?? ''));
 }
 
-export class _HomePageState extends ListScreenState implements OrdersScreenContract, HomeListener {
+export class _HomePageState
+  extends ListScreenState
+  implements OrdersScreenContract, EarningsScreenContract, HomeListener
+{
   address = '';
   mapMode = false;
   availabilityLabel = localized('Online');
   _presenter: OrdersPresenter | null = null;
   earnings = '0';
+  _earningsPresenter: EarningsPresenter | null = null;
   driverPinIcon: string | null = null;
   driverPoint: MapPosition | null = null;
   readonly markers = new Map<string, HomeMarker>();
@@ -98,6 +114,8 @@ export class _HomePageState extends ListScreenState implements OrdersScreenContr
     private readonly openDetails: (order: LocalOrderModel, viewMode: number) => Promise<unknown>,
     /** Opens the create-order screen; completes with what it closes with. */
     private readonly openCreate: () => Promise<unknown> = () => Promise.resolve(undefined),
+    /** Opens the earnings screen as a page of its own; completes when it closes. */
+    private readonly openEarningsPage: () => Promise<unknown> = () => Promise.resolve(undefined),
   ) {
     super();
   }
@@ -117,6 +135,7 @@ export class _HomePageState extends ListScreenState implements OrdersScreenContr
   override initState(): void {
     this.setSourceAndDestinationIcons();
     this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
+    this._earningsPresenter = new EarningsPresenter(this, new Datasource(NetworkUtil.instance()));
     const user = getCurrentUser();
     if (user instanceof LoginResponse) {
       this.availabilityLabel = localized(
@@ -126,6 +145,7 @@ export class _HomePageState extends ListScreenState implements OrdersScreenContr
       this.availabilityLabel = '';
     }
     attachHomeListener(this);
+    if (user instanceof LoginResponse) void this._earningsPresenter.getEarnings();
     this.screen.orders.length = 0;
     this._presenter.getOrders(ACTIVE_ORDERS_FILTER);
   }
@@ -275,6 +295,19 @@ export class _HomePageState extends ListScreenState implements OrdersScreenContr
 
   onEarningsError(message: string): void {
     this.onOrdersError(message);
+  }
+
+  // The home tab asks only for the summary.
+  onEarningsHistorySuccess(): void {}
+
+  onEarningsHistoryError(): void {}
+
+  /** The earnings row: the earnings page on its own; the header redraws when it closes, asking nothing. */
+  openEarnings(): void {
+    void this.openEarningsPage().then(
+      () => this.setState(),
+      (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
+    );
   }
 
   // Card callbacks.

@@ -1,0 +1,116 @@
+// The driver's earnings: the balance on top and one card per earning entry, those of the current
+// balance first and shaded. Page 2 of the profile tab, or a page of its own opened from the home
+// header. Its behaviour is in PasswordState.ts.
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { localized } from '../Helper/extension';
+import type { Data } from '../pojo/earnings_history_response';
+import type { LocalOrderModel } from '../pojo/LocalOrderModel';
+import { push } from '../platform/navigation';
+import { amountText, entryDateText, figureText, NO_VALUE } from './earningTexts';
+import { Loader } from './Loader';
+import { OrderView } from './OrderView';
+import { usePageHandle } from './PageStack';
+import { _PasswordState, isUnsettled, type ProfilePageController } from './PasswordState';
+import { useScreenState } from './ScreenState';
+import { argb, Colors } from './Styles';
+import './earnings.css';
+
+export * from './PasswordState';
+
+function openDetails(order: LocalOrderModel, viewMode: number): Promise<unknown> {
+  return push(<OrderView order={order} viewMode={viewMode} />);
+}
+
+/** One line of a card: the label at the start, the value at the end, a thin rule under it. */
+function Line({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="earning-line">
+      <span className="earning-label">{label}</span>
+      <span className="earning-value">{children}</span>
+    </div>
+  );
+}
+
+function EntryCard({ entry, state }: { entry: Data; state: _PasswordState }) {
+  const orderNo = figureText(entry.deliveryId);
+  return (
+    <li
+      className="earning-card"
+      data-unsettled={isUnsettled(entry) ? 'true' : undefined}
+      style={{ background: isUnsettled(entry) ? argb(0xfff5f5f5) : 'transparent' }}
+    >
+      <Line label={localized('Order No: ')}>
+        {orderNo === NO_VALUE ? (
+          orderNo
+        ) : (
+          <button
+            type="button"
+            className="earning-order"
+            style={{ color: argb(Colors.accent) }}
+            onClick={() => state.openOrder(entry)}
+          >
+            <bdi>{orderNo}</bdi>
+          </button>
+        )}
+      </Line>
+      <Line label={localized('Earning: ')}>
+        <bdi dir="ltr">{amountText(entry.currentEarnings)}</bdi>
+      </Line>
+      <Line label={localized('Date: ')}>
+        <bdi dir="ltr">{entryDateText(entry.createdAt)}</bdi>
+      </Line>
+      <Line label={localized('Distance: ')}>
+        <bdi dir="auto">{figureText(entry.km)}</bdi>
+      </Line>
+    </li>
+  );
+}
+
+export interface PasswordProps {
+  /** The profile tab's pages; none when the screen is opened as a page of its own. */
+  controller?: ProfilePageController | null;
+}
+
+export function Password({ controller = null }: PasswordProps) {
+  const page = usePageHandle();
+  const state = useScreenState(() => new _PasswordState(controller, () => page?.close(), openDetails));
+  const hasEntries = state.entries.length > 0;
+  return (
+    <div className="earnings-page">
+      <header className="earnings-bar">
+        <button
+          type="button"
+          className="earnings-back"
+          aria-label={localized('Back')}
+          onClick={() => state.back()}
+        >
+          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+        </button>
+        <h1 className="earnings-title">{localized('Earnings')}</h1>
+      </header>
+      {hasEntries ? (
+        <div className="earnings-body">
+          <section
+            className="earnings-balance"
+            aria-label={localized('Balance')}
+            style={{ background: argb(Colors.accent) }}
+          >
+            <span className="earnings-balance-label">{localized('Balance')}</span>
+            <bdi className="earnings-balance-amount" dir="ltr">
+              {state.balance}
+            </bdi>
+          </section>
+          <ul className="earnings-list">
+            {state.entries.map((entry, index) => (
+              <EntryCard key={`${entry.id ?? ''}/${index}`} entry={entry} state={state} />
+            ))}
+          </ul>
+        </div>
+      ) : state.loading ? (
+        <Loader color={Colors.signUpLoader} />
+      ) : null}
+    </div>
+  );
+}
