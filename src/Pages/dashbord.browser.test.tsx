@@ -98,6 +98,7 @@ describe('Dashbord', () => {
     await expect.element(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
     await expect.element(page.getByRole('button', { name: 'Show map' })).toBeVisible();
     expect(page.getByRole('searchbox').elements()).toHaveLength(0);
+    expect(page.getByRole('button', { name: 'Create order' }).elements()).toHaveLength(0);
     await page.getByRole('button', { name: 'Show map' }).click();
     await expect.element(page.getByRole('region', { name: 'Orders map' })).toBeVisible();
     await page.getByRole('button', { name: 'Show list' }).click();
@@ -138,6 +139,10 @@ describe('Dashbord', () => {
     await renderScreen(<Dashbord />);
     await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
     expect(page.getByRole('switch').elements()).toHaveLength(0);
+    // A shop has the floating create button, at the bottom start of its list.
+    const create = page.getByRole('button', { name: 'Create order' }).element();
+    const list = document.querySelector('.home-orders')!.getBoundingClientRect();
+    expect(create.getBoundingClientRect().left - list.left).toBeLessThan(40);
     expect(page.getByRole('button', { name: 'Start' }).elements()).toHaveLength(0);
     const search = page.getByRole('searchbox', { name: 'Search' });
     await search.fill('Khal');
