@@ -13,7 +13,7 @@ import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObj
 import { isEnglish, localized, textDirection } from '../Helper/extension';
 import { calculateDistance, positionFromTexts } from '../pojo/geo';
 import { getCurrentUser, type MapPosition } from '../Helper/globals';
-import { Util } from '../Helper/Util';
+import { reportLaunchFailure, Util } from '../Helper/Util';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { MISSING, type LocalOrderModel } from '../pojo/LocalOrderModel';
 import { canDeliver, isAwaitingStart, isQueued, StatusCode } from '../pojo/orderStatus';
@@ -340,7 +340,7 @@ const HistoryCard = memo(function HistoryCard({
         pickupName={Util.firstLetterToUpperCase(order.pickupPersonName ?? '')}
         line={{ left: 20, top: 42, height: 45 }}
         onOpen={() => open.current(order)}
-        onCall={(phone) => void Util.phoneCall(phone).catch(() => undefined)}
+        onCall={(phone) => void reportLaunchFailure(Util.phoneCall(phone))}
       />
       <div className="order-card-footer" />
     </article>
