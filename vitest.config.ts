@@ -48,8 +48,12 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          // The back-end stand-in the screens' tests talk to (runs in node, hands its origin to the tests).
-          globalSetup: ['src/Pages/testkit/recorder.globalSetup.ts'],
+          // The back-end stand-in the screens' tests talk to, and the whole local stack for those that show
+          // real replies and map tiles (both run in node and hand their origins to the tests).
+          globalSetup: [
+            'src/Pages/testkit/recorder.globalSetup.ts',
+            'src/Pages/testkit/stack.globalSetup.ts',
+          ],
           browser: {
             enabled: true,
             headless: true,
