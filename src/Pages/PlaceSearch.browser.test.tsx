@@ -7,7 +7,7 @@ import { PlacePrediction } from '../pojo/places';
 import { closeAllPages, openPageCount, push } from '../platform/navigation';
 import { PageStack } from './PageStack';
 import { PlaceSearch, SEARCH_DELAY_MS } from './PlaceSearch';
-import { queryPairs, recordGoogleRequests, useLocalStack } from './testkit/maps';
+import { queryPairs, recordGoogleRequests, pointAtLocalStack } from './testkit/maps';
 import {
   backEnd,
   fileStore,
@@ -23,7 +23,7 @@ let google: ReturnType<typeof recordGoogleRequests>;
 
 async function open(language: LanguageCode = 'en') {
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language });
-  useLocalStack(server.serverOrigin);
+  pointAtLocalStack(server.serverOrigin);
   await renderScreen(<PageStack />);
   void push<string>('lower page');
   const result = push<unknown>(<PlaceSearch country="kw" />);
@@ -119,14 +119,14 @@ describe('PlaceSearch', () => {
 
   test('a failed request says so in the page and keeps the text; trying again finds the places', async () => {
     await open();
-    useLocalStack(server.serverOrigin, { googleApiOrigin: inject('refusedOrigin') });
+    pointAtLocalStack(server.serverOrigin, { googleApiOrigin: inject('refusedOrigin') });
     await userEvent.fill(field(), 'Salmiya');
     const alert = page.getByRole('alert');
     await expect.element(alert).toHaveTextContent('The search did not go through.');
     expect(field().value).toBe('Salmiya');
     expect(rows()).toEqual([]);
 
-    useLocalStack(server.serverOrigin);
+    pointAtLocalStack(server.serverOrigin);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(rows).toContain('Salmiya | Kuwait');
     expect(document.querySelector('[role="alert"]')).toBeNull();

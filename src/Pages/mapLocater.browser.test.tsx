@@ -17,7 +17,7 @@ import {
   markerTip,
   queryPairs,
   recordGoogleRequests,
-  useLocalStack,
+  pointAtLocalStack,
 } from './testkit/maps';
 import {
   backEnd,
@@ -36,7 +36,7 @@ let google: ReturnType<typeof recordGoogleRequests>;
 
 async function open(language: LanguageCode = 'en', here: MapPosition | null = null) {
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language });
-  useLocalStack(server.serverOrigin);
+  pointAtLocalStack(server.serverOrigin);
   setCurrentUser(
     ShopResponse.fromJson({
       ...shopLogin,

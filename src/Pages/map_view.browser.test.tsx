@@ -8,7 +8,7 @@ import type { MapPosition } from '../pojo/geo';
 import { ShopResponse } from '../pojo/ShopResponse';
 import type { MapPolyline } from '../platform/map';
 import { MapViews, ROUTE_PADDING } from './map_view';
-import { loadedTiles, mapContainer, markerTip, useLocalStack } from './testkit/maps';
+import { loadedTiles, mapContainer, markerTip, pointAtLocalStack } from './testkit/maps';
 import { backEnd, fileStore, prepareScreen, renderScreen } from './testkit/screens';
 
 const server = backEnd('map-views');
@@ -72,7 +72,7 @@ const marker = (id: string) => document.querySelector<HTMLElement>(`[data-marker
 
 beforeEach(async () => {
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
-  useLocalStack(server.serverOrigin);
+  pointAtLocalStack(server.serverOrigin);
   setCurrentUser(ShopResponse.fromJson(shopLogin));
 });
 

@@ -7,7 +7,7 @@ import { installSettings } from '../../platform/settings';
 import { testSettings } from '../../test/settings';
 
 /** Points Places, Directions and the map tiles at the local stack; the back-end stays `serverOrigin`. */
-export function useLocalStack(serverOrigin: string, overrides: { googleApiOrigin?: string } = {}): void {
+export function pointAtLocalStack(serverOrigin: string, overrides: { googleApiOrigin?: string } = {}): void {
   installSettings(
     testSettings(serverOrigin, {
       googleApiOrigin: overrides.googleApiOrigin ?? inject('stackOrigin'),
