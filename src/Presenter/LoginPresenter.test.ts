@@ -22,6 +22,10 @@ beforeAll(async () => {
         ? { body: '{"success":"is_available updated"}' }
         : { status: 422, body: '{"message":"Invalid availability"}' },
     'POST /api/driver/mine/logout': () => ({ body: '{"status":true}' }),
+    'POST /api/driver/profile_update': (req) =>
+      JSON.parse(req.body).name === ''
+        ? { status: 422, body: '{"message":"\\"name\\" must not be empty"}' }
+        : { body: '{"message":"Profile updated"}' },
   });
   installSettings(testSettings(server.origin));
 });
@@ -180,5 +184,35 @@ describe('getLoggedInStatus and doLogOut', () => {
     expect(view.calls[2][0]).toBe('onLogOutError');
     expect(typeof view.calls[2][1]).toBe('string');
     installSettings(testSettings(server.origin));
+  });
+});
+
+describe('doProfileUpadate and doShopProfileUpadate', () => {
+  it.each([
+    {
+      call: (p: LoginPresenter) => p.doProfileUpadate('Salem', '', 'About', '', '5000'),
+      body: '{"name":"Salem","about":"About","phone":"5000","type":"driver"}',
+      outcome: ['onProfileUpdateSuccess', { message: 'Profile updated' }],
+    },
+    {
+      call: (p: LoginPresenter) => p.doShopProfileUpadate('', '2240', 'hint', 'Souq', 29.5, undefined),
+      body: '{"name":"","phone":"2240","password":"hint","pro_address":"Souq","pro_latitude":"29.5","pro_longtitude":"0.0","profile_image":"","type":"driver"}',
+      outcome: ['onLoginError', '"name" must not be empty'],
+    },
+  ])('shows the loader, hides it, then reports $outcome.0', async ({ call, body, outcome }) => {
+    setCurrentUser(LoginResponse.fromJson(driverReply));
+    const { view, presenter: p } = presenter();
+    call(p);
+    await view.until(3);
+    expect(view.calls).toEqual([['ShowLoader'], ['hideLoader'], outcome]);
+    expect(server.requests[0].body).toBe(body);
+  });
+
+  it('sends nothing while nobody is signed in and hides its loader again', async () => {
+    const { view, presenter: p } = presenter();
+    p.doProfileUpadate('Salem', '', '', '', '');
+    await view.until(3);
+    expect(view.calls).toEqual([['ShowLoader'], ['hideLoader'], ['onLoginError', NOT_SIGNED_IN]]);
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 // Runs the account calls for a screen: keeps its loader in step and reports through LoginScreenContract.
-import { NOT_SIGNED_IN, type Datasource } from '../Helper/Datasource';
+import { NOT_SIGNED_IN, type CallResult, type Datasource } from '../Helper/Datasource';
 import type { SignedInRecord } from '../Helper/globals';
 import { SERVER_ERROR } from '../Helper/network_util';
 import { AccountKind } from '../pojo/AccountKind';
@@ -54,6 +54,32 @@ export class LoginPresenter {
     runWithLoader(this.view, this.datasource.logOut(), (result) => {
       if (typeof result === 'string') this.view.onLogOutError(result);
       else this.view.onLogOutSuccess(result);
+    });
+  }
+
+  /** Saves a driver's profile: `onProfileUpdateSuccess` with the reply, or `onLoginError`. */
+  doProfileUpadate(name: string, address: string, about: string, email: string, phone: string): void {
+    this.profileCall(this.datasource.profileUpadate(name, address, about, email, phone));
+  }
+
+  /** Saves a shop's profile; an absent coordinate is sent as 0. */
+  doShopProfileUpadate(
+    name: string,
+    phone: string,
+    password: string,
+    address: string,
+    latitude?: number | null,
+    longitude?: number | null,
+  ): void {
+    this.profileCall(
+      this.datasource.shopProfileUpadate(name, phone, password, address, latitude ?? 0, longitude ?? 0),
+    );
+  }
+
+  private profileCall(call: CallResult): void {
+    runWithLoader(this.view, call, (result) => {
+      if (typeof result === 'string') this.view.onLoginError(result);
+      else this.view.onProfileUpdateSuccess(result);
     });
   }
 

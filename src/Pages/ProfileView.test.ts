@@ -1,0 +1,450 @@
+// The profile editor's behaviour against the real local stack (back-end and simulated Geocoding), with
+// a proxy in front that records what is sent; and against a recording server for replies the local
+// back-end never gives (numbers in text members, an "error" without "message").
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GOOGLE_DEV_API_KEY } from '../../server/settings';
+import type { Stack } from '../../server/stack';
+import { openStack, signIn } from '../../server/testkit';
+import en from '../../public/assets/langs/en.json';
+import { DATA_KEY, SharedPref } from '../Helper/database_helper';
+import { initTranslations } from '../Helper/extension';
+import { getCurrentUser, resetGlobals, setCurrentUser } from '../Helper/globals';
+import type { MapPosition } from '../pojo/geo';
+import { LoginResponse } from '../pojo/LoginResponse';
+import { ShopResponse } from '../pojo/ShopResponse';
+import { setGeocoder, WebGeocoder } from '../platform/geocoder';
+import type { MapController } from '../platform/map';
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { installSettings } from '../platform/settings';
+import { setToast } from '../platform/toast';
+import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
+import { startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import { testSettings } from '../test/settings';
+import { NO_ADDRESS } from './OrderCreateState';
+import { PageController } from './PageController';
+import { _ProfileViewState, PICKED_ZOOM, READY_ZOOM, SHOP_MARKER_ID } from './ProfileViewState';
+
+const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
+const FARWANIYA: MapPosition = { latitude: 29.2775, longitude: 47.9586 };
+/** Far out in the Gulf: no place is known there. */
+const AT_SEA: MapPosition = { latitude: 26.0, longitude: 52.0 };
+
+let stack: Stack;
+let proxy: HoldingProxy;
+let driverRecord: Record<string, unknown>;
+let shopRecord: Record<string, unknown>;
+const toasts: string[] = [];
+
+beforeAll(async () => {
+  await initTranslations('en', '', en);
+  stack = await openStack();
+  proxy = await startHoldingProxy(stack.apiOrigin);
+  driverRecord = (await signIn(stack.apiOrigin, 'driver', '50000001')).record;
+  shopRecord = (await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).record;
+}, 60_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await stack?.stop();
+});
+
+function useOrigin(origin: string, googleKey = GOOGLE_DEV_API_KEY) {
+  installSettings(testSettings(origin, { googleApiOrigin: stack.googleApiOrigin, placesApiKey: googleKey }));
+}
+
+beforeEach(() => {
+  resetGlobals();
+  setGeocoder(null);
+  useOrigin(proxy.origin);
+  setPreferenceStore(new MemoryPreferenceStore());
+  toasts.length = 0;
+  setToast((message) => toasts.push(message));
+  proxy.requests.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const driver = (change: (json: Record<string, unknown>) => void = () => undefined) => {
+  const json = structuredClone(driverRecord);
+  change(json);
+  const record = LoginResponse.fromJson(json);
+  setCurrentUser(record);
+  return record;
+};
+const shop = (change: (json: Record<string, unknown>) => void = () => undefined) => {
+  const json = structuredClone(shopRecord);
+  change(json);
+  const record = ShopResponse.fromJson(json);
+  setCurrentUser(record);
+  return record;
+};
+const mine = (json: Record<string, unknown>) => json.mine as Record<string, unknown>;
+
+function openEditor(picks: unknown[] = []) {
+  const controller = new PageController(1);
+  const state = new _ProfileViewState(controller, async () => picks.shift()).open();
+  return { state, controller };
+}
+
+/** Saves and settles once the spinner is gone again. */
+async function save(state: _ProfileViewState): Promise<void> {
+  state.save();
+  expect(state.loading).toBe(true);
+  await expect.poll(() => state.loading).toBe(false);
+}
+
+const sentBodies = () =>
+  proxy.requests
+    .filter((r) => r.path === '/api/driver/profile_update')
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+/** The stored sign-in, decoded as the next start decodes it. */
+async function storedRecord(): Promise<unknown> {
+  return new SharedPref().read(DATA_KEY);
+}
+
+describe('the form', () => {
+  it("starts from a driver's record; stored e-mail and phone are not editable, the ids never", () => {
+    driver();
+    const { state } = openEditor();
+    expect(
+      [
+        state.nameController,
+        state.emailController,
+        state.mobileController,
+        state.addressController,
+        state.aboutController,
+        state.civilController,
+        state.driverLicenseNumberController,
+      ].map((c) => c.text),
+    ).toEqual([
+      'Ahmad Al-Salem',
+      'ahmad@example.com',
+      '50000001',
+      'Block 3, Street 10, Qibla',
+      'Five years on Kuwait City routes.',
+      '289010112345',
+      '',
+    ]);
+    expect([state.emailEditable, state.phoneEditable, state.isDriver, state.isShop]).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+    expect(state.chosenPosition).toBeNull();
+    expect(state.markers).toEqual([]);
+  });
+
+  it('starts a shop at its own point with one marker; an e-mail of blanks can be typed', () => {
+    shop((json) => (json.email = '  '));
+    const { state } = openEditor();
+    expect(state.chosenPosition).toEqual({ latitude: 29.3668, longitude: 47.9752 });
+    expect(state.markers).toEqual([
+      {
+        id: SHOP_MARKER_ID,
+        position: { latitude: 29.3668, longitude: 47.9752 },
+        title: 'Mubarakiya Sweets',
+        snippet: 'Souq Al-Mubarakiya, Block 1, Kuwait City',
+        draggable: false,
+      },
+    ]);
+    expect([state.emailEditable, state.phoneEditable, state.aboutController.text]).toEqual([true, false, '']);
+  });
+
+  it.each([
+    {
+      case: 'a driver with an e-mail of blanks sends no "email"; the ids are never sent',
+      account: () => driver((json) => (mine(json).email = null)),
+      edit: (s: _ProfileViewState) => {
+        s.emailController.setText('   ');
+        s.nameController.setText('  Ahmad S.  ');
+      },
+      body: {
+        name: 'Ahmad S.',
+        address: 'Block 3, Street 10, Qibla',
+        about: 'Five years on Kuwait City routes.',
+        phone: '50000001',
+        type: 'driver',
+      },
+    },
+    {
+      case: 'an all-empty driver form sends only "type"',
+      account: () => driver(),
+      edit: (s: _ProfileViewState) =>
+        [
+          s.nameController,
+          s.emailController,
+          s.mobileController,
+          s.addressController,
+          s.aboutController,
+        ].forEach((c) => c.setText('')),
+      body: { type: 'driver' },
+    },
+    {
+      case: 'a shop sends its stored point, its password hint, and never its e-mail',
+      account: () =>
+        shop((json) => {
+          json.email = null;
+          json.password_hint = 'sweets-2025';
+        }),
+      edit: (s: _ProfileViewState) => s.emailController.setText('new@example.com'),
+      body: {
+        name: 'Mubarakiya Sweets',
+        phone: '22401234',
+        password: 'sweets-2025',
+        pro_address: 'Souq Al-Mubarakiya, Block 1, Kuwait City',
+        pro_latitude: '29.3668',
+        pro_longtitude: '47.9752',
+        profile_image: '',
+        type: 'shop',
+      },
+    },
+    {
+      case: 'a shop without a point or a password hint sends "0.0" and ""',
+      account: () =>
+        shop((json) => {
+          json.latitude = null;
+          delete json.longtitude;
+        }),
+      edit: () => undefined,
+      body: {
+        name: 'Mubarakiya Sweets',
+        phone: '22401234',
+        password: '',
+        pro_address: 'Souq Al-Mubarakiya, Block 1, Kuwait City',
+        pro_latitude: '0.0',
+        pro_longtitude: '0.0',
+        profile_image: '',
+        type: 'shop',
+      },
+    },
+  ])('$case', async ({ account, edit, body }) => {
+    account();
+    const { state } = openEditor();
+    edit(state);
+    await save(state);
+    const [sent] = sentBodies();
+    expect(JSON.stringify(sent)).toBe(JSON.stringify(body));
+    state.close();
+  });
+
+  it("a driver's save lands in the record and the store: the phone in mobile_no, the address in profile", async () => {
+    const user = driver((json) => (mine(json).phone = ''));
+    const { state } = openEditor();
+    expect(state.phoneEditable).toBe(true);
+    state.nameController.setText('Ahmad Al-Salem Jr');
+    state.mobileController.setText('50000099');
+    state.addressController.setText('Block 4, Street 2, Salmiya');
+    await save(state);
+    expect(getCurrentUser()).toBe(user);
+    expect(user.mine).toMatchObject({ name: 'Ahmad Al-Salem Jr', mobileNo: '50000099', phone: '' });
+    expect(user.profile).toMatchObject({ address: 'Block 4, Street 2, Salmiya' });
+    await expect
+      .poll(async () => LoginResponse.fromJson(await storedRecord()).mine?.name)
+      .toBe('Ahmad Al-Salem Jr');
+    // The next visit starts from the saved record; the phone shown is still the empty one, so editable.
+    const next = openEditor().state;
+    expect([next.nameController.text, next.mobileController.text, next.phoneEditable]).toEqual([
+      'Ahmad Al-Salem Jr',
+      '',
+      true,
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a refused save only hides the spinner: nothing is shown, nothing stored', async () => {
+    const user = driver((json) => (mine(json).email = ''));
+    const { state } = openEditor();
+    state.emailController.setText('not an address');
+    state.nameController.setText('Someone Else');
+    await save(state);
+    expect(user.mine?.name).toBe('Ahmad Al-Salem');
+    expect(await storedRecord()).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
+  it('the back arrow shows the my-profile page', () => {
+    driver();
+    const { state, controller } = openEditor();
+    state.back();
+    expect(controller.page).toBe(0);
+  });
+});
+
+describe("a shop's address", () => {
+  const camera: Array<{ target: MapPosition; zoom?: number }> = [];
+  const mapController: MapController = {
+    animateCamera: async (update) => void camera.push(update),
+    fitBounds: async () => undefined,
+    getCamera: () => ({ target: SALMIYA, zoom: 8, bearing: 0, tilt: 0 }),
+  };
+  beforeEach(() => {
+    camera.length = 0;
+  });
+
+  it('a picked point takes its address from the geocoder, moves the camera and marker, and is saved', async () => {
+    const user = shop();
+    const { state } = openEditor([SALMIYA]);
+    state.onMapCreated(mapController);
+    expect(camera).toEqual([{ target: { latitude: 29.3668, longitude: 47.9752 }, zoom: READY_ZOOM }]);
+    const [placemark] = await new WebGeocoder().reverse(SALMIYA.latitude, SALMIYA.longitude, 'en');
+    await state.addressTap();
+    expect(state.chosenPosition).toEqual(SALMIYA);
+    const address = state.addressController.text;
+    expect(address).toContain(placemark.locality);
+    expect(camera.at(-1)).toEqual({ target: SALMIYA, zoom: PICKED_ZOOM });
+    expect(state.markers).toEqual([
+      {
+        id: SHOP_MARKER_ID,
+        position: SALMIYA,
+        title: 'Mubarakiya Sweets',
+        snippet: address,
+        draggable: false,
+      },
+    ]);
+    await save(state);
+    expect(sentBodies()[0]).toMatchObject({
+      pro_address: address,
+      pro_latitude: '29.3339',
+      pro_longtitude: '48.0758',
+    });
+    expect([user.address, user.latitude, user.longitude]).toEqual([address, '29.3339', '48.0758']);
+    await expect.poll(async () => ShopResponse.fromJson(await storedRecord()).latitude).toBe('29.3339');
+  });
+
+  it.each([
+    { case: 'a picker closed without a point', picks: [undefined], key: GOOGLE_DEV_API_KEY, toast: [] },
+    { case: 'a failed lookup', picks: [SALMIYA], key: 'wrong-key', toast: [] },
+    { case: 'a point without an address', picks: [AT_SEA], key: GOOGLE_DEV_API_KEY, toast: [NO_ADDRESS] },
+  ])('$case keeps the address, the point and the marker', async ({ picks, key, toast }) => {
+    shop();
+    useOrigin(proxy.origin, key);
+    const { state } = openEditor(picks);
+    const before = {
+      address: state.addressController.text,
+      point: state.chosenPosition,
+      markers: state.markers,
+    };
+    await state.addressTap();
+    expect({
+      address: state.addressController.text,
+      point: state.chosenPosition,
+      markers: state.markers,
+    }).toEqual(before);
+    expect(toasts).toEqual(toast);
+  });
+
+  it("only the newest pick's address is taken", async () => {
+    shop();
+    const web = new WebGeocoder();
+    const held: Array<() => void> = [];
+    setGeocoder({
+      reverse: async (lat, lng, locale) => {
+        const answer = await web.reverse(lat, lng, locale);
+        // The first lookup answers last.
+        if (held.length === 0) await new Promise<void>((resolve) => held.push(resolve));
+        return answer;
+      },
+    });
+    const { state } = openEditor();
+    const first = state.updateLatLong(SALMIYA);
+    await expect.poll(() => held.length).toBe(1);
+    await state.updateLatLong(FARWANIYA);
+    const farwaniya = state.addressController.text;
+    held[0]();
+    await first;
+    expect(state.chosenPosition).toEqual(FARWANIYA);
+    expect(state.addressController.text).toBe(farwaniya);
+  });
+
+  it('a driver has no picker', async () => {
+    driver();
+    const pick = vi.fn(async () => SALMIYA);
+    const state = new _ProfileViewState(null, pick).open();
+    await state.addressTap();
+    expect(pick).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a save reply changes', () => {
+  let server: RecordingServer;
+  let reply = '';
+  beforeAll(async () => {
+    server = await startRecordingServer({ 'POST /api/driver/profile_update': () => ({ body: reply }) });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => useOrigin(server.origin));
+
+  it.each([
+    {
+      kind: 'driver',
+      account: () => driver(),
+      reply: {
+        status: true,
+        message: 'ok',
+        name: 'Ahmad',
+        phone: 50000002,
+        address: null,
+        about: 7,
+        email: null,
+      },
+      decode: LoginResponse.fromJson,
+      read: (r: unknown) => {
+        const d = r as LoginResponse;
+        return [
+          d.mine?.name,
+          d.mine?.mobileNo,
+          d.mine?.about,
+          d.mine?.email,
+          (d.profile as { address: unknown }).address,
+        ];
+      },
+      expected: ['Ahmad', '50000002', '7', null, null],
+    },
+    {
+      kind: 'shop',
+      account: () => shop(),
+      reply: {
+        message: 'ok',
+        name: 'Sweets',
+        phone: 22401299,
+        pro_address: 'Souq',
+        pro_latitude: 29.5,
+        pro_longtitude: 48,
+      },
+      decode: ShopResponse.fromJson,
+      read: (r: unknown) => {
+        const s = r as ShopResponse;
+        return [s.shopName, s.phone, s.address, s.latitude, s.longitude];
+      },
+      expected: ['Sweets', '22401299', 'Souq', '29.5', '48'],
+    },
+  ])(
+    'a $kind reply with numbers is stored as text, null as null, and decodes at the next start',
+    async (c) => {
+      c.account();
+      reply = JSON.stringify(c.reply);
+      const { state } = openEditor();
+      await save(state);
+      expect(c.read(getCurrentUser())).toEqual(c.expected);
+      await expect.poll(storedRecord).toBeDefined();
+      expect(c.read(c.decode(await storedRecord()))).toEqual(c.expected);
+    },
+  );
+
+  it.each([
+    { reply: { error: 'Profile locked' }, toasts: ['Profile locked'] },
+    { reply: { status: true }, toasts: [] },
+    { reply: { message: 'ok', name: { first: 'A' }, about: true }, toasts: [] },
+  ])('the reply $reply changes no member it has no text for', async ({ reply: body, toasts: shown }) => {
+    const user = driver();
+    reply = JSON.stringify(body);
+    const { state } = openEditor();
+    await save(state);
+    expect([user.mine?.name, user.mine?.about]).toEqual([
+      'Ahmad Al-Salem',
+      'Five years on Kuwait City routes.',
+    ]);
+    expect(toasts).toEqual(shown);
+  });
+});
