@@ -40,8 +40,8 @@ export function MapLocater() {
           <IonIcon icon={chevronBack} flipRtl aria-hidden="true" />
         </button>
         {/* The page's own name, shown as it is in every language. */}
-        <h1 className="map-locater-title" dir="auto" style={{ color: primary }}>
-          Location
+        <h1 className="map-locater-title" style={{ color: primary }}>
+          <bdi>Location</bdi>
         </h1>
         <button
           type="button"
