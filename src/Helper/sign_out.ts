@@ -8,6 +8,14 @@ import { endSession } from './session';
 /** How long a sign-out waits for the removal of the driver's published position. */
 export const REMOVAL_WAIT_MS = 4000;
 
+/**
+ * An id as a step of the driver's path: "0" when it is missing or blank. A blank step would name the
+ * node above, so the removal would take every driver of the vendor (or every vendor) with it.
+ */
+function pathStep(id: string | null): string {
+  return id === null || id.trim() === '' ? '0' : id;
+}
+
 /** Settles with `work`, or after `ms` with nothing, whichever is first; never rejects. */
 function bounded(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -43,7 +51,7 @@ export async function completeSignOut(reply: unknown, waitMs = REMOVAL_WAIT_MS):
   if (user instanceof LoginResponse) {
     suspendPublishing();
     const root = getDatabaseRoot();
-    const path = `DriverDetails/${user.vendorId ?? '0'}/${user.driverId ?? '0'}`;
+    const path = `DriverDetails/${pathStep(user.vendorId)}/${pathStep(user.driverId)}`;
     if (root)
       await bounded(
         Promise.resolve().then(() => root.child(path).remove()),
