@@ -268,6 +268,21 @@ describe('the driver sheet', () => {
     state.close();
   });
 
+  it('a driver list that fails leaves the delivery queued: the message, then the page closes with true', async () => {
+    const { state, closes } = openPage();
+    await state.updateLatLong(SALMIYA);
+    await priced(state);
+    const list = proxy.hold((r) => r.path.endsWith('assign_drivers_list'));
+    state.createTap();
+    await list.arrived;
+    list.answer(500, { message: 'Drivers cannot be listed now' });
+    await expect.poll(() => closes).toEqual([true]);
+    expect(toasts).toContain('Drivers cannot be listed now');
+    expect(state.busy).toBe(false);
+    expect(state.sheet).toBeNull();
+    state.close();
+  });
+
   it('a dismissed sheet leaves the delivery queued and closes the page with true', async () => {
     const { state, closes } = await sheetOpen();
     state.sheetDismissed();

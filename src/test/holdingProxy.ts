@@ -16,6 +16,8 @@ export interface Hold {
   readonly arrived: Promise<void>;
   /** Lets the held reply go. */
   release(): void;
+  /** Answers the held request itself with `status` and the JSON `body`, without passing it on. */
+  answer(status: number, body: unknown): void;
 }
 
 export interface HoldingProxy {
@@ -31,7 +33,8 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
   const holds: Array<{
     matches: (request: ProxiedRequest) => boolean;
     arrive: () => void;
-    gate: Promise<void>;
+    /** Settles with an answer of the test's own, or with nothing to pass the request on. */
+    gate: Promise<{ status: number; body: unknown } | undefined>;
   }> = [];
   const server = createServer((req, res) => {
     void (async () => {
@@ -47,7 +50,15 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
       if (index >= 0) {
         const [hold] = holds.splice(index, 1);
         hold.arrive();
-        await hold.gate;
+        const own = await hold.gate;
+        if (own) {
+          res.writeHead(own.status, {
+            'content-type': 'application/json',
+            'access-control-allow-origin': '*',
+          });
+          res.end(JSON.stringify(own.body));
+          return;
+        }
       }
       const headers = new Headers();
       for (const [name, value] of Object.entries(req.headers)) {
@@ -78,11 +89,17 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
     requests,
     hold(matches) {
       let arrive = () => undefined as void;
-      let release = () => undefined as void;
+      let settle: (own: { status: number; body: unknown } | undefined) => void = () => undefined;
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      const gate = new Promise<void>((resolve) => (release = resolve));
+      const gate = new Promise<{ status: number; body: unknown } | undefined>(
+        (resolve) => (settle = resolve),
+      );
       holds.push({ matches, arrive, gate });
-      return { arrived, release };
+      return {
+        arrived,
+        release: () => settle(undefined),
+        answer: (status, body) => settle({ status, body }),
+      };
     },
     close: () =>
       new Promise<void>((resolve) => {
