@@ -20,6 +20,7 @@ import { Loader } from './Loader';
 import { HomeOrderItemView } from './OrderItemView';
 import { OrderList } from './OrderList';
 import { OrderView } from './OrderView';
+import { Password } from './Password';
 import { useScreenState } from './ScreenState';
 import { argb, Colors } from './Styles';
 import './pages.css';
@@ -31,9 +32,8 @@ function openDetails(order: LocalOrderModel, viewMode: number): Promise<unknown>
   return push(<OrderView order={order} viewMode={viewMode} />);
 }
 
-/** The earnings page, from a chunk of its own, on a page of its own: its back arrow closes it. */
-async function openEarnings(): Promise<unknown> {
-  const { Password } = await import('./Password');
+/** The earnings page on a page of its own: its back arrow closes it. */
+function openEarnings(): Promise<unknown> {
   return push(<Password />);
 }
 
