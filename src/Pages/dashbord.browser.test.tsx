@@ -86,8 +86,8 @@ describe('Dashbord', () => {
     await expect.element(page.getByText('Order Id #102 (Ref:R102)')).toBeVisible();
     expect(await listCalls()).toEqual(['53<', '53>', '53<']);
 
-    await page.getByRole('button', { name: 'Profile' }).click();
-    await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect.element(page.getByRole('heading', { name: 'My profile' })).toBeVisible();
     expect(smallTargets(screen.container)).toEqual([]);
     expect(await seriousViolations()).toEqual([]);
   });
@@ -171,6 +171,21 @@ describe('Dashbord', () => {
     expect(await seriousViolations()).toEqual([]);
   });
 
+  test('coming back to the profile tab shows the my-profile page, not the page open before', async () => {
+    driver('1');
+    await renderScreen(<Dashbord />);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page
+      .getByRole('button', { name: /^Profile/ })
+      .filter({ hasText: 'view profile' })
+      .click();
+    await expect.element(page.getByRole('textbox', { name: 'Full Name' })).toBeVisible();
+    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect.element(page.getByRole('heading', { name: 'My profile' })).toBeVisible();
+    expect(page.getByRole('textbox', { name: 'Full Name' }).elements()).toHaveLength(0);
+  });
+
   test.each([
     { reply: { status: true, message: 'Logged out' }, signedOut: true },
     { reply: { status: 'true', message: 'Logged out' }, signedOut: false },
@@ -178,8 +193,9 @@ describe('Dashbord', () => {
     driver('1');
     await server.script({ 'POST /api/driver/mine/logout': { body: reply } });
     await renderScreen(<Dashbord />);
-    await page.getByRole('button', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: /^Sign out/ }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
     await expect
       .poll(async () => (await server.requests()).some((r) => r.path.endsWith('/mine/logout')))
       .toBe(true);

@@ -3,19 +3,11 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { home, person, time } from 'ionicons/icons';
 import { useState } from 'react';
-import { Datasource } from '../Helper/Datasource';
 import { localized, textDirection } from '../Helper/extension';
 import { startLocationService } from '../Helper/location_tracking';
-import { NetworkUtil } from '../Helper/network_util';
-import { completeSignOut } from '../Helper/sign_out';
-import type { SignedInRecord } from '../Helper/globals';
-import { LoginPresenter } from '../Presenter/LoginPresenter';
-import type { LoginScreenContract } from '../Presenter/LoginScreenContract';
 import { HistoryPage, HistoryScreen } from './history';
 import { HomePage, HomeScreen } from './home';
-import { getNmae } from './homeState';
-import { CustomButton } from './CustomButton';
-import { Loader } from './Loader';
+import { ProfilePage } from './profile';
 import { ScreenState, useScreenState } from './ScreenState';
 import { argb, Colors } from './Styles';
 import './pages.css';
@@ -56,55 +48,6 @@ export class _DashbordState extends ScreenState {
   }
 }
 
-/** The profile tab's state: signing out through the back-end, behind the busy layer. */
-export class _ProfileTabState extends ScreenState implements LoginScreenContract {
-  loading = false;
-  readonly _presenter = new LoginPresenter(this, new Datasource(NetworkUtil.instance()));
-
-  signOut(): void {
-    this._presenter.doLogOut();
-  }
-
-  ShowLoader(): void {
-    this.setState(() => (this.loading = true));
-  }
-
-  hideLoader(): void {
-    this.setState(() => (this.loading = false));
-  }
-
-  onLogOutSuccess(reply: unknown): void {
-    // Completes even when the user has left the tab meanwhile: the back-end has ended the session.
-    void completeSignOut(reply);
-  }
-
-  onLogOutError(message: string): void {
-    // The user stays signed in; the back-end's answer is only logged.
-    console.log(message);
-  }
-
-  onLoginSuccess(_record: SignedInRecord): void {}
-  onLoginError(_message: string): void {}
-  onLoggedInStatusSuccess(): void {}
-  onLoggedInStatusError(): void {}
-  onProfileUpdateSuccess(_reply: unknown): void {}
-}
-
-/** The profile tab until the profile pages exist: who is signed in, and signing out. */
-function ProfileTab() {
-  const state = useScreenState(() => new _ProfileTabState());
-  return (
-    <div className="profile-tab">
-      <IonIcon icon={person} className="profile-tab-person" aria-hidden="true" />
-      <h1 className="profile-tab-name">{getNmae()}</h1>
-      <div className="profile-tab-button">
-        <CustomButton label={localized('Sign out')} onPressed={() => state.signOut()} />
-      </div>
-      {state.loading ? <Loader color={Colors.accent} /> : null}
-    </div>
-  );
-}
-
 const ITEMS = [
   { title: 'Home', icon: home },
   { title: 'History', icon: time },
@@ -124,7 +67,7 @@ export function Dashbord() {
         ) : index === 1 ? (
           <HistoryPage key={`history-${state.visit}`} screen={tabs.history} />
         ) : (
-          <ProfileTab key={`profile-${state.visit}`} />
+          <ProfilePage key={`profile-${state.visit}`} />
         )}
       </main>
       <nav className="dashboard-bar" aria-label={localized('Main')}>
