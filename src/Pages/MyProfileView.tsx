@@ -26,19 +26,14 @@ function OpenMenuLine({
   title,
   subtitle,
   onTap,
-  titleDir,
 }: {
-  title: string;
+  title: ReactNode;
   subtitle: ReactNode;
   onTap?: () => void;
-  /** "auto" for a title that may run in the other direction (a company name). */
-  titleDir?: 'auto';
 }) {
   const lines = (
     <>
-      <span className="menu-line-title" dir={titleDir}>
-        {title}
-      </span>
+      <span className="menu-line-title">{title}</span>
       <span className="menu-line-subtitle">{subtitle}</span>
     </>
   );
@@ -66,11 +61,11 @@ export function MyProfileView({ controller }: { controller: ProfilePageControlle
             <IonIcon icon={person} />
           </span>
           <div className="my-profile-account-texts">
-            <span className="my-profile-name" dir="auto">
-              {account.name}
+            <span className="my-profile-name">
+              <bdi>{account.name}</bdi>
             </span>
-            <span className="my-profile-email" dir="auto">
-              {account.email}
+            <span className="my-profile-email">
+              <bdi>{account.email}</bdi>
             </span>
           </div>
         </div>
@@ -121,7 +116,7 @@ export function MyProfileView({ controller }: { controller: ProfilePageControlle
         />
         <Divider />
         <img className="my-profile-picture" src={PROFILE_PICTURE} alt="" />
-        <OpenMenuLine title={account.company} subtitle={<bdi>{account.address}</bdi>} titleDir="auto" />
+        <OpenMenuLine title={<bdi>{account.company}</bdi>} subtitle={<bdi>{account.address}</bdi>} />
       </div>
       {state.loading ? <Loader color={Colors.signUpLoader} /> : null}
     </div>

@@ -40,16 +40,29 @@ function OpenMenuLine({
       <label className="field-line-label" htmlFor={id}>
         {label}
       </label>
-      <input
-        id={id}
-        className="field-line-input"
-        type="text"
-        value={text}
-        placeholder={label}
-        disabled={!enabled}
-        dir="auto"
-        onChange={(event) => controller.setText(event.target.value)}
-      />
+      {enabled ? (
+        <input
+          id={id}
+          className="field-line-input"
+          type="text"
+          value={text}
+          placeholder={label}
+          dir="auto"
+          onChange={(event) => controller.setText(event.target.value)}
+        />
+      ) : (
+        // Shown whole, on as many lines as it needs: a disabled field cannot be scrolled.
+        <textarea
+          id={id}
+          className="field-line-input"
+          rows={1}
+          value={text}
+          placeholder={label}
+          dir="auto"
+          disabled
+          readOnly
+        />
+      )}
     </div>
   );
 }

@@ -154,8 +154,11 @@ describe('MyProfileView', () => {
     const heading = page.getByRole('heading', { name: 'ملفي الشخصي' }).element();
     expect(box(pageElement).right - box(heading).right).toBeLessThan(24);
     await expect.element(page.getByRole('switch', { name: 'الإنجليزية' })).not.toBeChecked();
+    // The English name is isolated, and stands at the page's start like the rest.
     const name = page.getByText('Salem Al-Anezi').element();
-    expect(name.getAttribute('dir')).toBe('auto');
+    expect(name.tagName).toBe('BDI');
+    const texts = document.querySelector('.my-profile-account-texts')!;
+    expect(box(texts).right - box(name).right).toBeLessThan(1);
     await expect.element(row('أرباح السائق')).toHaveTextContent('12.500 KD');
     expect(document.querySelector('.menu-line-subtitle bdi')?.getAttribute('dir')).toBe('ltr');
     expect(await seriousViolations()).toEqual([]);
@@ -320,7 +323,7 @@ describe('ProfileView', () => {
     await expect.poll(() => markerTip('1')).not.toBeNull();
     const address = page.getByRole('button', { name: /^Address/ });
     const addressText = () =>
-      (document.querySelector('.profile-editor-address input') as HTMLInputElement).value;
+      (document.querySelector('.profile-editor-address textarea') as HTMLInputElement).value;
     expect(addressText()).toBe('Salem Al Mubarak St, Salmiya');
     await expect.element(address).toHaveTextContent('change');
     expect(page.getByRole('textbox', { name: 'About me' }).elements()).toHaveLength(0);
