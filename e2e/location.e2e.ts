@@ -261,8 +261,9 @@ test.describe('live location', () => {
     expect(watch.latest()).toMatchObject({ lat: SALMIYA.latitude });
 
     // Signing out removes the driver's node and returns to the login screen.
-    await page.getByRole('button', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: /^Sign out/ }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
     await watch.until((v) => v === null);
     await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
     await context.setGeolocation(SALMIYA);
