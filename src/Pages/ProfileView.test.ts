@@ -252,6 +252,20 @@ describe('the form', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('a save answered after the editor was left is still stored', async () => {
+    const user = driver();
+    const hold = proxy.hold((r) => r.path.endsWith('/profile_update'));
+    const { state } = openEditor();
+    state.nameController.setText('Ahmad Late');
+    state.save();
+    await hold.arrived;
+    state.back();
+    state.close();
+    hold.release();
+    await expect.poll(() => user.mine?.name).toBe('Ahmad Late');
+    await expect.poll(async () => LoginResponse.fromJson(await storedRecord()).mine?.name).toBe('Ahmad Late');
+  });
+
   it('a refused save only hides the spinner: nothing is shown, nothing stored', async () => {
     const user = driver((json) => (mine(json).email = ''));
     const { state } = openEditor();
