@@ -58,6 +58,11 @@ function watchRequests(page: Page, endpoint: string) {
   return seen;
 }
 
+// The page goes before its stack: the app server's close waits for the page's open connections.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
 test('a driver edits its name: the home header and a reload show the new name', async ({ page, stack }) => {
   await signIn(page, stack, 'driver');
   const header = page.locator('.home-header-name');
