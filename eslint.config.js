@@ -70,7 +70,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', 'src/Pages/testkit/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', 'src/testkit/**'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
@@ -82,7 +82,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    // The test kit may reach the SDKs directly, to look at what the app wrote.
+    ignores: ['src/platform/**', 'src/testkit/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly, ...noPages] }] },
   },
   {

@@ -51,8 +51,8 @@ export default defineConfig({
           // The back-end stand-in the screens' tests talk to, and the whole local stack for those that show
           // real replies and map tiles (both run in node and hand their origins to the tests).
           globalSetup: [
-            'src/Pages/testkit/recorder.globalSetup.ts',
-            'src/Pages/testkit/stack.globalSetup.ts',
+            'src/testkit/recorder.globalSetup.ts',
+            'src/testkit/stack.globalSetup.ts',
           ],
           browser: {
             enabled: true,

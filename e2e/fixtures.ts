@@ -27,7 +27,10 @@ async function withAppStack(registerActive: number, run: (stack: Stack) => Promi
   );
   const appOrigin = (app.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
   await run({ ...stack, appOrigin });
-  await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+  // Pages left open keep their connections; the server closes them rather than wait.
+  const server = app.httpServer as { closeAllConnections?: () => void; close(done: () => void): void };
+  server.closeAllConnections?.();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
   await stack.stop();
 }
 

@@ -63,9 +63,13 @@ describe('SharedPref', () => {
     expect(await pref.read(DATA_KEY)).toEqual(record.toJson());
     expect(await pref.read(FIRST_TIME_KEY)).toBe(0);
     const raw = await rawStoredText(dbName);
-    for (const plain of ['d1e2f3', 'salem@example.com', 'driver_id', 'Asia/Kuwait'])
+    // Other test files share this origin's localStorage (the remembered language): none of it may
+    // hold the record.
+    const local = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key) ?? ''}`);
+    for (const plain of ['d1e2f3', 'salem@example.com', 'driver_id', 'Asia/Kuwait']) {
       expect(raw).not.toContain(plain);
-    expect(localStorage.length).toBe(0);
+      expect(local.join('\n')).not.toContain(plain);
+    }
   });
 
   it('reads nothing for a key never written, "" for an absent "fcm", and fails on a non-JSON text', async () => {

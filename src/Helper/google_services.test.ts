@@ -13,8 +13,8 @@ import {
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+} from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import { directionsUrl, encodeQuery, getDirections, pointText } from './google_services';
 import { SERVER_ERROR } from './network_util';
 

@@ -23,8 +23,8 @@ import { initCloudApp, type DbRef } from '../platform/database';
 import { setGeocoder, WebGeocoder } from '../platform/geocoder';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
-import { startRecordingServer, type RecordingServer } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordingServer } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import { FIRST_TIME_KEY, forgetSignIn, SharedPref, storeSignIn } from './database_helper';
 import {
   getCurrentPosition,

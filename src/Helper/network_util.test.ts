@@ -4,7 +4,7 @@ import {
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from '../test/recordingServer';
+} from '../testkit/recordingServer';
 import { decodeBody, NetworkUtil, SERVER_ERROR } from './network_util';
 
 const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));

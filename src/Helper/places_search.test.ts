@@ -5,8 +5,8 @@ import { GOOGLE_DEV_API_KEY } from '../../server/settings.ts';
 import type { Stack } from '../../server/stack.ts';
 import { openStack } from '../../server/testkit.ts';
 import { installSettings } from '../platform/settings';
-import { startRecordingServer, type RecordingServer, type Reply } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordingServer, type Reply } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import {
   autocompleteUrl,
   placeDetails,

@@ -1,7 +1,7 @@
 import { expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { chunkedScreen, ScreenErrorBoundary } from './ErrorPage';
-import { backEnd, fileStore, prepareScreen, renderScreen } from './testkit/screens';
+import { backEnd, fileStore, prepareScreen, renderScreen } from '../testkit/screens';
 
 const server = backEnd('error-page');
 const store = fileStore('error-page');

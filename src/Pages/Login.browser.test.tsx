@@ -24,7 +24,7 @@ import {
   smallTargets,
   type RecordingNavigator,
   type Script,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('login');
 const store = fileStore('login');

@@ -16,9 +16,9 @@ import { setAlert, type AlertOptions } from '../platform/dialog';
 import { bindNavigator } from '../platform/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
-import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
-import { startRecordingServer, type RecordingServer } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startHoldingProxy, type HoldingProxy } from '../testkit/holdingProxy';
+import { startRecordingServer, type RecordingServer } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import { _MyProfileViewState, accountLines, EARNINGS_PAGE, EDITOR_PAGE } from './MyProfileViewState';
 import { PageController } from './PageController';
 

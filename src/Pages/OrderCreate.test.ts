@@ -12,8 +12,8 @@ import { setGeocoder } from '../platform/geocoder';
 import type { PageHandle } from '../platform/navigation';
 import { installSettings } from '../platform/settings';
 import { setToast } from '../platform/toast';
-import { startHoldingProxy, type HoldingProxy } from '../test/holdingProxy';
-import { testSettings } from '../test/settings';
+import { startHoldingProxy, type HoldingProxy } from '../testkit/holdingProxy';
+import { testSettings } from '../testkit/settings';
 import { _OrderCreateState, NO_ADDRESS, placemarkText, Texts } from './OrderCreateState';
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };

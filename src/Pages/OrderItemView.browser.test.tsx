@@ -17,7 +17,7 @@ import {
   renderScreen,
   seriousViolations,
   smallTargets,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('order-card');
 const store = fileStore('order-card');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { OrderList } from './OrderList';
 import { RefreshController, ScrollController } from './RefreshController';
-import { backEnd, fileStore, prepareScreen, pullToRefresh, renderScreen } from './testkit/screens';
+import { backEnd, fileStore, prepareScreen, pullToRefresh, renderScreen } from '../testkit/screens';
 
 const server = backEnd('order-list');
 const store = fileStore('order-list');

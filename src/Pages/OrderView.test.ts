@@ -20,8 +20,8 @@ import { Datasource } from '../Helper/Datasource';
 import { NetworkUtil } from '../Helper/network_util';
 import { OrdersResponse } from '../pojo/OrdersResponse';
 import { installSettings } from '../platform/settings';
-import { startRecordingServer, type RecordingServer } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordingServer } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 
 describe('details action', () => {
   const start: OrderViewButton = { kind: 'button', label: 'Start', code: '51' };

@@ -14,7 +14,7 @@ import {
   seriousViolations,
   smallTargets,
   type Script,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('earnings');
 const store = fileStore('earnings');

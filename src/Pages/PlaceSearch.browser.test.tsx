@@ -7,7 +7,7 @@ import { PlacePrediction } from '../pojo/places';
 import { closeAllPages, openPageCount, push } from '../platform/navigation';
 import { PageStack } from './PageStack';
 import { PlaceSearch, SEARCH_DELAY_MS } from './PlaceSearch';
-import { queryPairs, recordGoogleRequests, pointAtLocalStack } from './testkit/maps';
+import { queryPairs, recordGoogleRequests, pointAtLocalStack } from '../testkit/maps';
 import {
   backEnd,
   fileStore,
@@ -15,7 +15,7 @@ import {
   renderScreen,
   seriousViolations,
   smallTargets,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('place-search');
 const store = fileStore('place-search');

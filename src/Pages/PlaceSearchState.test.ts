@@ -8,7 +8,7 @@ import { openStack } from '../../server/testkit.ts';
 import { PlacePrediction } from '../pojo/places';
 import { bindPageHost, closeAllPages, openPageCount, pageHandle, push } from '../platform/navigation';
 import { installSettings } from '../platform/settings';
-import { testSettings } from '../test/settings';
+import { testSettings } from '../testkit/settings';
 import { _PlaceSearchState, SEARCH_DELAY_MS, type PlaceSearchFn } from './PlaceSearchState';
 
 type Reply = PlacePrediction[] | string;

@@ -10,7 +10,7 @@ import {
   seriousViolations,
   smallTargets,
   type RecordingNavigator,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('signup');
 const store = fileStore('signup');

@@ -13,7 +13,7 @@ import {
   seriousViolations,
   smallTargets,
   type RecordingNavigator,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('dashboard');
 const store = fileStore('dashboard');

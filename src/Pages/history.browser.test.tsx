@@ -15,7 +15,7 @@ import {
   seriousViolations,
   smallTargets,
   type RecordingNavigator,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('history');
 const store = fileStore('history');

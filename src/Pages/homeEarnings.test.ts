@@ -11,8 +11,8 @@ import { ShopResponse } from '../pojo/ShopResponse';
 import { EarningsPresenter } from '../Presenter/EarningsPresenter';
 import { installSettings } from '../platform/settings';
 import { setToast } from '../platform/toast';
-import { startRecordingServer, type RecordingServer, type Reply } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordingServer, type Reply } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import { earningsText, endHomeSession, HomeScreen, _HomePageState } from './homeState';
 
 const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });

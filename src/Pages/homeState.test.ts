@@ -16,13 +16,13 @@ import type { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { initCloudApp, type DbRef } from '../platform/database';
-import { backendRoot } from '../platform/database.testkit';
+import { backendRoot } from '../testkit/database';
 import { bindNavigator } from '../platform/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
 import { setToast } from '../platform/toast';
-import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import { endHomeSession, homeListenerCount, HomeScreen, SOURCE_PIN, _HomePageState } from './homeState';
 
 const VENDOR = '5';

@@ -18,7 +18,7 @@ import {
   queryPairs,
   recordGoogleRequests,
   pointAtLocalStack,
-} from './testkit/maps';
+} from '../testkit/maps';
 import {
   backEnd,
   fileStore,
@@ -26,7 +26,7 @@ import {
   renderScreen,
   seriousViolations,
   smallTargets,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('map-locater');
 const store = fileStore('map-locater');

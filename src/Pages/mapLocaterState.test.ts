@@ -16,8 +16,8 @@ import type { CameraUpdate, MapController } from '../platform/map';
 import { bindPageHost, closeAllPages, openPageCount, pageHandle, pop, push } from '../platform/navigation';
 import { installSettings } from '../platform/settings';
 import { setToast } from '../platform/toast';
-import { startRecordingServer, type RecordingServer, type Reply } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordingServer, type Reply } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import { _MapLocaterState, LEAVE_DELAY_MS, PICKER_ZOOM, type OpenPlaceSearch } from './mapLocaterState';
 
 const SALMIYA = { latitude: 29.3339, longitude: 48.0761 };

@@ -8,8 +8,8 @@ import type { MapPosition } from '../pojo/geo';
 import { ShopResponse } from '../pojo/ShopResponse';
 import type { MapPolyline } from '../platform/map';
 import { MapViews, ROUTE_PADDING } from './map_view';
-import { loadedTiles, mapContainer, markerTip, pointAtLocalStack } from './testkit/maps';
-import { backEnd, fileStore, prepareScreen, renderScreen } from './testkit/screens';
+import { loadedTiles, mapContainer, markerTip, pointAtLocalStack } from '../testkit/maps';
+import { backEnd, fileStore, prepareScreen, renderScreen } from '../testkit/screens';
 
 const server = backEnd('map-views');
 const store = fileStore('map-views');

@@ -13,7 +13,7 @@ import { setPositionSource } from '../platform/current_position';
 import { closeAllPages } from '../platform/navigation';
 import { PageStack } from './PageStack';
 import { ProfilePage } from './profile';
-import { mapContainer, markerTip, pointAtLocalStack } from './testkit/maps';
+import { mapContainer, markerTip, pointAtLocalStack } from '../testkit/maps';
 import {
   backEnd,
   fileStore,
@@ -24,7 +24,7 @@ import {
   smallTargets,
   type RecordingNavigator,
   type Script,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('profile');
 const store = fileStore('profile');

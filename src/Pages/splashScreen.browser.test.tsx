@@ -5,7 +5,7 @@ import { NetworkUtil } from '../Helper/network_util';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { installSettings } from '../platform/settings';
-import { testSettings } from '../test/settings';
+import { testSettings } from '../testkit/settings';
 import { SplashScreen } from './splashScreen';
 import {
   backEnd,
@@ -14,7 +14,7 @@ import {
   renderScreen,
   seriousViolations,
   type RecordingNavigator,
-} from './testkit/screens';
+} from '../testkit/screens';
 
 const server = backEnd('splash');
 const store = fileStore('splash');

@@ -13,8 +13,8 @@ import type { JsonObject } from '../pojo/json';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { installSettings } from '../platform/settings';
-import { startRecordingServer, type RecordingServer, type Reply } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordingServer, type Reply } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import { EarningsPresenter } from './EarningsPresenter';
 import type { EarningsScreenContract } from './EarningsScreenContract';
 

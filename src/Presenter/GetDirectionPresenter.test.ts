@@ -13,8 +13,8 @@ import { AssignDriversListResponse } from '../pojo/AssignDriversListResponse';
 import { DirectionsResponse } from '../pojo/directions_response';
 import shopReply from '../pojo/fixtures/shop-login.json';
 import { ShopResponse } from '../pojo/ShopResponse';
-import { startRecordingServer, type RecordingServer, type Reply } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordingServer, type Reply } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import type { GetDirectionContract } from './GetDirectionContract';
 import { DELIVERY_NOT_CREATED, GetDirectionPresenter } from './GetDirectionPresenter';
 

@@ -6,9 +6,9 @@ import { installSettings } from '../platform/settings';
 import driverReply from '../pojo/fixtures/driver-login.json';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
-import { startRecordingServer, type RecordingServer, type Reply } from '../test/recordingServer';
-import { RecordingLoginView } from '../test/recordingView';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordingServer, type Reply } from '../testkit/recordingServer';
+import { RecordingLoginView } from '../testkit/recordingView';
+import { testSettings } from '../testkit/settings';
 import { LoginPresenter } from './LoginPresenter';
 
 let server: RecordingServer;

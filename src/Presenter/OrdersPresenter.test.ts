@@ -8,8 +8,8 @@ import ordersList from '../pojo/fixtures/orders-list.json';
 import type { JsonObject } from '../pojo/json';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { OrdersResponse } from '../pojo/OrdersResponse';
-import { startRecordingServer, type RecordingServer, type Reply } from '../test/recordingServer';
-import { testSettings } from '../test/settings';
+import { startRecordingServer, type RecordingServer, type Reply } from '../testkit/recordingServer';
+import { testSettings } from '../testkit/settings';
 import { NOT_SIGNED_IN, OrdersPresenter, UNREADABLE_ORDERS } from './OrdersPresenter';
 import type { OrdersScreenContract } from './OrdersScreenContract';
 

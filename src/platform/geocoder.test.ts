@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GOOGLE_DEV_API_KEY } from '../../server/settings.ts';
 import type { Stack } from '../../server/stack.ts';
 import { openStack } from '../../server/testkit.ts';
-import { testSettings } from '../test/settings';
+import { testSettings } from '../testkit/settings';
 import { WebGeocoder } from './geocoder';
 import { installSettings } from './settings';
 

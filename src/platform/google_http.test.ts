@@ -2,7 +2,7 @@
 // CapacitorHttp (whose web side, the same plugin interface, runs here).
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { refusedOrigin, startRecordingServer, type RecordingServer } from '../test/recordingServer';
+import { refusedOrigin, startRecordingServer, type RecordingServer } from '../testkit/recordingServer';
 import {
   GOOGLE_NOT_JSON,
   GOOGLE_UNREACHABLE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testSettings } from '../test/settings';
+import { testSettings } from '../testkit/settings';
 import { parseSettings, SettingsError } from './settings';
 
 const valid = () =>

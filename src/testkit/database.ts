@@ -1,7 +1,7 @@
 // Test and tool access to a local realtime database as the back-end: writes the app itself may not make.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
-import { rootOf, type DbRef } from './database';
+import { rootOf, type DbRef } from '../platform/database';
 
 let counter = 0;
 

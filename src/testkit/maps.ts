@@ -2,9 +2,9 @@
 // tiles at the local stack, a log of the Google requests as they leave (still sent for real), and
 // where things stand on the offline map.
 import { inject } from 'vitest';
-import { setGoogleHttp, WebGoogleHttp } from '../../platform/google_http';
-import { installSettings } from '../../platform/settings';
-import { testSettings } from '../../test/settings';
+import { setGoogleHttp, WebGoogleHttp } from '../platform/google_http';
+import { installSettings } from '../platform/settings';
+import { testSettings } from './settings';
 
 /** Points Places, Directions and the map tiles at the local stack; the back-end stays `serverOrigin`. */
 export function pointAtLocalStack(serverOrigin: string, overrides: { googleApiOrigin?: string } = {}): void {

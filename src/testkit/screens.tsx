@@ -4,20 +4,20 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../../theme.css';
+import '../theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { inject } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AuthStateProvider } from '../../Helper/auth';
-import { changeLanguage, initTranslations, type LanguageCode } from '../../Helper/extension';
-import { resetGlobals } from '../../Helper/globals';
-import { bindNavigator, type RouteNavigator } from '../../platform/navigation';
-import { setPreferenceStore, WebCryptoPreferenceStore } from '../../platform/preferences';
-import { installSettings } from '../../platform/settings';
-import { testSettings } from '../../test/settings';
+import { AuthStateProvider } from '../Helper/auth';
+import { changeLanguage, initTranslations, type LanguageCode } from '../Helper/extension';
+import { resetGlobals } from '../Helper/globals';
+import { bindNavigator, type RouteNavigator } from '../platform/navigation';
+import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/preferences';
+import { installSettings } from '../platform/settings';
+import { testSettings } from './settings';
 import type { RecordedRequest, Script } from './recorder.globalSetup';
 
 export type { RecordedRequest, Script };

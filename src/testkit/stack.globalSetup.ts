@@ -2,8 +2,8 @@
 // browser tests that show the app against real replies: the place search, the picker over drawn tiles.
 // Its data lives in memory and is fresh on every run; tests only read from it.
 import type { TestProject } from 'vitest/node';
-import { GOOGLE_DEV_API_KEY } from '../../../server/settings.ts';
-import { openStack } from '../../../server/testkit.ts';
+import { GOOGLE_DEV_API_KEY } from '../../server/settings.ts';
+import { openStack } from '../../server/testkit.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { installSettings } from '../settings';
-import { testSettings } from '../../test/settings';
+import { testSettings } from '../../testkit/settings';
 import { MapView, mapAdapterKind } from './MapView';
 
 const resourceNames = () => performance.getEntriesByType('resource').map((entry) => entry.name);

@@ -2,7 +2,7 @@ import { beforeEach, expect, inject, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { installSettings } from '../settings';
-import { testSettings } from '../../test/settings';
+import { testSettings } from '../../testkit/settings';
 import { MapView } from './MapView';
 import { MarkerHue, type CameraPosition, type LatLng, type MapController, type MapViewProps } from './types';
 
