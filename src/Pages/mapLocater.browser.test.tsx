@@ -109,8 +109,10 @@ describe('MapLocater', () => {
     const { result } = await open();
     await markerAtCentre();
     const tapped = performance.now();
-    await page.getByRole('button', { name: 'Use this location' }).click();
-    await page.getByRole('button', { name: 'Use this location' }).click();
+    // A double tap: both taps land before the page can close, however busy the machine.
+    const send = page.getByRole('button', { name: 'Use this location' }).element() as HTMLButtonElement;
+    send.click();
+    send.click();
     const chosen = await result;
     expect(performance.now() - tapped).toBeGreaterThanOrEqual(1000);
     expect(isMapPosition(chosen)).toBe(true);

@@ -1,5 +1,6 @@
 // The offline map: Leaflet with no tiles at all, or tiles from the deployment's URL template.
 import 'leaflet/dist/leaflet.css';
+import './map.css';
 import L from 'leaflet';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
