@@ -50,10 +50,7 @@ export default defineConfig({
           include: ['src/**/*.browser.test.{ts,tsx}'],
           // The back-end stand-in the screens' tests talk to, and the whole local stack for those that show
           // real replies and map tiles (both run in node and hand their origins to the tests).
-          globalSetup: [
-            'src/testkit/recorder.globalSetup.ts',
-            'src/testkit/stack.globalSetup.ts',
-          ],
+          globalSetup: ['src/testkit/recorder.globalSetup.ts', 'src/testkit/stack.globalSetup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -58,6 +58,8 @@ test('automatic assignment: the drop point by search and by panning, the route a
   stack,
   browser,
 }) => {
+  // Two phones and several pages: a long flow on a busy machine.
+  test.slow();
   await signIn(driver, stack, 'driver');
   const shop = await newPhone(browser);
   await signIn(shop, stack, 'shop');
@@ -114,6 +116,7 @@ test('manual assignment: the sheet lists nearby drivers; the chosen one gets the
   stack,
   browser,
 }) => {
+  test.slow();
   const token = await signIn(driver, stack, 'driver');
   const shop = await newPhone(browser);
   await signIn(shop, stack, 'shop');

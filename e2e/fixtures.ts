@@ -42,8 +42,16 @@ export const test = base.extend<object, WorkerFixtures>({
 
 /** Flows that each need the demo data as it starts (a driver's free places, say): a stack per test. */
 export const freshTest = base.extend<{ stack: Stack }>({
-  // eslint-disable-next-line no-empty-pattern
-  stack: async ({}, use) => withAppStack(1, use),
+  // Starting and stopping a stack has a bound of its own, apart from the flow's. The flow's pages are
+  // closed before the stack stops, so it never waits on a page still connected to it.
+  stack: [
+    async ({ browser }, use) =>
+      withAppStack(1, async (stack) => {
+        await use(stack);
+        await Promise.all(browser.contexts().map((context) => context.close()));
+      }),
+    { timeout: 60_000 },
+  ],
 });
 
 export { expect };
