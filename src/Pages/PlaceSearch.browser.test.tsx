@@ -63,9 +63,16 @@ describe('PlaceSearch', () => {
     const sent = autocompletes();
     expect(sent.length).toBeGreaterThanOrEqual(1);
     for (const request of sent) {
-      const before = keystrokes.filter((k) => k.at <= request.at).at(-1)!;
-      expect(request.at - before.at).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 1);
-      expect(request.url.searchParams.get('input')).toBe(before.text);
+      // The keystroke that left this text in the field, and the one after it (if any): the request
+      // leaves 300 ms after its own keystroke, so only after a pause of 300 ms in the typing. (On a busy
+      // machine a later keystroke may arrive while the request is being sent; it is then answered by a
+      // request of its own.)
+      const text = request.url.searchParams.get('input');
+      const own = keystrokes.findLastIndex((k) => k.text === text && k.at <= request.at);
+      expect(own).toBeGreaterThanOrEqual(0);
+      expect(request.at - keystrokes[own].at).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 1);
+      const next = keystrokes[own + 1];
+      if (next) expect(next.at - keystrokes[own].at).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 1);
     }
     expect(sent.at(-1)!.url.searchParams.get('input')).toBe('Marina');
     // At most one request per pause in the typing.

@@ -56,7 +56,13 @@ test.each([
   ],
 ])('%s keeps an English message left to right', async (_name, open, messageElement) => {
   open();
-  await expect.poll(() => (messageElement() ? stopAndFirstLetter(messageElement()!) : null)).not.toBeNull();
-  const { stop, first } = stopAndFirstLetter(messageElement()!)!;
+  // Once the message is laid out (an overlay is drawn a little after it is added).
+  const laidOut = () => {
+    const element = messageElement();
+    const rects = element ? stopAndFirstLetter(element) : null;
+    return rects && rects.first.width > 0 && rects.stop.width > 0 ? rects : null;
+  };
+  await expect.poll(laidOut).not.toBeNull();
+  const { stop, first } = laidOut()!;
   expect(stop.left).toBeGreaterThan(first.left);
 });
