@@ -12,33 +12,13 @@ import { testSettings } from '../testkit/settings';
 import { Datasource } from './Datasource';
 import { resetGlobals, setCurrentUser } from './globals';
 import { NetworkUtil } from './network_util';
+import { deliveryForm } from '../testkit/deliveryForm';
 
 const datasource = new Datasource(NetworkUtil.instance());
 let recorder: RecordingServer;
 let stack: Stack;
 let reply: Reply;
 const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });
-
-/** The add-delivery members as the create-order screen sends them, to Hawalli. */
-const delivery = (extra: Record<string, string> = {}): Record<string, string> => ({
-  type: 'shop',
-  km: '8.9 km',
-  delivery_price: '2.335',
-  auto_assign: '1',
-  pickup_addr_latitude: '29.3668',
-  pickup_addr_longtitude: '47.9752',
-  delivery_addr_latitude: '29.3341',
-  delivery_addr_longtitude: '48.0291',
-  assign_type: '1',
-  pickup_person_name: 'Mubarakiya Sweets',
-  pickup_phone: '22401234',
-  pickuem: 'sweets@example.com',
-  pickup_addr: 'Souq Al-Mubarakiya',
-  d_person_name: 'Maryam Hassan',
-  d_phone: '99334455',
-  del_address: 'Block 1, Street 3, Hawalli',
-  ...extra,
-});
 
 beforeAll(async () => {
   recorder = await startRecordingServer(
@@ -71,18 +51,18 @@ describe('requests', () => {
   it.each([
     [
       'createDelivery',
-      () => datasource.createDelivery(delivery()),
+      () => datasource.createDelivery(deliveryForm()),
       'add_delivery',
-      JSON.stringify(delivery()),
+      JSON.stringify(deliveryForm()),
     ],
     [
       'createDelivery with the type of whoever is signed in, first',
       () => {
-        const { type: _type, ...rest } = delivery();
+        const { type: _type, ...rest } = deliveryForm();
         return datasource.createDelivery({ ...rest, type: 'driver' });
       },
       'add_delivery',
-      JSON.stringify(delivery()),
+      JSON.stringify(deliveryForm()),
     ],
     ['getPrice', () => datasource.getPrice('8.9 km'), 'get_price', '{"distance":"8.9 km","type":"shop"}'],
     [
@@ -111,7 +91,7 @@ describe('requests', () => {
   it('makes no request while nobody is signed in', () => {
     setCurrentUser(null);
     expect([
-      datasource.createDelivery(delivery()),
+      datasource.createDelivery(deliveryForm()),
       datasource.getPrice('1 km'),
       datasource.getDriversList('29.0', '48.0'),
       datasource.getDriversConfirm('31', '1', '1.000'),
@@ -159,7 +139,7 @@ describe('results from the local back-end', () => {
   });
 
   it('adds a delivery, quotes a price and lists the online driver near the pickup point', async () => {
-    const created = await datasource.createDelivery(delivery());
+    const created = await datasource.createDelivery(deliveryForm());
     expect(created).toMatchObject({ id: expect.stringMatching(/^\d+$/) });
     expect(await datasource.getPrice('8.9 km')).toMatch(/^\d+\.\d{3}$/);
     const drivers = (await datasource.getDriversList('29.3668', '47.9752')) as AssignDriversListResponse[];
@@ -170,8 +150,8 @@ describe('results from the local back-end', () => {
   });
 
   it("confirms an available driver and fails with the back-end's message for any other", async () => {
-    const created = (await datasource.createDelivery(delivery())) as { id: string };
-    const again = (await datasource.createDelivery(delivery())) as { id: string };
+    const created = (await datasource.createDelivery(deliveryForm())) as { id: string };
+    const again = (await datasource.createDelivery(deliveryForm())) as { id: string };
     expect(await datasource.getDriversConfirm('31', created.id, '2.335')).toMatchObject({
       id: created.id,
       driver_id: '31',

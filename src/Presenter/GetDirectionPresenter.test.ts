@@ -17,6 +17,7 @@ import { startRecordingServer, type RecordingServer, type Reply } from '../testk
 import { testSettings } from '../testkit/settings';
 import type { GetDirectionContract } from './GetDirectionContract';
 import { DELIVERY_NOT_CREATED, GetDirectionPresenter } from './GetDirectionPresenter';
+import { deliveryForm } from '../testkit/deliveryForm';
 
 /** Writes down each callback; a route is kept as its distance text, drivers as their ids. */
 class RecordingDirectionView implements GetDirectionContract {
@@ -60,26 +61,6 @@ let stack: Stack;
 let recorder: RecordingServer;
 let reply: Reply;
 const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });
-
-const body = (extra: Record<string, string> = {}): Record<string, string> => ({
-  type: 'shop',
-  km: '8.9 km',
-  delivery_price: '2.335',
-  auto_assign: '1',
-  pickup_addr_latitude: '29.3668',
-  pickup_addr_longtitude: '47.9752',
-  delivery_addr_latitude: '29.3341',
-  delivery_addr_longtitude: '48.0291',
-  assign_type: '1',
-  pickup_person_name: 'Mubarakiya Sweets',
-  pickup_phone: '22401234',
-  pickuem: 'sweets@example.com',
-  pickup_addr: 'Souq Al-Mubarakiya',
-  d_person_name: 'Maryam Hassan',
-  d_phone: '99334455',
-  del_address: 'Block 1, Street 3, Hawalli',
-  ...extra,
-});
 
 function presenter() {
   const view = new RecordingDirectionView();
@@ -132,7 +113,7 @@ describe('against the local back-end', () => {
     expect(view.calls).toEqual([['getDiraction', expect.stringMatching(/ km$/)]]);
     await p.getPrice(distance);
     expect(view.calls[1]).toEqual(['onGetPrice', expect.stringMatching(/^\d+\.\d{3}$/)]);
-    await p.createDelivery(body());
+    await p.createDelivery(deliveryForm());
     expect(view.calls.slice(2)).toEqual([
       ['showLoder'],
       ['onCreateDelivery', expect.stringMatching(/^\d+$/)],
@@ -157,7 +138,7 @@ describe('against the local back-end', () => {
 
   it("reports a refused driver's message as an assignment error, and an accepted one as success", async () => {
     const { view, presenter: p } = presenter();
-    await p.createDelivery(body());
+    await p.createDelivery(deliveryForm());
     const id = view.calls[1][1] as string;
     await p.assignConfirm('32', id, '2.335'); // Fatima is offline: 409
     await p.assignConfirm('999', id, '2.335'); // no such driver: 404
@@ -209,7 +190,7 @@ describe('replies the back-end does not send', () => {
   ])('createDelivery on %s', async (_case, answer, outcome) => {
     reply = answer;
     const { view, presenter: p } = presenter();
-    await p.createDelivery(body());
+    await p.createDelivery(deliveryForm());
     expect(view.calls).toEqual([['showLoder'], outcome]);
   });
 
@@ -265,7 +246,7 @@ describe('replies the back-end does not send', () => {
   it('reports every call as not signed in, and sends nothing, while nobody is signed in', async () => {
     setCurrentUser(null);
     const { view, presenter: p } = presenter();
-    await p.createDelivery(body());
+    await p.createDelivery(deliveryForm());
     await p.getPrice('5.4 km');
     await p.getDriversList('29.0', '48.0', '1');
     await p.assignConfirm('31', '1', '1.000');

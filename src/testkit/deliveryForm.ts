@@ -1,0 +1,20 @@
+/** The add-delivery members as the create-order screen sends them: a Mubarakiya Sweets delivery to Hawalli. */
+export const deliveryForm = (extra: Record<string, string> = {}): Record<string, string> => ({
+  type: 'shop',
+  km: '8.9 km',
+  delivery_price: '2.335',
+  auto_assign: '1',
+  pickup_addr_latitude: '29.3668',
+  pickup_addr_longtitude: '47.9752',
+  delivery_addr_latitude: '29.3341',
+  delivery_addr_longtitude: '48.0291',
+  assign_type: '1',
+  pickup_person_name: 'Mubarakiya Sweets',
+  pickup_phone: '22401234',
+  pickuem: 'sweets@example.com',
+  pickup_addr: 'Souq Al-Mubarakiya',
+  d_person_name: 'Maryam Hassan',
+  d_phone: '99334455',
+  del_address: 'Block 1, Street 3, Hawalli',
+  ...extra,
+});
