@@ -152,7 +152,7 @@ describe('against the local back-end', () => {
 
   it("reports a refused delivery's message and leaves the loader to the screen", async () => {
     const { view, presenter: p } = presenter();
-    await p.createDelivery(body({ delivery_addr_latitude: 'north' }));
+    await p.createDelivery(deliveryForm({ delivery_addr_latitude: 'north' }));
     expect(view.calls).toEqual([
       ['showLoder'],
       ['onRequestError', expect.stringContaining('delivery_addr_latitude')],
