@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, close, locationOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { localized } from '../Helper/extension';
+import { BarAction } from './BarAction';
 import { usePageHandle } from './PageStack';
 import { _PlaceSearchState } from './PlaceSearchState';
 import { useScreenState } from './ScreenState';
@@ -41,15 +42,13 @@ export function PlaceSearch({ country }: { country: string }) {
   return (
     <div className="place-search">
       <header className="place-search-bar">
-        <button
-          type="button"
-          className="map-locater-action"
-          aria-label={localized('Back')}
-          style={{ color: primary }}
+        <BarAction
+          label={localized('Back')}
+          icon={arrowBack}
+          flipRtl
+          color={primary}
           onClick={() => state.back()}
-        >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-        </button>
+        />
         <input
           ref={field}
           type="search"
@@ -63,17 +62,14 @@ export function PlaceSearch({ country }: { country: string }) {
           onChange={(event) => state.onInput(event.target.value)}
         />
         {state.text !== '' ? (
-          <button
-            type="button"
-            className="map-locater-action"
-            aria-label={localized('Clear')}
+          <BarAction
+            label={localized('Clear')}
+            icon={close}
             onClick={() => {
               state.onInput('');
               field.current?.focus();
             }}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
+          />
         ) : null}
       </header>
       <div className="place-search-progress" aria-hidden={state.phase !== 'searching'}>

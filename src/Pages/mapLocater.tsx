@@ -1,13 +1,13 @@
 // The full-screen place picker, pushed for a result: `push<MapPosition>(<MapLocater />)` completes with
 // the chosen point after the send icon, and with nothing after the back arrow or the system back. Its
 // behaviour is in mapLocaterState.ts; the place search it opens is PlaceSearch.tsx.
-import { IonIcon } from '@ionic/react';
 import { chevronBack, search, send } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { localized } from '../Helper/extension';
 import { MapView } from '../platform/map';
 import { push } from '../platform/navigation';
 import { _MapLocaterState, PICKER_ZOOM } from './mapLocaterState';
+import { BarAction } from './BarAction';
 import { usePageHandle } from './PageStack';
 import { PlaceSearch } from './PlaceSearch';
 import { useScreenState } from './ScreenState';
@@ -30,37 +30,30 @@ export function MapLocater() {
   return (
     <div className="map-locater">
       <header className="map-locater-bar">
-        <button
-          type="button"
-          className="map-locater-action"
-          aria-label={localized('Back')}
-          style={{ color: primary }}
+        <BarAction
+          label={localized('Back')}
+          icon={chevronBack}
+          flipRtl
+          color={primary}
           onClick={() => state.back()}
-        >
-          <IonIcon icon={chevronBack} flipRtl aria-hidden="true" />
-        </button>
+        />
         {/* The page's own name, shown as it is in every language. */}
         <h1 className="map-locater-title" style={{ color: primary }}>
           <bdi>Location</bdi>
         </h1>
-        <button
-          type="button"
-          className="map-locater-action"
-          aria-label={localized('Search')}
-          style={{ color: primary }}
+        <BarAction
+          label={localized('Search')}
+          icon={search}
+          color={primary}
           onClick={() => void state.Loadautocomplte()}
-        >
-          <IonIcon icon={search} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="map-locater-action"
-          aria-label={localized('Use this location')}
-          style={{ color: primary }}
+        />
+        <BarAction
+          label={localized('Use this location')}
+          icon={send}
+          flipRtl
+          color={primary}
           onClick={() => state.send()}
-        >
-          <IonIcon icon={send} flipRtl aria-hidden="true" />
-        </button>
+        />
       </header>
       <div className="map-locater-body">
         <MapView
