@@ -3,11 +3,20 @@ import { arrowBack } from 'ionicons/icons';
 import { localized } from '../Helper/extension';
 
 /** The back arrow of a page's title bar: it points the way back in either text direction. */
-export function BackButton({ onBack, color }: { onBack: () => void; color?: string }) {
+export function BackButton({
+  onBack,
+  color,
+  className = 'custom-app-bar-back',
+}: {
+  onBack: () => void;
+  color?: string;
+  /** The bar's own look for the button; the blue bars' white arrow when left out. */
+  className?: string;
+}) {
   return (
     <button
       type="button"
-      className="custom-app-bar-back"
+      className={className}
       aria-label={localized('Back')}
       style={color ? { color } : undefined}
       onClick={onBack}

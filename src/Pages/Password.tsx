@@ -1,13 +1,12 @@
 // The driver's earnings: the balance on top and one card per earning entry, those of the current
 // balance first and shaded. Page 2 of the profile tab, or a page of its own opened from the home
 // header. Its behaviour is in PasswordState.ts.
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { localized } from '../Helper/extension';
 import type { Data } from '../pojo/earnings_history_response';
 import type { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { push } from '../platform/navigation';
+import { BackButton } from './BackButton';
 import { amountText, entryDateText, figureText, NO_VALUE } from './earningTexts';
 import { Loader } from './Loader';
 import { OrderView } from './OrderView';
@@ -80,14 +79,7 @@ export function Password({ controller = null }: PasswordProps) {
   return (
     <div className="earnings-page">
       <header className="earnings-bar">
-        <button
-          type="button"
-          className="earnings-back"
-          aria-label={localized('Back')}
-          onClick={() => state.back()}
-        >
-          <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-        </button>
+        <BackButton className="earnings-back" onBack={() => state.back()} />
         <h1 className="earnings-title">{localized('Earnings')}</h1>
       </header>
       {hasEntries ? (
