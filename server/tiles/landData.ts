@@ -60,7 +60,11 @@ function readTopology(file: string): Topology {
 }
 
 function toPath(coords: ReadonlyArray<LonLat>): Path | undefined {
-  if (coords.length < 2) return undefined;
+  return coords.length < 2 ? undefined : worldPath(coords);
+}
+
+/** A line of [longitude, latitude] pairs in world coordinates, with its bounding box. */
+export function worldPath(coords: ReadonlyArray<LonLat>): Path {
   const points = new Float64Array(coords.length * 2);
   const box = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
   coords.forEach(([lng, lat], i) => {

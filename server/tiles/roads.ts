@@ -6,10 +6,9 @@
  * it is not a survey of it.
  */
 import { PLACES, type Place } from '../google/gazetteer.ts';
-import { onLand, type Path, type WorldBox } from './landData.ts';
+import { onLand, worldPath, type Path } from './landData.ts';
 import { MAIN_ROADS } from './mainRoads.ts';
 import type { RoadClass } from './style.ts';
-import { latToWorldY, lngToWorldX } from './tileMath.ts';
 
 export interface Road {
   kind: RoadClass;
@@ -19,20 +18,9 @@ export interface Road {
   minZoom?: number;
 }
 
+/** A road given as [latitude, longitude] pairs, in world coordinates. */
 function toPath(coords: ReadonlyArray<readonly [number, number]>): Path {
-  const points = new Float64Array(coords.length * 2);
-  const box: WorldBox = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
-  coords.forEach(([lat, lng], i) => {
-    const x = lngToWorldX(lng);
-    const y = latToWorldY(lat);
-    points[i * 2] = x;
-    points[i * 2 + 1] = y;
-    box.x0 = Math.min(box.x0, x);
-    box.y0 = Math.min(box.y0, y);
-    box.x1 = Math.max(box.x1, x);
-    box.y1 = Math.max(box.y1, y);
-  });
-  return { points, box };
+  return worldPath(coords.map(([lat, lng]) => [lng, lat] as const));
 }
 
 /** A small stable number from a name, so that every start lays the same grids. */
