@@ -12,7 +12,7 @@ import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { LoginPresenter } from '../Presenter/LoginPresenter';
 import type { LoginScreenContract } from '../Presenter/LoginScreenContract';
-import { positionSource } from '../platform/current_position';
+import { locateDevice } from './deviceLocation';
 import { geocoder, type Placemark } from '../platform/geocoder';
 import type { MapController, MapMarker } from '../platform/map';
 import { showToast } from '../platform/toast';
@@ -94,15 +94,11 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
 
   override initState(): void {
     if (!this.isShop) return;
-    positionSource()
-      .current()
-      .then(({ latitude, longitude }) =>
-        this.setState(() => {
-          this.myLocation = mapPosition(latitude, longitude);
-        }),
-      )
-      // Without the device's position the map simply shows no dot.
-      .catch(() => undefined);
+    locateDevice((position) =>
+      this.setState(() => {
+        this.myLocation = position;
+      }),
+    );
   }
 
   override dispose(): void {

@@ -6,7 +6,7 @@ import { placeDetails, searchCountry } from '../Helper/places_search';
 import { mapPosition, parseDecimal, type MapPosition } from '../pojo/geo';
 import { PlacePrediction } from '../pojo/places';
 import { ShopResponse } from '../pojo/ShopResponse';
-import { positionSource } from '../platform/current_position';
+import { locateDevice } from './deviceLocation';
 import type { CameraPosition, MapController, MapMarker } from '../platform/map';
 import type { PageHandle } from '../platform/navigation';
 import { showToast } from '../platform/toast';
@@ -67,15 +67,11 @@ export class _MapLocaterState extends ScreenState {
   }
 
   override initState(): void {
-    positionSource()
-      .current()
-      .then(({ latitude, longitude }) =>
-        this.setState(() => {
-          this.myLocation = mapPosition(latitude, longitude);
-        }),
-      )
-      // Without the device's position the map simply shows no dot.
-      .catch(() => undefined);
+    locateDevice((position) =>
+      this.setState(() => {
+        this.myLocation = position;
+      }),
+    );
   }
 
   override dispose(): void {
