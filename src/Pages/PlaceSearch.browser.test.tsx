@@ -58,6 +58,9 @@ describe('PlaceSearch', () => {
     const keystrokes: Array<{ at: number; text: string }> = [];
     field().addEventListener('input', () => keystrokes.push({ at: performance.now(), text: field().value }));
     await userEvent.type(field(), 'Marina');
+    // A pause in the typing may already have found the place for "Marin"; the whole text's own request
+    // still follows.
+    await expect.poll(() => autocompletes().at(-1)?.url.searchParams.get('input')).toBe('Marina');
     await expect.poll(rows).toEqual(['Marina Mall | Salmiya, Hawalli, Kuwait']);
 
     const sent = autocompletes();
