@@ -11,6 +11,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_POSITIONS, DEMO_SIGN_INS, loadDemoData } from './api/demo.ts';
 import { buildHttp } from './api/http.ts';
+import { addLoadDrivers } from './api/load_drivers.ts';
 import { Mirror } from './api/mirror.ts';
 import { Service } from './api/service.ts';
 import { hasSchema, openDatabase, Store } from './api/store.ts';
@@ -36,6 +37,16 @@ export interface StackOptions {
   googleApiKey?: string;
   pricing?: Pricing;
   assignRadiusKm?: number;
+  /** With `memory`: adds that many drivers to the demo vendor, for load checks (ids from 101). */
+  loadDrivers?: number;
+}
+
+/** One part of the stack that a test can take down and bring back on the same port. */
+export interface Outage {
+  /** Stops answering: open connections are dropped, the port is closed; the data is kept. */
+  stop(): Promise<void>;
+  /** Answers again on the same port. */
+  start(): Promise<void>;
 }
 
 export interface Stack {
@@ -47,12 +58,26 @@ export interface Stack {
   mapTileAttribution: string;
   databaseURL: string;
   demoSignIns: Array<{ kind: 'driver' | 'shop'; user: string; password: string }>;
+  /** The realtime database alone (the back-end keeps running and catches up when it returns). */
+  database: Outage;
+  /** The back-end alone, with the Google services and the tiles it serves. */
+  backend: Outage;
   stop(): Promise<void>;
 }
 
 /** The data folder a setting names: relative paths are taken from the server folder. */
 export function dataFolder(dataDir: string = DEFAULTS.dataDir): string {
   return isAbsolute(dataDir) ? dataDir : resolve(serverDir, dataDir);
+}
+
+/** Every driver that exists, by vendor: the realtime database takes positions only for these. */
+function driverRegistry(store: Store): Record<string, Record<string, true>> {
+  const registry: Record<string, Record<string, true>> = {};
+  for (const vendor of store.vendors()) {
+    for (const driver of store.driversOfVendor(vendor.id))
+      (registry[String(vendor.id)] ??= {})[String(driver.id)] = true;
+  }
+  return registry;
 }
 
 /** The demo driver's last published position, in the form the app publishes. */
@@ -76,6 +101,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   if (!opts.memory) mkdirSync(dirname(file), { recursive: true });
   const db = openDatabase(file);
   if (opts.memory || !hasSchema(db)) await loadDemoData(db, pricing);
+  if (opts.memory && opts.loadDrivers) addLoadDrivers(db, opts.loadDrivers);
   const store = new Store(db);
 
   let rtdb: LocalRtdb | undefined;
@@ -88,27 +114,37 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       assignRadiusKm: opts.assignRadiusKm ?? DEFAULTS.assignRadiusKm,
       registerActive: opts.registerActive ?? DEFAULTS.registerActive,
     });
-    const http = buildHttp(service, { googleApiKey: opts.googleApiKey ?? GOOGLE_DEV_API_KEY, log });
-    http.register(tileRoutes());
-    try {
-      await http.listen({ port: opts.apiPort, host });
-    } catch (err) {
-      await http.close().catch(() => undefined);
-      if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new PortInUseError('back-end', host, opts.apiPort, ENV.apiPort);
+    const serve = async (port: number) => {
+      const server = buildHttp(service, { googleApiKey: opts.googleApiKey ?? GOOGLE_DEV_API_KEY, log });
+      server.register(tileRoutes());
+      try {
+        await server.listen({ port, host });
+      } catch (err) {
+        await server.close().catch(() => undefined);
+        if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+          throw new PortInUseError('back-end', host, port, ENV.apiPort);
+        }
+        throw err;
       }
-      throw err;
-    }
+      return server;
+    };
+    let http: Awaited<ReturnType<typeof serve>> | null = await serve(opts.apiPort);
     const address = http.server.address();
     const apiPort = typeof address === 'object' && address ? address.port : opts.apiPort;
     const apiOrigin = `http://${host}:${apiPort}`;
 
+    await mirror.registerDrivers(driverRegistry(store));
     await mirror.replaceDrivers(demoDriverNodes(store));
     await service.mirrorAll();
 
     const openRtdb = rtdb;
     const openMirror = mirror;
     let stopped: Promise<void> | undefined;
+    const stopBackend = async () => {
+      const running = http;
+      http = null;
+      await running?.close();
+    };
     return {
       apiOrigin,
       googleApiOrigin: apiOrigin,
@@ -116,9 +152,17 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       mapTileAttribution: TILE_ATTRIBUTION,
       databaseURL: rtdb.databaseURL,
       demoSignIns: DEMO_SIGN_INS.map(({ kind, user, password }) => ({ kind, user, password })),
+      database: { stop: () => openRtdb.stop(), start: () => openRtdb.start() },
+      backend: {
+        stop: stopBackend,
+        async start() {
+          if (http || stopped) return;
+          http = await serve(apiPort);
+        },
+      },
       stop() {
         stopped ??= (async () => {
-          await http.close();
+          await stopBackend();
           await openMirror.close();
           await openRtdb.close();
           db.close();

@@ -138,6 +138,15 @@ export class Mirror {
     await this.confirmed('mobile key', update(ref(this.db, path), { mobile_key: token }));
   }
 
+  /**
+   * Replaces the list of drivers that exist, by vendor: the database takes a position only for a
+   * driver on it. Nobody but the back-end reads it.
+   */
+  async registerDrivers(registry: Record<string, Record<string, true>>): Promise<void> {
+    if (this.closed) return;
+    await this.confirmed('driver list', set(ref(this.db, 'DriverAccounts'), registry));
+  }
+
   /** Replaces every driver node (demo reset: no session survives it). */
   async replaceDrivers(tree: Json | null): Promise<void> {
     if (this.closed) return;

@@ -21,17 +21,26 @@
  *
  * What this wrapper adds to firebase-server
  * -----------------------------------------
+ * - The data lives in our own tree (tree.ts) instead of firebase-server's store, an offline
+ *   client of the old Firebase SDK that keeps every write as a pending write: its writes slowed
+ *   down tenfold over 24,000 of them. The tree costs the same per write however long it runs.
  * - Value listeners are served here rather than by firebase-server, so that an unlisten or
  *   a closed connection really removes them (firebase-server keeps them for ever).
  * - One-shot reads (`get()` in the SDK, wire action "g") are answered; firebase-server
  *   ignores them, which would leave `get()` pending for ever.
  * - onDisconnect requests are refused with an error instead of being left unanswered.
- * - Security rules: only "DriverDetails", "DeliveryDetails" and "ShopDeliveryDetails"
- *   exist. Everyone may read; a driver's node under "DriverDetails" may be written by any
- *   client (the app publishes without signing in to Firebase), but only in the form of a
- *   published position, and its "mobile_key" only by the back-end; whole vendors, the whole
- *   tree and the two order trees are written only by the back-end, which signs in with a token
- *   made from this server's secret.
+ * - Security rules: only "DriverDetails", "DeliveryDetails" and "ShopDeliveryDetails" can
+ *   be read, by everyone. A driver's node under "DriverDetails" may be written or removed by
+ *   any client (the app publishes without signing in to Firebase), but only as a whole
+ *   published position (numbers in range, a bounded address, a time text), only for a driver
+ *   the back-end has registered under "DriverAccounts" (which nobody else reads or writes), and
+ *   its "mobile_key" only by the back-end. Whole vendors, the whole tree and the two order trees
+ *   are written only by the back-end, which signs in with a token made from this server's
+ *   secret. A client other than the back-end may send a multi-location update only within one
+ *   driver's node: the rules judge each location of an update on its own, so one update naming
+ *   every driver of a vendor would otherwise remove them all.
+ * - It can be stopped and started again on the same port with its data kept (an outage, for
+ *   tests of reconnection).
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -40,6 +49,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PortInUseError } from '../errors.ts';
+import { DataTree, type TreeListener, type TreeRef } from './tree.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -51,16 +61,23 @@ export const RTDB_NAMESPACE = 'quelvo-local';
 
 const BACKEND = `auth != null && auth.uid == '${BACKEND_UID}'`;
 
+/** A position's time as the app writes it: UTC date and time, "2024-05-01 13:04:05.120Z". */
+const TIME_TEXT = '/^[0-9]{4}-[0-9]{2}-[0-9]{2}[ T][0-9]{2}:[0-9]{2}:[0-9]{2}([.][0-9]{1,9})?Z?$/';
+
 const RULES = {
-  '.read': true,
+  DriverAccounts: { '.write': BACKEND },
   DriverDetails: {
+    '.read': true,
     '.write': BACKEND,
     $vendor: {
       $driver: {
         '.write': true,
+        '.validate': `${BACKEND} || (newData.hasChildren(['lat', 'longi', 'time', 'addresses']) && root.child('DriverAccounts').child($vendor).child($driver).val() == true)`,
         lat: { '.validate': 'newData.isNumber() && newData.val() >= -90 && newData.val() <= 90' },
         longi: { '.validate': 'newData.isNumber() && newData.val() >= -180 && newData.val() <= 180' },
-        time: { '.validate': 'newData.isString() && newData.val().length <= 64' },
+        time: {
+          '.validate': `newData.isString() && newData.val().length <= 40 && newData.val().matches(${TIME_TEXT})`,
+        },
         addresses: { '.validate': 'newData.isString() && newData.val().length <= 512' },
         // The sign-in token of the driver's current session: only the back-end sets a new one.
         mobile_key: {
@@ -70,9 +87,21 @@ const RULES = {
       },
     },
   },
-  DeliveryDetails: { '.write': BACKEND },
-  ShopDeliveryDetails: { '.write': BACKEND },
+  DeliveryDetails: { '.read': true, '.write': BACKEND },
+  ShopDeliveryDetails: { '.read': true, '.write': BACKEND },
 };
+
+/** Whether every location an update names lies within one driver's node. */
+function withinOneDriver(path: string, patch: unknown): boolean {
+  if (typeof patch !== 'object' || patch === null) return false;
+  const driverNodes = new Set<string>();
+  for (const key of Object.keys(patch)) {
+    const segments = `${path}/${key}`.split('/').filter((s) => s !== '');
+    if (segments.length < 3 || segments[0] !== 'DriverDetails') return false;
+    driverNodes.add(segments.slice(0, 3).join('/'));
+  }
+  return driverNodes.size <= 1;
+}
 
 interface WireSocket {
   on(event: string, listener: (...args: unknown[]) => void): unknown;
@@ -80,17 +109,12 @@ interface WireSocket {
   readyState: number;
 }
 
-interface InternalRef {
-  child(path: string): InternalRef;
-  on(event: 'value', cb: (snap: InternalSnap) => void): unknown;
-  off(event: 'value', cb: (snap: InternalSnap) => void): void;
-  once(event: 'value'): Promise<InternalSnap>;
-}
-interface InternalSnap {
-  exportVal(): unknown;
-}
 interface FirebaseServerInstance {
-  baseRef: InternalRef;
+  /** Where firebase-server reads and writes; replaced by our tree right after construction. */
+  baseRef: TreeRef;
+  /** The token the back-end signs in with: its connections may update anywhere. */
+  backendToken?: string;
+  targaryen: { as(auth: object | null): { read(path: string): { allowed: boolean } } };
   handleConnection(ws: WireSocket): void;
   app: { delete(): Promise<void> };
   wss: { clients: Set<{ terminate(): void }> };
@@ -138,14 +162,17 @@ function makeServerClass(Base: FirebaseServerClass): FirebaseServerClass {
   class QuelvoRtdbServer extends (Base as unknown as new (...args: unknown[]) => FirebaseServerInstance) {
     override handleConnection(ws: WireSocket): void {
       const server = this as unknown as FirebaseServerInstance;
-      const listens = new Map<string, { ref: InternalRef; cb: (snap: InternalSnap) => void }>();
+      const listens = new Map<string, { ref: TreeRef; cb: TreeListener }>();
+      let signedInAsBackend = false;
       const send = (message: unknown) => sendFramed(ws, message, server.maxFrameLength);
       const reply = (requestId: unknown, status: string, data: unknown) =>
         send({ t: 'd', d: { r: requestId, b: { s: status, d: data } } });
       const refAt = (path: string) => (path ? server.baseRef.child(path) : server.baseRef);
+      const mayRead = (path: string) =>
+        server.targaryen.as(signedInAsBackend ? { uid: BACKEND_UID } : null).read(path).allowed;
 
       const handleOwn = (parsed: {
-        d: { a: string; r: unknown; b?: { p?: string; q?: unknown } };
+        d: { a: string; r: unknown; b?: { p?: string; q?: unknown; d?: unknown; cred?: unknown } };
       }): boolean => {
         const action = parsed.d.a;
         const requestId = parsed.d.r;
@@ -154,13 +181,17 @@ function makeServerClass(Base: FirebaseServerClass): FirebaseServerClass {
         switch (action) {
           case 'l':
           case 'q': {
+            if (!mayRead(path)) {
+              reply(requestId, 'permission_denied', 'Permission denied');
+              return true;
+            }
             if (listens.has(key)) {
               reply(requestId, 'ok', {});
               return true;
             }
             let acknowledged = false;
             const ref = refAt(path);
-            const cb = (snap: InternalSnap) => {
+            const cb: TreeListener = (snap) => {
               send({ t: 'd', d: { a: 'd', b: { p: path, d: snap.exportVal() } } });
               if (!acknowledged) {
                 acknowledged = true;
@@ -180,12 +211,25 @@ function makeServerClass(Base: FirebaseServerClass): FirebaseServerClass {
             return true;
           }
           case 'g': {
+            if (!mayRead(path)) {
+              reply(requestId, 'permission_denied', 'Permission denied');
+              return true;
+            }
             refAt(path)
               .once('value')
               .then((snap) => reply(requestId, 'ok', snap.exportVal()))
               .catch(() => reply(requestId, 'error', 'read failed'));
             return true;
           }
+          case 'auth':
+          case 'gauth':
+            // Checked and answered by firebase-server; noted here for the update rule below.
+            signedInAsBackend = server.backendToken !== undefined && parsed.d.b?.cred === server.backendToken;
+            return false;
+          case 'm':
+            if (signedInAsBackend || withinOneDriver(path, parsed.d.b?.d)) return false;
+            reply(requestId, 'permission_denied', 'Permission denied');
+            return true;
           case 'o':
           case 'om':
           case 'oc':
@@ -263,6 +307,14 @@ export interface LocalRtdb {
   readonly databaseURL: string;
   /** A token that signs a client in as the back-end (see `connectDatabaseEmulator`'s mockUserToken). */
   readonly backendToken: string;
+  /** The data, for tests that look behind the protocol. */
+  readonly tree: DataTree;
+  /** Whether clients can connect now. */
+  readonly serving: boolean;
+  /** Drops every connection and stops listening; the data, the port and the secret are kept. */
+  stop(): Promise<void>;
+  /** Listens again on the same port after `stop`. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -281,47 +333,73 @@ function signBackendToken(secret: string): string {
   return `${header}.${body}.${signature}`;
 }
 
+function listen(http: HttpServer, host: string, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onError = (err: NodeJS.ErrnoException) => {
+      reject(
+        err.code === 'EADDRINUSE'
+          ? new PortInUseError('local realtime database', host, port, 'QUELVO_RTDB_PORT')
+          : err,
+      );
+    };
+    http.once('error', onError);
+    http.listen(port, host, () => {
+      http.off('error', onError);
+      resolve();
+    });
+  });
+}
+
 export async function startLocalRtdb(opts: { host: string; port: number }): Promise<LocalRtdb> {
   const FirebaseServer = makeServerClass(loadFirebaseServer());
   const http = createServer((_req, res) => {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('Local realtime database: connect with the Firebase SDK over WebSocket.\n');
   });
-  await new Promise<void>((resolve, reject) => {
-    const onError = (err: NodeJS.ErrnoException) => {
-      reject(
-        err.code === 'EADDRINUSE'
-          ? new PortInUseError('local realtime database', opts.host, opts.port, 'QUELVO_RTDB_PORT')
-          : err,
-      );
-    };
-    http.once('error', onError);
-    http.listen(opts.port, opts.host, () => {
-      http.off('error', onError);
-      resolve();
-    });
-  });
+  await listen(http, opts.host, opts.port);
   const address = http.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const hostPort = `${opts.host}:${port}`;
   const server = new FirebaseServer({ server: http }, hostPort);
+  const tree = new DataTree();
+  server.baseRef = tree.ref();
   checkEveryRequestOnItsOwn(server);
   server.setRules({ rules: RULES });
   const secret = randomBytes(32).toString('hex');
   server.setAuthSecret(secret);
+  const backendToken = signBackendToken(secret);
+  server.backendToken = backendToken;
 
   let closed = false;
+  let serving = true;
+  const stopServing = async () => {
+    if (!serving) return;
+    serving = false;
+    const closedHttp = new Promise<void>((resolve) => http.close(() => resolve()));
+    for (const client of server.wss.clients) client.terminate();
+    http.closeAllConnections();
+    await closedHttp;
+  };
   return {
     host: opts.host,
     port,
     databaseURL: `http://${hostPort}?ns=${RTDB_NAMESPACE}`,
-    backendToken: signBackendToken(secret),
+    backendToken,
+    tree,
+    get serving() {
+      return serving;
+    },
+    stop: stopServing,
+    async start() {
+      if (serving || closed) return;
+      await listen(http, opts.host, port);
+      serving = true;
+    },
     async close() {
       if (closed) return;
       closed = true;
-      for (const client of server.wss.clients) client.terminate();
+      await stopServing();
       await server.close().catch(() => undefined);
-      await new Promise<void>((resolve) => http.close(() => resolve()));
       await server.app.delete().catch(() => undefined);
     },
   };
