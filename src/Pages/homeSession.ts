@@ -2,6 +2,7 @@
 // its state to the session instead of adding listeners of its own; a new visit gets the latest values
 // at once, as a fresh listener would. The session ends with the sign-in it was made for.
 import { getCurrentUser, getDatabaseRoot } from '../Helper/globals';
+import { ownMobileKey } from '../Helper/mobile_key';
 import { endSession, onSessionEnd } from '../Helper/session';
 import { isJsonObject, type JsonObject } from '../pojo/json';
 import { LoginResponse } from '../pojo/LoginResponse';
@@ -113,10 +114,11 @@ export function attachHomeListener(listener: HomeListener): void {
   if (user instanceof LoginResponse) {
     const driver = user.driverId ?? '';
     if (driver !== '') {
+      const isOwnKey = ownMobileKey(user.token);
       next.listen(
         'driver-location',
         root.child(`DriverDetails/${user.vendorId ?? ''}/${driver}`),
-        driverNodeEvent,
+        (state, value) => driverNodeEvent(state, value, isOwnKey),
       );
     }
     next.listen('driver-orders', root.child(`DeliveryDetails/${vendor}/${driver || '0'}`), (state, value) =>
@@ -136,11 +138,16 @@ export function attachHomeListener(listener: HomeListener): void {
 
 /**
  * The driver's own node. Runs even when the home tab is gone: a foreign "mobile_key" means the sign-in
- * moved to another phone, and the session ends at once.
+ * moved to another phone, and the session ends at once. The listener runs only while the session's
+ * sign-in is current, so `isOwnKey` (made for its token) is the current token's.
  */
-function driverNodeEvent(listener: HomeListener | null, value: unknown): void {
+function driverNodeEvent(
+  listener: HomeListener | null,
+  value: unknown,
+  isOwnKey: (key: unknown) => boolean,
+): void {
   if (!isJsonObject(value) || !('mobile_key' in value)) return;
-  if (value.mobile_key === getCurrentUser()?.token) {
+  if (isOwnKey(value.mobile_key)) {
     if (listener?.mounted) listener.driverLocation(value);
     return;
   }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startLocalRtdb, type LocalRtdb } from '../../server/rtdb/local-rtdb.ts';
 import en from '../../public/assets/langs/en.json';
 import { initTranslations } from '../Helper/extension';
+import { mobileKeyOf } from '../Helper/mobile_key';
 import { DATA_KEY, FIRST_TIME_KEY, SharedPref } from '../Helper/database_helper';
 import {
   getCurrentUser,
@@ -245,25 +246,37 @@ describe('home tab', () => {
     state.close();
   });
 
-  it("follows the driver's own node, and signs out when another phone holds the sign-in", async () => {
+  // The back-end publishes a key derived from the token; one that publishes the token itself is still
+  // understood. Any other key means the sign-in moved to another phone.
+  it.each([
+    { key: 'the derived value of its token', mobileKey: mobileKeyOf(TOKEN), signsOut: false },
+    { key: 'its token', mobileKey: TOKEN, signsOut: false },
+    { key: "another phone's derived value", mobileKey: mobileKeyOf('another-phone'), signsOut: true },
+    { key: "another phone's token", mobileKey: 'another-phone', signsOut: true },
+  ])("follows the driver's own node carrying $key; signs out: $signsOut", async ({ mobileKey, signsOut }) => {
     const user = driver();
     await prefs.set(DATA_KEY, JSON.stringify(user.toJson()));
     const state = openHome();
     // The list reply clears the markers; the driver's own comes back with the next location event.
     await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
     const own = backend.root.child(`DriverDetails/${VENDOR}/${DRIVER}`);
-    await own.set({ lat: 29.3, longi: 48.0, addresses: 'Sharq,Kuwait City', mobile_key: TOKEN });
-    await until(() => state.address === 'Sharq,Kuwait City', 'the address');
-    expect(state.driverPoint).toEqual({ latitude: 29.3, longitude: 48.0 });
-    expect(state.markers.get(SOURCE_PIN)).toMatchObject({
-      title: 'My location',
-      position: state.driverPoint,
-    });
-
-    await own.set({ lat: 29.3, longi: 48.0, addresses: 'Sharq,Kuwait City', mobile_key: 'another-phone' });
-    await until(() => getCurrentUser() === null, 'the sign-out');
-    expect(routes).toContain('root /');
-    expect(await new SharedPref().read(DATA_KEY)).toBeUndefined();
+    await own.set({ lat: 29.3, longi: 48.0, addresses: 'Sharq,Kuwait City', mobile_key: mobileKey });
+    if (signsOut) {
+      await until(() => getCurrentUser() === null, 'the sign-out');
+      expect(routes).toContain('root /');
+      expect(await new SharedPref().read(DATA_KEY)).toBeUndefined();
+      expect(state.address).not.toBe('Sharq,Kuwait City');
+    } else {
+      // The node is taken or refused in one step: once it shows, no sign-out follows from it.
+      await until(() => state.address === 'Sharq,Kuwait City', 'the address');
+      expect(state.driverPoint).toEqual({ latitude: 29.3, longitude: 48.0 });
+      expect(state.markers.get(SOURCE_PIN)).toMatchObject({
+        title: 'My location',
+        position: state.driverPoint,
+      });
+      expect(getCurrentUser()).toBe(user);
+      expect(routes).not.toContain('root /');
+    }
     state.close();
   });
 
