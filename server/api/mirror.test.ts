@@ -2,6 +2,7 @@ import { setLogLevel } from 'firebase/app';
 import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../stack.ts';
+import { mobileKey } from './security.ts';
 import { databaseClient, openStack, post, signIn, valueWhere, type Json } from '../testkit.ts';
 
 let stack: Stack;
@@ -194,15 +195,34 @@ describe('mobile key', () => {
   const publish = () =>
     set(ref(client.db, node), { lat: 29.3, longi: 48.0, time: '2026-01-01 10:00:00.000Z', addresses: 'a,b' });
 
-  it('carries the token of the last sign-in, comes back after a publish drops it, and goes with sign-out', async () => {
+  it('gives no usable token to anyone who reads the node: the key is derived from the token', async () => {
+    const { token } = await signIn(stack.apiOrigin, 'driver', '50000003');
+    // `client` never signs in to the database.
+    const read = await valueWhere<Json>(client.db, node, (v) => typeof v?.mobile_key === 'string');
+    const key = read!.mobile_key as string;
+    expect(key).toBe(mobileKey(token));
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    const asBearer = await Promise.all(
+      [key, token].map((bearer) =>
+        post(stack.apiOrigin, 'driver_earnings', { driver_id: '33', type: 'driver' }, bearer),
+      ),
+    );
+    expect(asBearer.map((a) => [a.status, a.body.message])).toEqual([
+      [498, 'Access invalid'],
+      [200, undefined],
+    ]);
+  });
+
+  it("carries the last sign-in's key, comes back after a publish drops it, and goes with sign-out", async () => {
     const first = await signIn(stack.apiOrigin, 'driver', '50000003');
-    await valueWhere<Json>(client.db, node, (v) => v?.mobile_key === first.token);
+    const firstKey = mobileKey(first.token);
+    await valueWhere<Json>(client.db, node, (v) => v?.mobile_key === firstKey);
 
     await publish(); // the app replaces its whole node, without the key
     const restored = await valueWhere<Json>(
       client.db,
       node,
-      (v) => v?.mobile_key === first.token && v.lat === 29.3,
+      (v) => v?.mobile_key === firstKey && v.lat === 29.3,
     );
     expect(restored).toMatchObject({ addresses: 'a,b', longi: 48.0 });
 
@@ -210,10 +230,10 @@ describe('mobile key', () => {
     const foreign = valueWhere<Json>(
       client.db,
       node,
-      (v) => typeof v?.mobile_key === 'string' && v.mobile_key !== first.token,
+      (v) => typeof v?.mobile_key === 'string' && v.mobile_key !== firstKey,
     );
     const second = await signIn(stack.apiOrigin, 'driver', '50000003');
-    expect((await foreign)!.mobile_key).toBe(second.token);
+    expect((await foreign)!.mobile_key).toBe(mobileKey(second.token));
 
     await post(stack.apiOrigin, 'mine/logout', { type: 'driver' }, second.token);
     await publish();

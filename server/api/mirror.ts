@@ -3,7 +3,8 @@
  *
  * Layout (ids are the texts the sign-in records carry):
  *   DriverDetails/{vendor}/{driver}        {lat, longi, time, addresses} published by the app,
- *                                          plus "mobile_key" (the driver's current token) from here
+ *                                          plus "mobile_key" (derived from the driver's current
+ *                                          token, see `mobileKey`) from here
  *   DeliveryDetails/{vendor}/{driver}/{order}      the order in the app's order-record form
  *   ShopDeliveryDetails/{vendor}/{shop}/{order}    the same object, for the shop
  *
@@ -22,6 +23,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
+import { mobileKey } from './security.ts';
 
 type Json = Record<string, unknown>;
 
@@ -46,7 +48,7 @@ export class Mirror {
   private readonly app: FirebaseApp;
   private readonly db: Database;
   private closed = false;
-  private readonly mobileKeys = new Map<string, { token: string; stop: () => void }>();
+  private readonly mobileKeys = new Map<string, { key: string; stop: () => void }>();
 
   constructor(
     opts: { databaseURL: string; host: string; port: number; backendToken: string },
@@ -109,10 +111,12 @@ export class Mirror {
   }
 
   /**
-   * Puts a driver's current token under its node as "mobile_key" (null: the driver signed out).
-   * The app replaces the whole node each time it publishes a position, which drops the key, so
-   * while a driver is signed in the key is written again whenever the node appears without it.
-   * The tokens live only in this process: after a restart the key returns with the next sign-in.
+   * Puts the mobile key of a driver's current token under its node as "mobile_key" (null: the
+   * driver signed out). The node is readable by anyone, so it carries the value derived from the
+   * token, never the token itself. The app replaces the whole node each time it publishes a
+   * position, which drops the key, so while a driver is signed in the key is written again
+   * whenever the node appears without it. The keys live only in this process: after a restart
+   * the key returns with the next sign-in.
    */
   async setMobileKey(vendorId: number, driverId: number, token: string | null): Promise<void> {
     if (this.closed) return;
@@ -123,19 +127,20 @@ export class Mirror {
       this.mobileKeys.delete(path);
       return;
     }
+    const key = mobileKey(token);
     if (kept) {
-      kept.token = token;
+      kept.key = key;
     } else {
-      const entry = { token, stop: () => {} };
+      const entry = { key, stop: () => {} };
       entry.stop = onValue(ref(this.db, path), (snap) => {
         const node = snap.val() as Json | null;
         if (node && typeof node === 'object' && node.mobile_key === undefined && !this.closed) {
-          void this.confirmed('mobile key', update(ref(this.db, path), { mobile_key: entry.token }));
+          void this.confirmed('mobile key', update(ref(this.db, path), { mobile_key: entry.key }));
         }
       });
       this.mobileKeys.set(path, entry);
     }
-    await this.confirmed('mobile key', update(ref(this.db, path), { mobile_key: token }));
+    await this.confirmed('mobile key', update(ref(this.db, path), { mobile_key: key }));
   }
 
   /**

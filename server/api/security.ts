@@ -7,6 +7,7 @@
  */
 import {
   createHash,
+  createHmac,
   randomBytes,
   scrypt as scryptCb,
   timingSafeEqual,
@@ -65,6 +66,19 @@ export function digestToken(token: string): TokenDigest {
 export function newToken(): { token: string } & TokenDigest {
   const token = randomBytes(32).toString('base64url');
   return { token, ...digestToken(token) };
+}
+
+/** The fixed key of the mobile key's HMAC: no secret, it sets the value apart from the stored digest. */
+export const MOBILE_KEY_LABEL = 'quelvo mobile key v1';
+
+/**
+ * The "mobile_key" published in a signed-in driver's realtime node, which anyone may read: an
+ * HMAC-SHA-256 of the token under a fixed label, hex. It tells the driver's phone whether the node
+ * is still its session's without giving away the token (nor the digest kept in the database). The
+ * app derives the same value (src/Helper/mobile_key.ts).
+ */
+export function mobileKey(token: string): string {
+  return createHmac('sha256', MOBILE_KEY_LABEL).update(token, 'utf8').digest('hex');
 }
 
 export function sameDigest(a: Buffer, b: Buffer): boolean {
