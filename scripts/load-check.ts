@@ -1,19 +1,27 @@
 // Load check of the local stack: many drivers publish their positions through the Firebase SDK
 // into the local realtime database, one client watches every driver's node, and a shop lists its
-// deliveries over HTTP all the while. Prints the write rate held, write-to-event latency, the
-// shop's list latency, and whether every driver's last position is the one stored.
+// deliveries over HTTP all the while. Prints, per window of the run, the write rate held and the
+// write-to-listener latency, then the shop's list latency and whether every driver's last position
+// is the one stored. Exits 1 when a write is lost or refused, when the whole run's p95 latency is
+// over its bound, or when the last window's p95 is more than 1.5 times the first window's.
 //
-//   npx tsx scripts/load-check.ts            (50 drivers, 60 s)
+//   npx tsx scripts/load-check.ts                               (50 drivers, 60 s, one window)
+//   LOAD_SECONDS=3600 LOAD_WINDOW_SECONDS=300 npx tsx scripts/load-check.ts   (an hour, 5-min windows)
 //   LOAD_DRIVERS=10 LOAD_SECONDS=5 npx tsx scripts/load-check.ts
+//   LOAD_RAMP=50,100,150,175,200 npx tsx scripts/load-check.ts  (a run per count: where p95 first passes the bound)
+// LOAD_P95_MS sets the bound (100 ms).
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { get, getDatabase, onValue, ref, set, type Database } from 'firebase/database';
 import { DEMO_PASSWORD, DEMO_VENDOR } from '../server/api/demo.ts';
+import { FIRST_LOAD_DRIVER } from '../server/api/load_drivers.ts';
 import { startStack } from '../server/stack.ts';
 
-const DRIVERS = Number(process.env.LOAD_DRIVERS ?? 50);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+const WINDOW_SECONDS = Math.min(Number(process.env.LOAD_WINDOW_SECONDS ?? 300), SECONDS);
+const P95_BOUND_MS = Number(process.env.LOAD_P95_MS ?? 100);
 const PERIOD_MS = 1000;
-const FIRST_DRIVER_ID = 101;
+/** How long after the last publish a confirmation may still arrive before its write counts as lost. */
+const DRAIN_MS = 10_000;
 
 interface Position {
   lat: number;
@@ -22,10 +30,10 @@ interface Position {
   addresses: string;
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 /** The publish time in the form the app writes, millisecond precision, so a watcher can read it back. */
@@ -38,146 +46,226 @@ function samePosition(a: Position | null | undefined, b: Position | undefined): 
   );
 }
 
-const stack = await startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false });
-const apps: FirebaseApp[] = [];
-function client(name: string): Database {
-  const app = initializeApp(
-    { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local' },
-    name,
-  );
-  apps.push(app);
-  return getDatabase(app);
+interface Window {
+  sent: number;
+  confirmed: number;
+  latencies: number[];
 }
 
-const pathOf = (i: number) => `DriverDetails/${DEMO_VENDOR}/${FIRST_DRIVER_ID + i}`;
+interface RunResult {
+  drivers: number;
+  p95: number;
+  ok: boolean;
+  lines: string[];
+}
 
-// The watcher, like a shop's map: one value listener per driver node.
-const watcher = client('watcher');
-const latencies: number[] = [];
-const lastSeen = new Map<number, Position>();
-const stops = Array.from({ length: DRIVERS }, (_, i) =>
-  onValue(ref(watcher, pathOf(i)), (snap) => {
-    const value = snap.val() as Position | null;
-    if (!value) return;
-    latencies.push(Date.now() - timeMs(value.time));
-    lastSeen.set(i, value);
-  }),
-);
-
-const drivers = Array.from({ length: DRIVERS }, (_, i) => client(`driver-${i}`));
-const lastWritten = new Map<number, Position>();
-const ackedPerSecond = new Array<number>(SECONDS + 2).fill(0);
-let writesFailed = 0;
-const pending = new Set<Promise<void>>();
-
-const started = Date.now();
-const endAt = started + SECONDS * 1000;
-
-function publish(i: number, tick: number): void {
-  const now = Date.now();
-  const position: Position = {
-    lat: 29.3 + ((i * 7 + tick) % 100) / 1000,
-    longi: 47.95 + ((i * 13 + tick * 3) % 100) / 1000,
-    time: timeText(now),
-    addresses: `Block ${tick},Kuwait City`,
+async function run(drivers: number): Promise<RunResult> {
+  const stack = await startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false, loadDrivers: drivers });
+  const apps: FirebaseApp[] = [];
+  const client = (name: string): Database => {
+    const app = initializeApp(
+      { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local' },
+      `${name}-${drivers}`,
+    );
+    apps.push(app);
+    return getDatabase(app);
   };
-  lastWritten.set(i, position);
-  const write = set(ref(drivers[i], pathOf(i)), position)
-    .then(() => {
-      ackedPerSecond[Math.floor((Date.now() - started) / 1000)] += 1;
-    })
-    .catch(() => {
-      writesFailed += 1;
-    });
-  pending.add(write);
-  void write.finally(() => pending.delete(write));
-}
+  const pathOf = (i: number) => `DriverDetails/${DEMO_VENDOR}/${FIRST_LOAD_DRIVER + i}`;
 
-const publishers = Array.from(
-  { length: DRIVERS },
-  (_, i) =>
-    new Promise<void>((resolve) => {
-      let tick = 0;
-      // Spread the drivers over the second, as real phones would be.
-      setTimeout(
-        () => {
-          const timer = setInterval(() => {
-            if (Date.now() >= endAt) {
-              clearInterval(timer);
-              resolve();
-              return;
-            }
-            publish(i, tick++);
-          }, PERIOD_MS);
-          publish(i, tick++);
-        },
-        Math.floor((i * PERIOD_MS) / DRIVERS),
-      );
+  const started = Date.now();
+  const endAt = started + SECONDS * 1000;
+  const windowCount = Math.ceil(SECONDS / WINDOW_SECONDS);
+  const windows: Window[] = Array.from({ length: windowCount }, () => ({
+    sent: 0,
+    confirmed: 0,
+    latencies: [],
+  }));
+  const windowOf = (ms: number) =>
+    Math.min(windowCount - 1, Math.max(0, Math.floor((ms - started) / (WINDOW_SECONDS * 1000))));
+
+  // The watcher, like a shop's map: one value listener per driver node.
+  const watcher = client('watcher');
+  const lastSeen = new Map<number, Position>();
+  const stops = Array.from({ length: drivers }, (_, i) =>
+    onValue(ref(watcher, pathOf(i)), (snap) => {
+      const value = snap.val() as Position | null;
+      if (!value) return;
+      const sentAt = timeMs(value.time);
+      if (sentAt >= started) windows[windowOf(sentAt)].latencies.push(Date.now() - sentAt);
+      lastSeen.set(i, value);
     }),
-);
+  );
 
-// The shop lists its active deliveries again and again while the drivers publish.
-const shop = stack.demoSignIns.find((s) => s.kind === 'shop')!;
-const signInReply = await fetch(`${stack.apiOrigin}/api/driver/basic/login`, {
-  method: 'POST',
-  body: JSON.stringify({
-    email: shop.user,
-    password: DEMO_PASSWORD,
-    os: 'android',
-    fcm: '',
-    deviceid: '',
-    type: 'shop',
-  }),
-});
-const { token } = (await signInReply.json()) as { token: string };
-const listTimes: number[] = [];
-let listFailures = 0;
-const lister = (async () => {
-  while (Date.now() < endAt) {
-    const t0 = performance.now();
-    const response = await fetch(`${stack.apiOrigin}/api/driver/delivery/list`, {
-      method: 'POST',
-      body: JSON.stringify({ status: '53<', type: 'shop' }),
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    });
-    const orders = (await response.json()) as unknown[];
-    listTimes.push(performance.now() - t0);
-    if (response.status !== 200 || !Array.isArray(orders) || orders.length === 0) listFailures += 1;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  const publishers = Array.from({ length: drivers }, (_, i) => client(`driver-${i}`));
+  const lastWritten = new Map<number, Position>();
+  let refused = 0;
+  let confirmedLate = 0;
+  const unconfirmed = new Set<Promise<void>>();
+
+  function publish(i: number, tick: number): void {
+    const now = Date.now();
+    const position: Position = {
+      lat: 29.3 + ((i * 7 + tick) % 100) / 1000,
+      longi: 47.95 + ((i * 13 + tick * 3) % 100) / 1000,
+      time: timeText(now),
+      addresses: `Block ${tick},Kuwait City`,
+    };
+    lastWritten.set(i, position);
+    const window = windows[windowOf(now)];
+    window.sent += 1;
+    const write = set(ref(publishers[i], pathOf(i)), position).then(
+      () => {
+        window.confirmed += 1;
+        if (Date.now() > endAt) confirmedLate += 1;
+      },
+      () => {
+        refused += 1;
+      },
+    );
+    unconfirmed.add(write);
+    void write.finally(() => unconfirmed.delete(write));
   }
-})();
 
-await Promise.all([...publishers, lister]);
-await Promise.all([...pending]);
-await new Promise((resolve) => setTimeout(resolve, 500)); // the last events reach the watcher
+  const publishing = Array.from(
+    { length: drivers },
+    (_, i) =>
+      new Promise<void>((resolve) => {
+        let tick = 0;
+        // Spread the drivers over the second, as real phones would be.
+        setTimeout(
+          () => {
+            const timer = setInterval(() => {
+              if (Date.now() >= endAt) {
+                clearInterval(timer);
+                resolve();
+                return;
+              }
+              publish(i, tick++);
+            }, PERIOD_MS);
+            publish(i, tick++);
+          },
+          Math.floor((i * PERIOD_MS) / drivers),
+        );
+      }),
+  );
 
-// What the database holds, read by a client that took no part.
-const reader = client('reader');
-let storedMatches = 0;
-let watcherMatches = 0;
-for (let i = 0; i < DRIVERS; i++) {
-  const stored = (await get(ref(reader, pathOf(i)))).val() as Position | null;
-  const written = lastWritten.get(i);
-  if (samePosition(stored, written)) storedMatches += 1;
-  if (samePosition(lastSeen.get(i), written)) watcherMatches += 1;
+  // The shop lists its active deliveries again and again while the drivers publish.
+  const shop = stack.demoSignIns.find((s) => s.kind === 'shop')!;
+  const signInReply = await fetch(`${stack.apiOrigin}/api/driver/basic/login`, {
+    method: 'POST',
+    body: JSON.stringify({
+      email: shop.user,
+      password: DEMO_PASSWORD,
+      os: 'android',
+      fcm: '',
+      deviceid: '',
+      type: 'shop',
+    }),
+  });
+  const { token } = (await signInReply.json()) as { token: string };
+  const listTimes: number[] = [];
+  let listFailures = 0;
+  const lister = (async () => {
+    while (Date.now() < endAt) {
+      const t0 = performance.now();
+      const response = await fetch(`${stack.apiOrigin}/api/driver/delivery/list`, {
+        method: 'POST',
+        body: JSON.stringify({ status: '53<', type: 'shop' }),
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      });
+      const orders = (await response.json()) as unknown[];
+      listTimes.push(performance.now() - t0);
+      if (response.status !== 200 || !Array.isArray(orders) || orders.length === 0) listFailures += 1;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+
+  await Promise.all([...publishing, lister]);
+  // Confirmations still on their way; what has none by then is lost.
+  let drainTimer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    Promise.all([...unconfirmed]),
+    new Promise((resolve) => {
+      drainTimer = setTimeout(resolve, DRAIN_MS);
+    }),
+  ]);
+  clearTimeout(drainTimer);
+  const neverConfirmed = unconfirmed.size;
+  // The last events reach the watcher.
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline && [...lastWritten].some(([i, p]) => !samePosition(lastSeen.get(i), p))) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+
+  // What the database holds, read by a client that took no part.
+  const reader = client('reader');
+  let storedMatches = 0;
+  let watcherMatches = 0;
+  for (let i = 0; i < drivers; i++) {
+    const stored = (await get(ref(reader, pathOf(i)))).val() as Position | null;
+    const written = lastWritten.get(i);
+    if (samePosition(stored, written)) storedMatches += 1;
+    if (samePosition(lastSeen.get(i), written)) watcherMatches += 1;
+  }
+
+  for (const stop of stops) stop();
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await stack.stop();
+
+  const all = windows.flatMap((w) => w.latencies);
+  const sent = windows.reduce((a, w) => a + w.sent, 0);
+  const confirmed = windows.reduce((a, w) => a + w.confirmed, 0);
+  const p95 = percentile(all, 95);
+  const first = percentile(windows[0].latencies, 95);
+  const last = percentile(windows[windows.length - 1].latencies, 95);
+  const drift = windows.length > 1 ? last / first : 1;
+  const lost = refused + neverConfirmed;
+
+  const failures: string[] = [];
+  if (lost > 0) failures.push(`${lost} writes lost (${refused} refused, ${neverConfirmed} never confirmed)`);
+  if (storedMatches !== drivers) failures.push(`${drivers - storedMatches} last positions not stored`);
+  if (watcherMatches !== drivers)
+    failures.push(`${drivers - watcherMatches} last positions never reached the watcher`);
+  if (!(p95 <= P95_BOUND_MS)) failures.push(`p95 ${p95} ms is over ${P95_BOUND_MS} ms`);
+  if (!(drift <= 1.5)) failures.push(`the last window's p95 is ${drift.toFixed(2)} times the first's`);
+  if (listFailures > 0) failures.push(`${listFailures} shop lists failed`);
+
+  const f = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : 'none');
+  const lines = [
+    `Load check: ${drivers} drivers, one position per second each, for ${SECONDS} s`,
+    ...windows.map(
+      (w, k) =>
+        `  ${String(k * WINDOW_SECONDS).padStart(5)}-${String(Math.min(SECONDS, (k + 1) * WINDOW_SECONDS)).padEnd(5)} s: ` +
+        `${(w.confirmed / Math.min(WINDOW_SECONDS, SECONDS - k * WINDOW_SECONDS)).toFixed(1)} writes/s confirmed of ${w.sent} sent, ` +
+        `write → listener p50 ${f(percentile(w.latencies, 50))} ms, p95 ${f(percentile(w.latencies, 95))} ms, max ${f(Math.max(...w.latencies))} ms (${w.latencies.length} events)`,
+    ),
+    `  writes:                   ${sent} sent, ${confirmed} confirmed (${confirmedLate} after the run's end), ${refused} refused, ${neverConfirmed} never confirmed`,
+    `  write → listener event:   p50 ${f(percentile(all, 50))} ms, p95 ${f(p95)} ms (bound ${P95_BOUND_MS} ms), last window / first window p95: ${drift.toFixed(2)}`,
+    `  shop delivery list:       p50 ${percentile(listTimes, 50).toFixed(1)} ms, p95 ${percentile(listTimes, 95).toFixed(1)} ms over ${listTimes.length} requests (${listFailures} failed)`,
+    `  last position stored:     ${storedMatches}/${drivers} drivers match their last write; the watcher's last event matches for ${watcherMatches}/${drivers}`,
+    failures.length === 0 ? '  passed' : `  FAILED: ${failures.join('; ')}`,
+  ];
+  return { drivers, p95, ok: failures.length === 0, lines };
 }
 
-const fullSeconds = ackedPerSecond.slice(1, SECONDS); // the first and last seconds are partial
-const totalAcked = ackedPerSecond.reduce((a, b) => a + b, 0);
-const lines = [
-  `Load check: ${DRIVERS} drivers, one position per second each, for ${SECONDS} s`,
-  `  writes confirmed:         ${totalAcked} (${writesFailed} failed)`,
-  `  writes per second held:   mean ${(totalAcked / SECONDS).toFixed(1)}, lowest full second ${Math.min(...fullSeconds)}, highest ${Math.max(...fullSeconds)} (target ${DRIVERS})`,
-  `  write → listener event:   p50 ${percentile(latencies, 50)} ms, p95 ${percentile(latencies, 95)} ms, max ${Math.max(...latencies)} ms over ${latencies.length} events`,
-  `  shop delivery list:       p50 ${percentile(listTimes, 50).toFixed(1)} ms, p95 ${percentile(listTimes, 95).toFixed(1)} ms over ${listTimes.length} requests (${listFailures} failed)`,
-  `  last position stored:     ${storedMatches}/${DRIVERS} drivers match their last write; the watcher's last event matches for ${watcherMatches}/${DRIVERS}`,
-];
-console.log(lines.join('\n'));
-
-for (const stop of stops) stop();
-await Promise.all(apps.map((app) => deleteApp(app)));
-await stack.stop();
-const ok =
-  storedMatches === DRIVERS && watcherMatches === DRIVERS && writesFailed === 0 && listFailures === 0;
-console.log(ok ? 'Load check passed.' : 'Load check FAILED.');
-process.exit(ok ? 0 : 1);
+const ramp = process.env.LOAD_RAMP?.split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+if (ramp?.length) {
+  let firstOver: number | undefined;
+  for (const drivers of ramp) {
+    const result = await run(drivers);
+    console.log(result.lines.join('\n'));
+    if (firstOver === undefined && !(result.p95 <= P95_BOUND_MS)) firstOver = drivers;
+  }
+  console.log(
+    firstOver === undefined
+      ? `Ramp: p95 stayed within ${P95_BOUND_MS} ms up to ${ramp[ramp.length - 1]} drivers.`
+      : `Ramp: p95 first passed ${P95_BOUND_MS} ms at ${firstOver} drivers.`,
+  );
+  process.exit(0);
+}
+const result = await run(Number(process.env.LOAD_DRIVERS ?? 50));
+console.log(result.lines.join('\n'));
+console.log(result.ok ? 'Load check passed.' : 'Load check FAILED.');
+process.exit(result.ok ? 0 : 1);
