@@ -2,6 +2,7 @@
  * Helpers for the back-end's tests and the load check: a stack on ephemeral ports, requests
  * sent the way the app sends them, and realtime-database clients on the real Firebase SDK.
  */
+import { request as httpRequest } from 'node:http';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, onValue, ref, type Database } from 'firebase/database';
 import { DEMO_PASSWORD } from './api/demo.ts';
@@ -37,6 +38,45 @@ export async function post<T = Json>(
     headers,
   });
   return { status: response.status, body: (await response.json()) as T, headers: response.headers };
+}
+
+/**
+ * The same POST from another client address: every 127.x.y.z is this machine, so a test can
+ * stand for several clients.
+ */
+export function postFrom<T = Json>(
+  from: string,
+  origin: string,
+  endpoint: string,
+  body: unknown,
+  token?: string,
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8' };
+  if (token !== undefined) {
+    headers.authorization = `Bearer ${token}`;
+    headers.accept = 'application/json';
+  }
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${origin}/api/driver/${endpoint}`,
+      { method: 'POST', headers, localAddress: from, agent: false },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const received = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined) received.set(name, Array.isArray(value) ? value.join(', ') : value);
+          }
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as T, headers: received });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(typeof body === 'string' ? body : JSON.stringify(body));
+  });
 }
 
 export async function getJson<T = Json>(url: string): Promise<Answer<T>> {

@@ -10,7 +10,8 @@ import {
   sameDigest,
   verifyPassword,
 } from './security.ts';
-import { localTime } from './store.ts';
+import { localTime, type AccountKind } from './store.ts';
+import { SignInThrottle } from './throttle.ts';
 import { asBody, oneOf, optionalText, refuse, RULES, text } from './validate.ts';
 
 /** A driver has one session: a new sign-in ends the one before. A shop may use a few devices. */
@@ -19,16 +20,19 @@ const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 export class Accounts {
   private readonly tokenLifetimeMs: number;
+  private readonly throttle: SignInThrottle;
 
   constructor(private readonly b: Backend) {
     this.tokenLifetimeMs = b.opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    this.throttle = new SignInThrottle(b.opts.signInLimits);
   }
 
   registration(): Json {
     return { active: this.b.opts.registerActive };
   }
 
-  async login(raw: unknown): Promise<Json> {
+  /** A sign-in from the client `address`. */
+  async login(raw: unknown, address: string): Promise<Json> {
     const { store, mirror } = this.b;
     const body = asBody(raw);
     const type = oneOf(body, 'type', ACCOUNT_KINDS);
@@ -41,16 +45,15 @@ export class Accounts {
     const deviceId = optionalText(body, 'deviceid', RULES.device);
     const os = optionalText(body, 'os', RULES.os);
 
+    // E-mail addresses are compared without case, so their failures are counted so too.
+    const attempt = await this.throttle.begin(
+      `${type}:${type === 'shop' ? user.toLowerCase() : user}`,
+      address,
+    );
     const account = type === 'driver' ? store.driverByPhone(user) : store.shopByEmail(user);
     // An unknown account costs the same hashing time as a wrong password.
     const passwordOk = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
-    if (!account || !passwordOk) {
-      throw refuse.notFound(
-        type === 'driver'
-          ? 'The phone number or the password is not correct'
-          : 'The e-mail or the password is not correct',
-      );
-    }
+    if (!account || !passwordOk) throw wrongSignIn(type);
     if (account.status !== '1' || account.activated !== '1')
       throw refuse.notFound('This account is not active');
     const vendor = store.vendor(account.vendor_id);
@@ -64,6 +67,7 @@ export class Accounts {
       store.trimTokensOf(type, account.id, SESSIONS_KEPT[type]);
       store.recordDevice(type, account.id, fcm, deviceId, os);
     });
+    await attempt.succeeded();
     if (type === 'shop') return shopSignIn(store.shop(account.id)!, vendor, token);
 
     const driver = store.driver(account.id)!;
@@ -115,4 +119,12 @@ export class Accounts {
     if (available === '1') await dispatchQueue(this.b);
     return { status: true, success: `is_available is now ${available}`, is_available: available };
   }
+}
+
+function wrongSignIn(type: AccountKind) {
+  return refuse.notFound(
+    type === 'driver'
+      ? 'The phone number or the password is not correct'
+      : 'The e-mail or the password is not correct',
+  );
 }

@@ -9,6 +9,7 @@
 import type { Pricing } from '../settings.ts';
 import type { Mirror } from './mirror.ts';
 import type { DriverRow, ShopRow, Store } from './store.ts';
+import type { SignInLimits } from './throttle.ts';
 import { oneOf, refuse, type Body } from './validate.ts';
 
 export type Json = Record<string, unknown>;
@@ -23,6 +24,8 @@ export interface ServiceOptions {
   registerActive: number;
   /** How long a token stays valid after its sign-in. */
   tokenLifetimeMs?: number;
+  /** Limits of failed sign-ins; each one left out keeps its default. */
+  signInLimits?: Partial<SignInLimits>;
   now?: () => number;
 }
 

@@ -60,8 +60,10 @@ export function buildHttp(
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof Refusal)
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.status).send({ status: false, message: error.message });
+    }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       // Fastify's own refusals (body too large, unreadable body): moved out of the range the app reads as data.
@@ -85,7 +87,8 @@ export function buildHttp(
   app.get('/api/basic/register', async () => accounts.registration());
   app.get('/crons/update_drivers_data', async () => service.refreshDrivers());
 
-  app.post('/api/driver/basic/login', async (request) => accounts.login(request.body));
+  // The client address is the connection's own: no proxy header is trusted, as none is in front.
+  app.post('/api/driver/basic/login', async (request) => accounts.login(request.body, request.ip));
 
   const signedIn: Record<string, Handler> = {
     'mine/logout': (a, b) => accounts.logout(a, b),

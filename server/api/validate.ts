@@ -9,6 +9,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** For a refusal that ends by itself: when to ask again (the Retry-After header). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -26,6 +28,8 @@ export const refuse = {
   invalid: (message: string) => new Refusal(422, message),
   /** No valid sign-in: missing, unknown, replaced or expired token. */
   accessInvalid: () => new Refusal(498, ACCESS_INVALID),
+  /** Too many attempts: refused until `retryAfterSeconds` have passed. */
+  tooMany: (message: string, retryAfterSeconds: number) => new Refusal(429, message, retryAfterSeconds),
 };
 
 export type Body = Record<string, unknown>;
