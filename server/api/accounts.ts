@@ -62,6 +62,9 @@ export class Accounts {
     const nowMs = this.b.now();
     const { token, lookup, hash } = newToken();
     store.transaction(() => {
+      // The password changed while this one was checked: the old one no longer signs in.
+      const current = type === 'driver' ? store.driver(account.id) : store.shop(account.id);
+      if (current?.password_hash !== account.password_hash) throw wrongSignIn(type);
       store.deleteTokensOlderThan(nowMs - this.tokenLifetimeMs);
       store.insertToken(type, account.id, lookup, hash, nowMs);
       store.trimTokensOf(type, account.id, SESSIONS_KEPT[type]);

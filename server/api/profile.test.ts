@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../stack.ts';
-import { openStack, post, signIn, type Json } from '../testkit.ts';
+import { openStack, post, postFrom, signIn, type Answer, type Json } from '../testkit.ts';
+import { DEMO_PASSWORD } from './demo.ts';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -165,5 +166,86 @@ describe('profile update', () => {
     expect(bad).toMatchObject({ status: 422, body: { message: expect.stringContaining('"pro_latitude"') } });
     const { record } = await signIn(stack.apiOrigin, 'shop', 'flowers@example.com');
     expect(record).toMatchObject({ shop_name: body.name, address: body.pro_address, latitude: '29.3801' });
+  });
+});
+
+describe('password change', () => {
+  const USER = 'flowers@example.com';
+  const NEW_PASSWORD = 'fresh-secret-71';
+  const profile = (password: string) => ({
+    name: 'Sharq Flowers',
+    phone: '22405678',
+    password,
+    pro_address: 'Sharq',
+    pro_latitude: '29.3801',
+    pro_longtitude: '47.9899',
+    profile_image: '',
+    type: 'shop',
+  });
+  const list = (token: string) =>
+    post(stack.apiOrigin, 'delivery/list', { status: '53<', type: 'shop' }, token);
+  const shopSignIn = (password: string, from = '127.0.0.1') =>
+    postFrom(from, stack.apiOrigin, 'basic/login', { email: USER, password, type: 'shop' });
+
+  it("ends the account's other sessions; the one that changed it stays signed in", async () => {
+    const changer = await signIn(stack.apiOrigin, 'shop', USER);
+    const other = await signIn(stack.apiOrigin, 'shop', USER);
+    expect((await list(other.token)).status).toBe(200);
+    try {
+      const answer = await post(stack.apiOrigin, 'profile_update', profile(NEW_PASSWORD), changer.token);
+      expect(answer).toMatchObject({ status: 200, body: { message: 'Profile updated' } });
+      expect(await list(other.token)).toMatchObject({ status: 498, body: { message: 'Access invalid' } });
+      expect((await list(changer.token)).status).toBe(200);
+      expect((await shopSignIn(DEMO_PASSWORD)).status).toBe(404);
+      expect((await shopSignIn(NEW_PASSWORD)).status).toBe(200);
+    } finally {
+      await post(stack.apiOrigin, 'profile_update', profile(DEMO_PASSWORD), changer.token);
+    }
+  });
+
+  it.each([
+    ['an empty password', ''],
+    ['the password in use, as the editor may send it back', DEMO_PASSWORD],
+  ])('keeps the other sessions for %s', async (_case, password) => {
+    const changer = await signIn(stack.apiOrigin, 'shop', USER);
+    const other = await signIn(stack.apiOrigin, 'shop', USER);
+    expect((await post(stack.apiOrigin, 'profile_update', profile(password), changer.token)).status).toBe(
+      200,
+    );
+    expect((await list(other.token)).status).toBe(200);
+    expect((await shopSignIn(DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('gives no session to a sign-in with the old password that overlaps the change', async () => {
+    const changer = await signIn(stack.apiOrigin, 'shop', USER);
+    const signIns: Array<Promise<Answer>> = [];
+    let changed = false;
+    const change = post(stack.apiOrigin, 'profile_update', profile(NEW_PASSWORD), changer.token).finally(
+      () => (changed = true),
+    );
+    try {
+      // Three sign-ins at a time, from addresses of their own (their failures must not block the
+      // others), until the change has answered: some are checking the old password as it changes.
+      await Promise.all(
+        [1, 2, 3].map(async (lane) => {
+          while (!changed) {
+            const attempt = shopSignIn(DEMO_PASSWORD, `127.0.2.${lane}`);
+            signIns.push(attempt);
+            await attempt;
+          }
+        }),
+      );
+      expect((await change).status).toBe(200);
+      const answers = await Promise.all(signIns);
+      expect(answers.some((a) => a.status === 200)).toBe(true);
+      const live = [];
+      for (const a of answers.filter((a) => a.status === 200)) {
+        const status = (await list(a.body.token as string)).status;
+        if (status !== 498) live.push(status);
+      }
+      expect(live).toEqual([]);
+    } finally {
+      await post(stack.apiOrigin, 'profile_update', profile(DEMO_PASSWORD), changer.token);
+    }
   });
 });

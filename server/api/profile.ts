@@ -2,7 +2,7 @@
 import { checkType, type Account, type Backend, type Json } from './context.ts';
 import { decimalText } from './forms.ts';
 import { mirrorOrders } from './publish.ts';
-import { hashPassword } from './security.ts';
+import { hashPassword, verifyPassword } from './security.ts';
 import { localTime, type DriverRow, type ShopRow } from './store.ts';
 import { asBody, latitude, longitude, optionalText, refuse, RULES, text, type Body } from './validate.ts';
 
@@ -14,7 +14,7 @@ export class Profiles {
     checkType(body, account);
     return account.kind === 'driver'
       ? this.updateDriver(account.driver, body)
-      : this.updateShop(account.shop, body);
+      : this.updateShop(account.shop, account.tokenId, body);
   }
 
   private async updateDriver(driver: DriverRow, body: Body): Promise<Json> {
@@ -41,7 +41,8 @@ export class Profiles {
     };
   }
 
-  private async updateShop(shop: ShopRow, body: Body): Promise<Json> {
+  /** `tokenId` is the session that asks: a new password ends the shop's other sessions. */
+  private async updateShop(shop: ShopRow, tokenId: number, body: Body): Promise<Json> {
     const { store } = this.b;
     const name = text(body, 'name', RULES.name);
     const phone = text(body, 'phone', RULES.phone);
@@ -53,19 +54,24 @@ export class Profiles {
     if (password !== '' && password.length < RULES.newPassword.min) {
       throw refuse.invalid(`"password" must have at least ${RULES.newPassword.min} characters`);
     }
-    const passwordHash = password === '' ? undefined : await hashPassword(password);
-    store.updateShopProfile(
-      shop.id,
-      {
-        shop_name: name,
-        phone,
-        address,
-        latitude: String(lat),
-        longitude: String(lng),
-        password_hash: passwordHash,
-      },
-      localTime(this.b.now()),
-    );
+    // The editor may send the password in use back with every save: that is no change.
+    const newPassword = password !== '' && !(await verifyPassword(password, shop.password_hash));
+    const passwordHash = newPassword ? await hashPassword(password) : undefined;
+    store.transaction(() => {
+      store.updateShopProfile(
+        shop.id,
+        {
+          shop_name: name,
+          phone,
+          address,
+          latitude: String(lat),
+          longitude: String(lng),
+          password_hash: passwordHash,
+        },
+        localTime(this.b.now()),
+      );
+      if (passwordHash) store.deleteOtherTokensOf('shop', shop.id, tokenId);
+    });
     const s = store.shop(shop.id)!;
     // The shop's name travels with its active orders.
     await mirrorOrders(this.b, store.ordersOf('shop', s.id, false));

@@ -449,6 +449,14 @@ export class Store {
   deleteTokensOf(kind: AccountKind, accountId: number): void {
     this.stmt('DELETE FROM tokens WHERE kind = ? AND account_id = ?').run(kind, accountId);
   }
+  /** Ends every session of an account but the one with the token id `keepId`. */
+  deleteOtherTokensOf(kind: AccountKind, accountId: number, keepId: number): void {
+    this.stmt('DELETE FROM tokens WHERE kind = ? AND account_id = ? AND id <> ?').run(
+      kind,
+      accountId,
+      keepId,
+    );
+  }
   /** Keeps the newest `keep` tokens of an account and deletes the rest. */
   trimTokensOf(kind: AccountKind, accountId: number, keep: number): void {
     this.stmt(
