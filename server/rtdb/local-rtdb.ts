@@ -11,8 +11,10 @@
  *     getDatabase(app)
  *
  * An "http://" URL makes the SDK treat the server as an emulator: it opens
- * `ws://127.0.0.1:8102/.ws?v=5&ns=quelvo-local` straight away (no long polling, no Google
- * host lookup) and asks no Firebase Auth for a token. The other app options (apiKey, appId,
+ * `ws://127.0.0.1:8102/.ws?v=5&ns=quelvo-local` straight away (no Google host lookup) and asks
+ * no Firebase Auth for a token. This server speaks WebSocket only: after one failed WebSocket
+ * the SDK would fall back to long polling ("/.lp", answered 404 here) and never come back, so
+ * clients of a plain-http URL call `forceWebSockets()` first (the app does). The other app options (apiKey, appId,
  * projectId, ...) are not used by the database and may be any non-secret text.
  *
  * The server's handshake names the host clients use when they reconnect, so it always

@@ -5,6 +5,7 @@
 import { FirebaseError, getApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
   child as childRef,
+  forceWebSockets,
   get,
   getDatabase,
   onValue,
@@ -77,6 +78,10 @@ export function rootOf(app: FirebaseApp): DbRef {
  * app starts without the database.
  */
 export function initCloudApp(name: string, options: FirebaseOptions): DbRef | null {
+  // A plain-http database URL is the local database, which speaks WebSocket only. After one failed
+  // WebSocket the SDK would otherwise fall back to long polling for good, which the local database
+  // does not answer, and the app would never hear of a change again until reloaded.
+  if (options.databaseURL?.startsWith('http://')) forceWebSockets();
   try {
     return rootOf(initializeApp(options, name));
   } catch (error) {
