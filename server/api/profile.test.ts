@@ -218,7 +218,7 @@ describe('password change', () => {
 
   it('gives no session to a sign-in with the old password that overlaps the change', async () => {
     const changer = await signIn(stack.apiOrigin, 'shop', USER);
-    const signIns: Array<Promise<Answer>> = [];
+    const signIns: Array<Promise<Answer<Json>>> = [];
     let changed = false;
     const change = post(stack.apiOrigin, 'profile_update', profile(NEW_PASSWORD), changer.token).finally(
       () => (changed = true),
