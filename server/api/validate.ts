@@ -34,6 +34,13 @@ export const refuse = {
 
 export type Body = Record<string, unknown>;
 
+declare global {
+  interface String {
+    /** Whether the text has no lone surrogate (Node 20; the ES2023 library leaves it out). */
+    isWellFormed(): boolean;
+  }
+}
+
 export function asBody(value: unknown): Body {
   if (value === undefined || value === null || value === '') return {};
   if (typeof value !== 'object' || Array.isArray(value))
@@ -66,6 +73,11 @@ export function optionalText(body: Body, name: string, rule: TextRule): string |
 
 function checkText(name: string, value: unknown, rule: TextRule): string {
   if (typeof value !== 'string') throw refuse.invalid(`"${name}" must be a text`);
+  // JSON may escape half of a surrogate pair ("\ud800"); SQLite would store it as invalid UTF-8
+  // and hand it back as replacement characters.
+  if (!value.isWellFormed()) {
+    throw refuse.invalid(`"${name}" holds a broken character (half of a UTF-16 surrogate pair)`);
+  }
   const trimmed = value.trim();
   if (trimmed.length > rule.max) throw refuse.invalid(`"${name}" is longer than ${rule.max} characters`);
   if (trimmed.length < (rule.min ?? 0)) {
