@@ -8,9 +8,10 @@
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 
-export const SCHEMA_VERSION = '1';
+/** The data file's layout version, kept in meta under "schema"; older ones are in migrations.ts. */
+export const SCHEMA_VERSION = 2;
 
-const SCHEMA = `
+export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE vendors (
   id INTEGER PRIMARY KEY,
@@ -118,7 +119,8 @@ CREATE TABLE order_events (
   created TEXT NOT NULL,
   driver_id INTEGER,
   latitude TEXT,
-  longitude TEXT
+  longitude TEXT,
+  tapped_at TEXT
 );
 CREATE INDEX order_events_order ON order_events (order_id, id);
 CREATE TABLE earnings (
@@ -256,24 +258,6 @@ export function kdText(filsAmount: number): string {
   return `${sign}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, '0')}`;
 }
 
-/** Opens (and creates when new) the database; `file` is a path or ":memory:". */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
-
-export function hasSchema(db: Db): boolean {
-  const row = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-  if (!row) return false;
-  const version = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as
-    | { value: string }
-    | undefined;
-  return version?.value === SCHEMA_VERSION;
-}
-
 /** Drops every table and creates the schema anew (the caller then loads demo data). */
 export function recreateSchema(db: Db): void {
   const tables = db
@@ -289,7 +273,7 @@ export function recreateSchema(db: Db): void {
         db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
       }
       db.exec(SCHEMA);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
+      db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(String(SCHEMA_VERSION));
     })();
   } finally {
     db.pragma('foreign_keys = ON');
@@ -536,10 +520,12 @@ export class Store {
     driverId: number | null,
     lat?: string,
     lng?: string,
+    /** When the driver tapped it, if the change reached the back-end later. */
+    tappedAt?: string,
   ): void {
     this.stmt(
-      'INSERT INTO order_events (order_id, status_id, created, driver_id, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(orderId, statusId, created, driverId, lat ?? null, lng ?? null);
+      'INSERT INTO order_events (order_id, status_id, created, driver_id, latitude, longitude, tapped_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(orderId, statusId, created, driverId, lat ?? null, lng ?? null, tappedAt ?? null);
   }
   events(orderId: number): OrderEventRow[] {
     return this.stmt(
