@@ -9,12 +9,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_POSITIONS, DEMO_SIGN_INS, loadDemoData } from './api/demo.ts';
+import { openDataFile } from './api/datafile.ts';
+import { DEMO_POSITIONS, DEMO_SIGN_INS } from './api/demo.ts';
 import { buildHttp } from './api/http.ts';
 import { addLoadDrivers } from './api/load_drivers.ts';
 import { Mirror } from './api/mirror.ts';
 import { Service } from './api/service.ts';
-import { hasSchema, openDatabase, Store } from './api/store.ts';
+import { Store } from './api/store.ts';
 import { PortInUseError } from './errors.ts';
 import { startLocalRtdb, type LocalRtdb } from './rtdb/local-rtdb.ts';
 import { DB_FILE, DEFAULTS, ENV, GOOGLE_DEV_API_KEY, type Pricing } from './settings.ts';
@@ -99,8 +100,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
 
   const file = opts.memory ? ':memory:' : join(dataFolder(opts.dataDir), DB_FILE);
   if (!opts.memory) mkdirSync(dirname(file), { recursive: true });
-  const db = openDatabase(file);
-  if (opts.memory || !hasSchema(db)) await loadDemoData(db, pricing);
+  const db = await openDataFile(file, { memory: opts.memory, pricing });
   if (opts.memory && opts.loadDrivers) addLoadDrivers(db, opts.loadDrivers);
   const store = new Store(db);
 
