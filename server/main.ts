@@ -2,7 +2,7 @@
  * The local service on its own (realtime database, back-end, simulated Google services),
  * configured by environment variables (see settings.ts). `npm start` runs the app with it.
  */
-import { PortInUseError } from './errors.ts';
+import { DataFileError, PortInUseError } from './errors.ts';
 import { settingsFromEnv } from './settings.ts';
 import { dataFolder, startStack } from './stack.ts';
 
@@ -35,6 +35,7 @@ Press Ctrl-C to stop.`);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (err) {
-  console.error(err instanceof PortInUseError ? err.message : err);
+  // These two say what is wrong and what to do; a stack trace would only hide that.
+  console.error(err instanceof PortInUseError || err instanceof DataFileError ? err.message : err);
   process.exit(1);
 }

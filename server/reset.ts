@@ -1,21 +1,23 @@
 /**
- * Recreates the demo data in the data folder's database (`npm run reset`). A running stack
- * keeps its realtime database until it is restarted.
+ * Recreates the demo data in the data folder's database (`npm run reset`). The old file is
+ * deleted first, with the files SQLite keeps beside it, so this also starts over from a file
+ * that is damaged or not Quelvo data. A running stack keeps its data until it is restarted.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_SIGN_INS, loadDemoData } from './api/demo.ts';
-import { openDatabase } from './api/store.ts';
+import { deleteDataFile, openDataFile } from './api/datafile.ts';
+import { DEMO_SIGN_INS } from './api/demo.ts';
 import { DB_FILE, settingsFromEnv } from './settings.ts';
 import { dataFolder } from './stack.ts';
 
 const settings = settingsFromEnv();
 const folder = dataFolder(settings.dataDir);
+const file = join(folder, DB_FILE);
 mkdirSync(folder, { recursive: true });
-const db = openDatabase(join(folder, DB_FILE));
-await loadDemoData(db, settings.pricing);
+deleteDataFile(file);
+const db = await openDataFile(file, { pricing: settings.pricing });
 db.close();
-console.log(`Demo data recreated in ${join(folder, DB_FILE)}. Restart a running stack to see it.`);
+console.log(`Demo data recreated in ${file}. Restart a running stack to see it.`);
 console.log(
   DEMO_SIGN_INS.map((s) => `  ${s.kind.padEnd(6)}  ${s.user.padEnd(24)}  password: ${s.password}`).join('\n'),
 );
