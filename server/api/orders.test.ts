@@ -1,6 +1,12 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_FILE } from '../settings.ts';
 import type { Stack } from '../stack.ts';
 import { nonTextMembers, openStack, post, signIn, type Json } from '../testkit.ts';
+import { localTime } from './store.ts';
 
 let stack: Stack;
 const tokens: Record<string, string> = {};
@@ -149,6 +155,27 @@ describe('status changes', () => {
     ['a latitude out of range', '1002', { status: '51', latitude: '91' }, 422, /"latitude"/],
     ['a numeric longitude', '1002', { status: '51', longitude: 47.9 }, 422, /"longitude" must be a text/],
     ['an id that is not digits', '10x2', { status: '51' }, 422, /"delivery_id"/],
+    [
+      'a tapped time of no known form',
+      '1002',
+      { status: '51', tapped_at: 'a minute ago' },
+      422,
+      /"tapped_at" must be a local time/,
+    ],
+    [
+      'a tapped time on no real day',
+      '1002',
+      { status: '51', tapped_at: '2025-02-30 10:00:00' },
+      422,
+      /"tapped_at" is not a real date/,
+    ],
+    [
+      'a tapped time in the future',
+      '1002',
+      { status: '51', tapped_at: localTime(Date.now() + 10 * 60_000) },
+      422,
+      /"tapped_at" lies in the future/,
+    ],
   ])('refuses %s and changes nothing', async (_case, orderId, extra, code, message) => {
     const shopId = orderId === '1002' && !('shop_id' in extra) ? { shop_id: '22' } : {};
     const answer = await status(orderId, extra.status, { ...shopId, ...extra });
@@ -166,5 +193,57 @@ describe('status changes', () => {
       tokens.sweets,
     );
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('a status change tapped earlier than it arrives', () => {
+  it('keeps the moment of the tap in the order event, local or ISO, and nothing when it is not sent', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quelvo-tapped-'));
+    try {
+      const own = await openStack({ memory: false, dataDir: dir });
+      const tappedMs = Date.now() - 7 * 60_000;
+      try {
+        const { token } = await signIn(own.apiOrigin, 'driver', '50000001');
+        const change = (orderId: string, next: string, shopId: string, extra: Json) =>
+          post(
+            own.apiOrigin,
+            'delivery/status',
+            {
+              delivery_id: orderId,
+              status: next,
+              latitude: '29.37',
+              longitude: '47.97',
+              shop_id: shopId,
+              type: 'driver',
+              ...extra,
+            },
+            token,
+          );
+        expect((await change('1001', '51', '21', { tapped_at: localTime(tappedMs) })).status).toBe(200);
+        expect(
+          (await change('1003', '52', '21', { tapped_at: new Date(tappedMs).toISOString() })).status,
+        ).toBe(200);
+        expect((await change('1004', '53', '22', {})).status).toBe(200);
+      } finally {
+        await own.stop();
+      }
+      const db = new Database(join(dir, DB_FILE), { readonly: true });
+      try {
+        const tapped = db
+          .prepare(
+            "SELECT order_id, tapped_at FROM order_events WHERE status_id IN ('51', '52', '53') AND order_id IN (1001, 1003, 1004) ORDER BY id DESC LIMIT 3",
+          )
+          .all();
+        expect(tapped).toEqual([
+          { order_id: 1004, tapped_at: null },
+          { order_id: 1003, tapped_at: localTime(tappedMs) },
+          { order_id: 1001, tapped_at: localTime(tappedMs) },
+        ]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

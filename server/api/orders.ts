@@ -1,6 +1,7 @@
 /** A driver's or a shop's order list, and the driver's status moves with the earning at delivery. */
 import { asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
 import { NEXT_STATUS, orderContext, orderListEntry } from './forms.ts';
+import { optionalLocalTime } from './local_time.ts';
 import { split } from './pricing.ts';
 import { mirrorAndForm } from './publish.ts';
 import { localTime } from './store.ts';
@@ -28,6 +29,8 @@ export class Orders {
     const lng = longitude(body, 'longitude');
     optionalText(body, 'refrence_id', RULES.reference);
     const shopId = optionalText(body, 'shop_id', { max: 12 });
+    // When the driver tapped the change, sent only when it reaches the back-end later.
+    const tappedAt = optionalLocalTime(body, 'tapped_at', this.b.now());
     checkType(body, account);
     const driver = asDriver(account, 'Only the driver of a delivery changes its status');
 
@@ -51,7 +54,7 @@ export class Orders {
     const now = localTime(nowMs);
     store.transaction(() => {
       store.setOrderState(order.id, driver.id, status, now, nowMs);
-      store.addEvent(order.id, status, now, driver.id, String(lat), String(lng));
+      store.addEvent(order.id, status, now, driver.id, String(lat), String(lng), tappedAt);
       if (status === '53') {
         const { commission, earning } = split(order.price_fils, this.b.opts.pricing);
         store.insertEarning({
