@@ -7,7 +7,8 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PortInUseError } from './errors.ts';
 import { DB_FILE } from './settings.ts';
-import { getJson, openStack, post, signIn, type Json } from './testkit.ts';
+import { onValue, ref } from 'firebase/database';
+import { databaseClient, getJson, openStack, post, signIn, valueWhere, type Json } from './testkit.ts';
 
 function hold(): Promise<{ port: number; server: Server }> {
   return new Promise((resolve) => {
@@ -80,5 +81,52 @@ describe('data folder', () => {
       env: { ...process.env, QUELVO_DATA_DIR: dir },
     });
     expect(await yousefAvailability()).toBe('0');
+  });
+});
+
+describe('outages', () => {
+  it('take the back-end or the realtime database down alone and bring each back on its port, data kept', async () => {
+    const stack = await openStack();
+    const client = databaseClient(stack.databaseURL, 'outage');
+    try {
+      const { token } = await signIn(stack.apiOrigin, 'driver', '50000003');
+      const availability = (value: string) =>
+        post(stack.apiOrigin, 'mine/update', { is_available: value }, token);
+
+      await stack.backend.stop();
+      await expect(availability('1')).rejects.toThrow();
+      // The database still answers while the back-end is away.
+      expect(await valueWhere(client.db, 'DeliveryDetails/17/31/1001/id', (v) => v === '1001')).toBe('1001');
+      await stack.backend.start();
+      expect((await availability('1')).status).toBe(200); // the same session: the data was kept
+
+      const ordersHeard: unknown[] = [];
+      const stop = onValue(ref(client.db, 'DeliveryDetails/17/31/1002/status'), (s) =>
+        ordersHeard.push(s.val()),
+      );
+      await stack.database.stop();
+      // The back-end answers while the database is away, and its change reaches the database on return.
+      const start = await post(
+        stack.apiOrigin,
+        'delivery/status',
+        {
+          delivery_id: '1002',
+          status: '51',
+          latitude: '29.37',
+          longitude: '47.98',
+          refrence_id: 'SF-118',
+          shop_id: '22',
+          type: 'driver',
+        },
+        (await signIn(stack.apiOrigin, 'driver', '50000001')).token,
+      );
+      expect(start.status).toBe(200);
+      await stack.database.start();
+      await expect.poll(() => ordersHeard.at(-1)).toBe('51');
+      stop();
+    } finally {
+      await client.close();
+      await stack.stop();
+    }
   });
 });
