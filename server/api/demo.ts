@@ -335,13 +335,25 @@ const ORDERS: DemoOrder[] = [
   },
 ];
 
-/** Hashing is slow on purpose; test runs create many in-memory stacks, so reuse one hash. */
-let demoHash: Promise<string> | undefined;
+/**
+ * Each demo account's password hash, by sign-in, each with a salt of its own. Hashing is slow on
+ * purpose, so the five are made in parallel and once per process: test runs create many
+ * in-memory stacks.
+ */
+let demoHashes: Promise<Record<string, string>> | undefined;
+function demoPasswordHashes(): Promise<Record<string, string>> {
+  demoHashes ??= Promise.all(
+    DEMO_SIGN_INS.map(async ({ user, password }) => [user, await hashPassword(password)] as const),
+  ).then(Object.fromEntries, (err: unknown) => {
+    demoHashes = undefined;
+    throw err;
+  });
+  return demoHashes;
+}
 
 /** Recreates the schema and loads the demo data, all in one transaction. */
 export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Date.now()): Promise<void> {
-  demoHash ??= hashPassword(DEMO_PASSWORD);
-  const passwordHash = await demoHash;
+  const hashes = await demoPasswordHashes();
   recreateSchema(db);
   const store = new Store(db);
   const at = (minutesAgo: number) => localTime(nowMs - minutesAgo * 60_000);
@@ -368,7 +380,7 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
         point.address,
         point.lat,
         point.lng,
-        passwordHash,
+        hashes[SHOP_EMAILS[id]],
         id === 21 ? 12 : 5,
         id === 21 ? 25_000 : 4_500,
         id === 21 ? null : 'Your wallet is running low',
@@ -393,7 +405,7 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
       'Block 3, Street 10, Qibla',
       'full_time',
       '1',
-      passwordHash,
+      hashes['50000001'],
       created,
       created,
     );
@@ -410,7 +422,7 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
       'Block 1, Street 4, Hawalli',
       'part_time',
       '0',
-      passwordHash,
+      hashes['50000002'],
       created,
       created,
     );
@@ -426,7 +438,7 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
       'Block 7, Street 2, Farwaniya',
       'full_time',
       '0',
-      passwordHash,
+      hashes['50000003'],
       created,
       created,
     );
