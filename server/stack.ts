@@ -13,6 +13,7 @@ import { openDataFile } from './api/datafile.ts';
 import { DEMO_POSITIONS, DEMO_SIGN_INS } from './api/demo.ts';
 import { buildHttp } from './api/http.ts';
 import { addLoadDrivers } from './api/load_drivers.ts';
+import type { SignInLimits } from './api/throttle.ts';
 import { Mirror } from './api/mirror.ts';
 import { Service } from './api/service.ts';
 import { Store } from './api/store.ts';
@@ -38,6 +39,8 @@ export interface StackOptions {
   googleApiKey?: string;
   pricing?: Pricing;
   assignRadiusKm?: number;
+  /** Failed sign-ins allowed before a pause (the defaults suit a real service). */
+  signInLimits?: Partial<SignInLimits>;
   /** With `memory`: adds that many drivers to the demo vendor, for load checks (ids from 101). */
   loadDrivers?: number;
 }
@@ -113,6 +116,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       pricing,
       assignRadiusKm: opts.assignRadiusKm ?? DEFAULTS.assignRadiusKm,
       registerActive: opts.registerActive ?? DEFAULTS.registerActive,
+      signInLimits: opts.signInLimits,
     });
     const serve = async (port: number) => {
       const server = buildHttp(service, { googleApiKey: opts.googleApiKey ?? GOOGLE_DEV_API_KEY, log });
