@@ -118,8 +118,7 @@ function inspect(file: string): number {
     return checkContents(db);
   } catch (err) {
     if (err instanceof Unusable) throw new DataFileError(file, err.message);
-    if (err instanceof Database.SqliteError)
-      throw new DataFileError(file, `it is damaged (SQLite reports "${err.message}")`);
+    if (err instanceof Database.SqliteError) throw new DataFileError(file, sqliteProblem(err));
     throw err;
   } finally {
     db?.close();
@@ -181,6 +180,15 @@ function checkHeader(file: string): void {
         `where the file holds only ${size} bytes (perhaps it was copied or written only in part)`,
     );
   }
+}
+
+function sqliteProblem(err: InstanceType<typeof Database.SqliteError>): string {
+  const reports = `SQLite reports "${err.message}"`;
+  if (/^SQLITE_(CORRUPT|NOTADB)/.test(err.code)) return `it is damaged (${reports})`;
+  if (/^SQLITE_(BUSY|LOCKED)/.test(err.code)) {
+    return `another program holds it locked (${reports}); stop that program and start again`;
+  }
+  return `it cannot be opened (${reports})`;
 }
 
 /** What is wrong with a file, found by checkContents(); inspect() names the file. */
