@@ -51,19 +51,48 @@ export function localSettings(stack: {
   };
 }
 
+type Listener = (...args: unknown[]) => void;
+
+/**
+ * Runs `open` and then removes the listeners it added for a signal or the end of stdin. Vite's servers
+ * add such listeners, which close only Vite and exit the process at once (143 on SIGTERM): a process
+ * that runs more than Vite closes everything itself, in its own order.
+ */
+async function withoutExitListeners<T>(open: () => Promise<T>): Promise<T> {
+  const watched: Array<[NodeJS.EventEmitter, string]> = [
+    [process, 'SIGTERM'],
+    [process, 'SIGINT'],
+    [process.stdin, 'end'],
+  ];
+  const before = watched.map(([emitter, event]) => new Set(emitter.listeners(event)));
+  const result = await open();
+  watched.forEach(([emitter, event], i) => {
+    for (const listener of emitter.listeners(event)) {
+      if (!before[i].has(listener)) emitter.off(event, listener as Listener);
+    }
+  });
+  return result;
+}
+
+/**
+ * The app's dev server. It leaves signals to the caller, which must close it (`close()`): Vite's own
+ * handlers, which would exit the process before the caller's other servers are closed, are removed.
+ */
 export async function startDevServer(
   port: number,
   host: string,
   settings: SettingsJson,
 ): Promise<ViteDevServer> {
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    server: { port, host, strictPort: true },
-    plugins: [settingsPlugin(settings)],
-    clearScreen: false,
-    logLevel: 'warn',
-  });
-  await server.listen();
+  const server = await withoutExitListeners(() =>
+    createServer({
+      configFile: 'vite.config.ts',
+      server: { port, host, strictPort: true },
+      plugins: [settingsPlugin(settings)],
+      clearScreen: false,
+      logLevel: 'warn',
+    }),
+  );
+  await withoutExitListeners(() => server.listen());
   return server;
 }
 

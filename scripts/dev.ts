@@ -1,18 +1,20 @@
 // The local stack (realtime database, back-end, simulated Google services) and the app's dev server,
 // with a settings.json that points the app at them.
 import { createServer } from 'node:net';
+import { constants as osConstants } from 'node:os';
 import { settingsFromEnv } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
 import { localSettings, startDevServer } from './appServer.ts';
 
 const host = process.env.QUELVO_HOST ?? '127.0.0.1';
 
+/** A port from the environment; 0 takes any free port. */
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    console.error(`${name} must be a port number (1-65535), got "${raw}".`);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`${name} must be a port number (0-65535), got "${raw}".`);
     process.exit(2);
   }
   return value;
@@ -55,16 +57,55 @@ try {
   console.error((error as Error).message);
   process.exit(2);
 }
-const stack = await startStack({ ...service, apiPort: ports.api, rtdbPort: ports.rtdb, host, memory: false });
-const app = await startDevServer(
-  ports.app,
-  host,
-  localSettings({ ...stack, googleApiKey: service.googleApiKey }),
-);
+// One Ctrl-C or SIGTERM stops everything in order: the app's server, then the stack, whose close folds
+// SQLite's write-ahead log back into the data file; then the process exits 0. A signal during the start
+// waits for it, so that what it opened is closed too. Another signal while stopping ends the process at
+// once (128 + the signal's number), leaving whatever is still open; but one that follows the first
+// within a second is the same request: under `npm start` a terminal's Ctrl-C (or a SIGTERM to the whole
+// process group) can reach this process twice, from the terminal and passed on by npm.
+const SAME_REQUEST_MS = 1000;
+const opened: Array<{ name: string; close: () => Promise<void> }> = [];
+let stopping: Promise<void> | undefined;
+let stopAsked = 0;
 
-console.log(`
+/** Closes what is open, last opened first, once `starting` is settled; exits `code` unless a close fails. */
+async function stopAll(starting: Promise<unknown>, code = 0): Promise<void> {
+  console.log('\nStopping…');
+  await starting.catch(() => undefined);
+  let failed = false;
+  for (const { name, close } of opened.splice(0).reverse()) {
+    try {
+      await close();
+    } catch (error) {
+      failed = true;
+      console.error(`Stopping ${name} failed: ${(error as Error).message}`);
+    }
+  }
+  process.exit(failed ? 1 : code);
+}
+
+const starting = (async () => {
+  const stack = await startStack({
+    ...service,
+    apiPort: ports.api,
+    rtdbPort: ports.rtdb,
+    host,
+    memory: false,
+  });
+  opened.push({ name: 'the local stack', close: () => stack.stop() });
+  if (stopping) return;
+  const app = await startDevServer(
+    ports.app,
+    host,
+    localSettings({ ...stack, googleApiKey: service.googleApiKey }),
+  );
+  opened.push({ name: "the app's server", close: () => app.close() });
+  if (stopping) return;
+
+  const appUrl = (app.resolvedUrls?.local[0] ?? `http://${host}:${ports.app}/`).replace(/\/$/, '');
+  console.log(`
 Quelvo is running.
-  App:                http://${host}:${ports.app}
+  App:                ${appUrl}
   Back-end:           ${stack.apiOrigin}
   Realtime database:  ${stack.databaseURL}
 
@@ -72,15 +113,24 @@ Demo sign-ins:
 ${stack.demoSignIns.map((s: { kind: string; user: string; password: string }) => `  ${s.kind.padEnd(6)}  ${s.user.padEnd(24)}  password: ${s.password}`).join('\n')}
 
 Press Ctrl-C to stop.`);
+})();
 
-let stopping = false;
-async function stop() {
-  if (stopping) return;
-  stopping = true;
-  console.log('\nStopping…');
-  await app.close();
-  await stack.stop();
-  process.exit(0);
+function onSignal(signal: NodeJS.Signals): void {
+  if (stopping) {
+    if (performance.now() - stopAsked < SAME_REQUEST_MS) return;
+    console.error(`${signal} again: exiting without waiting for the rest to close.`);
+    process.exit(128 + osConstants.signals[signal]);
+  }
+  stopAsked = performance.now();
+  stopping = stopAll(starting);
 }
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+process.on('SIGINT', onSignal);
+process.on('SIGTERM', onSignal);
+
+try {
+  await starting;
+} catch (error) {
+  // What did start is closed before the process ends with the failure.
+  console.error(error);
+  stopping ??= stopAll(Promise.resolve(), 1);
+}
