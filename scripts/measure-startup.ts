@@ -1,128 +1,258 @@
-// Measures the start of the production build in Chromium with the CPU slowed 4x:
-//  - navigation to the splash picture on screen, and the gzipped JavaScript loaded before it;
-//  - the splash's 3-second timer to an interactive login form;
-//  - the gzipped size of everything loaded for the login screen.
-// Usage: npx tsx scripts/measure-startup.ts [runs]   (builds nothing: run `npx vite build` first)
-import { gzipSync } from 'node:zlib';
+// Measures what the user gets at a cold start of the production build, in Chromium with the CPU slowed
+// 4x and a 412x915 phone viewport, unthrottled and on a 4G-like link. Each start is a new browser
+// context with the cache off. From navigation it reports:
+//  - the splash picture on screen (its element-timing paint; the largest contentful paint otherwise);
+//  - the start of the splash's 3 seconds (the app's "splash-timer-start" mark);
+//  - a usable login: a hit test at the phone field's centre lands on the field, no page around it is
+//    invisible and no animation runs in the document (Ionic's page transition included);
+//  - the bytes received (CDP encodedDataLength: headers and bodies as sent) before the picture and
+//    before the usable login.
+// Usage: npx tsx scripts/measure-startup.ts [runs] [--dist DIR]
+//   Builds nothing: run `npx vite build` first (or `npx vite build --outDir DIR` and pass --dist DIR).
+import { resolve } from 'node:path';
+import type { CDPSession } from 'playwright';
 import { chromium } from 'playwright';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
 import { chromiumPath } from './chromium.mjs';
-import { localSettings, startPreviewServer } from './appServer.ts';
+import { preview } from 'vite';
+import { localSettings, settingsPlugin } from './appServer.ts';
 
-const runs = Number(process.argv[2] ?? 5);
+const args = process.argv.slice(2);
+const distAt = args.indexOf('--dist');
+const dist = distAt >= 0 ? resolve(args[distAt + 1] ?? '') : undefined;
+const positional = args.filter((_, i) => i !== distAt && i !== distAt + 1);
+const runs = Number(positional[0] ?? 5);
+if (!Number.isInteger(runs) || runs < 1)
+  throw new Error(`runs must be a positive integer, not ${positional[0]}`);
+
+const SPLASH_MS = 3000;
+const CPU_SLOWDOWN = 4;
+
+interface Link {
+  name: string;
+  /** CDP Network.emulateNetworkConditions, or none for the plain loopback link. */
+  conditions: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+}
+
+const LINKS: Link[] = [
+  { name: 'unthrottled', conditions: null },
+  {
+    name: '4G-like (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)',
+    // Throughputs in bytes per second.
+    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
 
 // Runs in the page before its own scripts. Plain text, so that the TypeScript runner's helpers never
-// reach the page. Notes when the splash picture is painted and when the login form can be typed in.
+// reach the page. Notes when the splash picture is painted and when the login is first usable.
 const OBSERVERS = `
+  window.__startup = { picture: undefined, lcp: undefined, usable: undefined };
+  const s = window.__startup;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.identifier === 'splash' && window.__splashPaint === undefined) {
-        window.__splashPaint = e.renderTime || e.loadTime;
-      }
+      if (e.identifier === 'splash' && s.picture === undefined) s.picture = e.renderTime || e.loadTime;
     }
   }).observe({ type: 'element', buffered: true });
-  const seen = () => {
-    const field = document.querySelector('ion-app input[inputmode="tel"]');
-    if (field && window.__loginReady === undefined) {
-      const box = field.getBoundingClientRect();
-      if (box.width > 0 && !field.disabled && !field.closest('[inert]')) window.__loginReady = performance.now();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (s.lcp === undefined && e.element && e.element.tagName === 'IMG') s.lcp = e.renderTime || e.loadTime;
     }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const usable = () => {
+    const field = document.querySelector('ion-app input[inputmode="tel"]');
+    if (!field || field.disabled || field.closest('[inert]') || field.closest('.ion-page-invisible')) return false;
+    const box = field.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit || !(hit === field || field.contains(hit))) return false;
+    return !document.getAnimations().some((a) => a.playState === 'running');
   };
   const poll = () => {
-    seen();
-    if (window.__loginReady === undefined) requestAnimationFrame(poll);
+    if (usable()) s.usable = performance.now();
+    else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 `;
 
 interface Run {
-  splashMs: number;
-  jsBeforeSplashGz: number;
-  timerToLoginMs: number;
-  loginTotalGz: number;
+  pictureMs: number;
+  timerStartMs: number;
+  usableMs: number;
+  bytesBeforePicture: number;
+  bytesBeforeUsable: number;
 }
 
-async function gzSize(url: string, cache: Map<string, number>): Promise<number> {
-  if (!cache.has(url)) {
-    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-    cache.set(url, gzipSync(body, { level: 9 }).length);
+/** Bytes received per request, on the CDP clock (seconds), to be counted up to a moment. */
+class ByteLog {
+  private readonly received: Array<{ at: number; bytes: number }> = [];
+  private readonly perRequest = new Map<string, number>();
+  /** The document's request, to put page times on the CDP clock. */
+  documentTiming: { requestTime: number; sendStart: number } | null = null;
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Document' && !this.documentTiming && e.response.timing) {
+        this.documentTiming = {
+          requestTime: e.response.timing.requestTime,
+          sendStart: e.response.timing.sendStart,
+        };
+      }
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      if (e.encodedDataLength > 0) this.add(e.requestId, e.timestamp, e.encodedDataLength);
+    });
+    // The total includes the headers and whatever the chunks did not report.
+    cdp.on('Network.loadingFinished', (e) => {
+      const rest = e.encodedDataLength - (this.perRequest.get(e.requestId) ?? 0);
+      if (rest > 0) this.add(e.requestId, e.timestamp, rest);
+    });
   }
-  return cache.get(url)!;
+
+  private add(requestId: string, at: number, bytes: number): void {
+    this.received.push({ at, bytes });
+    this.perRequest.set(requestId, (this.perRequest.get(requestId) ?? 0) + bytes);
+  }
+
+  /** Bytes received up to `pageMs` (milliseconds from navigation); `docRequestStartMs` maps the clocks. */
+  before(pageMs: number, docRequestStartMs: number): number {
+    if (!this.documentTiming) throw new Error('the document request was not seen');
+    // The document's request start on the CDP clock is its request start on the page's clock.
+    const originSec =
+      this.documentTiming.requestTime + this.documentTiming.sendStart / 1000 - docRequestStartMs / 1000;
+    const until = originSec + pageMs / 1000;
+    return this.received.filter((r) => r.at <= until).reduce((sum, r) => sum + r.bytes, 0);
+  }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+async function coldStart(browser: import('playwright').Browser, origin: string, link: Link): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const bytes = new ByteLog(cdp);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (link.conditions) {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(OBSERVERS);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction(
+        () => (window as unknown as { __startup: { usable?: number } }).__startup.usable !== undefined,
+        null,
+        { timeout: 60_000, polling: 100 },
+      );
+    } catch (error) {
+      const state = await page.evaluate(() => ({
+        url: location.href,
+        animations: document.getAnimations().map((a) => `${a.constructor.name} ${a.playState}`),
+        invisible: document.querySelectorAll('.ion-page-invisible').length,
+      }));
+      throw new Error(`no usable login within 60 s: ${JSON.stringify(state)}`, { cause: error });
+    }
+    const t = await page.evaluate(() => {
+      const s = (window as unknown as { __startup: { picture?: number; lcp?: number; usable: number } })
+        .__startup;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        picture: s.picture ?? s.lcp ?? NaN,
+        usable: s.usable,
+        timerStart: performance.getEntriesByName('splash-timer-start')[0]?.startTime ?? NaN,
+        requestStart: nav.requestStart,
+      };
+    });
+    return {
+      pictureMs: t.picture,
+      timerStartMs: t.timerStart,
+      usableMs: t.usable,
+      bytesBeforePicture: bytes.before(t.picture, t.requestStart),
+      bytesBeforeUsable: bytes.before(t.usable, t.requestStart),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+function report(link: Link, results: Run[]): void {
+  const col = (pick: (r: Run) => number) => results.map(pick);
+  const afterTimer = (r: Run) => r.usableMs - (r.timerStartMs + SPLASH_MS);
+  const afterPicture = (r: Run) => r.usableMs - (r.pictureMs + SPLASH_MS);
+  console.log(`\n${link.name}: ${results.length} cold starts, medians (each run in brackets)`);
+  const line = (label: string, values: number[], unit: (n: number) => string) =>
+    console.log(
+      `  ${label.padEnd(44)} ${unit(median(values)).padStart(10)}   [${values.map(unit).join(', ')}]`,
+    );
+  line(
+    'splash picture on screen',
+    col((r) => r.pictureMs),
+    ms,
+  );
+  line(
+    'splash timer start',
+    col((r) => r.timerStartMs),
+    ms,
+  );
+  line(
+    'usable login',
+    col((r) => r.usableMs),
+    ms,
+  );
+  line('usable login after the timer start + 3 s', col(afterTimer), ms);
+  line('usable login after the picture + 3 s', col(afterPicture), ms);
+  line(
+    'bytes received before the picture',
+    col((r) => r.bytesBeforePicture),
+    kb,
+  );
+  line(
+    'bytes received before the usable login',
+    col((r) => r.bytesBeforeUsable),
+    kb,
+  );
+}
 
 async function main() {
   const stack = await startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false });
-  const app = await startPreviewServer(
-    0,
-    '127.0.0.1',
-    localSettings({ ...stack, googleApiKey: GOOGLE_DEV_API_KEY }),
-  );
+  const app = await preview({
+    configFile: 'vite.config.ts',
+    preview: { port: 0, host: '127.0.0.1' },
+    ...(dist ? { build: { outDir: dist } } : {}),
+    plugins: [settingsPlugin(localSettings({ ...stack, googleApiKey: GOOGLE_DEV_API_KEY }))],
+    logLevel: 'warn',
+  });
   const origin = app.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  const sizes = new Map<string, number>();
-  const results: Run[] = [];
   try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(OBSERVERS);
-      await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => (window as unknown as { __loginReady?: number }).__loginReady !== undefined,
-        null,
-        {
-          timeout: 30_000,
-          polling: 50,
-        },
-      );
-      const timing = await page.evaluate(() => {
-        const w = window as unknown as { __splashPaint?: number; __loginReady?: number };
-        const timerStart = performance.getEntriesByName('splash-timer-start')[0]?.startTime ?? NaN;
-        const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-          (r) => ({
-            url: r.name,
-            type: r.initiatorType,
-            end: r.responseEnd,
-          }),
-        );
-        return { splash: w.__splashPaint ?? NaN, ready: w.__loginReady ?? NaN, timerStart, resources };
-      });
-      const scripts = timing.resources.filter((r) => /\.m?js(\?|$)/.test(r.url));
-      let jsBefore = 0;
-      for (const r of scripts) if (r.end <= timing.splash) jsBefore += await gzSize(r.url, sizes);
-      let total = await gzSize(`${origin}/`, sizes);
-      for (const r of timing.resources) if (r.end <= timing.ready) total += await gzSize(r.url, sizes);
-      results.push({
-        splashMs: timing.splash,
-        jsBeforeSplashGz: jsBefore,
-        timerToLoginMs: timing.ready - (timing.timerStart + 3000),
-        loginTotalGz: total,
-      });
-      await context.close();
+    console.log(
+      `Start-up of the production build${dist ? ` in ${dist}` : ''}: Chromium ${browser.version()}, ` +
+        `CPU slowed ${CPU_SLOWDOWN}x, 412x915 viewport, new context and cache off per start; times from navigation.`,
+    );
+    for (const link of LINKS) {
+      const results: Run[] = [];
+      for (let i = 0; i < runs; i++) results.push(await coldStart(browser, origin, link));
+      report(link, results);
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+    await new Promise<void>((done) => app.httpServer.close(() => done()));
     await stack.stop();
   }
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`runs: ${results.length} (CPU slowed 4x, 412x915 viewport)`);
-  console.log(`navigation to splash picture: median ${median(results.map((r) => r.splashMs)).toFixed(0)} ms`);
-  console.log(`JavaScript before the picture (gzip): ${kb(median(results.map((r) => r.jsBeforeSplashGz)))}`);
-  console.log(
-    `splash timer end to interactive login: median ${median(results.map((r) => r.timerToLoginMs)).toFixed(0)} ms`,
-  );
-  console.log(
-    `everything loaded for the login screen (gzip): ${kb(median(results.map((r) => r.loginTotalGz)))}`,
-  );
 }
 
 main().catch((error) => {
