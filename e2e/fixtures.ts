@@ -2,7 +2,7 @@
 import { test as base, expect, type Browser, type Page, type Response } from '@playwright/test';
 import { localSettings, startPreviewServer } from '../scripts/appServer.ts';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
-import { startStack } from '../server/stack.ts';
+import { startStack, type Outage } from '../server/stack.ts';
 
 export interface Stack {
   apiOrigin: string;
@@ -10,6 +10,10 @@ export interface Stack {
   databaseURL: string;
   appOrigin: string;
   demoSignIns: Array<{ kind: 'driver' | 'shop'; user: string; password: string }>;
+  /** The realtime database alone, to take down and bring back during a flow. */
+  database: Outage;
+  /** The back-end alone. */
+  backend: Outage;
 }
 
 interface WorkerFixtures {
