@@ -2,6 +2,7 @@
 // with a settings.json that points the app at them.
 import { createServer } from 'node:net';
 import { constants as osConstants } from 'node:os';
+import { DataFileError, PortInUseError } from '../server/errors.ts';
 import { settingsFromEnv } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
 import { localSettings, startDevServer } from './appServer.ts';
@@ -130,7 +131,8 @@ process.on('SIGTERM', onSignal);
 try {
   await starting;
 } catch (error) {
-  // What did start is closed before the process ends with the failure.
-  console.error(error);
+  // What did start is closed before the process ends with the failure. A refused data file or a
+  // taken port is told in plain words; anything else with its stack.
+  console.error(error instanceof DataFileError || error instanceof PortInUseError ? error.message : error);
   stopping ??= stopAll(Promise.resolve(), 1);
 }
