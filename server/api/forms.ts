@@ -240,7 +240,7 @@ export function candidateForm(d: DriverRow, distanceKm: number, delivered: numbe
     vendor_id: String(d.vendor_id),
     shop_id: null,
     civil_id: d.civil_id,
-    // A driver's mobile key is its sign-in token: never shown to anyone else.
+    // A driver's mobile key belongs to its own session: never shown to anyone else.
     mobile_key: null,
     name: d.name,
     email: d.email,
