@@ -9,5 +9,19 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every Ionic component file, and each of those runs a definition at load
+        // that is not marked pure; @ionic/core declares no `sideEffects`, so without this rule the bundle
+        // keeps all of them. A component's React wrapper defines its element when it is first rendered,
+        // so the files of components the app never renders can go.
+        moduleSideEffects: [
+          {
+            test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+            sideEffects: false,
+          },
+        ],
+      },
+    },
   },
 });
