@@ -13,8 +13,8 @@ export default defineConfig({
       treeshake: {
         // @ionic/react imports every Ionic component file, and each of those runs a definition at load
         // that is not marked pure; @ionic/core declares no `sideEffects`, so without this rule the bundle
-        // keeps all of them. A component's React wrapper defines its element when it is first rendered,
-        // so the files of components the app never renders can go.
+        // keeps all of them. Each React wrapper the app uses defines its element (and the elements that
+        // one draws) where the wrapper is made, so the files of components no wrapper uses can go.
         moduleSideEffects: [
           {
             test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
