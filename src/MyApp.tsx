@@ -30,7 +30,9 @@ function NavigatorBinding() {
   useLayoutEffect(() => {
     bindNavigator({
       push: (route) => router.push(route, 'forward', 'push'),
-      replace: (route) => router.push(route, 'forward', 'replace'),
+      // Direction 'none' is Ionic's instant swap, without a page transition.
+      replace: (route, options) =>
+        router.push(route, options?.animated === false ? 'none' : 'forward', 'replace'),
       root: (route) => router.navigateRoot(route),
       back: () => router.goBack(),
       canGoBack: () => router.canGoBack(),

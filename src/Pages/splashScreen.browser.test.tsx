@@ -5,8 +5,9 @@ import { NetworkUtil } from '../Helper/network_util';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { installSettings } from '../platform/settings';
+import { setSplashPictureShownAt } from '../platform/splash_picture';
 import { testSettings } from '../testkit/settings';
-import { SplashScreen } from './splashScreen';
+import { _SplashScreenState, SplashScreen } from './splashScreen';
 import {
   backEnd,
   fileStore,
@@ -44,16 +45,27 @@ function fakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 }
 
-/** Lets the splash's 3 seconds pass and waits for where it goes. */
-async function routeAfterThreeSeconds(): Promise<string> {
-  await vi.advanceTimersByTimeAsync(2999);
-  expect(nav.calls).toEqual([]);
+/**
+ * Lets `ms` of the splash's time pass, checks that its routing step runs then and not a moment earlier,
+ * and returns where it went (straight there, without a transition).
+ */
+async function routeAfter(ms: number): Promise<string> {
+  const routing = vi.spyOn(_SplashScreenState.prototype, 'route');
+  routing.mockClear();
+  if (ms > 0) {
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(routing).not.toHaveBeenCalled();
+    expect(nav.calls).toEqual([]);
+  }
   await vi.advanceTimersByTimeAsync(1);
-  await expect.poll(() => nav.calls.length).toBe(1);
+  expect(routing).toHaveBeenCalledTimes(1);
+  await routing.mock.results[0].value;
+  expect(nav.calls).toEqual([{ op: 'replace', route: expect.any(String), animated: false }]);
   const [call] = nav.calls;
-  expect(call.op).toBe('replace');
   return 'route' in call ? call.route : '';
 }
+
+const routeAfterThreeSeconds = () => routeAfter(3000);
 
 describe('SplashScreen', () => {
   test('shows the logo on white, 150 × 150, cropped to fill, in the middle of the screen', async () => {
@@ -131,6 +143,31 @@ describe('SplashScreen', () => {
     // The routing step does not wait on the check either way.
     expect(await routeAfterThreeSeconds()).toBe('/vendorlogin');
   });
+
+  test.each([
+    { shownAgo: 2000, wait: 1000 },
+    { shownAgo: 2999, wait: 1 },
+    // The app came up after the picture's 3 seconds were over: straight on.
+    { shownAgo: 4500, wait: 0 },
+    // Not yet painted when the splash opens: the splash's own opening counts.
+    { shownAgo: null, wait: 3000 },
+  ])(
+    'with the page picture on screen $shownAgo ms before the splash opens, it routes $wait ms later',
+    async ({ shownAgo, wait }) => {
+      // The performance clock too, so that the picture's age is exact however slow the machine is.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+      setSplashPictureShownAt(shownAgo === null ? null : performance.now() - shownAgo);
+      await server.script({ 'GET /api/basic/register': { body: { active: 1 } } });
+      const first = await renderScreen(<SplashScreen />);
+      expect(await routeAfter(wait)).toBe('/vendorlogin');
+      // Only the first opening counts from the page's picture: a later one (after a sign-out or a
+      // language switch) shows the logo for the whole 3 seconds.
+      await first.unmount();
+      nav.calls.length = 0;
+      await renderScreen(<SplashScreen />);
+      expect(await routeAfterThreeSeconds()).toBe('/vendorlogin');
+    },
+  );
 
   test('with the back-end unreachable it still goes to the login screen after 3 seconds', async () => {
     fakeTimers();

@@ -6,6 +6,7 @@ import { setCurrentUser, setSignupOpen } from '../Helper/globals';
 import { NetworkUtil } from '../Helper/network_util';
 import { pushReplacementNamed } from '../platform/navigation';
 import { settings } from '../platform/settings';
+import { takeSplashPictureShownAt } from '../platform/splash_picture';
 import { ScreenState, useScreenState } from './ScreenState';
 import './pages.css';
 
@@ -33,12 +34,19 @@ export class _SplashScreenState extends ScreenState {
     this.stored = new SharedPref().read(DATA_KEY);
     // Routing reports a failed read itself.
     this.stored.catch(() => undefined);
-    // Start-up measurements read this mark: the login form should be ready when the timer ends.
-    performance.mark('splash-timer-start');
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.route();
-    }, SPLASH_MS);
+    // The user's splash began when its picture came on screen: at the first start the page drew it
+    // long before this screen mounted, and only the rest of the time is left to wait.
+    const now = performance.now();
+    const from = Math.min(takeSplashPictureShownAt() ?? now, now);
+    // Start-up measurements read this mark: the login should be usable when the time is up.
+    performance.mark('splash-timer-start', { startTime: Math.max(0, from) });
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        void this.route();
+      },
+      Math.max(0, SPLASH_MS - (now - from)),
+    );
   }
 
   /** The splash is no longer shown: it must not route from behind another screen. */
@@ -77,7 +85,8 @@ export class _SplashScreenState extends ScreenState {
     } catch {
       // An unreadable or undecodable sign-in counts as none; it stays stored until the next sign-in.
     }
-    pushReplacementNamed(next);
+    // Straight to the next screen: a transition would only keep it from being used.
+    pushReplacementNamed(next, { animated: false });
   }
 }
 

@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
 
+export interface NavigationOptions {
+  /** False: the next screen shows at once, without the page transition. */
+  animated?: boolean;
+}
+
 /**
  * Navigation by the shell's named routes. The shell binds the router once it is mounted; state objects
  * navigate through these functions without holding React hooks.
@@ -7,8 +12,8 @@ import type { ReactNode } from 'react';
 export interface RouteNavigator {
   /** Opens `route` on top of the current screen. */
   push(route: string): void;
-  /** Replaces the current screen by `route`. */
-  replace(route: string): void;
+  /** Replaces the current screen by `route`; with `animated: false` at once, without a transition. */
+  replace(route: string, options?: NavigationOptions): void;
   /** Makes `route` the only screen. */
   root(route: string): void;
   /** Closes the top screen. */
@@ -32,9 +37,9 @@ export function pushNamed(route: string): void {
   nav().push(route);
 }
 
-export function pushReplacementNamed(route: string): void {
+export function pushReplacementNamed(route: string, options?: NavigationOptions): void {
   closeAllPages();
-  nav().replace(route);
+  nav().replace(route, options);
 }
 
 /** Clears the stack down to `route` (sign-in, sign-out). */

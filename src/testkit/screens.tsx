@@ -14,7 +14,7 @@ import { render } from 'vitest-browser-react';
 import { AuthStateProvider } from '../Helper/auth';
 import { changeLanguage, initTranslations, type LanguageCode } from '../Helper/extension';
 import { resetGlobals } from '../Helper/globals';
-import { bindNavigator, type RouteNavigator } from '../platform/navigation';
+import { bindNavigator, type NavigationOptions, type RouteNavigator } from '../platform/navigation';
 import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
 import { testSettings } from './settings';
@@ -24,7 +24,7 @@ export type { RecordedRequest, Script };
 
 setupIonicReact({ mode: 'md' });
 
-export type NavCall = { op: 'push' | 'replace' | 'root'; route: string } | { op: 'back' };
+export type NavCall = { op: 'push' | 'replace' | 'root'; route: string; animated?: false } | { op: 'back' };
 
 /** Keeps a stack of route names and the calls made on it. */
 export class RecordingNavigator implements RouteNavigator {
@@ -40,8 +40,11 @@ export class RecordingNavigator implements RouteNavigator {
     this.stack.push(route);
   }
 
-  replace(route: string): void {
-    this.calls.push({ op: 'replace', route });
+  replace(route: string, options?: NavigationOptions): void {
+    // A replace without a transition is recorded as such; a plain one as before.
+    this.calls.push(
+      options?.animated === false ? { op: 'replace', route, animated: false } : { op: 'replace', route },
+    );
     this.stack.splice(-1, 1, route);
   }
 
