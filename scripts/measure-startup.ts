@@ -47,7 +47,7 @@ const LINKS: Link[] = [
 // Runs in the page before its own scripts. Plain text, so that the TypeScript runner's helpers never
 // reach the page. Notes when the splash picture is painted and when the login is first usable.
 const OBSERVERS = `
-  window.__startup = { picture: undefined, lcp: undefined, usable: undefined };
+  window.__startup = { picture: undefined, lcp: undefined, drawn: undefined, usable: undefined };
   const s = window.__startup;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -61,6 +61,7 @@ const OBSERVERS = `
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const usable = () => {
     const field = document.querySelector('ion-app input[inputmode="tel"]');
+    if (field && s.drawn === undefined) s.drawn = performance.now();
     if (!field || field.disabled || field.closest('[inert]') || field.closest('.ion-page-invisible')) return false;
     const box = field.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return false;
@@ -81,16 +82,21 @@ interface Run {
   usableMs: number;
   bytesBeforePicture: number;
   bytesBeforeUsable: number;
+  /** Whether the registration check was answered before the login was drawn (it reads the answer then). */
+  registrationFirst: boolean;
 }
 
 /** Bytes received per request, on the CDP clock (seconds), to be counted up to a moment. */
 class ByteLog {
   private readonly received: Array<{ at: number; bytes: number }> = [];
   private readonly perRequest = new Map<string, number>();
+  private readonly urls = new Map<string, string>();
+  private readonly finished = new Map<string, number>();
   /** The document's request, to put page times on the CDP clock. */
   documentTiming: { requestTime: number; sendStart: number } | null = null;
 
   constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => void this.urls.set(e.requestId, e.request.url));
     cdp.on('Network.responseReceived', (e) => {
       if (e.type === 'Document' && !this.documentTiming && e.response.timing) {
         this.documentTiming = {
@@ -104,6 +110,7 @@ class ByteLog {
     });
     // The total includes the headers and whatever the chunks did not report.
     cdp.on('Network.loadingFinished', (e) => {
+      this.finished.set(e.requestId, e.timestamp);
       const rest = e.encodedDataLength - (this.perRequest.get(e.requestId) ?? 0);
       if (rest > 0) this.add(e.requestId, e.timestamp, rest);
     });
@@ -114,14 +121,25 @@ class ByteLog {
     this.perRequest.set(requestId, (this.perRequest.get(requestId) ?? 0) + bytes);
   }
 
-  /** Bytes received up to `pageMs` (milliseconds from navigation); `docRequestStartMs` maps the clocks. */
-  before(pageMs: number, docRequestStartMs: number): number {
+  /** `pageMs` (milliseconds from navigation) on the CDP clock; `docRequestStartMs` maps the clocks. */
+  private onCdpClock(pageMs: number, docRequestStartMs: number): number {
     if (!this.documentTiming) throw new Error('the document request was not seen');
     // The document's request start on the CDP clock is its request start on the page's clock.
     const originSec =
       this.documentTiming.requestTime + this.documentTiming.sendStart / 1000 - docRequestStartMs / 1000;
-    const until = originSec + pageMs / 1000;
+    return originSec + pageMs / 1000;
+  }
+
+  /** Bytes received up to `pageMs`. */
+  before(pageMs: number, docRequestStartMs: number): number {
+    const until = this.onCdpClock(pageMs, docRequestStartMs);
     return this.received.filter((r) => r.at <= until).reduce((sum, r) => sum + r.bytes, 0);
+  }
+
+  /** Whether a request whose URL ends with `suffix` had finished by `pageMs`. */
+  finishedBefore(suffix: string, pageMs: number, docRequestStartMs: number): boolean {
+    const until = this.onCdpClock(pageMs, docRequestStartMs);
+    return [...this.finished].some(([id, at]) => (this.urls.get(id) ?? '').endsWith(suffix) && at <= until);
   }
 }
 
@@ -159,12 +177,14 @@ async function coldStart(browser: import('playwright').Browser, origin: string, 
       throw new Error(`no usable login within 60 s: ${JSON.stringify(state)}`, { cause: error });
     }
     const t = await page.evaluate(() => {
-      const s = (window as unknown as { __startup: { picture?: number; lcp?: number; usable: number } })
-        .__startup;
+      const s = (
+        window as unknown as { __startup: { picture?: number; lcp?: number; drawn: number; usable: number } }
+      ).__startup;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return {
         picture: s.picture ?? s.lcp ?? NaN,
         usable: s.usable,
+        drawn: s.drawn,
         timerStart: performance.getEntriesByName('splash-timer-start')[0]?.startTime ?? NaN,
         requestStart: nav.requestStart,
       };
@@ -175,6 +195,7 @@ async function coldStart(browser: import('playwright').Browser, origin: string, 
       usableMs: t.usable,
       bytesBeforePicture: bytes.before(t.picture, t.requestStart),
       bytesBeforeUsable: bytes.before(t.usable, t.requestStart),
+      registrationFirst: bytes.finishedBefore('/api/basic/register', t.drawn, t.requestStart),
     };
   } finally {
     await context.close();
@@ -225,6 +246,8 @@ function report(link: Link, results: Run[]): void {
     col((r) => r.bytesBeforeUsable),
     kb,
   );
+  const answered = results.filter((r) => r.registrationFirst).length;
+  console.log(`  registration check answered before the login was drawn: ${answered} of ${results.length}`);
 }
 
 async function main() {
