@@ -9,6 +9,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     sourcemap: false,
+    // dist/.vite/manifest.json names each source's chunk: the size budget (scripts/check-size.mjs) and
+    // the start-up checks find the first script and the database chunk through it.
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // @ionic/react imports every Ionic component file, and each of those runs a definition at load

@@ -3,6 +3,7 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { databaseReady } from './Helper/cloud_connection';
 import { activeLanguage, onLanguageChanged, textDirection } from './Helper/extension';
 import { nativeMethodCallHandler } from './nativeMethodCallHandler';
 import { chunkedScreen, ScreenErrorBoundary, type ScreenChunk } from './Pages/ErrorPage';
@@ -14,7 +15,10 @@ import { bindNavigator, openPageCount, pop } from './platform/navigation';
 
 const login = chunkedScreen(() => import('./Pages/Login').then((m) => m.Login));
 const signUp = chunkedScreen(() => import('./Pages/SignUpScreen').then((m) => m.SignUpScreen));
-const home = chunkedScreen(() => import('./Pages/dashbord').then((m) => m.Dashbord));
+// The dashboard, and everything it opens, reads the realtime database: it comes in once that is connected.
+const home = chunkedScreen(() =>
+  Promise.all([import('./Pages/dashbord'), databaseReady()]).then(([m]) => m.Dashbord),
+);
 
 export function prefetchScreens(): void {
   login.prefetch();

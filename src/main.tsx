@@ -7,10 +7,9 @@ import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { afterFirstScreen, connectDatabase } from './Helper/cloud_connection';
 import { initTranslations } from './Helper/extension';
-import { setDatabaseRoot } from './Helper/globals';
 import { MyApp, prefetchScreens } from './MyApp';
-import { initCloudApp } from './platform/database';
 import { loadSettings, SettingsError, SETTINGS_FILE } from './platform/settings';
 
 const BASE = import.meta.env.BASE_URL;
@@ -65,8 +64,9 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   // 2. The translation lookup with the remembered (or the device's) language.
   await initTranslations(undefined, BASE);
-  // 3. The cloud app "db2" and its database root; without it the app runs without the database.
-  setDatabaseRoot(initCloudApp('db2', deployment.cloudAppOptions));
+  // 3. The cloud app "db2" and its database root, once the shell's first screen is painted (the
+  //    dashboard waits for it); without it the app runs without the database.
+  connectDatabase('db2', deployment.cloudAppOptions, afterFirstScreen());
   // 4. The shell.
   const root = document.getElementById('root');
   if (!root) return;
