@@ -25,6 +25,7 @@ const steps = [
     ['--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
   ],
   ['production build', 'build'],
+  ['size budget', 'check:size'],
   ['end-to-end flows', 'test:e2e', ['--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson }],
 ];
 
