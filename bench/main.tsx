@@ -2,8 +2,8 @@
 // home cards) inside the dashboard's page and body, as the dashboard mounts it, for a signed-in driver or
 // shop. The order list comes from the screen's own list call (the bench script answers it); live changes
 // come through the app's realtime-database port on the real Firebase SDK, kept offline, so a write made
-// here raises the listeners' events at once, exactly as a change pushed by the server would reach them
-// (whole node value, every child merged). scripts/bench.ts drives the page through window.quelvoBench.
+// here raises the listeners' events at once, exactly as a change pushed by the server would reach them.
+// scripts/bench.ts drives the page through window.quelvoBench.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -5,10 +5,10 @@
 // its _HomePageState, OrderList (react-virtuoso in the content area's scroll host) and home cards, inside
 // the dashboard's page and body, for a signed-in driver or shop (bench/main.tsx). The screen's own list
 // call is answered here with 1,000 orders. Live changes reach the screen through its realtime-database
-// listeners: the page's in-memory database behind the app's DbRef port hands each listener the whole
-// node, as the real database does, with the values made before the clock starts; one extra row does
-// the same through the Firebase SDK itself (offline: a local write raises the listeners' events at
-// once), so the SDK's own work on the node is in it.
+// listeners: the page's in-memory database behind the app's DbRef port hands each value listener the
+// whole node and each children listener the children a write changed, as the real database does, with
+// the values made before the clock starts; one extra row does the same through the Firebase SDK itself
+// (offline: a local write raises the listeners' events at once), so the SDK's own work is in it.
 //
 // How "until painted" is measured: from the start (see each item) to the end of the next frame drawn
 // after the change. A requestAnimationFrame callback runs just before that frame's style, layout and
@@ -19,9 +19,8 @@
 //  1. first render: from the last byte of the list reply (Resource Timing responseEnd of the list call)
 //     to the end of the first frame drawn after the cards were put in the page (a MutationObserver sees
 //     them). Includes reading and decoding the reply, the markers and the first list draw.
-//  2. live merge: one order's status changed in the driver's node; from just before the listeners are
-//     called (each gets its whole node: 1,000 orders for the driver's own) to the end of the next frame,
-//     which must show that card in the new status.
+//  2. live merge: one order's status changed in the driver's node (1,000 orders); from just before the
+//     listeners are called to the end of the next frame, which must show that card in the new status.
 //  3. search keystroke (shop): from the keydown's event time to the end of the next frame, which must
 //     show only matching cards; a name typed letter by letter and deleted again. Event Timing entries
 //     (the browser's own input-to-paint times, reported from 16 ms up) are counted as a cross-check.

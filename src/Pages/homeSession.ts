@@ -8,24 +8,26 @@ import { isJsonObject, type JsonObject } from '../pojo/json';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import type { DbRef, Unsubscribe } from '../platform/database';
+import type { NodeChildren } from './nodeChildren';
+import { orderNode, type OrderNode } from './orderMerge';
 
 /** What the session hands its values to: the home tab's state while it shows. */
 export interface HomeListener {
   readonly mounted: boolean;
-  /** A new value of the account's own delivery node. */
-  ordersEvent(value: unknown): void;
+  /** The account's own delivery node has changed (or is seen for the first time). */
+  ordersEvent(node: OrderNode): void;
   /** A new value of the vendor's delivery node (drivers). */
   takenOrdersEvent(value: unknown): void;
   /** The driver's own published node, when it carries this phone's key. */
   driverLocation(node: JsonObject): void;
 }
 
-type Handler = (listener: HomeListener | null, value: unknown) => void;
+type Handler<V> = (listener: HomeListener | null, value: V) => void;
 
 class ListenerSession {
   private readonly stops: Unsubscribe[] = [];
-  private readonly latest = new Map<string, unknown>();
-  readonly handlers = new Map<string, Handler>();
+  /** Per listener, in the order they were attached: hands its latest value on again (null: none yet). */
+  readonly replays = new Map<string, (() => void) | null>();
   listener: HomeListener | null = null;
 
   constructor(
@@ -33,28 +35,56 @@ class ListenerSession {
     readonly token: string | null,
   ) {}
 
-  listen(name: string, node: DbRef, handle: Handler): void {
-    this.handlers.set(name, handle);
+  /** Follows a node's value. */
+  listen(name: string, node: DbRef, handle: Handler<unknown>): void {
+    this.follow(name, (onData) => node.onValue(onData, () => undefined), handle);
+  }
+
+  /**
+   * Follows a node's children, held in `children`: a change reads only the children it touched, and
+   * hands on the whole node, brought up to date.
+   */
+  listenToChildren<T>(
+    name: string,
+    node: DbRef,
+    children: NodeChildren<T>,
+    handle: Handler<NodeChildren<T>>,
+  ): void {
+    this.follow<NodeChildren<T>>(
+      name,
+      (onData) =>
+        node.onChildEvents(
+          (events) => {
+            children.apply(events);
+            onData(children);
+          },
+          () => undefined,
+        ),
+      handle,
+    );
+  }
+
+  private follow<V>(
+    name: string,
+    subscribe: (onData: (value: V) => void) => Unsubscribe,
+    handle: Handler<V>,
+  ): void {
+    this.replays.set(name, null);
     this.stops.push(
-      node.onValue(
-        (value) => {
-          this.latest.set(name, value);
-          if (!this.stillSignedIn()) {
-            endHomeSession();
-            return;
-          }
-          handle(this.listener, value);
-        },
-        () => undefined,
-      ),
+      subscribe((value) => {
+        this.replays.set(name, () => handle(this.listener, value));
+        if (!this.stillSignedIn()) {
+          endHomeSession();
+          return;
+        }
+        handle(this.listener, value);
+      }),
     );
   }
 
   /** Gives a new visit the values the listeners have seen so far, in the order they were attached. */
   replay(): void {
-    for (const [name, handle] of this.handlers) {
-      if (this.latest.has(name)) handle(this.listener, this.latest.get(name));
-    }
+    for (const again of this.replays.values()) again?.();
   }
 
   private stillSignedIn(): boolean {
@@ -80,7 +110,7 @@ onSessionEnd(endHomeSession);
 
 /** How many database listeners the home tab holds (for checks of repeated visits). */
 export function homeListenerCount(): number {
-  return session ? session.handlers.size : 0;
+  return session ? session.replays.size : 0;
 }
 
 /** Detaches `listener` from the session when it is the one attached (the tab closes). */
@@ -121,17 +151,21 @@ export function attachHomeListener(listener: HomeListener): void {
         (state, value) => driverNodeEvent(state, value, isOwnKey),
       );
     }
-    next.listen('driver-orders', root.child(`DeliveryDetails/${vendor}/${driver || '0'}`), (state, value) =>
-      state?.ordersEvent(value),
+    next.listenToChildren(
+      'driver-orders',
+      root.child(`DeliveryDetails/${vendor}/${driver || '0'}`),
+      orderNode(),
+      (state, node) => state?.ordersEvent(node),
     );
     next.listen('taken-orders', root.child(`DeliveryDetails/${vendor}`), (state, value) =>
       state?.takenOrdersEvent(value),
     );
   } else if (user instanceof ShopResponse) {
-    next.listen(
+    next.listenToChildren(
       'shop-orders',
       root.child(`ShopDeliveryDetails/${vendor}/${user.id || '0'}`),
-      (state, value) => state?.ordersEvent(value),
+      orderNode(),
+      (state, node) => state?.ordersEvent(node),
     );
   }
 }

@@ -1,6 +1,6 @@
 // The home tab's state against a scripted back-end over HTTP and the local realtime database through
 // the real Firebase SDK.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalRtdb, type LocalRtdb } from '../../server/rtdb/local-rtdb.ts';
 import en from '../../public/assets/langs/en.json';
 import { initTranslations } from '../Helper/extension';
@@ -13,10 +13,11 @@ import {
   setCurrentUser,
   setDatabaseRoot,
 } from '../Helper/globals';
-import type { LocalOrderModel } from '../pojo/LocalOrderModel';
+import { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { initCloudApp, type DbRef } from '../platform/database';
+import { childEventsOf } from '../testkit/childEvents';
 import { backendRoot } from '../testkit/database';
 import { bindNavigator } from '../platform/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
@@ -25,6 +26,7 @@ import { setToast } from '../platform/toast';
 import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../testkit/recordingServer';
 import { testSettings } from '../testkit/settings';
 import { endHomeSession, homeListenerCount, HomeScreen, SOURCE_PIN, _HomePageState } from './homeState';
+import { orderNode } from './orderMerge';
 
 const VENDOR = '5';
 const DRIVER = '40';
@@ -216,17 +218,62 @@ describe('home tab', () => {
     await until(() => state.shownList.length === 3, 'the list');
     let redraws = 0;
     state.subscribe(() => redraws++);
-    state.ordersEvent({
-      a: order('82', '52'),
-      // Delivered, then back: it leaves, and returns as a new order on top.
-      b: order('81', '53'),
-      c: order('81', '1'),
-      // The same new order twice: the second child changes the first one's record.
-      d: order('84', '1'),
-      e: order('84', '51'),
-    });
+    const node = orderNode();
+    node.apply(
+      childEventsOf({
+        a: order('82', '52'),
+        // Delivered, then back: it leaves, and returns as a new order on top.
+        b: order('81', '53'),
+        c: order('81', '1'),
+        // The same new order twice: the second child changes the first one's record.
+        d: order('84', '1'),
+        e: order('84', '51'),
+      }),
+    );
+    state.ordersEvent(node);
     expect(redraws).toBe(1);
     expect(ids(state.shownList)).toEqual(['84:51', '81:1', '82:52', '83:1']);
+    state.close();
+  });
+
+  it('decodes only the children a change touched, and still merges every child on every change', async () => {
+    driver();
+    listReply = [listEntry(order('91', '1'))];
+    const state = openHome();
+    await until(() => state.shownList.length === 1, 'the list');
+    const node = backend.root.child(`DeliveryDetails/${VENDOR}/${DRIVER}`);
+    await node.set({ '91': order('91', '51'), '92': order('92', '1'), '93': order('93', '1') });
+    await until(() => ids(state.shownList).join() === '93:1,92:1,91:51', 'the first merge');
+    const decode = vi.spyOn(LocalOrderModel, 'fromJson');
+    try {
+      await node.child('92/status').set('51');
+      await until(() => ids(state.shownList).join() === '93:1,92:51,91:51', 'the change');
+      expect(decode.mock.calls.map(([value]) => (value as { id: string }).id)).toEqual(['92']);
+
+      // The list's own record changes (a status call's reply); the next change of the node, elsewhere,
+      // merges the unchanged child again and gives it its status in the node.
+      state.updateData(order('93', '52'));
+      expect(state.shownList[0].status).toBe('52');
+      decode.mockClear();
+      await node.child('92/status').set('52');
+      await until(() => ids(state.shownList).join() === '93:1,92:52,91:51', 'the next change');
+      expect(decode.mock.calls.map(([value]) => (value as { id: string }).id)).toEqual(['92']);
+
+      // Orders that left the list come back from unchanged children as records of their own.
+      const before = [...state.screen.orders];
+      listReply = [];
+      state.loadDataFromApi();
+      await until(() => bodies('/api/driver/delivery/list').length === 2 && !state.loading, 'the reload');
+      expect(state.screen.orders).toEqual([]);
+      await node.child('92/status').set('51');
+      await until(() => ids(state.shownList).join() === '93:1,92:51,91:51', 'the orders back');
+      for (const record of state.screen.orders) {
+        expect(before).not.toContain(record);
+        expect(record.version).toBe(0);
+      }
+    } finally {
+      decode.mockRestore();
+    }
     state.close();
   });
 

@@ -39,6 +39,7 @@ import {
   mergeListReply,
   mergeOrder,
   mergeOrderNode,
+  type OrderNode,
 } from './orderMerge';
 import { ScrollController } from './RefreshController';
 
@@ -159,13 +160,13 @@ export class _HomePageState
   }
 
   /**
-   * Each child of a delivery node is an order; a child whose status is no number ends the event. The
-   * database hands over the whole node on every change, so the children are merged against one lookup
+   * Each child of a delivery node is an order; a child whose status is no number ends the event. Every
+   * change of the node merges all its children (each decoded once, when it changed) against one lookup,
    * and the list is redrawn once for the event.
    */
-  ordersEvent(value: unknown): void {
+  ordersEvent(node: OrderNode): void {
     if (!this.mounted) return;
-    if (mergeOrderNode(this.screen.orders, value)) this.updateList('');
+    if (mergeOrderNode(this.screen.orders, node)) this.updateList('');
   }
 
   /**

@@ -5,6 +5,7 @@ import { childrenOf, isJsonObject } from '../pojo/json';
 import { LocalOrderModel, updateOrder } from '../pojo/LocalOrderModel';
 import type { OrdersResponse } from '../pojo/OrdersResponse';
 import { statusNumber } from '../pojo/orderStatus';
+import { NodeChildren } from './nodeChildren';
 
 /** "merged" when the list changed, "skipped" when the value is no order, "stop" when its status is no number. */
 export type MergeOutcome = 'merged' | 'skipped' | 'stop';
@@ -24,47 +25,99 @@ export function removeAll(orders: LocalOrderModel[], id: string | null): void {
 }
 
 /**
- * Merges one order into the list, keeping `known` in step: a known order takes the new status (or
- * leaves the list once delivered), a new active one goes on top.
+ * One child of a delivery node as a merge reads it: no order ("skipped"), an order whose record or
+ * status cannot be read ("stop"), or an order's id and status.
  */
-export function mergeOrder(
-  orders: LocalOrderModel[],
-  known: Map<string | null, LocalOrderModel>,
-  value: unknown,
-): MergeOutcome {
-  if (!isJsonObject(value) || Object.keys(value).length === 0) return 'skipped';
-  let order: LocalOrderModel;
+export type DecodedChild =
+  | { readonly kind: 'skipped' | 'stop' }
+  | {
+      readonly kind: 'order';
+      readonly id: string | null;
+      readonly status: string | null;
+      readonly statusNumber: number;
+      /**
+       * The record for the list: the decoded one the first time, a fresh decode after that (the list
+       * owns the records it holds and changes them).
+       */
+      take(): LocalOrderModel;
+    };
+
+/** Reads one child of a delivery node (or one order a status change returned). */
+export function decodeChild(value: unknown): DecodedChild {
+  if (!isJsonObject(value) || Object.keys(value).length === 0) return { kind: 'skipped' };
+  let order: LocalOrderModel | null;
   try {
     order = LocalOrderModel.fromJson(value);
   } catch {
-    return 'stop';
+    return { kind: 'stop' };
   }
   const status = statusNumber(order.status);
-  if (status === null) return 'stop';
-  const existing = known.get(order.id);
+  if (status === null) return { kind: 'stop' };
+  const { id } = order;
+  return {
+    kind: 'order',
+    id,
+    status: order.status,
+    statusNumber: status,
+    take() {
+      const taken = order ?? LocalOrderModel.fromJson(value);
+      order = null;
+      return taken;
+    },
+  };
+}
+
+/**
+ * Merges one decoded order into the list, keeping `known` in step: a known order takes the new status
+ * (or leaves the list once delivered), a new active one goes on top.
+ */
+function mergeDecoded(
+  orders: LocalOrderModel[],
+  known: Map<string | null, LocalOrderModel>,
+  child: DecodedChild,
+): MergeOutcome {
+  if (child.kind !== 'order') return child.kind;
+  const existing = known.get(child.id);
   if (existing) {
-    if (status < 53) {
-      updateOrder(existing, { status: order.status });
+    if (child.statusNumber < 53) {
+      updateOrder(existing, { status: child.status });
     } else {
-      removeAll(orders, order.id);
-      known.delete(order.id);
+      removeAll(orders, child.id);
+      known.delete(child.id);
     }
-  } else if (status <= 52) {
+  } else if (child.statusNumber <= 52) {
+    const order = child.take();
     orders.unshift(order);
     known.set(order.id, order);
   }
   return 'merged';
 }
 
+/** Merges one order (a JSON value) into the list, keeping `known` in step (see mergeDecoded). */
+export function mergeOrder(
+  orders: LocalOrderModel[],
+  known: Map<string | null, LocalOrderModel>,
+  value: unknown,
+): MergeOutcome {
+  return mergeDecoded(orders, known, decodeChild(value));
+}
+
+/** A delivery node (a driver's or a shop's), each child decoded once, when it changes. */
+export type OrderNode = NodeChildren<DecodedChild>;
+
+export function orderNode(): OrderNode {
+  return new NodeChildren(decodeChild);
+}
+
 /**
  * Merges every child of a delivery node, in node order, against one lookup; a child whose status is no
  * number ends the merge. Whether the list changed.
  */
-export function mergeOrderNode(orders: LocalOrderModel[], value: unknown): boolean {
+export function mergeOrderNode(orders: LocalOrderModel[], node: OrderNode): boolean {
   const known = firstById(orders);
   let merged = false;
-  for (const [, child] of childrenOf(value)) {
-    const outcome = mergeOrder(orders, known, child);
+  for (const [, child] of node.entries()) {
+    const outcome = mergeDecoded(orders, known, child);
     if (outcome === 'stop') break;
     if (outcome === 'merged') merged = true;
   }

@@ -1,6 +1,7 @@
 /**
  * The realtime database, reached through the Firebase JS SDK (modular imports only).
- * Everything else in the app sees a small reference type: path steps, replace, remove, read and listen.
+ * Everything else in the app sees a small reference type: path steps, replace, remove, read, and
+ * listen to a node's value or to its children.
  */
 import { FirebaseError, getApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
@@ -8,14 +9,35 @@ import {
   forceWebSockets,
   get,
   getDatabase,
+  onChildAdded,
+  onChildChanged,
+  onChildMoved,
+  onChildRemoved,
   onValue,
   ref,
   remove,
   set,
   type DatabaseReference,
+  type DataSnapshot,
 } from 'firebase/database';
 
 export type Unsubscribe = () => void;
+
+/** One change of a node's children. */
+export interface ChildEvent {
+  readonly kind: 'added' | 'changed' | 'moved' | 'removed';
+  readonly key: string;
+  /**
+   * For "added" and "moved": the key of the child it now follows in the node's order, null when it
+   * comes first. Otherwise null.
+   */
+  readonly previousKey: string | null;
+  /**
+   * The child's value (null once removed). Made when asked for, so a listener that needs only some
+   * children's values does not pay for the others.
+   */
+  value(): unknown;
+}
 
 /** A node of the realtime database. */
 export interface DbRef {
@@ -31,6 +53,13 @@ export interface DbRef {
   get(): Promise<unknown>;
   /** Calls `onData` with the node's value now and after each change; returns the stop function. */
   onValue(onData: (value: unknown) => void, onError?: (error: Error) => void): Unsubscribe;
+  /**
+   * Follows the node's children: calls `onEvents` first with an "added" event for each child (in the
+   * node's order; none for an absent node), then once for each change of the node with the events of
+   * the children it changed, in the order they apply. A write that changes several children gives
+   * one call, as it gives one `onValue` call. Returns the stop function.
+   */
+  onChildEvents(onEvents: (events: ChildEvent[]) => void, onError?: (error: Error) => void): Unsubscribe;
 }
 
 class FirebaseRef implements DbRef {
@@ -64,6 +93,49 @@ class FirebaseRef implements DbRef {
       (error) => onError?.(error),
     );
     return stop;
+  }
+
+  onChildEvents(onEvents: (events: ChildEvent[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    // The SDK raises a change's child events one by one and then the node's value event, so the events
+    // gathered until the value event are those of one change. The value event's snapshot is never
+    // read: building the whole node's value is what listening to the children saves.
+    let pending: ChildEvent[] = [];
+    const gather =
+      (kind: ChildEvent['kind']) =>
+      (snapshot: DataSnapshot, previousKey?: string | null): void => {
+        pending.push({
+          kind,
+          key: snapshot.key ?? '',
+          previousKey: kind === 'added' || kind === 'moved' ? (previousKey ?? null) : null,
+          value: () => (kind !== 'removed' && snapshot.exists() ? (snapshot.val() as unknown) : null),
+        });
+      };
+    let failed = false;
+    const fail = (error: Error): void => {
+      // Each of the listeners below is cancelled with the same error: it is reported once.
+      if (failed) return;
+      failed = true;
+      onError?.(error);
+    };
+    const stops = [
+      onChildAdded(this.node, gather('added'), fail),
+      onChildChanged(this.node, gather('changed'), fail),
+      onChildMoved(this.node, gather('moved'), fail),
+      onChildRemoved(this.node, gather('removed'), fail),
+      onValue(
+        this.node,
+        () => {
+          const events = pending;
+          pending = [];
+          onEvents(events);
+        },
+        fail,
+      ),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+      pending = [];
+    };
   }
 }
 
