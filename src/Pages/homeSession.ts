@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject } from '../pojo/json';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import type { DbRef, Unsubscribe } from '../platform/database';
-import type { NodeChildren } from './nodeChildren';
+import { NodeChildren } from './nodeChildren';
 import { orderNode, type OrderNode } from './orderMerge';
 
 /** What the session hands its values to: the home tab's state while it shows. */
@@ -16,8 +16,8 @@ export interface HomeListener {
   readonly mounted: boolean;
   /** The account's own delivery node has changed (or is seen for the first time). */
   ordersEvent(node: OrderNode): void;
-  /** A new value of the vendor's delivery node (drivers). */
-  takenOrdersEvent(value: unknown): void;
+  /** The vendor's delivery node has changed (drivers); its children are the vendor's drivers. */
+  takenOrdersEvent(vendorNode: NodeChildren): void;
   /** The driver's own published node, when it carries this phone's key. */
   driverLocation(node: JsonObject): void;
 }
@@ -157,8 +157,13 @@ export function attachHomeListener(listener: HomeListener): void {
       orderNode(),
       (state, node) => state?.ordersEvent(node),
     );
-    next.listen('taken-orders', root.child(`DeliveryDetails/${vendor}`), (state, value) =>
-      state?.takenOrdersEvent(value),
+    // Each write under the vendor is heard here, but only the drivers it touched are read, and of the
+    // drivers only the first one's orders.
+    next.listenToChildren(
+      'taken-orders',
+      root.child(`DeliveryDetails/${vendor}`),
+      new NodeChildren((value) => value),
+      (state, node) => state?.takenOrdersEvent(node),
     );
   } else if (user instanceof ShopResponse) {
     next.listenToChildren(

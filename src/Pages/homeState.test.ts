@@ -293,6 +293,37 @@ describe('home tab', () => {
     state.close();
   });
 
+  it("drops, at every write under the vendor, the orders of the vendor's first driver only", async () => {
+    driver();
+    const all = [listEntry(order('31', '1')), listEntry(order('32', '1')), listEntry(order('33', '1'))];
+    listReply = all;
+    const state = openHome();
+    await until(() => state.screen.orders.length === 3, 'the list');
+    const vendor = backend.root.child(`DeliveryDetails/${VENDOR}`);
+    const held = (id: string, by: string) => ({ [id]: order(id, '51', { driver_id: by }) });
+    // Whole-number keys come first: "50" before "x", whatever order they were written in.
+    await vendor.set({ x: held('32', 'x'), '50': held('33', '50') });
+    await until(() => ids(state.screen.orders).join() === '31:1,32:1', 'the first removal');
+    await vendor.child('1').set(held('31', '1'));
+    await until(() => ids(state.screen.orders).join() === '32:1', 'the second removal');
+
+    // A fresh list brings them back; the next write anywhere under the vendor, here to a driver that is
+    // not the first, drops the first driver's order again.
+    listReply = all;
+    state.loadDataFromApi();
+    await until(() => state.screen.orders.length === 3, 'the reload');
+    await vendor.child('x/34').set(order('34', '51', { driver_id: 'x' }));
+    await until(() => ids(state.screen.orders).join() === '32:1,33:1', 'the removal after the reload');
+
+    // While the driver's own node comes first, nothing is taken.
+    await vendor.child(DRIVER).set(held('35', DRIVER));
+    await vendor.child('1').remove();
+    await vendor.child(`${DRIVER}/36`).set(order('36', '51'));
+    await until(() => state.screen.orders.some((o) => o.id === '36'), 'the own order');
+    expect(ids(state.screen.orders)).toEqual(['36:51', '35:51', '32:1', '33:1']);
+    state.close();
+  });
+
   // The back-end publishes a key derived from the token; one that publishes the token itself is still
   // understood. Any other key means the sign-in moved to another phone.
   it.each([

@@ -41,6 +41,7 @@ import {
   mergeOrderNode,
   type OrderNode,
 } from './orderMerge';
+import type { NodeChildren } from './nodeChildren';
 import { ScrollController } from './RefreshController';
 
 export { endHomeSession, homeListenerCount } from './homeSession';
@@ -173,11 +174,11 @@ export class _HomePageState
    * The vendor's delivery node: when its first driver is another one, the orders it holds are taken
    * and leave this list.
    */
-  takenOrdersEvent(value: unknown): void {
+  takenOrdersEvent(vendorNode: NodeChildren): void {
     if (!this.mounted) return;
     const user = getCurrentUser();
     const driverId = user instanceof LoginResponse ? user.driverId : null;
-    if (dropTakenOrders(this.screen.orders, value, driverId)) this.setState();
+    if (dropTakenOrders(this.screen.orders, vendorNode, driverId)) this.setState();
   }
 
   /** The driver's own node: its address and position. */

@@ -138,18 +138,18 @@ export function mergeListReply(orders: LocalOrderModel[], entries: readonly Orde
 
 /**
  * The vendor's delivery node: when its first driver is not `driverId`, the orders that driver holds are
- * taken and leave the list. Whether the list changed.
+ * taken and leave the list. Whether the list changed. Only the first driver's value is read.
  */
 export function dropTakenOrders(
   orders: LocalOrderModel[],
-  vendorNode: unknown,
+  vendorNode: NodeChildren,
   driverId: string | null,
 ): boolean {
-  const [first] = childrenOf(vendorNode);
-  if (first === undefined || first[0] === driverId) return false;
+  const first = vendorNode.firstKey();
+  if (first === undefined || first === driverId) return false;
   const held = new Set(orders.map((order) => order.id));
   let changed = false;
-  for (const [orderId] of childrenOf(first[1])) {
+  for (const [orderId] of childrenOf(vendorNode.get(first))) {
     if (held.has(orderId)) {
       removeAll(orders, orderId);
       changed = true;
