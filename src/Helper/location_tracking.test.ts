@@ -12,6 +12,7 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
+import { DEMO_DRIVERS, DEMO_VENDOR } from '../../server/api/demo.ts';
 import { GOOGLE_DEV_API_KEY } from '../../server/settings.ts';
 import type { Stack } from '../../server/stack.ts';
 import { openStack } from '../../server/testkit.ts';
@@ -39,8 +40,9 @@ import { NotificationCenter, type EventMap } from './NotificationCenter';
 import { completeSignOut } from './sign_out';
 import { bindNavigator } from '../platform/navigation';
 
-const VENDOR = '77';
-const DRIVER = '4001';
+// A driver of the demo data (the realtime database takes positions only for drivers that exist).
+const VENDOR = String(DEMO_VENDOR);
+const DRIVER = String(DEMO_DRIVERS.yousef);
 const NODE = `DriverDetails/${VENDOR}/${DRIVER}`;
 const SALMIYA = { latitude: 29.3345, longitude: 48.075 };
 const BASRA = { latitude: 30.5085, longitude: 47.7804 };
@@ -209,7 +211,7 @@ describe('the per-fix handler', () => {
     expect(device.calls).toBe(0);
     expect(posted).toEqual([]);
     expect(getCurrentPosition()).toEqual({ latitude: 1, longitude: 2 });
-    expect(await observer.child(`DriverDetails/${VENDOR}`).get()).toBeNull();
+    expect(await observer.child(NODE).get()).toBeNull();
     expect(refreshesAsked()).toBe(0);
   });
 

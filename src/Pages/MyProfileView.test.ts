@@ -3,6 +3,7 @@
 // of events matters, and a recording server gives the replies the local back-end never gives.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/langs/en.json';
+import { DEMO_DRIVERS } from '../../server/api/demo';
 import type { Stack } from '../../server/stack';
 import { openStack, signIn } from '../../server/testkit';
 import { Datasource } from '../Helper/Datasource';
@@ -251,17 +252,17 @@ describe('the sign-out', () => {
     await signedOut();
   });
 
-  it('a blank driver id removes the node named "0", never the whole vendor', async () => {
+  it('a blank driver id never removes the whole vendor', async () => {
     const user = signInDriver((record) => (record.driverId = ''));
     const vendor = user.vendorId!;
-    await appRoot.child(nodeOf(vendor, '0')).set(position);
-    await appRoot.child(nodeOf(vendor, '4242')).set(position);
+    // Another driver's node (a driver that exists: the database takes no position for any other).
+    const other = nodeOf(vendor, String(DEMO_DRIVERS.fatima));
+    await appRoot.child(other).set(position);
     const { state } = openPage();
     void state.signOutTap();
     action('Logout')();
     await signedOut();
-    expect(await published(nodeOf(vendor, '0'))).toBeNull();
-    expect(await published(nodeOf(vendor, '4242'))).toEqual(position);
+    expect(await published(other)).toEqual(position);
   });
 
   describe('answers that keep the user signed in', () => {
