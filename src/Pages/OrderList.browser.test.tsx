@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { LocalOrderModel } from '../pojo/LocalOrderModel';
-import { OrderList } from './OrderList';
+import { LocalOrderModel, updateOrder } from '../pojo/LocalOrderModel';
+import { OrderList, type OrderListProps } from './OrderList';
 import { RefreshController, ScrollController } from './RefreshController';
 import { backEnd, fileStore, prepareScreen, pullToRefresh, renderScreen } from '../testkit/screens';
 
@@ -27,7 +27,7 @@ function Row({ order }: { order: LocalOrderModel }) {
   );
 }
 
-function show(props: Partial<Parameters<typeof OrderList>[0]> & { orders: readonly LocalOrderModel[] }) {
+function show(props: Partial<OrderListProps> & { orders: readonly LocalOrderModel[] }) {
   const refresh = props.refresh ?? new RefreshController();
   return renderScreen(
     <div className="ion-page">
@@ -75,6 +75,39 @@ describe('OrderList', () => {
     expect(samples.filter(({ top }) => top > 0 && top < from).length).toBeGreaterThan(3);
     await expect.poll(() => rowTexts()).toContain('order 1');
     await expect.poll(() => atTop).toEqual([false, true]);
+  });
+
+  test("with the screen's notifications, a changed record redraws its own row and no other", async () => {
+    const listeners = new Set<() => void>();
+    const subscribe = (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    };
+    const list = orders(5);
+    const drawn: string[] = [];
+    const renderCard = (order: LocalOrderModel) => {
+      drawn.push(order.id ?? '');
+      return (
+        <div className="row" style={{ height: 100 }}>
+          order {order.id} {order.status}
+        </div>
+      );
+    };
+    await show({ orders: list, subscribe, renderCard });
+    await expect.poll(() => rowTexts()).toContain('order 3 -');
+    drawn.length = 0;
+
+    // The list's props stay the same: only the notification tells the rows.
+    updateOrder(list[2], { status: '52' });
+    for (const listener of listeners) listener();
+    await expect.poll(() => rowTexts()).toContain('order 3 52');
+    expect(drawn).toEqual(['3']);
+    // A notification without a changed record draws nothing; the next change draws its row alone.
+    for (const listener of listeners) listener();
+    updateOrder(list[4], { status: '51' });
+    for (const listener of listeners) listener();
+    await expect.poll(() => rowTexts()).toContain('order 5 51');
+    expect(drawn).toEqual(['3', '5']);
   });
 
   test('an empty list shows its text centred in a box as wide as the screen and 300 less than its height', async () => {

@@ -5,7 +5,16 @@
 // a child element marked "ion-content-scroll-host" does, the refresher watches that element, and the
 // virtual list measures and scrolls it as its custom scroll parent.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { LocalOrderModel } from '../pojo/LocalOrderModel';
 import type { RefreshController, ScrollController } from './RefreshController';
@@ -22,6 +31,11 @@ export interface OrderListProps {
   scroll?: ScrollController;
   /** Told when the list reaches or leaves its top (true at first). */
   onAtTopChange?: (atTop: boolean) => void;
+  /**
+   * The screen's change notifications. With them each shown row follows its own record: a record
+   * that changed (a new version) draws its row again without the whole list being drawn again.
+   */
+  subscribe?: (onChange: () => void) => () => void;
 }
 
 /** Ease in and out (cubic), for t in [0, 1]. */
@@ -60,7 +74,35 @@ function animateToTop(host: HTMLElement, durationMs: number): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-export function OrderList({
+interface RowProps {
+  order: LocalOrderModel;
+  /** The record's version when the list was drawn. */
+  version: number;
+  index: number;
+  renderCard: OrderListProps['renderCard'];
+  subscribe: NonNullable<OrderListProps['subscribe']>;
+}
+
+const noChanges = () => () => undefined;
+
+/**
+ * One row: drawn again only when its record changed (its version, as the list saw it or as the screen's
+ * change notifications show it) or the list's card drawing did.
+ */
+const OrderRow = memo(function OrderRow({ order, index, renderCard, subscribe }: RowProps) {
+  useSyncExternalStore(
+    subscribe,
+    () => order.version,
+    () => order.version,
+  );
+  return <div className="order-list-item">{renderCard(order, index)}</div>;
+});
+
+/**
+ * The list. Drawn again only when one of its props changes: pass stable callbacks, and a new
+ * `renderCard` when anything the cards show besides their records changes.
+ */
+export const OrderList = memo(function OrderList({
   orders,
   renderCard,
   emptyText,
@@ -68,10 +110,30 @@ export function OrderList({
   refresh,
   scroll,
   onAtTopChange,
+  subscribe,
 }: OrderListProps) {
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const keys = useMemo(() => orderKeys(orders), [orders]);
+  const computeItemKey = useCallback((index: number) => keys[index] ?? `i:${index}`, [keys]);
+  const rowSubscribe = subscribe ?? noChanges;
+  const itemContent = useCallback(
+    (index: number, order: LocalOrderModel) => (
+      <OrderRow
+        order={order}
+        version={order.version}
+        index={index}
+        renderCard={renderCard}
+        subscribe={rowSubscribe}
+      />
+    ),
+    [renderCard, rowSubscribe],
+  );
+  // Records change in place, each change counted in its version: the list's context is the sum of its
+  // records' versions, so that a list drawn again after any change asks its rows again (and each row
+  // then draws only if its own record changed).
+  let revision = 0;
+  for (const order of orders) revision += order.version;
 
   useEffect(() => {
     refresh.attach(() => void refresher.current?.complete());
@@ -129,14 +191,12 @@ export function OrderList({
           <Virtuoso
             customScrollParent={host}
             data={orders}
-            computeItemKey={(index) => keys[index] ?? `i:${index}`}
-            // A new function on every render on purpose: the screens change records in place, so the
-            // visible cards must be asked again each time the list is drawn (each card then decides
-            // for itself whether anything it shows has changed).
-            itemContent={(index, order) => <div className="order-list-item">{renderCard(order, index)}</div>}
+            computeItemKey={computeItemKey}
+            itemContent={itemContent}
+            context={revision}
           />
         ) : null}
       </div>
     </IonContent>
   );
-}
+});

@@ -2,7 +2,7 @@
 // live list of cards or as markers on a map.
 import { IonIcon, IonToggle } from '@ionic/react';
 import { chevronUpOutline, create, listOutline, mapOutline, person } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { localized, isEnglish } from '../Helper/extension';
 import { getCurrentPosition } from '../Helper/globals';
 import type { LocalOrderModel } from '../pojo/LocalOrderModel';
@@ -20,6 +20,7 @@ import { Loader } from './Loader';
 import { HomeOrderItemView } from './OrderItemView';
 import { OrderList } from './OrderList';
 import { OrderView } from './OrderView';
+import type { ScrollController } from './RefreshController';
 import { Password } from './Password';
 import { useScreenState } from './ScreenState';
 import { argb, Colors } from './Styles';
@@ -43,60 +44,142 @@ async function openCreate(): Promise<unknown> {
   return push(<OrderCreate />);
 }
 
+interface HeaderProps {
+  state: _HomePageState;
+  name: string;
+  address: string;
+  earnings: string;
+  driver: boolean;
+  mapMode: boolean;
+  switchOn: boolean;
+  availabilityLabel: string;
+}
+
+/** The header: drawn again only when what it shows changes, not on each change of the list. */
+const HomeHeader = memo(function HomeHeader({
+  state,
+  name,
+  address,
+  earnings,
+  driver,
+  mapMode,
+  switchOn,
+  availabilityLabel,
+}: HeaderProps) {
+  return (
+    <header className="home-header">
+      <IonIcon icon={person} className="home-header-person" aria-hidden="true" />
+      <div className="home-header-texts">
+        <h1 className="home-header-name" dir="auto">
+          {name}
+        </h1>
+        <p className="home-header-address" dir="auto">
+          {address}
+        </p>
+        {earnings !== '0' ? (
+          <button type="button" className="home-header-earnings" onClick={() => state.openEarnings()}>
+            {earningsLabel()}
+            <bdi dir="ltr">{earningsAmount(earnings)}</bdi>
+          </button>
+        ) : null}
+      </div>
+      {driver ? (
+        <div className="home-header-controls">
+          <button
+            type="button"
+            className="home-map-toggle"
+            aria-label={localized(mapMode ? 'Show list' : 'Show map')}
+            aria-pressed={mapMode}
+            onClick={() => state.toggleMapMode()}
+          >
+            <IonIcon icon={mapMode ? listOutline : mapOutline} aria-hidden="true" />
+          </button>
+          <div className="home-switch">
+            <IonToggle
+              className="home-availability"
+              checked={switchOn}
+              aria-label={availabilityLabel || localized('Online')}
+              onIonChange={(event) => {
+                // Every way of moving the switch (tap, keyboard, assistive technology) ends here. It
+                // goes back at once and moves only once the back-end has answered.
+                const asked = event.detail.checked;
+                event.target.checked = state.switchOn;
+                state.toggleSwitch(asked);
+              }}
+            />
+            <span className="home-switch-label">{availabilityLabel}</span>
+          </div>
+        </div>
+      ) : null}
+    </header>
+  );
+});
+
+/** Back to the top of the list (drawn once: it never changes with the list). */
+const ScrollTopButton = memo(function ScrollTopButton({ scroll }: { scroll: ScrollController }) {
+  return (
+    <button
+      type="button"
+      className="home-scroll-top"
+      style={isEnglish() ? { right: 10 } : { left: 10 }}
+      aria-label={localized('Back to top')}
+      onClick={() => scroll.scrollToTop(1000)}
+    >
+      <IonIcon icon={chevronUpOutline} aria-hidden="true" />
+      <IonIcon icon={chevronUpOutline} className="home-scroll-top-second" aria-hidden="true" />
+    </button>
+  );
+});
+
+/** The shop's create button (drawn once: it never changes with the list). */
+const CreateButton = memo(function CreateButton({ state }: { state: _HomePageState }) {
+  return (
+    <button
+      type="button"
+      className="home-create"
+      aria-label={localized('Create order')}
+      style={{ background: argb(Colors.accent) }}
+      onClick={() => state.createOrder()}
+    >
+      <IonIcon icon={create} aria-hidden="true" />
+    </button>
+  );
+});
+
 export function HomePage({ screen }: { screen: HomeScreen }) {
   const state = useScreenState(() => new _HomePageState(screen, openDetails, openCreate, openEarnings));
   const [query, setQuery] = useState('');
   const driver = state.isDriver;
   const shop = state.isShop;
   const listShown = !state.mapMode || state.shownList.length === 0;
+  const { driverPoint } = state;
+  const renderCard = useCallback(
+    (order: LocalOrderModel) => (
+      <HomeOrderItemView
+        order={order}
+        driverPoint={driverPoint}
+        onOpen={() => state.openOrder(order)}
+        onChangeStatus={(code) => state.changeStatus(order, code)}
+        onCall={(number) => state.call(number)}
+        onNavigate={() => state.navigate(order)}
+      />
+    ),
+    [state, driverPoint],
+  );
+  const refreshList = useCallback(() => state.loadDataFromApi(), [state]);
 
   return (
     <div className="home-tab">
-      <header className="home-header">
-        <IonIcon icon={person} className="home-header-person" aria-hidden="true" />
-        <div className="home-header-texts">
-          <h1 className="home-header-name" dir="auto">
-            {getNmae()}
-          </h1>
-          <p className="home-header-address" dir="auto">
-            {state.address}
-          </p>
-          {state.earnings !== '0' ? (
-            <button type="button" className="home-header-earnings" onClick={() => state.openEarnings()}>
-              {earningsLabel()}
-              <bdi dir="ltr">{earningsAmount(state.earnings)}</bdi>
-            </button>
-          ) : null}
-        </div>
-        {driver ? (
-          <div className="home-header-controls">
-            <button
-              type="button"
-              className="home-map-toggle"
-              aria-label={localized(state.mapMode ? 'Show list' : 'Show map')}
-              aria-pressed={state.mapMode}
-              onClick={() => state.toggleMapMode()}
-            >
-              <IonIcon icon={state.mapMode ? listOutline : mapOutline} aria-hidden="true" />
-            </button>
-            <div className="home-switch">
-              <IonToggle
-                className="home-availability"
-                checked={state.switchOn}
-                aria-label={state.availabilityLabel || localized('Online')}
-                onIonChange={(event) => {
-                  // Every way of moving the switch (tap, keyboard, assistive technology) ends here. It
-                  // goes back at once and moves only once the back-end has answered.
-                  const asked = event.detail.checked;
-                  event.target.checked = state.switchOn;
-                  state.toggleSwitch(asked);
-                }}
-              />
-              <span className="home-switch-label">{state.availabilityLabel}</span>
-            </div>
-          </div>
-        ) : null}
-      </header>
+      <HomeHeader
+        state={state}
+        name={getNmae()}
+        address={state.address}
+        earnings={state.earnings}
+        driver={driver}
+        mapMode={state.mapMode}
+        switchOn={state.switchOn}
+        availabilityLabel={state.availabilityLabel}
+      />
       {shop ? (
         <div className="home-search">
           <input
@@ -117,19 +200,11 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
           <OrderList
             orders={state.shownList}
             emptyText={state.loading ? '' : localized('No Orders')}
-            onRefresh={() => state.loadDataFromApi()}
+            onRefresh={refreshList}
             refresh={state.refresh}
             scroll={state.scroll}
-            renderCard={(order) => (
-              <HomeOrderItemView
-                order={order}
-                driverPoint={state.driverPoint}
-                onOpen={() => state.openOrder(order)}
-                onChangeStatus={(code) => state.changeStatus(order, code)}
-                onCall={(number) => state.call(number)}
-                onNavigate={() => state.navigate(order)}
-              />
-            )}
+            renderCard={renderCard}
+            subscribe={state.subscribe}
           />
         ) : (
           <MapView
@@ -148,29 +223,8 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
             style={{ height: '100%' }}
           />
         )}
-        {!state.mapMode && state.shownList.length > 0 ? (
-          <button
-            type="button"
-            className="home-scroll-top"
-            style={isEnglish() ? { right: 10 } : { left: 10 }}
-            aria-label={localized('Back to top')}
-            onClick={() => state.scroll.scrollToTop(1000)}
-          >
-            <IonIcon icon={chevronUpOutline} aria-hidden="true" />
-            <IonIcon icon={chevronUpOutline} className="home-scroll-top-second" aria-hidden="true" />
-          </button>
-        ) : null}
-        {shop ? (
-          <button
-            type="button"
-            className="home-create"
-            aria-label={localized('Create order')}
-            style={{ background: argb(Colors.accent) }}
-            onClick={() => state.createOrder()}
-          >
-            <IonIcon icon={create} aria-hidden="true" />
-          </button>
-        ) : null}
+        {!state.mapMode && state.shownList.length > 0 ? <ScrollTopButton scroll={state.scroll} /> : null}
+        {shop ? <CreateButton state={state} /> : null}
         {state.loading ? <Loader color={Colors.signUpLoader} /> : null}
       </div>
     </div>

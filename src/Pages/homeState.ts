@@ -206,7 +206,12 @@ export class _HomePageState
   /** The shown list: every order, or those whose id or party names contain `query` (exact case). */
   updateList(query: string): void {
     this.setState(() => {
-      this.shownList = filterOrders(this.screen.orders, query);
+      const shown = filterOrders(this.screen.orders, query);
+      // The same records in the same order keep the list as it is: the list then only redraws the
+      // records that changed, instead of taking in a new list.
+      const same =
+        shown.length === this.shownList.length && shown.every((order, i) => order === this.shownList[i]);
+      if (!same) this.shownList = shown;
     });
   }
 

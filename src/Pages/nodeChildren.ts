@@ -65,6 +65,13 @@ export class NodeChildren<T = unknown> {
     for (const key of this.order()) yield [key, this.get(key) as T];
   }
 
+  /** Calls `visit` with what is made of each child, in the order of entries(), until it returns false. */
+  forEach(visit: (made: T, key: string) => boolean): void {
+    for (const key of this.order()) {
+      if (!visit(this.get(key) as T, key)) return;
+    }
+  }
+
   /**
    * A whole read hands the node over as an object (or, for small dense whole-number keys, an array),
    * and either iterates its whole-number keys first, in numeric order, then the others in the

@@ -80,7 +80,8 @@ function mergeDecoded(
   const existing = known.get(child.id);
   if (existing) {
     if (child.statusNumber < 53) {
-      updateOrder(existing, { status: child.status });
+      // The same status again changes nothing (updateOrder would leave the record as it is).
+      if (existing.status !== child.status) updateOrder(existing, { status: child.status });
     } else {
       removeAll(orders, child.id);
       known.delete(child.id);
@@ -116,11 +117,11 @@ export function orderNode(): OrderNode {
 export function mergeOrderNode(orders: LocalOrderModel[], node: OrderNode): boolean {
   const known = firstById(orders);
   let merged = false;
-  for (const [, child] of node.entries()) {
+  node.forEach((child) => {
     const outcome = mergeDecoded(orders, known, child);
-    if (outcome === 'stop') break;
     if (outcome === 'merged') merged = true;
-  }
+    return outcome !== 'stop';
+  });
   return merged;
 }
 
