@@ -110,6 +110,23 @@ describe('OrderList', () => {
     expect(drawn).toEqual(['3', '5']);
   });
 
+  test('a list draws only what is in view until it is scrolled, then cards ahead of the viewport', async () => {
+    await show({ orders: orders(1000) });
+    // Rows that start below the viewport's foot.
+    const ahead = () => {
+      const foot = scrollHost().getBoundingClientRect().bottom;
+      return [...document.querySelectorAll('.row')].filter((row) => row.getBoundingClientRect().top >= foot);
+    };
+    await expect.poll(() => rowTexts().length).toBeGreaterThan(0);
+    expect(ahead()).toEqual([]);
+
+    // The first scroll starts it; the next one, on the way down, draws the rows ahead.
+    scrollHost().scrollTop = 3000;
+    await expect.poll(() => rowTexts()).toContain('order 11');
+    scrollHost().scrollTop = 3300;
+    await expect.poll(() => ahead().length).toBeGreaterThanOrEqual(3);
+  });
+
   test('an empty list shows its text centred in a box as wide as the screen and 300 less than its height', async () => {
     await show({ orders: [] });
     const box = document.querySelector('.order-list-empty') as HTMLElement;

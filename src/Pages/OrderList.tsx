@@ -85,6 +85,10 @@ interface RowProps {
 
 const noChanges = () => () => undefined;
 
+/** How far beyond the viewport the list draws cards once scrolled, in CSS pixels (see its use). */
+const SCROLLING_OVERSCAN = { main: 1000, reverse: 1000 };
+const NO_OVERSCAN = { main: 0, reverse: 0 };
+
 /**
  * One row: drawn again only when its record changed (its version, as the list saw it or as the screen's
  * change notifications show it) or the list's card drawing did.
@@ -114,6 +118,11 @@ export const OrderList = memo(function OrderList({
 }: OrderListProps) {
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
+  // Whether the list draws ahead: from its first scroll on.
+  const [drawAhead, setDrawAhead] = useState(false);
+  const onScrolling = useCallback((scrolling: boolean) => {
+    if (scrolling) setDrawAhead(true);
+  }, []);
   const keys = useMemo(() => orderKeys(orders), [orders]);
   const computeItemKey = useCallback((index: number) => keys[index] ?? `i:${index}`, [keys]);
   const rowSubscribe = subscribe ?? noChanges;
@@ -194,6 +203,13 @@ export const OrderList = memo(function OrderList({
             computeItemKey={computeItemKey}
             itemContent={itemContent}
             context={revision}
+            // Once it is scrolled, the list draws cards some way ahead, several in one go, rather than
+            // one each time a card comes into view: each drawing of the list costs something of its
+            // own beside its cards, and one per card kept the frames late all through a scroll (on a
+            // slow phone about twice the late time in all, though in shorter stalls). Until then it
+            // draws only what is in view, so that a first list shows soonest.
+            overscan={drawAhead ? SCROLLING_OVERSCAN : NO_OVERSCAN}
+            isScrolling={onScrolling}
           />
         ) : null}
       </div>
