@@ -30,8 +30,11 @@ export type Kind = 'driver' | 'shop';
 export type Database = 'memory' | 'firebase';
 
 export interface BenchPage {
-  /** Puts a plain input and a plain text outside the app on the page (for the reference figures). */
-  showPlain(): void;
+  /**
+   * Puts a plain input and a plain text outside the app on the page (for the reference figures): over
+   * an empty page, or on the home tab (over its header) while it shows its list.
+   */
+  showPlain(onTab?: boolean): void;
   /** Changes the plain text: ms until painted, the floor of any change. */
   plainChange(): Promise<Timing>;
   hidePlain(): void;
@@ -219,12 +222,16 @@ async function start(): Promise<void> {
   let framesFrom = 0;
 
   const bench: BenchPage = {
-    showPlain() {
+    showPlain(onTab = false) {
       const box = document.createElement('div');
       box.id = 'bench-plain';
-      box.style.cssText = 'position:fixed;inset:0;z-index:1000;background:#fff;font:16px sans-serif';
+      box.style.cssText = onTab
+        ? 'position:absolute;top:0;left:0;z-index:1000;background:#fff;font:16px sans-serif'
+        : 'position:fixed;inset:0;z-index:1000;background:#fff;font:16px sans-serif';
       box.innerHTML = `<input id="${PLAIN_INPUT}"><p id="${PLAIN_TEXT}">0</p>`;
-      document.body.append(box);
+      const tab = document.querySelector('.home-tab');
+      if (onTab && !tab) throw new Error('the home tab is not shown');
+      (onTab ? (tab as HTMLElement) : document.body).append(box);
     },
     async plainChange() {
       const text = document.getElementById(PLAIN_TEXT) as HTMLElement;

@@ -29,7 +29,10 @@
 //     requestAnimationFrame timestamps, and a frame longer than 1.5 x 16.7 ms counts as dropped.
 // Reference rows give the same measurements outside the app: a plain input, a plain text, and a plain
 // scrolling list of 1,000 static blocks of a card's size: the floor that the browser itself needs at
-// this CPU speed.
+// this CPU speed. The plain input and text are measured twice: over an empty page (the floor), and on
+// the home tab while it shows its 1,000 orders, which is what the same change costs on that page
+// without any app code. Scrolling also gives the time lost in late frames: the sum of each frame's
+// time beyond 16.7 ms, which counts a long stall for all it costs.
 //
 // Usage: npm run bench   (builds its page into a temporary folder; needs no running services)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -82,6 +85,7 @@ function printTable(
   reference: Row[],
   frames: number[],
   plainFrames: number[],
+  scrollAim: string,
   slowKeys: number,
   keystrokes: number,
 ) {
@@ -100,6 +104,7 @@ function printTable(
   };
   rows.forEach(add);
   const addScrolling = (what: string, gaps: number[], aim: string) => {
+    const late = gaps.reduce((sum, gap) => sum + Math.max(0, gap - FRAME_MS), 0);
     table.push([
       `${what}: frame time (${GESTURES} x ${GESTURE_PX} px, 2 s each)`,
       String(gaps.length),
@@ -116,8 +121,9 @@ function printTable(
       '',
       aim,
     ]);
+    table.push([`${what}: time lost in late frames`, '', ms(late), '', '', '']);
   };
-  addScrolling('scrolling', frames, '0');
+  addScrolling('scrolling', frames, scrollAim);
   const separator = table.length;
   reference.forEach(add);
   addScrolling('reference: plain list scrolling', plainFrames, '');
@@ -177,6 +183,15 @@ async function main() {
 
     const calls: Route[] = [];
     await page.route('**/api/driver/delivery/list', (route) => void calls.push(route));
+    // The driver's tab also asks for the earnings: answered with none, so that no error toast stands
+    // over the list while it is measured.
+    await page.route('**/api/driver/driver_earnings', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: '{"driver_current_earnings":null}',
+      }),
+    );
     const nextCall = async (): Promise<Route> => {
       for (let waited = 0; calls.length === 0; waited += 20) {
         if (waited > 20_000) throw new Error('the home tab made no list call');
@@ -283,6 +298,22 @@ async function main() {
     const frames = await scrolling();
     check();
 
+    // The same plain changes on the home tab, with its list shown (back at the top after scrolling).
+    await inPage(page, 'window.quelvoBench.showPlain(true)');
+    const tabChanges: Timing[] = [];
+    for (let i = -1; i < REFERENCE_RUNS; i++) {
+      const timing = await inPage<Timing>(page, 'window.quelvoBench.plainChange()');
+      if (i >= 0) tabChanges.push(timing);
+      await settle();
+    }
+    await page.locator('#bench-plain-input').focus();
+    const tabKeys = (await type(['x', ...'abcdefghij'])).slice(1);
+    await inPage(page, 'window.quelvoBench.hidePlain()');
+    reference.push(
+      { name: 'reference: plain text change on the home tab (no app code)', timings: tabChanges, aim: '' },
+      { name: 'reference: plain input keystroke on the home tab (no app code)', timings: tabKeys, aim: '' },
+    );
+
     // 2b. Live merges through the Firebase SDK.
     await open('driver', 'firebase');
     const sdkMerges = await merges(SDK_MERGE_RUNS, 1);
@@ -300,6 +331,12 @@ async function main() {
     check();
     await context.close();
 
+    // The aims: a live merge and a keystroke within 1.3 times the floor of the same run (the plain
+    // change, the plain input), scrolling with at most 5 more dropped frames than the plain list.
+    const paintMedian = (timings: Timing[]) => median(timings.map((t) => t.paint));
+    const against = (timings: Timing[], floor: Timing[]) =>
+      `≤ 1.3 × floor: ${(paintMedian(timings) / paintMedian(floor)).toFixed(2)} ×`;
+    const dropped = (gaps: number[]) => gaps.filter((gap) => gap > DROPPED_MS).length;
     printTable(
       [
         {
@@ -307,13 +344,26 @@ async function main() {
           timings: firsts.map((paint) => ({ script: NaN, paint })),
           aim: '',
         },
-        { name: 'live merge (listeners called → painted)', timings: liveMerges, aim: '< 16 ms' },
-        { name: 'live merge via the Firebase SDK (write → painted)', timings: sdkMerges, aim: '' },
-        { name: `search keystroke ("${TYPED}" typed, then deleted)`, timings: keystrokes, aim: '< 16 ms' },
+        {
+          name: 'live merge (listeners called → painted)',
+          timings: liveMerges,
+          aim: against(liveMerges, plainChanges),
+        },
+        {
+          name: 'live merge via the Firebase SDK (write → painted)',
+          timings: sdkMerges,
+          aim: against(sdkMerges, plainChanges),
+        },
+        {
+          name: `search keystroke ("${TYPED}" typed, then deleted)`,
+          timings: keystrokes,
+          aim: against(keystrokes, plainKeys),
+        },
       ],
       reference,
       frames,
       plainFrames,
+      `≤ plain + 5: ${dropped(frames) - dropped(plainFrames)} more`,
       slowKeys,
       keystrokes.length,
     );
