@@ -160,12 +160,16 @@ describe('SplashScreen', () => {
       await server.script({ 'GET /api/basic/register': { body: { active: 1 } } });
       const first = await renderScreen(<SplashScreen />);
       expect(await routeAfter(wait)).toBe('/vendorlogin');
+      await expect.poll(getSignupOpen).toBe(1);
       // Only the first opening counts from the page's picture: a later one (after a sign-out or a
       // language switch) shows the logo for the whole 3 seconds.
       await first.unmount();
       nav.calls.length = 0;
+      await server.script({ 'GET /api/basic/register': { body: { active: 0 } } });
       await renderScreen(<SplashScreen />);
       expect(await routeAfterThreeSeconds()).toBe('/vendorlogin');
+      // Its registration reply has arrived too, so none is left to land in a later test.
+      await expect.poll(getSignupOpen).toBe(0);
     },
   );
 
