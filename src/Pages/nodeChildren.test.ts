@@ -1,36 +1,24 @@
 // A node held from its child events iterates as a whole read of it does, through the real Firebase SDK
 // against the local realtime database.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startLocalRtdb, type LocalRtdb } from '../../server/rtdb/local-rtdb.ts';
 import { childrenOf } from '../pojo/json';
-import { initCloudApp, type DbRef } from '../platform/database';
-import { backendRoot } from '../testkit/database';
+import type { DbRef } from '../platform/database';
+import { openLocalDatabase } from '../testkit/database';
 import { NodeChildren } from './nodeChildren';
 
-let rtdb: LocalRtdb;
-let backend: { root: DbRef; close: () => Promise<void> };
+let db: Awaited<ReturnType<typeof openLocalDatabase>>;
 let app: DbRef;
 
 beforeAll(async () => {
-  rtdb = await startLocalRtdb({ host: '127.0.0.1', port: 0 });
-  backend = backendRoot(rtdb.databaseURL, rtdb.backendToken);
-  const root = initCloudApp(`node-children-test-${process.pid}`, {
-    databaseURL: rtdb.databaseURL,
-    projectId: 'quelvo-local',
-    apiKey: 'local-dev',
-  });
-  if (!root) throw new Error('no database');
-  app = root;
+  db = await openLocalDatabase('node-children-test');
+  app = db.app;
 });
 
-afterAll(async () => {
-  await backend.close();
-  await rtdb.close();
-});
+afterAll(() => db.close());
 
 it('iterates its children in the order and with the values of a whole read, write after write', async () => {
   const path = 'DeliveryDetails/4/1';
-  await backend.root.child(path).set({ b: 1, a: 2, '10': 3, '2': 4, '-1': 5, '007': 6 });
+  await db.backend.child(path).set({ b: 1, a: 2, '10': 3, '2': 4, '-1': 5, '007': 6 });
   const made: unknown[] = [];
   const node = new NodeChildren((value) => {
     made.push(value);
@@ -58,21 +46,21 @@ it('iterates its children in the order and with the values of a whole read, writ
   // to JavaScript) and the texts in the database's order.
   await step(() => Promise.resolve(), 1);
   expect(node.firstKey()).toBe('2');
-  await step(() => backend.root.child(`${path}/0`).set(7), 2);
-  await step(() => backend.root.child(`${path}/a`).remove(), 3);
+  await step(() => db.backend.child(`${path}/0`).set(7), 2);
+  await step(() => db.backend.child(`${path}/a`).remove(), 3);
   // Small dense whole-number keys: a whole read hands the node over as an array.
-  await step(() => backend.root.child(path).set({ '0': 'x', '1': 'y', '2': 'z' }), 4);
+  await step(() => db.backend.child(path).set({ '0': 'x', '1': 'y', '2': 'z' }), 4);
   expect(Array.isArray(whole)).toBe(true);
   // An array with holes.
-  await step(() => backend.root.child(path).set({ '1': 'x', '3': 'y' }), 5);
-  await step(() => backend.root.child(`${path}/2`).set({ deep: 'value' }), 6);
+  await step(() => db.backend.child(path).set({ '1': 'x', '3': 'y' }), 5);
+  await step(() => db.backend.child(`${path}/2`).set({ deep: 'value' }), 6);
   // Each value is made once, when first asked for, and again only after its child changed.
   made.length = 0;
   expect([...node.entries()].map(([key]) => key)).toEqual(['1', '2', '3']);
   expect(made).toEqual([]);
-  await step(() => backend.root.child(`${path}/2/deep`).set('changed'), 7);
+  await step(() => db.backend.child(`${path}/2/deep`).set('changed'), 7);
   expect(made).toEqual([{ deep: 'changed' }]);
-  await step(() => backend.root.child(path).remove(), 8);
+  await step(() => db.backend.child(path).remove(), 8);
   expect(node.firstKey()).toBeUndefined();
 
   stopChildren();

@@ -1,30 +1,18 @@
 // The database port's children listener, through the real Firebase SDK against the local realtime
 // database; the back-end's own client writes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalRtdb, type LocalRtdb } from '../../server/rtdb/local-rtdb.ts';
-import { backendRoot } from '../testkit/database';
-import { initCloudApp, type ChildEvent, type DbRef } from './database';
+import { openLocalDatabase } from '../testkit/database';
+import type { ChildEvent, DbRef } from './database';
 
-let rtdb: LocalRtdb;
-let backend: { root: DbRef; close: () => Promise<void> };
+let db: Awaited<ReturnType<typeof openLocalDatabase>>;
 let app: DbRef;
 
 beforeAll(async () => {
-  rtdb = await startLocalRtdb({ host: '127.0.0.1', port: 0 });
-  backend = backendRoot(rtdb.databaseURL, rtdb.backendToken);
-  const root = initCloudApp(`database-test-${process.pid}`, {
-    databaseURL: rtdb.databaseURL,
-    projectId: 'quelvo-local',
-    apiKey: 'local-dev',
-  });
-  if (!root) throw new Error('no database');
-  app = root;
+  db = await openLocalDatabase('database-test');
+  app = db.app;
 });
 
-afterAll(async () => {
-  await backend.close();
-  await rtdb.close();
-});
+afterAll(() => db.close());
 
 const described = (events: ChildEvent[]) =>
   events.map(({ kind, key, previousKey, value }) => ({ kind, key, previousKey, value: value() }));
@@ -43,7 +31,7 @@ function follow(path: string) {
 describe('onChildEvents', () => {
   it('hands every child first, then one call per write with the children it changed, until stopped', async () => {
     const path = 'DeliveryDetails/1/7';
-    await backend.root.child(path).set({ b: { v: 1 }, a: { v: 2 }, '10': 'x', '2': 'y' });
+    await db.backend.child(path).set({ b: { v: 1 }, a: { v: 2 }, '10': 'x', '2': 'y' });
     const node = follow(path);
     await expect.poll(() => node.calls.length).toBe(1);
     // The database's order: whole-number keys by value, then the others as texts.
@@ -55,12 +43,12 @@ describe('onChildEvents', () => {
     ]);
 
     // A write deep inside one child: that child, with its new value.
-    await backend.root.child(`${path}/a/v`).set(3);
+    await db.backend.child(`${path}/a/v`).set(3);
     await expect.poll(() => node.calls.length).toBe(2);
     expect(node.calls[1]).toEqual([{ kind: 'changed', key: 'a', previousKey: null, value: { v: 3 } }]);
 
     // One write that removes, adds and changes children is one call, removals first; "b" is not in it.
-    await backend.root.child(path).set({ b: { v: 1 }, a: { v: 4 }, '2': 'y', c: 'new' });
+    await db.backend.child(path).set({ b: { v: 1 }, a: { v: 4 }, '2': 'y', c: 'new' });
     await expect.poll(() => node.calls.length).toBe(3);
     expect(node.calls[2]).toEqual([
       { kind: 'removed', key: '10', previousKey: null, value: null },
@@ -71,7 +59,7 @@ describe('onChildEvents', () => {
     node.stop();
     const later = follow(path);
     await expect.poll(() => later.calls.length).toBe(1);
-    await backend.root.child(`${path}/a`).remove();
+    await db.backend.child(`${path}/a`).remove();
     // Both listeners' events of a change are raised together: once the other one has heard of it, a
     // stopped listener that still listened would have too.
     await expect.poll(() => later.calls.length).toBe(2);
