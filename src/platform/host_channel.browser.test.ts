@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { getPushToken, resetGlobals } from '../Helper/globals';
 import { HOST_ACKNOWLEDGEMENT, nativeMethodCallHandler } from '../nativeMethodCallHandler';
-import { callHost, setHostCallHandler } from './host_channel';
+import { callHost, Quelvo, setHostCallHandler } from './host_channel';
 
 describe('host channel in the browser', () => {
   beforeAll(() => {
@@ -24,5 +24,8 @@ describe('host channel in the browser', () => {
   it('sends "getPermissions" to the host without waiting', async () => {
     callHost('getPermissions', { permisions: 'all' });
     await expect.poll(() => window.quelvoHost?.permissionRequests).toEqual([{ permisions: 'all' }]);
+    // The host knows one request; anything else is refused, as the Android host refuses it.
+    await expect(Quelvo.getPermissions({ permisions: 'some' } as never)).rejects.toThrow('permisions');
+    expect(window.quelvoHost?.permissionRequests).toEqual([{ permisions: 'all' }]);
   });
 });
