@@ -10,6 +10,14 @@ const config: CapacitorConfig = {
     // over the legacy bridge.
     useLegacyBridge: true,
   },
+  plugins: {
+    CapacitorHttp: {
+      // Google's web services are reached through CapacitorHttp's own calls (src/platform/google_http.ts),
+      // which need no switch. Turned on, this would route every fetch of the page natively, the
+      // back-end's and Firebase's included.
+      enabled: false,
+    },
+  },
 };
 
 export default config;

@@ -1,5 +1,6 @@
 // npm test: installs what is missing, then type-checks, lints, runs the node and browser suites,
-// builds the app and runs the end-to-end flows against the local stack. Exits non-zero on any failure.
+// builds the app, copies it into the Android host and runs the end-to-end flows against the local
+// stack. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +26,8 @@ const steps = [
     ['--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
   ],
   ['production build', 'build'],
+  // The Android host gets the fresh build and the plugin list (works offline; no Android SDK needed).
+  ['android host sync', 'sync:android'],
   ['size budget', 'check:size'],
   ['end-to-end flows', 'test:e2e', ['--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson }],
 ];
