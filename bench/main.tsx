@@ -162,6 +162,7 @@ async function start(): Promise<void> {
     mapsApiKey: '',
     mapTileUrl: '',
     mapTileAttribution: '',
+    trackingStallMs: 120_000,
     cloudAppOptions: {
       apiKey: 'bench',
       appId: 'bench',

@@ -27,12 +27,22 @@ describe('parseSettings', () => {
     expect(parseSettings(bare)).toMatchObject({ mapTileUrl: '', mapTileAttribution: '' });
   });
 
+  it('reads how long tracking may stall, two minutes when the file does not say', () => {
+    expect(parseSettings({ ...valid(), trackingStallMs: 3000 }).trackingStallMs).toBe(3000);
+    const bare = valid();
+    delete bare.trackingStallMs;
+    expect(parseSettings(bare).trackingStallMs).toBe(120_000);
+  });
+
   it.each([
     ['serverOrigin', undefined, 'serverOrigin'],
     ['serverOrigin', 'ftp://x', 'serverOrigin'],
     ['serverOrigin', 'not a url', 'serverOrigin'],
     ['mapsApiKey', 5, 'mapsApiKey'],
     ['mapTileAttribution', 5, 'mapTileAttribution'],
+    ['trackingStallMs', '3000', 'trackingStallMs'],
+    ['trackingStallMs', 0, 'trackingStallMs'],
+    ['trackingStallMs', 1.5, 'trackingStallMs'],
     ['cloudAppOptions', 'x', 'cloudAppOptions'],
   ])('names "%s" when it is %o', (member, value, named) => {
     const file = valid();

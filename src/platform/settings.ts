@@ -26,11 +26,17 @@ export interface Settings {
   mapTileUrl: string;
   /** Credit of the tiles' source, shown in the offline map's corner (plain text). */
   mapTileAttribution: string;
+  /**
+   * How long an online driver's position may go unpublished, while the phone is found away from the
+   * published one, before the home screen says that it is not being shared (milliseconds).
+   */
+  trackingStallMs: number;
   cloudAppOptions: CloudAppOptions;
 }
 
 export const SETTINGS_FILE = 'settings.json';
 const DEFAULT_GOOGLE_API_ORIGIN = 'https://maps.googleapis.com';
+export const DEFAULT_TRACKING_STALL_MS = 120_000;
 
 /** A settings file that is missing or malformed; the message names the file and the member. */
 export class SettingsError extends Error {
@@ -73,6 +79,18 @@ function readOrigin(source: Record<string, unknown>, member: string, fallback?: 
   return text.replace(/\/+$/, '');
 }
 
+function readDuration(source: Record<string, unknown>, member: string, fallback: number): number {
+  const value = source[member];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
+    throw new SettingsError(
+      `${SETTINGS_FILE}: "${member}" must be a whole number of milliseconds above 0.`,
+      member,
+    );
+  }
+  return value;
+}
+
 const CLOUD_MEMBERS: Array<keyof CloudAppOptions> = [
   'apiKey',
   'appId',
@@ -108,6 +126,7 @@ export function parseSettings(value: unknown): Settings {
     mapsApiKey: readText(value, 'mapsApiKey', 'mapsApiKey', ''),
     mapTileUrl: readText(value, 'mapTileUrl', 'mapTileUrl', ''),
     mapTileAttribution: readText(value, 'mapTileAttribution', 'mapTileAttribution', ''),
+    trackingStallMs: readDuration(value, 'trackingStallMs', DEFAULT_TRACKING_STALL_MS),
     cloudAppOptions,
   };
 }

@@ -9,6 +9,7 @@ export function testSettings(serverOrigin: string, overrides: Partial<Settings> 
     mapsApiKey: '',
     mapTileUrl: '',
     mapTileAttribution: '',
+    trackingStallMs: 120_000,
     cloudAppOptions: {
       apiKey: 'test',
       appId: 'test',
