@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_OPTIONS, FixFilter, WebBackgroundLocation } from './background_location';
+import {
+  DEFAULT_OPTIONS,
+  FixFilter,
+  nativeFault,
+  WebBackgroundLocation,
+  type LocationFault,
+} from './background_location';
 
 // About 1.1 m of latitude per 0.00001 degree.
 const near = (lat: number) => lat + 0.00003; // ~3.3 m north
@@ -48,19 +54,22 @@ describe('FixFilter', () => {
 });
 
 describe('web background location', () => {
-  function browserGeolocation() {
-    const watches: Array<{ ok: PositionCallback; options?: PositionOptions }> = [];
+  function browserGeolocation(permission?: () => Promise<{ state: PermissionState }>) {
+    const watches: Array<{ ok: PositionCallback; fail: PositionErrorCallback; options?: PositionOptions }> =
+      [];
     const cleared: number[] = [];
     vi.stubGlobal('navigator', {
       geolocation: {
-        watchPosition: (ok: PositionCallback, _error: unknown, options?: PositionOptions) =>
-          watches.push({ ok, options }),
+        watchPosition: (ok: PositionCallback, fail: PositionErrorCallback, options?: PositionOptions) =>
+          watches.push({ ok, fail, options }),
         clearWatch: (id: number) => cleared.push(id),
       },
+      ...(permission ? { permissions: { query: permission } } : {}),
     });
     const move = (latitude: number, longitude: number) =>
       watches.at(-1)!.ok({ coords: { latitude, longitude } } as GeolocationPosition);
-    return { watches, cleared, move };
+    const fail = (code: number) => watches.at(-1)!.fail({ code, message: '' } as GeolocationPositionError);
+    return { watches, cleared, move, fail };
   }
 
   it('keeps one watch however often it is configured and started, and filters by distance', async () => {
@@ -104,8 +113,58 @@ describe('web background location', () => {
     expect(got).toEqual(['removed', 'kept', 'kept']);
   });
 
+  it('reports a refused permission and an unavailable position, and nothing for a timeout', async () => {
+    const browser = browserGeolocation();
+    const service = new WebBackgroundLocation();
+    const faults: LocationFault[] = [];
+    service.onFault((fault) => faults.push(fault));
+    await service.start();
+    for (const code of [1, 2, 3]) browser.fail(code);
+    expect(faults).toEqual(['denied', 'off']);
+  });
+
+  it('starts a new watch on a restart, which delivers the same position again', async () => {
+    const browser = browserGeolocation();
+    const service = new WebBackgroundLocation();
+    const got: number[] = [];
+    service.onFix((lat) => got.push(lat));
+    await service.start();
+    browser.move(29.3, 48);
+    browser.fail(1);
+    await service.restart();
+    expect(browser.watches).toHaveLength(2);
+    expect(browser.cleared).toEqual([1]);
+    browser.move(29.3, 48);
+    expect(got).toEqual([29.3, 29.3]);
+  });
+
+  it.each([
+    ['granted', () => Promise.resolve({ state: 'granted' as const }), true],
+    ['prompt', () => Promise.resolve({ state: 'prompt' as const }), true],
+    ['denied', () => Promise.resolve({ state: 'denied' as const }), false],
+    ['unknown to the browser', () => Promise.reject(new TypeError('no such permission')), true],
+  ])('says whether the browser asks again when the permission is %s', async (_, query, asks) => {
+    browserGeolocation(query);
+    const service = new WebBackgroundLocation();
+    expect(await service.canAskAgain()).toBe(asks);
+    expect(service.opensSettings).toBe(false);
+  });
+
   it('fails to start in a browser without geolocation', async () => {
     vi.stubGlobal('navigator', {});
     await expect(new WebBackgroundLocation().start()).rejects.toThrow(/cannot follow/);
+  });
+});
+
+describe('native watcher errors', () => {
+  it.each([
+    [{ code: 'NOT_AUTHORIZED', message: 'Permission denied.' }, 'denied'],
+    [{ code: 'NOT_AUTHORIZED', message: 'User denied location permission' }, 'denied'],
+    [{ code: 'NOT_AUTHORIZED', message: 'Location services disabled.' }, 'off'],
+    [{ code: 'OTHER', message: 'Location services disabled.' }, null],
+    [{ message: 'Service not running.' }, null],
+    [undefined, null],
+  ])('%o is %s', (error, fault) => {
+    expect(nativeFault(error)).toBe(fault);
   });
 });

@@ -24,6 +24,11 @@ export interface BackgroundLocationOptions {
 
 export type FixHandler = (latitude: number, longitude: number) => void;
 
+/** Why the service cannot follow the position: the permission is refused, or the location service is off. */
+export type LocationFault = 'denied' | 'off';
+
+export type FaultHandler = (fault: LocationFault) => void;
+
 export interface BackgroundLocation {
   /** Options for the next start. While the service runs, new options take effect after stop and start. */
   configure(options: BackgroundLocationOptions): void;
@@ -33,6 +38,19 @@ export interface BackgroundLocation {
   onFix(handler: FixHandler): () => void;
   /** Stops following the position and forgets the last delivered fix. */
   stop(): Promise<void>;
+  /** Calls `handler` each time the position cannot be followed, and why; returns the remover. */
+  onFault(handler: FaultHandler): () => void;
+  /**
+   * Stops and starts again, asking for the location permission where the platform still asks (the
+   * browser asks only while the permission is neither granted nor blocked for the site).
+   */
+  restart(): Promise<void>;
+  /** Whether a restart can make the platform ask for the permission (false: only its settings can). */
+  canAskAgain(): Promise<boolean>;
+  /** Whether `openSettings` opens this app's settings on the device. */
+  readonly opensSettings: boolean;
+  /** Opens this app's settings on the device, where its permissions are changed (Android only). */
+  openSettings(): Promise<void>;
 }
 
 export const DEFAULT_OPTIONS: BackgroundLocationOptions = {
@@ -99,7 +117,35 @@ export class FixFilter {
 abstract class FilteredLocation implements BackgroundLocation {
   protected options: BackgroundLocationOptions = DEFAULT_OPTIONS;
   private readonly handlers = new Set<FixHandler>();
+  private readonly faultHandlers = new Set<FaultHandler>();
   protected filter: FixFilter | null = null;
+  abstract readonly opensSettings: boolean;
+
+  onFault(handler: FaultHandler): () => void {
+    const entry: FaultHandler = (fault) => handler(fault);
+    this.faultHandlers.add(entry);
+    return () => {
+      this.faultHandlers.delete(entry);
+    };
+  }
+
+  protected reportFault(fault: LocationFault): void {
+    for (const handler of [...this.faultHandlers]) {
+      try {
+        handler(fault);
+      } catch {
+        // One failing receiver must not keep the fault from the others.
+      }
+    }
+  }
+
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start(true);
+  }
+
+  abstract canAskAgain(): Promise<boolean>;
+  abstract openSettings(): Promise<void>;
 
   configure(options: BackgroundLocationOptions): void {
     this.options = { ...options };
@@ -114,7 +160,8 @@ abstract class FilteredLocation implements BackgroundLocation {
     };
   }
 
-  abstract start(): Promise<void>;
+  /** `askPermission`: ask for the permission when it is not granted (a restart asked by the user). */
+  abstract start(askPermission?: boolean): Promise<void>;
   abstract stop(): Promise<void>;
 
   protected newFilter(intervalMs: number): FixFilter {
@@ -130,8 +177,13 @@ abstract class FilteredLocation implements BackgroundLocation {
   }
 }
 
+/** Error codes of the browser's position watch. */
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+
 export class WebBackgroundLocation extends FilteredLocation {
   private watchId: number | null = null;
+  readonly opensSettings = false;
 
   async start(): Promise<void> {
     if (this.watchId !== null) return;
@@ -141,11 +193,28 @@ export class WebBackgroundLocation extends FilteredLocation {
     this.filter = filter;
     this.watchId = geolocation.watchPosition(
       (position) => filter.offer(position.coords.latitude, position.coords.longitude),
-      () => {
-        // A refused permission or a lost signal: the watch stays and delivers again once it can.
+      (error) => {
+        // The watch stays: after a lost signal it delivers again once it can. A refused permission ends
+        // the browser's own watch; a restart starts a new one.
+        if (error.code === PERMISSION_DENIED) this.reportFault('denied');
+        else if (error.code === POSITION_UNAVAILABLE) this.reportFault('off');
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
+  }
+
+  async canAskAgain(): Promise<boolean> {
+    try {
+      const status = await globalThis.navigator?.permissions?.query({ name: 'geolocation' });
+      return status?.state !== 'denied';
+    } catch {
+      // A browser that cannot say: a new watch is how to find out.
+      return true;
+    }
+  }
+
+  async openSettings(): Promise<void> {
+    // A page cannot open the browser's site settings.
   }
 
   async stop(): Promise<void> {
@@ -156,11 +225,27 @@ export class WebBackgroundLocation extends FilteredLocation {
   }
 }
 
+/** Both a refused permission and disabled location services come as "NOT_AUTHORIZED"; the message tells. */
+export function nativeFault(error: { code?: string; message?: string } | undefined): LocationFault | null {
+  if (error?.code !== 'NOT_AUTHORIZED') return null;
+  return /disabled/i.test(error.message ?? '') ? 'off' : 'denied';
+}
+
 class NativeBackgroundLocation extends FilteredLocation {
   private readonly plugin = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
   private watcher: Promise<string> | null = null;
+  readonly opensSettings = true;
 
-  start(): Promise<void> {
+  async canAskAgain(): Promise<boolean> {
+    // Android asks again until the user chose not to be asked; the settings remain open to it after.
+    return true;
+  }
+
+  openSettings(): Promise<void> {
+    return this.plugin.openSettings();
+  }
+
+  start(askPermission = false): Promise<void> {
     if (!this.watcher) {
       const filter = this.newFilter(this.options.updateIntervalMs);
       this.filter = filter;
@@ -168,17 +253,21 @@ class NativeBackgroundLocation extends FilteredLocation {
         {
           backgroundTitle: this.options.notificationTitle,
           backgroundMessage: this.options.notificationMessage,
-          // The sign-in screen asks for the permission; this service only uses it.
-          requestPermissions: false,
+          // The sign-in screen asks for the permission; this service asks only on a restart the user asked.
+          requestPermissions: askPermission,
           stale: false,
           distanceFilter: this.options.distanceFilterMetres,
         },
         (location, error) => {
           if (location) {
             filter.offer(location.latitude, location.longitude);
-          } else if (error?.code === 'NOT_AUTHORIZED') {
-            // Without the permission the watcher never delivers; drop it so the next start tries again.
+          } else {
+            const fault = nativeFault(error);
+            if (!fault) return;
+            // Without the permission or the service the watcher never delivers; drop it so the next start
+            // tries again.
             void this.stop().catch(() => undefined);
+            this.reportFault(fault);
           }
         },
       );
