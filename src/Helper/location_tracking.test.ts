@@ -39,6 +39,7 @@ import { NetworkUtil } from './network_util';
 import { NotificationCenter, type EventMap } from './NotificationCenter';
 import { completeSignOut } from './sign_out';
 import { bindNavigator } from '../platform/navigation';
+import { resetTrackingHealth, trackingHealth } from './tracking_health';
 
 // A driver of the demo data (the realtime database takes positions only for drivers that exist).
 const VENDOR = String(DEMO_VENDOR);
@@ -129,6 +130,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   gets = vi.spyOn(NetworkUtil.instance(), 'get');
   await appRoot.child(NODE).remove();
+  resetTrackingHealth();
 });
 
 afterEach(async () => {
@@ -387,5 +389,82 @@ describe('startLocationService', () => {
     await expect.poll(published).toMatchObject({ lat: 29.2 });
     expect(posted).toHaveLength(2);
     expect(currentOptions).toHaveLength(2);
+  });
+});
+
+describe('the tracking monitor', () => {
+  function browserWatch() {
+    const watches: Array<{ ok: PositionCallback; fail: PositionErrorCallback }> = [];
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        watchPosition: (ok: PositionCallback, fail: PositionErrorCallback) => watches.push({ ok, fail }),
+        clearWatch: () => undefined,
+      },
+    });
+    setBackgroundLocation(null);
+    return {
+      watches,
+      move: (latitude: number, longitude: number) =>
+        watches.at(-1)!.ok({ coords: { latitude, longitude } } as GeolocationPosition),
+      fail: (code: number) => watches.at(-1)!.fail({ code, message: '' } as GeolocationPositionError),
+    };
+  }
+
+  it('hears the watch refused and the service off, and is well again once a position is published', async () => {
+    const browser = browserWatch();
+    storeSignIn(driver());
+    startLocationService();
+    await expect.poll(() => browser.watches).toHaveLength(1);
+    browser.fail(1);
+    expect(trackingHealth().state).toBe('refused');
+    browser.fail(2);
+    expect(trackingHealth().state).toBe('off');
+    browser.move(29.1, 48.0);
+    await expect.poll(published).toMatchObject({ lat: 29.1 });
+    expect(trackingHealth().state).toBe('ok');
+  });
+
+  it('is stalled when the fixes of a moving phone are not published, and well with the next publish', async () => {
+    installSettings(
+      testSettings(server.origin, {
+        googleApiOrigin: stack.googleApiOrigin,
+        placesApiKey: GOOGLE_DEV_API_KEY,
+        trackingStallMs: 300,
+      }),
+    );
+    const browser = browserWatch();
+    storeSignIn(driver());
+    startLocationService();
+    await expect.poll(() => browser.watches).toHaveLength(1);
+    browser.move(29.1, 48.0);
+    await expect.poll(published).toMatchObject({ lat: 29.1 });
+    // On, about a kilometre, with no address to be had: fixes come, nothing is published.
+    device.refuse = true;
+    browser.move(29.11, 48.0);
+    await expect.poll(() => trackingHealth().state, { timeout: 10_000 }).toBe('stalled');
+    expect(await published()).toMatchObject({ lat: 29.1 });
+    device.refuse = false;
+    browser.move(29.12, 48.0);
+    await expect.poll(() => trackingHealth().state, { timeout: 10_000 }).toBe('ok');
+    expect(await published()).toMatchObject({ lat: 29.12 });
+  });
+
+  it('tells nothing for a driver who is offline or signed out', async () => {
+    const browser = browserWatch();
+    const user = driver();
+    storeSignIn(user);
+    startLocationService();
+    await expect.poll(() => browser.watches).toHaveLength(1);
+    browser.fail(1);
+    expect(trackingHealth().state).toBe('refused');
+    user.mine!.isAvailable = '0';
+    browser.move(29.1, 48.0);
+    expect(trackingHealth().state).toBe('ok');
+    user.mine!.isAvailable = '1';
+    startLocationService();
+    browser.fail(1);
+    expect(trackingHealth().state).toBe('refused');
+    await completeSignOut({ status: true });
+    expect(trackingHealth().state).toBe('ok');
   });
 });

@@ -12,6 +12,7 @@ import { mapPosition } from '../pojo/geo';
 import { getCurrentUser, getDatabaseRoot, setCurrentPosition, type MapPosition } from './globals';
 import { NetworkUtil } from './network_util';
 import { NotificationCenter } from './NotificationCenter';
+import { trackingHealth } from './tracking_health';
 
 export const LOCATION_SERVICE_OPTIONS: BackgroundLocationOptions = {
   notificationTitle: 'Quelvo',
@@ -31,6 +32,7 @@ let newestPublished = 0;
 // drivers-data refresh once.
 let firstTimeStep: Promise<void> = Promise.resolve();
 let removeHandler: (() => void) | null = null;
+let removeFaultHandler: (() => void) | null = null;
 // Set while a driver signs out, from the accepted sign-out until the next dashboard start: no fix may
 // publish the position again after the driver's node has been removed.
 let suspended = false;
@@ -47,11 +49,43 @@ export function startLocationService(): void {
   suspended = false;
   const service = backgroundLocation();
   service.configure(LOCATION_SERVICE_OPTIONS);
-  // Without a location permission or service the start fails; the driver then simply publishes nothing.
-  service.start().catch(() => undefined);
+  trackingHealth().setOnline(isAvailableDriver(getCurrentUser()));
+  removeFaultHandler ??= service.onFault((fault) => {
+    trackingHealth().failed(fault === 'denied' ? 'refused' : 'off');
+  });
+  // The watch's own faults (a refused permission, the service off) come through onFault; a start that
+  // fails outright means this device cannot follow the position at all.
+  service.start().catch(() => trackingHealth().failed('off'));
   removeHandler ??= service.onFix((latitude, longitude) => {
     void onLocationFix(latitude, longitude);
   });
+}
+
+/**
+ * Starts the watch afresh at the driver's request: where the platform still asks, the location
+ * permission is asked again, and the first fix after it is delivered even if the phone has not moved.
+ */
+export async function restartLocationService(): Promise<void> {
+  try {
+    await backgroundLocation().restart();
+  } catch {
+    trackingHealth().failed('off');
+  }
+}
+
+/** Whether a restart can make the platform ask for the location permission again. */
+export function locationPermissionAskable(): Promise<boolean> {
+  return backgroundLocation().canAskAgain();
+}
+
+/** Whether this device can open the app's settings, where the location permission is given. */
+export function canOpenLocationSettings(): boolean {
+  return backgroundLocation().opensSettings;
+}
+
+/** Opens the app's settings on the device. */
+export function openLocationSettings(): Promise<void> {
+  return backgroundLocation().openSettings();
 }
 
 /**
@@ -60,12 +94,15 @@ export function startLocationService(): void {
  */
 export function suspendPublishing(): void {
   suspended = true;
+  trackingHealth().signedOut();
 }
 
 /** Removes the handler and stops the service (tests, and any later need to stop tracking). */
 export async function stopLocationService(): Promise<void> {
   removeHandler?.();
   removeHandler = null;
+  removeFaultHandler?.();
+  removeFaultHandler = null;
   await backgroundLocation().stop();
 }
 
@@ -76,8 +113,11 @@ export async function stopLocationService(): Promise<void> {
  */
 export function onLocationFix(latitude: number, longitude: number): Promise<void> {
   const user = getCurrentUser();
-  if (suspended || !isAvailableDriver(user)) return Promise.resolve();
+  const online = !suspended && isAvailableDriver(user);
+  trackingHealth().setOnline(online);
+  if (!online) return Promise.resolve();
   const point = mapPosition(latitude, longitude);
+  trackingHealth().fix(point.latitude, point.longitude);
   setCurrentPosition({ latitude, longitude });
   NotificationCenter.default.post({ location: point });
   return publishChain(++acceptedFixes, point, user);
@@ -95,6 +135,7 @@ async function publishChain(fix: number, point: MapPosition, user: LoginResponse
     if (vendor === '' || driver === '') return;
     newestPublished = fix;
     await root.child(`DriverDetails/${vendor}/${driver}`).set(location.toJson());
+    trackingHealth().published(location.lat, location.longi);
     await afterPublish();
   } catch {
     // A refused position, a failed address lookup or a failed write ends this fix's chain unreported.
