@@ -10,7 +10,8 @@ import { isJsonObject } from '../pojo/json';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { getCurrentUser } from './globals';
 import { getDirections } from './google_services';
-import { describeFailure, type NetworkUtil } from './network_util';
+import { connectivity } from './connectivity';
+import { describeFailure, NetworkFailure, type NetworkUtil } from './network_util';
 import { endSession, isAccessInvalid } from './session';
 
 /**
@@ -19,6 +20,14 @@ import { endSession, isAccessInvalid } from './session';
  * screen's error callback (after showing and hiding its loader, as for any call; see callFlow.ts).
  */
 export type CallResult = Promise<unknown> | null;
+
+/**
+ * A call's result told apart: answered (the decoded reply, or the refusal's text), or not reached at
+ * all (the request could not be made; its failure text).
+ */
+export type CallOutcome =
+  | { readonly reached: true; readonly result: unknown }
+  | { readonly reached: false; readonly message: string };
 
 /** What a screen is told when it asks for a signed-in call while nobody is signed in. */
 export const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
@@ -45,10 +54,28 @@ export class Datasource {
 
   /** Posts to an endpoint; a request that fails becomes its description as text. */
   protected async send(endpoint: string, body: Record<string, unknown>, headers: Record<string, string>) {
+    const outcome = await this.post(endpoint, body, headers);
+    return outcome.reached ? outcome.result : outcome.message;
+  }
+
+  /** Posts to an endpoint and tells whether the back-end answered; the app's link state follows. */
+  private async post(
+    endpoint: string,
+    body: Record<string, unknown>,
+    headers: Record<string, string>,
+  ): Promise<CallOutcome> {
     try {
-      return await this.network.post(this.url(endpoint), body, headers);
+      const result = await this.network.post(this.url(endpoint), body, headers);
+      connectivity().reportBackend(true);
+      return { reached: true, result };
     } catch (error) {
-      return describeFailure(error);
+      if (error instanceof NetworkFailure) {
+        connectivity().reportBackend(false);
+        return { reached: false, message: describeFailure(error) };
+      }
+      // An answer that could not be read was still an answer.
+      connectivity().reportBackend(true);
+      return { reached: true, result: describeFailure(error) };
     }
   }
 
@@ -57,14 +84,24 @@ export class Datasource {
    * the session before the screen hears of it, whichever screen made the call.
    */
   protected signedIn(endpoint: string, body: (type: string) => Record<string, unknown>): CallResult {
+    const call = this.signedInOutcome(endpoint, body);
+    return call && call.then((outcome) => (outcome.reached ? outcome.result : outcome.message));
+  }
+
+  /** A signed-in call (see `signedIn`) whose result tells whether the back-end answered. */
+  protected signedInOutcome(
+    endpoint: string,
+    body: (type: string) => Record<string, unknown>,
+  ): Promise<CallOutcome> | null {
     const headers = this.authHeaders();
     const type = this.loginType();
     if (!headers || type === null) return null;
     const token = headers.Authorization;
-    return this.send(endpoint, body(type), headers).then((result) => {
+    return this.post(endpoint, body(type), headers).then((outcome) => {
       // A reply for a sign-in that has already ended (or been replaced) ends nothing more.
-      if (isAccessInvalid(result) && this.authHeaders()?.Authorization === token) endSession();
-      return result;
+      if (outcome.reached && isAccessInvalid(outcome.result) && this.authHeaders()?.Authorization === token)
+        endSession();
+      return outcome;
     });
   }
 
@@ -141,6 +178,11 @@ export class Datasource {
     return this.signedIn('delivery/list', (type) => ({ status: filter, type }));
   }
 
+  /** The order list as `orders`, telling whether the back-end answered. */
+  ordersOutcome(filter: string): Promise<CallOutcome> | null {
+    return this.signedInOutcome('delivery/list', (type) => ({ status: filter, type }));
+  }
+
   /** Moves one order to `status`; the position is the driver's, as decimal texts. */
   orderStatus(
     id: string | null,
@@ -159,6 +201,34 @@ export class Datasource {
       shop_id: shopId,
       type,
     }));
+  }
+
+  /**
+   * A status change kept while the back-end could not be reached, sent later: as `orderStatus`, with
+   * the moment it was tapped (an ISO time) in "tapped_at", and whether the back-end answered.
+   */
+  queuedOrderStatus(
+    id: string,
+    status: string,
+    latitude: string,
+    longitude: string,
+    referenceId: string | null,
+    shopId: string | null,
+    tappedAt: string | null,
+  ): Promise<CallOutcome> | null {
+    return this.signedInOutcome('delivery/status', (type) => {
+      const body: Record<string, unknown> = {
+        delivery_id: id,
+        status,
+        latitude,
+        longitude,
+        refrence_id: referenceId,
+        shop_id: shopId,
+        type,
+      };
+      if (tappedAt !== null) body.tapped_at = tappedAt;
+      return body;
+    });
   }
 
   /** The driver's availability: `body` is sent as given ({ "is_available": "1" | "0" }). */

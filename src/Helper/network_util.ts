@@ -9,6 +9,9 @@ function refusalWithoutMessage(status: number): string {
   return `The server refused the request (HTTP ${status}).`;
 }
 
+/** Answers of a gateway in front of the back-end that mean the back-end could not be reached. */
+const GATEWAY_FAILURES = new Set([502, 503, 504]);
+
 function isAnswer(status: number): boolean {
   return status >= 200 && status <= 403;
 }
@@ -49,6 +52,17 @@ function parseAnswer(text: string): unknown {
   }
 }
 
+/**
+ * A request that could not be made at all (no network, the server not listening, the connection cut):
+ * nothing was answered. Its name and message are the failure's own, so its text reads the same.
+ */
+export class NetworkFailure extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = cause instanceof Error ? cause.name : 'Error';
+  }
+}
+
 /** The text form of a failed request, as the screens show it. */
 export function describeFailure(error: unknown): string {
   if (error instanceof Error) {
@@ -83,7 +97,8 @@ export class NetworkUtil {
 
   /**
    * POST of `body` as JSON text (so the request carries text/plain;charset=UTF-8), with `headers` in
-   * the given order. A failed request or an unreadable refusal throws; the caller turns that into text.
+   * the given order. A failed request (a `NetworkFailure`) or an unreadable refusal throws; the caller
+   * turns that into text.
    */
   async post(
     url: string,
@@ -91,14 +106,40 @@ export class NetworkUtil {
     headers: Record<string, string> = {},
   ): Promise<unknown> {
     console.log(url);
-    const response = await fetch(url, {
-      method: 'POST',
-      body: JSON.stringify(body),
-      headers: Object.entries(headers),
-      cache: 'no-store',
-    });
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        body: JSON.stringify(body),
+        headers: Object.entries(headers),
+        cache: 'no-store',
+      });
+    } catch (error) {
+      throw new NetworkFailure(error);
+    }
     const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+    if (GATEWAY_FAILURES.has(response.status)) {
+      // A gateway answered for a back-end it could not reach: the back-end itself was not reached.
+      let message: string;
+      try {
+        message = refusalText(text, response.status);
+      } catch (error) {
+        message = error instanceof Error ? error.message : String(error);
+      }
+      throw new NetworkFailure(new Error(message));
+    }
     if (!isAnswer(response.status)) return refusalText(text, response.status);
     return parseAnswer(text);
+  }
+
+  /** Whether the server at `url` answers at all: any HTTP answer counts, a failed request does not. */
+  async reachable(url: string): Promise<boolean> {
+    try {
+      const response = await fetch(url, { method: 'GET', cache: 'no-store' });
+      await response.arrayBuffer().catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
