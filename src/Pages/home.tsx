@@ -23,6 +23,7 @@ import { OrderView } from './OrderView';
 import type { ScrollController } from './RefreshController';
 import { Password } from './Password';
 import { useScreenState } from './ScreenState';
+import { TrackingBanner } from './TrackingBanner';
 import { argb, Colors } from './Styles';
 import './pages.css';
 import './earnings.css';
@@ -180,6 +181,7 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
         switchOn={state.switchOn}
         availabilityLabel={state.availabilityLabel}
       />
+      {driver ? <TrackingBanner online={state.switchOn} /> : null}
       {shop ? (
         <div className="home-search">
           <input
