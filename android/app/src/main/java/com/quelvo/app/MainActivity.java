@@ -1,5 +1,14 @@
 package com.quelvo.app;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The bridge is built in super.onCreate, so the app's own plugin is registered first.
+        registerPlugin(QuelvoPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
