@@ -20,7 +20,7 @@ const TEXTS: Record<Exclude<TrackingState, 'ok'>, string> = {
 };
 // The browser no longer asks for a permission the user blocked for the site.
 const BLOCKED_TEXT =
-  "Your position is not being shared: location is blocked for this site. Allow it in the browser's site settings (the icon beside the address), then tap Ask again.";
+  "Your position is not being shared: allow location for this site in the browser's site settings, then tap Ask again.";
 
 /** Whether a restart can still make the platform ask, checked while the permission is refused. */
 function useAskable(state: TrackingState): boolean {
