@@ -1,9 +1,12 @@
 // The order details page's behaviour: the texts it shows, the driver's one action, and the order's
 // live status from the realtime database while it is open. OrderView.tsx draws it.
+import { connectivity } from '../Helper/connectivity';
 import { Datasource } from '../Helper/Datasource';
 import { localized } from '../Helper/extension';
 import { getCurrentPosition, getCurrentUser, getDatabaseRoot } from '../Helper/globals';
 import { NetworkUtil } from '../Helper/network_util';
+import { NotificationCenter } from '../Helper/NotificationCenter';
+import { statusOutbox } from '../Helper/status_outbox';
 import { reportLaunchFailure, Util } from '../Helper/Util';
 import {
   calculateDistance,
@@ -14,15 +17,22 @@ import {
   type MapPosition,
 } from '../pojo/geo';
 import { childrenOf, entriesInOrder, isJsonObject, type JsonObject } from '../pojo/json';
-import { LocalOrderModel, MISSING, updateOrder } from '../pojo/LocalOrderModel';
+import { LocalOrderModel, MISSING, refreshOrder, updateOrder } from '../pojo/LocalOrderModel';
 import { LoginResponse } from '../pojo/LoginResponse';
-import { canDeliver, isAwaitingStart, StatusCode } from '../pojo/orderStatus';
+import {
+  ACTIVE_ORDERS_FILTER,
+  canDeliver,
+  HISTORY_ORDERS_FILTER,
+  isAwaitingStart,
+  StatusCode,
+} from '../pojo/orderStatus';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { OrdersPresenter } from '../Presenter/OrdersPresenter';
 import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
 import type { Unsubscribe } from '../platform/database';
 import { pop } from '../platform/navigation';
 import { deliveryStatusName } from './orderTexts';
+import { fetchOrdersQuietly } from './quietFetch';
 import { ScreenState } from './ScreenState';
 
 /** View mode of a page opened from a list that allows the driver's action. */
@@ -113,6 +123,10 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
   _presenter: OrdersPresenter | null = null;
   busy = false;
   private stopListening: Unsubscribe | null = null;
+  private stopResume: Unsubscribe | null = null;
+  private stopWaiting: Unsubscribe | null = null;
+  private locationKey: string | null = null;
+  private refetching = false;
 
   constructor(
     /** The caller's record: a status change here is seen by the list that opened the page. */
@@ -133,11 +147,59 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
       this.currentPoint.longitude,
     );
     this.listen();
+    this.stopResume = connectivity().onResume(() => this.refetch());
+    const outbox = statusOutbox();
+    this.stopWaiting = outbox.subscribe(() => this.markWaiting());
+    void outbox.ready().then(() => {
+      if (this.mounted) this.markWaiting();
+    });
+    // The distance to the drop point follows the driver.
+    this.locationKey = NotificationCenter.default.subscribe(`order-view-${this.order.id ?? ''}`, (event) => {
+      const point = event.location as MapPosition | undefined;
+      if (!point || !this.mounted) return;
+      this.setState(() => {
+        this.currentPoint = point;
+        const drop = this.dropPoint();
+        this.distanceToDrop = this.calculateDistance(
+          drop.latitude,
+          drop.longitude,
+          point.latitude,
+          point.longitude,
+        );
+      });
+    });
   }
 
   override dispose(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.stopResume?.();
+    this.stopResume = null;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    if (this.locationKey) NotificationCenter.default.unsubscribe(this.locationKey);
+    this.locationKey = null;
+  }
+
+  /**
+   * The app is back (in front again, or a lost link back): the order is read again in the background,
+   * from the active list and else from the history, and the page takes what changed.
+   */
+  refetch(): void {
+    if (this.refetching || !this.mounted) return;
+    this.refetching = true;
+    void (async () => {
+      for (const filter of [ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER]) {
+        const entries = await fetchOrdersQuietly(filter);
+        if (!entries) break;
+        const found = entries.find((entry) => entry.deliInfo?.id === this.order.id)?.deliInfo;
+        if (!found) continue;
+        if (this.mounted) this.setState(() => refreshOrder(this.order, found));
+        break;
+      }
+    })().finally(() => {
+      this.refetching = false;
+    });
   }
 
   /** The order node this account's deliveries are mirrored under, or null when nobody is signed in. */
@@ -198,16 +260,35 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
     return orderViewButton(order, this.distanceToDrop);
   }
 
+  /**
+   * The action: the change goes through the status outbox, which keeps it while the back-end cannot be
+   * reached (the page then shows it as waiting) and sends it once the back-end answers.
+   */
   Accept(code: string): void {
     const position = getCurrentPosition();
-    this._presenter?.OrderStatus(
-      this.order.id ?? '0',
-      code,
-      coordinateText(position?.latitude ?? 0),
-      coordinateText(position?.longitude ?? 0),
-      this.order.referenceId ?? '',
-      this.order.shopId ?? '',
-    );
+    this.ShowLoader();
+    void statusOutbox()
+      .tap({
+        orderId: this.order.id ?? '0',
+        status: code,
+        latitude: coordinateText(position?.latitude ?? 0),
+        longitude: coordinateText(position?.longitude ?? 0),
+        referenceId: this.order.referenceId ?? '',
+        shopId: this.order.shopId ?? '',
+      })
+      .then((outcome) => {
+        this.hideLoader();
+        if (outcome?.kind === 'sent') this.onOrdersStatusSuccess(outcome.reply);
+        else if (outcome?.kind === 'kept') this.markWaiting();
+        else this.onOrderStatusError();
+      });
+  }
+
+  /** Shows the kept tap of this order, if any, as waiting (the home list marks it too). */
+  markWaiting(): void {
+    const waiting = statusOutbox().waiting(this.order.id)?.status ?? null;
+    if (this.order.waitingStatus !== waiting)
+      this.setState(() => updateOrder(this.order, { waitingStatus: waiting }));
   }
 
   /** Opens the route from where the device is now to the drop point ("52") or else the pickup point. */

@@ -3,8 +3,11 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { home, person, time } from 'ionicons/icons';
 import { useState } from 'react';
+import { watchConnectivity } from '../Helper/connectivity';
 import { localized, textDirection } from '../Helper/extension';
+import { getDatabaseRoot } from '../Helper/globals';
 import { startLocationService } from '../Helper/location_tracking';
+import { statusOutbox } from '../Helper/status_outbox';
 import { HistoryPage, HistoryScreen } from './history';
 import { HomePage, HomeScreen } from './home';
 import { ProfilePage } from './profile';
@@ -23,6 +26,7 @@ export class _DashbordState extends ScreenState {
   tabs: { home: HomeScreen; history: HistoryScreen } | null = null;
   /** Counts tab changes; a tab drawn under a new count starts afresh. */
   visit = 0;
+  private stopWatching: (() => void) | null = null;
 
   constructor(readonly widget: DashbordScreen) {
     super();
@@ -31,12 +35,17 @@ export class _DashbordState extends ScreenState {
   override initState(): void {
     // For every account: the handler itself publishes only for a driver who is online.
     startLocationService();
+    // Whether the back-end and the database can be reached, and the status taps kept while they could not.
+    this.stopWatching = watchConnectivity(getDatabaseRoot());
+    void statusOutbox().start();
     this.setState(() => {
       this.tabs = { home: new HomeScreen(), history: new HistoryScreen() };
     });
   }
 
   override dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
     console.log(CLOSE_LINE);
   }
 

@@ -1,6 +1,7 @@
 // The history tab: the account's delivered and closed orders, narrowed by a search box, refreshed by
 // pulling the list down, each opened view-only in the order details page.
 import { useState } from 'react';
+import { connectivity } from '../Helper/connectivity';
 import { Datasource } from '../Helper/Datasource';
 import { localized, textDirection } from '../Helper/extension';
 import { NetworkUtil } from '../Helper/network_util';
@@ -12,6 +13,7 @@ import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
 import { push } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { Loader } from './Loader';
+import { fetchOrdersQuietly } from './quietFetch';
 import { HistoryOrderItemView } from './OrderItemView';
 import { OrderList } from './OrderList';
 import { OrderView, VIEW_ONLY } from './OrderView';
@@ -55,9 +57,34 @@ export class _HistoryPageState extends ListScreenState implements OrdersScreenCo
     super();
   }
 
+  private stopResume: (() => void) | null = null;
+  private refetching = false;
+
   override initState(): void {
     this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
     this._presenter.getOrders(HISTORY_ORDERS_FILTER);
+    this.stopResume = connectivity().onResume(() => this.refetch());
+  }
+
+  override dispose(): void {
+    this.stopResume?.();
+    this.stopResume = null;
+  }
+
+  /**
+   * The app is back (in front again, or a lost link back): the list is fetched again in the background,
+   * without the loader, and replaces the shown one keeping the search.
+   */
+  refetch(): void {
+    if (this.refetching || !this.mounted) return;
+    this.refetching = true;
+    void fetchOrdersQuietly(HISTORY_ORDERS_FILTER).then((entries) => {
+      this.refetching = false;
+      if (!entries || !this.mounted) return;
+      const orders = entries.map((entry) => entry.deliInfo ?? LocalOrderModel.placeholder());
+      this.screen.orders.splice(0, this.screen.orders.length, ...orders);
+      this.updateList(this.query);
+    });
   }
 
   /** The search box changed. */

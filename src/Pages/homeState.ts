@@ -2,12 +2,14 @@
 // the driver's availability and position, and the map markers. Kept free of the toolkit so it runs in
 // node tests; home.tsx draws it. The database listeners live in homeSession.ts, the list merges in
 // orderMerge.ts, the markers in homeMarkers.ts.
+import { connectivity } from '../Helper/connectivity';
 import { storeCurrentUser } from '../Helper/database_helper';
-import { Datasource } from '../Helper/Datasource';
+import { Datasource, NOT_SIGNED_IN } from '../Helper/Datasource';
 import { localized } from '../Helper/extension';
 import { getCurrentPosition, getCurrentUser } from '../Helper/globals';
 import { NetworkUtil } from '../Helper/network_util';
 import { endSession } from '../Helper/session';
+import { statusOutbox } from '../Helper/status_outbox';
 import { reportLaunchFailure, Util } from '../Helper/Util';
 import {
   calculateDistance,
@@ -30,6 +32,7 @@ import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
 import type { MapMarker } from '../platform/map/types';
 import { showToast } from '../platform/toast';
 import { driverMarker, orderMarkers, SOURCE_PIN } from './homeMarkers';
+import { HomeShift } from './homeShift';
 import { attachHomeListener, detachHomeListener, type HomeListener } from './homeSession';
 import { ListScreenState } from './ListScreenState';
 import {
@@ -109,6 +112,10 @@ export class _HomePageState
   markersVersion = 0;
   /** Set while an availability request is under way: the switch does not send a second one. */
   availabilityPending = false;
+  /** The back-end or the database cannot be reached: the tab says so, and taps are kept. */
+  offline = false;
+  /** Fetching again when the app is back, marking kept taps and new orders. */
+  readonly shift = new HomeShift(this);
 
   constructor(
     readonly screen: HomeScreen,
@@ -146,6 +153,8 @@ export class _HomePageState
     } else {
       this.availabilityLabel = '';
     }
+    this.offline = connectivity().offline;
+    this.shift.start();
     attachHomeListener(this);
     if (user instanceof LoginResponse) void this._earningsPresenter.getEarnings();
     this.screen.orders.length = 0;
@@ -153,6 +162,7 @@ export class _HomePageState
   }
 
   override dispose(): void {
+    this.shift.stop();
     detachHomeListener(this);
   }
 
@@ -167,7 +177,11 @@ export class _HomePageState
    */
   ordersEvent(node: OrderNode): void {
     if (!this.mounted) return;
-    if (mergeOrderNode(this.screen.orders, node)) this.updateList('');
+    if (mergeOrderNode(this.screen.orders, node)) {
+      this.shift.liveMerged();
+      this.updateList('');
+    }
+    this.shift.nodeSeen();
   }
 
   /**
@@ -243,6 +257,16 @@ export class _HomePageState
   onOrdersSuccess(entries: OrdersResponse[]): void {
     if (!this.mounted) return;
     mergeListReply(this.screen.orders, entries);
+    this.shift.listed();
+    this.updateList('');
+    this.rebuildMarkers();
+    this.setState();
+  }
+
+  /** The list fetched again in the background (the app is back): unchanged cards stay as they are. */
+  onOrdersRefetched(entries: OrdersResponse[]): void {
+    if (!this.mounted) return;
+    if (!this.shift.refetched(entries)) return;
     this.updateList('');
     this.rebuildMarkers();
     this.setState();
@@ -341,16 +365,29 @@ export class _HomePageState
     );
   }
 
+  /**
+   * A status button: the change goes through the status outbox, which keeps it while the back-end
+   * cannot be reached (the card then shows it as waiting) and sends it once the back-end answers.
+   * The distance gate was judged when the button was drawn, at the time of the tap.
+   */
   changeStatus(order: LocalOrderModel, code: string): void {
     const here = getCurrentPosition();
-    this._presenter?.OrderStatus(
-      order.id ?? '0',
-      code,
-      coordinateText(here?.latitude ?? 0),
-      coordinateText(here?.longitude ?? 0),
-      order.referenceId ?? '0',
-      order.shopId ?? '0',
-    );
+    this.ShowLoader();
+    void statusOutbox()
+      .tap({
+        orderId: order.id ?? '0',
+        status: code,
+        latitude: coordinateText(here?.latitude ?? 0),
+        longitude: coordinateText(here?.longitude ?? 0),
+        referenceId: order.referenceId ?? '0',
+        shopId: order.shopId ?? '0',
+      })
+      .then((outcome) => {
+        this.hideLoader();
+        if (outcome === null) this.onOrderStatusError(NOT_SIGNED_IN);
+        else if (outcome.kind === 'sent') this.onOrdersStatusSuccess(outcome.reply);
+        else if (outcome.kind === 'refused') this.onOrderStatusError(outcome.message);
+      });
   }
 
   call(number: string): void {

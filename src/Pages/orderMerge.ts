@@ -2,7 +2,7 @@
 // merging a whole delivery node, taking the list reply, and dropping orders another driver has taken.
 // Pure list operations on the held records; the screen redraws after them.
 import { childrenOf, isJsonObject } from '../pojo/json';
-import { LocalOrderModel, updateOrder } from '../pojo/LocalOrderModel';
+import { LocalOrderModel, refreshOrder, updateOrder } from '../pojo/LocalOrderModel';
 import type { OrdersResponse } from '../pojo/OrdersResponse';
 import { statusNumber } from '../pojo/orderStatus';
 import { NodeChildren } from './nodeChildren';
@@ -135,6 +135,37 @@ export function mergeListReply(orders: LocalOrderModel[], entries: readonly Orde
     orders.push(order);
     held.add(order.id);
   }
+}
+
+/**
+ * Takes a list reply fetched again over the held list: the reply's orders in its order, each held order
+ * brought up to its fresh copy in place (so one that did not change keeps its version and its card),
+ * held orders the reply lacks leave. Whether the list changed, and the ids it did not hold before.
+ */
+export function reconcileListReply(
+  orders: LocalOrderModel[],
+  entries: readonly OrdersResponse[],
+): { changed: boolean; added: string[] } {
+  const known = firstById(orders);
+  const used = new Set<LocalOrderModel>();
+  const next: LocalOrderModel[] = [];
+  const added: string[] = [];
+  let changed = false;
+  for (const entry of entries) {
+    const fresh = entry.deliInfo ?? LocalOrderModel.placeholder();
+    const held = known.get(fresh.id);
+    if (held && !used.has(held)) {
+      used.add(held);
+      if (refreshOrder(held, fresh)) changed = true;
+      next.push(held);
+    } else {
+      if (!held && fresh.id !== null) added.push(fresh.id);
+      next.push(fresh);
+    }
+  }
+  if (next.length !== orders.length || next.some((order, i) => order !== orders[i])) changed = true;
+  orders.splice(0, orders.length, ...next);
+  return { changed, added };
 }
 
 /**

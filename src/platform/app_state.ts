@@ -27,3 +27,8 @@ export function onNetworkBack(handler: () => void): Unsubscribe {
   window.addEventListener('online', handler);
   return () => window.removeEventListener('online', handler);
 }
+
+/** Whether the app is in front now (its page visible). */
+export function isInForeground(): boolean {
+  return typeof document === 'undefined' || document.visibilityState === 'visible';
+}

@@ -12,8 +12,9 @@
 //   shop_id -> shopId                 shop_name -> shopName          source -> source
 //   driver_name -> driverName         driver_phone -> driverPhone    delivery_details -> deliveryDetails
 //   statusinfo -> statusInfo
-// `selected` is the home list's own mark and is never read from JSON. `version` counts the changes
-// made through `updateOrder`, the one way a held order changes: views that draw an order key on it.
+// `selected`, `waitingStatus` and `fresh` are the home list's own marks, never read from JSON. `version`
+// counts the changes made through `updateOrder`, the one way a held order changes: views that draw an
+// order key on it.
 import { asObject, readAny, readText, type JsonObject } from './json';
 
 /** Shown for a member the back-end did not send. */
@@ -59,6 +60,10 @@ export class LocalOrderModel {
   statusInfo: unknown = null;
   /** Set by the home list on the card tapped last. */
   selected = false;
+  /** The status a tap asked for that has not reached the back-end yet; null when none waits. */
+  waitingStatus: string | null = null;
+  /** Set for a moment when the order has just joined the home list, so its card stands out. */
+  fresh = false;
   /** Bumped by every `updateOrder`; a fresh record is version 0. */
   version = 0;
 
@@ -110,7 +115,7 @@ export class LocalOrderModel {
     return order;
   }
 
-  /** The order under its JSON keys, in field order; `selected` is not written. */
+  /** The order under its JSON keys, in field order; the list's own marks are not written. */
   toJson(): JsonObject {
     return {
       d_person_name: this.dPersonName,
@@ -142,7 +147,7 @@ export class LocalOrderModel {
   }
 }
 
-/** The members of an order that may change once it is held: its data and the list's mark. */
+/** The members of an order that may change once it is held: its data and the list's marks. */
 export type OrderUpdate = Partial<Omit<LocalOrderModel, 'version' | 'toJson'>>;
 
 /**
@@ -159,4 +164,24 @@ export function updateOrder(order: LocalOrderModel, updates: OrderUpdate): Local
   }
   if (changed) order.version++;
   return order;
+}
+
+/** The list's own marks and the change count: never taken from a freshly read copy. */
+const OWN_MEMBERS = new Set(['selected', 'waitingStatus', 'fresh', 'version']);
+
+/**
+ * Brings a held order up to a freshly read copy of it through `updateOrder`, keeping the list's own
+ * marks. Only members whose value differs are given (nested values compared by content), so an
+ * unchanged order keeps its version and no view draws it again. Whether anything changed.
+ */
+export function refreshOrder(order: LocalOrderModel, fresh: LocalOrderModel): boolean {
+  const updates: Record<string, unknown> = {};
+  const held = order as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(fresh)) {
+    if (OWN_MEMBERS.has(key)) continue;
+    if (held[key] !== value && JSON.stringify(held[key]) !== JSON.stringify(value)) updates[key] = value;
+  }
+  if (Object.keys(updates).length === 0) return false;
+  updateOrder(order, updates as OrderUpdate);
+  return true;
 }
