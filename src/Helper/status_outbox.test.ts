@@ -181,4 +181,20 @@ describe('a status tap', () => {
     expect(box.kept()).toEqual([]);
     expect(statusCalls()).toHaveLength(1);
   });
+
+  it('are dropped when the sign-in is no longer accepted, and none is sent again', async () => {
+    await stack.backend.stop();
+    const box = outbox();
+    expect(await box.tap(at('1001', '51'))).toEqual({ kind: 'kept' });
+    expect(await box.tap(at('1003', '52'))).toEqual({ kind: 'kept' });
+    await box.flush();
+    await stack.backend.start();
+    // The driver signs in on another phone: this phone's sign-in ends.
+    await signIn(stack.apiOrigin, 'driver', '50000001');
+    proxy.requests.length = 0;
+    await box.start();
+    expect(box.kept()).toEqual([]);
+    expect(JSON.parse((await store.get(STATUS_TAPS_KEY)) ?? 'null')).toEqual([]);
+    expect(statusCalls()).toHaveLength(1);
+  });
 });

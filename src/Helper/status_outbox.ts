@@ -244,8 +244,13 @@ export class StatusOutbox {
       if (!result.reached) return 'blocked';
       const reply = result.result;
       if (isAccessInvalid(reply)) {
-        // The session has ended (see Datasource); the tap stays for the driver's next sign-in.
-        this.answer(tap, { kind: 'refused', message: refusalText(reply) });
+        // The sign-in is no longer accepted and the session has ended (see Datasource): none of its taps
+        // can be sent, and after a new sign-in the orders show where they really stand.
+        const message = refusalText(reply);
+        // (The session is already over: the taps are those of the tap's own account.)
+        const dropped = this.taps.filter((kept) => kept.account === tap.account);
+        for (const kept of dropped) this.answer(kept, { kind: 'refused', message });
+        await this.removeAll(dropped);
         return 'blocked';
       }
       if (isJsonObject(reply)) {
@@ -350,8 +355,12 @@ export class StatusOutbox {
     return this.saving.catch(() => undefined);
   }
 
-  private async remove(tap: StatusTap): Promise<void> {
-    this.taps = this.taps.filter((kept) => kept !== tap);
+  private remove(tap: StatusTap): Promise<void> {
+    return this.removeAll([tap]);
+  }
+
+  private async removeAll(taps: readonly StatusTap[]): Promise<void> {
+    this.taps = this.taps.filter((kept) => !taps.includes(kept));
     await this.save();
     this.changed();
   }

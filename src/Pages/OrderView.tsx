@@ -3,12 +3,21 @@
 // While open it follows the order's status in the realtime database (OrderViewState.ts).
 import { IonContent, IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { connectivity } from '../Helper/connectivity';
 import { localized } from '../Helper/extension';
+import { Util } from '../Helper/Util';
 import { MISSING, type LocalOrderModel } from '../pojo/LocalOrderModel';
 import { StatusCode } from '../pojo/orderStatus';
 import { BackButton } from './BackButton';
-import { KUWAIT_PICTURE, PIN_PICTURE } from './orderTexts';
+import {
+  deliveryStatusName,
+  gateText,
+  KUWAIT_PICTURE,
+  OFFLINE_TAP_TEXT,
+  PIN_PICTURE,
+  waitingText,
+} from './orderTexts';
 import {
   _OrderViewState,
   appBarStatus,
@@ -20,6 +29,7 @@ import {
 import { useScreenState } from './ScreenState';
 import { argb, Colors } from './Styles';
 import './orders.css';
+import './shift.css';
 
 export * from './OrderViewState';
 
@@ -121,19 +131,59 @@ function BusyRings() {
   );
 }
 
-function ActionBar({ state }: { state: _OrderViewState }) {
+function ActionBar({ state, offline }: { state: _OrderViewState; offline: boolean }) {
   if (state.busy) return <BusyRings />;
+  const { waitingStatus } = state.order;
+  if (waitingStatus) {
+    return (
+      <p className="order-view-note order-view-waiting" role="status">
+        {waitingText(statusLabel(waitingStatus))}
+      </p>
+    );
+  }
   const button = state.getButton(state.order);
+  if (button?.kind === 'empty') {
+    return (
+      <p className="order-view-note order-view-gate" aria-live="polite">
+        {gateText(state.distanceToDrop)}
+      </p>
+    );
+  }
   if (button?.kind !== 'button') return null;
   return (
-    <button
-      type="button"
-      className="order-view-action"
-      style={{ background: argb(Colors.accent), color: argb(Colors.white) }}
-      onClick={() => state.Accept(button.code)}
-    >
-      {button.label}
-    </button>
+    <>
+      {offline ? <p className="order-view-note order-view-offline">{localized(OFFLINE_TAP_TEXT)}</p> : null}
+      <button
+        type="button"
+        className="order-view-action"
+        style={{ background: argb(Colors.accent), color: argb(Colors.white) }}
+        onClick={() => state.Accept(button.code)}
+      >
+        {button.label}
+      </button>
+    </>
+  );
+}
+
+/** Whether the action bar shows a line of text (a kept tap, the distance gate, a lost connection). */
+function hasNote(state: _OrderViewState, offline: boolean): boolean {
+  if (state.busy) return false;
+  const button = state.getButton(state.order);
+  return state.order.waitingStatus !== null || button?.kind === 'empty' || (offline && button !== null);
+}
+
+/** A status's name as the page shows it: capitalised, then in small letters, then translated. */
+function statusLabel(code: string): string {
+  return localized(Util.firstLetterToUpperCase(deliveryStatusName(code) ?? code).toLowerCase());
+}
+
+/** Whether the back-end or the database cannot be reached now, following every change. */
+function useOffline(): boolean {
+  const links = connectivity();
+  return useSyncExternalStore(
+    (onChange) => links.subscribe(onChange),
+    () => links.offline,
+    () => links.offline,
   );
 }
 
@@ -146,6 +196,7 @@ export interface OrderViewProps {
 /** Drawn inside a page opened with `push`: header, scrolling blocks and the action bar. */
 export function OrderView({ order, viewMode }: OrderViewProps) {
   const state = useScreenState(() => new _OrderViewState(order, viewMode));
+  const offline = useOffline();
   const o = state.order;
   const statusName = appBarStatus(o.status);
   const timeline = timelineRows(o.statusInfo);
@@ -229,8 +280,8 @@ export function OrderView({ order, viewMode }: OrderViewProps) {
         </Block>
       </IonContent>
       {state.showsActions ? (
-        <footer className="order-view-actions">
-          <ActionBar state={state} />
+        <footer className={`order-view-actions${hasNote(state, offline) ? ' order-view-actions-noted' : ''}`}>
+          <ActionBar state={state} offline={offline} />
         </footer>
       ) : null}
     </>

@@ -24,6 +24,7 @@ import type { ScrollController } from './RefreshController';
 import { Password } from './Password';
 import { useScreenState } from './ScreenState';
 import { TrackingBanner } from './TrackingBanner';
+import { ConnectionBanner } from './ConnectionBanner';
 import { argb, Colors } from './Styles';
 import './pages.css';
 import './earnings.css';
@@ -181,6 +182,7 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
         switchOn={state.switchOn}
         availabilityLabel={state.availabilityLabel}
       />
+      <ConnectionBanner driver={driver} />
       {driver ? <TrackingBanner online={state.switchOn} /> : null}
       {shop ? (
         <div className="home-search">

@@ -1,6 +1,8 @@
-// Texts and pictures the order screens share: status names from the signed-in record, and the
-// pictures of the order cards and the order details page.
+// Texts and pictures the order screens share: status names from the signed-in record, the texts of a
+// kept tap and of the distance gate, and the pictures of the order cards and the order details page.
+import { localized } from '../Helper/extension';
 import { getCurrentUser } from '../Helper/globals';
+import { DELIVER_RADIUS_KM } from '../pojo/orderStatus';
 
 export const KUWAIT_PICTURE = `${import.meta.env.BASE_URL}assets/images/Kuwait.png`;
 export const PIN_PICTURE = `${import.meta.env.BASE_URL}assets/images/location.png`;
@@ -16,4 +18,27 @@ export function deliveryStatusName(code: string | null): string | null {
   }
   const name = (statuses as Record<string, unknown>)[code];
   return typeof name === 'string' ? name : null;
+}
+
+/** Under the status buttons while the connection is lost: a tap is kept, not lost. */
+export const OFFLINE_TAP_TEXT = 'No connection: a tap is kept and sent when it is back.';
+
+/** A kept status tap, as its order shows it; `statusName` is the translated name of its status. */
+export function waitingText(statusName: string): string {
+  return localized('Waiting to send: {status}').replace('{status}', statusName);
+}
+
+/** Kilometres with one decimal, as the gate text shows them. */
+function kilometres(km: number): string {
+  return Number.isFinite(km) ? km.toFixed(1) : '?';
+}
+
+/**
+ * Where the deliver button is withheld because the driver is too far from the drop point: the radius
+ * it unlocks within and the driver's live distance.
+ */
+export function gateText(distanceKm: number): string {
+  return localized('Deliver unlocks within {radius} km of the drop-off: {distance} km away')
+    .replace('{radius}', String(DELIVER_RADIUS_KM))
+    .replace('{distance}', kilometres(distanceKm));
 }

@@ -13,7 +13,9 @@ import { inject } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AuthStateProvider } from '../Helper/auth';
 import { changeLanguage, initTranslations, type LanguageCode } from '../Helper/extension';
+import { setConnectivity } from '../Helper/connectivity';
 import { resetGlobals } from '../Helper/globals';
+import { setStatusOutbox, STATUS_TAPS_KEY } from '../Helper/status_outbox';
 import { bindNavigator, type NavigationOptions, type RouteNavigator } from '../platform/navigation';
 import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
@@ -97,6 +99,9 @@ export async function prepareScreen(options: {
 }): Promise<RecordingNavigator> {
   document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
   resetGlobals();
+  // Each screen starts with the links unknown and no status tap kept.
+  setConnectivity(null);
+  setStatusOutbox(null);
   AuthStateProvider.reset();
   installSettings(testSettings(options.serverOrigin));
   // The tables the app ships, fetched from the assets folder as the app fetches them.
@@ -104,7 +109,7 @@ export async function prepareScreen(options: {
   translationsReady = true;
   await changeLanguage(options.language ?? 'en');
   setPreferenceStore(options.store);
-  for (const key of ['data', 'first_time', 'fcm']) await options.store.remove(key);
+  for (const key of ['data', 'first_time', 'fcm', STATUS_TAPS_KEY]) await options.store.remove(key);
   const navigator = new RecordingNavigator(...options.stack);
   bindNavigator(navigator);
   return navigator;
