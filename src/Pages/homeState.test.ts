@@ -23,6 +23,7 @@ import { bindNavigator } from '../platform/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
 import { setToast } from '../platform/toast';
+import { setVibrate } from '../platform/haptics';
 import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../testkit/recordingServer';
 import { testSettings } from '../testkit/settings';
 import { endHomeSession, homeListenerCount, HomeScreen, SOURCE_PIN, _HomePageState } from './homeState';
@@ -481,5 +482,65 @@ describe('home tab', () => {
     await until(() => routes.length > 0, 'navigation');
     expect(await prefs.get(FIRST_TIME_KEY)).toBe('0');
     state.close();
+  });
+});
+
+describe('a shift that holds up', () => {
+  // A list entry as the back-end sends one: the members it repeats from the delivery are the same.
+  const entryOf = (o: ReturnType<typeof order>) => ({ ...listEntry(o), driver_id: o.driver_id });
+
+  it('a new order that joins the list while the app is in front vibrates once and stands out; none at start or for orders already listed', async () => {
+    const vibrations: number[] = [];
+    setVibrate((ms) => vibrations.push(ms));
+    try {
+      driver();
+      listReply = [entryOf(order('71', '1'))];
+      const node = backend.root.child(`DeliveryDetails/${VENDOR}/${DRIVER}`);
+      await node.set({ a: order('71', '1'), b: order('70', '51') });
+      const state = openHome();
+      await until(() => state.shownList.length === 2, 'the node');
+      await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
+      expect(vibrations).toEqual([]);
+
+      await node.child('c').set(order('72', '1'));
+      await until(() => state.shownList.length === 3, 'the new order');
+      expect(vibrations).toHaveLength(1);
+      expect(state.shownList[0].id).toBe('72');
+      expect(Object.fromEntries(state.shownList.map((o) => [o.id, o.fresh]))).toEqual({
+        '72': true,
+        '71': false,
+        '70': false,
+      });
+      // A change of a listed order is no new order.
+      await node.child('a').set(order('71', '51'));
+      await until(() => state.shownList.some((o) => o.id === '71' && o.status === '51'), 'the change');
+      expect(vibrations).toHaveLength(1);
+
+      // Fetched again, the same orders change nothing: no vibration, no loader, the same records.
+      const held = state.shownList.map((o) => [o, o.version] as const);
+      const status: Record<string, string> = { '72': '1', '71': '51', '70': '51' };
+      listReply = state.shownList.map((o) => entryOf(order(o.id ?? '', status[o.id ?? ''])));
+      const loader = vi.spyOn(state, 'ShowLoader');
+      const listCalls = bodies('/api/driver/delivery/list').length;
+      state.shift.refetch();
+      await until(() => bodies('/api/driver/delivery/list').length === listCalls + 1, 'the fetch');
+      expect(state.shownList.map((o, i) => o === held[i][0] && o.version === held[i][1])).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      expect(loader).not.toHaveBeenCalled();
+      expect(vibrations).toHaveLength(1);
+
+      // An order the live link missed (assigned while the phone slept) comes with the fetch, and is new.
+      listReply = [entryOf(order('73', '1')), ...(listReply as unknown[])];
+      state.shift.refetch();
+      await until(() => state.shownList.length === 4, 'the order from the fetch');
+      expect(state.shownList[0].id).toBe('73');
+      expect(vibrations).toHaveLength(2);
+      state.close();
+    } finally {
+      setVibrate(null);
+    }
   });
 });
