@@ -34,7 +34,13 @@ import {
   setCurrentUser,
   setDatabaseRoot,
 } from './globals';
-import { joinAddress, onLocationFix, startLocationService, stopLocationService } from './location_tracking';
+import {
+  joinAddress,
+  onLocationFix,
+  startLocationService,
+  stopLocationService,
+  suspendPublishing,
+} from './location_tracking';
 import { NetworkUtil } from './network_util';
 import { NotificationCenter, type EventMap } from './NotificationCenter';
 import { completeSignOut } from './sign_out';
@@ -389,6 +395,33 @@ describe('startLocationService', () => {
     await expect.poll(published).toMatchObject({ lat: 29.2 });
     expect(posted).toHaveLength(2);
     expect(currentOptions).toHaveLength(2);
+  });
+
+  it('starts the watch afresh after a sign-out, so a driver who signs in again standing still publishes', async () => {
+    const watches: PositionCallback[] = [];
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        watchPosition: (ok: PositionCallback) => watches.push(ok),
+        clearWatch: () => undefined,
+        getCurrentPosition: (ok: PositionCallback) => ok({ coords: SALMIYA } as GeolocationPosition),
+      },
+    });
+    setBackgroundLocation(null);
+    setPositionSource(null);
+    setCurrentUser(driver());
+    startLocationService();
+    await expect.poll(() => watches).toHaveLength(1);
+    watches[0]({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
+    await expect.poll(published).toMatchObject({ lat: 29.1 });
+
+    // Signed out (the node goes), then signed in again without moving.
+    suspendPublishing();
+    await appRoot.child(NODE).remove();
+    setCurrentUser(driver());
+    startLocationService();
+    await expect.poll(() => watches).toHaveLength(2);
+    watches[1]({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
+    await expect.poll(published).toMatchObject({ lat: 29.1 });
   });
 });
 

@@ -43,9 +43,14 @@ function isAvailableDriver(user: unknown): user is LoginResponse {
 
 /**
  * Configures and starts the background location service and registers the per-fix handler. Called on
- * every dashboard start; the service is started once and the handler registered once however often.
+ * every dashboard start; the service is started once and the handler registered once however often
+ * (after a sign-out, the service starts afresh).
  */
 export function startLocationService(): void {
+  // The watch outlives a sign-out, and its filter holds back a fix at the position it last delivered:
+  // a driver who signs in again standing still would publish nothing. It starts afresh then, so that
+  // its first fix is delivered.
+  const afterSignOut = suspended && removeHandler !== null;
   suspended = false;
   const service = backgroundLocation();
   service.configure(LOCATION_SERVICE_OPTIONS);
@@ -55,7 +60,8 @@ export function startLocationService(): void {
   });
   // The watch's own faults (a refused permission, the service off) come through onFault; a start that
   // fails outright means this device cannot follow the position at all.
-  service.start().catch(() => trackingHealth().failed('off'));
+  if (afterSignOut) void restartLocationService();
+  else service.start().catch(() => trackingHealth().failed('off'));
   removeHandler ??= service.onFix((latitude, longitude) => {
     void onLocationFix(latitude, longitude);
   });
