@@ -1,0 +1,280 @@
+// Every screen, dialog and toast of the app in English and in Arabic, checked by axe-core (no serious or
+// critical finding) and for touch targets of 48 by 48 CSS px; and animations reduced for a user who
+// asks the system for less motion. A new screen joins the walk with one `checkScreen` line.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { checkScreen } from './a11y';
+import { demo, expect, freshTest, signIn as signInInEnglish, test, type Stack } from './fixtures';
+
+const LANGUAGES = [
+  { code: 'en', locale: 'en-US' },
+  { code: 'ar', locale: 'ar-KW' },
+] as const;
+
+/** A text of the app's table for `code`; a key the table lacks is a fault of the walk. */
+function texts(code: string): (key: string) => string {
+  const table = JSON.parse(
+    readFileSync(new URL(`../public/assets/langs/${code}.json`, import.meta.url), 'utf8'),
+  ) as Record<string, string>;
+  return (key) => {
+    const text = table[key];
+    if (text === undefined) throw new Error(`${code}.json has no "${key}"`);
+    return text;
+  };
+}
+
+/** The production build's file of a source module, from the build's manifest. */
+function builtFile(source: string): string {
+  const manifest = JSON.parse(
+    readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
+  ) as Record<string, { file: string }>;
+  const file = manifest[source]?.file;
+  if (!file) throw new Error(`the build has no chunk for ${source}`);
+  return file;
+}
+
+const pushedPage = (page: Page, heading: string) =>
+  page.locator('.pushed-page').filter({ has: page.getByRole('heading', { name: heading }) });
+
+for (const { code, locale } of LANGUAGES) {
+  test.describe(`in ${code}`, () => {
+    test.use({ locale });
+    const t = texts(code);
+
+    const openLogin = async (page: Page, stack: Stack) => {
+      await page.goto(`${stack.appOrigin}/`);
+      await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
+      await expect(page.locator('html')).toHaveAttribute('lang', code);
+    };
+    const fillLogin = async (page: Page, stack: Stack, kind: 'driver' | 'shop', password: string) => {
+      await page.getByRole('radio', { name: t(kind === 'driver' ? 'Driver' : 'Shop') }).click();
+      await page
+        .getByRole('textbox', { name: t(kind === 'driver' ? 'Phone' : 'Email') })
+        .fill(demo(stack, kind).user);
+      await page.getByLabel(t('Password'), { exact: true }).fill(password);
+      await page.getByRole('button', { name: t('Login') }).click();
+    };
+    const signIn = async (page: Page, stack: Stack, kind: 'driver' | 'shop') => {
+      await openLogin(page, stack);
+      await fillLogin(page, stack, kind, demo(stack, kind).password);
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: t('OK') })
+        .click();
+      await expect(page).toHaveURL(/\/home$/);
+    };
+
+    test('the splash', async ({ page, stack }) => {
+      // The splash's timer stands still while it is checked; the checker runs on the real timers,
+      // kept before the clock replaces them.
+      await page.addInitScript(() => {
+        (window as unknown as { realTimers: object }).realTimers = {
+          setTimeout,
+          clearTimeout,
+          setInterval,
+          clearInterval,
+        };
+      });
+      await page.clock.install();
+      await page.clock.pauseAt(new Date(Date.now() + 60_000));
+      await page.goto(`${stack.appOrigin}/`);
+      await expect(page.locator('.splash-page .splash-picture')).toBeVisible();
+      await page.evaluate(() =>
+        Object.assign(window, (window as unknown as { realTimers: object }).realTimers),
+      );
+      await checkScreen(page, 'the splash');
+      await expect(page.locator('.splash-page .splash-picture')).toBeVisible();
+    });
+
+    test('the error page of a screen that could not be opened', async ({ page, stack }) => {
+      const chunk = builtFile('src/platform/database.ts');
+      await page.route(`**/${chunk}`, (route) => route.abort('connectionfailed'));
+      await signIn(page, stack, 'driver');
+      await expect(page.getByRole('alert').getByRole('button', { name: t('Try again') })).toBeVisible();
+      await checkScreen(page, 'the error page');
+    });
+
+    freshTest("the driver's screens, the dialogs and the toast", async ({ page, stack }) => {
+      test.slow();
+      await openLogin(page, stack);
+      await expect(page.locator('ion-radio').first()).toBeVisible();
+      await checkScreen(page, 'the login');
+
+      await fillLogin(page, stack, 'driver', 'not-the-password');
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await checkScreen(page, 'the login with a toast');
+
+      await page.getByLabel(t('Password'), { exact: true }).fill(demo(stack, 'driver').password);
+      await page.getByRole('button', { name: t('Login') }).click();
+      const notice = page.getByRole('alertdialog');
+      await expect(notice).toBeVisible();
+      await checkScreen(page, 'the location notice');
+      await notice.getByRole('button', { name: t('OK') }).click();
+
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('article.order-card').first()).toBeVisible();
+      await checkScreen(page, 'the home list');
+
+      await page.getByRole('button', { name: t('Show map') }).click();
+      await expect(page.locator('.home-map .leaflet-tile-loaded').first()).toBeVisible();
+      await checkScreen(page, 'the home map');
+      await page.getByRole('button', { name: t('Show list') }).click();
+
+      await page
+        .getByRole('button', { name: new RegExp(`^${t('Open order')} #`) })
+        .first()
+        .click();
+      const details = page.locator('.pushed-page').last();
+      await expect(details.getByRole('button', { name: t('Back') })).toBeVisible();
+      await checkScreen(page, 'the order details');
+      await details.getByRole('button', { name: t('Back') }).click();
+      await expect(page.locator('.pushed-page')).toHaveCount(0);
+
+      await page.locator('.home-header-earnings').click();
+      const earnings = pushedPage(page, t('Earnings'));
+      await expect(earnings.getByRole('region', { name: t('Balance') })).toBeVisible();
+      await checkScreen(page, 'the earnings');
+      await earnings.getByRole('button', { name: t('Back') }).click();
+      await expect(page.locator('.pushed-page')).toHaveCount(0);
+
+      await page.getByRole('button', { name: t('History') }).click();
+      await expect(page.locator('article.order-card').filter({ visible: true }).first()).toBeVisible();
+      await checkScreen(page, 'the history');
+
+      await page.getByRole('button', { name: t('Profile'), exact: true }).click();
+      await expect(page.getByRole('heading', { name: t('My profile') })).toBeVisible();
+      await checkScreen(page, 'the profile tab');
+
+      await page
+        .locator('.menu-line-button')
+        .filter({ hasText: t('SignOut') })
+        .click();
+      const signOut = page.getByRole('alertdialog');
+      await expect(signOut).toBeVisible();
+      await checkScreen(page, 'the sign-out question');
+      await signOut.getByRole('button', { name: t('No') }).click();
+      await expect(signOut).toHaveCount(0);
+
+      await page
+        .locator('.menu-line-button')
+        .filter({ hasText: t('view profile') })
+        .click();
+      const editor = page.locator('.profile-editor');
+      await expect(editor.getByRole('textbox', { name: t('Full Name') })).not.toHaveValue('');
+      await checkScreen(page, 'the profile editor');
+    });
+
+    freshTest("the sign-up and the shop's screens", async ({ page, stack, browser }) => {
+      test.slow();
+      await openLogin(page, stack);
+      await page.getByRole('button', { name: t('Sign up'), exact: true }).click();
+      await expect(page.locator('ion-checkbox')).toBeVisible();
+      await checkScreen(page, 'the sign-up');
+
+      // A driver who is online, for the shop to choose.
+      const driver = await (
+        await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          isMobile: true,
+          hasTouch: true,
+          locale,
+        })
+      ).newPage();
+      await signIn(driver, stack, 'driver');
+
+      await signIn(page, stack, 'shop');
+      await expect(page.locator('article.order-card').first()).toBeVisible();
+      await checkScreen(page, "the shop's home");
+
+      await page.getByRole('button', { name: t('Create order') }).click();
+      const form = pushedPage(page, t('Create order'));
+      await expect(form).toBeVisible();
+      await checkScreen(page, 'the create-order form');
+
+      await form.getByRole('textbox', { name: t('name') }).fill('Noura');
+      await form.getByRole('textbox', { name: t('Phone') }).fill('99887766');
+      await form.getByRole('button', { name: t('drop address') }).click();
+      const picker = page.locator('.map-locater');
+      await expect(picker.locator('.leaflet-tile-loaded').first()).toBeVisible();
+      await checkScreen(page, 'the place picker');
+
+      await picker.getByRole('button', { name: t('Search') }).click();
+      const search = page.locator('.place-search');
+      await search.getByRole('searchbox', { name: t('Search') }).fill('Salmiya');
+      const place = search
+        .getByRole('list', { name: t('Places') })
+        .getByRole('button')
+        .first();
+      await expect(place).toBeVisible();
+      await checkScreen(page, 'the place search');
+      await place.click();
+      await expect(search).toHaveCount(0);
+
+      await picker.getByRole('button', { name: t('Use this location') }).click();
+      await expect(picker).toHaveCount(0);
+      const route = form.getByRole('region', { name: t('Route') });
+      await expect(route.locator('.order-create-price')).toBeVisible({ timeout: 15_000 });
+      await expect(route.locator('.leaflet-tile-loaded').first()).toBeVisible();
+      await checkScreen(page, 'the create-order form with its route');
+
+      await form.getByRole('button', { name: t('create') }).click();
+      const sheet = page.getByRole('dialog', { name: t('Choose a driver') });
+      await expect(sheet.getByRole('button').first()).toBeVisible();
+      await checkScreen(page, 'the driver sheet');
+      await driver.context().close();
+    });
+  });
+}
+
+test('a user who asked for reduced motion gets pages and the scroll to the top at once', async ({
+  page,
+  stack,
+}) => {
+  await signInInEnglish(page, stack, 'driver');
+  await expect(page.locator('article.order-card').first()).toBeVisible();
+  const host = page.locator('.ion-content-scroll-host').filter({ visible: true }).first();
+  const scrollTop = () => host.evaluate((element) => element.scrollTop);
+
+  /** The entrance of a pushed page (the earnings): its animation's duration in seconds. */
+  const pageEntrance = async () => {
+    await page.locator('.home-header-earnings').click();
+    const earnings = pushedPage(page, 'Earnings');
+    await expect(earnings).toBeVisible();
+    const duration = await earnings.evaluate((element) => getComputedStyle(element).animationDuration);
+    await earnings.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.pushed-page')).toHaveCount(0);
+    return parseFloat(duration);
+  };
+
+  /** Scrolls the list down, then "Back to top": every position the list passed through on its way. */
+  const backToTop = async () => {
+    await page.mouse.move(206, 700);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    // The wheel's own scrolling has come to rest.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrollTop();
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    await host.evaluate((element) => {
+      const seen: number[] = [];
+      (window as unknown as { positions: number[] }).positions = seen;
+      element.addEventListener('scroll', () => seen.push(element.scrollTop));
+    });
+    await page.getByRole('button', { name: 'Back to top' }).click();
+    await expect.poll(scrollTop).toBe(0);
+    return page.evaluate(() => (window as unknown as { positions: number[] }).positions);
+  };
+
+  expect(await pageEntrance()).toBeCloseTo(0.18, 3);
+  expect((await backToTop()).length).toBeGreaterThan(1);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await pageEntrance()).toBeLessThan(0.001);
+  expect(await backToTop()).toEqual([0]);
+});
