@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { afterFirstScreen, connectDatabase } from './Helper/cloud_connection';
 import { initTranslations } from './Helper/extension';
 import { MyApp, prefetchScreens } from './MyApp';
+import { prefersReducedMotion } from './platform/motion';
 import { loadSettings, SettingsError, SETTINGS_FILE } from './platform/settings';
 
 const BASE = import.meta.env.BASE_URL;
@@ -61,7 +62,8 @@ async function main(): Promise<void> {
   }
 
   // 1. The toolkit's binding, in the Android look.
-  setupIonicReact({ mode: 'md' });
+  // Page, dialog and toast transitions are left out for a user who asked for reduced motion.
+  setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() });
   // 2. The translation lookup with the remembered (or the device's) language.
   await initTranslations(undefined, BASE);
   // 3. The cloud app "db2" and its database root, once the shell's first screen is painted (the

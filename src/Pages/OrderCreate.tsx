@@ -67,21 +67,10 @@ export function OrderCreate() {
             hint: 'Phone',
             keyboard: TextInputType.phone,
           })}
-          {/* Never typed in: a tap opens the place picker. */}
-          <div
-            className="order-create-address"
-            role="button"
-            tabIndex={0}
-            aria-label={localized('drop address')}
-            onClick={() => state.addressTap()}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                state.addressTap();
-              }
-            }}
-          >
-            <div inert>
+          {/* Never typed in: a tap opens the place picker. The field is only drawn; the layer over
+              it is the button, named by the field's label and the address picked. */}
+          <div className="order-create-address">
+            <div inert aria-hidden="true">
               <CustomTextFormField
                 controller={state.addressController}
                 showSuffix={false}
@@ -96,6 +85,21 @@ export function OrderCreate() {
                 dir="auto"
               />
             </div>
+            <div
+              className="order-create-address-tap"
+              role="button"
+              tabIndex={0}
+              aria-label={[localized('drop address'), state.addressController.text]
+                .filter(Boolean)
+                .join(': ')}
+              onClick={() => state.addressTap()}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' || event.key === ' ') {
+                  event.preventDefault();
+                  state.addressTap();
+                }
+              }}
+            />
           </div>
           <IonRadioGroup
             className="order-create-mode"

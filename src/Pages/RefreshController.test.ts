@@ -33,6 +33,24 @@ describe('RefreshController', () => {
     scroll.scrollToTop(250);
     expect(toTop.mock.calls).toEqual([[1000], [250]]);
   });
+
+  test.each([
+    { reduce: true, expected: 0 },
+    { reduce: false, expected: 1000 },
+  ])('scrollToTop with reduced motion asked: $reduce', ({ reduce, expected }) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    }));
+    try {
+      const scroll = new ScrollController();
+      const toTop = vi.fn();
+      scroll.attach(toTop);
+      scroll.scrollToTop();
+      expect(toTop.mock.calls).toEqual([[expected]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('order list helpers', () => {

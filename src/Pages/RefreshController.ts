@@ -1,5 +1,6 @@
 // Controllers a screen's state object holds for its order list: the pull-to-refresh indicator and the
 // scroll position. The list binds them when it mounts; the state drives them without touching the DOM.
+import { prefersReducedMotion } from '../platform/motion';
 
 /** The list's pull-to-refresh: whether the user's pull is under way, and ending its indicator. */
 export class RefreshController {
@@ -38,8 +39,11 @@ export class ScrollController {
     this.scroller = scrollToTop;
   }
 
-  /** Scrolls the list to its top over `durationMs`, easing in and out; nothing when no list is shown. */
+  /**
+   * Scrolls the list to its top over `durationMs`, easing in and out, or at once for a user who asked
+   * for reduced motion; nothing when no list is shown.
+   */
   scrollToTop(durationMs = 1000): void {
-    this.scroller?.(durationMs);
+    this.scroller?.(prefersReducedMotion() ? 0 : durationMs);
   }
 }

@@ -20,6 +20,7 @@ import {
 } from './geo';
 import type { CameraPosition, LatLng, MapAdapterProps, MapController, MapMarker, MapPolyline } from './types';
 import { useLatest } from './useLatest';
+import { prefersReducedMotion } from '../motion';
 
 const DEFAULT_ICON_SIZE = 32;
 // Google does not always report idle after a move that changes nothing visible.
@@ -56,7 +57,9 @@ function googleController(map: google.maps.Map): MapController {
   return {
     animateCamera: ({ target, zoom }) =>
       whenIdle(map, () => {
-        map.panTo(toGoogle(target));
+        // At once for a user who asked for reduced motion.
+        if (prefersReducedMotion()) map.setCenter(toGoogle(target));
+        else map.panTo(toGoogle(target));
         if (zoom !== undefined && zoom !== map.getZoom()) map.setZoom(zoom);
       }),
     fitBounds: (bounds, padding = 0) => {

@@ -4,6 +4,7 @@ import './map.css';
 import L from 'leaflet';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
+import { prefersReducedMotion } from '../motion';
 import { MY_LOCATION_COLOR, normalizeLatLng, orderBounds, PIN_HEIGHT, PIN_WIDTH, pinSvg } from './geo';
 import type {
   CameraPosition,
@@ -58,8 +59,10 @@ function leafletController(map: L.Map): MapController {
       map.on('moveend', done);
       map.on('unload', done);
       const size = map.getSize();
-      // A map not laid out yet has no size to animate across.
-      if (size.x === 0 || size.y === 0) map.setView(center, zoom, { animate: false });
+      // A map not laid out yet has no size to animate across; a user who asked for reduced motion
+      // sees the map go to its place at once.
+      if (size.x === 0 || size.y === 0 || prefersReducedMotion())
+        map.setView(center, zoom, { animate: false });
       else map.flyTo(center, zoom, { duration: ANIMATION_SECONDS });
     });
 
@@ -199,8 +202,10 @@ const MarkerItem = memo(function MarkerItem({ marker }: { marker: MapMarker }) {
     if (!element) return;
     element.setAttribute('data-marker-id', id);
     element.title = title;
-    element.setAttribute('aria-label', title || id);
-  }, [id, title, icon]);
+    // The name holds the pin's own text ("1", "2") as well, as a user who sees it would call it.
+    const name = label && label !== title ? `${label} ${title}`.trim() : title || id;
+    element.setAttribute('aria-label', name);
+  }, [id, title, label, icon]);
 
   return (
     <Marker
@@ -261,6 +266,8 @@ function MyLocationDot({ position }: { position: LatLng }) {
 
 export default function LeafletMapAdapter(props: MapAdapterProps) {
   const { target, zoom } = props.initialCamera;
+  // Read when the map is made, as Leaflet reads its options.
+  const reduceMotion = prefersReducedMotion();
   return (
     <MapContainer
       center={[target.latitude, target.longitude]}
@@ -269,6 +276,9 @@ export default function LeafletMapAdapter(props: MapAdapterProps) {
       maxZoom={MAX_ZOOM}
       zoomSnap={0}
       zoomControl={false}
+      zoomAnimation={!reduceMotion}
+      fadeAnimation={!reduceMotion}
+      markerZoomAnimation={!reduceMotion}
       attributionControl={props.tileUrl !== ''}
       style={{ width: '100%', height: '100%' }}
     >

@@ -35,22 +35,33 @@ function resolveGestures(gestures: MapGestures | undefined): Required<MapGesture
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+// The button takes taps over 48 px square; what it draws is the 40 px square inside, 10 px from the
+// corner.
 const buttonStyle: CSSProperties = {
   position: 'absolute',
-  top: 10,
-  right: 10,
+  top: 6,
+  right: 6,
   zIndex: 1000,
-  width: 40,
-  height: 40,
-  borderRadius: 2,
+  width: 48,
+  height: 48,
   border: 'none',
-  background: 'rgba(255, 255, 255, 0.9)',
-  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  background: 'transparent',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   padding: 0,
   cursor: 'pointer',
+};
+
+const buttonFace: CSSProperties = {
+  width: 40,
+  height: 40,
+  borderRadius: 2,
+  background: 'rgba(255, 255, 255, 0.9)',
+  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
 };
 
 /**
@@ -124,15 +135,17 @@ export function MapView(props: MapViewProps) {
             void controller.animateCamera({ target: myLocation, zoom });
           }}
         >
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx="12" cy="12" r="4" fill="#666" />
-            <path
-              d="M12 2v3M12 19v3M2 12h3M19 12h3M12 5a7 7 0 1 0 0 14 7 7 0 0 0 0-14z"
-              fill="none"
-              stroke="#666"
-              strokeWidth="2"
-            />
-          </svg>
+          <span style={buttonFace}>
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="12" cy="12" r="4" fill="#666" />
+              <path
+                d="M12 2v3M12 19v3M2 12h3M19 12h3M12 5a7 7 0 1 0 0 14 7 7 0 0 0 0-14z"
+                fill="none"
+                stroke="#666"
+                strokeWidth="2"
+              />
+            </svg>
+          </span>
         </button>
       )}
     </div>
