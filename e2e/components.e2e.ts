@@ -2,7 +2,7 @@
 // toolkit's component files free of side effects). Every toolkit element that a screen, a dialog or a
 // toast draws must still be defined, or it stays an empty, unstyled tag.
 import type { Page } from '@playwright/test';
-import { demo, expect, openLogin, freshTest as test, signIn } from './fixtures';
+import { demo, expect, openLogin, freshTest as test, reveal, signIn } from './fixtures';
 
 /** The names of toolkit elements in the page (shadow roots included) that no definition upgraded. */
 function undefinedElements(page: Page): Promise<string[]> {
@@ -56,6 +56,8 @@ test('every toolkit element of the driver screens, the dialog and the toast is d
   await expect(page.locator('article.order-card').first()).toBeVisible();
   await allDefined(page, 'the home list');
 
+  // Banners over the list (the position not shared, say) can push the card below the fold.
+  await reveal(page, '1002');
   await page.getByRole('button', { name: 'Open order #1002' }).click();
   const details = page.locator('.pushed-page').last();
   await expect(details.getByRole('button', { name: 'Back' })).toBeVisible();
