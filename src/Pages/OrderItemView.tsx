@@ -17,9 +17,17 @@ import { reportLaunchFailure, Util } from '../Helper/Util';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { MISSING, type LocalOrderModel } from '../pojo/LocalOrderModel';
 import { canDeliver, isAwaitingStart, isQueued, StatusCode } from '../pojo/orderStatus';
-import { deliveryStatusName, KUWAIT_PICTURE, PIN_PICTURE } from './orderTexts';
+import {
+  deliveryStatusName,
+  gateText,
+  KUWAIT_PICTURE,
+  OFFLINE_TAP_TEXT,
+  PIN_PICTURE,
+  waitingText,
+} from './orderTexts';
 import { argb } from './Styles';
 import './orders.css';
+import './shift.css';
 
 export const CardColors = {
   started: 0xffffe0b2,
@@ -203,47 +211,74 @@ function CardHeader({ order, variant }: { order: LocalOrderModel; variant: 'home
 
 function ActionRow({
   buttons,
+  waitingStatus,
+  dropKm,
+  offline,
   onChangeStatus,
   onNavigate,
 }: {
   buttons: CardButton[];
+  /** The status a kept tap waits to send: it stands in place of the status buttons. */
+  waitingStatus: string | null;
+  dropKm: number;
+  /** A tap would be kept rather than sent: said under the buttons. */
+  offline: boolean;
   onChangeStatus: (code: string) => void;
   onNavigate: () => void;
 }) {
+  const hasStatusButton = waitingStatus === null && buttons.some((button) => button.kind === 'status');
   return (
-    <div className="order-card-actions">
-      {buttons.map((button) => {
-        if (button.kind === 'gap') return <span key="gap" className="order-card-gap" />;
-        if (button.kind === 'status') {
+    <>
+      <div className="order-card-actions">
+        {buttons.map((button) => {
+          if (waitingStatus !== null && button.kind !== 'navigate') {
+            return (
+              <p key="waiting" className="order-card-note order-card-waiting" role="status">
+                {waitingText(cardStatusName(waitingStatus))}
+              </p>
+            );
+          }
+          if (button.kind === 'gap') {
+            return (
+              <p key="gap" className="order-card-note order-card-gate">
+                {gateText(dropKm)}
+              </p>
+            );
+          }
+          if (button.kind === 'status') {
+            return (
+              <button
+                key={button.label}
+                type="button"
+                className="order-card-button"
+                style={{ background: argb(CardColors.button) }}
+                onClick={() => onChangeStatus(button.code)}
+              >
+                {localized(button.label)}
+              </button>
+            );
+          }
           return (
             <button
-              key={button.label}
+              key="navigate"
               type="button"
-              className="order-card-button"
+              className="order-card-button order-card-navigate"
               style={{ background: argb(CardColors.button) }}
-              onClick={() => onChangeStatus(button.code)}
+              onClick={onNavigate}
             >
-              {localized(button.label)}
+              <span className="order-card-navigate-main">
+                <IonIcon icon={navigate} aria-hidden="true" />
+                {localized('Navigate')}
+              </span>
+              <span className="order-card-navigate-to">{`${localized('to:')} ${localized(button.to)}`}</span>
             </button>
           );
-        }
-        return (
-          <button
-            key="navigate"
-            type="button"
-            className="order-card-button order-card-navigate"
-            style={{ background: argb(CardColors.button) }}
-            onClick={onNavigate}
-          >
-            <span className="order-card-navigate-main">
-              <IonIcon icon={navigate} aria-hidden="true" />
-              {localized('Navigate')}
-            </span>
-            <span className="order-card-navigate-to">{`${localized('to:')} ${localized(button.to)}`}</span>
-          </button>
-        );
-      })}
-    </div>
+        })}
+      </div>
+      {offline && hasStatusButton ? (
+        <p className="order-card-note order-card-offline">{localized(OFFLINE_TAP_TEXT)}</p>
+      ) : null}
+    </>
   );
 }
 
@@ -255,6 +290,8 @@ export interface HomeOrderItemViewProps {
   onChangeStatus: (code: string, order: LocalOrderModel) => void;
   onCall: (phone: string) => void;
   onNavigate: (order: LocalOrderModel) => void;
+  /** The back-end or the database cannot be reached: a status tap will be kept, and the card says so. */
+  offline?: boolean;
 }
 
 type HomeCallbacks = Pick<HomeOrderItemViewProps, 'onOpen' | 'onChangeStatus' | 'onCall' | 'onNavigate'>;
@@ -264,10 +301,11 @@ interface HomeCardProps {
   version: number;
   latitude: number;
   longitude: number;
+  offline: boolean;
   callbacks: RefObject<HomeCallbacks>;
 }
 
-const HomeCard = memo(function HomeCard({ order, latitude, longitude, callbacks }: HomeCardProps) {
+const HomeCard = memo(function HomeCard({ order, latitude, longitude, offline, callbacks }: HomeCardProps) {
   const { pickupLatitude, pickupLongitude, daLatitude, daLongitude } = order;
   const { dropKm } = useMemo(
     () =>
@@ -281,6 +319,7 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, callbacks 
       className="order-card order-card-home"
       data-status={order.status ?? ''}
       data-selected={order.selected ? 'true' : undefined}
+      data-fresh={order.fresh ? 'true' : undefined}
       style={{ background: argb(homeCardColor(order.status)) }}
       dir={textDirection()}
     >
@@ -296,6 +335,9 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, callbacks 
       {getCurrentUser() instanceof LoginResponse ? (
         <ActionRow
           buttons={buttons}
+          waitingStatus={order.waitingStatus}
+          dropKm={dropKm}
+          offline={offline}
           onChangeStatus={(code) => callbacks.current.onChangeStatus(code, order)}
           onNavigate={() => callbacks.current.onNavigate(order)}
         />
@@ -305,7 +347,12 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, callbacks 
 });
 
 /** The home list's card. Callbacks also receive the order, so a list may pass one stable function. */
-export function HomeOrderItemView({ order, driverPoint, ...callbacks }: HomeOrderItemViewProps) {
+export function HomeOrderItemView({
+  order,
+  driverPoint,
+  offline = false,
+  ...callbacks
+}: HomeOrderItemViewProps) {
   const latest = useLatest<HomeCallbacks>(callbacks);
   return (
     <HomeCard
@@ -313,6 +360,7 @@ export function HomeOrderItemView({ order, driverPoint, ...callbacks }: HomeOrde
       version={order.version}
       latitude={driverPoint?.latitude ?? 0}
       longitude={driverPoint?.longitude ?? 0}
+      offline={offline}
       callbacks={latest}
     />
   );

@@ -154,19 +154,20 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
   const driver = state.isDriver;
   const shop = state.isShop;
   const listShown = !state.mapMode || state.shownList.length === 0;
-  const { driverPoint } = state;
+  const { driverPoint, offline } = state;
   const renderCard = useCallback(
     (order: LocalOrderModel) => (
       <HomeOrderItemView
         order={order}
         driverPoint={driverPoint}
+        offline={offline}
         onOpen={() => state.openOrder(order)}
         onChangeStatus={(code) => state.changeStatus(order, code)}
         onCall={(number) => state.call(number)}
         onNavigate={() => state.navigate(order)}
       />
     ),
-    [state, driverPoint],
+    [state, driverPoint, offline],
   );
   const refreshList = useCallback(() => state.loadDataFromApi(), [state]);
 
