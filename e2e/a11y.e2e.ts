@@ -113,7 +113,23 @@ for (const { code, locale } of LANGUAGES) {
 
       await expect(page).toHaveURL(/\/home$/);
       await expect(page.locator('article.order-card').first()).toBeVisible();
+      // The failed sign-in's toast is gone first: it would lie over the tab bar.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await checkScreen(page, 'the home list');
+
+      // Without a connection: the banner, the note under the status buttons, then a kept tap.
+      await page.context().setOffline(true);
+      await expect(page.locator('.connection-banner')).toBeVisible();
+      await checkScreen(page, 'the home list without a connection');
+      await page
+        .locator('article.order-card button.order-card-button:not(.order-card-navigate)')
+        .first()
+        .click();
+      await expect(page.locator('.order-card-waiting').first()).toBeVisible();
+      await checkScreen(page, 'the home list with a kept tap');
+      await page.context().setOffline(false);
+      await expect(page.locator('.connection-banner')).toHaveCount(0, { timeout: 30_000 });
+      await expect(page.locator('.order-card-waiting')).toHaveCount(0, { timeout: 30_000 });
 
       await page.getByRole('button', { name: t('Show map') }).click();
       await expect(page.locator('.home-map .leaflet-tile-loaded').first()).toBeVisible();
