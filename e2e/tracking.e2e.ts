@@ -1,7 +1,6 @@
 // The home tab says when an online driver's position is not being shared: the phone moves (Playwright's
 // geolocation emulation) while its positions cannot be published, or the location permission is refused.
 // The banner leaves by itself once a position is published again.
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
@@ -10,7 +9,6 @@ const ON_THE_WAY = { latitude: 29.35, longitude: 48.05 };
 const SHARQ = { latitude: 29.3825, longitude: 47.9928 };
 // Short, so the flow does not wait two minutes; the app reads it from its settings file.
 const STALL_MS = 3_000;
-const SHOTS = '/work/notes/shots';
 // Demo drivers of vendor 17, one per flow: Fatima (32) and Yousef (33).
 const FATIMA = '50000002';
 const YOUSEF = '50000003';
@@ -80,8 +78,6 @@ test.describe('tracking that tells', () => {
       await expectTargets(banner(page).getByRole('button'));
       // Nothing reached the node: the header still shows the first address.
       await expect(page.locator('.home-header-address')).toHaveText('Salmiya,Hawalli');
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: `${SHOTS}/tracking-en.png` });
 
       await unblockAddresses(page);
       await context.setGeolocation(SHARQ);
@@ -98,7 +94,6 @@ test.describe('tracking that tells', () => {
       await expect(banner(page)).toHaveAttribute('dir', 'rtl');
       await expect(banner(page).getByRole('button', { name: 'حاول مرة أخرى' })).toBeVisible();
       await expectTargets(banner(page).getByRole('button'));
-      await page.screenshot({ path: `${SHOTS}/tracking-ar.png` });
       await unblockAddresses(page);
       await context.setGeolocation(SALMIYA);
       await expect(banner(page)).toHaveCount(0);
@@ -119,7 +114,6 @@ test.describe('tracking that tells', () => {
       const askAgain = banner(page).getByRole('button', { name: 'Ask again' });
       await expect(askAgain).toBeVisible();
       await expectTargets(banner(page).getByRole('button'));
-      await page.screenshot({ path: `${SHOTS}/tracking-refused-en.png` });
 
       await context.grantPermissions(['geolocation']);
       await askAgain.click();
