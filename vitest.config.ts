@@ -40,6 +40,7 @@ export default defineConfig({
             'axe-core',
             'vitest-browser-react',
             '@capacitor/core',
+            '@capacitor/haptics',
             'leaflet',
             'react-leaflet',
             '@vis.gl/react-google-maps',
