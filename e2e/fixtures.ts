@@ -113,9 +113,15 @@ export async function reveal(page: Page, id: string) {
   const host = page.locator('.ion-content-scroll-host').filter({ visible: true }).first();
   for (let i = 0; i < 30 && (await found.count()) === 0; i++) {
     const before = await host.evaluate((element) => element.scrollTop);
-    await page.mouse.move(206, 600);
-    await page.mouse.wheel(0, 300);
-    await expect.poll(() => host.evaluate((element) => element.scrollTop)).not.toBe(before);
+    // A wheel turned while the page is still coming in lands on the page's outlet and scrolls nothing:
+    // it is turned again until the list moves.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(206, 600);
+        await page.mouse.wheel(0, 300);
+        return host.evaluate((element) => element.scrollTop);
+      })
+      .not.toBe(before);
     await expect.poll(() => host.evaluate(drawnToFoot)).toBe(true);
   }
   await found.scrollIntoViewIfNeeded();

@@ -42,6 +42,8 @@ test.describe('orders', () => {
 
   test('the details screen moves an order on, and the list shows the new status', async ({ page, stack }) => {
     await signIn(page, stack, 'driver');
+    // Banners over the list (the position not shared, say) can push the card below the fold.
+    await reveal(page, '1002');
     await page.getByRole('button', { name: 'Open order #1002' }).click();
     const details = page.locator('.pushed-page');
     await expect(details.getByText('Order Id #1002')).toBeVisible();
