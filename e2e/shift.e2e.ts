@@ -95,7 +95,11 @@ test('a Pickup tapped while the back-end is down waits through a reload, is sent
   await expect(page.getByText(BANNER)).toBeVisible();
 
   await stack.backend.start();
+  const back = Date.now();
   await expect(order).toHaveAttribute('data-status', '52', { timeout: 30_000 });
+  test
+    .info()
+    .annotations.push({ type: 'sent after the back-end came back', description: `${Date.now() - back} ms` });
   await expect(order.getByText(/^Waiting to send: /)).toHaveCount(0);
   await expect(page.getByText(BANNER)).toHaveCount(0);
   const answered = calls.filter((call) => call.status === 200);
