@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { checkScreen } from './a11y';
-import { demo, expect, freshTest, signIn as signInInEnglish, test, type Stack } from './fixtures';
+import { builtFile, demo, expect, freshTest, signIn as signInInEnglish, test, type Stack } from './fixtures';
 
 const LANGUAGES = [
   { code: 'en', locale: 'en-US' },
@@ -21,16 +21,6 @@ function texts(code: string): (key: string) => string {
     if (text === undefined) throw new Error(`${code}.json has no "${key}"`);
     return text;
   };
-}
-
-/** The production build's file of a source module, from the build's manifest. */
-function builtFile(source: string): string {
-  const manifest = JSON.parse(
-    readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
-  ) as Record<string, { file: string }>;
-  const file = manifest[source]?.file;
-  if (!file) throw new Error(`the build has no chunk for ${source}`);
-  return file;
 }
 
 const pushedPage = (page: Page, heading: string) =>

@@ -1,18 +1,7 @@
 // The realtime database's code comes in a chunk of its own, fetched once the shell's first screen is on
 // screen; the dashboard waits for it, and a chunk that failed shows the error page until it loads.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, openLogin, freshTest as test, signIn } from './fixtures';
-
-/** The production build's file of a source module, from the build's manifest. */
-function builtFile(source: string): string {
-  const manifest = JSON.parse(
-    readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
-  ) as Record<string, { file: string }>;
-  const file = manifest[source]?.file;
-  if (!file) throw new Error(`the build has no chunk for ${source}`);
-  return file;
-}
+import { builtFile, expect, openLogin, freshTest as test, signIn } from './fixtures';
 
 const DATABASE_CHUNK = builtFile('src/platform/database.ts');
 

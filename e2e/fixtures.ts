@@ -1,5 +1,8 @@
 // A local stack and an app server per worker, and helpers to play the app like a user.
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Browser, type Page, type Response } from '@playwright/test';
+import { DEMO_DRIVERS } from '../server/api/demo.ts';
+import { deliveryForm } from '../src/testkit/deliveryForm';
 import { localSettings, startPreviewServer } from '../scripts/appServer.ts';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack, type Outage } from '../server/stack.ts';
@@ -136,4 +139,49 @@ export async function newPhone(browser: Browser): Promise<Page> {
     hasTouch: true,
   });
   return context.newPage();
+}
+
+/** The production build's file of a source module, from the build's manifest. */
+export function builtFile(source: string): string {
+  const manifest = JSON.parse(
+    readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
+  ) as Record<string, { file: string }>;
+  const file = manifest[source]?.file;
+  if (!file) throw new Error(`the build has no chunk for ${source}`);
+  return file;
+}
+
+/** A signed-in call straight to the back-end, as another phone makes it; it must be answered 200. */
+export async function post(origin: string, endpoint: string, body: object, token: string) {
+  const response = await fetch(`${origin}/api/driver/${endpoint}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, endpoint).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A new delivery of the demo shop, assigned by the shop to the demo driver Ahmad; its id. */
+export async function assignNewOrder(stack: Stack): Promise<string> {
+  const shop = demo(stack, 'shop');
+  const login = await fetch(`${stack.apiOrigin}/api/driver/basic/login`, {
+    method: 'POST',
+    body: JSON.stringify({ email: shop.user, password: shop.password, os: 'android', type: 'shop' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const added = await post(
+    stack.apiOrigin,
+    'delivery/add_delivery',
+    deliveryForm({ auto_assign: '0', assign_type: '0' }),
+    token,
+  );
+  const orderId = String((added.data as { id?: unknown } | undefined)?.id ?? added.id);
+  await post(
+    stack.apiOrigin,
+    'delivery/assign_confirm',
+    { delivery_id: orderId, driver_id: String(DEMO_DRIVERS.ahmad), delivery_price: '2.335', type: 'shop' },
+    token,
+  );
+  return orderId;
 }

@@ -1,19 +1,7 @@
 // The realtime database goes away and comes back while a driver is at the home screen: live orders
 // flow again without a reload.
 import type { Page, WebSocket } from '@playwright/test';
-import { deliveryForm } from '../src/testkit/deliveryForm';
-import { DEMO_DRIVERS } from '../server/api/demo';
-import { card, expect, freshTest as test, signIn } from './fixtures';
-
-async function post(origin: string, endpoint: string, body: object, token: string) {
-  const response = await fetch(`${origin}/api/driver/${endpoint}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, endpoint).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
-}
+import { assignNewOrder, card, expect, freshTest as test, signIn } from './fixtures';
 
 /** The page's connections to the realtime database, as they open. */
 function databaseSockets(page: Page, port: number): WebSocket[] {
@@ -54,26 +42,7 @@ test('an order assigned after the realtime database comes back shows within 5 s,
   await stack.database.start();
   const back = Date.now();
 
-  const shop = stack.demoSignIns.find((s) => s.kind === 'shop')!;
-  const { token } = await (
-    await fetch(`${stack.apiOrigin}/api/driver/basic/login`, {
-      method: 'POST',
-      body: JSON.stringify({ email: shop.user, password: shop.password, os: 'android', type: 'shop' }),
-    })
-  ).json();
-  const added = await post(
-    stack.apiOrigin,
-    'delivery/add_delivery',
-    deliveryForm({ auto_assign: '0', assign_type: '0' }),
-    token,
-  );
-  const orderId = String((added.data as { id?: unknown } | undefined)?.id ?? added.id);
-  await post(
-    stack.apiOrigin,
-    'delivery/assign_confirm',
-    { delivery_id: orderId, driver_id: String(DEMO_DRIVERS.ahmad), delivery_price: '2.335', type: 'shop' },
-    token,
-  );
+  const orderId = await assignNewOrder(stack);
 
   // The newest order heads the list.
   await expect(card(page, orderId)).toBeVisible({ timeout: Math.max(1, 5000 - (Date.now() - back)) });

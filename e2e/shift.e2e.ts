@@ -1,45 +1,9 @@
 // A driver's shift through lost connections: the banner, status taps kept while the back-end cannot be
 // reached (through a reload), a refused kept tap, and orders that arrived while the app was away.
 import type { Page, Request } from '@playwright/test';
-import { DEMO_DRIVERS } from '../server/api/demo';
-import { deliveryForm } from '../src/testkit/deliveryForm';
-import { card, demo, expect, freshTest as test, signIn, type Stack } from './fixtures';
+import { assignNewOrder, card, expect, freshTest as test, signIn } from './fixtures';
 
 const BANNER = 'No connection: the list may be out of date, and status changes are kept until it is back.';
-
-async function post(origin: string, endpoint: string, body: object, token: string) {
-  const response = await fetch(`${origin}/api/driver/${endpoint}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, endpoint).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-/** A new delivery of the demo shop, assigned to the demo driver Ahmad; its id. */
-async function assignNewOrder(stack: Stack): Promise<string> {
-  const shop = demo(stack, 'shop');
-  const login = await fetch(`${stack.apiOrigin}/api/driver/basic/login`, {
-    method: 'POST',
-    body: JSON.stringify({ email: shop.user, password: shop.password, os: 'android', type: 'shop' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const added = await post(
-    stack.apiOrigin,
-    'delivery/add_delivery',
-    deliveryForm({ auto_assign: '0', assign_type: '0' }),
-    token,
-  );
-  const orderId = String((added.data as { id?: unknown } | undefined)?.id ?? added.id);
-  await post(
-    stack.apiOrigin,
-    'delivery/assign_confirm',
-    { delivery_id: orderId, driver_id: String(DEMO_DRIVERS.ahmad), delivery_price: '2.335', type: 'shop' },
-    token,
-  );
-  return orderId;
-}
 
 /** The status calls the page sends, with the status of their answer once it comes (0: none). */
 function statusCalls(page: Page): Array<{ body: Record<string, unknown>; status: number }> {

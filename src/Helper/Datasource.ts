@@ -32,6 +32,19 @@ export type CallOutcome =
 /** What a screen is told when it asks for a signed-in call while nobody is signed in. */
 export const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
 
+/** The members of a status change, in the order the back-end is sent them. */
+function statusBody(
+  type: string,
+  id: string | null,
+  status: string,
+  latitude: string,
+  longitude: string,
+  referenceId: string | null,
+  shopId: string | null,
+): Record<string, unknown> {
+  return { delivery_id: id, status, latitude, longitude, refrence_id: referenceId, shop_id: shopId, type };
+}
+
 export class Datasource {
   constructor(readonly network: NetworkUtil) {}
 
@@ -192,15 +205,9 @@ export class Datasource {
     referenceId: string | null,
     shopId: string | null,
   ): CallResult {
-    return this.signedIn('delivery/status', (type) => ({
-      delivery_id: id,
-      status,
-      latitude,
-      longitude,
-      refrence_id: referenceId,
-      shop_id: shopId,
-      type,
-    }));
+    return this.signedIn('delivery/status', (type) =>
+      statusBody(type, id, status, latitude, longitude, referenceId, shopId),
+    );
   }
 
   /**
@@ -217,15 +224,7 @@ export class Datasource {
     tappedAt: string | null,
   ): Promise<CallOutcome> | null {
     return this.signedInOutcome('delivery/status', (type) => {
-      const body: Record<string, unknown> = {
-        delivery_id: id,
-        status,
-        latitude,
-        longitude,
-        refrence_id: referenceId,
-        shop_id: shopId,
-        type,
-      };
+      const body = statusBody(type, id, status, latitude, longitude, referenceId, shopId);
       if (tappedAt !== null) body.tapped_at = tappedAt;
       return body;
     });
