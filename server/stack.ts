@@ -147,7 +147,12 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     const stopBackend = async () => {
       const running = http;
       http = null;
-      await running?.close();
+      if (!running) return;
+      // An outage drops every connection at once, requests under way included: closing alone would
+      // wait for them to finish.
+      const closing = running.close();
+      running.server.closeAllConnections();
+      await closing;
     };
     return {
       apiOrigin,
