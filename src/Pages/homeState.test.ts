@@ -398,6 +398,21 @@ describe('home tab', () => {
     state.close();
   });
 
+  it('a live change keeps the shop search: the shown list follows the text still in the box', async () => {
+    shop();
+    listReply = [listEntry(order('51', '1')), listEntry(order('52', '1'))];
+    const state = openHome();
+    await until(() => state.shownList.length === 2, 'the list');
+    state.updateList('Pickup 52');
+    expect(state.shownList.map((o) => o.id)).toEqual(['52']);
+    await backend.root
+      .child(`ShopDeliveryDetails/${VENDOR}/9`)
+      .set({ a: order('53', '1'), b: order('51', '51') });
+    await until(() => state.screen.orders.length === 3, 'the live orders');
+    expect(state.shownList.map((o) => o.id)).toEqual(['52']);
+    state.close();
+  });
+
   it('the switch sends the new availability and flips the label once the back-end accepts it', async () => {
     const user = driver('1');
     const state = openHome();

@@ -112,6 +112,8 @@ export class _HomePageState
   markersVersion = 0;
   /** Set while an availability request is under way: the switch does not send a second one. */
   availabilityPending = false;
+  /** What the shop's search box holds. */
+  query = '';
   /** The back-end or the database cannot be reached: the tab says so, and taps are kept. */
   offline = false;
   /** Fetching again when the app is back, marking kept taps and new orders. */
@@ -179,7 +181,7 @@ export class _HomePageState
     if (!this.mounted) return;
     if (mergeOrderNode(this.screen.orders, node)) {
       this.shift.liveMerged();
-      this.updateList('');
+      this.updateList(this.query);
     }
     this.shift.nodeSeen();
   }
@@ -213,12 +215,16 @@ export class _HomePageState
   updateData(value: unknown): 'done' | 'stop' {
     if (!this.mounted) return 'done';
     const outcome = mergeOrder(this.screen.orders, firstById(this.screen.orders), value);
-    if (outcome === 'merged') this.updateList('');
+    if (outcome === 'merged') this.updateList(this.query);
     return outcome === 'stop' ? 'stop' : 'done';
   }
 
-  /** The shown list: every order, or those whose id or party names contain `query` (exact case). */
+  /**
+   * The shown list: every order, or those whose id or party names contain `query` (exact case). The
+   * query is kept: a live change or a new reply filters by the text still in the search box.
+   */
   updateList(query: string): void {
+    this.query = query;
     this.setState(() => {
       const shown = filterOrders(this.screen.orders, query);
       // The same records in the same order keep the list as it is: the list then only redraws the
@@ -258,7 +264,7 @@ export class _HomePageState
     if (!this.mounted) return;
     mergeListReply(this.screen.orders, entries);
     this.shift.listed();
-    this.updateList('');
+    this.updateList(this.query);
     this.rebuildMarkers();
     this.setState();
   }
@@ -267,7 +273,7 @@ export class _HomePageState
   onOrdersRefetched(entries: OrdersResponse[]): void {
     if (!this.mounted) return;
     if (!this.shift.refetched(entries)) return;
-    this.updateList('');
+    this.updateList(this.query);
     this.rebuildMarkers();
     this.setState();
   }
