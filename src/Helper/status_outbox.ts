@@ -86,6 +86,7 @@ export interface OutboxOptions {
 export class StatusOutbox {
   private taps: StatusTap[] = [];
   private loading: Promise<void> | null = null;
+  private loadedFrom: PreferenceStore | null = null;
   private saving: Promise<void> = Promise.resolve();
   private flushing: Promise<void> | null = null;
   /** The first send's outcome, for a tap whose tapper is waiting for it. */
@@ -324,27 +325,32 @@ export class StatusOutbox {
   }
 
   private load(): Promise<void> {
-    this.loading ??= this.store()
-      .get(STATUS_TAPS_KEY)
-      .then(
-        (text) => {
-          let stored: unknown = [];
-          try {
-            stored = text ? (JSON.parse(text) as unknown) : [];
-          } catch {
-            stored = [];
-          }
-          // A tap read back was made before the app last stopped: it is kept, whatever its first send did.
-          const read = (Array.isArray(stored) ? stored.filter(isTap) : []).map((tap) => ({
-            ...tap,
-            kept: true,
-          }));
-          // Taps made before the store was read go after the ones it held.
-          this.taps = [...read, ...this.taps];
-          if (read.length > 0) this.changed();
-        },
-        () => undefined,
-      );
+    // Another store in place (a test's, say) holds other taps: they are read from it afresh.
+    const store = this.store();
+    if (store !== this.loadedFrom) {
+      this.loadedFrom = store;
+      this.loading = null;
+      this.taps = [];
+    }
+    this.loading ??= store.get(STATUS_TAPS_KEY).then(
+      (text) => {
+        let stored: unknown = [];
+        try {
+          stored = text ? (JSON.parse(text) as unknown) : [];
+        } catch {
+          stored = [];
+        }
+        // A tap read back was made before the app last stopped: it is kept, whatever its first send did.
+        const read = (Array.isArray(stored) ? stored.filter(isTap) : []).map((tap) => ({
+          ...tap,
+          kept: true,
+        }));
+        // Taps made before the store was read go after the ones it held.
+        this.taps = [...read, ...this.taps];
+        if (read.length > 0) this.changed();
+      },
+      () => undefined,
+    );
     return this.loading;
   }
 
