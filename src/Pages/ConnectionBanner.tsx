@@ -2,9 +2,8 @@
 // itself once both can be reached again.
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
-import { connectivity } from '../Helper/connectivity';
 import { localized, textDirection } from '../Helper/extension';
+import { useOffline } from './useOffline';
 import './connection.css';
 
 export const OFFLINE_DRIVER_TEXT =
@@ -13,12 +12,7 @@ export const OFFLINE_SHOP_TEXT = 'No connection: the list may be out of date unt
 
 /** `driver`: whether the signed-in account is a driver, whose status taps are kept meanwhile. */
 export function ConnectionBanner({ driver }: { driver: boolean }) {
-  const links = connectivity();
-  const offline = useSyncExternalStore(
-    (onChange) => links.subscribe(onChange),
-    () => links.offline,
-    () => links.offline,
-  );
+  const offline = useOffline();
   return (
     // The live region stays in the page, so that what appears in it is announced.
     <div className="connection-banner-region" role="status" aria-live="polite">

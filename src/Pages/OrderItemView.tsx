@@ -18,11 +18,11 @@ import { LoginResponse } from '../pojo/LoginResponse';
 import { MISSING, type LocalOrderModel } from '../pojo/LocalOrderModel';
 import { canDeliver, isAwaitingStart, isQueued, StatusCode } from '../pojo/orderStatus';
 import {
-  deliveryStatusName,
   gateText,
   KUWAIT_PICTURE,
   OFFLINE_TAP_TEXT,
   PIN_PICTURE,
+  shownStatusName,
   waitingText,
 } from './orderTexts';
 import { argb } from './Styles';
@@ -115,7 +115,7 @@ export function cardTitle(order: LocalOrderModel, variant: 'home' | 'history'): 
 
 /** The status name as the cards show it: capitalised, then in small letters, then translated. */
 export function cardStatusName(status: string | null): string {
-  return localized(Util.firstLetterToUpperCase(deliveryStatusName(status) ?? '').toLowerCase());
+  return shownStatusName(status);
 }
 
 /** The callbacks of the latest draw, for the memoised inner card. */
@@ -234,7 +234,7 @@ function ActionRow({
           if (waitingStatus !== null && button.kind !== 'navigate') {
             return (
               <p key="waiting" className="order-card-note order-card-waiting" role="status">
-                {waitingText(cardStatusName(waitingStatus))}
+                {waitingText(waitingStatus)}
               </p>
             );
           }

@@ -3,21 +3,12 @@
 // While open it follows the order's status in the realtime database (OrderViewState.ts).
 import { IonContent, IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { connectivity } from '../Helper/connectivity';
+import type { ReactNode } from 'react';
 import { localized } from '../Helper/extension';
-import { Util } from '../Helper/Util';
 import { MISSING, type LocalOrderModel } from '../pojo/LocalOrderModel';
 import { StatusCode } from '../pojo/orderStatus';
 import { BackButton } from './BackButton';
-import {
-  deliveryStatusName,
-  gateText,
-  KUWAIT_PICTURE,
-  OFFLINE_TAP_TEXT,
-  PIN_PICTURE,
-  waitingText,
-} from './orderTexts';
+import { gateText, KUWAIT_PICTURE, OFFLINE_TAP_TEXT, PIN_PICTURE, waitingText } from './orderTexts';
 import {
   _OrderViewState,
   appBarStatus,
@@ -27,6 +18,7 @@ import {
   timelineRows,
 } from './OrderViewState';
 import { useScreenState } from './ScreenState';
+import { useOffline } from './useOffline';
 import { argb, Colors } from './Styles';
 import './orders.css';
 import './shift.css';
@@ -137,7 +129,7 @@ function ActionBar({ state, offline }: { state: _OrderViewState; offline: boolea
   if (waitingStatus) {
     return (
       <p className="order-view-note order-view-waiting" role="status">
-        {waitingText(statusLabel(waitingStatus))}
+        {waitingText(waitingStatus)}
       </p>
     );
   }
@@ -170,21 +162,6 @@ function hasNote(state: _OrderViewState, offline: boolean): boolean {
   if (state.busy) return false;
   const button = state.getButton(state.order);
   return state.order.waitingStatus !== null || button?.kind === 'empty' || (offline && button !== null);
-}
-
-/** A status's name as the page shows it: capitalised, then in small letters, then translated. */
-function statusLabel(code: string): string {
-  return localized(Util.firstLetterToUpperCase(deliveryStatusName(code) ?? code).toLowerCase());
-}
-
-/** Whether the back-end or the database cannot be reached now, following every change. */
-function useOffline(): boolean {
-  const links = connectivity();
-  return useSyncExternalStore(
-    (onChange) => links.subscribe(onChange),
-    () => links.offline,
-    () => links.offline,
-  );
 }
 
 export interface OrderViewProps {

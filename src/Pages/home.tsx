@@ -24,6 +24,7 @@ import type { ScrollController } from './RefreshController';
 import { Password } from './Password';
 import { useScreenState } from './ScreenState';
 import { TrackingBanner } from './TrackingBanner';
+import { useOffline } from './useOffline';
 import { ConnectionBanner } from './ConnectionBanner';
 import { argb, Colors } from './Styles';
 import './pages.css';
@@ -154,7 +155,8 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
   const driver = state.isDriver;
   const shop = state.isShop;
   const listShown = !state.mapMode || state.shownList.length === 0;
-  const { driverPoint, offline } = state;
+  const { driverPoint } = state;
+  const offline = useOffline();
   const renderCard = useCallback(
     (order: LocalOrderModel) => (
       <HomeOrderItemView

@@ -1,6 +1,6 @@
 // The home tab's part in a shift that holds up: the list fetched again when the app is back (in the
-// foreground, or a lost link back), the cards of kept status taps marked as waiting, the connection
-// state for the banner, and a new order noticed (a short vibration and a brief highlight of its card).
+// foreground, or a lost link back), the cards of kept status taps marked as waiting, and a new order
+// noticed (a short vibration and a brief highlight of its card).
 import { connectivity } from '../Helper/connectivity';
 import { statusOutbox } from '../Helper/status_outbox';
 import { updateOrder, type LocalOrderModel } from '../pojo/LocalOrderModel';
@@ -21,7 +21,6 @@ export interface ShiftHost {
   readonly mounted: boolean;
   readonly screen: { readonly orders: LocalOrderModel[] };
   readonly isDriver: boolean;
-  offline: boolean;
   setState(change?: () => void): void;
   updateData(value: unknown): 'done' | 'stop';
   onOrdersRefetched(entries: OrdersResponse[]): void;
@@ -43,12 +42,6 @@ export class HomeShift {
     const links = connectivity();
     const outbox = statusOutbox();
     this.stops = [
-      links.subscribe(() => {
-        if (this.host.offline !== links.offline)
-          this.host.setState(() => {
-            this.host.offline = links.offline;
-          });
-      }),
       links.onResume(() => this.refetch()),
       outbox.subscribe(() => this.markWaiting()),
       outbox.listen({

@@ -2,7 +2,6 @@
 // the driver's availability and position, and the map markers. Kept free of the toolkit so it runs in
 // node tests; home.tsx draws it. The database listeners live in homeSession.ts, the list merges in
 // orderMerge.ts, the markers in homeMarkers.ts.
-import { connectivity } from '../Helper/connectivity';
 import { storeCurrentUser } from '../Helper/database_helper';
 import { Datasource, NOT_SIGNED_IN } from '../Helper/Datasource';
 import { localized } from '../Helper/extension';
@@ -114,8 +113,6 @@ export class _HomePageState
   availabilityPending = false;
   /** What the shop's search box holds. */
   query = '';
-  /** The back-end or the database cannot be reached: the tab says so, and taps are kept. */
-  offline = false;
   /** Fetching again when the app is back, marking kept taps and new orders. */
   readonly shift = new HomeShift(this);
 
@@ -155,7 +152,6 @@ export class _HomePageState
     } else {
       this.availabilityLabel = '';
     }
-    this.offline = connectivity().offline;
     this.shift.start();
     attachHomeListener(this);
     if (user instanceof LoginResponse) void this._earningsPresenter.getEarnings();

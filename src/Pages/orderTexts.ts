@@ -2,6 +2,7 @@
 // kept tap and of the distance gate, and the pictures of the order cards and the order details page.
 import { localized } from '../Helper/extension';
 import { getCurrentUser } from '../Helper/globals';
+import { Util } from '../Helper/Util';
 import { DELIVER_RADIUS_KM } from '../pojo/orderStatus';
 
 export const KUWAIT_PICTURE = `${import.meta.env.BASE_URL}assets/images/Kuwait.png`;
@@ -23,9 +24,17 @@ export function deliveryStatusName(code: string | null): string | null {
 /** Under the status buttons while the connection is lost: a tap is kept, not lost. */
 export const OFFLINE_TAP_TEXT = 'No connection: a tap is kept and sent when it is back.';
 
-/** A kept status tap, as its order shows it; `statusName` is the translated name of its status. */
-export function waitingText(statusName: string): string {
-  return localized('Waiting to send: {status}').replace('{status}', statusName);
+/**
+ * A status's name as the order screens show it: capitalised, then in small letters, then translated;
+ * `unnamed` stands in when the sign-in names no such status.
+ */
+export function shownStatusName(code: string | null, unnamed = ''): string {
+  return localized(Util.firstLetterToUpperCase(deliveryStatusName(code) ?? unnamed).toLowerCase());
+}
+
+/** A kept status tap, as its order shows it (its code when the sign-in names the status not). */
+export function waitingText(status: string): string {
+  return localized('Waiting to send: {status}').replace('{status}', shownStatusName(status, status));
 }
 
 /** Kilometres with one decimal, as the gate text shows them. */
