@@ -163,6 +163,7 @@ async function start(): Promise<void> {
     mapTileUrl: '',
     mapTileAttribution: '',
     trackingStallMs: 120_000,
+    debugLog: false,
     cloudAppOptions: {
       apiKey: 'bench',
       appId: 'bench',

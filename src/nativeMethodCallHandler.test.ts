@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { getHostDeviceId, getPushToken, resetGlobals } from './Helper/globals';
 import { HOST_ACKNOWLEDGEMENT, nativeMethodCallHandler } from './nativeMethodCallHandler';
+import { installSettings } from './platform/settings';
+import { testSettings } from './testkit/settings';
 
 const TOKEN = 'cQ3f-push-token-0123456789:APA91bH_secret_tail_x7Y9zQ';
 
@@ -12,19 +14,38 @@ describe('nativeMethodCallHandler', () => {
     log.mockClear();
   });
 
+  // The device id and a notification's title are developer lines: written only when the settings ask.
   it.each([
     [
       'fcmToken',
       TOKEN,
       HOST_ACKNOWLEDGEMENT,
       ['Native call!', '*'.repeat(40), 'FCM New: …x7Y9zQ', '*'.repeat(40)],
+      ['Native call!', '*'.repeat(40), 'FCM New: …x7Y9zQ', '*'.repeat(40)],
     ],
-    ['deviceID', 'android-42', HOST_ACKNOWLEDGEMENT, ['Native call!', 'Device ID: android-42']],
-    ['aps_title', { title: 'New order' }, HOST_ACKNOWLEDGEMENT, ['Native call!', { title: 'New order' }]],
-    ['somethingElse', 'x', 'Nothing', ['Native call!']],
-  ])('%s', async (method, argument, reply, lines) => {
+    [
+      'deviceID',
+      'android-42',
+      HOST_ACKNOWLEDGEMENT,
+      ['Native call!'],
+      ['Native call!', 'Device ID: android-42'],
+    ],
+    [
+      'aps_title',
+      'New order for Noura',
+      HOST_ACKNOWLEDGEMENT,
+      ['Native call!'],
+      ['Native call!', 'New order for Noura'],
+    ],
+    ['somethingElse', 'x', 'Nothing', ['Native call!'], ['Native call!']],
+  ])('%s', async (method, argument, reply, quiet, withDebug) => {
+    installSettings(testSettings('http://127.0.0.1:1'));
     expect(await nativeMethodCallHandler(method, argument)).toBe(reply);
-    expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(quiet);
+    log.mockClear();
+    installSettings({ ...testSettings('http://127.0.0.1:1'), debugLog: true });
+    expect(await nativeMethodCallHandler(method, argument)).toBe(reply);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(withDebug);
   });
 
   it('keeps only the token tail out of the console', async () => {

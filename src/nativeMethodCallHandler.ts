@@ -1,4 +1,5 @@
 // Answers the host's calls on the "quelvo" channel.
+import { debugLog } from './Helper/debug_log';
 import { setHostDeviceId, setPushToken } from './Helper/globals';
 
 /** The reply to every known host call. */
@@ -23,10 +24,11 @@ export async function nativeMethodCallHandler(method: string, argument: unknown)
     case 'deviceID':
       if (typeof argument !== 'string') throw new Error('deviceID expects a text argument');
       setHostDeviceId(argument);
-      console.log(`Device ID: ${argument}`);
+      debugLog(() => `Device ID: ${argument}`);
       return HOST_ACKNOWLEDGEMENT;
     case 'aps_title':
-      console.log(argument);
+      // A notification's title can name a customer or a place.
+      debugLog(() => String(argument));
       return HOST_ACKNOWLEDGEMENT;
     default:
       return 'Nothing';

@@ -104,7 +104,8 @@ describe('getDirections', () => {
     const [start, end] = [line.at(0), line.at(line.length - 1)];
     expect(calculateDistance(start.latitude, start.longitude, 29.3668, 47.9752)).toBeLessThan(0.01);
     expect(calculateDistance(end.latitude, end.longitude, 29.3341, 48.0291)).toBeLessThan(0.01);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^googlemap:\{/));
+    // The reply names places: it is a developer line, off in these settings.
+    expect(console.log).not.toHaveBeenCalledWith(expect.stringMatching(/^googlemap:/));
   });
 
   it('reads a reply without a route as a reply without routes', async () => {

@@ -8,6 +8,7 @@ import { googleHttp } from '../platform/google_http';
 import { coordinateText } from '../pojo/geo';
 import { DirectionsResponse, ZERO_RESULTS } from '../pojo/directions_response';
 import { isJsonObject } from '../pojo/json';
+import { debugLog } from './debug_log';
 import { describeFailure, SERVER_ERROR } from './network_util';
 
 /** The Directions language: the back-end reads the distance text, so it is always English. */
@@ -31,12 +32,12 @@ export type GoogleResult = { body: unknown } | { failure: string };
 /**
  * GETs a Google web service URL: the parsed body of an answer (status 200-403), else a failure: a
  * refusal's text "message", or SERVER_ERROR when no JSON reply came or a refusal names no message.
- * Never rejects. `log` writes the reply as the "googlemap:" line.
+ * Never rejects. `log` writes the reply as the "googlemap:" developer line (see `debugLog`).
  */
 export async function googleGet(url: string, log = false): Promise<GoogleResult> {
   const reply = await googleHttp().get(url);
   if (typeof reply === 'string') return { failure: SERVER_ERROR };
-  if (log) console.log(`googlemap:${reply.text}`);
+  if (log) debugLog(() => `googlemap:${reply.text}`);
   if (reply.status >= 200 && reply.status <= 403) return { body: reply.body };
   const message = isJsonObject(reply.body) ? reply.body.message : undefined;
   return { failure: typeof message === 'string' ? message : SERVER_ERROR };

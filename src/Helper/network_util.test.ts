@@ -6,6 +6,8 @@ import {
   type Reply,
 } from '../testkit/recordingServer';
 import { decodeBody, NetworkUtil, SERVER_ERROR } from './network_util';
+import { installSettings } from '../platform/settings';
+import { testSettings } from '../testkit/settings';
 
 const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 
@@ -77,21 +79,30 @@ describe('post', () => {
     await expect(net.post(`${await refusedOrigin()}/ok`, {}, {})).rejects.toThrow();
   });
 
-  it('sends the body as JSON text with the given headers and writes only the URL to the console', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await net.post(
-      `${server.origin}/ok`,
-      { phone: '5555', password: 'secret', type: 'driver' },
-      { Authorization: 'Bearer tkn', Accept: 'application/json' },
-    );
-    const [request] = server.requests;
-    expect(request.body).toBe('{"phone":"5555","password":"secret","type":"driver"}');
-    expect(request.headers['content-type']).toBe('text/plain;charset=UTF-8');
-    expect(request.headers.authorization).toBe('Bearer tkn');
-    expect(request.headers.accept).toBe('application/json');
-    expect(request.headerOrder.indexOf('authorization')).toBeLessThan(request.headerOrder.indexOf('accept'));
-    expect(log.mock.calls).toEqual([[`${server.origin}/ok`]]);
-  });
+  it.each([
+    { debugLog: false, lines: () => [] },
+    { debugLog: true, lines: () => [[`${server.origin}/ok`]] },
+  ])(
+    'sends the body as JSON text with the given headers; developer lines $debugLog: the URL alone or nothing',
+    async ({ debugLog, lines }) => {
+      installSettings({ ...testSettings(server.origin), debugLog });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await net.post(
+        `${server.origin}/ok`,
+        { phone: '5555', password: 'secret', type: 'driver' },
+        { Authorization: 'Bearer tkn', Accept: 'application/json' },
+      );
+      const [request] = server.requests;
+      expect(request.body).toBe('{"phone":"5555","password":"secret","type":"driver"}');
+      expect(request.headers['content-type']).toBe('text/plain;charset=UTF-8');
+      expect(request.headers.authorization).toBe('Bearer tkn');
+      expect(request.headers.accept).toBe('application/json');
+      expect(request.headerOrder.indexOf('authorization')).toBeLessThan(
+        request.headerOrder.indexOf('accept'),
+      );
+      expect(log.mock.calls).toEqual(lines());
+    },
+  );
 });
 
 describe('get', () => {
@@ -110,13 +121,20 @@ describe('get', () => {
     expect(await net.get(`${await refusedOrigin()}/ok`)).toBe(SERVER_ERROR);
   });
 
-  it('writes the reply text after "googlemap:" and sends no headers of its own', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await net.get(`${server.origin}/ok`);
-    expect(log.mock.calls).toEqual([['googlemap:{"a":1}']]);
-    expect(server.requests[0].headers.authorization).toBeUndefined();
-    expect(server.requests[0].body).toBe('');
-  });
+  it.each([
+    { debugLog: false, lines: [] },
+    { debugLog: true, lines: [['googlemap:{"a":1}']] },
+  ])(
+    'sends no headers of its own; developer lines $debugLog: the reply after "googlemap:" or nothing',
+    async ({ debugLog, lines }) => {
+      installSettings({ ...testSettings(server.origin), debugLog });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await net.get(`${server.origin}/ok`);
+      expect(log.mock.calls).toEqual(lines);
+      expect(server.requests[0].headers.authorization).toBeUndefined();
+      expect(server.requests[0].body).toBe('');
+    },
+  );
 });
 
 describe('decodeBody', () => {

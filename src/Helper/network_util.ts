@@ -1,6 +1,7 @@
 // The one HTTP client of the app. A call's result is either the decoded JSON reply or a text, and a
 // text always means failure.
 import { parseJsonKeepingOrder } from './ordered_json';
+import { debugLog } from './debug_log';
 
 export const SERVER_ERROR = 'server error occurred. please contact the administrator';
 
@@ -84,7 +85,7 @@ export class NetworkUtil {
     try {
       const response = await fetch(url, { method: 'GET', cache: 'no-store' });
       const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
-      console.log(`googlemap:${text}`);
+      debugLog(() => `googlemap:${text}`);
       if (!isAnswer(response.status)) {
         const message = refusalText(text, response.status);
         return message;
@@ -105,7 +106,7 @@ export class NetworkUtil {
     body: Record<string, unknown>,
     headers: Record<string, string> = {},
   ): Promise<unknown> {
-    console.log(url);
+    debugLog(() => url);
     let response: Response;
     try {
       response = await fetch(url, {

@@ -34,6 +34,13 @@ describe('parseSettings', () => {
     expect(parseSettings(bare).trackingStallMs).toBe(120_000);
   });
 
+  it('writes developer lines only when the file turns them on', () => {
+    const bare = valid();
+    delete bare.debugLog;
+    expect(parseSettings(bare).debugLog).toBe(false);
+    expect(parseSettings({ ...valid(), debugLog: true }).debugLog).toBe(true);
+  });
+
   it.each([
     ['serverOrigin', undefined, 'serverOrigin'],
     ['serverOrigin', 'ftp://x', 'serverOrigin'],
@@ -43,6 +50,7 @@ describe('parseSettings', () => {
     ['trackingStallMs', '3000', 'trackingStallMs'],
     ['trackingStallMs', 0, 'trackingStallMs'],
     ['trackingStallMs', 1.5, 'trackingStallMs'],
+    ['debugLog', 'true', 'debugLog'],
     ['cloudAppOptions', 'x', 'cloudAppOptions'],
   ])('names "%s" when it is %o', (member, value, named) => {
     const file = valid();

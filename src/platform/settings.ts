@@ -31,6 +31,11 @@ export interface Settings {
    * published one, before the home screen says that it is not being shared (milliseconds).
    */
   trackingStallMs: number;
+  /**
+   * Whether the app writes its developer lines to the console (request addresses, Google replies, host
+   * calls); off unless the file says true, since a phone's log is readable by other tools.
+   */
+  debugLog: boolean;
   cloudAppOptions: CloudAppOptions;
 }
 
@@ -91,6 +96,15 @@ function readDuration(source: Record<string, unknown>, member: string, fallback:
   return value;
 }
 
+function readFlag(source: Record<string, unknown>, member: string): boolean {
+  const value = source[member];
+  if (value === undefined) return false;
+  if (typeof value !== 'boolean') {
+    throw new SettingsError(`${SETTINGS_FILE}: "${member}" must be true or false.`, member);
+  }
+  return value;
+}
+
 const CLOUD_MEMBERS: Array<keyof CloudAppOptions> = [
   'apiKey',
   'appId',
@@ -127,6 +141,7 @@ export function parseSettings(value: unknown): Settings {
     mapTileUrl: readText(value, 'mapTileUrl', 'mapTileUrl', ''),
     mapTileAttribution: readText(value, 'mapTileAttribution', 'mapTileAttribution', ''),
     trackingStallMs: readDuration(value, 'trackingStallMs', DEFAULT_TRACKING_STALL_MS),
+    debugLog: readFlag(value, 'debugLog'),
     cloudAppOptions,
   };
 }

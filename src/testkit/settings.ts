@@ -10,6 +10,7 @@ export function testSettings(serverOrigin: string, overrides: Partial<Settings> 
     mapTileUrl: '',
     mapTileAttribution: '',
     trackingStallMs: 120_000,
+    debugLog: false,
     cloudAppOptions: {
       apiKey: 'test',
       appId: 'test',
