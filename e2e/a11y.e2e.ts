@@ -274,7 +274,10 @@ test('a user who asked for reduced motion gets pages and the scroll to the top a
     });
     await page.getByRole('button', { name: 'Back to top' }).click();
     await expect.poll(scrollTop).toBe(0);
-    return page.evaluate(() => (window as unknown as { positions: number[] }).positions);
+    // The scroll event that reports the top comes with a later frame than the position itself.
+    const positions = () => page.evaluate(() => (window as unknown as { positions: number[] }).positions);
+    await expect.poll(async () => (await positions()).at(-1)).toBe(0);
+    return positions();
   };
 
   expect(await pageEntrance()).toBeCloseTo(0.18, 3);

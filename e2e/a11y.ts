@@ -268,10 +268,35 @@ function settled(page: Page): Promise<boolean> {
 }
 
 /**
+ * Makes every CSS transition of the page, shadow roots included, jump to its end from now on: a colour
+ * or an opacity is then measured as the user sees it once the screen is still, even when a transition
+ * starts after the screen's animations have ended (a field's label taking its colour, a focus ring).
+ * Animations are left to run out: cutting one short would drop the state it leaves behind.
+ */
+function endTransitions(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const rule = '*, *::before, *::after { transition-property: none !important; }';
+    const marked = '__quelvoNoTransitions';
+    const visit = (root: Document | ShadowRoot) => {
+      const holder = root as unknown as Record<string, unknown>;
+      if (!holder[marked]) {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(rule);
+        root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+        holder[marked] = true;
+      }
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) visit(element.shadowRoot);
+    };
+    visit(document);
+  });
+}
+
+/**
  * Both checks on the screen once its animations have ended (colours and places are those the user
  * gets); each finding is a soft failure naming the screen.
  */
 export async function checkScreen(page: Page, where: string): Promise<void> {
+  await endTransitions(page);
   await expect.poll(() => settled(page), { message: `animations on ${where} end` }).toBe(true);
   // QUELVO_A11Y_SHOTS=folder keeps a picture of each screen as it was checked.
   const shots = process.env.QUELVO_A11Y_SHOTS;
