@@ -25,6 +25,7 @@ export const ENV = {
   assignRadiusKm: 'QUELVO_ASSIGN_RADIUS_KM',
   commission: 'QUELVO_COMMISSION',
   log: 'QUELVO_LOG',
+  dispatchEveryMs: 'QUELVO_DISPATCH_EVERY_MS',
 } as const;
 
 export interface Pricing {
@@ -45,6 +46,8 @@ export const DEFAULTS = {
   pricing: { base: 1.0, perKm: 0.15, commission: 0.2 } satisfies Pricing,
   /** Manual assignment lists available drivers within this distance of the pickup. */
   assignRadiusKm: 25,
+  /** How often queued automatic deliveries are offered to the drivers again; 0 never. */
+  dispatchEveryMs: 10_000,
 };
 
 /** The data file inside the data folder. */
@@ -88,5 +91,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     },
     assignRadiusKm: numberFrom(env, ENV.assignRadiusKm, DEFAULTS.assignRadiusKm),
     log: env[ENV.log] !== '0',
+    dispatchEveryMs: numberFrom(env, ENV.dispatchEveryMs, DEFAULTS.dispatchEveryMs),
   };
 }

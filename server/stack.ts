@@ -11,6 +11,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDataFile } from './api/datafile.ts';
 import { DEMO_POSITIONS, DEMO_SIGN_INS } from './api/demo.ts';
+import { dispatchEvery } from './api/dispatch.ts';
 import { buildHttp } from './api/http.ts';
 import { addLoadDrivers } from './api/load_drivers.ts';
 import type { SignInLimits } from './api/throttle.ts';
@@ -41,6 +42,8 @@ export interface StackOptions {
   assignRadiusKm?: number;
   /** Failed sign-ins allowed before a pause (the defaults suit a real service). */
   signInLimits?: Partial<SignInLimits>;
+  /** How often queued automatic deliveries are dispatched again, in ms; 0 never. */
+  dispatchEveryMs?: number;
   /** With `memory`: adds that many drivers to the demo vendor, for load checks (ids from 101). */
   loadDrivers?: number;
 }
@@ -140,6 +143,11 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await mirror.registerDrivers(driverRegistry(store));
     await mirror.replaceDrivers(demoDriverNodes(store));
     await service.mirrorAll();
+    const dispatching = dispatchEvery(
+      () => service.dispatchQueue(),
+      opts.dispatchEveryMs ?? DEFAULTS.dispatchEveryMs,
+      log,
+    );
 
     const openRtdb = rtdb;
     const openMirror = mirror;
@@ -171,6 +179,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       },
       stop() {
         stopped ??= (async () => {
+          await dispatching.stop();
           await stopBackend();
           await openMirror.close();
           await openRtdb.close();

@@ -11,7 +11,8 @@ import { startStack, type Stack, type StackOptions } from './stack.ts';
 export type Json = Record<string, unknown>;
 
 export function openStack(opts: Partial<StackOptions> = {}): Promise<Stack> {
-  return startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false, ...opts });
+  // No dispatch timer unless a test asks for one: a queued delivery moves only when the test moves it.
+  return startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false, dispatchEveryMs: 0, ...opts });
 }
 
 export interface Answer<T = unknown> {

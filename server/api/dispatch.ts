@@ -60,6 +60,36 @@ export async function dispatchQueue(b: Backend): Promise<number> {
 }
 
 /**
+ * Dispatches the queue every `everyMs` milliseconds (never when 0), for the drivers who become free
+ * without a call that dispatches it (a position published near a waiting pickup, a limit raised).
+ * Runs never overlap; a failed run is logged and the next one tries again. `stop` ends the timer
+ * and waits for a run under way.
+ */
+export function dispatchEvery(
+  run: () => Promise<unknown>,
+  everyMs: number,
+  log: (line: string) => void,
+): { stop(): Promise<void> } {
+  if (!(everyMs > 0)) return { stop: () => Promise.resolve() };
+  let running: Promise<void> | null = null;
+  const timer = setInterval(() => {
+    running ??= run()
+      .then(
+        () => undefined,
+        (err: unknown) => log(`queued deliveries: dispatch failed (${(err as Error).message})`),
+      )
+      .finally(() => (running = null));
+  }, everyMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
+
+/**
  * The drivers-data refresh: gives every queued automatic delivery to the nearest available
  * driver with a published position, and writes the active orders into the realtime database again.
  */

@@ -1,5 +1,6 @@
 /** A driver's or a shop's order list, and the driver's status moves with the earning at delivery. */
 import { asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
+import { dispatchQueue } from './dispatch.ts';
 import { NEXT_STATUS, orderContext, orderListEntry } from './forms.ts';
 import { optionalLocalTime } from './local_time.ts';
 import { split } from './pricing.ts';
@@ -69,6 +70,9 @@ export class Orders {
         });
       }
     });
-    return mirrorAndForm(this.b, order.id);
+    const form = await mirrorAndForm(this.b, order.id);
+    // A delivery done frees a place in the driver's limit: a queued delivery may take it.
+    if (status === '53') await dispatchQueue(this.b);
+    return form;
   }
 }

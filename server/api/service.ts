@@ -6,7 +6,7 @@
 import { Accounts } from './accounts.ts';
 import type { Backend, Json, ServiceOptions } from './context.ts';
 import { Deliveries } from './deliveries.ts';
-import { refreshDrivers } from './dispatch.ts';
+import { dispatchQueue, refreshDrivers } from './dispatch.ts';
 import { Earnings } from './earnings.ts';
 import type { Mirror } from './mirror.ts';
 import { Orders } from './orders.ts';
@@ -36,6 +36,11 @@ export class Service {
   /** The drivers-data refresh: queued deliveries dispatched, active orders written again. */
   refreshDrivers(): Promise<Json> {
     return refreshDrivers(this.backend);
+  }
+
+  /** Gives the queued automatic deliveries that a driver can take now; answers how many. */
+  dispatchQueue(): Promise<number> {
+    return dispatchQueue(this.backend);
   }
 
   /** Replaces the order trees of the realtime database by what the store holds. */
