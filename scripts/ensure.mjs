@@ -1,5 +1,4 @@
-// Installs what a fresh clone is missing: the npm packages, the local realtime database's own
-// packages, and (for tests) Debian's Chromium.
+// Installs what a fresh clone is missing: the npm packages and (for tests) Debian's Chromium.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -26,11 +25,6 @@ export function ensurePackages() {
   if (stale(root)) {
     console.log('Installing npm packages…');
     run('npm', ['ci', '--no-audit', '--no-fund']);
-  }
-  const rtdb = join(root, 'server', 'rtdb');
-  if (existsSync(join(rtdb, 'package.json')) && stale(rtdb)) {
-    console.log('Installing the local realtime database…');
-    run('npm', ['ci', '--no-audit', '--no-fund', '--prefix', rtdb]);
   }
 }
 

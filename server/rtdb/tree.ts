@@ -9,6 +9,9 @@
  * was, and comparing two nodes by identity tells when a location cannot have changed.
  *
  * The tree costs the same per write however long it has run: nothing of a finished write is kept.
+ *
+ * Every object node has no prototype, so any valid key ("__proto__", "constructor") is plain data:
+ * it is stored, read and listed like any other, and never reaches an object's inherited members.
  */
 
 export type TreeValue = null | boolean | number | string | { readonly [key: string]: TreeValue };
@@ -41,20 +44,24 @@ function isObject(value: TreeValue | undefined): value is TreeObject {
   return typeof value === 'object' && value !== null;
 }
 
+/** An empty object node: no prototype, so every key is data. */
+export function emptyNode(): Record<string, TreeValue> {
+  return Object.create(null) as Record<string, TreeValue>;
+}
+
 /**
- * A client's value in the tree's form. Members whose names start with "." (priorities, ".value")
- * are the protocol's own: ".value" stands for the value, the others are dropped.
+ * A JavaScript value in the tree's form, for the tree's own callers (tests, tools): arrays become
+ * objects keyed "0", "1", ..., nulls and empty objects vanish, members whose names start with "."
+ * are dropped. Values from the wire are checked and put in this form by values.ts instead.
  */
 function normalize(value: unknown): TreeValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'object') return null;
-  const source = value as Record<string, unknown>;
-  if ('.value' in source) return normalize(source['.value']);
-  const out: Record<string, TreeValue> = {};
+  const out = emptyNode();
   let any = false;
-  for (const [key, member] of Object.entries(source)) {
+  for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
     if (key.startsWith('.')) continue;
     const child = normalize(member);
     if (child === null) continue;
@@ -64,7 +71,7 @@ function normalize(value: unknown): TreeValue {
   return any ? out : null;
 }
 
-function valueAt(node: TreeValue, segments: readonly string[]): TreeValue {
+export function valueAt(node: TreeValue, segments: readonly string[]): TreeValue {
   let current: TreeValue = node;
   for (const segment of segments) {
     if (!isObject(current)) return null;
@@ -77,14 +84,24 @@ function valueAt(node: TreeValue, segments: readonly string[]): TreeValue {
 function withValue(node: TreeValue, segments: readonly string[], value: TreeValue, from = 0): TreeValue {
   if (from === segments.length) return value;
   const key = segments[from];
-  const current = isObject(node) ? node : {};
+  const current: TreeObject = isObject(node) ? node : emptyNode();
   const child = withValue(current[key] ?? null, segments, value, from + 1);
   if (child === (current[key] ?? null)) return node;
-  const next: Record<string, TreeValue> = { ...current };
+  const next = Object.assign(emptyNode(), current);
   if (child === null) delete next[key];
   else next[key] = child;
   for (const _ in next) return next;
   return null;
+}
+
+/** One location a write sets (segments from the root) and its value in the tree's form. */
+export type TreeChange = readonly [segments: readonly string[], value: TreeValue];
+
+/** `root` after `changes`, applied in order; untouched objects are shared. */
+export function withChanges(root: TreeValue, changes: readonly TreeChange[]): TreeValue {
+  let after = root;
+  for (const [segments, value] of changes) after = withValue(after, segments, value);
+  return after;
 }
 
 export function sameValue(a: TreeValue, b: TreeValue): boolean {
@@ -118,7 +135,7 @@ export class DataTree {
     return {
       path: location,
       child: (sub) => this.ref(location ? `${location}/${sub}` : sub),
-      set: (value) => this.write(location, [[segmentsOf(location), normalize(value)]]),
+      set: (value) => this.write([[segmentsOf(location), normalize(value)]]),
       update: (patch) => this.update(location, patch),
       on: (_event, listener) => this.listen(location, listener),
       off: (_event, listener) => this.unlisten(location, listener),
@@ -135,9 +152,9 @@ export class DataTree {
     if (typeof patch !== 'object' || patch === null) return;
     const base = segmentsOf(path);
     const changes = Object.entries(patch as Record<string, unknown>).map(
-      ([key, value]) => [[...base, ...segmentsOf(key)], normalize(value)] as [string[], TreeValue],
+      ([key, value]): TreeChange => [[...base, ...segmentsOf(key)], normalize(value)],
     );
-    this.write(path, changes);
+    this.write(changes);
   }
 
   /** How many listeners are registered, for tests of their removal. */
@@ -162,10 +179,13 @@ export class DataTree {
     if (set.size === 0) this.listeners.delete(path);
   }
 
-  private write(_path: string, changes: Array<[string[], TreeValue]>): void {
+  /**
+   * Applies `changes` as one write. The values must already be in the tree's form (values.ts makes
+   * them so): they are stored as they are.
+   */
+  write(changes: readonly TreeChange[]): void {
     const before = this.root;
-    let after = before;
-    for (const [segments, value] of changes) after = withValue(after, segments, value);
+    const after = withChanges(before, changes);
     if (after === before) return;
     this.root = after;
     if (this.listeners.size === 0) return;
