@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { followHistory, type PageHistory } from './page_history';
 
 export interface NavigationOptions {
   /** False: the next screen shows at once, without the page transition. */
@@ -33,19 +34,24 @@ function nav(): RouteNavigator {
   return navigator;
 }
 
+// A route change waits for the browser to finish going back over the entries of closed pages, or the
+// router's new entry would land among them.
 export function pushNamed(route: string): void {
-  nav().push(route);
+  const current = nav();
+  whenHistorySettled(() => current.push(route));
 }
 
 export function pushReplacementNamed(route: string, options?: NavigationOptions): void {
+  const current = nav();
   closeAllPages();
-  nav().replace(route, options);
+  whenHistorySettled(() => current.replace(route, options));
 }
 
 /** Clears the stack down to `route` (sign-in, sign-out). */
 export function pushNamedAndRemoveAll(route: string): void {
+  const current = nav();
   closeAllPages();
-  nav().root(route);
+  whenHistorySettled(() => current.root(route));
 }
 
 /**
@@ -67,6 +73,36 @@ export function bindPageHost(next: PageHost | null): void {
   pageHost = next;
 }
 
+let pageHistory: PageHistory | null = null;
+let closingAll = false;
+
+/**
+ * In a browser: gives each open page an entry in the browser's history, so the browser's back is a back
+ * action (`onBack`, the same as the phone's back button) while a page is open. Returns the stop.
+ */
+export function followBrowserHistory(
+  onBack: () => void,
+  win: Parameters<typeof followHistory>[0] = window,
+): () => void {
+  pageHistory?.stop();
+  const followed = followHistory(win, openPageCount, onBack);
+  pageHistory = followed;
+  followed.sync();
+  return () => {
+    followed.stop();
+    if (pageHistory === followed) pageHistory = null;
+  };
+}
+
+function syncHistory(): void {
+  if (!closingAll) pageHistory?.sync();
+}
+
+function whenHistorySettled(action: () => void): void {
+  if (pageHistory) pageHistory.whenSettled(action);
+  else action();
+}
+
 /** Opens `page` on top and completes with what it closes with (`pop(result)`); nothing for a plain close. */
 export function push<T>(page: ReactNode): Promise<T | undefined> {
   const host = pageHost;
@@ -75,6 +111,7 @@ export function push<T>(page: ReactNode): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     openPages.push({ id, settle: (result) => resolve(result as T | undefined) });
     host.show(id, page);
+    syncHistory();
   });
 }
 
@@ -110,6 +147,7 @@ export function closePage(id: number, result?: unknown): boolean {
   const [entry] = openPages.splice(index, 1);
   pageHost?.hide(id);
   entry.settle(result);
+  syncHistory();
   return true;
 }
 
@@ -119,6 +157,7 @@ export function pop(result?: unknown): void {
   if (top) {
     pageHost?.hide(top.id);
     top.settle(result);
+    syncHistory();
     return;
   }
   const current = nav();
@@ -127,5 +166,11 @@ export function pop(result?: unknown): void {
 
 /** Closes every page opened by `push`, without results (sign-out, a new root screen). */
 export function closeAllPages(): void {
-  while (openPages.length) pop();
+  closingAll = true;
+  try {
+    while (openPages.length) pop();
+  } finally {
+    closingAll = false;
+  }
+  syncHistory();
 }
