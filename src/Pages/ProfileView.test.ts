@@ -7,7 +7,7 @@ import type { Stack } from '../../server/stack';
 import { openStack, signIn } from '../../server/testkit';
 import en from '../../public/assets/langs/en.json';
 import { DATA_KEY, SharedPref } from '../Helper/database_helper';
-import { initTranslations } from '../Helper/extension';
+import { changeLanguage, initTranslations } from '../Helper/extension';
 import { getCurrentUser, resetGlobals, setCurrentUser } from '../Helper/globals';
 import type { MapPosition } from '../pojo/geo';
 import { LoginResponse } from '../pojo/LoginResponse';
@@ -20,9 +20,9 @@ import { setToast } from '../platform/toast';
 import { startHoldingProxy, type HoldingProxy } from '../testkit/holdingProxy';
 import { startRecordingServer, type RecordingServer } from '../testkit/recordingServer';
 import { testSettings } from '../testkit/settings';
-import { NO_ADDRESS } from './OrderCreateState';
 import { PageController } from './PageController';
-import { _ProfileViewState, PICKED_ZOOM, READY_ZOOM, SHOP_MARKER_ID } from './ProfileViewState';
+import ar from '../../public/assets/langs/ar.json';
+import { _ProfileViewState, SHOP_MARKER_ID } from './ProfileViewState';
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
 const FARWANIYA: MapPosition = { latitude: 29.2775, longitude: 47.9586 };
@@ -249,7 +249,7 @@ describe('the form', () => {
       '',
       true,
     ]);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['Saved']);
   });
 
   it('a save answered after the editor was left is still stored', async () => {
@@ -266,15 +266,83 @@ describe('the form', () => {
     await expect.poll(async () => LoginResponse.fromJson(await storedRecord()).mine?.name).toBe('Ahmad Late');
   });
 
-  it('a refused save only hides the spinner: nothing is shown, nothing stored', async () => {
+  it.each([
+    {
+      case: 'an e-mail that is no address',
+      edit: (s: _ProfileViewState) => s.emailController.setText('not an address'),
+      reason: '"email" must be an e-mail address such as name@example.com',
+    },
+    {
+      case: 'a 5,000-character name',
+      edit: (s: _ProfileViewState) => s.nameController.setText('N'.repeat(5000)),
+      reason: '"name" is longer than 100 characters',
+    },
+    {
+      case: 'a 5,000-character "About me"',
+      edit: (s: _ProfileViewState) => s.aboutController.setText('A'.repeat(5000)),
+      reason: '"about" is longer than 1000 characters',
+    },
+  ])('a refused save ($case) says it was not saved and why, keeps the edits, stores nothing', async (c) => {
     const user = driver((json) => (mine(json).email = ''));
     const { state } = openEditor();
-    state.emailController.setText('not an address');
     state.nameController.setText('Someone Else');
+    c.edit(state);
+    const typed = [state.nameController.text, state.emailController.text, state.aboutController.text];
     await save(state);
+    expect(toasts).toEqual([`Not saved: \u2068${c.reason}\u2069`]);
+    expect([state.nameController.text, state.emailController.text, state.aboutController.text]).toEqual(
+      typed,
+    );
     expect(user.mine?.name).toBe('Ahmad Al-Salem');
     expect(await storedRecord()).toBeUndefined();
-    expect(toasts).toEqual([]);
+  });
+
+  it('a shop saved with an empty name is refused and says so', async () => {
+    const user = shop();
+    const { state } = openEditor();
+    state.nameController.setText('   ');
+    await save(state);
+    expect(toasts).toEqual(['Not saved: \u2068"name" must not be empty\u2069']);
+    expect([state.nameController.text, user.shopName]).toEqual(['   ', 'Mubarakiya Sweets']);
+  });
+
+  it('a save that cannot reach the back-end says it was not saved, with the reason', async () => {
+    driver();
+    useOrigin('http://127.0.0.1:9');
+    const { state } = openEditor();
+    state.nameController.setText('Ahmad Offline');
+    await save(state);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(/^Not saved: \u2068.+\u2069$/);
+    expect(state.nameController.text).toBe('Ahmad Offline');
+  });
+
+  it('says "Saved" and "Not saved" in Arabic too', async () => {
+    await changeLanguage('ar', ar);
+    try {
+      const user = shop();
+      const { state } = openEditor();
+      await save(state);
+      state.nameController.setText('');
+      await save(state);
+      expect(toasts).toEqual(['تم الحفظ', 'لم يُحفظ: \u2068"name" must not be empty\u2069']);
+      expect(user.shopName).toBe('Mubarakiya Sweets');
+    } finally {
+      await changeLanguage('en', en);
+    }
+  });
+
+  it.each([
+    ['Arabic-Indic', '٥٠٠٠٠٠٩٩', '50000099'],
+    ['Persian', '۵۰۰۰۰۰۹۹', '50000099'],
+  ])('a phone typed in %s digits is sent in ASCII digits', async (_kind, typed, sent) => {
+    const user = driver((json) => (mine(json).phone = ''));
+    const { state } = openEditor();
+    state.mobileController.setText(typed);
+    await save(state);
+    expect(sentBodies()[0]).toMatchObject({ phone: sent });
+    expect(user.mine?.mobileNo).toBe(sent);
+    expect(toasts).toEqual(['Saved']);
   });
 
   it('the back arrow shows the my-profile page', () => {
@@ -300,13 +368,13 @@ describe("a shop's address", () => {
     const user = shop();
     const { state } = openEditor([SALMIYA]);
     state.onMapCreated(mapController);
-    expect(camera).toEqual([{ target: { latitude: 29.3668, longitude: 47.9752 }, zoom: READY_ZOOM }]);
+    expect(camera).toEqual([{ target: { latitude: 29.3668, longitude: 47.9752 }, zoom: 20 }]);
     const [placemark] = await new WebGeocoder().reverse(SALMIYA.latitude, SALMIYA.longitude, 'en');
     await state.addressTap();
     expect(state.chosenPosition).toEqual(SALMIYA);
     const address = state.addressController.text;
     expect(address).toContain(placemark.locality);
-    expect(camera.at(-1)).toEqual({ target: SALMIYA, zoom: PICKED_ZOOM });
+    expect(camera.at(-1)).toEqual({ target: SALMIYA, zoom: 16 });
     expect(state.markers).toEqual([
       {
         id: SHOP_MARKER_ID,
@@ -329,7 +397,12 @@ describe("a shop's address", () => {
   it.each([
     { case: 'a picker closed without a point', picks: [undefined], key: GOOGLE_DEV_API_KEY, toast: [] },
     { case: 'a failed lookup', picks: [SALMIYA], key: 'wrong-key', toast: [] },
-    { case: 'a point without an address', picks: [AT_SEA], key: GOOGLE_DEV_API_KEY, toast: [NO_ADDRESS] },
+    {
+      case: 'a point without an address',
+      picks: [AT_SEA],
+      key: GOOGLE_DEV_API_KEY,
+      toast: ['No address is known at this point. Pick a point on land.'],
+    },
   ])('$case keeps the address, the point and the marker', async ({ picks, key, toast }) => {
     shop();
     useOrigin(proxy.origin, key);
@@ -447,9 +520,9 @@ describe('what a save reply changes', () => {
   );
 
   it.each([
-    { reply: { error: 'Profile locked' }, toasts: ['Profile locked'] },
+    { reply: { error: 'Profile locked' }, toasts: ['Not saved: \u2068Profile locked\u2069'] },
     { reply: { status: true }, toasts: [] },
-    { reply: { message: 'ok', name: { first: 'A' }, about: true }, toasts: [] },
+    { reply: { message: 'ok', name: { first: 'A' }, about: true }, toasts: ['Saved'] },
   ])('the reply $reply changes no member it has no text for', async ({ reply: body, toasts: shown }) => {
     const user = driver();
     reply = JSON.stringify(body);

@@ -6,6 +6,7 @@ import { localized } from '../Helper/extension';
 import { getCurrentUser, type SignedInRecord } from '../Helper/globals';
 import { NetworkUtil } from '../Helper/network_util';
 import { applyProfileReply } from '../Helper/profile_update';
+import { asciiDigits } from '../pojo/digits';
 import { isMapPosition, mapPosition, parseDecimal, type MapPosition } from '../pojo/geo';
 import { isJsonObject } from '../pojo/json';
 import { LoginResponse } from '../pojo/LoginResponse';
@@ -31,6 +32,19 @@ export const PICKED_ZOOM = 16;
 
 /** Opens the place picker and completes with what it closes with. */
 export type PickPlace = () => Promise<unknown>;
+
+/** What a save that the back-end took says. */
+export const SAVED_TEXT = 'Saved';
+/** What a save that was not taken says before its reason. */
+export const NOT_SAVED_TEXT = 'Not saved: ';
+
+/**
+ * A save that did not go through, with the reason (the back-end's own message, or why it could not
+ * be reached). The reason is isolated: it is English text inside an Arabic sentence.
+ */
+export function notSavedText(reason: string): string {
+  return `${localized(NOT_SAVED_TEXT)}\u2068${reason}\u2069`;
+}
 
 /** A coordinate text of the shop record; a missing or unreadable one counts as 0. */
 function coordinate(text: string | null): number {
@@ -199,10 +213,12 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
     if (this.loading) return;
     const user = this.user;
     const text = (controller: TextEditingController) => controller.text.trim();
+    // A phone typed in Arabic-Indic or Persian digits is sent in ASCII digits.
+    const phone = asciiDigits(text(this.mobileController));
     if (user instanceof ShopResponse) {
       this._presenter.doShopProfileUpadate(
         text(this.nameController),
-        text(this.mobileController),
+        phone,
         user.passwordHint ?? '',
         text(this.addressController),
         this.chosenPosition?.latitude,
@@ -214,7 +230,7 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
         text(this.addressController),
         text(this.aboutController),
         text(this.emailController),
-        text(this.mobileController),
+        phone,
       );
     }
   }
@@ -229,21 +245,29 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
 
   /**
    * A save the back-end answered. A reply with "message" is the saved profile: it goes into the record,
-   * which is stored again, silently. One with only "error" shows that error; anything else changes
-   * nothing.
+   * which is stored again, and "Saved" is shown. One with only "error" says that it was not saved and
+   * why; anything else changes nothing.
    */
   onProfileUpdateSuccess(reply: unknown): void {
     if (!isJsonObject(reply)) return;
     if (!Object.hasOwn(reply, 'message')) {
-      if (typeof reply.error === 'string') showToast(reply.error);
+      if (typeof reply.error === 'string') showToast(notSavedText(reply.error));
       return;
     }
     // Stored even when the editor was left meanwhile: the back-end holds the new profile.
-    if (applyProfileReply(this.user, reply)) this.setState();
+    if (applyProfileReply(this.user, reply)) {
+      showToast(localized(SAVED_TEXT));
+      this.setState();
+    }
   }
 
-  /** A failed save only hides the spinner. */
-  onLoginError(_message: string): void {}
+  /**
+   * A save that failed (refused, or the back-end not reached): said with its reason, also when the
+   * editor was left meanwhile. The form keeps what was typed, so it can be corrected and saved again.
+   */
+  onLoginError(message: string): void {
+    showToast(notSavedText(message));
+  }
   onLoginSuccess(_record: SignedInRecord): void {}
   onLogOutSuccess(_reply: unknown): void {}
   onLogOutError(_message: string): void {}
