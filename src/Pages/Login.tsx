@@ -32,6 +32,7 @@ import { ScreenState, useScreenState } from './ScreenState';
 import { argb, Colors, Styles, textStyleCss, Theme } from './Styles';
 import { SPLASH_PICTURE } from './splashScreen';
 import { AccountKind } from '../pojo/AccountKind';
+import { asciiDigits } from '../pojo/digits';
 import './pages.css';
 
 /** The account kind picked on the login screen; its index is the kind sent with the sign-in. */
@@ -99,8 +100,10 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
 
   /** Signs in with what is typed, as typed apart from surrounding white space; nothing is checked first. */
   pressLogin(): void {
+    const user = this.userController.text.trim();
     this._presenter?.doLogin(
-      this.userController.text.trim(),
+      // A driver's phone may be typed in Arabic-Indic or Persian digits.
+      this.kind === BestTutorSite.auto ? asciiDigits(user) : user,
       this.passwordController.text.trim(),
       getPushToken(),
       getHostDeviceId(),

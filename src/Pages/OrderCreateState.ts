@@ -11,6 +11,7 @@ import { getCurrentUser } from '../Helper/globals';
 import { NetworkUtil } from '../Helper/network_util';
 import type { AssignDriversListResponse } from '../pojo/AssignDriversListResponse';
 import { assignModeValue, BestTutorSite, DEFAULT_ASSIGN_MODE } from '../pojo/BestTutorSite';
+import { asciiDigits } from '../pojo/digits';
 import type { DirectionsResponse } from '../pojo/directions_response';
 import {
   coordinateText,
@@ -301,7 +302,8 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
       pickuem: shop?.email ?? '',
       pickup_addr: shop?.address ?? '',
       d_person_name: this.nameController.text.trim(),
-      d_phone: this.phoneController.text.trim(),
+      // A phone typed in Arabic-Indic or Persian digits is sent in ASCII digits.
+      d_phone: asciiDigits(this.phoneController.text.trim()),
       del_address: this.addressController.text.trim(),
     };
   }
