@@ -1,5 +1,6 @@
 // The route map in Chromium over the offline map with the local stack's tiles: its labelled markers,
 // its lines, the camera fitted after every drawing, and drags kept from the page around it.
+import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setCurrentUser } from '../Helper/globals';
@@ -7,7 +8,7 @@ import shopLogin from '../pojo/fixtures/shop-login.json';
 import type { MapPosition } from '../pojo/geo';
 import { ShopResponse } from '../pojo/ShopResponse';
 import type { MapPolyline } from '../platform/map';
-import { MapViews, ROUTE_PADDING } from './map_view';
+import { MapViews } from './map_view';
 import { loadedTiles, mapContainer, markerTip, pointAtLocalStack } from '../testkit/maps';
 import { backEnd, fileStore, prepareScreen, renderScreen } from '../testkit/screens';
 
@@ -15,6 +16,8 @@ const server = backEnd('map-views');
 const store = fileStore('map-views');
 const WIDTH = 412;
 const HEIGHT = 300;
+/** Space kept free around the two points. */
+const PADDING = 100;
 const SHOP = { latitude: 29.3668, longitude: 47.9752 };
 const SALMIYA = { latitude: 29.3339, longitude: 48.0761 };
 const JAHRA = { latitude: 29.3375, longitude: 47.6581 };
@@ -46,26 +49,47 @@ function ScrollingPage({ drawing }: { drawing: Drawing }) {
 async function draw(drawing: Drawing) {
   const screen = await renderScreen(<ScrollingPage drawing={drawing} />);
   await expect.poll(() => markerTip('2')).not.toBeNull();
-  return { redraw: (next: Drawing) => screen.rerender(<ScrollingPage drawing={next} />) };
+  // The same tree as renderScreen's, so the map is drawn again, not made anew.
+  return {
+    redraw: (next: Drawing) =>
+      screen.rerender(
+        <IonApp>
+          <ScrollingPage drawing={next} />
+        </IonApp>,
+      ),
+  };
 }
 
-/** Both markers stand inside the box, at least the padding from its edges, and touch it on one axis. */
+/** Whether both markers stand inside the box, at least 100 px from its edges, and touch it on one axis. */
+function fittedNow(): boolean {
+  const tips = [markerTip('1'), markerTip('2')];
+  if (!tips[0] || !tips[1]) return false;
+  const [a, b] = tips;
+  const inside = [a, b].every(
+    ({ x, y }) =>
+      x >= PADDING - 1 && x <= WIDTH - PADDING + 1 && y >= PADDING - 1 && y <= HEIGHT - PADDING + 1,
+  );
+  const spanX = Math.abs(a.x - b.x) / (WIDTH - 2 * PADDING);
+  const spanY = Math.abs(a.y - b.y) / (HEIGHT - 2 * PADDING);
+  return inside && Math.abs(Math.max(spanX, spanY) - 1) < 0.02;
+}
+
 async function fitted() {
-  await expect
-    .poll(() => {
-      const tips = [markerTip('1')!, markerTip('2')!];
-      const inside = tips.every(
-        ({ x, y }) =>
-          x >= ROUTE_PADDING - 1 &&
-          x <= WIDTH - ROUTE_PADDING + 1 &&
-          y >= ROUTE_PADDING - 1 &&
-          y <= HEIGHT - ROUTE_PADDING + 1,
-      );
-      const spanX = Math.abs(tips[0].x - tips[1].x) / (WIDTH - 2 * ROUTE_PADDING);
-      const spanY = Math.abs(tips[0].y - tips[1].y) / (HEIGHT - 2 * ROUTE_PADDING);
-      return inside && Math.abs(Math.max(spanX, spanY) - 1) < 0.02;
-    })
-    .toBe(true);
+  await expect.poll(fittedNow).toBe(true);
+}
+
+/** Calls `seen` with the camera's state each time a route line comes into the page. */
+function watchLines(seen: (fittedWhenDrawn: boolean) => void): MutationObserver {
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element) || !node.closest('.leaflet-overlay-pane')) continue;
+        if (node instanceof SVGPathElement || node.querySelector('path')) seen(fittedNow());
+      }
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return observer;
 }
 
 const marker = (id: string) => document.querySelector<HTMLElement>(`[data-marker-id="${id}"]`)!;
@@ -89,7 +113,7 @@ describe('MapViews', () => {
       expect(marker('2').querySelector('text')?.textContent).toBe('2');
       expect(marker('1').title).toBe('Pickup');
       expect(marker('2').title).toBe('drop');
-      expect(document.querySelectorAll('path[data-polyline-id="route"]')).toHaveLength(1);
+      await expect.poll(() => document.querySelectorAll('path[data-polyline-id="route"]').length).toBe(1);
       await expect.poll(() => loadedTiles()).toBeGreaterThan(3);
     },
   );
@@ -108,25 +132,59 @@ describe('MapViews', () => {
     expect(document.querySelectorAll('path[data-polyline-id]')).toHaveLength(0);
   });
 
-  test('a redraw takes the new lines and drop text, and fits the camera again even after the user panned', async () => {
+  test('the line comes in once the camera stands over the two points, never at the start camera', async () => {
+    const drawn: boolean[] = [];
+    const observer = watchLines((fittedWhenDrawn) => drawn.push(fittedWhenDrawn));
+    try {
+      await draw({ pickup: SHOP, drop: SALMIYA, polylines: line('route', SHOP, SALMIYA), dropText: 'Huda' });
+      await expect.poll(() => document.querySelector('path[data-polyline-id="route"]')).not.toBeNull();
+      await fitted();
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn).not.toContain(false);
+    } finally {
+      observer.disconnect();
+    }
+  });
+
+  test('a redraw with the same points takes the new lines and drop text, and fits the camera again even after the user panned', async () => {
     const first = { pickup: SHOP, drop: SALMIYA, polylines: line('route', SHOP, SALMIYA), dropText: 'Huda' };
     const map = await draw(first);
     await fitted();
+    await expect.poll(() => document.querySelector('path[data-polyline-id="route"]')).not.toBeNull();
     const box = mapContainer();
+    const madeOnce = box;
     await userEvent.dragAndDrop(box, box, {
       sourcePosition: { x: 300, y: 150 },
       targetPosition: { x: 100, y: 150 },
       steps: 10,
     });
-    await expect.poll(() => markerTip('1')!.x).toBeLessThan(ROUTE_PADDING - 20);
+    await expect.poll(() => markerTip('1')!.x).toBeLessThan(PADDING - 20);
 
-    const polylines = line('route-2', SHOP, JAHRA);
-    await map.redraw({ ...first, drop: JAHRA, polylines, dropText: 'Mona' });
+    await map.redraw({ ...first, polylines: line('route-2', SHOP, SALMIYA), dropText: 'Mona' });
     await fitted();
+    // Drawn again, not made anew.
+    expect(mapContainer()).toBe(madeOnce);
     await expect.poll(() => document.querySelector('path[data-polyline-id="route-2"]')).not.toBeNull();
     expect(document.querySelector('path[data-polyline-id="route"]')).toBeNull();
     await userEvent.click(marker('2'));
     await expect.poll(() => document.querySelector('.leaflet-popup-content')?.textContent).toBe('dropMona');
+  });
+
+  test('a redraw with a new drop point moves the marker and fits the camera to it, then draws its line', async () => {
+    const first = { pickup: SHOP, drop: SALMIYA, polylines: line('route', SHOP, SALMIYA), dropText: 'Huda' };
+    const map = await draw(first);
+    await fitted();
+    const drawn: boolean[] = [];
+    const observer = watchLines((fittedWhenDrawn) => drawn.push(fittedWhenDrawn));
+    try {
+      await map.redraw({ ...first, drop: JAHRA, polylines: line('route-2', SHOP, JAHRA) });
+      await expect.poll(() => document.querySelector('path[data-polyline-id="route-2"]')).not.toBeNull();
+      await fitted();
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn).not.toContain(false);
+    } finally {
+      observer.disconnect();
+    }
   });
 
   test('drags on the map pan the map and neither scroll the page nor reach its gesture handlers', async () => {

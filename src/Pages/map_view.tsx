@@ -1,7 +1,7 @@
 // The route map embedded in the create-order screen: pickup marker "1", drop marker "2", the route
 // lines handed in, and the camera fitted to the two points after every drawing. Its behaviour is in
 // map_viewState.ts.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { localized } from '../Helper/extension';
 import { MapView } from '../platform/map';
 import { _MapViewsState, ROUTE_START_ZOOM, type MapViewsArguments } from './map_viewState';
@@ -26,6 +26,9 @@ export function MapViews({ pickup, drop, polylines, dropText, className, style }
   // Every drawing rebuilds the markers from the arguments handed in now.
   state.update({ pickup, drop, polylines, dropText });
   const box = useRef<HTMLDivElement>(null);
+  // The lines come in when a fit has ended, which is no drawing of the caller's.
+  const [, linesChanged] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => state.onLinesChanged(linesChanged), [state]);
 
   // After every drawing the camera is fitted to the two points again.
   useEffect(() => {

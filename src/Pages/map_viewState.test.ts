@@ -1,6 +1,6 @@
 // The route map's state: its markers from the arguments and the signed-in shop, its lines, and the
 // camera fitted to the two points once the map is ready and after every drawing.
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { resetGlobals, setCurrentUser } from '../Helper/globals';
 import driverLogin from '../pojo/fixtures/driver-login.json';
 import shopLogin from '../pojo/fixtures/shop-login.json';
@@ -46,7 +46,40 @@ it('pickup marker "1" at the shop with its name, drop marker "2" with the drop t
     { id: '2', label: '2', position: DROP, title: 'drop', snippet: 'Huda' },
   ]);
   expect(state.markers.some((marker) => marker.draggable || marker.onDragEnd)).toBe(false);
+});
+
+it('the lines are drawn once a fit for the drawn points has ended; new points hide them until theirs has', async () => {
+  const state = new _MapViewsState(args());
+  const told = vi.fn();
+  state.onLinesChanged(told);
+  expect(state.lines()).toEqual([]);
+  const fits: Array<() => void> = [];
+  const endFit = async (count: number) => {
+    await expect.poll(() => fits.length).toBe(count);
+    fits[count - 1]();
+  };
+  state.onMapCreated({
+    ...fakeController().controller,
+    fitBounds: () => new Promise<void>((resolve) => fits.push(resolve)),
+  });
+  await expect.poll(() => fits.length).toBe(1);
+  expect(state.lines()).toEqual([]);
+  await endFit(1);
+  await expect.poll(() => told.mock.calls.length).toBe(1);
   expect(state.lines()).toEqual([LINE]);
+
+  // A fit for the old points that ends after the drop moved draws nothing.
+  const early = state.loadMap();
+  state.update(args({ drop: { latitude: 29.5, longitude: 48.2 } }));
+  expect(state.lines()).toEqual([]);
+  await endFit(2);
+  await early;
+  expect(state.lines()).toEqual([]);
+  const own = state.loadMap();
+  await endFit(3);
+  await own;
+  expect(state.lines()).toEqual([LINE]);
+  expect(told).toHaveBeenCalledTimes(2);
 });
 
 it.each([
@@ -65,9 +98,11 @@ it('a new drawing takes the new arguments: drop text, points and lines, an empty
   expect(state.lines()).toEqual([]);
 });
 
-it('the lines are read from the map handed in at each drawing, even when the caller changed it in place', () => {
+it('the lines are read from the map handed in at each drawing, even when the caller changed it in place', async () => {
   const lines = new Map<string, MapPolyline>();
   const state = new _MapViewsState(args({ polylines: lines }));
+  state.onMapCreated(fakeController().controller);
+  await state.loadMap();
   lines.set('route', LINE);
   state.update(args({ polylines: lines }));
   expect(state.lines()).toEqual([LINE]);

@@ -1,5 +1,6 @@
 // The route map's behaviour: the pickup and drop markers built from its arguments and the signed-in
-// shop, and the camera fitted to the two points once the map is ready. map_view.tsx draws it.
+// shop, the camera fitted to the two points once the map is ready, and the route lines drawn once the
+// camera stands over those points. map_view.tsx draws it.
 import { getCurrentUser } from '../Helper/globals';
 import type { MapPosition } from '../pojo/geo';
 import { ShopResponse } from '../pojo/ShopResponse';
@@ -22,12 +23,20 @@ export interface MapViewsArguments {
   dropText: string;
 }
 
+/** The two points a camera fit is made for, as one comparable text. */
+function pointsKey({ pickup, drop }: Pick<MapViewsArguments, 'pickup' | 'drop'>): string {
+  return [pickup.latitude, pickup.longitude, drop.latitude, drop.longitude].join(',');
+}
+
 export class _MapViewsState {
   /** Rebuilt from the arguments by loadMarker. */
   markers: MapMarker[] = [];
   /** Completed by the map view when it can take camera moves. */
   readonly controller: Promise<MapController>;
   private completeController!: (controller: MapController) => void;
+  /** The points the camera has come to rest over, once a fit for them has ended. */
+  private fittedTo: string | null = null;
+  private linesListener: (() => void) | null = null;
 
   constructor(public args: MapViewsArguments) {
     this.controller = new Promise((resolve) => (this.completeController = resolve));
@@ -67,23 +76,41 @@ export class _MapViewsState {
     );
   }
 
-  /** The route lines to draw now. */
+  /**
+   * The route lines to draw now: none until the camera has come to rest over this drawing's points.
+   * A line drawn before, at the start camera, is scaled with the map while the camera zooms in to
+   * it, and its 5 px stroke grows to cover the whole map.
+   */
   lines(): MapPolyline[] {
+    if (this.fittedTo !== pointsKey(this.args)) return [];
     return [...this.args.polylines.values()];
   }
 
   /**
    * Once the map is ready, fits the camera to the pickup and drop points with ROUTE_PADDING around
-   * them (the map orders the two corners, wherever the drop lies from the pickup).
+   * them (the map orders the two corners, wherever the drop lies from the pickup). When the fit ends
+   * and its points are still the drawing's, the lines may be drawn.
    */
   async loadMap(): Promise<void> {
     const { pickup, drop } = this.args;
+    const key = pointsKey(this.args);
     try {
       const controller = await this.controller;
       await controller.fitBounds({ southWest: pickup, northEast: drop }, ROUTE_PADDING);
     } catch {
-      // A camera that cannot move leaves the map where it is.
+      // A camera that cannot move leaves the map where it is; the lines are drawn there.
     }
+    if (key !== pointsKey(this.args) || this.fittedTo === key) return;
+    this.fittedTo = key;
+    this.linesListener?.();
+  }
+
+  /** Calls `listener` when a fit has ended and the lines may be drawn; the view redraws. Returns the stop. */
+  onLinesChanged(listener: () => void): () => void {
+    this.linesListener = listener;
+    return () => {
+      if (this.linesListener === listener) this.linesListener = null;
+    };
   }
 
   readonly onMapCreated = (controller: MapController): void => {
