@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TileCache } from './cache.ts';
+import { TilePool } from './pool.ts';
 import { prepareMap } from './render.ts';
 import type { TileId } from './tileMath.ts';
 
@@ -19,13 +20,22 @@ describe('the tile cache', () => {
     expect(cache.renders).toBe(1);
   });
 
-  it('requests that arrive while a tile is drawn wait for that one drawing', async () => {
-    const cache = new TileCache();
-    const answers = await Promise.all(
-      [1, 2, 3].map(() => cache.get({ ...KUWAIT_CITY, x: KUWAIT_CITY.x + 1 })),
-    );
-    expect(cache.renders).toBe(1);
-    expect(answers.every((answer) => answer?.png.equals(answers[0]?.png ?? Buffer.alloc(0)))).toBe(true);
+  it.each([
+    ['in this thread', false],
+    ['on the pool of drawing threads', true],
+  ])('requests that arrive while a tile is drawn %s wait for that one drawing', async (_, pooled) => {
+    const pool = pooled ? new TilePool({ threads: 2 }) : undefined;
+    try {
+      const cache = new TileCache(pool ? { render: (t) => pool.draw(t) } : {});
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => cache.get({ ...KUWAIT_CITY, x: KUWAIT_CITY.x + 1 })),
+      );
+      expect(cache.renders).toBe(1);
+      expect(answers.every((answer) => answer?.png.equals(answers[0]?.png ?? Buffer.alloc(0)))).toBe(true);
+      expect(pool?.started ?? 1).toBe(1);
+    } finally {
+      await pool?.close();
+    }
   });
 
   it('remembers where there is no tile, without drawing again', async () => {
@@ -53,6 +63,29 @@ describe('the tile cache', () => {
     expect((await at(2))?.cached).toBe(false);
     expect(drawn).toEqual(['5/1/0', '5/2/0', '5/3/0', '5/2/0']);
     expect(cache.size.bytes).toBeLessThanOrEqual(2500);
+  });
+
+  it.each([
+    ['tiles, past its number of entries', { maxEntries: 3 }, Buffer.from('png'), 3],
+    ['"no tile" answers, past its number of entries', { maxEntries: 3 }, undefined, 3],
+    // Were such an answer counted at a byte, 200 of them would fit in 10 kB.
+    [
+      '"no tile" answers, past its byte budget, each at what keeping it costs',
+      { maxBytes: 10_000 },
+      undefined,
+      100,
+    ],
+  ])('drops the least recently used %s', async (_, bounds, png, most) => {
+    const cache = new TileCache({ ...bounds, render: async () => png });
+    const at = (x: number) => cache.get({ z: 10, x, y: 0 });
+    for (let x = 0; x < 200; x++) await at(x);
+    expect(cache.size.tiles).toBeGreaterThan(0);
+    expect(cache.size.tiles).toBeLessThanOrEqual(most);
+    const renders = cache.renders;
+    await at(199); // the latest is kept
+    expect(cache.renders).toBe(renders);
+    await at(0); // the first is not
+    expect(cache.renders).toBe(renders + 1);
   });
 
   it('a drawing that fails is not kept: the next request draws again', async () => {

@@ -1,7 +1,8 @@
 /**
  * Rendered tiles kept in memory, least recently used dropped first once the cache holds its
- * byte budget. Requests for a tile that is being drawn wait for that drawing instead of
- * starting another.
+ * byte budget or its number of entries. Each entry costs its PNG's bytes and what keeping it
+ * takes besides (key, map slot, list links), so answers of "no tile here" count too. Requests for
+ * a tile that is being drawn wait for that drawing instead of starting another.
  */
 import { LRUCache } from 'lru-cache';
 import { renderTile } from './render.ts';
@@ -11,13 +12,18 @@ import type { TileId } from './tileMath.ts';
 export type TileResult = { png: Buffer; cached: boolean } | undefined;
 
 export interface TileCacheOptions {
-  /** Byte budget of the kept PNGs. */
+  /** Byte budget of the kept entries. */
   maxBytes?: number;
+  /** How many entries (tiles and "no tile here" answers) are kept at most. */
+  maxEntries?: number;
   /** What draws a tile (the renderer; tests may count or slow it). */
   render?: (tile: TileId) => Promise<Buffer | undefined>;
 }
 
 const DEFAULT_MAX_BYTES = 96 * 1024 * 1024;
+const DEFAULT_MAX_ENTRIES = 20_000;
+/** What an entry costs besides its PNG: about 126 bytes measured for a short key in lru-cache. */
+export const ENTRY_COST = 128;
 /** Stands for "no tile here" in the cache, so that a miss outside the map is not drawn again. */
 const NONE = Buffer.alloc(0);
 
@@ -31,8 +37,9 @@ export class TileCache {
   constructor(opts: TileCacheOptions = {}) {
     this.render = opts.render ?? renderTile;
     this.tiles = new LRUCache<string, Buffer>({
+      max: opts.maxEntries ?? DEFAULT_MAX_ENTRIES,
       maxSize: opts.maxBytes ?? DEFAULT_MAX_BYTES,
-      sizeCalculation: (png) => Math.max(1, png.length),
+      sizeCalculation: (png) => png.length + ENTRY_COST,
     });
   }
 
@@ -56,7 +63,7 @@ export class TileCache {
     return png === NONE ? undefined : { png, cached: false };
   }
 
-  /** How many tiles are kept and their bytes. */
+  /** How many entries are kept and what they cost in bytes. */
   get size(): { tiles: number; bytes: number } {
     return { tiles: this.tiles.size, bytes: this.tiles.calculatedSize };
   }
