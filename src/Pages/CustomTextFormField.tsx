@@ -43,6 +43,8 @@ export class TextEditingController {
 export enum TextInputType {
   text = 'text',
   phone = 'phone',
+  /** Digits only (a number pad). */
+  number = 'number',
   emailAddress = 'emailAddress',
 }
 
@@ -96,10 +98,13 @@ function inputAttributes(keyboardType: TextInputType, obscured: boolean) {
   const inputMode =
     keyboardType === TextInputType.phone
       ? 'tel'
-      : keyboardType === TextInputType.emailAddress
-        ? 'email'
-        : 'text';
-  const type = obscured ? 'password' : inputMode === 'text' ? 'text' : inputMode;
+      : keyboardType === TextInputType.number
+        ? 'numeric'
+        : keyboardType === TextInputType.emailAddress
+          ? 'email'
+          : 'text';
+  // A number pad on a plain text input: an input of type "number" would drop leading zeros.
+  const type = obscured ? 'password' : inputMode === 'text' || inputMode === 'numeric' ? 'text' : inputMode;
   return { inputMode, type } as const;
 }
 

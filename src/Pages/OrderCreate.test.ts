@@ -4,17 +4,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GOOGLE_DEV_API_KEY } from '../../server/settings';
 import type { Stack } from '../../server/stack';
 import { openStack, signIn } from '../../server/testkit';
+import en from '../../public/assets/langs/en.json';
+import { initTranslations } from '../Helper/extension';
 import { resetGlobals, setCurrentUser } from '../Helper/globals';
 import { BestTutorSite } from '../pojo/BestTutorSite';
 import type { MapPosition } from '../pojo/geo';
 import { ShopResponse } from '../pojo/ShopResponse';
-import { setGeocoder } from '../platform/geocoder';
+import { setGeocoder, type Placemark } from '../platform/geocoder';
 import type { PageHandle } from '../platform/navigation';
 import { installSettings } from '../platform/settings';
 import { setToast } from '../platform/toast';
 import { startHoldingProxy, type HoldingProxy } from '../testkit/holdingProxy';
 import { testSettings } from '../testkit/settings';
-import { _OrderCreateState, NO_ADDRESS, placemarkText, Texts } from './OrderCreateState';
+import { _OrderCreateState, placemarkText, Texts } from './OrderCreateState';
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
 const FARWANIYA: MapPosition = { latitude: 29.2775, longitude: 47.9586 };
@@ -50,6 +52,8 @@ function withStack(each = false) {
   }
   beforeEach(prepare);
 }
+
+beforeAll(() => initTranslations('en', '', en));
 
 function prepare() {
   resetGlobals();
@@ -137,7 +141,7 @@ describe('the form', () => {
   it('a point at sea has no address: it is said, and the drop point stays as it was', async () => {
     const { state } = openPage();
     await state.updateLatLong(AT_SEA);
-    expect(toasts).toEqual([NO_ADDRESS]);
+    expect(toasts).toEqual(['No address is known at this point. Pick a point on land.']);
     expect(state.dropPoint).toBeNull();
     state.close();
   });
@@ -192,6 +196,54 @@ describe('route and price', () => {
     expect(state.dropPoint).toEqual(FARWANIYA);
     state.close();
   });
+});
+
+describe('two picks', () => {
+  withStack();
+
+  const placemark = (name: string): Placemark => ({
+    name,
+    street: null,
+    thoroughfare: null,
+    subLocality: null,
+    locality: null,
+    administrativeArea: null,
+    countryName: 'Kuwait',
+    countryCode: 'KW',
+    postalCode: null,
+    subThoroughfare: null,
+  });
+
+  it.each([
+    ['the first', true],
+    ['the second', false],
+  ])(
+    'the last pick is shown when %s address answers first',
+    async (_, firstAnswersFirst) => {
+      const answers: Array<(placemarks: Placemark[]) => void> = [];
+      setGeocoder({ reverse: () => new Promise((resolve) => answers.push(resolve)) });
+      const { state } = openPage();
+      const first = state.updateLatLong(SALMIYA);
+      const second = state.updateLatLong(FARWANIYA);
+      const order: Array<[number, string]> = firstAnswersFirst
+        ? [
+            [0, 'Salmiya'],
+            [1, 'Farwaniya'],
+          ]
+        : [
+            [1, 'Farwaniya'],
+            [0, 'Salmiya'],
+          ];
+      for (const [index, name] of order) answers[index]([placemark(name)]);
+      await Promise.all([first, second]);
+      await priced(state);
+      expect([state.dropPoint, state.addressController.text]).toEqual([FARWANIYA, 'Farwaniya']);
+      const [directions, ...more] = sent('directions/json');
+      expect(more).toEqual([]);
+      expect(new URLSearchParams(directions.query).get('destination')).toBe('29.2775,47.9586');
+      state.close();
+    },
+  );
 });
 
 describe('creating', () => {
@@ -292,8 +344,9 @@ describe('the driver sheet', () => {
     state.close();
   });
 
-  it('a refused driver shows the message and gives the form back; "create" asks again for the same delivery', async () => {
-    const { state, closes } = await sheetOpen();
+  it('a refused driver shows the message; what was sent is locked, and "create" asks again for the same delivery', async () => {
+    const { state, closes, pickerOpened } = await sheetOpen();
+    const [offered] = state.sheet!.drivers;
     // The driver goes offline at the back-end between the list and the tap.
     const driver = await signIn(stack.apiOrigin, 'driver', '50000001');
     await fetch(`${stack.apiOrigin}/api/driver/mine/update`, {
@@ -301,11 +354,22 @@ describe('the driver sheet', () => {
       headers: { Authorization: `Bearer ${driver.token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ is_available: '0' }),
     });
-    state.onSelect(state.sheet!.drivers[0]);
+    state.onSelect(offered);
     await expect.poll(() => state.busy).toBe(false);
-    expect(toasts.at(-1)).toMatch(/./);
-    expect(toasts.at(-1)).not.toBe(Texts.created);
+    expect(toasts.at(-1)).toBe(`${offered.name} is not available now`);
     expect(closes).toEqual([]);
+
+    // The delivery exists with what was sent: its recipient, drop point and mode can no longer change.
+    expect(state.added).toBe(true);
+    expect([state.fieldsEditable, state.modeEditable]).toEqual([false, false]);
+    state.selectMode(BestTutorSite.auto);
+    expect(state.mode).toBe(BestTutorSite.manual);
+    state.addressTap();
+    await state.updateLatLong(FARWANIYA);
+    expect(pickerOpened).not.toHaveBeenCalled();
+    expect(state.dropPoint).toEqual(SALMIYA);
+    expect(sent('directions/json')).toHaveLength(1);
+
     state.createTap();
     await expect.poll(() => sent('assign_drivers_list').length).toBe(2);
     expect(sent('add_delivery')).toHaveLength(1);

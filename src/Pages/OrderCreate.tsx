@@ -10,7 +10,7 @@ import { BackButton } from './BackButton';
 import { DriverSheetView } from './DriverSheet';
 import { MapLocater } from './mapLocater';
 import { MapViews } from './map_view';
-import { _OrderCreateState, priceAmount } from './OrderCreateState';
+import { _OrderCreateState, priceAmount, Texts } from './OrderCreateState';
 import { usePageHandle } from './PageStack';
 import { useScreenState } from './ScreenState';
 import { argb, Colors, Styles, Theme } from './Styles';
@@ -20,12 +20,15 @@ export * from './OrderCreateState';
 
 const FIELD_LIMIT = [new LengthLimitingTextInputFormatter(50)];
 
-function openPicker(): Promise<unknown> {
+function openMapLocater(): Promise<unknown> {
   return push(<MapLocater />);
 }
 
-/** Drawn inside a page opened with `push`; closes with true once a delivery has been created. */
-export function OrderCreate() {
+/**
+ * Drawn inside a page opened with `push`; closes with true once a delivery has been created.
+ * `openPicker` opens the place picker and completes with what it closes with (the map picker).
+ */
+export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () => Promise<unknown> }) {
   const page = usePageHandle();
   const state = useScreenState(() => new _OrderCreateState(page, openPicker));
   const field = (props: {
@@ -42,7 +45,7 @@ export function OrderCreate() {
       label={localized(props.text)}
       keyboardType={props.keyboard}
       textStyle={Theme.bodyLarge}
-      enabledText={!state.busy}
+      enabledText={state.fieldsEditable}
       inputFormatters={FIELD_LIMIT}
       dir="auto"
     />
@@ -65,7 +68,7 @@ export function OrderCreate() {
             controller: state.phoneController,
             text: 'Phone',
             hint: 'Phone',
-            keyboard: TextInputType.phone,
+            keyboard: TextInputType.number,
           })}
           {/* Never typed in: a tap opens the place picker. The field is only drawn; the layer over
               it is the button, named by the field's label and the address picked. */}
@@ -88,7 +91,8 @@ export function OrderCreate() {
             <div
               className="order-create-address-tap"
               role="button"
-              tabIndex={0}
+              tabIndex={state.added ? -1 : 0}
+              aria-disabled={state.added || undefined}
               aria-label={[localized('drop address'), state.addressController.text]
                 .filter(Boolean)
                 .join(': ')}
@@ -101,31 +105,45 @@ export function OrderCreate() {
               }}
             />
           </div>
-          <IonRadioGroup
-            className="order-create-mode"
-            aria-label={localized('Assignment')}
-            value={state.mode}
-            onIonChange={(event) => state.selectMode(event.detail.value as BestTutorSite)}
+          {/* A tap anywhere on the row but on "Manual" chooses automatic assignment. */}
+          <div
+            className="order-create-mode-row"
+            onClick={(event) => {
+              if (!(event.target as Element).closest('.order-create-manual'))
+                state.selectMode(BestTutorSite.auto);
+            }}
           >
-            <IonRadio
-              className="kind-radio"
-              value={BestTutorSite.auto}
-              disabled={state.busy}
-              labelPlacement="end"
-              justify="start"
+            <IonRadioGroup
+              className="order-create-mode"
+              aria-label={localized('Assignment')}
+              value={state.mode}
+              onIonChange={(event) => state.selectMode(event.detail.value as BestTutorSite)}
             >
-              {localized('Auto')}
-            </IonRadio>
-            <IonRadio
-              className="kind-radio"
-              value={BestTutorSite.manual}
-              disabled={state.busy}
-              labelPlacement="end"
-              justify="start"
-            >
-              {localized('Manual')}
-            </IonRadio>
-          </IonRadioGroup>
+              <IonRadio
+                className="kind-radio order-create-auto"
+                value={BestTutorSite.auto}
+                disabled={!state.modeEditable}
+                labelPlacement="end"
+                justify="start"
+              >
+                {localized('Auto')}
+              </IonRadio>
+              <IonRadio
+                className="kind-radio order-create-manual"
+                value={BestTutorSite.manual}
+                disabled={!state.modeEditable}
+                labelPlacement="end"
+                justify="start"
+              >
+                {localized('Manual')}
+              </IonRadio>
+            </IonRadioGroup>
+          </div>
+          {state.added ? (
+            <p className="order-create-added" role="status">
+              {localized(Texts.added)}
+            </p>
+          ) : null}
           {state.showsRoute && state.dropPoint ? (
             <section className="order-create-route" aria-label={localized('Route')}>
               <div className="order-create-route-row">
@@ -167,7 +185,7 @@ export function OrderCreate() {
             style={{ background: argb(Colors.accent), color: argb(Colors.white) }}
             onClick={() => state.createTap()}
           >
-            {localized('create')}
+            {localized(state.added ? 'Choose a driver' : 'create')}
           </button>
         )}
       </footer>

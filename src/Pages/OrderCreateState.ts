@@ -2,11 +2,14 @@
 // the geocoder, the route and the price for that point, the delivery request, and the driver sheet of
 // a manual assignment. OrderCreate.tsx draws it.
 //
-// Replies are matched to what they answer. Every pick of a drop point starts a new route request; a
-// route or price reply for an older pick is dropped, so the delivery is always sent with the route and
-// price of the point it goes to. A delivery is added once: a later "create" (after a refused driver)
-// asks for drivers for the delivery already added instead of adding another.
+// Replies are matched to what they answer. Every pick of a drop point counts from the moment it is
+// made: its address, route and price replies are dropped once a later pick has been made, so the last
+// pick is the one shown and the delivery is always sent with the route and price of the point it goes
+// to. A delivery is added once: the back-end has no call that changes or withdraws one, so once it is
+// added what was sent (recipient, phone, drop point, assignment) is locked and the page says so; a later
+// "Choose a driver" (after a refused driver) asks for drivers for that same delivery.
 import { Datasource } from '../Helper/Datasource';
+import { localized } from '../Helper/extension';
 import { getCurrentUser } from '../Helper/globals';
 import { NetworkUtil } from '../Helper/network_util';
 import type { AssignDriversListResponse } from '../pojo/AssignDriversListResponse';
@@ -45,6 +48,8 @@ export const Texts = {
   selectAddress: 'select Address',
   created: 'delivery order created',
   queued: 'No drivers and it will be added to Queue',
+  /** Shown on the page once the delivery has been added and only its driver is still to be chosen. */
+  added: 'The delivery has been added. Its details can no longer be changed; choose its driver.',
 } as const;
 
 /** The address text of a placemark: its known parts, in order, joined by ","; a part repeating the one before it is left out. */
@@ -136,6 +141,21 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     this.page?.close(result);
   }
 
+  /** Whether the delivery has been added: what was sent is locked, only its driver is still open. */
+  get added(): boolean {
+    return this.deliveryId !== null;
+  }
+
+  /** Whether the name and phone can be typed in. */
+  get fieldsEditable(): boolean {
+    return !this.busy && !this.added;
+  }
+
+  /** Whether the assignment mode can change. */
+  get modeEditable(): boolean {
+    return !this.busy && !this.added;
+  }
+
   /** Whether the route row shows: both points are set and a route reply has arrived. */
   get showsRoute(): boolean {
     return this.dropPoint !== null && this.response !== null;
@@ -146,7 +166,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
   }
 
   selectMode(mode: BestTutorSite): void {
-    if (this.busy) return;
+    if (!this.modeEditable || mode === this.mode) return;
     this.setState(() => {
       this.mode = mode;
     });
@@ -167,7 +187,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
 
   /** A tap on the address field: the place picker, once name and phone are there. */
   addressTap(): void {
-    if (this.fieldsMissing()) return;
+    if (this.added || this.fieldsMissing()) return;
     void this.openPicker();
   }
 
@@ -188,24 +208,29 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     void this.openPicker();
   }
 
-  /** A picked point: its address, then the route from the shop to it. */
+  /**
+   * A picked point: its address, then the route from the shop to it. The pick counts from now: when
+   * another is made while its address is looked up, this one is dropped, whichever answer comes first.
+   */
   async updateLatLong(position: MapPosition): Promise<void> {
+    if (this.added) return;
+    const pick = ++this.pick;
+    const current = () => this.mounted && pick === this.pick;
     let placemarks: Placemark[];
     try {
       placemarks = await geocoder().reverse(position.latitude, position.longitude, 'en');
     } catch (error) {
       console.log(`the address of the picked point is not known: ${String(error)}`);
-      showToast(NO_ADDRESS);
+      if (current()) showToast(localized(NO_ADDRESS));
       return;
     }
+    if (!current()) return;
     const [first] = placemarks;
     if (!first) {
       console.log('the address of the picked point is not known: no placemark');
-      showToast(NO_ADDRESS);
+      showToast(localized(NO_ADDRESS));
       return;
     }
-    if (!this.mounted) return;
-    const pick = ++this.pick;
     this.setState(() => {
       this.addressController.setText(placemarkText(first));
       this.dropPoint = position;
@@ -423,6 +448,15 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     showToast(Texts.queued);
     this.hideLoder();
     this.closeWith(true);
+  }
+
+  /**
+   * The system back action while the sheet is up: it takes the sheet down, as a tap beside it does;
+   * the page under it stays. With a driver tapped already, the confirmation under way decides.
+   */
+  sheetBack(): void {
+    if (this.confirming) this.closeSheet();
+    else this.sheetDismissed();
   }
 
   onAssignConfirmSuccess(): void {
