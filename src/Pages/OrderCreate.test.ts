@@ -217,33 +217,30 @@ describe('two picks', () => {
   it.each([
     ['the first', true],
     ['the second', false],
-  ])(
-    'the last pick is shown when %s address answers first',
-    async (_, firstAnswersFirst) => {
-      const answers: Array<(placemarks: Placemark[]) => void> = [];
-      setGeocoder({ reverse: () => new Promise((resolve) => answers.push(resolve)) });
-      const { state } = openPage();
-      const first = state.updateLatLong(SALMIYA);
-      const second = state.updateLatLong(FARWANIYA);
-      const order: Array<[number, string]> = firstAnswersFirst
-        ? [
-            [0, 'Salmiya'],
-            [1, 'Farwaniya'],
-          ]
-        : [
-            [1, 'Farwaniya'],
-            [0, 'Salmiya'],
-          ];
-      for (const [index, name] of order) answers[index]([placemark(name)]);
-      await Promise.all([first, second]);
-      await priced(state);
-      expect([state.dropPoint, state.addressController.text]).toEqual([FARWANIYA, 'Farwaniya']);
-      const [directions, ...more] = sent('directions/json');
-      expect(more).toEqual([]);
-      expect(new URLSearchParams(directions.query).get('destination')).toBe('29.2775,47.9586');
-      state.close();
-    },
-  );
+  ])('the last pick is shown when %s address answers first', async (_, firstAnswersFirst) => {
+    const answers: Array<(placemarks: Placemark[]) => void> = [];
+    setGeocoder({ reverse: () => new Promise((resolve) => answers.push(resolve)) });
+    const { state } = openPage();
+    const first = state.updateLatLong(SALMIYA);
+    const second = state.updateLatLong(FARWANIYA);
+    const order: Array<[number, string]> = firstAnswersFirst
+      ? [
+          [0, 'Salmiya'],
+          [1, 'Farwaniya'],
+        ]
+      : [
+          [1, 'Farwaniya'],
+          [0, 'Salmiya'],
+        ];
+    for (const [index, name] of order) answers[index]([placemark(name)]);
+    await Promise.all([first, second]);
+    await priced(state);
+    expect([state.dropPoint, state.addressController.text]).toEqual([FARWANIYA, 'Farwaniya']);
+    const [directions, ...more] = sent('directions/json');
+    expect(more).toEqual([]);
+    expect(new URLSearchParams(directions.query).get('destination')).toBe('29.2775,47.9586');
+    state.close();
+  });
 });
 
 describe('creating', () => {
