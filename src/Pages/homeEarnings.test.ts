@@ -1,11 +1,17 @@
-// The home header's earnings: asked for once at start-up for a driver, shown as a row that opens the
-// earnings page; closing that page redraws the header without asking again.
+// The home header's earnings: asked for at start-up for a driver, shown as a row that opens the
+// earnings page; closing that page redraws the header without asking again. They are asked for again
+// after a delivery and when the tab is in front again (the app back, the details page closed).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import ar from '../../public/assets/langs/ar.json';
 import en from '../../public/assets/langs/en.json';
-import { initTranslations } from '../Helper/extension';
+import { Connectivity, setConnectivity } from '../Helper/connectivity';
+import { changeLanguage, initTranslations } from '../Helper/extension';
 import { resetGlobals, setCurrentUser } from '../Helper/globals';
+import { setStatusOutbox } from '../Helper/status_outbox';
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import driverReply from '../pojo/fixtures/driver-login.json';
 import shopReply from '../pojo/fixtures/shop-login.json';
+import { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { EarningsPresenter } from '../Presenter/EarningsPresenter';
@@ -19,6 +25,8 @@ const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.strin
 
 let server: RecordingServer;
 let earningsReply: Reply;
+let statusReply: Reply;
+let availabilityReply: Reply;
 const toasts: string[] = [];
 
 beforeAll(async () => {
@@ -26,6 +34,8 @@ beforeAll(async () => {
   server = await startRecordingServer({
     'POST /api/driver/delivery/list': () => json([]),
     'POST /api/driver/driver_earnings': () => earningsReply,
+    'POST /api/driver/delivery/status': () => statusReply,
+    'POST /api/driver/mine/update': () => availabilityReply,
   });
 });
 afterAll(() => server.close());
@@ -34,6 +44,9 @@ beforeEach(() => {
   endHomeSession();
   installSettings(testSettings(server.origin));
   server.requests.length = 0;
+  setPreferenceStore(new MemoryPreferenceStore());
+  setStatusOutbox(null);
+  setConnectivity(null);
   toasts.length = 0;
   setToast((message) => toasts.push(message));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -49,14 +62,24 @@ async function summarySettled(): Promise<void> {
   await Promise.all(vi.mocked(EarningsPresenter.prototype.getEarnings).mock.results.map((r) => r.value));
 }
 
+const availableDriver = () => {
+  const json = structuredClone(driverReply) as Record<string, unknown>;
+  (json.mine as Record<string, unknown>).is_available = '1';
+  setCurrentUser(LoginResponse.fromJson(json));
+};
+
 const paths = () => server.requests.map((r) => r.path);
 
 function openHome() {
   let closeEarnings: () => void = () => undefined;
+  let closeDetails: () => void = () => undefined;
   const pages: string[] = [];
   const state = new _HomePageState(
     new HomeScreen(),
-    () => Promise.resolve(),
+    () => {
+      pages.push('details');
+      return new Promise<void>((resolve) => (closeDetails = resolve));
+    },
     () => Promise.resolve(),
     () => {
       pages.push('earnings');
@@ -66,7 +89,13 @@ function openHome() {
   let redraws = 0;
   state.subscribe(() => redraws++);
   state.open();
-  return { state, pages, closeEarnings: () => closeEarnings(), redraws: () => redraws };
+  return {
+    state,
+    pages,
+    closeEarnings: () => closeEarnings(),
+    closeDetails: () => closeDetails(),
+    redraws: () => redraws,
+  };
 }
 
 /** Closes the tab once its order list is in, so no request of this test reaches the next one. */
@@ -124,5 +153,110 @@ describe('home earnings', () => {
     expect(EarningsPresenter.prototype.getEarnings).toHaveBeenCalledTimes(1);
     expect(paths().filter((p) => p === '/api/driver/driver_earnings')).toHaveLength(1);
     await closeHome(state);
+  });
+
+  const earningsAsked = () => paths().filter((p) => p === '/api/driver/driver_earnings').length;
+  const activeOrder = (status: string) => ({
+    id: '901',
+    status,
+    d_person_name: 'Noura',
+    pickup_person_name: 'Sweets',
+    da_latitude: '29.30',
+    da_longtitude: '47.95',
+    pickup_latitude: '29.37',
+    pickup_longtitude: '47.98',
+    refrence_id: 'R901',
+    shop_id: '9',
+    driver_id: '7',
+  });
+
+  it.each([
+    ['53', 2, 'Earnings: 4.336 KD'],
+    ['52', 1, 'Earnings: 1.928 KD'],
+  ])('a status change to %s asks for the earnings %i time(s) in all', async (code, asked, row) => {
+    availableDriver();
+    earningsReply = json({ driver_current_earnings: '1.928' });
+    const { state } = openHome();
+    await summarySettled();
+    state.screen.orders.push(...[activeOrder('52')].map((o) => LocalOrderModel.fromJson(o)));
+    state.updateList('');
+    earningsReply = json({ driver_current_earnings: '4.336' });
+    statusReply = json(activeOrder(code));
+    state.changeStatus(state.shownList[0], code);
+    await expect.poll(() => paths().filter((p) => p === '/api/driver/delivery/status').length).toBe(1);
+    await expect.poll(() => !state.loading).toBe(true);
+    await expect.poll(earningsAsked).toBe(asked);
+    await expect.poll(() => earningsText(state.earnings)).toBe(row);
+    await closeHome(state);
+  });
+
+  it('the details page closing asks for the earnings again: a delivery made there shows at once', async () => {
+    availableDriver();
+    earningsReply = json({ driver_current_earnings: '1.928' });
+    const { state, pages, closeDetails } = openHome();
+    await summarySettled();
+    state.screen.orders.push(LocalOrderModel.fromJson(activeOrder('52')));
+    state.updateList('');
+    state.openOrder(state.shownList[0]);
+    expect(pages).toEqual(['details']);
+    earningsReply = json({ driver_current_earnings: '4.336' });
+    closeDetails();
+    await expect.poll(() => earningsText(state.earnings)).toBe('Earnings: 4.336 KD');
+    expect(earningsAsked()).toBe(2);
+    await closeHome(state);
+  });
+
+  it('the app back in front asks for the earnings again; a failure keeps the figure, silently', async () => {
+    setConnectivity(new Connectivity({ probe: async () => true, resumeGatherMs: 0 }));
+    setCurrentUser(LoginResponse.fromJson(driverReply));
+    earningsReply = json({ driver_current_earnings: '1.928' });
+    const { state } = openHome();
+    await summarySettled();
+    await expect.poll(() => state.earnings).toBe('1.928');
+    const resume = async () => {
+      const links = (await import('../Helper/connectivity')).connectivity();
+      links.reportBackend(false);
+      links.reportBackend(true);
+    };
+    earningsReply = json({ driver_current_earnings: '4.336' });
+    await resume();
+    await expect.poll(() => state.earnings).toBe('4.336');
+    earningsReply = json({ message: 'Service unavailable' }, 500);
+    await resume();
+    await expect.poll(earningsAsked).toBe(3);
+    expect([state.earnings, toasts]).toEqual(['4.336', []]);
+    await closeHome(state);
+  });
+
+  it('a shop is never asked for earnings again', async () => {
+    setCurrentUser(ShopResponse.fromJson(shopReply));
+    const { state } = openHome();
+    await expect.poll(paths).toEqual(['/api/driver/delivery/list']);
+    state.refreshEarnings();
+    expect(earningsAsked()).toBe(0);
+    await closeHome(state);
+  });
+});
+
+describe('the availability label', () => {
+  it.each([
+    ['en', 'Offline', 'Online'],
+    ['ar', 'غير متصل', 'متصل'],
+  ])('in %s, going offline and online again reads %j, then %j', async (code, offline, online) => {
+    await changeLanguage(code as 'en' | 'ar', code === 'ar' ? ar : en);
+    try {
+      availableDriver();
+      earningsReply = json({ driver_current_earnings: null });
+      availabilityReply = json({ success: 'is_available updated' });
+      const { state } = openHome();
+      expect(state.availabilityLabel).toBe(online);
+      state.toggleSwitch(false);
+      await expect.poll(() => state.availabilityLabel).toBe(offline);
+      state.toggleSwitch(true);
+      await expect.poll(() => state.availabilityLabel).toBe(online);
+      await closeHome(state);
+    } finally {
+      await changeLanguage('en', en);
+    }
   });
 });

@@ -1,10 +1,11 @@
-// The home tab's part in a shift that holds up: the list fetched again when the app is back (in the
-// foreground, or a lost link back), the cards of kept status taps marked as waiting, and a new order
-// noticed (a short vibration and a brief highlight of its card).
+// The home tab's part in a shift that holds up: the list and the driver's earnings fetched again when
+// the app is back (in the foreground, or a lost link back), the earnings again after a kept delivery
+// goes through, the cards of kept status taps marked as waiting, and a new order noticed (a short
+// vibration and a brief highlight of its card).
 import { connectivity } from '../Helper/connectivity';
 import { statusOutbox } from '../Helper/status_outbox';
 import { updateOrder, type LocalOrderModel } from '../pojo/LocalOrderModel';
-import { ACTIVE_ORDERS_FILTER } from '../pojo/orderStatus';
+import { ACTIVE_ORDERS_FILTER, StatusCode } from '../pojo/orderStatus';
 import type { OrdersResponse } from '../pojo/OrdersResponse';
 import { isInForeground } from '../platform/app_state';
 import { vibrate } from '../platform/haptics';
@@ -24,6 +25,8 @@ export interface ShiftHost {
   setState(change?: () => void): void;
   updateData(value: unknown): 'done' | 'stop';
   onOrdersRefetched(entries: OrdersResponse[]): void;
+  /** Asks for the driver's earnings again. */
+  refreshEarnings(): void;
 }
 
 export class HomeShift {
@@ -42,12 +45,17 @@ export class HomeShift {
     const links = connectivity();
     const outbox = statusOutbox();
     this.stops = [
-      links.onResume(() => this.refetch()),
+      links.onResume(() => {
+        this.refetch();
+        this.host.refreshEarnings();
+      }),
       outbox.subscribe(() => this.markWaiting()),
       outbox.listen({
-        onSent: (_tap, reply) => {
+        onSent: (tap, reply) => {
           if (reply) this.host.updateData(reply);
           else this.refetch();
+          // A delivery kept while offline has now been made: it earned something.
+          if (tap.status === StatusCode.DELIVERED) this.host.refreshEarnings();
         },
         onRefused: () => this.markWaiting(),
       }),

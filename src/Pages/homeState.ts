@@ -113,6 +113,8 @@ export class _HomePageState
   availabilityPending = false;
   /** What the shop's search box holds. */
   query = '';
+  /** Set while the earnings are being asked for again. */
+  private earningsRefreshing = false;
   /** Fetching again when the app is back, marking kept taps and new orders. */
   readonly shift = new HomeShift(this);
 
@@ -307,7 +309,7 @@ export class _HomePageState
     } else {
       user.mine.isAvailable = '0';
       storeCurrentUser(user);
-      this.availabilityLabel = 'Offline';
+      this.availabilityLabel = localized('Offline');
     }
     this.setState();
   }
@@ -328,6 +330,28 @@ export class _HomePageState
 
   onEarningsError(message: string): void {
     this.onOrdersError(message);
+  }
+
+  /**
+   * Asks for the driver's earnings again: after a delivery and when the tab is in front again (the
+   * app back, a page over it closed). One request at a time; a failure keeps the figure shown.
+   */
+  refreshEarnings(): void {
+    if (!this.mounted || !this.isDriver || this.earningsRefreshing) return;
+    this.earningsRefreshing = true;
+    const view: EarningsScreenContract = {
+      ShowLoader: () => undefined,
+      hideLoader: () => undefined,
+      onEarningsSuccess: (map) => {
+        if (this.mounted) this.onEarningsSuccess(map);
+      },
+      onEarningsError: (message) => console.log(`the earnings could not be asked again: ${message}`),
+      onEarningsHistorySuccess: () => undefined,
+      onEarningsHistoryError: () => undefined,
+    };
+    void new EarningsPresenter(view, new Datasource(NetworkUtil.instance())).getEarnings().finally(() => {
+      this.earningsRefreshing = false;
+    });
   }
 
   // The home tab asks only for the summary.
@@ -351,7 +375,11 @@ export class _HomePageState
     const allowed = user instanceof ShopResponse || isAvailable(user);
     this.setState();
     if (!allowed) return;
-    void this.openDetails(order, 0).then(() => this.setState());
+    // A delivery made on the details page has earned something: the earnings are asked for again.
+    void this.openDetails(order, 0).then(() => {
+      this.setState();
+      this.refreshEarnings();
+    });
   }
 
   /**
@@ -387,8 +415,10 @@ export class _HomePageState
       .then((outcome) => {
         this.hideLoader();
         if (outcome === null) this.onOrderStatusError(NOT_SIGNED_IN);
-        else if (outcome.kind === 'sent') this.onOrdersStatusSuccess(outcome.reply);
-        else if (outcome.kind === 'refused') this.onOrderStatusError(outcome.message);
+        else if (outcome.kind === 'sent') {
+          this.onOrdersStatusSuccess(outcome.reply);
+          if (code === StatusCode.DELIVERED) this.refreshEarnings();
+        } else if (outcome.kind === 'refused') this.onOrderStatusError(outcome.message);
       });
   }
 
