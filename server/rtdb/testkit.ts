@@ -141,8 +141,17 @@ export class RawClient {
 
   private pending: { count: number; parts: string[] } | null = null;
 
+  private readonly replies = new Map<number, Reply>();
+  private readonly replyWaiters = new Map<number, () => void>();
+
   private push(message: unknown): void {
     this.messages.push(message);
+    const r = (message as { d?: { r?: unknown } }).d?.r;
+    if (typeof r === 'number') {
+      this.replies.set(r, (message as { d: { b: Reply } }).d.b);
+      this.replyWaiters.get(r)?.();
+      return;
+    }
     for (const wake of this.waiters.splice(0)) wake();
   }
 
@@ -196,11 +205,23 @@ export class RawClient {
   }
 
   /** The reply to request `r`. */
-  async reply(r: number): Promise<Reply> {
-    const message = (await this.waitFor((m) => (m as { d?: { r?: unknown } }).d?.r === r)) as {
-      d: { b: Reply };
-    };
-    return message.d.b;
+  reply(r: number, timeoutMs = 20_000): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.replyWaiters.delete(r);
+        const reply = this.replies.get(r);
+        if (reply) resolve(reply);
+        else reject(new Error(`closed before the reply to ${r}`));
+      };
+      const timer = setTimeout(() => {
+        this.replyWaiters.delete(r);
+        reject(new Error(`no reply to ${r}`));
+      }, timeoutMs);
+      if (this.replies.has(r) || this.ws.readyState >= WebSocket.CLOSING) return done();
+      this.replyWaiters.set(r, done);
+      void this.closed.then(() => this.replyWaiters.get(r)?.());
+    });
   }
 
   /** Sends one request as the SDK does (cut into pieces when long) and waits for its reply. */
