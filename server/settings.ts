@@ -26,6 +26,7 @@ export const ENV = {
   commission: 'QUELVO_COMMISSION',
   log: 'QUELVO_LOG',
   dispatchEveryMs: 'QUELVO_DISPATCH_EVERY_MS',
+  firebaseServiceAccount: 'QUELVO_FIREBASE_SERVICE_ACCOUNT',
 } as const;
 
 export interface Pricing {
@@ -92,5 +93,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     assignRadiusKm: numberFrom(env, ENV.assignRadiusKm, DEFAULTS.assignRadiusKm),
     log: env[ENV.log] !== '0',
     dispatchEveryMs: numberFrom(env, ENV.dispatchEveryMs, DEFAULTS.dispatchEveryMs),
+    firebaseServiceAccount: env[ENV.firebaseServiceAccount]?.trim() || undefined,
   };
 }

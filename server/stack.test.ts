@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { PortInUseError } from './errors.ts';
 import { DB_FILE } from './settings.ts';
 import { onValue, ref } from 'firebase/database';
-import { databaseClient, getJson, openStack, post, signIn, valueWhere, type Json } from './testkit.ts';
+import { accountClient, getJson, openStack, post, signIn, valueWhere, type Json } from './testkit.ts';
 
 function hold(): Promise<{ port: number; server: Server }> {
   return new Promise((resolve) => {
@@ -87,7 +87,8 @@ describe('data folder', () => {
 describe('outages', () => {
   it('take the back-end or the realtime database down alone and bring each back on its port, data kept', async () => {
     const stack = await openStack();
-    const client = databaseClient(stack.databaseURL, 'outage');
+    // The driver 31's phone, signed in to the database as the app signs in.
+    const client = await accountClient(stack, (await signIn(stack.apiOrigin, 'driver', '50000001')).record);
     try {
       const { token } = await signIn(stack.apiOrigin, 'driver', '50000003');
       const availability = (value: string) =>

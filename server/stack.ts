@@ -13,11 +13,18 @@ import { openDataFile } from './api/datafile.ts';
 import { DEMO_POSITIONS, DEMO_SIGN_INS } from './api/demo.ts';
 import { dispatchEvery } from './api/dispatch.ts';
 import { buildHttp } from './api/http.ts';
+import {
+  emulatorTokenMinter,
+  readServiceAccount,
+  serviceAccountTokenMinter,
+  type CustomTokenMinter,
+} from './api/firebase_token.ts';
 import { addLoadDrivers } from './api/load_drivers.ts';
 import type { SignInLimits } from './api/throttle.ts';
 import { Mirror } from './api/mirror.ts';
 import { Service } from './api/service.ts';
 import { Store } from './api/store.ts';
+import { AUTH_EMULATOR_PROJECT, startAuthEmulator, type AuthEmulator } from './auth-emulator.ts';
 import { PortInUseError } from './errors.ts';
 import { startLocalRtdb, type LocalRtdb } from './rtdb/local-rtdb.ts';
 import { DB_FILE, DEFAULTS, ENV, GOOGLE_DEV_API_KEY, type Pricing } from './settings.ts';
@@ -46,6 +53,18 @@ export interface StackOptions {
   dispatchEveryMs?: number;
   /** With `memory`: adds that many drivers to the demo vendor, for load checks (ids from 101). */
   loadDrivers?: number;
+  /**
+   * Firebase's Authentication emulator: true (the default) starts one with the stack and stops it with
+   * the stack; an origin uses one already running (tests share one); false runs none, and the sign-in
+   * reply then carries no Firebase token. With an emulator the realtime database takes the emulator's ID
+   * tokens, and its rules give each account its own orders only.
+   */
+  authEmulator?: boolean | { origin: string; projectId?: string };
+  /**
+   * A service account key file (JSON) of a Firebase project: the sign-in reply's Firebase token is then
+   * signed for that project instead of the emulator. Never committed; see server/README.md.
+   */
+  firebaseServiceAccount?: string;
 }
 
 /** One part of the stack that a test can take down and bring back on the same port. */
@@ -64,6 +83,13 @@ export interface Stack {
   /** The credit the map control shows with those tiles. */
   mapTileAttribution: string;
   databaseURL: string;
+  /**
+   * A token that signs a database client in as the back-end, past the rules (tests that look at what the
+   * back-end wrote); a secret of this process, never written anywhere.
+   */
+  databaseBackendToken: string;
+  /** The Authentication emulator's origin ("http://host:port"), for the app's settings; "" without one. */
+  authEmulatorOrigin: string;
   demoSignIns: Array<{ kind: 'driver' | 'shop'; user: string; password: string }>;
   /** The realtime database alone (the back-end keeps running and catches up when it returns). */
   database: Outage;
@@ -112,14 +138,35 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
 
   let rtdb: LocalRtdb | undefined;
   let mirror: Mirror | undefined;
+  let ownEmulator: AuthEmulator | undefined;
   try {
-    rtdb = await startLocalRtdb({ host, port: opts.rtdbPort });
+    let auth: { origin: string; projectId: string } | null = null;
+    const wanted = opts.authEmulator ?? true;
+    if (wanted === true) {
+      ownEmulator = await startAuthEmulator({ host });
+      auth = ownEmulator;
+    } else if (wanted) {
+      auth = { origin: wanted.origin, projectId: wanted.projectId ?? AUTH_EMULATOR_PROJECT };
+    }
+    let firebaseTokens: CustomTokenMinter | undefined;
+    if (opts.firebaseServiceAccount) {
+      firebaseTokens = serviceAccountTokenMinter(readServiceAccount(opts.firebaseServiceAccount));
+    } else if (auth) {
+      firebaseTokens = emulatorTokenMinter();
+    }
+    const rtdbOptions = {
+      host,
+      port: opts.rtdbPort,
+      ...(auth && { authEmulator: { projectId: auth.projectId } }),
+    };
+    rtdb = await startLocalRtdb(rtdbOptions);
     mirror = new Mirror(rtdb, log);
     const service = new Service(store, mirror, {
       pricing,
       assignRadiusKm: opts.assignRadiusKm ?? DEFAULTS.assignRadiusKm,
       registerActive: opts.registerActive ?? DEFAULTS.registerActive,
       signInLimits: opts.signInLimits,
+      firebaseTokens,
     });
     const serve = async (port: number) => {
       const server = buildHttp(service, { googleApiKey: opts.googleApiKey ?? GOOGLE_DEV_API_KEY, log });
@@ -151,6 +198,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
 
     const openRtdb = rtdb;
     const openMirror = mirror;
+    const openEmulator = ownEmulator;
     let stopped: Promise<void> | undefined;
     const stopBackend = async () => {
       const running = http;
@@ -168,6 +216,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       mapTileUrl: tileUrlTemplate(apiOrigin),
       mapTileAttribution: TILE_ATTRIBUTION,
       databaseURL: rtdb.databaseURL,
+      databaseBackendToken: rtdb.backendToken,
+      authEmulatorOrigin: auth?.origin ?? '',
       demoSignIns: DEMO_SIGN_INS.map(({ kind, user, password }) => ({ kind, user, password })),
       database: { stop: () => openRtdb.stop(), start: () => openRtdb.start() },
       backend: {
@@ -183,6 +233,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
           await stopBackend();
           await openMirror.close();
           await openRtdb.close();
+          await openEmulator?.stop();
           db.close();
         })();
         return stopped;
@@ -191,6 +242,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   } catch (err) {
     await mirror?.close().catch(() => undefined);
     await rtdb?.close().catch(() => undefined);
+    await ownEmulator?.stop().catch(() => undefined);
     db.close();
     throw err;
   }

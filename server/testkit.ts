@@ -4,15 +4,39 @@
  */
 import { request as httpRequest } from 'node:http';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, onValue, ref, type Database } from 'firebase/database';
+import {
+  connectAuthEmulator,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithCustomToken,
+} from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
 import { DEMO_PASSWORD } from './api/demo.ts';
+import { AUTH_EMULATOR_PROJECT } from './auth-emulator.ts';
 import { startStack, type Stack, type StackOptions } from './stack.ts';
 
 export type Json = Record<string, unknown>;
 
+/**
+ * The Authentication emulator the node tests share (started by their global setup), else none: a stack
+ * then starts its own.
+ */
+export function sharedAuthEmulator(): { origin: string; projectId: string } | null {
+  const origin = process.env.QUELVO_TEST_AUTH_EMULATOR;
+  return origin ? { origin, projectId: AUTH_EMULATOR_PROJECT } : null;
+}
+
 export function openStack(opts: Partial<StackOptions> = {}): Promise<Stack> {
   // No dispatch timer unless a test asks for one: a queued delivery moves only when the test moves it.
-  return startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false, dispatchEveryMs: 0, ...opts });
+  return startStack({
+    apiPort: 0,
+    rtdbPort: 0,
+    memory: true,
+    log: false,
+    dispatchEveryMs: 0,
+    authEmulator: sharedAuthEmulator() ?? true,
+    ...opts,
+  });
 }
 
 export interface Answer<T = unknown> {
@@ -114,6 +138,41 @@ export function databaseClient(
     { databaseURL, projectId: 'quelvo-local', apiKey: 'local-dev' },
     `${label}-${process.pid}-${++clientCounter}`,
   );
+  return { db: getDatabase(app), close: () => deleteApp(app) };
+}
+
+/** A realtime-database client signed in as the back-end: it reads and writes past the rules. */
+export function backendClient(
+  stack: Pick<Stack, 'databaseURL' | 'databaseBackendToken'>,
+  label = 'backend',
+): { db: Database; close(): Promise<void> } {
+  const client = databaseClient(stack.databaseURL, label);
+  const url = new URL(stack.databaseURL);
+  connectDatabaseEmulator(client.db, url.hostname, Number(url.port), {
+    mockUserToken: stack.databaseBackendToken,
+  });
+  return client;
+}
+
+/**
+ * A realtime-database client signed in as an account, as the app signs in: the custom token of its
+ * sign-in reply ("firebase_token") exchanged with the stack's Authentication emulator, on the same
+ * cloud app as the database.
+ */
+export async function accountClient(
+  stack: Pick<Stack, 'databaseURL' | 'authEmulatorOrigin'>,
+  record: Json,
+  label = 'account',
+): Promise<{ db: Database; close(): Promise<void> }> {
+  const firebaseToken = record.firebase_token;
+  if (typeof firebaseToken !== 'string') throw new Error('the sign-in reply carries no "firebase_token"');
+  const app = initializeApp(
+    { databaseURL: stack.databaseURL, projectId: AUTH_EMULATOR_PROJECT, apiKey: 'local-dev' },
+    `${label}-${process.pid}-${++clientCounter}`,
+  );
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, stack.authEmulatorOrigin, { disableWarnings: true });
+  await signInWithCustomToken(auth, firebaseToken);
   return { db: getDatabase(app), close: () => deleteApp(app) };
 }
 

@@ -1,6 +1,7 @@
 /** Sign-in, bearer tokens, sign-out and a driver's availability. */
 import { ACCOUNT_KINDS, asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
+import { accountClaims } from './firebase_token.ts';
 import { driverSignIn, shopSignIn } from './forms.ts';
 import {
   bearerToken,
@@ -71,12 +72,28 @@ export class Accounts {
       store.recordDevice(type, account.id, fcm, deviceId, os);
     });
     await attempt.succeeded();
-    if (type === 'shop') return shopSignIn(store.shop(account.id)!, vendor, token);
+    if (type === 'shop')
+      return this.withFirebaseToken(shopSignIn(store.shop(account.id)!, vendor, token), type, account);
 
     const driver = store.driver(account.id)!;
     // The phone that held this driver's session before sees a foreign key and signs out.
     await mirror.setMobileKey(driver.vendor_id, driver.id, token);
-    return driverSignIn(driver, vendor, token);
+    return this.withFirebaseToken(driverSignIn(driver, vendor, token), type, driver);
+  }
+
+  /**
+   * The reply with "firebase_token", the custom token the app signs in to Firebase Authentication with
+   * (the realtime database's rules give the account its own orders only); unchanged when no minter is set.
+   */
+  private withFirebaseToken(
+    reply: Json,
+    kind: AccountKind,
+    account: { id: number; vendor_id: number },
+  ): Json {
+    const mint = this.b.opts.firebaseTokens;
+    if (!mint) return reply;
+    const { uid, claims } = accountClaims(kind, account.vendor_id, account.id);
+    return { ...reply, firebase_token: mint(uid, claims) };
   }
 
   /** The account of a bearer header; "Access invalid" for anything but a live token. */

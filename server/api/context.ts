@@ -7,6 +7,7 @@
  * database before it answers, so an app that gets the reply finds the same state there.
  */
 import type { Pricing } from '../settings.ts';
+import type { CustomTokenMinter } from './firebase_token.ts';
 import type { Mirror } from './mirror.ts';
 import type { DriverRow, ShopRow, Store } from './store.ts';
 import type { SignInLimits } from './throttle.ts';
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   tokenLifetimeMs?: number;
   /** Limits of failed sign-ins; each one left out keeps its default. */
   signInLimits?: Partial<SignInLimits>;
+  /** Makes the sign-in reply's Firebase custom token; without it the reply carries none. */
+  firebaseTokens?: CustomTokenMinter;
   now?: () => number;
 }
 

@@ -1,7 +1,7 @@
 import { ref, set } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Stack } from '../stack.ts';
-import { databaseClient, getJson, openStack, post, signIn, type Json } from '../testkit.ts';
+import { accountClient, getJson, openStack, post, signIn, type Json } from '../testkit.ts';
 
 const SHOP_POINT = { lat: 29.3668, longi: 47.9752 }; // Mubarakiya Sweets, the demo shop 21
 const HAWALLI = { lat: 29.3341, longi: 48.0291 }; // 8.9 km by road from the shop, about 6 km straight
@@ -22,13 +22,25 @@ const DRIVER_IDS: Record<Driver, number> = { ahmad: 31, fatima: 32, yousef: 33 }
 async function scene() {
   stack = await openStack();
   const origin = stack.apiOrigin;
-  const client = databaseClient(stack.databaseURL, 'deliveries');
-  closeClient = client.close;
   const shop = (await signIn(origin, 'shop', 'sweets@example.com')).token;
+  const signIns = {
+    ahmad: await signIn(origin, 'driver', '50000001'),
+    fatima: await signIn(origin, 'driver', '50000002'),
+    yousef: await signIn(origin, 'driver', '50000003'),
+  };
   const drivers: Record<Driver, string> = {
-    ahmad: (await signIn(origin, 'driver', '50000001')).token,
-    fatima: (await signIn(origin, 'driver', '50000002')).token,
-    yousef: (await signIn(origin, 'driver', '50000003')).token,
+    ahmad: signIns.ahmad.token,
+    fatima: signIns.fatima.token,
+    yousef: signIns.yousef.token,
+  };
+  // Each driver publishes its own node, signed in to the database as the app signs in.
+  const clients = {
+    ahmad: await accountClient(stack, signIns.ahmad.record, 'deliveries'),
+    fatima: await accountClient(stack, signIns.fatima.record, 'deliveries'),
+    yousef: await accountClient(stack, signIns.yousef.record, 'deliveries'),
+  };
+  closeClient = async () => {
+    for (const client of Object.values(clients)) await client.close();
   };
   return {
     origin,
@@ -37,7 +49,7 @@ async function scene() {
     online: (who: Driver, value: '0' | '1') =>
       post(origin, 'mine/update', { is_available: value }, drivers[who]),
     publish: (who: Driver, p: { lat: number; longi: number }) =>
-      set(ref(client.db, `DriverDetails/17/${DRIVER_IDS[who]}`), {
+      set(ref(clients[who].db, `DriverDetails/17/${DRIVER_IDS[who]}`), {
         ...p,
         time: '2026-01-01 10:00:00.000Z',
         addresses: 'x,y',
@@ -283,11 +295,16 @@ describe('creating a delivery', () => {
       { pickup_addr_latitude: '29.3668', pickup_addr_longtitude: '47.9752', type: 'shop' },
       s.shop,
     );
-    expect(candidates.body[1]).toMatchObject({
+    // What the driver sheet shows, and the id a choice is confirmed with: no civil id, e-mail,
+    // phone, mobile key or account state of the driver reaches the shop.
+    expect(candidates.body[1]).toEqual({
+      driver_id: '31',
       name: 'Ahmad Al-Salem',
       total_delivery: '3',
-      mobile_key: null,
+      distance: near,
     });
+    for (const entry of candidates.body)
+      expect(Object.keys(entry).sort()).toEqual(['distance', 'driver_id', 'name', 'total_delivery']);
 
     const confirm = await s.confirm(created.body.id, '32');
     expect(confirm.body).toMatchObject({

@@ -1,7 +1,7 @@
 import { ref, set } from 'firebase/database';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { Stack } from '../stack.ts';
-import { databaseClient, openStack, post, signIn, type Json } from '../testkit.ts';
+import { accountClient, openStack, post, signIn, type Json } from '../testkit.ts';
 import { dispatchEvery } from './dispatch.ts';
 
 const SHOP_POINT = { lat: 29.3668, longi: 47.9752 }; // Mubarakiya Sweets, the demo shop 21
@@ -21,12 +21,20 @@ afterEach(async () => {
 async function scene(dispatchEveryMs = 0) {
   stack = await openStack({ dispatchEveryMs });
   const origin = stack.apiOrigin;
-  const client = databaseClient(stack.databaseURL, 'dispatch');
-  closeClient = client.close;
   const shop = (await signIn(origin, 'shop', 'sweets@example.com')).token;
-  const tokens = {
-    ahmad: (await signIn(origin, 'driver', DRIVERS.ahmad)).token,
-    fatima: (await signIn(origin, 'driver', DRIVERS.fatima)).token,
+  const signIns = {
+    ahmad: await signIn(origin, 'driver', DRIVERS.ahmad),
+    fatima: await signIn(origin, 'driver', DRIVERS.fatima),
+  };
+  const tokens = { ahmad: signIns.ahmad.token, fatima: signIns.fatima.token };
+  // Each driver publishes its own node, signed in to the database as the app signs in.
+  const clients = {
+    ahmad: await accountClient(stack, signIns.ahmad.record, 'dispatch'),
+    fatima: await accountClient(stack, signIns.fatima.record, 'dispatch'),
+  };
+  closeClient = async () => {
+    await clients.ahmad.close();
+    await clients.fatima.close();
   };
   const s = {
     create: async () =>
@@ -58,7 +66,7 @@ async function scene(dispatchEveryMs = 0) {
     online: (who: Driver, value: '0' | '1') =>
       post(origin, 'mine/update', { is_available: value }, tokens[who]),
     publish: (who: Driver) =>
-      set(ref(client.db, `DriverDetails/17/${DRIVER_IDS[who]}`), {
+      set(ref(clients[who].db, `DriverDetails/17/${DRIVER_IDS[who]}`), {
         ...SHOP_POINT,
         time: '2026-01-01 10:00:00.000Z',
         addresses: 'x,y',

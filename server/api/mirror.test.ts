@@ -3,14 +3,15 @@ import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../stack.ts';
 import { mobileKey } from './security.ts';
-import { databaseClient, openStack, post, signIn, valueWhere, type Json } from '../testkit.ts';
+import { accountClient, backendClient, openStack, post, signIn, valueWhere, type Json } from '../testkit.ts';
 
 let stack: Stack;
-let client: ReturnType<typeof databaseClient>;
+// What the back-end wrote is looked at past the rules; what an app may do, through an app's sign-in.
+let client: ReturnType<typeof backendClient>;
 beforeAll(async () => {
   setLogLevel('error'); // the refused writes below are expected
   stack = await openStack();
-  client = databaseClient(stack.databaseURL, 'mirror');
+  client = backendClient(stack, 'mirror');
 });
 afterAll(async () => {
   await client.close();
@@ -63,6 +64,11 @@ describe('order trees', () => {
       nearby_pickup: '0',
     });
     expect(shops['21']['1006']).toMatchObject({ driver_id: '-' });
+    // Beside them, which driver holds which order, by ids alone.
+    expect((await get(ref(client.db, 'TakenDeliveries/17'))).val()).toEqual({
+      '31': { '1001': true, '1002': true, '1003': true, '1004': true },
+      '32': { '1005': true },
+    });
   });
 
   it('shows a status change live to both listeners, in the form of the status reply', async () => {
@@ -144,6 +150,9 @@ describe('order trees', () => {
     expect(first).toBeNull();
     expect(second).toMatchObject({ driver_id: '32', status: '31', driver_name: 'Fatima Al-Ali' });
     expect(shopCopy).toEqual(second);
+    // The taken list moves with it, in the same update.
+    expect((await get(ref(client.db, 'TakenDeliveries/17/31/1006'))).val()).toBeNull();
+    expect((await get(ref(client.db, 'TakenDeliveries/17/32/1006'))).val()).toBe(true);
   });
 
   it('carries a renamed shop and a renamed driver into their active orders', async () => {
@@ -171,16 +180,19 @@ describe('order trees', () => {
   });
 
   it('accepts no order written by an app, nor any node outside the three trees', async () => {
+    // The driver 31's app, signed in to the database as the app signs in.
+    const app = await accountClient(stack, (await signIn(stack.apiOrigin, 'driver', '50000001')).record);
     const attempts = [
-      set(ref(client.db, 'DeliveryDetails/17/31/1001'), { id: '1001', status: '53' }),
-      set(ref(client.db, 'ShopDeliveryDetails/17/21/1001'), { id: '1001', status: '53' }),
-      set(ref(client.db, 'Elsewhere/x'), 1),
-      set(ref(client.db, 'DriverDetails/17/31'), { lat: 95, longi: 48 }),
-      set(ref(client.db, 'DriverDetails/17/31'), { lat: 29.3, longi: 48, mobile_key: 'forged' }),
-      set(ref(client.db, 'DriverDetails/17'), null),
-      set(ref(client.db, 'DriverDetails/17/31/lat'), 29.4), // allowed: the app's own position
+      set(ref(app.db, 'DeliveryDetails/17/31/1001'), { id: '1001', status: '53' }),
+      set(ref(app.db, 'ShopDeliveryDetails/17/21/1001'), { id: '1001', status: '53' }),
+      set(ref(app.db, 'Elsewhere/x'), 1),
+      set(ref(app.db, 'DriverDetails/17/31'), { lat: 95, longi: 48 }),
+      set(ref(app.db, 'DriverDetails/17/31'), { lat: 29.3, longi: 48, mobile_key: 'forged' }),
+      set(ref(app.db, 'DriverDetails/17'), null),
+      set(ref(app.db, 'DriverDetails/17/31/lat'), 29.4), // allowed: the app's own position
     ];
     const outcomes = await Promise.allSettled(attempts);
+    await app.close();
     expect(outcomes.map((o) => o.status)).toEqual([...Array(6).fill('rejected'), 'fulfilled']);
     expect((await get(ref(client.db, 'DeliveryDetails/17/31/1001/status'))).val()).toBe('1');
     expect((await get(ref(client.db, 'DriverDetails/17/31'))).val()).toMatchObject({
@@ -192,13 +204,17 @@ describe('order trees', () => {
 
 describe('mobile key', () => {
   const node = 'DriverDetails/17/33';
+  let phone: Awaited<ReturnType<typeof accountClient>> | undefined;
+  afterAll(() => phone?.close());
   const publish = () =>
-    set(ref(client.db, node), { lat: 29.3, longi: 48.0, time: '2026-01-01 10:00:00.000Z', addresses: 'a,b' });
+    set(ref(phone!.db, node), { lat: 29.3, longi: 48.0, time: '2026-01-01 10:00:00.000Z', addresses: 'a,b' });
 
   it('gives no usable token to anyone who reads the node: the key is derived from the token', async () => {
-    const { token } = await signIn(stack.apiOrigin, 'driver', '50000003');
-    // `client` never signs in to the database.
-    const read = await valueWhere<Json>(client.db, node, (v) => typeof v?.mobile_key === 'string');
+    const { token, record } = await signIn(stack.apiOrigin, 'driver', '50000003');
+    // The driver's own phone, the only one the rules let read the node.
+    const own = await accountClient(stack, record);
+    const read = await valueWhere<Json>(own.db, node, (v) => typeof v?.mobile_key === 'string');
+    await own.close();
     const key = read!.mobile_key as string;
     expect(key).toBe(mobileKey(token));
     expect(key).toMatch(/^[0-9a-f]{64}$/);
@@ -215,6 +231,7 @@ describe('mobile key', () => {
 
   it("carries the last sign-in's key, comes back after a publish drops it, and goes with sign-out", async () => {
     const first = await signIn(stack.apiOrigin, 'driver', '50000003');
+    phone = await accountClient(stack, first.record);
     const firstKey = mobileKey(first.token);
     await valueWhere<Json>(client.db, node, (v) => v?.mobile_key === firstKey);
 
@@ -228,7 +245,7 @@ describe('mobile key', () => {
 
     // The first phone watches its node and sees another key as soon as the driver signs in elsewhere.
     const foreign = valueWhere<Json>(
-      client.db,
+      phone.db,
       node,
       (v) => typeof v?.mobile_key === 'string' && v.mobile_key !== firstKey,
     );

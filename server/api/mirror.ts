@@ -7,6 +7,8 @@
  *                                          token, see `mobileKey`) from here
  *   DeliveryDetails/{vendor}/{driver}/{order}      the order in the app's order-record form
  *   ShopDeliveryDetails/{vendor}/{shop}/{order}    the same object, for the shop
+ *   TakenDeliveries/{vendor}/{driver}/{order}      true: which driver holds which order, ids only
+ *                                                  (every driver of the vendor may read it)
  *
  * Every order change is written to both order paths in one multi-path update. A driver that
  * loses an order (reassignment) loses it from its node in the same update.
@@ -43,6 +45,19 @@ export interface OrderWrite {
 }
 
 let appCounter = 0;
+
+/** The ids of "DeliveryDetails" alone, each order as true: what a vendor's drivers may all read. */
+function takenOf(delivery: Json): Json {
+  const taken: Record<string, Record<string, Record<string, true>>> = {};
+  for (const [vendor, drivers] of Object.entries(delivery)) {
+    if (!drivers || typeof drivers !== 'object') continue;
+    for (const [driver, orders] of Object.entries(drivers as Json)) {
+      if (!orders || typeof orders !== 'object') continue;
+      for (const order of Object.keys(orders as Json)) ((taken[vendor] ??= {})[driver] ??= {})[order] = true;
+    }
+  }
+  return taken;
+}
 
 export class Mirror {
   private readonly app: FirebaseApp;
@@ -86,27 +101,32 @@ export class Mirror {
     const patch: Json = {};
     for (const w of writes) {
       patch[`ShopDeliveryDetails/${w.vendorId}/${w.shopId}/${w.orderId}`] = w.form;
-      if (w.driverId !== null) patch[`DeliveryDetails/${w.vendorId}/${w.driverId}/${w.orderId}`] = w.form;
+      if (w.driverId !== null) {
+        patch[`DeliveryDetails/${w.vendorId}/${w.driverId}/${w.orderId}`] = w.form;
+        patch[`TakenDeliveries/${w.vendorId}/${w.driverId}/${w.orderId}`] = true;
+      }
       if (
         w.previousDriverId !== undefined &&
         w.previousDriverId !== null &&
         w.previousDriverId !== w.driverId
       ) {
         patch[`DeliveryDetails/${w.vendorId}/${w.previousDriverId}/${w.orderId}`] = null;
+        patch[`TakenDeliveries/${w.vendorId}/${w.previousDriverId}/${w.orderId}`] = null;
       }
     }
     await this.confirmed('order update', update(ref(this.db), patch));
   }
 
-  /** Replaces both order trees as a whole (start-up, demo reset, refresh). */
+  /** Replaces both order trees as a whole, and the taken list beside them (start-up, demo reset, refresh). */
   async replaceOrderTrees(delivery: Json, shop: Json): Promise<void> {
     if (this.closed) return;
     await this.confirmed(
       'order trees',
-      Promise.all([
-        set(ref(this.db, 'DeliveryDetails'), delivery),
-        set(ref(this.db, 'ShopDeliveryDetails'), shop),
-      ]),
+      update(ref(this.db), {
+        DeliveryDetails: delivery,
+        TakenDeliveries: takenOf(delivery),
+        ShopDeliveryDetails: shop,
+      }),
     );
   }
 

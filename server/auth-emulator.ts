@@ -1,0 +1,144 @@
+/**
+ * Firebase's Authentication emulator (from the firebase-tools package), run as a child process for
+ * the local stack: the app signs in to it with the back-end's custom tokens and the local realtime
+ * database accepts its ID tokens. A "demo-" project id needs no Google sign-in and no network.
+ *
+ * Each emulator gets free ports of its own (its own, the emulator hub's and the logging port's) and a
+ * firebase.json in a temporary folder, so several stacks (tests, `npm start`) run side by side.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+export const AUTH_EMULATOR_PROJECT = 'demo-quelvo';
+
+export interface AuthEmulator {
+  readonly projectId: string;
+  readonly host: string;
+  readonly port: number;
+  /** Where the app's Firebase Auth is pointed (`connectAuthEmulator`), "http://host:port". */
+  readonly origin: string;
+  stop(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  host?: string;
+  projectId?: string;
+  /** How long the emulator may take to come up. */
+  startMs?: number;
+}
+
+function firebaseBin(): string {
+  const require = createRequire(import.meta.url);
+  return join(dirname(require.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
+}
+
+/** Ports free now, held open together while they are found so that no two are the same. */
+async function freePorts(host: string, count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<number>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(0, host, () => {
+            const address = server.address();
+            resolve(typeof address === 'object' && address ? address.port : 0);
+          });
+        }),
+    ),
+  );
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
+async function ready(origin: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${origin}/`, { signal: AbortSignal.timeout(2000) });
+    const body = (await response.json()) as { authEmulator?: { ready?: unknown } };
+    return body.authEmulator?.ready === true;
+  } catch {
+    return false;
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const host = opts.host ?? '127.0.0.1';
+  const projectId = opts.projectId ?? AUTH_EMULATOR_PROJECT;
+  const startMs = opts.startMs ?? 90_000;
+  const [port, hubPort, loggingPort] = await freePorts(host, 3);
+  const folder = mkdtempSync(join(tmpdir(), 'quelvo-auth-'));
+  const config = join(folder, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host, port },
+        hub: { host, port: hubPort },
+        logging: { host, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const child = spawn(
+    process.execPath,
+    [firebaseBin(), 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+    {
+      cwd: folder,
+      // CI and NO_UPDATE_NOTIFIER: no look-up of the CLI's messages and releases (nothing on the network).
+      env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const gone = exited(child);
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= (async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await gone;
+        clearTimeout(killer);
+      }
+      rmSync(folder, { recursive: true, force: true });
+    })();
+    return stopping;
+  };
+
+  const origin = `http://${host}:${port}`;
+  const deadline = Date.now() + startMs;
+  let hasExited = false;
+  void gone.then(() => (hasExited = true));
+  while (!(await ready(origin))) {
+    if (hasExited || Date.now() > deadline) {
+      await stop();
+      const why = hasExited
+        ? `it exited (code ${child.exitCode ?? child.signalCode})`
+        : `it did not answer within ${startMs} ms`;
+      throw new Error(
+        `Firebase's Authentication emulator (firebase-tools) could not be started on ${host}:${port}: ${why}.` +
+          `\nIts last output:\n${output.trim() || '(none)'}` +
+          '\nIs firebase-tools installed (npm install)?',
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { projectId, host, port, origin, stop };
+}
