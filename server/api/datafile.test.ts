@@ -164,7 +164,8 @@ describe('opening the data file', () => {
     const db = await openDataFile(file, { pricing });
     try {
       expect(versionOf(db)).toBe(String(SCHEMA_VERSION));
-      expect(contents(db, ['tapped_at'])).toEqual(before);
+      // The rows come through unchanged; the tables added since start empty.
+      expect(contents(db, ['tapped_at'])).toEqual({ ...before, applications: [] });
       const tapped = db.prepare('SELECT COUNT(*) AS n FROM order_events WHERE tapped_at IS NULL').get() as {
         n: number;
       };
@@ -224,14 +225,14 @@ describe('opening the data file', () => {
       'a file of a newer version',
       () =>
         damagedCopy((file) =>
-          withDb(file, (db) => db.exec("UPDATE meta SET value = '3' WHERE key = 'schema'")),
+          withDb(file, (db) => db.exec("UPDATE meta SET value = '4' WHERE key = 'schema'")),
         ),
-      /written by a newer version of Quelvo \(data version 3; this version reads data versions up to 2\)/,
+      /written by a newer version of Quelvo \(data version 4; this version reads data versions up to 3\)/,
     ],
     [
       'a file of a known version without one of its tables',
       () => damagedCopy((file) => withDb(file, (db) => db.exec('DROP TABLE earnings'))),
-      /says it holds Quelvo data version 2, but its table "earnings" is missing/,
+      /says it holds Quelvo data version 3, but its table "earnings" is missing/,
     ],
     [
       'a file whose header is overwritten',

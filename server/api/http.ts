@@ -89,6 +89,10 @@ export function buildHttp(
 
   // The client address is the connection's own: no proxy header is trusted, as none is in front.
   app.post('/api/driver/basic/login', async (request) => accounts.login(request.body, request.ip));
+  // An application to join the service, from the sign-up screen: kept for the service's review.
+  app.post('/api/driver/basic/register_application', async (request) =>
+    service.applications.apply(request.body, request.ip),
+  );
 
   const signedIn: Record<string, Handler> = {
     'mine/logout': (a, b) => accounts.logout(a, b),

@@ -133,8 +133,18 @@ CREATE TABLE earnings (
 CREATE INDEX earnings_driver ON earnings (driver_id);
 `;
 
+/** Version 2: version 1 with the time a status change was tapped (`order_events.tapped_at`). */
+const LAYOUT_V2 = ((): string => {
+  const before = '  longitude TEXT\n);\nCREATE INDEX order_events_order';
+  if (!LAYOUT_V1.includes(before)) throw new Error('layout 1 has no order_events table to extend');
+  return LAYOUT_V1.replace(
+    before,
+    '  longitude TEXT,\n  tapped_at TEXT\n);\nCREATE INDEX order_events_order',
+  );
+})();
+
 /** The layouts of the versions older than the current one, by version. */
-export const OLDER_LAYOUTS: Readonly<Record<number, string>> = { 1: LAYOUT_V1 };
+export const OLDER_LAYOUTS: Readonly<Record<number, string>> = { 1: LAYOUT_V1, 2: LAYOUT_V2 };
 
 /**
  * The step from each older version to the next one. Each runs inside the migration's
@@ -144,4 +154,22 @@ export const MIGRATIONS: Readonly<Record<number, (db: Db) => void>> = {
   // 1 -> 2: the local time at which a driver tapped a status change that reached the back-end
   // later (NULL when it was sent at once).
   1: (db) => db.exec('ALTER TABLE order_events ADD COLUMN tapped_at TEXT'),
+  // 2 -> 3: the applications sent from the app's sign-up screen, kept for the service's review.
+  2: (db) =>
+    db.exec(`
+CREATE TABLE applications (
+  id INTEGER PRIMARY KEY,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL COLLATE NOCASE,
+  phone TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'declined')),
+  client_address TEXT,
+  created_at TEXT NOT NULL,
+  reviewed_at TEXT
+);
+CREATE INDEX applications_email ON applications (email, status);
+CREATE INDEX applications_phone ON applications (phone, status);
+`),
 };

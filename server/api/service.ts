@@ -1,9 +1,10 @@
 /**
- * The back-end independent of HTTP: one module per domain (accounts, orders, deliveries,
- * earnings, profiles) over one store and one realtime-database mirror. http.ts maps the
+ * The back-end independent of HTTP: one module per domain (accounts, applications, orders,
+ * deliveries, earnings, profiles) over one store and one realtime-database mirror. http.ts maps the
  * endpoints onto them; the stack fills the realtime database through mirrorAll at start.
  */
 import { Accounts } from './accounts.ts';
+import { Applications } from './applications.ts';
 import type { Backend, Json, ServiceOptions } from './context.ts';
 import { Deliveries } from './deliveries.ts';
 import { dispatchQueue, refreshDrivers } from './dispatch.ts';
@@ -18,6 +19,7 @@ export type { Account, ServiceOptions } from './context.ts';
 
 export class Service {
   readonly accounts: Accounts;
+  readonly applications: Applications;
   readonly orders: Orders;
   readonly deliveries: Deliveries;
   readonly earnings: Earnings;
@@ -27,6 +29,7 @@ export class Service {
   constructor(store: Store, mirror: Mirror, opts: ServiceOptions) {
     this.backend = { store, mirror, opts, now: opts.now ?? Date.now };
     this.accounts = new Accounts(this.backend);
+    this.applications = new Applications(this.backend);
     this.orders = new Orders(this.backend);
     this.deliveries = new Deliveries(this.backend);
     this.earnings = new Earnings(this.backend);

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 
 /** The data file's layout version, kept in meta under "schema"; older ones are in migrations.ts. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -134,6 +134,20 @@ CREATE TABLE earnings (
   created_at TEXT NOT NULL
 );
 CREATE INDEX earnings_driver ON earnings (driver_id);
+CREATE TABLE applications (
+  id INTEGER PRIMARY KEY,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL COLLATE NOCASE,
+  phone TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'declined')),
+  client_address TEXT,
+  created_at TEXT NOT NULL,
+  reviewed_at TEXT
+);
+CREATE INDEX applications_email ON applications (email, status);
+CREATE INDEX applications_phone ON applications (phone, status);
 `;
 
 export interface VendorRow {
