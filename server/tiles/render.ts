@@ -2,7 +2,7 @@
  * Draws one 256-pixel tile: sea, land, built-up areas, borders, roads by class and the labels
  * that reach into the tile, and encodes it as PNG.
  */
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { labelsAt, type PlacedLabel } from './labels.ts';
 import { DETAIL_ZOOM, landLayer, pathsIn, tileIsMapped, type Path, type WorldBox } from './landData.ts';
 import { allRoads, builtUpRadius, settlements, type Road } from './roads.ts';
@@ -28,23 +28,33 @@ interface Frame {
   world: WorldBox;
 }
 
-function trace(frame: Frame, path: Path, close: boolean): void {
-  const { ctx, scale, ox, oy } = frame;
-  const p = path.points;
-  let lastX = p[0] * scale - ox;
-  let lastY = p[1] * scale - oy;
-  ctx.moveTo(lastX, lastY);
-  const n = p.length;
-  for (let i = 2; i < n; i += 2) {
-    const x = p[i] * scale - ox;
-    const y = p[i + 1] * scale - oy;
-    // Points closer than a third of a pixel add nothing to the drawing.
-    if (i < n - 2 && Math.abs(x - lastX) < 0.33 && Math.abs(y - lastY) < 0.33) continue;
-    ctx.lineTo(x, y);
-    lastX = x;
-    lastY = y;
+/**
+ * Traces paths, in tile pixels, as SVG path text that the canvas reads in one call (numbers in
+ * full, so the drawing is the same as point by point). A native call per point (moveTo, lineTo)
+ * costs more, and far more while other threads draw: the canvas library's calls contend across
+ * threads, and four threads drew no faster than one.
+ */
+function shape(frame: Frame, paths: readonly Path[], close: boolean): Path2D {
+  const { scale, ox, oy } = frame;
+  const text: string[] = [];
+  for (const path of paths) {
+    const p = path.points;
+    let lastX = p[0] * scale - ox;
+    let lastY = p[1] * scale - oy;
+    text.push(`M${lastX} ${lastY}`);
+    const n = p.length;
+    for (let i = 2; i < n; i += 2) {
+      const x = p[i] * scale - ox;
+      const y = p[i + 1] * scale - oy;
+      // Points closer than a third of a pixel add nothing to the drawing.
+      if (i < n - 2 && Math.abs(x - lastX) < 0.33 && Math.abs(y - lastY) < 0.33) continue;
+      text.push(`L${x} ${y}`);
+      lastX = x;
+      lastY = y;
+    }
+    if (close) text.push('Z');
   }
-  if (close) ctx.closePath();
+  return new Path2D(text.join(''));
 }
 
 function marginFor(frame: Frame, px: number): number {
@@ -55,15 +65,9 @@ function drawLand(frame: Frame, z: number): void {
   const layer = landLayer(z);
   const { ctx } = frame;
   ctx.fillStyle = COLORS.land;
-  ctx.beginPath();
-  for (const ring of pathsIn(layer.land, frame.world, 0)) trace(frame, ring, true);
-  ctx.fill('evenodd');
+  ctx.fill(shape(frame, pathsIn(layer.land, frame.world, 0), true), 'evenodd');
   const own = pathsIn(layer.ownLand, frame.world, 0);
-  if (own.length > 0) {
-    ctx.beginPath();
-    for (const ring of own) trace(frame, ring, true);
-    ctx.fill('nonzero');
-  }
+  if (own.length > 0) ctx.fill(shape(frame, own, true), 'nonzero');
 }
 
 /** Built-up areas: a tint round every settlement, on land only (drawn onto the land layer). */
@@ -95,10 +99,7 @@ function drawBorders(frame: Frame, z: number): void {
   ctx.strokeStyle = COLORS.border;
   ctx.lineWidth = width;
   ctx.setLineDash([width * 3, width * 2]);
-  ctx.beginPath();
-  for (const line of pathsIn(landLayer(z).borders, frame.world, marginFor(frame, 4)))
-    trace(frame, line, false);
-  ctx.stroke();
+  ctx.stroke(shape(frame, pathsIn(landLayer(z).borders, frame.world, marginFor(frame, 4)), false));
   ctx.restore();
 }
 
@@ -117,28 +118,35 @@ function visibleRoads(frame: Frame, z: number): Map<RoadClass, Road[]> {
   return byClass;
 }
 
-function strokeRoads(frame: Frame, roads: readonly Road[], width: number, color: string): void {
-  if (width === 0 || roads.length === 0) return;
-  const { ctx } = frame;
-  ctx.strokeStyle = color;
-  ctx.lineWidth = width;
-  ctx.beginPath();
-  for (const road of roads) trace(frame, road.path, false);
-  ctx.stroke();
-}
-
 function drawRoads(frame: Frame, z: number): void {
   const byClass = visibleRoads(frame, z);
   const { ctx } = frame;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  for (const kind of ROAD_ORDER)
-    strokeRoads(frame, byClass.get(kind) ?? [], casingWidth(kind, z), ROADS[kind].casing);
+  const shapes = new Map<RoadClass, Path2D>();
+  for (const [kind, roads] of byClass) {
+    if (roads.length > 0)
+      shapes.set(
+        kind,
+        shape(
+          frame,
+          roads.map((road) => road.path),
+          false,
+        ),
+      );
+  }
+  const stroke = (kind: RoadClass, width: number, color: string) => {
+    const roads = shapes.get(kind);
+    if (width === 0 || !roads) return;
+    ctx.strokeStyle = color;
+    ctx.lineWidth = width;
+    ctx.stroke(roads);
+  };
+  for (const kind of ROAD_ORDER) stroke(kind, casingWidth(kind, z), ROADS[kind].casing);
   for (const kind of ROAD_ORDER) {
-    const roads = byClass.get(kind) ?? [];
     // Below their casing zoom, roads are drawn in the casing's colour, which reads better thin.
     const color = z < ROADS[kind].casingZoom && kind !== 'street' ? ROADS[kind].casing : ROADS[kind].fill;
-    strokeRoads(frame, roads, roadWidth(kind, z), color);
+    stroke(kind, roadWidth(kind, z), color);
   }
 }
 
