@@ -17,7 +17,7 @@ import { Worker } from 'node:worker_threads';
 import { hasTile } from './render.ts';
 import type { TileId } from './tileMath.ts';
 
-/** Each thread holds its own copy of the map data (about 175 MB), so a few are enough. */
+/** Each thread holds its own copy of the map data (about 200 MB with its canvas), so a few are enough. */
 export const MAX_THREADS = 4;
 
 /** One thread per processor, one processor left to the server itself, at most MAX_THREADS. */
@@ -137,15 +137,22 @@ export class TilePool {
   }
 
   private spawn(): void {
-    // No flags of this process: the thread loads what it needs itself (see drawWorker.mjs).
-    const worker = new Worker(this.entry, { workerData: this.workerData, execArgv: [] });
+    let worker: Worker;
+    try {
+      // No flags of this process: the thread loads what it needs itself (see drawWorker.mjs).
+      worker = new Worker(this.entry, { workerData: this.workerData, execArgv: [] });
+    } catch (err) {
+      for (const waiting of this.queue.splice(0))
+        fail(waiting, `no drawing thread could start (${(err as Error).message})`);
+      return;
+    }
     const thread: Thread = { worker, ready: false, gone: false };
     this.started += 1;
     this.live.add(thread);
     thread.timer = setTimeout(() => this.end(thread, `not ready within ${this.startMs} ms`), this.startMs);
     worker.on('message', (reply: Reply) => this.onReply(thread, reply));
     worker.on('error', (err) => this.onGone(thread, err.message));
-    worker.on('messageerror', (err) => this.onGone(thread, err.message));
+    worker.on('messageerror', (err) => this.end(thread, err.message));
     worker.on('exit', (code) => this.onGone(thread, `exit code ${code}`));
   }
 
@@ -159,12 +166,13 @@ export class TilePool {
 
   private onReply(thread: Thread, reply: Reply): void {
     if (thread.gone) return;
-    clearTimeout(thread.timer);
     if ('ready' in reply) {
+      clearTimeout(thread.timer);
       thread.ready = true;
     } else {
       const job = thread.job;
       if (!job || job.id !== reply.id) return;
+      clearTimeout(thread.timer);
       thread.job = undefined;
       if ('error' in reply) job.reject(new Error(`Drawing tile ${nameOf(job.tile)} failed: ${reply.error}`));
       else
