@@ -48,7 +48,7 @@ export class Deliveries {
     for (const name of ['pickup_person_name', 'pickup_phone', 'pickuem', 'pickup_addr']) {
       optionalText(body, name, RULES.address);
     }
-    const recipient = optionalText(body, 'd_person_name', { max: RULES.name.max }) ?? '';
+    const recipient = optionalText(body, 'd_person_name', RULES.recipientName) ?? '';
     const phone = optionalText(body, 'd_phone', RULES.recipientPhone) ?? '';
     const address = optionalText(body, 'del_address', RULES.address) ?? '';
     const shop = asShop(account, 'Only a shop creates deliveries');

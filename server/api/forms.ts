@@ -234,30 +234,16 @@ export function orderListEntry(o: OrderRow, ctx: OrderContext): Json {
 
 // ------------------------------------------------------------ drivers offered to a shop
 
+/**
+ * A driver offered to a shop: what the driver sheet shows (the name, the distance and the
+ * deliveries made) and the id a choice is confirmed with. Nothing else of the driver leaves the
+ * back-end: the shop has no use for a driver's civil id, e-mail, phone or account state, and the
+ * app's record reads every member it is not sent as null.
+ */
 export function candidateForm(d: DriverRow, distanceKm: number, delivered: number): Json {
   return {
     driver_id: String(d.id),
-    vendor_id: String(d.vendor_id),
-    shop_id: null,
-    civil_id: d.civil_id,
-    // A driver's mobile key belongs to its own session: never shown to anyone else.
-    mobile_key: null,
     name: d.name,
-    email: d.email,
-    password: null,
-    password_hint: null,
-    about: d.about,
-    phone: d.phone,
-    is_available: d.is_available,
-    driver_type: d.driver_type,
-    approved: d.approved,
-    registration_type: d.registration_type,
-    activated: d.activated,
-    status: d.status,
-    max_order_limit: String(d.max_order_limit),
-    deleted_at: d.deleted_at,
-    created_at: d.created_at,
-    update_at: d.update_at,
     total_delivery: String(delivered),
     distance: Math.round(distanceKm * 10000) / 10000,
   };

@@ -100,3 +100,76 @@ describe('text members', () => {
     expect((record.mine as Json).name).toBe('Yousef 🚚');
   });
 });
+
+describe('shown texts', () => {
+  // Names, phones and addresses reach other parties' screens: no control character, and nothing
+  // invisible that reorders or hides what they show.
+  it.each([
+    ['profile_update driver', 'name', 'a\u0000b', 'U+0000'],
+    ['profile_update driver', 'name', 'Yousef\u202eevil', 'U+202E'],
+    ['profile_update driver', 'address', 'Block 4\nStreet 12', 'U+000A'],
+    ['profile_update driver', 'phone', '5000\u200b0003', 'U+200B'],
+    ['profile_update driver', 'email', 'y\u2066ousef@example.com', 'U+2066'],
+    ['profile_update driver', 'about', 'Drives a van\u0007', 'U+0007'],
+    ['profile_update shop', 'name', 'Mubarakiya\u200fSweets', 'U+200F'],
+    ['profile_update shop', 'phone', '2240\u20601234', 'U+2060'],
+    ['profile_update shop', 'pro_address', 'Souq\u202aAl-Mubarakiya', 'U+202A'],
+    ['delivery/add_delivery', 'd_person_name', 'a\u0000b\u202eevil\u200b', 'U+0000'],
+    ['delivery/add_delivery', 'd_person_name', 'Maryam\u2069', 'U+2069'],
+    ['delivery/add_delivery', 'd_phone', '9933\ufeff4455', 'U+FEFF'],
+    ['delivery/add_delivery', 'del_address', 'Block 1\u200e, Hawalli', 'U+200E'],
+    ['delivery/add_delivery', 'del_address', 'Block 1\u0085Hawalli', 'U+0085'],
+    ['delivery/add_delivery', 'pickup_person_name', 'Sweets\u061c', 'U+061C'],
+  ])(
+    '%s refuses "%s" holding %j with 422 naming the member, and keeps nothing',
+    async (endpoint, member, value, code) => {
+      const before = await state(endpoint);
+      const answer = await sendMembers(endpoint, { [member]: value });
+      expect(answer.status).toBe(422);
+      expect(answer.body.message).toContain(`"${member}" holds an invisible control character (${code})`);
+      expect(await state(endpoint)).toEqual(before);
+    },
+  );
+
+  it('takes Arabic and Persian text, the joiners they need, and line breaks in "about"', async () => {
+    const name = 'نورة المطيري';
+    const persian = 'می\u200cخواهم'; // the zero-width non-joiner inside a Persian word
+    const created = await sendMembers('delivery/add_delivery', {
+      d_person_name: name,
+      del_address: `${persian}، شارع ٣`,
+    });
+    expect(created).toMatchObject({
+      status: 200,
+      body: { d_person_name: name, da_gaddress: `${persian}، شارع ٣` },
+    });
+    const saved = await sendMembers('profile_update driver', {
+      name: 'يوسف حسن',
+      about: 'Drives a van\nعربي\tok',
+    });
+    expect(saved).toMatchObject({ status: 200, body: { name: 'يوسف حسن', about: 'Drives a van\nعربي\tok' } });
+  });
+});
+
+function account(endpoint: string) {
+  const [route, kind] = endpoint.split(' ');
+  const who = (kind ?? 'shop') as 'driver' | 'shop';
+  return { route, who, user: who === 'driver' ? '50000003' : 'sweets@example.com' };
+}
+
+async function sendMembers(endpoint: string, members: Json): Promise<{ status: number; body: Json }> {
+  const { route, who, user } = account(endpoint);
+  const { token } = await signIn(stack.apiOrigin, who, user);
+  return post(stack.apiOrigin, route, { ...BODIES[endpoint], ...members }, token);
+}
+
+/** The account's sign-in record (but what each sign-in makes anew) and its active orders. */
+async function state(endpoint: string): Promise<unknown> {
+  const { who, user } = account(endpoint);
+  const { token, record } = await signIn(stack.apiOrigin, who, user);
+  const perSignIn = new Set(['token', 'firebase_token', 'mobile_key']);
+  const kept: unknown = JSON.parse(
+    JSON.stringify(record, (k, v: unknown) => (perSignIn.has(k) ? undefined : v)),
+  );
+  const orders = await post<Json[]>(stack.apiOrigin, 'delivery/list', { status: '53<', type: who }, token);
+  return { kept, orders: orders.body.map((o) => o.id) };
+}

@@ -55,6 +55,28 @@ interface TextRule {
   pattern?: RegExp;
   /** What the pattern means, for the message. */
   form?: string;
+  /**
+   * A text shown to people and mirrored to other parties (a name, a phone, an address): no
+   * control characters, and none of the invisible characters that reorder or hide what is shown.
+   * "multiline" allows line breaks and tabs besides.
+   */
+  shown?: 'line' | 'multiline';
+}
+
+/**
+ * Characters refused in a shown text: C0 and C1 controls and DEL; the bidi embeddings, overrides
+ * and isolates (U+202A-U+202E, U+2066-U+2069) and marks (U+200E, U+200F, U+061C), which turn
+ * "evil" shown on another screen into "live"; and the zero-width space, word joiner and byte-order
+ * mark (U+200B, U+2060, U+FEFF), which hide characters in a name. The zero-width non-joiner and
+ * joiner (U+200C, U+200D) stay: Persian words and emoji sequences need them, and they reorder
+ * nothing. Arabic text needs none of the refused ones: the display orders it by itself.
+ */
+const HIDDEN = '\u0080-\u009f\u061c\u200b\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff';
+const REFUSED_IN_LINE = new RegExp(`[\u0000-\u001f\u007f${HIDDEN}]`, 'u');
+const REFUSED_IN_MULTILINE = new RegExp(`[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f${HIDDEN}]`, 'u');
+
+function codePoint(char: string): string {
+  return `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 /** A required text member, trimmed. */
@@ -79,6 +101,17 @@ function checkText(name: string, value: unknown, rule: TextRule): string {
     throw refuse.invalid(`"${name}" holds a broken character (half of a UTF-16 surrogate pair)`);
   }
   const trimmed = value.trim();
+  if (rule.shown) {
+    const found = (rule.shown === 'line' ? REFUSED_IN_LINE : REFUSED_IN_MULTILINE).exec(trimmed);
+    if (found) {
+      throw refuse.invalid(
+        `"${name}" holds an invisible control character (${codePoint(found[0])}): ` +
+          (rule.shown === 'line'
+            ? 'it must be one line of visible text'
+            : 'only visible text, line breaks and tabs are taken'),
+      );
+    }
+  }
   if (trimmed.length > rule.max) throw refuse.invalid(`"${name}" is longer than ${rule.max} characters`);
   if (trimmed.length < (rule.min ?? 0)) {
     throw refuse.invalid(
@@ -121,27 +154,32 @@ export function id(body: Body, name: string): number {
 }
 
 export const RULES = {
-  name: { max: 100, min: 1 },
+  name: { max: 100, min: 1, shown: 'line' },
   phone: {
     max: 20,
     min: 1,
+    shown: 'line',
     pattern: /^\+?[0-9][0-9 -]{2,19}$/,
     form: 'a phone number of 3 to 20 digits, spaces or dashes, starting with a digit or "+"',
   },
   /** A delivery's recipient: what the shop typed in its 50-character phone field. */
   recipientPhone: {
     max: 50,
+    shown: 'line',
     pattern: /^(?=.*\d)[\d\s+\-()./#*,]+$/,
     form: 'a phone number (digits, with spaces and + - ( ) . , / # * between them)',
   },
   email: {
     max: 254,
     min: 3,
+    shown: 'line',
     pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
     form: 'an e-mail address such as name@example.com',
   },
-  address: { max: 500 },
-  about: { max: 1000 },
+  address: { max: 500, shown: 'line' },
+  about: { max: 1000, shown: 'multiline' },
+  /** A recipient's name: may be empty. */
+  recipientName: { max: 100, shown: 'line' },
   password: { max: 128, min: 1 },
   newPassword: { max: 128, min: 6 },
   device: { max: 256 },
