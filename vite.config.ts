@@ -1,8 +1,44 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { SETTINGS_CACHE } from './src/platform/offline_copy';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // A service worker precaches every file of the build, so that once the app has started it shows every
+    // screen, toast and dialog without the network. src/platform/service_worker.ts registers it after
+    // the first screen, in a browser only (the Android host has the files on the device); an update
+    // waits and is taken at the app's next start (src/boot.ts).
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,json,png,svg,webp,jpg,woff2}'],
+        // settings.json is the deployment's, read afresh at each start (below); the build's manifest
+        // is for the build's own checks.
+        globIgnores: ['settings.json', '.vite/**'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // The first visit's page is controlled as soon as its worker is active: it too opens screens
+        // offline. An update never takes a running app (skipWaiting stays off).
+        clientsClaim: true,
+        skipWaiting: false,
+        navigateFallback: 'index.html',
+        runtimeCaching: [
+          {
+            // From the network whenever it answers; the last copy only without one. Only this file:
+            // back-end, database, tile and Google requests are never cached here.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 10 },
+          },
+        ],
+      },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100, strictPort: true },
   build: {

@@ -25,6 +25,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The app's service worker answers from its precache where a flow's page.route would not see the
+    // request; the flows of the offline copy allow it (e2e/offline.e2e.ts).
+    serviceWorkers: 'block',
   },
   outputDir: '../test-results/e2e',
 });

@@ -6,7 +6,7 @@ import { Route } from 'react-router-dom';
 import { databaseReady } from './Helper/cloud_connection';
 import { activeLanguage, onLanguageChanged, textDirection } from './Helper/extension';
 import { nativeMethodCallHandler } from './nativeMethodCallHandler';
-import { chunkedScreen, ScreenErrorBoundary, type ScreenChunk } from './Pages/ErrorPage';
+import { ChunkFailurePage, chunkedScreen, ScreenErrorBoundary, type ScreenChunk } from './Pages/ErrorPage';
 import { PageStack } from './Pages/PageStack';
 import { SplashScreen } from './Pages/splashScreen';
 import { onBackButton } from './platform/back_button';
@@ -118,6 +118,7 @@ export function MyApp() {
           <Route path={ROUTES.home} element={<Lazy chunk={home} />} />
         </IonRouterOutlet>
         <PageStack />
+        <ChunkFailurePage />
       </IonReactRouter>
     </IonApp>
   );

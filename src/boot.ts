@@ -1,7 +1,33 @@
 // The first script: tiny on purpose. The splash picture is already on screen from the page itself; the
 // app and its toolkit load behind it.
+import { takeWaitingUpdate } from './platform/app_update';
 import { watchSplashPicture } from './platform/splash_picture';
 
 // The splash's seconds count from the picture's own paint, so watching starts before anything loads.
 watchSplashPicture(document.querySelector<HTMLImageElement>('#boot-splash img'));
-void import('./main');
+
+/** The app's code could not be fetched (offline at a first visit): say so, with a way to try again. */
+function showLoadFailure(): void {
+  const arabic = /^ar\b/i.test(navigator.language);
+  const root = document.getElementById('root');
+  if (root) {
+    root.innerHTML = `<main id="startup-error" role="alert" dir="${arabic ? 'rtl' : 'ltr'}"><h1>${
+      arabic ? 'تعذّر تحميل Quelvo' : 'Quelvo could not be loaded'
+    }</h1><p>${arabic ? 'تحقّق من الاتصال، ثم حاول مرة أخرى.' : 'Check the connection, then try again.'}</p><button type="button">${
+      arabic ? 'حاول مرة أخرى' : 'Try again'
+    }</button></main>`;
+    root.querySelector('button')?.addEventListener('click', () => window.location.reload());
+  }
+  document.getElementById('boot-splash')?.remove();
+}
+
+async function start(): Promise<void> {
+  if (await takeWaitingUpdate()) return;
+  try {
+    await import('./main');
+  } catch {
+    showLoadFailure();
+  }
+}
+
+void start();

@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { afterFirstScreen, connectDatabase } from './Helper/cloud_connection';
 import { initTranslations } from './Helper/extension';
 import { MyApp, prefetchScreens } from './MyApp';
+import { watchChunkFailures } from './platform/chunks';
 import { prefersReducedMotion } from './platform/motion';
 import { loadSettings, SettingsError, SETTINGS_FILE } from './platform/settings';
 
@@ -52,6 +53,8 @@ function handOverSplash(): void {
 async function main(): Promise<void> {
   // The app always starts at its home route; it has no deep links.
   if (window.location.pathname !== BASE) window.history.replaceState(null, '', BASE);
+  // A chunk that fails to load where no screen catches it shows the error page over the app.
+  watchChunkFailures();
 
   let deployment;
   try {
@@ -68,7 +71,13 @@ async function main(): Promise<void> {
   await initTranslations(undefined, BASE);
   // 3. The cloud app "db2" and its database root, once the shell's first screen is painted (the
   //    dashboard waits for it); without it the app runs without the database.
-  connectDatabase('db2', deployment.cloudAppOptions, afterFirstScreen());
+  const firstScreen = afterFirstScreen();
+  connectDatabase('db2', deployment.cloudAppOptions, firstScreen);
+  // The offline copy of the app's files, from a chunk of its own once the first screen is up.
+  void firstScreen
+    .then(() => import('./platform/service_worker'))
+    .then((m) => m.registerAppWorker())
+    .catch(() => undefined);
   // 4. The shell.
   const root = document.getElementById('root');
   if (!root) return;

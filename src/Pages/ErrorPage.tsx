@@ -1,16 +1,24 @@
-// What a routed screen shows instead of a blank app when its code could not be loaded or it failed to
-// draw: what happened, and a button that tries again (loading the screen's code anew).
+// What a screen shows instead of a blank app when its code (or the styles that come with it) could not be
+// loaded or it failed to draw: what happened, and a button that tries again (fetching what failed anew).
 import {
   Component,
-  createElement,
   Suspense,
-  use,
+  useEffect,
+  useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
 import { localized } from '../Helper/extension';
+import {
+  chunkedComponent,
+  chunkFailure,
+  isChunkError,
+  onChunkFailureChange,
+  retryFailedChunks,
+} from '../platform/chunks';
 import './pages.css';
+import './ErrorPage.css';
 
 /** A screen whose code comes from a chunk of its own. */
 export interface ScreenChunk {
@@ -26,31 +34,11 @@ export interface ScreenChunk {
  * suspended first frame. A failed fetch stays failed (the error page shows) until `retry`.
  */
 export function chunkedScreen(load: () => Promise<ComponentType>): ScreenChunk {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  let failed = false;
-  const fetchChunk = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        failed = true;
-        throw error;
-      },
-    );
-    return pending;
-  };
-  function Screen() {
-    // The screen's component comes from its chunk's module, the same one on every render.
-    return createElement(loaded ?? use(fetchChunk()));
-  }
+  const Screen = chunkedComponent<object>(load);
   return {
     Screen,
-    prefetch: () => void fetchChunk().catch(() => undefined),
-    retry: () => {
-      if (!failed) return;
-      failed = false;
-      pending = null;
-    },
+    prefetch: () => void Screen.chunk.load().catch(() => undefined),
+    retry: retryFailedChunks,
   };
 }
 
@@ -71,16 +59,18 @@ export class ScreenErrorBoundary extends Component<
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    console.log(`a screen failed: ${error instanceof Error ? error.message : String(error)}`);
+    const what = isChunkError(error) ? 'could not be loaded' : 'failed';
+    console.log(`a screen ${what}: ${error instanceof Error ? error.message : String(error)}`);
   }
 
   private retry = (): void => {
+    retryFailedChunks();
     this.props.onRetry?.();
     this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
   };
 
   override render(): ReactNode {
-    if (this.state.error) return <ErrorPage onRetry={this.retry} />;
+    if (this.state.error) return <ShownErrorPage onRetry={this.retry} />;
     // A new key on each attempt draws the screen from scratch.
     return (
       <Suspense key={this.state.attempt} fallback={null}>
@@ -90,9 +80,9 @@ export class ScreenErrorBoundary extends Component<
   }
 }
 
-export function ErrorPage({ onRetry }: { onRetry: () => void }) {
+export function ErrorPage({ onRetry, className }: { onRetry: () => void; className?: string }) {
   return (
-    <main className="error-page ion-page" role="alert">
+    <main className={`error-page ion-page${className ? ` ${className}` : ''}`} role="alert">
       <h1 className="error-page-title">{localized('This screen could not be opened')}</h1>
       <p className="error-page-text">{localized('Check the connection, then try again.')}</p>
       <button type="button" className="error-page-retry" onClick={onRetry}>
@@ -100,4 +90,36 @@ export function ErrorPage({ onRetry }: { onRetry: () => void }) {
       </button>
     </main>
   );
+}
+
+// The error pages a boundary shows now: while one shows, a chunk failure is on screen already.
+let shownPages = 0;
+const shownListeners = new Set<() => void>();
+const onShownChange = (listener: () => void) => {
+  shownListeners.add(listener);
+  return () => void shownListeners.delete(listener);
+};
+
+function ShownErrorPage({ onRetry }: { onRetry: () => void }) {
+  useEffect(() => {
+    shownPages += 1;
+    for (const listener of [...shownListeners]) listener();
+    return () => {
+      shownPages -= 1;
+      for (const listener of [...shownListeners]) listener();
+    };
+  }, []);
+  return <ErrorPage onRetry={onRetry} />;
+}
+
+/**
+ * The error page over the whole app for a chunk that failed where no screen's boundary shows it: code
+ * fetched for a tap (the create page, a toast, a dialog), or only the bundler's preload error. "Try
+ * again" forgets the failed fetches, and the next tap fetches them anew.
+ */
+export function ChunkFailurePage() {
+  const failure = useSyncExternalStore(onChunkFailureChange, chunkFailure);
+  const covered = useSyncExternalStore(onShownChange, () => shownPages > 0);
+  if (failure === null || covered) return null;
+  return <ErrorPage className="error-page-over-app" onRetry={retryFailedChunks} />;
 }

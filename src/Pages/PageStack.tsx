@@ -2,6 +2,7 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { textDirection } from '../Helper/extension';
 import { bindPageHost, pageHandle, type PageHandle } from '../platform/navigation';
+import { ScreenErrorBoundary } from './ErrorPage';
 import './pages.css';
 
 const PageContext = createContext<PageHandle | null>(null);
@@ -39,7 +40,10 @@ export function PageStack() {
           inert={index !== pages.length - 1}
           style={{ zIndex: 100 + index }}
         >
-          <PageFrame id={id}>{page}</PageFrame>
+          {/* A page whose code (a map adapter, say) fails to load shows the error page, not a blank app. */}
+          <ScreenErrorBoundary>
+            <PageFrame id={id}>{page}</PageFrame>
+          </ScreenErrorBoundary>
         </div>
       ))}
     </>

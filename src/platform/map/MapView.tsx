@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback, useState, type CSSProperties } from 'react';
+import { Suspense, useCallback, useState, type CSSProperties } from 'react';
+import { chunkedComponent } from '../chunks';
 import { settings } from '../settings';
 import type {
   CameraPosition,
@@ -13,8 +14,10 @@ import { useLatest } from './useLatest';
 
 // Each adapter is its own chunk: the offline map never downloads the Google loader, and a Google
 // deployment never downloads Leaflet.
-const GoogleMapAdapter = lazy(() => import('./GoogleMapAdapter'));
-const LeafletMapAdapter = lazy(() => import('./LeafletMapAdapter'));
+// A chunk (or its styles) that cannot be fetched throws to the page's error boundary, whose "Try again"
+// fetches it anew.
+const GoogleMapAdapter = chunkedComponent(() => import('./GoogleMapAdapter').then((m) => m.default));
+const LeafletMapAdapter = chunkedComponent(() => import('./LeafletMapAdapter').then((m) => m.default));
 
 const NO_MARKERS: readonly MapMarker[] = [];
 const NO_POLYLINES: readonly MapPolyline[] = [];

@@ -1,0 +1,113 @@
+// Code that comes in chunks of its own (screens, the map adapters, the toolkit's toasts and dialogs), and
+// what the app does when one cannot be loaded: no blank screen, an error page with "Try again" instead.
+// A chunk that failed stays failed until `retryFailedChunks`, which the error page's button calls; then
+// the next use fetches it anew.
+import { createElement, use, type ComponentType } from 'react';
+
+const failedResets = new Set<() => void>();
+const listeners = new Set<() => void>();
+let failure: unknown = null;
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Whether `error` says that a chunk of code, or the styles it comes with, could not be fetched. */
+export function isChunkError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS|module script failed|Failed to load module script/i.test(
+    message,
+  );
+}
+
+/** Marks that a chunk failed to load where nothing else shows it (the app-wide error page does). */
+export function reportChunkFailure(error: unknown): void {
+  failure ??= error ?? new Error('a chunk failed to load');
+  notify();
+}
+
+/** The failure reported and not yet retried, or null. */
+export function chunkFailure(): unknown {
+  return failure;
+}
+
+export function onChunkFailureChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+/** Forgets every failed chunk fetch, so each is fetched anew at its next use. */
+export function retryFailedChunks(): void {
+  for (const reset of [...failedResets]) reset();
+  failedResets.clear();
+  if (failure !== null) {
+    failure = null;
+    notify();
+  }
+}
+
+/**
+ * Reports the chunk failures nothing caught: the bundler's preload error (a chunk's script or its
+ * styles could not be fetched; the bundler raises `vite:preloadError` on the window before the import
+ * fails) and a rejected import no code handled. Returns the stop.
+ */
+export function watchChunkFailures(win: Window = window): () => void {
+  const onPreloadError = (event: Event) =>
+    reportChunkFailure((event as Event & { payload?: unknown }).payload);
+  const onRejection = (event: PromiseRejectionEvent) => {
+    if (isChunkError(event.reason)) reportChunkFailure(event.reason);
+  };
+  win.addEventListener('vite:preloadError', onPreloadError);
+  win.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    win.removeEventListener('vite:preloadError', onPreloadError);
+    win.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** A value from a chunk, fetched once; a failed fetch is fetched again after `retryFailedChunks`. */
+export interface Chunk<T> {
+  /** The value, fetching the chunk unless it is in or under way. */
+  load(): Promise<T>;
+  /** The value once the chunk is in, else null. */
+  loaded(): T | null;
+}
+
+export function chunk<T>(fetchChunk: () => Promise<T>): Chunk<T> {
+  let value: { current: T } | null = null;
+  let pending: Promise<T> | null = null;
+  const reset = () => {
+    pending = null;
+  };
+  return {
+    load() {
+      pending ??= fetchChunk().then(
+        (result) => {
+          value = { current: result };
+          return result;
+        },
+        (error: unknown) => {
+          failedResets.add(reset);
+          throw error;
+        },
+      );
+      return pending;
+    },
+    loaded: () => (value ? value.current : null),
+  };
+}
+
+/**
+ * A component in a chunk of its own, for a Suspense boundary and an error boundary around it: it draws
+ * at once when the chunk is in, suspends while it comes, and throws the failure when it cannot come.
+ */
+export function chunkedComponent<P extends object>(
+  fetchChunk: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { chunk: Chunk<ComponentType<P>> } {
+  const code = chunk(fetchChunk);
+  function Chunked(props: P) {
+    // The component comes from its chunk's module, the same one on every render.
+    return createElement(code.loaded() ?? use(code.load()), props);
+  }
+  return Object.assign(Chunked, { chunk: code });
+}
