@@ -16,14 +16,14 @@ export interface TileCacheOptions {
   maxBytes?: number;
   /** How many entries (tiles and "no tile here" answers) are kept at most. */
   maxEntries?: number;
-  /** What draws a tile (the renderer; tests may count or slow it). */
+  /** What draws a tile: the renderer in this thread unless given (the server gives its pool of threads). */
   render?: (tile: TileId) => Promise<Buffer | undefined>;
 }
 
 const DEFAULT_MAX_BYTES = 96 * 1024 * 1024;
 const DEFAULT_MAX_ENTRIES = 20_000;
 /** What an entry costs besides its PNG: about 126 bytes measured for a short key in lru-cache. */
-export const ENTRY_COST = 128;
+const ENTRY_COST = 128;
 /** Stands for "no tile here" in the cache, so that a miss outside the map is not drawn again. */
 const NONE = Buffer.alloc(0);
 

@@ -92,8 +92,8 @@ describe('GET /tiles/{z}/{x}/{y}.png', () => {
     const drawnMeanwhile = drawn;
     expect(answer.status).toBe(200);
     expect(await tiles).toEqual(burst.map(() => 'miss'));
-    // Drawn on this thread, the burst held this answer back until (nearly) every tile was drawn,
-    // about a second here.
+    // Drawn on the server's own thread, the burst held this answer back until 199 of the 200 tiles
+    // were drawn (1.4 s here).
     expect(drawnMeanwhile).toBeLessThan(100);
     expect(waited).toBeLessThan(500);
   });
