@@ -11,7 +11,13 @@ import { LoginResponse } from '../pojo/LoginResponse';
 import { getCurrentUser } from './globals';
 import { getDirections } from './google_services';
 import { connectivity } from './connectivity';
-import { describeFailure, NetworkFailure, type NetworkUtil } from './network_util';
+import {
+  describeFailure,
+  NetworkFailure,
+  SERVER_ERROR,
+  UnreadableRefusal,
+  type NetworkUtil,
+} from './network_util';
 import { endSession, isAccessInvalid } from './session';
 
 /**
@@ -44,6 +50,29 @@ function statusBody(
 ): Record<string, unknown> {
   return { delivery_id: id, status, latitude, longitude, refrence_id: referenceId, shop_id: shopId, type };
 }
+
+/** An application to join the service, from the sign-up screen. */
+export interface Application {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly password: string;
+}
+
+/**
+ * What became of an application: taken for review (with the back-end's message), refused (its
+ * message), not offered by this back-end (it does not have the call: 404), or not sent at all (the
+ * back-end could not be reached; the failure text).
+ */
+export type ApplicationOutcome =
+  | { readonly kind: 'accepted'; readonly message: string }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'unavailable' }
+  | { readonly kind: 'unreached'; readonly message: string };
+
+/** The HTTP status of a back-end that has no such call. */
+const NO_SUCH_CALL = 404;
 
 export class Datasource {
   constructor(readonly network: NetworkUtil) {}
@@ -134,6 +163,40 @@ export class Datasource {
     body.deviceid = deviceId;
     body.type = accountTypeText(type);
     return this.send('basic/login', body, {});
+  }
+
+  /**
+   * Sends an application to join the service, without a sign-in. Only a reply with "status" true is
+   * taken as accepted; any other answer is a refusal with its "message".
+   */
+  async registerApplication(application: Application): Promise<ApplicationOutcome> {
+    const body = {
+      first_name: application.firstName,
+      last_name: application.lastName,
+      email: application.email,
+      phone: application.phone,
+      password: application.password,
+      accept_terms: '1',
+    };
+    let status: number;
+    let result: unknown;
+    try {
+      ({ status, result } = await this.network.postAnswer(this.url('basic/register_application'), body));
+      connectivity().reportBackend(true);
+    } catch (error) {
+      if (error instanceof NetworkFailure) {
+        connectivity().reportBackend(false);
+        return { kind: 'unreached', message: describeFailure(error) };
+      }
+      connectivity().reportBackend(true);
+      if (error instanceof UnreadableRefusal && error.status === NO_SUCH_CALL) return { kind: 'unavailable' };
+      return { kind: 'refused', message: describeFailure(error) };
+    }
+    if (status === NO_SUCH_CALL) return { kind: 'unavailable' };
+    const message = isJsonObject(result) && typeof result.message === 'string' ? result.message : null;
+    if (isJsonObject(result) && result.status === true) return { kind: 'accepted', message: message ?? '' };
+    if (typeof result === 'string') return { kind: 'refused', message: result };
+    return { kind: 'refused', message: message ?? SERVER_ERROR };
   }
 
   logOut(): CallResult {

@@ -30,6 +30,14 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return new TextDecoder(isJson ? 'utf-8' : 'latin1').decode(bytes);
 }
 
+/** A refusal whose body is no JSON object; its text reads as a plain failure's. */
+export class UnreadableRefusal extends Error {
+  constructor(readonly status: number) {
+    super(`The server refused the request (HTTP ${status}) without a readable reply.`);
+    this.name = 'Error';
+  }
+}
+
 /** The text of a refusal: its text "message", else a failure text of its own. Throws on a non-JSON body. */
 function refusalText(text: string, status: number): string {
   let parsed: unknown = null;
@@ -39,7 +47,7 @@ function refusalText(text: string, status: number): string {
     parsed = null;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`The server refused the request (HTTP ${status}) without a readable reply.`);
+    throw new UnreadableRefusal(status);
   }
   const message = (parsed as Record<string, unknown>).message;
   return typeof message === 'string' ? message : refusalWithoutMessage(status);
@@ -106,6 +114,18 @@ export class NetworkUtil {
     body: Record<string, unknown>,
     headers: Record<string, string> = {},
   ): Promise<unknown> {
+    return (await this.postAnswer(url, body, headers)).result;
+  }
+
+  /**
+   * `post`, with the HTTP status of the answer beside its result, for a call whose refusals differ by
+   * status (a back-end that does not have the call answers 404). Fails as `post` does.
+   */
+  async postAnswer(
+    url: string,
+    body: Record<string, unknown>,
+    headers: Record<string, string> = {},
+  ): Promise<{ readonly status: number; readonly result: unknown }> {
     debugLog(() => url);
     let response: Response;
     try {
@@ -129,8 +149,8 @@ export class NetworkUtil {
       }
       throw new NetworkFailure(new Error(message));
     }
-    if (!isAnswer(response.status)) return refusalText(text, response.status);
-    return parseAnswer(text);
+    const result = isAnswer(response.status) ? parseAnswer(text) : refusalText(text, response.status);
+    return { status: response.status, result };
   }
 
   /** Whether the server at `url` answers at all: any HTTP answer counts, a failed request does not. */

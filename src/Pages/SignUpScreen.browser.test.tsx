@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { CONFIRMATION_MS, SignUpScreen, signUpMetrics } from './SignUpScreen';
+import { SignUpScreen, signUpMetrics } from './SignUpScreen';
 import {
   backEnd,
   fileStore,
@@ -22,16 +22,22 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
 });
 
 const loader = () => document.querySelector('[role="progressbar"]');
 
-async function fill(values: { first?: string; last?: string; email?: string; password?: string }) {
+async function fill(values: {
+  first?: string;
+  last?: string;
+  email?: string;
+  phone?: string;
+  password?: string;
+}) {
   if (values.first !== undefined) await userEvent.fill(page.getByLabelText('First Name'), values.first);
   if (values.last !== undefined) await userEvent.fill(page.getByLabelText('Last Name'), values.last);
   if (values.email !== undefined) await userEvent.fill(page.getByLabelText('Email ID'), values.email);
+  if (values.phone !== undefined) await userEvent.fill(page.getByLabelText('Phone'), values.phone);
   if (values.password !== undefined) {
     await userEvent.fill(page.getByLabelText('Password', { exact: true }), values.password);
   }
@@ -56,21 +62,27 @@ describe('SignUpScreen', () => {
   test.each([
     {
       name: 'an empty field comes before the unticked terms',
-      values: { first: 'Mona', last: '', email: 'mona@example.com', password: 'pw' },
+      values: { first: 'Mona', last: '', email: 'mona@example.com', phone: '50009001', password: 'pw' },
       tick: false,
       message: 'Please fill all details',
     },
     {
       name: 'an empty password with the terms ticked',
-      values: { first: 'Mona', last: 'Saleh', email: 'mona@example.com' },
+      values: { first: 'Mona', last: 'Saleh', email: 'mona@example.com', phone: '50009001' },
       tick: true,
       message: 'Please fill all details',
     },
     {
       name: 'fields of spaces count as filled; the terms are checked next',
-      values: { first: ' ', last: ' ', email: 'mona@example.com', password: ' ' },
+      values: { first: ' ', last: ' ', email: 'mona@example.com', phone: ' ', password: ' ' },
       tick: false,
       message: 'Accept the terms and conditions.',
+    },
+    {
+      name: 'an empty phone',
+      values: { first: 'Mona', last: 'Saleh', email: 'mona@example.com', password: 'secret-7' },
+      tick: true,
+      message: 'Please fill all details',
     },
   ])('$name: "$message", no loader, nothing sent', async (c) => {
     await renderScreen(<SignUpScreen />);
@@ -84,51 +96,97 @@ describe('SignUpScreen', () => {
     expect(await server.requests()).toEqual([]);
   });
 
-  test('a complete form waits 10 seconds under the loader, confirms, and "Ok" closes the screen', async () => {
-    // Only the confirmation's periodic timer is faked; the toolkit's own animations run on real time.
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  const APPLICATION_PATH = '/api/driver/basic/register_application';
+  const complete = {
+    first: ' Mona ',
+    last: 'Saleh',
+    email: 'mona@example.com',
+    phone: '٥٠٠٠٩٠٠١',
+    password: 'secret-7',
+  };
+
+  async function submit() {
     await renderScreen(<SignUpScreen />);
-    await fill({ first: 'Mona', last: 'Saleh', email: 'mona@example.com', password: 'pw' });
+    await fill(complete);
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: 'SIGN UP' }).click();
-    await expect.poll(loader).not.toBeNull();
-    expect(openAlert()).toBeNull();
+  }
 
-    vi.advanceTimersByTime(CONFIRMATION_MS - 1);
-    expect(loader()).not.toBeNull();
+  test('sends the application under the loader, confirms once the back-end took it, and "Ok" closes the screen', async () => {
+    await server.script({
+      [`POST ${APPLICATION_PATH}`]: {
+        body: { status: true, message: 'Your application has been received', application_id: '1' },
+        held: true,
+      },
+    });
+    await submit();
+    await expect.poll(loader).not.toBeNull();
+    await expect.poll(async () => (await server.requests()).length).toBe(1);
+    // No confirmation while the back-end has not answered.
     expect(openAlert()).toBeNull();
-    vi.advanceTimersByTime(1);
+    const [request] = await server.requests();
+    expect(request.path).toBe(APPLICATION_PATH);
+    expect(request.headers.authorization).toBeUndefined();
+    expect(JSON.parse(request.body)).toEqual({
+      first_name: 'Mona',
+      last_name: 'Saleh',
+      email: 'mona@example.com',
+      phone: '50009001',
+      password: 'secret-7',
+      accept_terms: '1',
+    });
+    await server.release();
     expect(await alertShown()).toEqual({
       title: 'Registration Successful',
       message: 'We will get back to you and you will receive an email once admin verified your details',
       buttons: ['Ok'],
     });
     await expect.poll(loader).toBeNull();
-    // It fired once: its timer is gone, and another period brings no second confirmation.
-    expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(CONFIRMATION_MS * 2);
-    expect(document.querySelectorAll('ion-alert').length).toBe(1);
-
     // "Ok" closes the screen a moment later, not at once.
     (openAlert() as HTMLElement).querySelector<HTMLButtonElement>('button.alert-button')?.click();
     expect(nav.calls).toEqual([]);
     await expect.poll(openAlert).toBeNull();
     await expect.poll(() => nav.calls).toEqual([{ op: 'back' }]);
-    expect(await server.requests()).toEqual([]);
+    expect(await server.requests()).toHaveLength(1);
   });
 
-  test('closing the screen while it waits cancels the confirmation', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const screen = await renderScreen(<SignUpScreen />);
-    await fill({ first: 'Mona', last: 'Saleh', email: 'mona@example.com', password: 'pw' });
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: 'SIGN UP' }).click();
-    await expect.poll(loader).not.toBeNull();
-    await screen.unmount();
-    // Its timer is gone: no confirmation can come.
-    expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(CONFIRMATION_MS * 2);
-    expect(openAlert()).toBeNull();
+  test.each([
+    {
+      name: "a refusal shows the back-end's message",
+      reply: {
+        status: 409,
+        body: {
+          status: false,
+          message: 'An application with this phone number is already waiting for review',
+        },
+      },
+      message:
+        'Your application was not sent: \u2068An application with this phone number is already waiting for review\u2069',
+    },
+    {
+      name: 'a reply without "status" true is no confirmation',
+      reply: { status: 200, body: { message: 'Thanks' } },
+      message: 'Your application was not sent: \u2068Thanks\u2069',
+    },
+    {
+      name: 'a back-end without the call (404) says registration is not available',
+      reply: null,
+      message: 'Registration is not available; please contact the service',
+    },
+    {
+      name: 'a 404 page that is no JSON says registration is not available',
+      reply: { status: 404, body: '<html>Not Found</html>', contentType: 'text/html' },
+      message: 'Registration is not available; please contact the service',
+    },
+  ])('$name, never the confirmation; the form stays as it was', async (c) => {
+    if (c.reply) await server.script({ [`POST ${APPLICATION_PATH}`]: c.reply });
+    await submit();
+    expect(await alertShown()).toEqual({ title: null, message: c.message, buttons: ['Ok'] });
+    await expect.poll(loader).toBeNull();
+    await pressOk();
+    expect(nav.calls).toEqual([]);
+    expect((page.getByLabelText('First Name').element() as HTMLInputElement).value).toBe(' Mona ');
+    expect((page.getByLabelText('Phone').element() as HTMLInputElement).value).toBe('٥٠٠٠٩٠٠١');
   });
 
   test.each([
@@ -151,6 +209,7 @@ describe('SignUpScreen', () => {
     const input = (label: string) =>
       page.getByLabelText(label, { exact: true }).element() as HTMLInputElement;
     expect(input('Email ID').type).toBe('email');
+    expect(input('Phone').type).toBe('tel');
     expect(input('First Name').type).toBe('text');
     expect(input('Password').type).toBe('password');
     expect(input('Password').placeholder).toBe('********');

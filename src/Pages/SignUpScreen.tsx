@@ -1,8 +1,12 @@
 import { IonCheckbox, IonIcon, IonPage } from '@ionic/react';
-import { lockClosed, mail, person } from 'ionicons/icons';
+import { call, lockClosed, mail, person } from 'ionicons/icons';
 import { useEffect, useReducer, type CSSProperties } from 'react';
+import { Datasource } from '../Helper/Datasource';
 import { localized, textDirection } from '../Helper/extension';
+import { NetworkUtil } from '../Helper/network_util';
 import { Util } from '../Helper/Util';
+import { asciiDigits } from '../pojo/digits';
+import { SignUpPresenter, type SignUpScreenContract } from '../Presenter/SignUpPresenter';
 import { pop } from '../platform/navigation';
 import { CustomShapeClipper, CustomShapeClipper2, svgPath, type ClipOutline } from './clippers';
 import { CustomAppBar } from './CustomAppBar';
@@ -13,8 +17,6 @@ import { ScreenState, useScreenState } from './ScreenState';
 import { argb, Colors, Styles, textStyleCss, Theme } from './Styles';
 import './pages.css';
 
-/** How long the screen waits before it confirms a registration. */
-export const CONFIRMATION_MS = 10_000;
 /** Delay between the confirmation's "Ok" and the screen closing. */
 export const CLOSE_MS = 400;
 
@@ -43,19 +45,25 @@ export function signUpMetrics(width: number, height: number, pixelRatio: number)
   };
 }
 
-export class _SignUpScreenState extends ScreenState {
+/** What the screen says when the back-end has no registration. */
+export const REGISTRATION_UNAVAILABLE = 'Registration is not available; please contact the service';
+/** What the screen says before the reason of an application that was not taken. */
+export const NOT_SENT = 'Your application was not sent: ';
+
+export class _SignUpScreenState extends ScreenState implements SignUpScreenContract {
   termsAccepted = false;
   screenHeight = 0;
   screenWidth = 0;
   pixelRatio = 1;
   large = false;
   medium = false;
-  timer: ReturnType<typeof setInterval> | null = null;
   readonly firstName = new TextEditingController();
   readonly lastName = new TextEditingController();
   readonly email = new TextEditingController();
+  readonly phone = new TextEditingController();
   readonly password = new TextEditingController();
   loading = false;
+  readonly presenter = new SignUpPresenter(this, new Datasource(NetworkUtil.instance()));
 
   /** Takes the screen's size at a build and returns the sizes that follow from it. */
   measure(width: number, height: number, pixelRatio: number): SignUpMetrics {
@@ -68,19 +76,19 @@ export class _SignUpScreenState extends ScreenState {
     return metrics;
   }
 
-  override dispose(): void {
-    this.cancelTimer();
-  }
-
   setTermsAccepted(value: boolean | null): void {
     this.setState(() => {
       this.termsAccepted = value ?? false;
     });
   }
 
-  /** Checks the form; a complete one waits under the loader, then confirms. Nothing is sent anywhere. */
+  /**
+   * Checks the form, then sends the application under the loader. The confirmation comes only once
+   * the back-end has taken it; anything else says why it was not.
+   */
   pressSignUp(): void {
-    const fields = [this.firstName, this.lastName, this.email, this.password];
+    if (this.loading) return;
+    const fields = [this.firstName, this.lastName, this.email, this.phone, this.password];
     if (fields.some((field) => field.text === '')) {
       void Util.showAlertDialog1(localized('Please fill all details'), () => {}, { title: '' });
       return;
@@ -89,23 +97,35 @@ export class _SignUpScreenState extends ScreenState {
       void Util.showAlertDialog1(localized('Accept the terms and conditions.'), () => {}, { title: '' });
       return;
     }
+    void this.presenter.doRegisterApplication({
+      firstName: this.firstName.text.trim(),
+      lastName: this.lastName.text.trim(),
+      email: this.email.text.trim(),
+      // A phone typed in Arabic-Indic or Persian digits is sent in ASCII digits.
+      phone: asciiDigits(this.phone.text.trim()),
+      password: this.password.text,
+    });
+  }
+
+  ShowLoader(): void {
     if (!this.loading && this.mounted) {
       this.setState(() => {
         this.loading = true;
       });
     }
-    this.cancelTimer();
-    this.timer = setInterval(() => this.confirm(), CONFIRMATION_MS);
   }
 
-  /** The timer's tick: the registration is confirmed, and "Ok" closes the screen shortly after. */
-  confirm(): void {
+  hideLoader(): void {
     if (this.loading && this.mounted) {
       this.setState(() => {
         this.loading = false;
       });
     }
-    this.cancelTimer();
+  }
+
+  /** The back-end took the application: the confirmation, whose "Ok" closes the screen shortly after. */
+  onApplicationAccepted(_message: string): void {
+    if (!this.mounted) return;
     void Util.showAlertDialog1(
       localized('We will get back to you and you will receive an email once admin verified your details'),
       () => {
@@ -118,9 +138,16 @@ export class _SignUpScreenState extends ScreenState {
     );
   }
 
-  private cancelTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+  /** Not taken: why, with the form as it was, to correct and send again. */
+  onApplicationRefused(message: string): void {
+    if (!this.mounted) return;
+    // The reason is the back-end's, in English: isolated inside an Arabic sentence.
+    void Util.showAlertDialog1(`${localized(NOT_SENT)}\u2068${message}\u2069`, () => {}, { title: '' });
+  }
+
+  onRegistrationUnavailable(): void {
+    if (!this.mounted) return;
+    void Util.showAlertDialog1(localized(REGISTRATION_UNAVAILABLE), () => {}, { title: '' });
   }
 }
 
@@ -214,6 +241,7 @@ export function SignUpScreen() {
           {field(state.firstName, localized('First Name'), TextInputType.text, person, 'given-name')}
           {field(state.lastName, localized('Last Name'), TextInputType.text, person, 'family-name')}
           {field(state.email, localized('Email ID'), TextInputType.emailAddress, mail, 'email')}
+          {field(state.phone, localized('Phone'), TextInputType.phone, call, 'tel')}
           <CustomTextFormField
             controller={state.password}
             showSuffix
