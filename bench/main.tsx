@@ -164,6 +164,7 @@ async function start(): Promise<void> {
     mapTileAttribution: '',
     trackingStallMs: 120_000,
     debugLog: false,
+    authEmulatorOrigin: '',
     cloudAppOptions: {
       apiKey: 'bench',
       appId: 'bench',

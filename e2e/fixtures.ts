@@ -11,6 +11,10 @@ export interface Stack {
   apiOrigin: string;
   googleApiOrigin: string;
   databaseURL: string;
+  /** Signs a database client in as the back-end, past the rules (flows that watch what was written). */
+  databaseBackendToken: string;
+  /** The stack's own Authentication emulator, which the app signs in to the database with. */
+  authEmulatorOrigin: string;
   appOrigin: string;
   demoSignIns: Array<{ kind: 'driver' | 'shop'; user: string; password: string }>;
   /** The realtime database alone, to take down and bring back during a flow. */
@@ -49,15 +53,16 @@ export const test = base.extend<object, WorkerFixtures>({
 
 /** Flows that each need the demo data as it starts (a driver's free places, say): a stack per test. */
 export const freshTest = base.extend<{ stack: Stack }>({
-  // Starting and stopping a stack has a bound of its own, apart from the flow's. The flow's pages are
-  // closed before the stack stops, so it never waits on a page still connected to it.
+  // Starting and stopping a stack (its Authentication emulator included) has a bound of its own, apart
+  // from the flow's. The flow's pages are closed before the stack stops, so it never waits on a page
+  // still connected to it.
   stack: [
     async ({ browser }, use) =>
       withAppStack(1, async (stack) => {
         await use(stack);
         await Promise.all(browser.contexts().map((context) => context.close()));
       }),
-    { timeout: 60_000 },
+    { timeout: 120_000 },
   ],
 });
 

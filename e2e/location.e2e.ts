@@ -2,8 +2,8 @@
 // emulation), the app publishes each position with its address into the realtime database, the home
 // screen and the back-end follow it, and going offline or signing out ends it.
 import type { Page, Request } from '@playwright/test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { getDatabase, onValue, ref, set, type Database } from 'firebase/database';
+import { onValue, ref, set, type Database } from 'firebase/database';
+import { accountClient, backendClient } from '../server/testkit.ts';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { demo, expect, openLogin, test, type Stack } from './fixtures';
 
@@ -125,19 +125,17 @@ function median(values: number[]): number {
 }
 
 test.describe('live location', () => {
-  let app: FirebaseApp;
+  // The watching client reads as the back-end does, past the rules.
+  let observer: ReturnType<typeof backendClient>;
   let db: Database;
 
   test.beforeEach(({ stack }) => {
-    app = initializeApp(
-      { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local' },
-      `e2e-${Date.now()}`,
-    );
-    db = getDatabase(app);
+    observer = backendClient(stack, `e2e-${Date.now()}`);
+    db = observer.db;
   });
 
   test.afterEach(async () => {
-    await deleteApp(app);
+    await observer.close();
   });
 
   test('an online driver publishes each move with its address, the screens and the back-end follow, offline and sign-out end it', async ({
@@ -231,12 +229,15 @@ test.describe('live location', () => {
       type: 'driver',
     });
     await post(stack, 'mine/update', { is_available: '1', type: 'driver' }, String(other.token));
-    await set(ref(db, `DriverDetails/${vendor}/${String(other.driver_id)}`), {
+    // The other driver's phone publishes its own node, signed in to the database as the app signs in.
+    const otherPhone = await accountClient(stack, other);
+    await set(ref(otherPhone.db, `DriverDetails/${vendor}/${String(other.driver_id)}`), {
       lat: MIRQAB.latitude,
       longi: MIRQAB.longitude,
       time: '2026-12-20 09:00:00.000Z',
       addresses: 'Mirqab,Kuwait City',
     });
+    await otherPhone.close();
     const near = await offeredDrivers(stack, String(shop.token));
     expect(near.map((d) => d.id).slice(0, 2)).toEqual([driver, String(other.driver_id)]);
     expect(near[0].distance).toBeLessThan(0.1);

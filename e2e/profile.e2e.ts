@@ -2,8 +2,8 @@
 // shop's new address picked on the map becoming the start of its next delivery's route, the app turned
 // to Arabic for good, and a sign-out asked first that removes the driver's published position.
 import type { Page, Request } from '@playwright/test';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, onValue, ref } from 'firebase/database';
+import { onValue, ref } from 'firebase/database';
+import { backendClient } from '../server/testkit.ts';
 import { expect, freshTest as test, signIn, type Stack } from './fixtures';
 
 const SALMIYA = { latitude: 29.3339, longitude: 48.0761 };
@@ -168,19 +168,16 @@ test('the language switch turns the whole app to Arabic, right to left, and it s
 test.describe('sign-out', () => {
   test.use({ geolocation: SALMIYA, permissions: ['geolocation'] });
 
-  /** Calls `check` with each value of the node until it returns true. */
+  /** Calls `check` with each value of the node (read as the back-end) until it returns true. */
   function nodeUntil(stack: Stack, path: string, check: (value: unknown) => boolean): Promise<void> {
-    const app = initializeApp(
-      { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local' },
-      `profile-e2e-${Date.now()}-${Math.random()}`,
-    );
+    const client = backendClient(stack, `profile-e2e-${Date.now()}-${Math.random()}`);
     return new Promise<void>((resolve) => {
-      const stop = onValue(ref(getDatabase(app), path), (snap) => {
+      const stop = onValue(ref(client.db, path), (snap) => {
         if (!check(snap.val())) return;
         stop();
         resolve();
       });
-    }).finally(() => deleteApp(app));
+    }).finally(() => client.close());
   }
 
   test('"No" sends nothing; "Logout" signs out and removes the published position', async ({

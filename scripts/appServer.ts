@@ -29,6 +29,8 @@ export function localSettings(stack: {
   googleApiKey: string;
   mapTileUrl: string;
   mapTileAttribution: string;
+  /** The stack's Authentication emulator ("" or absent: none). */
+  authEmulatorOrigin?: string;
 }): SettingsJson {
   return {
     serverOrigin: stack.apiOrigin,
@@ -38,6 +40,7 @@ export function localSettings(stack: {
     mapsApiKey: '',
     mapTileUrl: stack.mapTileUrl,
     mapTileAttribution: stack.mapTileAttribution,
+    authEmulatorOrigin: stack.authEmulatorOrigin ?? '',
     cloudAppOptions: {
       apiKey: 'local-dev',
       appId: '1:000000000000:web:0000000000000000',

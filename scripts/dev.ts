@@ -109,6 +109,7 @@ Quelvo is running.
   App:                ${appUrl}
   Back-end:           ${stack.apiOrigin}
   Realtime database:  ${stack.databaseURL}
+  Auth emulator:      ${stack.authEmulatorOrigin || '(none)'}
 
 Demo sign-ins:
 ${stack.demoSignIns.map((s: { kind: string; user: string; password: string }) => `  ${s.kind.padEnd(6)}  ${s.user.padEnd(24)}  password: ${s.password}`).join('\n')}

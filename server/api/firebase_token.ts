@@ -83,8 +83,8 @@ export function readServiceAccount(path: string): ServiceAccount {
 /** The uid and claims of a driver's or a shop's database access. */
 export function accountClaims(
   kind: 'driver' | 'shop',
-  vendorId: number,
-  accountId: number,
+  vendorId: number | string,
+  accountId: number | string,
 ): { uid: string; claims: AccountClaims } {
   const vendor = String(vendorId);
   return kind === 'driver'

@@ -5,7 +5,8 @@
 // not be made: lost). While it is lost nobody may be calling it, so the link probes it, soon at first
 // and then less often, and at once when the device is back on a network or the app in front.
 // The database reports its own connection; before its first connection it counts as lost only once it
-// has failed to connect for a while, so a start does not flash a banner.
+// has failed to connect for a while, so a start does not flash a banner. A sign-in to the database
+// (Firebase Authentication) that failed counts as a lost database too: connected or not, it reads nothing.
 
 import { onForeground, onNetworkBack } from '../platform/app_state';
 import type { DbRef } from '../platform/database';
@@ -29,7 +30,10 @@ export interface ConnectivityOptions {
 
 export class Connectivity {
   backend: Link = 'unknown';
-  database: Link = 'unknown';
+  /** The database's connection as it reports it. */
+  private socket: Link = 'unknown';
+  /** The account's sign-in to the database failed: nothing can be read until it succeeds. */
+  private accessFailed = false;
   private readonly changeListeners = new Set<() => void>();
   private readonly resumeListeners = new Set<() => void>();
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -49,6 +53,11 @@ export class Connectivity {
     this.databaseGraceMs = options.databaseGraceMs ?? 10_000;
     this.resumeGatherMs = options.resumeGatherMs ?? 300;
     this.probeWait = this.firstProbeMs;
+  }
+
+  /** The database link: lost while its connection is lost or while the account could not sign in to it. */
+  get database(): Link {
+    return this.accessFailed ? 'down' : this.socket;
   }
 
   /** Either link is known to be lost. */
@@ -93,26 +102,44 @@ export class Connectivity {
   reportDatabase(connected: boolean): void {
     if (connected) {
       this.clearGrace();
-      const wasDown = this.database === 'down' || (this.everConnected && this.database !== 'up');
+      const wasDown = this.socket === 'down' || (this.everConnected && this.socket !== 'up');
       this.everConnected = true;
-      if (this.database === 'up') return;
-      this.database = 'up';
+      if (this.socket === 'up') return;
+      this.socket = 'up';
+      if (this.accessFailed) return;
       this.changed();
       if (wasDown) this.resume();
       return;
     }
     if (this.everConnected) {
-      if (this.database === 'down') return;
-      this.database = 'down';
-      this.changed();
+      if (this.socket === 'down') return;
+      this.setSocket('down');
       return;
     }
     this.graceTimer ??= setTimeout(() => {
       this.graceTimer = null;
-      if (this.everConnected || this.database === 'down') return;
-      this.database = 'down';
-      this.changed();
+      if (this.everConnected || this.socket === 'down') return;
+      this.setSocket('down');
     }, this.databaseGraceMs);
+  }
+
+  /**
+   * The account's sign-in to the database has failed (false) or succeeded (true). A success after a
+   * failure is a link back, as a connection back is.
+   */
+  reportDatabaseAccess(ok: boolean): void {
+    if (this.accessFailed === !ok) return;
+    const before = this.database;
+    this.accessFailed = !ok;
+    if (this.database === before) return;
+    this.changed();
+    if (ok && before === 'down') this.resume();
+  }
+
+  private setSocket(link: Link): void {
+    const before = this.database;
+    this.socket = link;
+    if (this.database !== before) this.changed();
   }
 
   /** The app is back in the foreground. */
@@ -135,7 +162,8 @@ export class Connectivity {
     this.everConnected = false;
     const changed = this.backend !== 'unknown' || this.database !== 'unknown';
     this.backend = 'unknown';
-    this.database = 'unknown';
+    this.socket = 'unknown';
+    this.accessFailed = false;
     if (changed) this.changed();
   }
 

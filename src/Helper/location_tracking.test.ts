@@ -21,6 +21,8 @@ import { ShopResponse } from '../pojo/ShopResponse';
 import { setBackgroundLocation } from '../platform/background_location';
 import { setPositionSource, type Coordinates } from '../platform/current_position';
 import { initCloudApp, type DbRef } from '../platform/database';
+import { backendRoot } from '../testkit/database';
+import { withDatabaseSignIn } from '../testkit/databaseSignIn';
 import { setGeocoder, WebGeocoder } from '../platform/geocoder';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
@@ -103,8 +105,9 @@ beforeAll(async () => {
   server = await startRecordingServer({ [`GET ${REFRESH}`]: () => ({ body: '{"success":"updated"}' }) });
   const options = { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local-dev' };
   appRoot = initCloudApp(`tracking-app-${process.pid}`, options)!;
-  // A second connection reads what the server kept, not what the app's own cache holds.
-  observer = initCloudApp(`tracking-observer-${process.pid}`, options)!;
+  // A second connection reads what the server kept, not what the app's own cache holds (as the
+  // back-end, past the rules).
+  observer = backendRoot(stack.databaseURL, stack.databaseBackendToken).root;
 });
 
 afterAll(async () => {
@@ -135,7 +138,7 @@ beforeEach(async () => {
   NotificationCenter.default.subscribe('test', (event) => posted.push(event));
   server.requests.length = 0;
   gets = vi.spyOn(NetworkUtil.instance(), 'get');
-  await appRoot.child(NODE).remove();
+  await observer.child(NODE).remove();
   resetTrackingHealth();
 });
 
@@ -149,12 +152,14 @@ afterEach(async () => {
 });
 
 function driver(available: string | null = '1'): LoginResponse {
-  return LoginResponse.fromJson({
-    driver_id: DRIVER,
-    vendor_id: VENDOR,
-    token: `token-${Math.random()}`,
-    mine: { id: DRIVER, vendor_id: VENDOR, name: 'Salem', is_available: available },
-  });
+  return LoginResponse.fromJson(
+    withDatabaseSignIn({
+      driver_id: DRIVER,
+      vendor_id: VENDOR,
+      token: `token-${Math.random()}`,
+      mine: { id: DRIVER, vendor_id: VENDOR, name: 'Salem', is_available: available },
+    }),
+  );
 }
 
 const published = () => observer.child(NODE).get() as Promise<Record<string, unknown> | null>;
@@ -207,7 +212,10 @@ describe('the per-fix handler', () => {
   );
 
   it.each([
-    ['a shop', () => ShopResponse.fromJson({ id: DRIVER, vendor_id: VENDOR, token: 'shop' })],
+    [
+      'a shop',
+      () => ShopResponse.fromJson(withDatabaseSignIn({ id: DRIVER, vendor_id: VENDOR, token: 'shop' })),
+    ],
     ['an offline driver', () => driver('0')],
     ['a driver without an availability', () => driver(null)],
     ['a driver whose availability is not exactly "1"', () => driver(' 1')],

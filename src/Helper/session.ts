@@ -1,10 +1,12 @@
 // The end of a signed-in session. However it ends (the back-end refuses the sign-in with "Access
 // invalid" on any call, another phone takes the driver's sign-in, the user signs out), it ends here and
 // the same way: whatever listens for the session stops, publishing stops, the stored sign-in goes,
-// every pushed page closes and the app starts again at the splash screen.
+// every pushed page closes and the app starts again at the splash screen. The account's sign-in to the
+// realtime database (Firebase Authentication) ends with it.
 import { isJsonObject } from '../pojo/json';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { pushNamedAndRemoveAll } from '../platform/navigation';
+import { endDatabaseAccess, setDatabaseAccessLost } from './cloud_access';
 import { forgetSignIn } from './database_helper';
 import { getCurrentUser } from './globals';
 import { suspendPublishing } from './location_tracking';
@@ -34,6 +36,7 @@ export function endSession(): void {
       console.log(`a session listener failed: ${String(error)}`);
     }
   }
+  endDatabaseAccess();
   forgetSignIn();
   try {
     pushNamedAndRemoveAll('/');
@@ -41,6 +44,9 @@ export function endSession(): void {
     // Before the shell is mounted there is no screen to leave.
   }
 }
+
+// A stored sign-in that can no longer open the database ends like any other.
+setDatabaseAccessLost(endSession);
 
 /**
  * Whether a call's result says the sign-in is no longer accepted: the failure text itself, or a reply

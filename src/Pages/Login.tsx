@@ -1,6 +1,7 @@
 import { IonIcon, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
 import { call, eye, eyeOff, mailOutline } from 'ionicons/icons';
 import { AuthState, AuthStateProvider, type AuthStateListener } from '../Helper/auth';
+import { startDatabaseAccess } from '../Helper/cloud_access';
 import { storeCurrentUser, storeSignIn } from '../Helper/database_helper';
 import { Datasource } from '../Helper/Datasource';
 import { localized, textDirection } from '../Helper/extension';
@@ -135,6 +136,8 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
   onLoginSuccess(record: SignedInRecord): void {
     if (!this.mounted) return;
     storeSignIn(record);
+    // The sign-in to the database starts now; every database request of the session waits for it.
+    startDatabaseAccess();
     if (record instanceof LoginResponse) {
       // A driver goes online at sign-in; the loader stays until that call is answered.
       this._presenter?.getLoggedInStatus({ is_available: '1' });

@@ -17,6 +17,7 @@ import { setAlert, type AlertOptions } from '../platform/dialog';
 import { bindNavigator } from '../platform/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
+import { backendRoot } from '../testkit/database';
 import { startHoldingProxy, type HoldingProxy } from '../testkit/holdingProxy';
 import { startRecordingServer, type RecordingServer } from '../testkit/recordingServer';
 import { testSettings } from '../testkit/settings';
@@ -39,8 +40,9 @@ beforeAll(async () => {
   shopJson = (await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).record;
   const options = { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local-dev' };
   appRoot = initCloudApp(`my-profile-app-${process.pid}`, options)!;
-  // A second connection reads what the server kept, not what the app's own cache holds.
-  observer = initCloudApp(`my-profile-observer-${process.pid}`, options)!;
+  // A second connection reads what the server kept, not what the app's own cache holds (as the
+  // back-end, past the rules).
+  observer = backendRoot(stack.databaseURL, stack.databaseBackendToken).root;
 }, 60_000);
 
 afterAll(async () => {
@@ -255,9 +257,10 @@ describe('the sign-out', () => {
   it('a blank driver id never removes the whole vendor', async () => {
     const user = signInDriver((record) => (record.driverId = ''));
     const vendor = user.vendorId!;
-    // Another driver's node (a driver that exists: the database takes no position for any other).
+    // Another driver's node (a driver that exists: the database takes no position for any other),
+    // put there past the rules: this app may not write it.
     const other = nodeOf(vendor, String(DEMO_DRIVERS.fatima));
-    await appRoot.child(other).set(position);
+    await observer.child(other).set(position);
     const { state } = openPage();
     void state.signOutTap();
     action('Logout')();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Mirror } from '../../server/api/mirror';
-import { startLocalRtdb, type LocalRtdb } from '../../server/rtdb/local-rtdb';
+import type { LocalRtdb } from '../../server/rtdb/local-rtdb';
 import { resetGlobals, setCurrentPosition, setCurrentUser, setDatabaseRoot } from '../Helper/globals';
 import { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { LoginResponse } from '../pojo/LoginResponse';
@@ -8,6 +8,8 @@ import driverLogin from '../pojo/fixtures/driver-login.json';
 import shopLogin from '../pojo/fixtures/shop-login.json';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { initCloudApp, type DbRef } from '../platform/database';
+import { startTestDatabase } from '../testkit/database';
+import { withDatabaseSignIn } from '../testkit/databaseSignIn';
 import {
   _OrderViewState,
   orderViewButton,
@@ -102,7 +104,7 @@ describe('live status', () => {
   let root: DbRef;
 
   beforeAll(async () => {
-    rtdb = await startLocalRtdb({ host: '127.0.0.1', port: 0 });
+    rtdb = await startTestDatabase();
     mirror = new Mirror({ ...rtdb, databaseURL: rtdb.databaseURL }, () => undefined);
     const app = initCloudApp(`order-view-${process.pid}`, {
       databaseURL: rtdb.databaseURL,
@@ -142,7 +144,9 @@ describe('live status', () => {
     { kind: 'shop', path: 'ShopDeliveryDetails/2/3' },
   ])('a $kind follows its order in $path until the page closes', async ({ kind, path }) => {
     setCurrentUser(
-      kind === 'driver' ? LoginResponse.fromJson(driverLogin) : ShopResponse.fromJson(shopLogin),
+      kind === 'driver'
+        ? LoginResponse.fromJson(withDatabaseSignIn(driverLogin))
+        : ShopResponse.fromJson(withDatabaseSignIn(shopLogin)),
     );
     const orderId = kind === 'driver' ? '101' : '201';
     const other = String(Number(orderId) + 1);
@@ -178,7 +182,7 @@ describe('live status', () => {
   });
 
   test('orders 1 and 2, which the database hands over as a list, are followed too', async () => {
-    setCurrentUser(LoginResponse.fromJson(driverLogin));
+    setCurrentUser(LoginResponse.fromJson(withDatabaseSignIn(driverLogin)));
     const write = (id: number, status: string) =>
       mirror.writeOrders([
         { vendorId: 2, shopId: 3, driverId: 7, orderId: id, form: form(String(id), status) },

@@ -16,7 +16,7 @@ export interface HomeListener {
   readonly mounted: boolean;
   /** The account's own delivery node has changed (or is seen for the first time). */
   ordersEvent(node: OrderNode): void;
-  /** The vendor's delivery node has changed (drivers); its children are the vendor's drivers. */
+  /** The vendor's taken list has changed; its children are the vendor's drivers, theirs order ids. */
   takenOrdersEvent(vendorNode: NodeChildren): void;
   /** The driver's own published node, when it carries this phone's key. */
   driverLocation(node: JsonObject): void;
@@ -157,11 +157,12 @@ export function attachHomeListener(listener: HomeListener): void {
       orderNode(),
       (state, node) => state?.ordersEvent(node),
     );
-    // Each write under the vendor is heard here, but only the drivers it touched are read, and of the
-    // drivers only the first one's orders.
+    // Which driver holds which order, by ids alone (the vendor's drivers may read it; the orders
+    // themselves only their own driver). Each write under the vendor is heard here, but only the drivers
+    // it touched are read, and of the drivers only the first one's orders.
     next.listenToChildren(
       'taken-orders',
-      root.child(`DeliveryDetails/${vendor}`),
+      root.child(`TakenDeliveries/${vendor}`),
       new NodeChildren((value) => value),
       (state, node) => state?.takenOrdersEvent(node),
     );

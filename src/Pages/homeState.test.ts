@@ -1,7 +1,7 @@
 // The home tab's state against a scripted back-end over HTTP and the local realtime database through
 // the real Firebase SDK.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalRtdb, type LocalRtdb } from '../../server/rtdb/local-rtdb.ts';
+import type { LocalRtdb } from '../../server/rtdb/local-rtdb.ts';
 import en from '../../public/assets/langs/en.json';
 import { initTranslations } from '../Helper/extension';
 import { mobileKeyOf } from '../Helper/mobile_key';
@@ -18,7 +18,8 @@ import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { initCloudApp, type DbRef } from '../platform/database';
 import { childEventsOf } from '../testkit/childEvents';
-import { backendRoot } from '../testkit/database';
+import { backendRoot, startTestDatabase } from '../testkit/database';
+import { withDatabaseSignIn } from '../testkit/databaseSignIn';
 import { bindNavigator } from '../platform/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
@@ -65,7 +66,7 @@ let prefs: MemoryPreferenceStore;
 
 beforeAll(async () => {
   await initTranslations('en', '', en);
-  rtdb = await startLocalRtdb({ host: '127.0.0.1', port: 0 });
+  rtdb = await startTestDatabase();
   backend = backendRoot(rtdb.databaseURL, rtdb.backendToken);
   server = await startRecordingServer({
     'POST /api/driver/delivery/list': () => ({ status: listStatus, body: JSON.stringify(listReply) }),
@@ -116,6 +117,7 @@ beforeEach(async () => {
   setDatabaseRoot(appRoot);
   await backend.root.child('DeliveryDetails').remove();
   await backend.root.child('ShopDeliveryDetails').remove();
+  await backend.root.child('TakenDeliveries').remove();
   await backend.root.child('DriverDetails').remove();
 });
 
@@ -124,24 +126,23 @@ afterEach(() => {
 });
 
 function driver(available = '1'): LoginResponse {
-  const user = LoginResponse.fromJson({
-    driver_id: DRIVER,
-    vendor_id: VENDOR,
-    token: TOKEN,
-    mine: { id: DRIVER, vendor_id: VENDOR, name: 'Salem', is_available: available },
-    delivery_statuses: { '1': 'Assigned', '51': 'Started', '52': 'Picked up' },
-  });
+  const user = LoginResponse.fromJson(
+    withDatabaseSignIn({
+      driver_id: DRIVER,
+      vendor_id: VENDOR,
+      token: TOKEN,
+      mine: { id: DRIVER, vendor_id: VENDOR, name: 'Salem', is_available: available },
+      delivery_statuses: { '1': 'Assigned', '51': 'Started', '52': 'Picked up' },
+    }),
+  );
   setCurrentUser(user);
   return user;
 }
 
 function shop(): ShopResponse {
-  const user = ShopResponse.fromJson({
-    id: '9',
-    vendor_id: VENDOR,
-    shop_name: 'Blue Bakery',
-    token: 'shop-token',
-  });
+  const user = ShopResponse.fromJson(
+    withDatabaseSignIn({ id: '9', vendor_id: VENDOR, shop_name: 'Blue Bakery', token: 'shop-token' }),
+  );
   setCurrentUser(user);
   return user;
 }
@@ -284,9 +285,7 @@ describe('home tab', () => {
     const state = openHome();
     await until(() => state.shownList.length === 2, 'the list');
     // Small whole-number keys come back from the database as an array.
-    await backend.root
-      .child(`DeliveryDetails/${VENDOR}/1`)
-      .set({ '31': order('31', '51', { driver_id: '1' }) });
+    await backend.root.child(`TakenDeliveries/${VENDOR}/1`).set({ '31': true });
     await until(() => state.screen.orders.length === 1, 'the removal');
     expect(ids(state.screen.orders)).toEqual(['32:1']);
     state.updateList('');
@@ -300,12 +299,12 @@ describe('home tab', () => {
     listReply = all;
     const state = openHome();
     await until(() => state.screen.orders.length === 3, 'the list');
-    const vendor = backend.root.child(`DeliveryDetails/${VENDOR}`);
-    const held = (id: string, by: string) => ({ [id]: order(id, '51', { driver_id: by }) });
+    const vendor = backend.root.child(`TakenDeliveries/${VENDOR}`);
+    const held = (id: string) => ({ [id]: true });
     // Whole-number keys come first: "50" before "x", whatever order they were written in.
-    await vendor.set({ x: held('32', 'x'), '50': held('33', '50') });
+    await vendor.set({ x: held('32'), '50': held('33') });
     await until(() => ids(state.screen.orders).join() === '31:1,32:1', 'the first removal');
-    await vendor.child('1').set(held('31', '1'));
+    await vendor.child('1').set(held('31'));
     await until(() => ids(state.screen.orders).join() === '32:1', 'the second removal');
 
     // A fresh list brings them back; the next write anywhere under the vendor, here to a driver that is
@@ -313,13 +312,17 @@ describe('home tab', () => {
     listReply = all;
     state.loadDataFromApi();
     await until(() => state.screen.orders.length === 3, 'the reload');
-    await vendor.child('x/34').set(order('34', '51', { driver_id: 'x' }));
+    await vendor.child('x/34').set(true);
     await until(() => ids(state.screen.orders).join() === '32:1,33:1', 'the removal after the reload');
 
-    // While the driver's own node comes first, nothing is taken.
-    await vendor.child(DRIVER).set(held('35', DRIVER));
+    // While the driver's own node comes first, nothing is taken. Its orders come to its own node too,
+    // as the back-end writes them.
+    const own = backend.root.child(`DeliveryDetails/${VENDOR}/${DRIVER}`);
+    await own.set({ '35': order('35', '51') });
+    await vendor.child(DRIVER).set(held('35'));
     await vendor.child('1').remove();
-    await vendor.child(`${DRIVER}/36`).set(order('36', '51'));
+    await own.child('36').set(order('36', '51'));
+    await vendor.child(`${DRIVER}/36`).set(true);
     await until(() => state.screen.orders.some((o) => o.id === '36'), 'the own order');
     expect(ids(state.screen.orders)).toEqual(['36:51', '35:51', '32:1', '33:1']);
     state.close();

@@ -10,7 +10,7 @@ let db: Awaited<ReturnType<typeof openLocalDatabase>>;
 let app: DbRef;
 
 beforeAll(async () => {
-  db = await openLocalDatabase('node-children-test');
+  db = await openLocalDatabase('node-children-test', { vendor: '4', driver: '1' });
   app = db.app;
 });
 

@@ -8,7 +8,7 @@ let db: Awaited<ReturnType<typeof openLocalDatabase>>;
 let app: DbRef;
 
 beforeAll(async () => {
-  db = await openLocalDatabase('database-test');
+  db = await openLocalDatabase('database-test', { vendor: '1', driver: '7' });
   app = db.app;
 });
 
@@ -69,7 +69,7 @@ describe('onChildEvents', () => {
   });
 
   it('hands an absent node over as no children, and a node it may not read as one error', async () => {
-    const absent = follow('DeliveryDetails/1/nobody');
+    const absent = follow('TakenDeliveries/1');
     await expect.poll(() => absent.calls.length).toBe(1);
     expect(absent.calls[0]).toEqual([]);
     absent.stop();

@@ -20,6 +20,7 @@ import {
   type DatabaseReference,
   type DataSnapshot,
 } from 'firebase/database';
+import { databaseGate } from './database_gate';
 
 export type Unsubscribe = () => void;
 
@@ -63,39 +64,87 @@ export interface DbRef {
 }
 
 class FirebaseRef implements DbRef {
-  constructor(private readonly node: DatabaseReference) {}
+  constructor(
+    private readonly node: DatabaseReference,
+    /** The cloud app the node's database belongs to. */
+    readonly app: FirebaseApp,
+    /** Under ".info": the SDK's own state, answered without the server, never waits for the gate. */
+    private readonly local = false,
+  ) {}
 
   get key(): string | null {
     return this.node.key;
   }
 
   child(path: string): DbRef {
-    return new FirebaseRef(childRef(this.node, path));
+    const local = this.local || (this.node.key === null && /^\/*\.info(\/|$)/.test(path));
+    return new FirebaseRef(childRef(this.node, path), this.app, local);
+  }
+
+  /** Runs `request` once the gate lets requests through: at once when it is open. */
+  private gated<T>(request: () => Promise<T>): Promise<T> {
+    const wait = this.local ? null : databaseGate();
+    return wait ? wait.then(request) : request();
+  }
+
+  /**
+   * Starts a listener once the gate lets requests through (at once when it is open, so a value the SDK
+   * holds is handed over as today); a gate that fails reports its error instead.
+   */
+  private gatedListener(start: () => Unsubscribe, onError?: (error: Error) => void): Unsubscribe {
+    const wait = this.local ? null : databaseGate();
+    if (!wait) return start();
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    wait.then(
+      () => {
+        if (!stopped) stop = start();
+      },
+      (error: unknown) => {
+        if (!stopped) onError?.(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   set(value: unknown): Promise<void> {
-    return set(this.node, value);
+    return this.gated(() => set(this.node, value));
   }
 
   remove(): Promise<void> {
-    return remove(this.node);
+    return this.gated(() => remove(this.node));
   }
 
-  async get(): Promise<unknown> {
-    const snapshot = await get(this.node);
-    return snapshot.exists() ? (snapshot.val() as unknown) : null;
+  get(): Promise<unknown> {
+    return this.gated(async () => {
+      const snapshot = await get(this.node);
+      return snapshot.exists() ? (snapshot.val() as unknown) : null;
+    });
   }
 
   onValue(onData: (value: unknown) => void, onError?: (error: Error) => void): Unsubscribe {
-    const stop = onValue(
-      this.node,
-      (snapshot) => onData(snapshot.exists() ? (snapshot.val() as unknown) : null),
-      (error) => onError?.(error),
+    return this.gatedListener(
+      () =>
+        onValue(
+          this.node,
+          (snapshot) => onData(snapshot.exists() ? (snapshot.val() as unknown) : null),
+          (error) => onError?.(error),
+        ),
+      onError,
     );
-    return stop;
   }
 
   onChildEvents(onEvents: (events: ChildEvent[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    return this.gatedListener(() => this.childEvents(onEvents, onError), onError);
+  }
+
+  private childEvents(
+    onEvents: (events: ChildEvent[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
     // The SDK raises a change's child events one by one and then the node's value event, so the events
     // gathered until the value event are those of one change. The value event's snapshot is never
     // read: building the whole node's value is what listening to the children saves.
@@ -141,7 +190,12 @@ class FirebaseRef implements DbRef {
 
 /** Wraps a database reference of an already created app (used by tools and tests). */
 export function rootOf(app: FirebaseApp): DbRef {
-  return new FirebaseRef(ref(getDatabase(app)));
+  return new FirebaseRef(ref(getDatabase(app)), app);
+}
+
+/** The cloud app of a database reference made here (null for another kind of reference). */
+export function cloudAppOf(node: DbRef): FirebaseApp | null {
+  return node instanceof FirebaseRef ? node.app : null;
 }
 
 /**

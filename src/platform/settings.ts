@@ -36,6 +36,11 @@ export interface Settings {
    * calls); off unless the file says true, since a phone's log is readable by other tools.
    */
   debugLog: boolean;
+  /**
+   * Scheme and host of Firebase's Authentication emulator (the local stack's), which the account's
+   * sign-in to the database goes to; empty for Firebase's own service.
+   */
+  authEmulatorOrigin: string;
   cloudAppOptions: CloudAppOptions;
 }
 
@@ -142,6 +147,10 @@ export function parseSettings(value: unknown): Settings {
     mapTileAttribution: readText(value, 'mapTileAttribution', 'mapTileAttribution', ''),
     trackingStallMs: readDuration(value, 'trackingStallMs', DEFAULT_TRACKING_STALL_MS),
     debugLog: readFlag(value, 'debugLog'),
+    authEmulatorOrigin:
+      value.authEmulatorOrigin === undefined || value.authEmulatorOrigin === ''
+        ? ''
+        : readOrigin(value, 'authEmulatorOrigin'),
     cloudAppOptions,
   };
 }

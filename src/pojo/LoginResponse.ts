@@ -14,6 +14,11 @@ export class LoginResponse {
   profile: unknown = null;
   /** Status code to status name. */
   deliveryStatuses: unknown = null;
+  /**
+   * The custom token the account signs in to Firebase Authentication with, for the realtime database;
+   * null from a back-end that sends none.
+   */
+  firebaseToken: string | null = null;
 
   static fromJson(value: unknown): LoginResponse {
     const json = asObject(value);
@@ -26,6 +31,7 @@ export class LoginResponse {
     record.profile = readAny(json, 'profile');
     record.deliveryStatuses = readAny(json, 'delivery_statuses');
     record.defaultLocation = readText(json, 'default_location');
+    record.firebaseToken = readText(json, 'firebase_token');
     record.loginType = 'driver';
     return record;
   }
@@ -42,6 +48,7 @@ export class LoginResponse {
     json.delivery_statuses = this.deliveryStatuses;
     json.login_type = this.loginType;
     json.default_location = this.defaultLocation;
+    if (this.firebaseToken !== null) json.firebase_token = this.firebaseToken;
     return json;
   }
 }

@@ -30,6 +30,11 @@ export class ShopResponse {
   loginType: string = 'shop';
   deliveryStatuses: unknown = null;
   defaultLocation: string | null = null;
+  /**
+   * The custom token the account signs in to Firebase Authentication with, for the realtime database;
+   * null from a back-end that sends none.
+   */
+  firebaseToken: string | null = null;
 
   static fromJson(value: unknown): ShopResponse {
     const json = asObject(value);
@@ -61,6 +66,7 @@ export class ShopResponse {
     record.loginType = 'shop';
     record.deliveryStatuses = readAny(json, 'delivery_statuses');
     record.defaultLocation = readText(json, 'default_location');
+    record.firebaseToken = readText(json, 'firebase_token');
     return record;
   }
 
@@ -93,6 +99,7 @@ export class ShopResponse {
       login_type: this.loginType,
       delivery_statuses: this.deliveryStatuses,
       default_location: this.defaultLocation,
+      ...(this.firebaseToken !== null && { firebase_token: this.firebaseToken }),
     };
   }
 }

@@ -11,6 +11,8 @@ export function testSettings(serverOrigin: string, overrides: Partial<Settings> 
     mapTileAttribution: '',
     trackingStallMs: 120_000,
     debugLog: false,
+    // The node tests' Authentication emulator (their global setup starts it); none in the browser.
+    authEmulatorOrigin: typeof process === 'undefined' ? '' : (process.env.QUELVO_TEST_AUTH_EMULATOR ?? ''),
     cloudAppOptions: {
       apiKey: 'test',
       appId: 'test',
