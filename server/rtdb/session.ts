@@ -212,16 +212,16 @@ export class Session {
     if (this.listens.size >= LIMITS.listensPerConnection)
       throw new Refusal('too_big', `more than ${LIMITS.listensPerConnection} listens on one connection`);
     const pathText = path.join('/');
-    const ref = this.ctx.tree.ref(pathText);
     const head = `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText)},${tag === undefined ? '' : `"t":${tag},`}"d":`;
+    const tree = this.ctx.tree;
     const listener: TreeListener = (snap) => this.sendText(`${head}${this.ctx.json(snap.val())}}}}`);
     this.listens.set(key, {
       path,
       query,
       tag: tag as number | undefined,
-      stop: () => ref.off('value', listener),
+      stop: () => tree.unlisten(pathText, listener),
     });
-    ref.on('value', listener);
+    tree.listen(pathText, listener);
     return {};
   }
 

@@ -85,11 +85,12 @@ export function switchableClient(
     addAuthTokenListener: (fn: (token: string | null) => void) => listeners.add(fn),
     removeAuthTokenListener: (fn: (token: string | null) => void) => listeners.delete(fn),
   };
-  // The SDK's hook for a component (left out of its public types); "auth-internal" is what firebase/auth registers.
-  const { _addComponent } = firebaseApp as unknown as {
-    _addComponent(app: FirebaseApp, component: Component<never>): void;
+  // The SDK's hook for a component (left out of its public types). "auth-internal" is what
+  // firebase/auth registers for every app once it is imported: this one takes its place.
+  const { _addOrOverwriteComponent } = firebaseApp as unknown as {
+    _addOrOverwriteComponent(app: FirebaseApp, component: Component<never>): void;
   };
-  _addComponent(
+  _addOrOverwriteComponent(
     app,
     new Component('auth-internal' as never, () => auth as never, 'PRIVATE' as ComponentType),
   );

@@ -164,7 +164,8 @@ export class DataTree {
     return count;
   }
 
-  private listen(path: string, listener: TreeListener): TreeListener {
+  /** Calls `listener` with the value at `path` ("a/b", no empty segments) now and after every change. */
+  listen(path: string, listener: TreeListener): TreeListener {
     let set = this.listeners.get(path);
     if (!set) this.listeners.set(path, (set = new Set()));
     set.add(listener);
@@ -172,7 +173,7 @@ export class DataTree {
     return listener;
   }
 
-  private unlisten(path: string, listener: TreeListener): void {
+  unlisten(path: string, listener: TreeListener): void {
     const set = this.listeners.get(path);
     if (!set) return;
     set.delete(listener);
