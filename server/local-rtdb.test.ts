@@ -1,5 +1,16 @@
 import { setLogLevel } from 'firebase/app';
-import { get, onValue, ref, remove, set, update, type Database } from 'firebase/database';
+import {
+  get,
+  limitToFirst,
+  onValue,
+  orderByKey,
+  query,
+  ref,
+  remove,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DRIVERS, DEMO_VENDOR } from './api/demo.ts';
 import { Mirror } from './api/mirror.ts';
@@ -228,6 +239,19 @@ describe('rules', () => {
     expect((await get(ref(signedIn(shopToken('8', '21')), 'ShopDeliveryDetails/8/21'))).val()).toEqual({
       801: order(801),
     });
+  });
+
+  it('serve a query’s listen unfiltered (the SDK filters it) and refuse a query’s get', async () => {
+    const backend = signedIn(rtdb.backendToken);
+    const firstShop = query(ref(backend, 'ShopDeliveryDetails/7'), orderByKey(), limitToFirst(1));
+    expect(
+      await new Promise((resolve) => onValue(firstShop, (snap) => resolve(snap.val()), { onlyOnce: true })),
+    ).toEqual({
+      21: { 701: order(701) },
+    });
+    await expect(
+      get(query(ref(signedIn(rtdb.backendToken), 'ShopDeliveryDetails/7'), limitToFirst(1))),
+    ).rejects.toThrow(/not supported/);
   });
 
   it('keep the list of drivers from everyone but the back-end', async () => {

@@ -50,8 +50,8 @@
  * 768 bytes, a node deeper than 32 levels, a text over 10 MB, a number that is not finite, an
  * unknown server value, ".value" beside anything but ".priority", an update naming a path and a
  * path inside it, an unknown action), "too_big" (over 10,000 listens on one connection),
- * "invalid_token", and "not_supported" for onDisconnect ("o", "om", "oc", "on") and transactions
- * (a put with a hash). The connection is closed for what is not the protocol: a binary frame, a
+ * "invalid_token", and "not_supported" for onDisconnect ("o", "om", "oc", "on"), transactions
+ * (a put with a hash) and a get with a query (its listen is served). The connection is closed for what is not the protocol: a binary frame, a
  * frame over 1 MB, a message that is not JSON or not a protocol message, a request without its
  * number, a message of more than 1,024 pieces or 16 M characters, unfinished messages holding more
  * than 64 M characters over all connections, and a client that leaves 64 MB unread. Every value is

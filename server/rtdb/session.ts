@@ -153,7 +153,13 @@ export class Session {
         return '';
       case 'g': {
         const path = parsePath(b.p);
-        readQuery(b.q);
+        const query = readQuery(b.q);
+        // The SDK sends {} for a plain get; the answer to a filtered one would be the whole node.
+        if (query && Object.keys(query).length > 0)
+          throw new Refusal(
+            'not_supported',
+            'a get with a query is not supported; listen to the query instead',
+          );
         if (!this.mayRead(path)) throw new Refusal('permission_denied', 'Permission denied');
         return this.ctx.tree.get(path.join('/'));
       }
