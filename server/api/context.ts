@@ -8,7 +8,9 @@
  */
 import type { Pricing } from '../settings.ts';
 import type { CustomTokenMinter } from './firebase_token.ts';
+import type { CreationLimits } from './limits.ts';
 import type { Mirror } from './mirror.ts';
+import type { RefreshLimits } from './refresh.ts';
 import type { DriverRow, ShopRow, Store } from './store.ts';
 import type { SignInLimits } from './throttle.ts';
 import { oneOf, refuse, type Body } from './validate.ts';
@@ -27,6 +29,10 @@ export interface ServiceOptions {
   tokenLifetimeMs?: number;
   /** Limits of failed sign-ins; each one left out keeps its default. */
   signInLimits?: Partial<SignInLimits>;
+  /** How often the drivers-data refresh is asked for and run; each one left out keeps its default. */
+  refreshLimits?: Partial<RefreshLimits>;
+  /** How fast one shop may create deliveries; each one left out keeps its default. */
+  creationLimits?: Partial<CreationLimits>;
   /** Makes the sign-in reply's Firebase custom token; without it the reply carries none. */
   firebaseTokens?: CustomTokenMinter;
   now?: () => number;

@@ -404,6 +404,35 @@ describe('creating a delivery', () => {
     expect(await count()).toBe(before);
   });
 
+  it("refuses a shop's 31st delivery within a minute with 429 and when to try again; another shop goes on", async () => {
+    stack = await openStack();
+    const sweets = (await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).token;
+    const manual = deliveryBody({ auto_assign: '1', assign_type: '1', d_person_name: 'Burst recipient' });
+    const answers = [];
+    for (let i = 0; i < 31; i++)
+      answers.push(await post(stack.apiOrigin, 'delivery/add_delivery', manual, sweets));
+    expect(answers.slice(0, 30).map((a) => a.status)).toEqual(Array(30).fill(200));
+    const refused = answers[30];
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(
+      /^Too many deliveries created in a short time\. Try again in \d+ (seconds?|minute)\.$/,
+    );
+    const retryAfter = Number(refused.headers.get('retry-after'));
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(60);
+    const listed = await post<Json[]>(
+      stack.apiOrigin,
+      'delivery/list',
+      { status: '53<', type: 'shop' },
+      sweets,
+    );
+    const burst = listed.body.filter((e) => (e.deli_info as Json).d_person_name === 'Burst recipient');
+    expect(burst).toHaveLength(30);
+
+    const flowers = (await signIn(stack.apiOrigin, 'shop', 'flowers@example.com')).token;
+    expect((await post(stack.apiOrigin, 'delivery/add_delivery', manual, flowers)).status).toBe(200);
+  });
+
   it('refuses deliveries and candidates to a driver', async () => {
     stack = await openStack();
     const { token } = await signIn(stack.apiOrigin, 'driver', '50000001');

@@ -2,13 +2,18 @@
 import { asShop, checkType, type Account, type Backend, type Json } from './context.ts';
 import { candidates, nearestDriver } from './dispatch.ts';
 import { candidateForm, decimalText } from './forms.ts';
+import { CreationThrottle } from './limits.ts';
 import { kilometresIn, MAX_ROUTE_KM, quoteFils, routeQuote } from './pricing.ts';
 import { mirrorAndForm } from './publish.ts';
 import { kdText, localTime } from './store.ts';
 import { asBody, id, latitude, longitude, oneOf, optionalText, refuse, RULES, text } from './validate.ts';
 
 export class Deliveries {
-  constructor(private readonly b: Backend) {}
+  private readonly creations: CreationThrottle;
+
+  constructor(private readonly b: Backend) {
+    this.creations = new CreationThrottle(b.opts.creationLimits);
+  }
 
   /** A quote for a route distance text; the price a delivery gets follows its own route. */
   price(account: Account, raw: unknown): string {
@@ -52,6 +57,8 @@ export class Deliveries {
     const phone = optionalText(body, 'd_phone', RULES.recipientPhone) ?? '';
     const address = optionalText(body, 'del_address', RULES.address) ?? '';
     const shop = asShop(account, 'Only a shop creates deliveries');
+    // Counted once the body is read: a delivery refused for its body costs nothing.
+    await this.creations.take(shop.id);
 
     // The pickup party is the shop itself; the position it sent counts only when none is on file.
     const shopPoint = { lat: Number(shop.latitude), lng: Number(shop.longitude) };

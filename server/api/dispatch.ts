@@ -3,9 +3,9 @@
  * near the pickup point, and the queue of automatic deliveries that wait for one.
  */
 import { distanceKm, type LatLng } from '../geo.ts';
-import type { Backend, Json } from './context.ts';
+import type { Backend } from './context.ts';
 import type { DriverPosition } from './mirror.ts';
-import { MIRROR_FINISHED_FOR_MS, mirrorOrders } from './publish.ts';
+import { mirrorOrders } from './publish.ts';
 import { localTime, type OrderRow } from './store.ts';
 
 /** Available drivers of a vendor with a published position within the radius, nearest first. */
@@ -87,14 +87,4 @@ export function dispatchEvery(
       await running;
     },
   };
-}
-
-/**
- * The drivers-data refresh: gives every queued automatic delivery to the nearest available
- * driver with a published position, and writes the active orders into the realtime database again.
- */
-export async function refreshDrivers(b: Backend): Promise<Json> {
-  const assigned = await dispatchQueue(b);
-  await mirrorOrders(b, b.store.mirroredOrders(b.now() - MIRROR_FINISHED_FOR_MS));
-  return { status: true, assigned, queued: b.store.queuedAutoOrders().length };
 }

@@ -85,7 +85,7 @@ export function buildHttp(
 
   const { accounts, orders, deliveries, earnings, profiles } = service;
   app.get('/api/basic/register', async () => accounts.registration());
-  app.get('/crons/update_drivers_data', async () => service.refreshDrivers());
+  app.get('/crons/update_drivers_data', async (request) => service.refreshDrivers(request.ip));
 
   // The client address is the connection's own: no proxy header is trusted, as none is in front.
   app.post('/api/driver/basic/login', async (request) => accounts.login(request.body, request.ip));

@@ -7,12 +7,13 @@ import { Accounts } from './accounts.ts';
 import { Applications } from './applications.ts';
 import type { Backend, Json, ServiceOptions } from './context.ts';
 import { Deliveries } from './deliveries.ts';
-import { dispatchQueue, refreshDrivers } from './dispatch.ts';
+import { dispatchQueue } from './dispatch.ts';
 import { Earnings } from './earnings.ts';
 import type { Mirror } from './mirror.ts';
 import { Orders } from './orders.ts';
 import { Profiles } from './profile.ts';
 import { mirrorAll } from './publish.ts';
+import { DriversRefresh } from './refresh.ts';
 import type { Store } from './store.ts';
 
 export type { Account, ServiceOptions } from './context.ts';
@@ -25,6 +26,7 @@ export class Service {
   readonly earnings: Earnings;
   readonly profiles: Profiles;
   private readonly backend: Backend;
+  private readonly refresh: DriversRefresh;
 
   constructor(store: Store, mirror: Mirror, opts: ServiceOptions) {
     this.backend = { store, mirror, opts, now: opts.now ?? Date.now };
@@ -34,11 +36,15 @@ export class Service {
     this.deliveries = new Deliveries(this.backend);
     this.earnings = new Earnings(this.backend);
     this.profiles = new Profiles(this.backend);
+    this.refresh = new DriversRefresh(this.backend, opts.refreshLimits);
   }
 
-  /** The drivers-data refresh: queued deliveries dispatched, active orders written again. */
-  refreshDrivers(): Promise<Json> {
-    return refreshDrivers(this.backend);
+  /**
+   * The drivers-data refresh asked for from the client `address`: queued deliveries dispatched,
+   * the orders changed since the last refresh written again.
+   */
+  refreshDrivers(address: string): Promise<Json> {
+    return this.refresh.call(address);
   }
 
   /** Gives the queued automatic deliveries that a driver can take now; answers how many. */
@@ -47,7 +53,9 @@ export class Service {
   }
 
   /** Replaces the order trees of the realtime database by what the store holds. */
-  mirrorAll(): Promise<void> {
-    return mirrorAll(this.backend);
+  async mirrorAll(): Promise<void> {
+    const at = this.backend.now();
+    await mirrorAll(this.backend);
+    this.refresh.writtenUpTo(at);
   }
 }

@@ -486,6 +486,15 @@ export class Store {
       'SELECT * FROM orders WHERE CAST(status AS INTEGER) < 53 OR updated_ms >= ? ORDER BY id',
     ).all(sinceMs) as OrderRow[];
   }
+  /**
+   * The orders the realtime database shows (as mirroredOrders) that changed at or after `changedMs`:
+   * what a refresh writes again.
+   */
+  ordersChangedSince(changedMs: number, finishedSinceMs: number): OrderRow[] {
+    return this.stmt(
+      'SELECT * FROM orders WHERE updated_ms >= ? AND (CAST(status AS INTEGER) < 53 OR updated_ms >= ?) ORDER BY id',
+    ).all(changedMs, finishedSinceMs) as OrderRow[];
+  }
   queuedAutoOrders(): OrderRow[] {
     return this.stmt(
       "SELECT * FROM orders WHERE driver_id IS NULL AND status = '1' AND auto_assign = '0' ORDER BY id",
