@@ -48,3 +48,8 @@ export function optionalLocalTime(body: Body, name: string, nowMs: number): stri
   }
   return localTime(ms);
 }
+
+/** The moment of a local time text ("YYYY-MM-DD HH:MM:SS", Kuwait time, as localTime writes it). */
+export function localTimeMs(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+03:00`);
+}

@@ -176,6 +176,21 @@ describe('status changes', () => {
       422,
       /"tapped_at" lies in the future/,
     ],
+    [
+      'a tapped time in 1900',
+      '1002',
+      { status: '51', tapped_at: '1900-01-01 00:00:00' },
+      422,
+      /^"tapped_at" lies before delivery 1002 was given to you \(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\): it must be the moment of the tap$/,
+    ],
+    [
+      // Assigned 48 minutes ago: a tap an hour ago is before the driver had it.
+      'a tapped time before the order was given to the driver',
+      '1002',
+      { status: '51', tapped_at: new Date(Date.now() - 60 * 60_000).toISOString() },
+      422,
+      /"tapped_at" lies before delivery 1002 was given to you/,
+    ],
   ])('refuses %s and changes nothing', async (_case, orderId, extra, code, message) => {
     const shopId = orderId === '1002' && !('shop_id' in extra) ? { shop_id: '22' } : {};
     const answer = await status(orderId, extra.status, { ...shopId, ...extra });

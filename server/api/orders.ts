@@ -2,7 +2,7 @@
 import { asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
 import { NEXT_STATUS, orderContext, orderListEntry } from './forms.ts';
-import { optionalLocalTime } from './local_time.ts';
+import { CLOCK_SKEW_MS, localTimeMs, optionalLocalTime } from './local_time.ts';
 import { split } from './pricing.ts';
 import { mirrorAndForm } from './publish.ts';
 import { localTime } from './store.ts';
@@ -42,6 +42,15 @@ export class Orders {
       (shopId !== undefined && shopId !== String(order.shop_id))
     ) {
       throw refuse.notFound(`Delivery ${orderId} is not one of your deliveries`);
+    }
+    if (tappedAt !== undefined) {
+      // A tap comes after the order reached the driver's phone, give or take the phone's clock.
+      const assigned = store.assignedAt(order.id, driver.id);
+      if (assigned !== undefined && localTimeMs(tappedAt) < localTimeMs(assigned) - CLOCK_SKEW_MS) {
+        throw refuse.invalid(
+          `"tapped_at" lies before delivery ${orderId} was given to you (${assigned}): it must be the moment of the tap`,
+        );
+      }
     }
     const next = NEXT_STATUS[order.status];
     if (next !== status) {

@@ -550,6 +550,18 @@ export class Store {
       'INSERT INTO order_events (order_id, status_id, created, driver_id, latitude, longitude, tapped_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(orderId, statusId, created, driverId, lat ?? null, lng ?? null, tappedAt ?? null);
   }
+  /**
+   * When the order was last given to `driverId`: its newest event of creation or assignment that
+   * names the driver, else its creation (an order the queue handed over has no event of that).
+   */
+  assignedAt(orderId: number, driverId: number): string | undefined {
+    const row = this.stmt(
+      `SELECT COALESCE(
+         (SELECT created FROM order_events WHERE order_id = ? AND driver_id = ? AND status_id IN ('1', '31') ORDER BY id DESC LIMIT 1),
+         (SELECT created_at FROM orders WHERE id = ?)) AS at`,
+    ).get(orderId, driverId, orderId) as { at: string | null };
+    return row.at ?? undefined;
+  }
   events(orderId: number): OrderEventRow[] {
     return this.stmt(
       'SELECT order_id, status_id, created FROM order_events WHERE order_id = ? ORDER BY id',
