@@ -100,7 +100,7 @@ export function MyProfileView({ controller }: { controller: ProfilePageControlle
                 ) : (
                   <>
                     {`${localized('Earnings: ')} `}
-                    <bdi dir="ltr">{state.earningsAmount}</bdi>
+                    <bdi dir="auto">{state.earningsAmount}</bdi>
                   </>
                 )
               }

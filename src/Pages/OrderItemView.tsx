@@ -109,7 +109,7 @@ export function cardTitle(order: LocalOrderModel, variant: 'home' | 'history'): 
   let title = `${localized('Order Id')} #${order.id ?? ''}`;
   const ref = order.referenceId;
   if (ref !== null && ref !== MISSING) title += ` (${localized('Ref:')}${ref})`;
-  if (variant === 'home') title += `  ${isQueued(order) ? '- Queue' : ''}`;
+  if (variant === 'home') title += `  ${isQueued(order) ? `- ${localized('Queue')}` : ''}`;
   return title;
 }
 

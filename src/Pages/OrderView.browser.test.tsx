@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { getCurrentUser, setCurrentUser } from '../Helper/globals';
+import { getCurrentUser, setCurrentPosition, setCurrentUser } from '../Helper/globals';
 import { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { LoginResponse } from '../pojo/LoginResponse';
 import driverLogin from '../pojo/fixtures/driver-login.json';
@@ -246,14 +246,24 @@ describe('OrderView', () => {
     expect(document.querySelector('.pushed-page')).toBeNull();
   });
 
+  test('in Arabic the picked-up header and the deliver action are in Arabic', async () => {
+    await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
+    signInDriver();
+    // At the drop point: deliver is offered.
+    setCurrentPosition({ latitude: 29.3759, longitude: 47.9774 });
+    await open(fullOrder({ status: '52' }));
+    expect(pageEl().querySelector('.order-view-status')?.textContent).toBe('تم الاستلام');
+    expect(actionText()).toBe('تسليم');
+  });
+
   test('right to left in Arabic, readable and with 48 px targets', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
     signInDriver();
     await open(fullOrder({ status: '1' }));
     expect(pageEl().dir).toBe('rtl');
     expect(blockTitles().slice(0, 3)).toEqual(['عنوان المتجر', 'عنوان الاستلام', 'عنوان التسليم']);
-    expect(rows('تفاصيل أخرى')).toEqual(['كيلومتر: |0 KM', 'سعر التوصيل:|1.500 KD']);
-    expect(actionText()).toBe('Start');
+    expect(rows('تفاصيل أخرى')).toEqual(['كيلومتر: |0 كم', 'سعر التوصيل:|1.500 د.ك']);
+    expect(actionText()).toBe('ابدأ');
     await expect.poll(() => [...pageEl().querySelectorAll('img')].every((img) => img.complete)).toBe(true);
     // Colours are judged once the page has finished sliding in.
     const sliding = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);

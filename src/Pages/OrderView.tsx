@@ -151,7 +151,7 @@ function ActionBar({ state, offline }: { state: _OrderViewState; offline: boolea
         style={{ background: argb(Colors.accent), color: argb(Colors.white) }}
         onClick={() => state.Accept(button.code)}
       >
-        {button.label}
+        {localized(button.label)}
       </button>
     </>
   );

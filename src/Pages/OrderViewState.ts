@@ -31,6 +31,7 @@ import { OrdersPresenter } from '../Presenter/OrdersPresenter';
 import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
 import type { Unsubscribe } from '../platform/database';
 import { pop } from '../platform/navigation';
+import { distanceText, kdText } from './earningTexts';
 import { deliveryStatusName } from './orderTexts';
 import { fetchOrdersQuietly } from './quietFetch';
 import { ScreenState } from './ScreenState';
@@ -66,18 +67,22 @@ export function orderViewButton(
 export function priceText(price: string | null): string {
   const text = price === null || price === MISSING ? '0' : price;
   const value = parseDecimal(text);
-  return Number.isNaN(value) ? text : `${threeDecimals(value)} KD`;
+  return Number.isNaN(value) ? text : kdText(threeDecimals(value));
 }
 
 /** The distance as shown: the order's "km" text, or "0 KM" when it has none. */
 export function kilometreText(km: string | null): string {
-  return km === null || km === '' || km === MISSING ? '0 KM' : km;
+  return distanceText(km === null || km === '' || km === MISSING ? '0 KM' : km);
 }
 
 /** The name under the title; none for the placeholder statuses "0" and "-". */
 export function appBarStatus(status: string | null): string {
   if (status === StatusCode.NULL_STATUS_ID || status === StatusCode.NONE) return '';
-  return Util.firstLetterToUpperCase(deliveryStatusName(status) ?? '');
+  const name = Util.firstLetterToUpperCase(deliveryStatusName(status) ?? '');
+  // The tables know status names in small letters; English keeps the capital.
+  const key = name.toLowerCase();
+  const translated = localized(key);
+  return translated === key ? name : translated;
 }
 
 function shownText(value: unknown): string {
@@ -109,7 +114,7 @@ export function productRows(
       return {
         title: shownText('product_title' in line ? line.product_title : line.pack_name),
         quantity: shownText(line.quantity),
-        price: `${shownText(line.price)} KD`,
+        price: kdText(shownText(line.price)),
       };
     });
 }

@@ -111,19 +111,19 @@ describe('Password (earnings screen)', () => {
     await expect.poll(openPageCount).toBe(0);
   });
 
-  test('in Arabic: right to left, English dates and amounts kept left to right', async () => {
+  test('in Arabic: right to left, months and units in Arabic, figures kept left to right', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
     setCurrentUser(LoginResponse.fromJson(driverLogin));
     await server.script(script(HISTORY));
     const screen = await open();
     await expect.element(page.getByRole('heading', { name: 'الأرباح' })).toBeVisible();
-    await expect.element(page.getByRole('region', { name: 'الرصيد' })).toHaveTextContent('الرصيد3.142 KD');
+    await expect.element(page.getByRole('region', { name: 'الرصيد' })).toHaveTextContent('الرصيد3.142 د.ك');
     expect(getComputedStyle(document.querySelector('.earnings-page') as HTMLElement).direction).toBe('rtl');
     expect(lines(cards()[0])).toEqual([
       'رقم الطلب: |1007',
-      'الربح: |1.200 KD',
-      'التاريخ: |05 Jan 2026',
-      'المسافة: |4.2 km',
+      'الربح: |1.200 د.ك',
+      'التاريخ: |05 يناير 2026',
+      'المسافة: |4.2 كم',
     ]);
     const first = cards()[0];
     const [label, value] = [first.querySelector('.earning-label'), first.querySelector('.earning-value')];
@@ -132,10 +132,16 @@ describe('Password (earnings screen)', () => {
     expect(box(balance.querySelector('.earnings-balance-label')).left).toBeGreaterThan(
       box(balance.querySelector('.earnings-balance-amount')).left,
     );
-    // The English figures keep their own direction inside the Arabic line.
-    const figures = [...first.querySelectorAll('bdi')].map((f) => getComputedStyle(f));
-    expect(figures.map((f) => f.unicodeBidi)).toEqual(['isolate', 'isolate', 'isolate', 'isolate']);
-    expect(figures.map((f) => f.direction)).toEqual(['ltr', 'ltr', 'ltr', 'ltr']);
+    // Each figure is isolated and takes the direction of its own text: the order number left to right,
+    // the amount, date and distance, written with Arabic units and months, right to left.
+    const figures = [...first.querySelectorAll('bdi')];
+    expect(figures.map((f) => getComputedStyle(f).unicodeBidi)).toEqual([
+      'isolate',
+      'isolate',
+      'isolate',
+      'isolate',
+    ]);
+    expect(figures.map((f) => f.matches(':dir(rtl)'))).toEqual([false, true, true, true]);
     // The back arrow points the way back: to the right.
     expect(document.querySelector('.earnings-back ion-icon')?.getAttribute('flip-rtl')).not.toBeNull();
     expect(smallTargets(screen.container)).toEqual([]);

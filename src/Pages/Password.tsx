@@ -7,7 +7,7 @@ import type { Data } from '../pojo/earnings_history_response';
 import type { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { push } from '../platform/navigation';
 import { BackButton } from './BackButton';
-import { amountText, entryDateText, figureText, NO_VALUE } from './earningTexts';
+import { amountText, distanceText, entryDateText, figureText, NO_VALUE } from './earningTexts';
 import { Loader } from './Loader';
 import { OrderView } from './OrderView';
 import { usePageHandle } from './PageStack';
@@ -55,13 +55,13 @@ function EntryCard({ entry, state }: { entry: Data; state: _PasswordState }) {
         )}
       </Line>
       <Line label={localized('Earning: ')}>
-        <bdi dir="ltr">{amountText(entry.currentEarnings)}</bdi>
+        <bdi dir="auto">{amountText(entry.currentEarnings)}</bdi>
       </Line>
       <Line label={localized('Date: ')}>
-        <bdi dir="ltr">{entryDateText(entry.createdAt)}</bdi>
+        <bdi dir="auto">{entryDateText(entry.createdAt)}</bdi>
       </Line>
       <Line label={localized('Distance: ')}>
-        <bdi dir="auto">{figureText(entry.km)}</bdi>
+        <bdi dir="auto">{distanceText(figureText(entry.km))}</bdi>
       </Line>
     </li>
   );
@@ -90,7 +90,7 @@ export function Password({ controller = null }: PasswordProps) {
             style={{ background: argb(Colors.accent) }}
           >
             <span className="earnings-balance-label">{localized('Balance')}</span>
-            <bdi className="earnings-balance-amount" dir="ltr">
+            <bdi className="earnings-balance-amount" dir="auto">
               {state.balance}
             </bdi>
           </section>

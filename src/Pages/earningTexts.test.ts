@@ -1,7 +1,14 @@
 // Run it in a western and an eastern zone too: TZ=America/Los_Angeles and TZ=Asia/Kolkata.
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { amountText, entryDateText, figureText } from './earningTexts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ar from '../../public/assets/langs/ar.json';
+import en from '../../public/assets/langs/en.json';
+import { changeLanguage, initTranslations } from '../Helper/extension';
+import { amountText, distanceText, entryDateText, figureText, kdText } from './earningTexts';
+
+beforeAll(async () => {
+  await initTranslations('en', '', en);
+});
 
 const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 
@@ -91,5 +98,55 @@ describe('amountText and figureText', () => {
     [null, '-'],
   ])('writes the figure %j as %j', (value, shown) => {
     expect(figureText(value)).toBe(shown);
+  });
+});
+
+describe('the distance texts', () => {
+  it.each([
+    ['12.3 km', '12.3 km'],
+    ['850 m', '850 m'],
+    ['0 KM', '0 KM'],
+    ['34km', '34 km'],
+    ['1,234 km', '1,234 km'],
+    ['far', 'far'],
+    ['km', 'km'],
+  ])('writes %j as %j in English', (text, shown) => {
+    expect(distanceText(text)).toBe(shown);
+  });
+});
+
+describe('in Arabic', () => {
+  beforeAll(async () => {
+    await changeLanguage('ar', ar);
+  });
+  afterAll(async () => {
+    await changeLanguage('en', en);
+  });
+
+  it.each([
+    ['2026-01-05', '05 يناير 2026'],
+    ['2026-02-28', '28 فبراير 2026'],
+    ['2026/3/7', '07 مارس 2026'],
+    ['2026-04-30', '30 أبريل 2026'],
+    ['2026-05-01', '01 مايو 2026'],
+    ['2026-06-01', '01 يونيو 2026'],
+    ['2026-07-01', '01 يوليو 2026'],
+    ['2026-08-01', '01 أغسطس 2026'],
+    ['2026-09-09', '09 سبتمبر 2026'],
+    ['2026-10-01', '01 أكتوبر 2026'],
+    ['2026-11-01', '01 نوفمبر 2026'],
+    ['2026/12/31', '31 ديسمبر 2026'],
+  ])('writes the date %j with the Arabic month: %j', (text, shown) => {
+    expect(entryDateText(text)).toBe(shown);
+  });
+
+  it.each([
+    [() => amountText('3.14159'), '3.142 د.ك'],
+    [() => kdText('2.500'), '2.500 د.ك'],
+    [() => distanceText('12.3 km'), '12.3 كم'],
+    [() => distanceText('0 KM'), '0 كم'],
+    [() => distanceText('850 m'), '850 م'],
+  ])('writes units in Arabic (%#): %j', (text, shown) => {
+    expect(text()).toBe(shown);
   });
 });

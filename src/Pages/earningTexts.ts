@@ -1,11 +1,13 @@
 // How the earnings screen writes an entry's figures: amounts with three decimals and " KD", dates as
-// "dd MMM yyyy" with English month names. A date is read from its text alone, never through the
+// "dd MMM yyyy", the unit and the month's short name in the active language. A date is read from its text alone, never through the
 // device's clock or time zone, so "2026-01-05" is the 5th of January wherever the phone is.
+import { localized } from '../Helper/extension';
 import { parseDecimal, threeDecimals } from '../pojo/geo';
 
 /** Shown for a figure the entry does not have. */
 export const NO_VALUE = '-';
 
+/** The months' short names, the translation keys of their names in the active language. */
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "yyyy-MM-dd", optionally followed by a time after "T" or a space, with an optional zone. */
@@ -42,14 +44,28 @@ export function entryDateText(createdAt: string | null): string {
   if (createdAt === null || createdAt.trim() === '') return NO_VALUE;
   const date = calendarDate(createdAt);
   if (!date) return createdAt;
-  return `${String(date.day).padStart(2, '0')} ${MONTHS[date.month - 1]} ${String(date.year).padStart(4, '0')}`;
+  return `${String(date.day).padStart(2, '0')} ${localized(MONTHS[date.month - 1])} ${String(date.year).padStart(4, '0')}`;
 }
 
 /** An amount: "-" when there is none, three decimals and " KD" when it is a number, else the text as it came. */
 export function amountText(amount: string | null): string {
   if (amount === null) return NO_VALUE;
   const value = parseDecimal(amount);
-  return Number.isNaN(value) ? amount : `${threeDecimals(value)} KD`;
+  return Number.isNaN(value) ? amount : kdText(threeDecimals(value));
+}
+
+/** A money figure with its unit, "KD" in the active language ("2.500 KD"). */
+export function kdText(figure: string): string {
+  return `${figure} ${localized('KD')}`;
+}
+
+/**
+ * A distance text as the back-end writes it ("12.3 km", "850 m", "0 KM"), its unit in the active
+ * language; a text without a unit it knows is shown as it came.
+ */
+export function distanceText(text: string): string {
+  const match = /^(.*\d)\s*(km|KM|m)$/.exec(text.trim());
+  return match ? `${match[1]} ${localized(match[2])}` : text;
 }
 
 /** A text figure of an entry ("delivery_id", "km"): "-" when it has none. */

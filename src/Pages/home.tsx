@@ -82,7 +82,7 @@ const HomeHeader = memo(function HomeHeader({
         {earnings !== '0' ? (
           <button type="button" className="home-header-earnings" onClick={() => state.openEarnings()}>
             {earningsLabel()}
-            <bdi dir="ltr">{earningsAmount(earnings)}</bdi>
+            <bdi dir="auto">{earningsAmount(earnings)}</bdi>
           </button>
         ) : null}
       </div>

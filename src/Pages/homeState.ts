@@ -30,6 +30,7 @@ import { OrdersPresenter } from '../Presenter/OrdersPresenter';
 import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
 import type { MapMarker } from '../platform/map/types';
 import { showToast } from '../platform/toast';
+import { distanceText, kdText } from './earningTexts';
 import { driverMarker, orderMarkers, SOURCE_PIN } from './homeMarkers';
 import { HomeShift } from './homeShift';
 import { attachHomeListener, detachHomeListener, type HomeListener } from './homeSession';
@@ -76,7 +77,7 @@ export function earningsLabel(): string {
 /** The earnings with three decimals and " KD" (a text that is no number is kept as it came). */
 export function earningsAmount(earnings: string): string {
   const amount = parseDecimal(earnings);
-  return `${Number.isNaN(amount) ? earnings : amount.toFixed(3)} KD`;
+  return Number.isNaN(amount) ? kdText(earnings) : kdText(amount.toFixed(3));
 }
 
 /** "Earnings: " then the amount with three decimals and " KD". */
@@ -279,7 +280,9 @@ export class _HomePageState
   /** Two markers per order, drop and pickup; a coordinate that is no number ends the rebuild. */
   rebuildMarkers(): void {
     this.markers.clear();
-    const markers = orderMarkers(this.screen.orders, getCurrentPosition, (km) => showToast(`${km} KM`));
+    const markers = orderMarkers(this.screen.orders, getCurrentPosition, (km) =>
+      showToast(distanceText(`${km} KM`)),
+    );
     for (const [id, marker] of markers) this.markers.set(id, marker);
     this.markersVersion++;
   }

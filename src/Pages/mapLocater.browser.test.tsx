@@ -82,8 +82,12 @@ describe('MapLocater', () => {
   test('a full page over the drawn map: the bar, the start marker at the shop in the middle', async () => {
     await open();
     expect(page.getByRole('heading', { level: 1 }).element().textContent).toBe('Location');
-    const buttons = [...picker().querySelectorAll('header button')].map((b) => b.getAttribute('aria-label'));
+    // The send action says what it does, beside its icon.
+    const buttons = [...picker().querySelectorAll('header button')].map(
+      (b) => b.getAttribute('aria-label') ?? b.textContent,
+    );
     expect(buttons).toEqual(['Back', 'Search', 'Use this location']);
+    await expect.element(page.getByText('Use this location', { exact: true })).toBeVisible();
     await markerAtCentre();
     await expect.poll(() => loadedTiles(picker())).toBeGreaterThan(3);
     expect(picker().querySelector('.leaflet-control-zoom')).not.toBeNull();
@@ -92,11 +96,12 @@ describe('MapLocater', () => {
     expect(smallTargets(picker().querySelector('header')!)).toEqual([]);
   });
 
-  test('in Arabic the bar runs right to left and the title stays "Location"', async () => {
+  test("in Arabic the bar runs right to left, its title and the send action's label in Arabic", async () => {
     await open('ar');
     expect(picker().getAttribute('dir')).toBe('rtl');
     const title = page.getByRole('heading', { level: 1 }).element();
-    expect(title.textContent).toBe('Location');
+    expect(title.textContent).toBe('الموقع');
+    await expect.element(page.getByText('استخدم هذا الموقع', { exact: true })).toBeVisible();
     const back = page.getByRole('button', { name: 'رجوع' }).element().getBoundingClientRect();
     const send = page.getByRole('button', { name: 'استخدم هذا الموقع' }).element().getBoundingClientRect();
     expect(back.left).toBeGreaterThan(title.getBoundingClientRect().right - 1);

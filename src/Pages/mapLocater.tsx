@@ -37,9 +37,8 @@ export function MapLocater() {
           color={primary}
           onClick={() => state.back()}
         />
-        {/* The page's own name, shown as it is in every language. */}
         <h1 className="map-locater-title" style={{ color: primary }}>
-          <bdi>Location</bdi>
+          {localized('Location')}
         </h1>
         <BarAction
           label={localized('Search')}
@@ -51,6 +50,8 @@ export function MapLocater() {
           label={localized('Use this location')}
           icon={send}
           flipRtl
+          // Mirrored at the far end in Arabic, the plane alone reads as a back arrow: it says what it does.
+          showLabel
           color={primary}
           onClick={() => state.send()}
         />

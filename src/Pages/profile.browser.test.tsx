@@ -159,8 +159,8 @@ describe('MyProfileView', () => {
     expect(name.tagName).toBe('BDI');
     const texts = document.querySelector('.my-profile-account-texts')!;
     expect(box(texts).right - box(name).right).toBeLessThan(1);
-    await expect.element(row('أرباح السائق')).toHaveTextContent('12.500 KD');
-    expect(document.querySelector('.menu-line-subtitle bdi')?.getAttribute('dir')).toBe('ltr');
+    await expect.element(row('أرباح السائق')).toHaveTextContent('12.500 د.ك');
+    expect(document.querySelector('.menu-line-subtitle bdi')?.matches(':dir(rtl)')).toBe(true);
     expect(await seriousViolations()).toEqual([]);
   });
 
@@ -300,6 +300,13 @@ describe('ProfileView', () => {
     // The e-mail is stored now, so it is greyed.
     await expect.element(field('Email')).toBeDisabled();
     expect((getCurrentUser() as LoginResponse).mine?.name).toBe('Salem A.');
+    // The save says so.
+    await expect
+      .poll(
+        () => (document.querySelector('ion-toast') as (HTMLElement & { message: string }) | null)?.message,
+      )
+      .toBe('Saved');
+    document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
     expect(editorTargets()).toEqual([]);
     expect(await seriousViolations()).toEqual([]);
   });
