@@ -121,3 +121,55 @@ describe('sign-in throttling', () => {
     expect((await signInFrom('127.0.1.10', 'driver', '50000002', DEMO_PASSWORD)).status).toBe(200);
   });
 });
+
+describe('sign-in throttling of one account from many addresses', () => {
+  // Small limits, so that the waits fit a test: 4 failures from all addresses together, then a
+  // wait of 1 s, doubling with each further failure.
+  let own: Stack;
+  beforeAll(async () => {
+    own = await openStack({
+      signInLimits: { accountFailures: 4, accountDelaySeconds: 1, accountMaxDelaySeconds: 60 },
+    });
+  });
+  afterAll(() => own.stop());
+
+  const attempt = (from: string, password: string) =>
+    postFrom(from, own.apiOrigin, 'basic/login', {
+      phone: '50000002',
+      password,
+      os: 'android',
+      fcm: 'push-token',
+      deviceid: 'device-1',
+      type: 'driver',
+    });
+
+  it('spaces out its sign-ins with a growing wait, not a lock-out; an address it signed in from is not held', async () => {
+    expect((await attempt('127.0.2.1', DEMO_PASSWORD)).status).toBe(200);
+    // Four addresses, one guess each: no pair or address limit comes near.
+    for (const from of ['127.0.2.10', '127.0.2.11', '127.0.2.12', '127.0.2.13']) {
+      expect((await attempt(from, 'guess')).status).toBe(404);
+    }
+    const first = await attempt('127.0.2.14', DEMO_PASSWORD);
+    expect(first.status).toBe(429);
+    expect(first.body.message).toBe('Too many failed sign-ins. Try again in 1 second.');
+    expect(first.headers.get('retry-after')).toBe('1');
+    // The address it signed in from before goes on (its owner's phone).
+    const known = await attempt('127.0.2.1', 'typo');
+    expect(known.status).toBe(404);
+
+    // Once the wait is over one more guess is checked, and the next wait is twice as long.
+    await expect
+      .poll(async () => (await attempt('127.0.2.15', 'guess')).status, { timeout: 10_000 })
+      .toBe(404);
+    const second = await attempt('127.0.2.16', DEMO_PASSWORD);
+    expect(second.status).toBe(429);
+    expect(second.headers.get('retry-after')).toBe('2');
+    // The owner, from an address the account does not know, gets in after the wait.
+    await expect
+      .poll(async () => (await attempt('127.0.2.17', DEMO_PASSWORD)).status, { timeout: 10_000 })
+      .toBe(200);
+    // That success ended the run: the next failure is one of four again.
+    expect((await attempt('127.0.2.18', 'guess')).status).toBe(404);
+    expect((await attempt('127.0.2.19', DEMO_PASSWORD)).status).toBe(200);
+  });
+});
