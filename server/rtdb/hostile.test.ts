@@ -258,6 +258,21 @@ describe('listens', () => {
   });
 });
 
+describe('a client that does not read', () => {
+  it('is dropped once 64 MB wait for it, with its listens', async () => {
+    const reader = await client('backend');
+    expect((await reader.request('q', { p: '/flood', h: '' })).s).toBe('ok');
+    reader.pauseReading();
+    const writer = await client('backend');
+    // Each write of 4 MB is sent to the listener; past 64 MB unread the server lets the reader go.
+    for (let i = 0; i < 40 && rtdb.connectionCount === 3; i++) {
+      expect((await writer.request('p', { p: '/flood', d: `${i}${'z'.repeat(4_000_000)}` })).s).toBe('ok');
+    }
+    await expect.poll(() => rtdb.connectionCount).toBe(2); // the back-end's of the file and the writer
+    expect(rtdb.tree.listenerCount()).toBe(0);
+  });
+});
+
 describe('what is stored', () => {
   it.each<[string, 'driver' | 'backend', string, unknown, unknown]>([
     ['an increment, answered and applied', 'backend', '/counter', { '.sv': { increment: 2 } }, 2],

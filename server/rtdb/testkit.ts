@@ -173,6 +173,11 @@ export class RawClient {
     for (const frame of frames) this.ws.send(frame);
   }
 
+  /** Stops reading what the server sends (the socket's buffers fill, then the server's). */
+  pauseReading(): void {
+    this.ws.pause();
+  }
+
   sendBinary(data: Buffer): void {
     this.ws.send(data, { binary: true });
   }
@@ -239,6 +244,7 @@ export class RawClient {
   }
 
   close(): Promise<number> {
+    this.ws.resume();
     this.ws.close();
     return this.closed;
   }
