@@ -75,11 +75,6 @@ export class Session {
     });
   }
 
-  /** Listens this connection holds, for tests of their removal. */
-  get listenCount(): number {
-    return this.listens.size;
-  }
-
   private guard(work: () => void): void {
     try {
       work();
@@ -95,9 +90,11 @@ export class Session {
   private onFrame(data: RawData, isBinary: boolean): void {
     if (this.closed) return;
     if (isBinary) throw new ProtocolViolation(1003, 'text frames only');
-    const text = Array.isArray(data)
-      ? Buffer.concat(data).toString('utf8')
-      : Buffer.from(data as ArrayBuffer).toString('utf8');
+    const text = Buffer.isBuffer(data)
+      ? data.toString('utf8')
+      : Array.isArray(data)
+        ? Buffer.concat(data).toString('utf8')
+        : Buffer.from(data).toString('utf8');
     let message: string | null;
     try {
       message = this.assembler.push(text);
