@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import ar from '../../public/assets/langs/ar.json';
+import en from '../../public/assets/langs/en.json';
+import { setToast } from '../platform/toast';
 import { setUrlLauncher } from '../platform/url_launcher';
 import { coordinateText } from '../pojo/geo';
-import { Util } from './Util';
+import { changeLanguage, initTranslations } from './extension';
+import { reportLaunchFailure, Util } from './Util';
 
 afterEach(() => setUrlLauncher(null));
 
@@ -34,10 +38,12 @@ describe('Util', () => {
     expect(url.search).toBe('?api=1&destination=29.3759,47.9774&origin=29.0,48.5');
   });
 
-  it('fails with the map message where nothing can open the link', async () => {
+  it('fails with a message of its own where nothing can open the link', async () => {
     const opened: string[] = [];
     setUrlLauncher({ canLaunch: async () => false, launch: async (url) => void opened.push(url) });
-    await expect(Util.phoneCall('55501234')).rejects.toThrow('Could not open the map.');
+    await expect(Util.phoneCall('55501234')).rejects.toThrow(
+      'Could not call this number: this device cannot make calls.',
+    );
     await expect(Util.openMap({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 })).rejects.toThrow(
       'Could not open the map.',
     );
@@ -49,5 +55,23 @@ describe('Util', () => {
     setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void opened.push(url) });
     await Util.phoneCall('+96555501234');
     expect(opened).toEqual(['tel://+96555501234']);
+  });
+
+  it.each([
+    ['en', 'Could not call this number: this device cannot make calls.', 'Could not open the map.'],
+    ['ar', 'تعذّر الاتصال بهذا الرقم: هذا الجهاز لا يُجري مكالمات.', 'تعذّر فتح الخريطة.'],
+  ])('says in %s that a call or a route could not be opened', async (code, call, map) => {
+    await initTranslations(code as 'en' | 'ar', '', code === 'ar' ? ar : en);
+    const toasts: string[] = [];
+    setToast((message) => toasts.push(message));
+    setUrlLauncher({ canLaunch: async () => false, launch: async () => undefined });
+    try {
+      await reportLaunchFailure(Util.phoneCall('55501234'));
+      await reportLaunchFailure(Util.openMap({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }));
+      expect(toasts).toEqual([call, map]);
+    } finally {
+      setToast(null);
+      await changeLanguage('en', en);
+    }
   });
 });

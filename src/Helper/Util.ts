@@ -7,28 +7,30 @@ import { localized, textDirection } from './extension';
 import type { MapPosition } from './globals';
 
 const COULD_NOT_OPEN = 'Could not open the map.';
+const COULD_NOT_CALL = 'Could not call this number: this device cannot make calls.';
 const MAPS_HOST = 'https://www.google.com';
 
 /**
- * Waits for a dialler or route link being opened; a failure is shown as its message in a toast. The one
- * way every screen reports a link that could not be opened.
+ * Waits for a dialler or route link being opened; a failure is shown as its message, in the active
+ * language, in a toast. The one way every screen reports a link that could not be opened.
  */
 export function reportLaunchFailure(launching: Promise<void>): Promise<void> {
   return launching.catch((error: unknown) => {
-    showToast(error instanceof Error ? error.message : String(error));
+    showToast(localized(error instanceof Error ? error.message : String(error)));
   });
 }
 
-async function launch(url: string): Promise<void> {
+/** Opens `url`; fails with `refusal` where nothing can open it. */
+async function launch(url: string, refusal: string): Promise<void> {
   const launcher = urlLauncher();
-  if (!(await launcher.canLaunch(url))) throw new Error(COULD_NOT_OPEN);
+  if (!(await launcher.canLaunch(url))) throw new Error(refusal);
   await launcher.launch(url);
 }
 
 export class Util {
-  /** Dials `number`; fails with "Could not open the map." where nothing can dial. */
+  /** Dials `number`; fails with a message of its own where nothing can dial. */
   static phoneCall(number: string): Promise<void> {
-    return launch(`tel://${number}`);
+    return launch(`tel://${number}`, COULD_NOT_CALL);
   }
 
   /** The Google Maps directions link from `origin` to `destination`. */
@@ -43,7 +45,7 @@ export class Util {
 
   /** Opens the route from `origin` to `destination` in Google Maps. */
   static openMap(origin: MapPosition, destination: MapPosition): Promise<void> {
-    return launch(Util.mapLink(origin, destination));
+    return launch(Util.mapLink(origin, destination), COULD_NOT_OPEN);
   }
 
   /** A modal alert with one "Ok" button that runs `callback`; a tap outside closes it without it. */

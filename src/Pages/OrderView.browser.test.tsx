@@ -215,7 +215,7 @@ describe('OrderView', () => {
       .poll(
         () => (document.querySelector('ion-toast') as (HTMLElement & { message: string }) | null)?.message,
       )
-      .toBe('Could not open the map.');
+      .toBe('Could not call this number: this device cannot make calls.');
   });
 
   test.each([

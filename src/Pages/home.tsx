@@ -228,6 +228,7 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
             gestures={{ zoom: true, scroll: true, rotate: true, tilt: false }}
             zoomControls
             style={{ height: '100%' }}
+            onReady={state.onMapCreated}
           />
         )}
         {!state.mapMode && state.shownList.length > 0 ? <ScrollTopButton scroll={state.scroll} /> : null}

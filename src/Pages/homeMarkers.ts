@@ -1,7 +1,7 @@
 // The home map's markers: two per order (drop and pickup) and the driver's own pin.
 import { calculateDistance, mapPosition, parseDecimal, type MapPosition } from '../pojo/geo';
 import type { LocalOrderModel } from '../pojo/LocalOrderModel';
-import type { MapMarker } from '../platform/map/types';
+import type { LatLngBounds, MapMarker } from '../platform/map/types';
 
 export const SOURCE_PIN = 'sourcePin';
 const PICKUP_HUE = 120;
@@ -60,4 +60,20 @@ export function driverMarker(point: MapPosition, iconUrl: string | null): MapMar
     iconUrl: iconUrl ?? undefined,
     iconSize: { width: 32, height: 32 },
   };
+}
+
+/** The box around every pin; null when there is none. */
+export function pinBounds(markers: Iterable<MapMarker>): LatLngBounds | null {
+  let bounds: LatLngBounds | null = null;
+  for (const { position } of markers) {
+    if (!bounds) {
+      bounds = { southWest: { ...position }, northEast: { ...position } };
+      continue;
+    }
+    bounds.southWest.latitude = Math.min(bounds.southWest.latitude, position.latitude);
+    bounds.southWest.longitude = Math.min(bounds.southWest.longitude, position.longitude);
+    bounds.northEast.latitude = Math.max(bounds.northEast.latitude, position.latitude);
+    bounds.northEast.longitude = Math.max(bounds.northEast.longitude, position.longitude);
+  }
+  return bounds;
 }

@@ -28,10 +28,10 @@ import { EarningsPresenter } from '../Presenter/EarningsPresenter';
 import type { EarningsScreenContract } from '../Presenter/EarningsScreenContract';
 import { OrdersPresenter } from '../Presenter/OrdersPresenter';
 import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
-import type { MapMarker } from '../platform/map/types';
+import type { MapController, MapMarker } from '../platform/map/types';
 import { showToast } from '../platform/toast';
 import { distanceText, kdText } from './earningTexts';
-import { driverMarker, orderMarkers, SOURCE_PIN } from './homeMarkers';
+import { driverMarker, orderMarkers, pinBounds, SOURCE_PIN } from './homeMarkers';
 import { HomeShift } from './homeShift';
 import { attachHomeListener, detachHomeListener, type HomeListener } from './homeSession';
 import { ListScreenState } from './ListScreenState';
@@ -55,6 +55,12 @@ export const DRIVER_PIN = 'assets/images/driving_pin.png';
 export const MAP_START = { latitude: 29.255450267024138, longitude: 47.8555763816869, zoom: 8 };
 
 export type HomeMarker = MapMarker;
+
+/** Space kept between the pins and the map's edges when the map is fitted to them, in px. */
+export const PIN_FIT_PADDING = 48;
+/** The zoom for pins that all stand at about one place (a box this small, in degrees). */
+export const ONE_PLACE_ZOOM = 15;
+const ONE_PLACE_DEGREES = 0.002;
 
 /** The home tab's screen object: kept by the dashboard, it holds the full list between visits. */
 export class HomeScreen {
@@ -116,6 +122,8 @@ export class _HomePageState
   query = '';
   /** Set while the earnings are being asked for again. */
   private earningsRefreshing = false;
+  /** The map of the map mode, while it is shown. */
+  private mapController: MapController | null = null;
   /** Fetching again when the app is back, marking kept taps and new orders. */
   readonly shift = new HomeShift(this);
 
@@ -242,7 +250,39 @@ export class _HomePageState
   toggleMapMode(): void {
     this.setState(() => {
       this.mapMode = !this.mapMode;
+      if (!this.mapMode) this.mapController = null;
     });
+  }
+
+  /** The map of the map mode is ready: it is fitted to the pins. */
+  readonly onMapCreated = (controller: MapController): void => {
+    this.mapController = controller;
+    this.fitToPins();
+  };
+
+  /**
+   * Brings every pin into view, with some space around them; pins that all stand at about one place
+   * are shown at a street zoom. Only a list reload moves the map: a pin that moves (the driver's own)
+   * leaves the map where the user put it.
+   */
+  fitToPins(): void {
+    const controller = this.mapController;
+    const bounds = pinBounds(this.markers.values());
+    if (!controller || !bounds) return;
+    const { southWest, northEast } = bounds;
+    const onePlace =
+      northEast.latitude - southWest.latitude < ONE_PLACE_DEGREES &&
+      northEast.longitude - southWest.longitude < ONE_PLACE_DEGREES;
+    const moving = onePlace
+      ? controller.animateCamera({
+          target: {
+            latitude: (southWest.latitude + northEast.latitude) / 2,
+            longitude: (southWest.longitude + northEast.longitude) / 2,
+          },
+          zoom: ONE_PLACE_ZOOM,
+        })
+      : controller.fitBounds(bounds, PIN_FIT_PADDING);
+    void moving.catch(() => undefined);
   }
 
   /**
@@ -285,6 +325,7 @@ export class _HomePageState
     );
     for (const [id, marker] of markers) this.markers.set(id, marker);
     this.markersVersion++;
+    this.fitToPins();
   }
 
   // "Access invalid" has already ended the session (see Datasource); the message is still shown.
