@@ -3,7 +3,6 @@
  * deleted first, with the files SQLite keeps beside it, so this also starts over from a file
  * that is damaged or not Quelvo data. A running stack keeps its data until it is restarted.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { deleteDataFile, openDataFile } from './api/datafile.ts';
 import { DEMO_SIGN_INS } from './api/demo.ts';
@@ -13,7 +12,6 @@ import { dataFolder } from './stack.ts';
 const settings = settingsFromEnv();
 const folder = dataFolder(settings.dataDir);
 const file = join(folder, DB_FILE);
-mkdirSync(folder, { recursive: true });
 deleteDataFile(file);
 const db = await openDataFile(file, { pricing: settings.pricing });
 db.close();

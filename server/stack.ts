@@ -6,7 +6,6 @@
  * or, with `memory`, in memory with fresh demo data. The realtime database always starts
  * empty and is filled from the store: every active order, and the demo driver's position.
  */
-import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDataFile } from './api/datafile.ts';
@@ -131,7 +130,6 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const log = opts.log ? (line: string) => console.log(`[back-end] ${line}`) : () => undefined;
 
   const file = opts.memory ? ':memory:' : join(dataFolder(opts.dataDir), DB_FILE);
-  if (!opts.memory) mkdirSync(dirname(file), { recursive: true });
   const db = await openDataFile(file, { memory: opts.memory, pricing });
   if (opts.memory && opts.loadDrivers) addLoadDrivers(db, opts.loadDrivers);
   const store = new Store(db);

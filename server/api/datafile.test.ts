@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import {
+  chmodSync,
+  chownSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -304,12 +306,15 @@ describe('opening the data file', () => {
 });
 
 describe('the service on a damaged file', () => {
-  const run = (script: string, dataDir: string) =>
+  const run = (script: string, dataDir: string, as?: { uid: number; gid: number }) =>
     new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
       execFile(
         process.execPath,
         ['--import', 'tsx', script],
         {
+          ...as,
+          // A service that started after all is stopped; its exit code then is not 1.
+          timeout: 30_000,
           env: {
             ...process.env,
             QUELVO_DATA_DIR: dataDir,
@@ -344,5 +349,64 @@ describe('the service on a damaged file', () => {
     } finally {
       db.close();
     }
+  });
+
+  // The superuser writes any file whatever its mode: as root, the service is run as "nobody",
+  // the way it meets such a file or folder when it runs as a user of its own.
+  const asRoot = process.getuid?.() === 0;
+  const serviceUser = asRoot ? { uid: 65534, gid: 65534 } : undefined;
+
+  it.each([
+    [
+      'a file it may read but not write (mode 0444)',
+      (dir: string, file: string) => {
+        if (serviceUser) {
+          chownSync(dir, serviceUser.uid, serviceUser.gid);
+          chownSync(file, serviceUser.uid, serviceUser.gid);
+        }
+        chmodSync(file, 0o444);
+      },
+      (dir: string, file: string) =>
+        `Cannot use the data file ${file}: this service may read it but not write it (EACCES: permission denied)`,
+    ],
+    [
+      'a folder it may not write',
+      (dir: string) => {
+        // As root the folder stays root's, which "nobody" may read but not write.
+        if (!serviceUser) chmodSync(dir, 0o555);
+      },
+      (dir: string) =>
+        `Cannot use the data folder ${dir}: this service cannot create files in it (EACCES: permission denied)`,
+    ],
+  ])('refuses %s at start, with exit code 1, and leaves no file beside it', async (_case, deny, message) => {
+    const file = damagedCopy(() => undefined);
+    const dir = join(file, '..');
+    chmodSync(root, 0o755);
+    chmodSync(dir, 0o755);
+    deny(dir, file);
+    const bytes = readFileSync(file);
+    try {
+      const started = await run('server/main.ts', dir, serviceUser);
+      expect(started.stderr).toContain(message(dir, file));
+      expect(started.stderr).not.toMatch(/SqliteError|\n\s+at /);
+      expect(started.code).toBe(1);
+      expect(readdirSync(dir)).toEqual([DB_FILE]);
+      expect(readFileSync(file).equals(bytes)).toBe(true);
+    } finally {
+      chmodSync(dir, 0o755);
+    }
+  });
+
+  it('says plainly that a data folder cannot be created', async () => {
+    const blocker = join(folder(), 'a-file');
+    writeFileSync(blocker, 'not a folder');
+    const dir = join(blocker, 'data');
+    const started = await run('server/main.ts', dir);
+    expect(started.stderr).toContain(
+      `Cannot use the data folder ${dir}: it cannot be created (ENOTDIR: a part of the path is a file, not a folder).`,
+    );
+    expect(started.stderr).toContain('QUELVO_DATA_DIR');
+    expect(started.stderr).not.toMatch(/\n\s+at /);
+    expect(started.code).toBe(1);
   });
 });

@@ -9,7 +9,18 @@
  */
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import { closeSync, existsSync, linkSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { DataFileError } from '../errors.ts';
 import type { Pricing } from '../settings.ts';
 import { loadDemoData } from './demo.ts';
@@ -30,11 +41,32 @@ export interface DataFileOptions {
 }
 
 /**
+ * The data folder cannot be made or written: said in plain words, and nothing was created. A
+ * DataFileError, so that whoever prints those prints this one alike.
+ */
+export class DataFolderError extends DataFileError {
+  constructor(
+    readonly folder: string,
+    file: string,
+    problem: string,
+  ) {
+    super(file, problem);
+    this.name = 'DataFolderError';
+    this.message =
+      `Cannot use the data folder ${folder}: ${problem}.\n` +
+      'Choose a folder this service can create and write with QUELVO_DATA_DIR, or give it that right, and start again.';
+  }
+}
+
+/**
  * The database of `file` (or ":memory:"): demo data when there is no file yet (or in memory),
- * the file's own data otherwise. Throws a DataFileError for a file that cannot be used.
+ * the file's own data otherwise. Throws a DataFileError for a file that cannot be used, and a
+ * DataFolderError when its folder cannot be made or written.
  */
 export async function openDataFile(file: string, opts: DataFileOptions): Promise<Db> {
   if (opts.memory || file === MEMORY) return withDemoData(MEMORY, opts.pricing);
+  makeFolder(file);
+  checkFolderWritable(file);
   if (!existsSync(file)) {
     const wal = `${file}-wal`;
     const walBytes = sizeOf(wal);
@@ -49,7 +81,72 @@ export async function openDataFile(file: string, opts: DataFileOptions): Promise
     // Another process created the file in the meantime: it is checked like any other.
   }
   const version = inspect(file);
+  checkFileWritable(file);
   return openChecked(file, version);
+}
+
+function errorCode(err: unknown): string {
+  return (err as NodeJS.ErrnoException).code ?? String(err);
+}
+
+const CODE_MEANING: Record<string, string> = {
+  EACCES: 'permission denied',
+  EPERM: 'not permitted',
+  EROFS: 'the file system is read-only',
+  ENOTDIR: 'a part of the path is a file, not a folder',
+  ENOENT: 'a part of the path does not exist',
+  ENOSPC: 'the disk is full',
+};
+
+function because(err: unknown): string {
+  const code = errorCode(err);
+  return CODE_MEANING[code] ? `${code}: ${CODE_MEANING[code]}` : code;
+}
+
+/** Makes the file's folder (and those above it) when missing. */
+function makeFolder(file: string): void {
+  const folder = dirname(file);
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (err) {
+    throw new DataFolderError(folder, file, `it cannot be created (${because(err)})`);
+  }
+  if (!statSync(folder).isDirectory()) {
+    throw new DataFolderError(folder, file, 'it is a file, not a folder');
+  }
+}
+
+/**
+ * SQLite creates its -wal and -shm files beside the data file (and a new data file is built
+ * beside it first): the folder must take new files. Tried with a file of our own, for a folder
+ * this process may read but not write (its mode, its owner, a read-only file system), which
+ * would otherwise fail every request that writes.
+ */
+function checkFolderWritable(file: string): void {
+  const probe = `${file}.write-check-${process.pid}`;
+  try {
+    closeSync(openSync(probe, 'wx'));
+  } catch (err) {
+    throw new DataFolderError(
+      dirname(file),
+      file,
+      `this service cannot create files in it (${because(err)}); it keeps ${basename(file)} there, with the -wal and -shm files SQLite writes beside it`,
+    );
+  } finally {
+    rmSync(probe, { force: true });
+  }
+}
+
+/** The file is opened for writing once, for a file this process may read but not write. */
+function checkFileWritable(file: string): void {
+  try {
+    closeSync(openSync(file, 'r+'));
+  } catch (err) {
+    throw new DataFileError(
+      file,
+      `this service may read it but not write it (${because(err)}); give the user it runs as the right to write it`,
+    );
+  }
 }
 
 /** Deletes the data file and the files SQLite keeps beside it (for `npm run reset`). */
@@ -239,24 +336,33 @@ function checkContents(db: Db): number {
 
 /** Opens a checked file for use, migrating it forward first when its layout is older. */
 function openChecked(file: string, version: number): Db {
-  let db: Db;
+  const existed = SIDE_FILES.filter((side) => existsSync(file + side));
+  let db: Db | undefined;
   try {
     db = openDatabase(file, { fileMustExist: true });
+    // A write that is taken back: SQLite opens a file it may not write read-only, without a word.
+    db.exec('BEGIN IMMEDIATE');
+    db.exec('ROLLBACK');
   } catch (err) {
+    db?.close();
+    for (const side of ['-wal', '-shm'] as const) {
+      if (!existed.includes(side) && sizeOf(file + side) === 0) rmSync(file + side, { force: true });
+    }
     throw new DataFileError(file, `it cannot be opened for writing (${(err as Error).message})`);
   }
-  if (version === SCHEMA_VERSION) return db;
+  const open = db;
+  if (version === SCHEMA_VERSION) return open;
   try {
-    db.transaction(() => {
-      for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v](db);
-      db.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(String(SCHEMA_VERSION));
-      const mismatch = layoutMismatch(db, SCHEMA);
+    open.transaction(() => {
+      for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v](open);
+      open.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(String(SCHEMA_VERSION));
+      const mismatch = layoutMismatch(open, SCHEMA);
       // Thrown inside the transaction, so the file is left as it was.
       if (mismatch) throw new Error(`after migration ${mismatch}`);
     })();
-    return db;
+    return open;
   } catch (err) {
-    db.close();
+    open.close();
     throw new DataFileError(
       file,
       `it holds Quelvo data version ${version}, which could not be brought forward to version ${SCHEMA_VERSION} (${(err as Error).message})`,
