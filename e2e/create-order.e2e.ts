@@ -155,11 +155,21 @@ test('manual assignment: the sheet lists nearby drivers; the chosen one gets the
   await ahmad.click();
   await expect(shop.locator('ion-toast').last()).toContainText(/not available/i);
   await expect(sheet).toHaveCount(0);
-  await expect(first.form.getByRole('button', { name: 'create' })).toBeVisible();
+  // The delivery is added with what was sent: the page says so, and only the driver can be chosen.
+  await expect(first.form.getByRole('status')).toHaveText(
+    'The delivery has been added. Its details can no longer be changed; choose its driver.',
+  );
+  await expect(first.form.getByRole('textbox', { name: 'name' })).toBeDisabled();
+  await expect(first.form.getByRole('textbox', { name: 'Phone' })).toBeDisabled();
+  await expect(first.form.getByRole('radio', { name: 'Auto' })).toBeDisabled();
+  await expect(first.form.getByRole('button', { name: 'drop address' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
 
-  // Back online, "create" again looks for a driver for the same delivery, and the chosen one gets it.
+  // Back online, "Choose a driver" looks for a driver for the same delivery, and the chosen one gets it.
   await availability('1');
-  await first.form.getByRole('button', { name: 'create' }).click();
+  await first.form.getByRole('button', { name: 'Choose a driver' }).click();
   await ahmad.click();
   await expect(shop.locator('ion-toast').last()).toContainText('delivery order created');
   await expect(first.form).toHaveCount(0);

@@ -105,9 +105,12 @@ async function pick(point: MapPosition) {
   await picker.choose(point);
 }
 
+/** Waits for the route row and the route line: red, 5 px wide. */
 async function routeShown() {
   await expect.poll(routeRow).toMatch(/KD$/);
   await expect.poll(() => form().querySelector('path[data-polyline-id="poly"]')).not.toBeNull();
+  const line = form().querySelector('path[data-polyline-id="poly"]')!;
+  expect([line.getAttribute('stroke'), line.getAttribute('stroke-width')]).toEqual(['#ff0000', '5']);
 }
 
 beforeEach(() => {
@@ -296,7 +299,17 @@ describe('the driver sheet', () => {
   const rows = () => [...sheet()!.querySelectorAll<HTMLElement>('.driver-row')];
 
   test('manual: the delivery, then the drivers near the shop, each row with name, KM with four decimals and deliveries', async () => {
-    await sheetUp();
+    await open({ script: { [`POST ${API}add_delivery`]: reply({ id: '41' }, { held: true }) } });
+    await fill('Noura', '99887766');
+    await pick(FARWANIYA);
+    await routeShown();
+    await userEvent.click(actionButton()!);
+    await expect.poll(spinner).not.toBeNull();
+    // A tap on the row while busy chooses nothing.
+    form().querySelector<HTMLElement>('.order-create-mode-row')!.click();
+    expect(mode()).toBe('manual');
+    await server.release();
+    await expect.poll(sheet).not.toBeNull();
     const [body] = await sent('add_delivery');
     expect([body.auto_assign, body.assign_type]).toEqual(['1', '1']);
     expect(Object.entries((await sent('assign_drivers_list'))[0])).toEqual([

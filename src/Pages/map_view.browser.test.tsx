@@ -1,7 +1,7 @@
 // The route map in Chromium over the offline map with the local stack's tiles: its labelled markers,
 // its lines, the camera fitted after every drawing, and drags kept from the page around it.
 import { IonApp } from '@ionic/react';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setCurrentUser } from '../Helper/globals';
 import shopLogin from '../pojo/fixtures/shop-login.json';
@@ -117,6 +117,41 @@ describe('MapViews', () => {
       await expect.poll(() => loadedTiles()).toBeGreaterThan(3);
     },
   );
+
+  test('the map starts over the pickup at zoom 8, then fits the two points', async () => {
+    // The first tiles asked for are the start camera's.
+    const template = inject('stackTileUrl')
+      .replace(/[.*+?^$()|[\]\\]/g, '\\$&')
+      .replace('{z}', '(?<z>\\d+)')
+      .replace('{x}', '(?<x>\\d+)')
+      .replace('{y}', '(?<y>\\d+)')
+      .replace(/\{[a-z]+\}/g, '[^/]*');
+    const tile = new RegExp(`^${template}$`);
+    const first: Array<{ z: number; x: number; y: number }> = [];
+    const observer = new MutationObserver(() => {
+      if (first.length) return;
+      const img = document.querySelector<HTMLImageElement>('img.leaflet-tile');
+      const found = img && tile.exec(img.src)?.groups;
+      if (found) first.push({ z: Number(found.z), x: Number(found.x), y: Number(found.y) });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await draw({ pickup: SHOP, drop: SALMIYA, polylines: new Map(), dropText: '' });
+      await expect.poll(() => first.length).toBe(1);
+      const [{ z, x, y }] = first;
+      expect(z).toBe(8);
+      // The pickup's tile at zoom 8 is among the first drawn.
+      const n = 2 ** 8;
+      const pickupX = Math.floor(((SHOP.longitude + 180) / 360) * n);
+      const rad = (SHOP.latitude * Math.PI) / 180;
+      const pickupY = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
+      expect(Math.abs(x - pickupX)).toBeLessThanOrEqual(1);
+      expect(Math.abs(y - pickupY)).toBeLessThanOrEqual(1);
+      await fitted();
+    } finally {
+      observer.disconnect();
+    }
+  });
 
   test('a tap on a marker shows its title and snippet: the shop name, the drop text', async () => {
     await draw({ pickup: SHOP, drop: SALMIYA, polylines: new Map(), dropText: 'Huda, Block 4' });
