@@ -11,9 +11,18 @@
 //   LOAD_RAMP=50,100,150,175,200 npx tsx scripts/load-check.ts  (a run per count: where p95 first passes the bound)
 // LOAD_P95_MS sets the bound (100 ms).
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { get, getDatabase, onValue, ref, set, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  onValue,
+  ref,
+  set,
+  type Database,
+} from 'firebase/database';
 import { DEMO_PASSWORD, DEMO_VENDOR } from '../server/api/demo.ts';
 import { FIRST_LOAD_DRIVER } from '../server/api/load_drivers.ts';
+import { driverToken } from '../server/rtdb/testkit.ts';
 import { startStack } from '../server/stack.ts';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
@@ -62,13 +71,18 @@ interface RunResult {
 async function run(drivers: number): Promise<RunResult> {
   const stack = await startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false, loadDrivers: drivers });
   const apps: FirebaseApp[] = [];
-  const client = (name: string): Database => {
+  // Each client signs in to the database as its rules need: a driver with an emulator ID token of its
+  // own, the watcher as the back-end (no other account reads every driver's node).
+  const client = (name: string, token: string): Database => {
     const app = initializeApp(
       { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local' },
       `${name}-${drivers}`,
     );
     apps.push(app);
-    return getDatabase(app);
+    const db = getDatabase(app);
+    const url = new URL(stack.databaseURL);
+    connectDatabaseEmulator(db, url.hostname, Number(url.port), { mockUserToken: token });
+    return db;
   };
   const pathOf = (i: number) => `DriverDetails/${DEMO_VENDOR}/${FIRST_LOAD_DRIVER + i}`;
 
@@ -84,7 +98,7 @@ async function run(drivers: number): Promise<RunResult> {
     Math.min(windowCount - 1, Math.max(0, Math.floor((ms - started) / (WINDOW_SECONDS * 1000))));
 
   // The watcher, like a shop's map: one value listener per driver node.
-  const watcher = client('watcher');
+  const watcher = client('watcher', stack.databaseBackendToken);
   const lastSeen = new Map<number, Position>();
   const stops = Array.from({ length: drivers }, (_, i) =>
     onValue(ref(watcher, pathOf(i)), (snap) => {
@@ -96,7 +110,9 @@ async function run(drivers: number): Promise<RunResult> {
     }),
   );
 
-  const publishers = Array.from({ length: drivers }, (_, i) => client(`driver-${i}`));
+  const publishers = Array.from({ length: drivers }, (_, i) =>
+    client(`driver-${i}`, driverToken(String(DEMO_VENDOR), String(FIRST_LOAD_DRIVER + i))),
+  );
   const lastWritten = new Map<number, Position>();
   let refused = 0;
   let confirmedLate = 0;
@@ -198,7 +214,7 @@ async function run(drivers: number): Promise<RunResult> {
   }
 
   // What the database holds, read by a client that took no part.
-  const reader = client('reader');
+  const reader = client('reader', stack.databaseBackendToken);
   let storedMatches = 0;
   let watcherMatches = 0;
   for (let i = 0; i < drivers; i++) {
