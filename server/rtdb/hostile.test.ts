@@ -50,6 +50,22 @@ afterAll(async () => {
   await rtdb.close();
 });
 
+describe('a connection', () => {
+  it('is greeted with the server’s own host:port, answers a ping and takes keepalives', async () => {
+    const c = await client('anonymous');
+    expect(c.messages[0]).toMatchObject({
+      t: 'c',
+      d: { t: 'h', d: { v: '5', h: `127.0.0.1:${rtdb.port}` } },
+    });
+    c.sendFrames('0', '{"t":"c","d":{"t":"p","d":{}}}', '0');
+    expect(await c.waitFor((m) => (m as { d?: { t?: string } }).d?.t === 'o')).toEqual({
+      t: 'c',
+      d: { t: 'o', d: {} },
+    });
+    expect((await c.request('s', { c: {} })).s).toBe('ok');
+  });
+});
+
 describe('frames outside the protocol', () => {
   it.each<[string, (c: RawClient) => void]>([
     ['{"t":"d"}', (c) => c.sendFrames('{"t":"d"}')],
