@@ -51,12 +51,14 @@
  * unknown server value, ".value" beside anything but ".priority", an update naming a path and a
  * path inside it, an unknown action), "too_big" (over 10,000 listens on one connection),
  * "invalid_token", and "not_supported" for onDisconnect ("o", "om", "oc", "on"), transactions
- * (a put with a hash) and a get with a query (its listen is served). The connection is closed for what is not the protocol: a binary frame, a
- * frame over 1 MB, a message that is not JSON or not a protocol message, a request without its
- * number, a message of more than 1,024 pieces or 16 M characters, unfinished messages holding more
- * than 64 M characters over all connections, and a client that leaves 64 MB unread. Every value is
- * checked and put in the tree's form before the rules judge it, so the rules judge exactly what is
- * stored; no walk over a client's value goes deeper than the depth limit.
+ * (a put with a hash) and a get with a query (its listen is served). The connection is closed for
+ * what is not the protocol: a binary frame, a frame over 1 MB, a message that is not JSON or not a
+ * protocol message, a request without its number, a message of more than 1,024 pieces or 16 M
+ * characters, unfinished messages holding more than 64 M characters over all connections, and a
+ * client that leaves 64 MB unread. Every message is parsed once, when its last piece is in; every
+ * value is checked and put in the tree's form before the rules judge it, so the rules judge exactly
+ * what is stored; no walk over a client's value goes deeper than the depth limit. The limits are in
+ * values.ts (LIMITS).
  *
  * It can be stopped and started again on the same port with its data kept (an outage, for tests of
  * reconnection); `close()` drops every connection at once.
