@@ -9,13 +9,13 @@ import { openStack, signIn } from '../../server/testkit.ts';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { initCloudApp, type DbRef } from '../platform/database';
-import { databaseGate } from '../platform/database_gate';
 import { bindNavigator } from '../platform/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { installSettings } from '../platform/settings';
 import { startHoldingProxy, type HoldingProxy } from '../testkit/holdingProxy';
 import { testSettings } from '../testkit/settings';
-import { databaseAccessSettled, endDatabaseAccess } from './cloud_access';
+import '../testkit/databaseSignIn';
+import { databaseAccessGate, databaseAccessSettled, endDatabaseAccess } from './cloud_access';
 import { connectivity, setConnectivity } from './connectivity';
 import { getCurrentUser, resetGlobals, setCurrentUser, setDatabaseRoot } from './globals';
 import { endSession } from './session';
@@ -117,7 +117,7 @@ describe("an account's reads", () => {
     const { record } = await signIn(stack.apiOrigin, 'driver', '50000002');
     const { firebase_token: _, ...plain } = record;
     setCurrentUser(LoginResponse.fromJson(plain));
-    expect(databaseGate()).toBeNull();
+    expect(databaseAccessGate()).toBeNull();
   });
 });
 

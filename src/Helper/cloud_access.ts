@@ -13,9 +13,7 @@
 // - The end of a session signs Firebase out, whichever way the session ended.
 import type { CloudAuth } from '../platform/cloud_auth';
 import type { DbRef } from '../platform/database';
-import { setDatabaseGate } from '../platform/database_gate';
 import { settings } from '../platform/settings';
-import { databaseReady } from './cloud_connection';
 import { connectivity } from './connectivity';
 import { getCurrentUser, getDatabaseRoot } from './globals';
 
@@ -24,8 +22,8 @@ const MAX_RETRY_MS = 30_000;
 
 interface Access {
   readonly token: string;
-  /** The database this sign-in is for (null until it is connected: then the one connected). */
-  root: DbRef | null;
+  /** The database this sign-in is for. */
+  readonly root: DbRef;
   /** The uid and the expiry (seconds) the custom token names; null when it does not decode. */
   readonly uid: string | null;
   readonly expiresAt: number | null;
@@ -75,7 +73,7 @@ function expired(access: Access): boolean {
   return access.expiresAt !== null && access.expiresAt * 1000 <= Date.now();
 }
 
-function newAccess(token: string, root: DbRef | null): Access {
+function newAccess(token: string, root: DbRef): Access {
   let open: () => void = () => undefined;
   let abandon: (error: Error) => void = () => undefined;
   const ready = new Promise<void>((resolve, reject) => {
@@ -99,23 +97,15 @@ function newAccess(token: string, root: DbRef | null): Access {
   };
 }
 
-/** The Authentication of `root`'s cloud app; of the app's database once connected when null. */
-async function authOf(root: DbRef | null): Promise<{ root: DbRef | null; auth: CloudAuth | null }> {
-  // The Authentication chunk is fetched while the database's is, not after it.
-  const loading = load();
-  loading.catch(() => undefined);
-  if (!root) {
-    await databaseReady();
-    root = getDatabaseRoot();
-  }
-  return { root, auth: root ? (await loading)(root) : null };
+/** The Authentication of `root`'s cloud app. */
+async function authOf(root: DbRef): Promise<CloudAuth | null> {
+  return (await load())(root);
 }
 
 async function signIn(access: Access): Promise<void> {
   if (access.ended) return;
   try {
-    const { root, auth } = await authOf(access.root);
-    access.root = root;
+    const auth = await authOf(access.root);
     if (access.ended) return;
     if (auth) {
       const kept = await auth.signedInUid();
@@ -159,12 +149,14 @@ async function signIn(access: Access): Promise<void> {
  * What a database request waits for now: null when it may go at once (no custom token, or signed in),
  * else the sign-in of the current sign-in record, started here when it is not under way yet.
  */
-function gate(): Promise<void> | null {
+export function databaseAccessGate(): Promise<void> | null {
   const user = getCurrentUser();
   const token = user?.firebaseToken ?? null;
   if (token === null) return null;
   const root = getDatabaseRoot();
-  if (current?.token !== token || (root !== null && current.root !== null && current.root !== root)) {
+  // Without a database nothing can be asked of it.
+  if (root === null) return null;
+  if (current?.token !== token || current.root !== root) {
     if (current) endDatabaseAccess();
     const access = newAccess(token, root);
     current = access;
@@ -173,16 +165,14 @@ function gate(): Promise<void> | null {
   return current.opened ? null : current.ready;
 }
 
-setDatabaseGate(gate);
-
 /** Starts the sign-in to the database of the current sign-in record, if it has a custom token. */
 export function startDatabaseAccess(): void {
-  gate();
+  databaseAccessGate();
 }
 
 /** Settles once the current sign-in record's database sign-in is done (at once without one). */
 export function databaseAccessReady(): Promise<void> {
-  return gate() ?? Promise.resolve();
+  return databaseAccessGate() ?? Promise.resolve();
 }
 
 /**
@@ -204,8 +194,7 @@ export function endDatabaseAccess(): void {
   if (!hadToken) return;
   chain = chain.then(async () => {
     try {
-      const { auth } = await authOf(root);
-      await auth?.signOut();
+      if (root) await (await authOf(root))?.signOut();
     } catch (error) {
       console.log(`the database sign-out failed: ${String(error)}`);
     }

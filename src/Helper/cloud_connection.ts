@@ -7,9 +7,15 @@ import { setDatabaseRoot } from './globals';
 
 type CreateCloudApp = (name: string, options: CloudAppOptions) => DbRef | null;
 
-/** The database module, in a chunk of its own. */
+/**
+ * The database module, in a chunk of its own (with no chunk it needs first), with the account's
+ * sign-in to the database as the gate of its requests.
+ */
 const loadDatabase = (): Promise<CreateCloudApp> =>
-  import('../platform/database').then((m) => m.initCloudApp);
+  Promise.all([import('../platform/database'), import('./cloud_access')]).then(([m, access]) => {
+    m.setDatabaseGate(access.databaseAccessGate);
+    return m.initCloudApp;
+  });
 
 let planned: { name: string; options: CloudAppOptions; after: Promise<unknown> } | null = null;
 let load: () => Promise<CreateCloudApp> = loadDatabase;

@@ -20,9 +20,23 @@ import {
   type DatabaseReference,
   type DataSnapshot,
 } from 'firebase/database';
-import { databaseGate } from './database_gate';
 
 export type Unsubscribe = () => void;
+
+/**
+ * What the database's reads, listeners and writes wait for before they reach it (the account's sign-in
+ * to the database, so that the first request of a session already carries the account's ID token; a
+ * listener started before it would be refused by the rules and cancelled for good). Null: requests go
+ * at once; a promise: they go once it resolves, and fail with its rejection.
+ */
+export type DatabaseGate = () => Promise<void> | null;
+
+let databaseGate: DatabaseGate = () => null;
+
+/** Installs the gate (null: none, requests go at once). */
+export function setDatabaseGate(next: DatabaseGate | null): void {
+  databaseGate = next ?? (() => null);
+}
 
 /** One change of a node's children. */
 export interface ChildEvent {

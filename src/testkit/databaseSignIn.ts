@@ -3,7 +3,11 @@
 // it), and the database port's gate signs the app in with it to the node tests' Authentication emulator
 // (settings' authEmulatorOrigin, see testSettings) before any request goes out.
 import { accountClaims, emulatorTokenMinter } from '../../server/api/firebase_token.ts';
-import '../Helper/cloud_access';
+import { databaseAccessGate } from '../Helper/cloud_access';
+import { setDatabaseGate } from '../platform/database';
+
+// As the app's start installs it (cloud_connection).
+setDatabaseGate(databaseAccessGate);
 
 const mint = emulatorTokenMinter();
 
