@@ -158,6 +158,8 @@ function jsonCache(): (value: TreeValue) => string {
 }
 
 export async function startLocalRtdb(opts: LocalRtdbOptions): Promise<LocalRtdb> {
+  if (opts.authEmulator && !/^[a-z0-9-]{1,64}$/.test(opts.authEmulator.projectId))
+    throw new Error(`authEmulator.projectId "${opts.authEmulator.projectId}" is not a Firebase project id`);
   const rules = Rules.fromFile(RULES_FILE);
   const http = createServer((_req, res) => {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
