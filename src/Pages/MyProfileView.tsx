@@ -4,6 +4,7 @@ import { IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { isEnglish, localized, textDirection } from '../Helper/extension';
+import { tapFeedback } from '../platform/haptics';
 import { Loader } from './Loader';
 import { _MyProfileViewState } from './MyProfileViewState';
 import type { ProfilePageController } from './PasswordState';
@@ -39,7 +40,15 @@ function OpenMenuLine({
   );
   if (!onTap) return <div className="menu-line">{lines}</div>;
   return (
-    <button type="button" className="menu-line menu-line-button ion-activatable" onClick={onTap}>
+    <button
+      type="button"
+      className="menu-line menu-line-button ion-activatable"
+      onClick={() => {
+        // The touch ripple shows on its own; the platform's tick goes with it.
+        tapFeedback();
+        onTap();
+      }}
+    >
       {lines}
       <IonRippleEffect />
     </button>

@@ -133,6 +133,8 @@ export class _MyProfileViewState extends ScreenState implements LoginScreenContr
       ],
       dismissOnOutsideTap: true,
       dir: textDirection(),
+      // An iPhone or iPad shows it as its own confirmations look.
+      adaptive: true,
     });
   }
 

@@ -10,6 +10,7 @@ import shopLogin from '../pojo/fixtures/shop-login.json';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { setPositionSource } from '../platform/current_position';
+import { setTapFeedback } from '../platform/haptics';
 import { closeAllPages } from '../platform/navigation';
 import { PageStack } from './PageStack';
 import { ProfilePage } from './profile';
@@ -191,6 +192,73 @@ describe('MyProfileView', () => {
     await expect.poll(() => nav.calls).toContainEqual({ op: 'root', route: '/' });
     expect(getCurrentUser()).toBeNull();
   });
+
+  test('a tap on a menu row shows the ripple, gives the tap feedback once and runs the row', async () => {
+    const taps: string[] = [];
+    setTapFeedback(() => taps.push('tick'));
+    try {
+      await open('driver');
+      const profileRow = row('Profile');
+      await expect.element(profileRow).toBeVisible();
+      const button = profileRow.element();
+      // The ripple's wave is drawn when the toolkit's tap handling (started by the app) sees the press.
+      await expect
+        .poll(() => {
+          const box = button.getBoundingClientRect();
+          button.dispatchEvent(
+            new PointerEvent('pointerdown', {
+              bubbles: true,
+              composed: true,
+              clientX: box.x + 20,
+              clientY: box.y + 20,
+              pointerType: 'touch',
+              isPrimary: true,
+            }),
+          );
+          button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, composed: true }));
+          return (
+            button.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null
+          );
+        })
+        .toBe(true);
+      expect(taps).toEqual([]);
+      await profileRow.click();
+      expect(taps).toEqual(['tick']);
+      await expect.element(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
+      // A row without an action (the language line) gives none.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.element(row('Profile')).toBeVisible();
+      expect(page.getByRole('button', { name: /^Language/ }).elements()).toHaveLength(0);
+    } finally {
+      setTapFeedback(null);
+    }
+  });
+
+  test.each([
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 5, 'ios'],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/120', 5, 'md'],
+  ])(
+    'the sign-out dialog on %s is drawn in the platform style',
+    async (_device, agent, touchPoints, mode) => {
+      Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => agent });
+      Object.defineProperty(navigator, 'maxTouchPoints', { configurable: true, get: () => touchPoints });
+      try {
+        await open('driver');
+        await row('Sign out').click();
+        await expect.element(page.getByRole('alertdialog', { name: 'Logout' })).toBeVisible();
+        const alert = document.querySelector('ion-alert') as HTMLElement;
+        expect([alert.classList.contains('ios'), alert.classList.contains('md')]).toEqual([
+          mode === 'ios',
+          mode === 'md',
+        ]);
+        await page.getByRole('button', { name: 'No' }).click();
+        await expect.poll(openAlert).toBeNull();
+      } finally {
+        delete (navigator as unknown as Record<string, unknown>).userAgent;
+        delete (navigator as unknown as Record<string, unknown>).maxTouchPoints;
+      }
+    },
+  );
 
   test('the switch asks for Arabic, which the app is rebuilt in and which is kept for the next launch', async () => {
     await open('driver');

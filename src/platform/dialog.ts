@@ -14,6 +14,17 @@ export interface AlertOptions {
   dismissOnOutsideTap: boolean;
   /** Text direction of the dialog's content. */
   dir?: 'ltr' | 'rtl';
+  /** Drawn as the platform's own confirmation: in the iOS style on iOS-like platforms. */
+  adaptive?: boolean;
+}
+
+/** Whether the device is an iPhone or an iPad (which may present itself as a Mac with a touch screen). */
+export function isIosLike(
+  agent = globalThis.navigator?.userAgent ?? '',
+  touchPoints = globalThis.navigator?.maxTouchPoints ?? 0,
+): boolean {
+  if (/iPhone|iPad|iPod/.test(agent)) return true;
+  return /Macintosh/.test(agent) && touchPoints > 1;
 }
 
 export type AlertFn = (options: AlertOptions) => Promise<void>;
@@ -31,6 +42,7 @@ const ionicAlert: AlertFn = async (options) => {
     backdropDismiss: options.dismissOnOutsideTap,
     htmlAttributes: { dir: options.dir ?? 'ltr' },
     cssClass: 'quelvo-alert',
+    mode: options.adaptive && isIosLike() ? 'ios' : undefined,
     buttons: options.buttons.map((button) => ({
       text: button.text,
       handler: () => {
