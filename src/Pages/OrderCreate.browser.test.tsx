@@ -284,6 +284,15 @@ describe('creating', () => {
   });
 });
 
+/** The app's own back handler: the top page closes. */
+const appBack = (canGoBack: boolean) => {
+  if (openPageCount() > 0 || canGoBack) {
+    pop();
+    return true;
+  }
+  return false;
+};
+
 describe('the driver sheet', () => {
   /** A manual delivery to Farwaniya, up to the sheet. */
   async function sheetUp(script: Script = {}) {
@@ -356,22 +365,38 @@ describe('the driver sheet', () => {
 
   test('the system back action closes the sheet alone, as a dismissal: the delivery is queued and the page closes with true', async () => {
     const { result } = await sheetUp();
-    // The app's own handler: the top page closes.
-    const appBack = (canGoBack: boolean) => {
-      if (openPageCount() > 0 || canGoBack) {
-        pop();
-        return true;
-      }
-      return false;
-    };
     expect(runBackAction(false, appBack)).toBe(true);
     await expect.poll(result).toBe(true);
     expect(toasts).toEqual(['No drivers and it will be added to Queue']);
-    expect(sheet()).toBeNull();
+    await expect.poll(sheet).toBeNull();
     expect(await sent('assign_confirm')).toEqual([]);
     // With the sheet gone, back is the page's again.
     expect(runBackAction(false, () => false)).toBe(false);
   });
+
+  test.each([
+    ['the back arrow', () => form().querySelector<HTMLElement>('.order-create-bar button')!.click()],
+    ['the system back action', () => runBackAction(false, appBack)],
+  ])(
+    'after a refused driver, %s leaves the delivery queued and closes the page with true',
+    async (_, back) => {
+      const { result } = await sheetUp({
+        [`POST ${API}assign_confirm`]: reply(
+          { message: 'Ahmad Saleh is not available now' },
+          { status: 409 },
+        ),
+      });
+      await userEvent.click(rows()[0]);
+      await expect.poll(actionButton).not.toBeNull();
+      back();
+      await expect.poll(result).toBe(true);
+      expect(toasts).toEqual([
+        'Ahmad Saleh is not available now',
+        'No drivers and it will be added to Queue',
+      ]);
+      expect(await sent('add_delivery')).toHaveLength(1);
+    },
+  );
 
   test('a refused driver: the message, and what was sent stays as sent; only the driver is chosen again, for the same delivery', async () => {
     const { result } = await sheetUp({

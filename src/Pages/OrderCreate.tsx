@@ -2,8 +2,10 @@
 // assignment mode, the route with its distance and price, and "create". A manual assignment continues
 // in the driver sheet. Its behaviour is in OrderCreateState.ts.
 import { IonContent, IonRadio, IonRadioGroup } from '@ionic/react';
+import { useEffect } from 'react';
 import { localized, textDirection } from '../Helper/extension';
 import { BestTutorSite } from '../pojo/BestTutorSite';
+import { claimBackAction } from '../platform/back_button';
 import { push } from '../platform/navigation';
 import { CustomTextFormField, LengthLimitingTextInputFormatter, TextInputType } from './CustomTextFormField';
 import { BackButton } from './BackButton';
@@ -31,6 +33,10 @@ function openMapLocater(): Promise<unknown> {
 export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () => Promise<unknown> }) {
   const page = usePageHandle();
   const state = useScreenState(() => new _OrderCreateState(page, openPicker));
+  // Once the delivery is added, the system back action leaves as the back arrow does (a sheet over
+  // the page claims it first while it is up).
+  const added = state.added;
+  useEffect(() => (added ? claimBackAction(() => state.back()) : undefined), [state, added]);
   const field = (props: {
     controller: typeof state.nameController;
     text: string;

@@ -475,9 +475,18 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     showToast(message);
   }
 
-  /** The back arrow: closes the page without a result. */
+  /**
+   * The back arrow (and the system back action): closes the page without a result. Once the delivery
+   * has been added it waits in the queue without a driver: that is said, and the page closes with true
+   * so the list beneath shows it.
+   */
   back(): void {
     if (this.closed) return;
+    if (this.added) {
+      if (!this.confirming) showToast(Texts.queued);
+      this.closeWith(true);
+      return;
+    }
     this.closed = true;
     this.dispose();
     this.page?.close();
