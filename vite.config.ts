@@ -8,8 +8,9 @@ export default defineConfig({
     react(),
     // A service worker precaches every file of the build, so that once the app has started it shows every
     // screen, toast and dialog without the network. src/platform/service_worker.ts registers it after
-    // the first screen, in a browser only (the Android host has the files on the device); an update
-    // waits and is taken at the app's next start (src/boot.ts).
+    // the first screen, in a browser only (the Android host has the files on the device). An update
+    // never swaps the files of a running app: the new worker waits until every window of the app has
+    // closed, and the next start opens the new files.
     VitePWA({
       strategies: 'generateSW',
       injectRegister: false,

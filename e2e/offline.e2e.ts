@@ -7,6 +7,7 @@ import { builtFile, expect, signIn, test } from './fixtures';
 
 const LEAFLET_CHUNK = builtFile('src/platform/map/LeafletMapAdapter.tsx');
 const CREATE_CHUNK = builtFile('src/Pages/OrderCreate.tsx');
+const FIRST_SCRIPT = builtFile('src/main.tsx');
 
 async function openCreate(shop: Page) {
   await shop.getByRole('button', { name: 'Create order' }).click();
@@ -98,4 +99,17 @@ test('without the offline copy, a chunk that cannot be fetched shows the error p
   await shop.goBack();
   await expect(picker).toHaveCount(0);
   await expect(form.getByRole('textbox', { name: 'name' })).toHaveValue('Noura');
+});
+
+test('an app whose first script cannot be fetched says so, and its Try again loads it', async ({
+  page,
+  stack,
+}) => {
+  await page.route(`**/${FIRST_SCRIPT}`, (route) => route.abort('internetdisconnected'));
+  await page.goto(`${stack.appOrigin}/`);
+  const error = page.getByRole('alert');
+  await expect(error).toContainText('Quelvo could not be loaded');
+  await page.unroute(`**/${FIRST_SCRIPT}`);
+  await error.getByRole('button', { name: 'Try again' }).click();
+  await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
 });

@@ -1,6 +1,5 @@
 // The first script: tiny on purpose. The splash picture is already on screen from the page itself; the
 // app and its toolkit load behind it.
-import { takeWaitingUpdate } from './platform/app_update';
 import { watchSplashPicture } from './platform/splash_picture';
 
 // The splash's seconds count from the picture's own paint, so watching starts before anything loads.
@@ -13,7 +12,7 @@ function showLoadFailure(): void {
   if (root) {
     root.innerHTML = `<main id="startup-error" role="alert" dir="${arabic ? 'rtl' : 'ltr'}"><h1>${
       arabic ? 'تعذّر تحميل Quelvo' : 'Quelvo could not be loaded'
-    }</h1><p>${arabic ? 'تحقّق من الاتصال، ثم حاول مرة أخرى.' : 'Check the connection, then try again.'}</p><button type="button">${
+    }</h1><p>${arabic ? 'تحقّق من الاتصال، ثم حاول مرة أخرى.' : 'Check the connection, then try again.'}</p><button type="button" style="min-height:48px;padding:0 24px;font-size:16px">${
       arabic ? 'حاول مرة أخرى' : 'Try again'
     }</button></main>`;
     root.querySelector('button')?.addEventListener('click', () => window.location.reload());
@@ -22,7 +21,6 @@ function showLoadFailure(): void {
 }
 
 async function start(): Promise<void> {
-  if (await takeWaitingUpdate()) return;
   try {
     await import('./main');
   } catch {
