@@ -27,6 +27,10 @@ export const ENV = {
   log: 'QUELVO_LOG',
   dispatchEveryMs: 'QUELVO_DISPATCH_EVERY_MS',
   firebaseServiceAccount: 'QUELVO_FIREBASE_SERVICE_ACCOUNT',
+  refreshPerMinute: 'QUELVO_REFRESH_PER_MINUTE',
+  refreshIntervalMs: 'QUELVO_REFRESH_INTERVAL_MS',
+  deliveriesPerMinute: 'QUELVO_DELIVERIES_PER_MINUTE',
+  deliveriesPerHour: 'QUELVO_DELIVERIES_PER_HOUR',
 } as const;
 
 export interface Pricing {
@@ -49,6 +53,10 @@ export const DEFAULTS = {
   assignRadiusKm: 25,
   /** How often queued automatic deliveries are offered to the drivers again; 0 never. */
   dispatchEveryMs: 10_000,
+  /** Drivers-data refreshes one client address may ask for a minute; the shortest time between two runs. */
+  refresh: { perAddressPerMinute: 20, intervalMs: 1000 },
+  /** Deliveries one shop may create within a minute and within an hour. */
+  deliveries: { perMinute: 30, perHour: 600 },
 };
 
 /** The data file inside the data folder. */
@@ -67,6 +75,12 @@ function numberFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const value = Number(raw.trim());
   if (!Number.isFinite(value) || value < 0)
     throw new Error(`${name} must be a non-negative number, got "${raw}"`);
+  return value;
+}
+
+function positiveFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intFrom(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be a whole number of at least 1, got ${value}`);
   return value;
 }
 
@@ -94,5 +108,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     log: env[ENV.log] !== '0',
     dispatchEveryMs: numberFrom(env, ENV.dispatchEveryMs, DEFAULTS.dispatchEveryMs),
     firebaseServiceAccount: env[ENV.firebaseServiceAccount]?.trim() || undefined,
+    refreshLimits: {
+      perAddressPerMinute: positiveFrom(env, ENV.refreshPerMinute, DEFAULTS.refresh.perAddressPerMinute),
+      intervalMs: numberFrom(env, ENV.refreshIntervalMs, DEFAULTS.refresh.intervalMs),
+    },
+    creationLimits: {
+      perMinute: positiveFrom(env, ENV.deliveriesPerMinute, DEFAULTS.deliveries.perMinute),
+      perHour: positiveFrom(env, ENV.deliveriesPerHour, DEFAULTS.deliveries.perHour),
+    },
   };
 }

@@ -19,6 +19,8 @@ import {
   type CustomTokenMinter,
 } from './api/firebase_token.ts';
 import { addLoadDrivers } from './api/load_drivers.ts';
+import type { CreationLimits } from './api/limits.ts';
+import type { RefreshLimits } from './api/refresh.ts';
 import type { SignInLimits } from './api/throttle.ts';
 import { Mirror } from './api/mirror.ts';
 import { Service } from './api/service.ts';
@@ -48,6 +50,10 @@ export interface StackOptions {
   assignRadiusKm?: number;
   /** Failed sign-ins allowed before a pause (the defaults suit a real service). */
   signInLimits?: Partial<SignInLimits>;
+  /** How often the drivers-data refresh may be asked for and run. */
+  refreshLimits?: Partial<RefreshLimits>;
+  /** How fast one shop may create deliveries. */
+  creationLimits?: Partial<CreationLimits>;
   /** How often queued automatic deliveries are dispatched again, in ms; 0 never. */
   dispatchEveryMs?: number;
   /** With `memory`: adds that many drivers to the demo vendor, for load checks (ids from 101). */
@@ -164,6 +170,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       assignRadiusKm: opts.assignRadiusKm ?? DEFAULTS.assignRadiusKm,
       registerActive: opts.registerActive ?? DEFAULTS.registerActive,
       signInLimits: opts.signInLimits,
+      refreshLimits: opts.refreshLimits ?? DEFAULTS.refresh,
+      creationLimits: opts.creationLimits ?? DEFAULTS.deliveries,
       firebaseTokens,
     });
     const serve = async (port: number) => {

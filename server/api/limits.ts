@@ -4,6 +4,7 @@
  * filled form, so a few a minute is busy, and a flood is refused with 429 and when to try again.
  */
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { DEFAULTS } from '../settings.ts';
 import { refuse } from './validate.ts';
 
 export interface CreationLimits {
@@ -13,7 +14,7 @@ export interface CreationLimits {
   perHour: number;
 }
 
-export const DEFAULT_CREATION_LIMITS: CreationLimits = { perMinute: 30, perHour: 600 };
+export const DEFAULT_CREATION_LIMITS: CreationLimits = DEFAULTS.deliveries;
 
 export class CreationThrottle {
   private readonly windows: RateLimiterMemory[];

@@ -134,8 +134,9 @@ describe('profile update', () => {
       const answer = await post(stack.apiOrigin, 'profile_update', body, before.token);
       expect(answer).toMatchObject({ status: 422, body: { message } });
       const after = await signIn(stack.apiOrigin, kind as 'driver' | 'shop', user);
-      const { token: _t1, mine: mine1, ...record1 } = before.record;
-      const { token: _t2, mine: mine2, ...record2 } = after.record;
+      // Each sign-in makes its own tokens (the Firebase one carries its time of issue).
+      const { token: _t1, firebase_token: _f1, mine: mine1, ...record1 } = before.record;
+      const { token: _t2, firebase_token: _f2, mine: mine2, ...record2 } = after.record;
       expect(record2).toEqual(record1);
       expect({ ...(mine2 as Json), mobile_key: null }).toEqual({ ...(mine1 as Json), mobile_key: null });
     },

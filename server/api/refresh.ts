@@ -15,6 +15,7 @@
  */
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { DEFAULTS } from '../settings.ts';
 import type { Backend, Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
 import { MIRROR_FINISHED_FOR_MS, orderWrite } from './publish.ts';
@@ -28,7 +29,7 @@ export interface RefreshLimits {
   intervalMs: number;
 }
 
-export const DEFAULT_REFRESH_LIMITS: RefreshLimits = { perAddressPerMinute: 20, intervalMs: 1000 };
+export const DEFAULT_REFRESH_LIMITS: RefreshLimits = DEFAULTS.refresh;
 
 /** Orders written in one realtime-database update before the loop takes other work. */
 export const SLICE = 25;
