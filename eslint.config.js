@@ -49,7 +49,6 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'node_modules/**',
-      'server/rtdb/node_modules/**',
       'android/**',
       'coverage/**',
       'test-results/**',

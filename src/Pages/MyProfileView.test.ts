@@ -21,7 +21,7 @@ import { backendRoot } from '../testkit/database';
 import { startHoldingProxy, type HoldingProxy } from '../testkit/holdingProxy';
 import { startRecordingServer, type RecordingServer } from '../testkit/recordingServer';
 import { testSettings } from '../testkit/settings';
-import { _MyProfileViewState, accountLines, EARNINGS_PAGE, EDITOR_PAGE } from './MyProfileViewState';
+import { _MyProfileViewState, accountLines } from './MyProfileViewState';
 import { PageController } from './PageController';
 
 let stack: Stack;
@@ -139,9 +139,9 @@ describe('the account', () => {
     signInDriver();
     const { state, controller } = openPage();
     state.openProfile();
-    expect(controller.page).toBe(EDITOR_PAGE);
+    expect(controller.page).toBe(1);
     state.openEarnings();
-    expect(controller.page).toBe(EARNINGS_PAGE);
+    expect(controller.page).toBe(2);
   });
 });
 

@@ -27,7 +27,7 @@ import { setToast } from '../platform/toast';
 import { setVibrate } from '../platform/haptics';
 import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../testkit/recordingServer';
 import { testSettings } from '../testkit/settings';
-import { endHomeSession, homeListenerCount, HomeScreen, SOURCE_PIN, _HomePageState } from './homeState';
+import { endHomeSession, homeListenerCount, HomeScreen, _HomePageState } from './homeState';
 import { orderNode } from './orderMerge';
 
 const VENDOR = '5';
@@ -352,7 +352,7 @@ describe('home tab', () => {
       // The node is taken or refused in one step: once it shows, no sign-out follows from it.
       await until(() => state.address === 'Sharq,Kuwait City', 'the address');
       expect(state.driverPoint).toEqual({ latitude: 29.3, longitude: 48.0 });
-      expect(state.markers.get(SOURCE_PIN)).toMatchObject({
+      expect(state.markers.get('sourcePin')).toMatchObject({
         title: 'My location',
         position: state.driverPoint,
       });
