@@ -11,8 +11,7 @@ import { setToast } from '../platform/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../testkit/recordingServer';
 import { testSettings } from '../testkit/settings';
 import { EarningsPresenter } from '../Presenter/EarningsPresenter';
-import { VIEW_ONLY } from './OrderViewState';
-import { _PasswordState, isUnsettled, ORDER_NOT_OPENED, type ProfilePageController } from './PasswordState';
+import { _PasswordState, isUnsettled, type ProfilePageController } from './PasswordState';
 
 const entry = (id: string, status: string | null, extra: Record<string, unknown> = {}) => ({
   id,
@@ -168,7 +167,8 @@ describe('earnings screen', () => {
     await until(() => state.entries.length === 4, 'the history');
     state.openOrder(state.entries[0]);
     expect(opened.map(([o, mode]) => [o.id, o.status, o.dPersonName, o.daLongitude, mode])).toEqual([
-      ['2', '53', 'Drop 2', '47.95', VIEW_ONLY],
+      // View mode 1: view only.
+      ['2', '53', 'Drop 2', '47.95', 1],
     ]);
     const before = redraws();
     closeDetails();
@@ -182,7 +182,7 @@ describe('earnings screen', () => {
     await until(() => state.entries.length === 1, 'the history');
     state.openOrder(state.entries[0]);
     expect(opened).toEqual([]);
-    expect(toasts).toEqual([ORDER_NOT_OPENED]);
+    expect(toasts).toEqual(['This order cannot be opened.']);
     state.close();
   });
 

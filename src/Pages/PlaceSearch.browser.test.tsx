@@ -6,7 +6,8 @@ import type { LanguageCode } from '../Helper/extension';
 import { PlacePrediction } from '../pojo/places';
 import { closeAllPages, openPageCount, push } from '../platform/navigation';
 import { PageStack } from './PageStack';
-import { PlaceSearch, SEARCH_DELAY_MS } from './PlaceSearch';
+import { PlaceSearch } from './PlaceSearch';
+
 import { queryPairs, recordGoogleRequests, pointAtLocalStack } from '../testkit/maps';
 import {
   backEnd,
@@ -16,6 +17,9 @@ import {
   seriousViolations,
   smallTargets,
 } from '../testkit/screens';
+
+/** The wait between the last keystroke and the request. */
+const SEARCH_DELAY_MS = 300;
 
 const server = backEnd('place-search');
 const store = fileStore('place-search');

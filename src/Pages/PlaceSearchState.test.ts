@@ -9,7 +9,10 @@ import { PlacePrediction } from '../pojo/places';
 import { bindPageHost, closeAllPages, openPageCount, pageHandle, push } from '../platform/navigation';
 import { installSettings } from '../platform/settings';
 import { testSettings } from '../testkit/settings';
-import { _PlaceSearchState, SEARCH_DELAY_MS, type PlaceSearchFn } from './PlaceSearchState';
+import { _PlaceSearchState, type PlaceSearchFn } from './PlaceSearchState';
+
+/** The wait between the last keystroke and the request. */
+const SEARCH_DELAY_MS = 300;
 
 type Reply = PlacePrediction[] | string;
 

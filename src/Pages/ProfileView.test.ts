@@ -22,7 +22,7 @@ import { startRecordingServer, type RecordingServer } from '../testkit/recording
 import { testSettings } from '../testkit/settings';
 import { PageController } from './PageController';
 import ar from '../../public/assets/langs/ar.json';
-import { _ProfileViewState, SHOP_MARKER_ID } from './ProfileViewState';
+import { _ProfileViewState } from './ProfileViewState';
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
 const FARWANIYA: MapPosition = { latitude: 29.2775, longitude: 47.9586 };
@@ -141,7 +141,7 @@ describe('the form', () => {
     expect(state.chosenPosition).toEqual({ latitude: 29.3668, longitude: 47.9752 });
     expect(state.markers).toEqual([
       {
-        id: SHOP_MARKER_ID,
+        id: '1',
         position: { latitude: 29.3668, longitude: 47.9752 },
         title: 'Mubarakiya Sweets',
         snippet: 'Souq Al-Mubarakiya, Block 1, Kuwait City',
@@ -377,7 +377,7 @@ describe("a shop's address", () => {
     expect(camera.at(-1)).toEqual({ target: SALMIYA, zoom: 16 });
     expect(state.markers).toEqual([
       {
-        id: SHOP_MARKER_ID,
+        id: '1',
         position: SALMIYA,
         title: 'Mubarakiya Sweets',
         snippet: address,

@@ -18,7 +18,12 @@ import { installSettings } from '../platform/settings';
 import { setToast } from '../platform/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../testkit/recordingServer';
 import { testSettings } from '../testkit/settings';
-import { _MapLocaterState, LEAVE_DELAY_MS, PICKER_ZOOM, type OpenPlaceSearch } from './mapLocaterState';
+import { _MapLocaterState, type OpenPlaceSearch } from './mapLocaterState';
+
+/** The send and back actions close the page this long after the tap. */
+const LEAVE_DELAY_MS = 1000;
+/** The picker's camera zoom at start and after a looked-up place. */
+const PICKER_ZOOM = 14.4746;
 
 const SALMIYA = { latitude: 29.3339, longitude: 48.0761 };
 const SHOP = { latitude: 29.3339, longitude: 48.0758 };
