@@ -415,6 +415,9 @@ describe('the driver sheet', () => {
     expect([nameField().disabled, phoneField().disabled]).toEqual([true, true]);
     expect([radio('auto').disabled, radio('manual').disabled]).toEqual([true, true]);
     expect(addressButton().getAttribute('aria-disabled')).toBe('true');
+    // The address box looks as locked as the fields above it.
+    const looks = (element: Element) => getComputedStyle(element.closest('.text-field')!).opacity;
+    expect(looks(form().querySelector('.order-create-address textarea')!)).toBe(looks(nameField()));
     // Taps as the finger gives them, though nothing takes them.
     addressButton().click();
     form().querySelector<HTMLElement>('.order-create-mode-row')!.click();

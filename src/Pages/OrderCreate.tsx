@@ -78,7 +78,7 @@ export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () =
           })}
           {/* Never typed in: a tap opens the place picker. The field is only drawn; the layer over
               it is the button, named by the field's label and the address picked. */}
-          <div className="order-create-address">
+          <div className={`order-create-address${state.added ? ' order-create-address-locked' : ''}`}>
             <div inert aria-hidden="true">
               <CustomTextFormField
                 controller={state.addressController}
