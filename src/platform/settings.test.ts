@@ -41,8 +41,20 @@ describe('parseSettings', () => {
     expect(parseSettings({ ...valid(), debugLog: true }).debugLog).toBe(true);
   });
 
+  it("points the database sign-in at the emulator the file names, and at Firebase's own without one", () => {
+    expect(
+      parseSettings({ ...valid(), authEmulatorOrigin: 'http://127.0.0.1:9099/' }).authEmulatorOrigin,
+    ).toBe('http://127.0.0.1:9099');
+    expect(parseSettings({ ...valid(), authEmulatorOrigin: '' }).authEmulatorOrigin).toBe('');
+    const bare = valid();
+    delete bare.authEmulatorOrigin;
+    expect(parseSettings(bare).authEmulatorOrigin).toBe('');
+  });
+
   it.each([
     ['serverOrigin', undefined, 'serverOrigin'],
+    ['authEmulatorOrigin', 'ftp://x', 'authEmulatorOrigin'],
+    ['authEmulatorOrigin', 9099, 'authEmulatorOrigin'],
     ['serverOrigin', 'ftp://x', 'serverOrigin'],
     ['serverOrigin', 'not a url', 'serverOrigin'],
     ['mapsApiKey', 5, 'mapsApiKey'],

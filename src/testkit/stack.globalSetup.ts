@@ -3,7 +3,7 @@
 // Its data lives in memory and is fresh on every run; tests only read from it.
 import type { TestProject } from 'vitest/node';
 import { GOOGLE_DEV_API_KEY } from '../../server/settings.ts';
-import { openStack, sharedAuthEmulator } from '../../server/testkit.ts';
+import { openStack } from '../../server/testkit.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,8 +18,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  // The browser tests read nothing of the realtime database from this stack: no Authentication emulator.
-  const stack = await openStack({ authEmulator: sharedAuthEmulator() ?? false });
+  const stack = await openStack();
   project.provide('stackOrigin', stack.googleApiOrigin);
   project.provide('stackGoogleKey', GOOGLE_DEV_API_KEY);
   project.provide('stackTileUrl', stack.mapTileUrl);
