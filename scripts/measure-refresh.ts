@@ -113,7 +113,7 @@ for (const orders of counts) {
         Promise.all(Array.from({ length: 5 }, () => refresh(stack.apiOrigin))),
       );
       const line = (what: string, r: Awaited<ReturnType<typeof underLoad>>) =>
-        `  ${what.padEnd(34)} ${String(r.ms).padStart(6)} ms; other requests: ${r.others} answered, p50 ${r.p50} ms, max ${r.max} ms; rss +${r.rssMb} MB`;
+        `  ${what.padEnd(34)} ${String(r.ms).padStart(6)} ms; other requests: ${r.others} answered, p50 ${r.p50} ms, max ${r.max} ms; rss ${r.rssMb >= 0 ? '+' : ''}${r.rssMb} MB`;
       console.log(`${orders} active orders`);
       console.log(line('one refresh, nothing changed', quiet));
       console.log(line('one refresh, every order changed', one));

@@ -8,6 +8,28 @@ import type { DriverPosition } from './mirror.ts';
 import { mirrorOrders } from './publish.ts';
 import { localTime, type OrderRow } from './store.ts';
 
+/** The vendor's drivers who may take a delivery now, each with the deliveries it may still take. */
+function freeDrivers(b: Backend, vendorId: number, positions: Map<number, DriverPosition>) {
+  return b.store
+    .driversOfVendor(vendorId)
+    .filter((d) => d.is_available === '1' && d.status === '1' && positions.has(d.id))
+    .map((driver) => ({ driver, room: driver.max_order_limit - b.store.activeOrderCount(driver.id) }))
+    .filter((f) => f.room > 0);
+}
+
+/** Drivers within the radius of `pickup`, nearest first. */
+function nearest<T extends { driver: { id: number } }>(
+  b: Backend,
+  pool: T[],
+  pickup: LatLng,
+  positions: Map<number, DriverPosition>,
+): Array<T & { km: number }> {
+  return pool
+    .map((f) => ({ ...f, km: distanceKm(pickup, positions.get(f.driver.id)!) }))
+    .filter((c) => c.km <= b.opts.assignRadiusKm)
+    .sort((x, y) => x.km - y.km || x.driver.id - y.driver.id);
+}
+
 /** Available drivers of a vendor with a published position within the radius, nearest first. */
 export function candidates(
   b: Backend,
@@ -15,13 +37,10 @@ export function candidates(
   pickup: LatLng,
   positions: Map<number, DriverPosition>,
 ) {
-  return b.store
-    .driversOfVendor(vendorId)
-    .filter((d) => d.is_available === '1' && d.status === '1' && positions.has(d.id))
-    .filter((d) => b.store.activeOrderCount(d.id) < d.max_order_limit)
-    .map((driver) => ({ driver, km: distanceKm(pickup, positions.get(driver.id)!) }))
-    .filter((c) => c.km <= b.opts.assignRadiusKm)
-    .sort((x, y) => x.km - y.km || x.driver.id - y.driver.id);
+  return nearest(b, freeDrivers(b, vendorId, positions), pickup, positions).map(({ driver, km }) => ({
+    driver,
+    km,
+  }));
 }
 
 export function nearestDriver(
@@ -45,13 +64,22 @@ export async function dispatchQueue(b: Backend): Promise<number> {
   const now = localTime(nowMs);
   const changed = b.store.transaction(() => {
     const result: OrderRow[] = [];
+    // The free drivers are read once per vendor and their room counted down here, so a long
+    // queue costs a distance per order and driver, and nothing once no driver has room.
+    const pools = new Map<number, ReturnType<typeof freeDrivers>>();
     // Read again inside the transaction: another request may have taken an order meanwhile.
     for (const o of b.store.queuedAutoOrders()) {
+      const positions = positionsByVendor.get(o.vendor_id) ?? new Map<number, DriverPosition>();
+      let pool = pools.get(o.vendor_id);
+      if (!pool) pools.set(o.vendor_id, (pool = freeDrivers(b, o.vendor_id, positions)));
+      if (pool.length === 0) continue;
       const pickup = { lat: Number(o.pickup_latitude), lng: Number(o.pickup_longitude) };
-      const driver = nearestDriver(b, o.vendor_id, pickup, positionsByVendor.get(o.vendor_id) ?? new Map());
-      if (!driver) continue;
-      b.store.setOrderState(o.id, driver.id, o.status, now, nowMs);
+      const chosen = nearest(b, pool, pickup, positions)[0];
+      if (!chosen) continue;
+      b.store.setOrderState(o.id, chosen.driver.id, o.status, now, nowMs);
       result.push(b.store.order(o.id)!);
+      const left = pool.find((f) => f.driver.id === chosen.driver.id)!;
+      if (--left.room === 0) pool.splice(pool.indexOf(left), 1);
     }
     return result;
   });
