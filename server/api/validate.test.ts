@@ -131,6 +131,25 @@ describe('shown texts', () => {
     },
   );
 
+  it.each([
+    ['first_name', 'Yousef\u202e'],
+    ['last_name', 'Ha\u0000san'],
+    ['phone', '5000\u200b9999'],
+  ])('the sign-up application refuses "%s" holding %j with 422 naming it', async (member, value) => {
+    const application = {
+      first_name: 'Yousef',
+      last_name: 'Hasan',
+      email: 'new.driver@example.com',
+      phone: '50009999',
+      password: 'secret-77',
+      accept_terms: '1',
+      [member]: value,
+    };
+    const answer = await post(stack.apiOrigin, 'basic/register_application', application);
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toMatch(new RegExp(`^"${member}" holds an invisible control character`));
+  });
+
   it('takes Arabic and Persian text, the joiners they need, and line breaks in "about"', async () => {
     const name = 'نورة المطيري';
     const persian = 'می\u200cخواهم'; // the zero-width non-joiner inside a Persian word
