@@ -305,6 +305,25 @@ describe('opening the data file', () => {
   });
 });
 
+describe('a file another program writes', () => {
+  it('is refused with that said when its write lock outlasts the wait, and is left as it was', async () => {
+    const file = damagedCopy(() => undefined);
+    const other = new Database(file);
+    try {
+      other.pragma('journal_mode = WAL');
+      other.exec('BEGIN IMMEDIATE');
+      await expect(openDataFile(file, { pricing })).rejects.toThrow(
+        `Cannot use the data file ${file}: another program holds it locked`,
+      );
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    const db = await openDataFile(file, { pricing });
+    db.close();
+  });
+});
+
 describe('the service on a damaged file', () => {
   const run = (script: string, dataDir: string, as?: { uid: number; gid: number }) =>
     new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {

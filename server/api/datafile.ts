@@ -348,6 +348,9 @@ function openChecked(file: string, version: number): Db {
     for (const side of ['-wal', '-shm'] as const) {
       if (!existed.includes(side) && sizeOf(file + side) === 0) rmSync(file + side, { force: true });
     }
+    if (err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code)) {
+      throw new DataFileError(file, sqliteProblem(err));
+    }
     throw new DataFileError(file, `it cannot be opened for writing (${(err as Error).message})`);
   }
   const open = db;
