@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SETTINGS_CACHE } from './src/platform/offline_copy';
+import { SETTINGS_CACHE } from './src/platform/offline_copy.ts';
 
 export default defineConfig({
   plugins: [

@@ -3,11 +3,13 @@
 // the precache) and sees its toasts. Without that copy (a first visit offline), a chunk that cannot be
 // fetched shows the error page, never a blank app, and its "Try again" works once the network is back.
 import type { Page, Response } from '@playwright/test';
-import { builtFile, expect, signIn, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
-const LEAFLET_CHUNK = builtFile('src/platform/map/LeafletMapAdapter.tsx');
-const CREATE_CHUNK = builtFile('src/Pages/OrderCreate.tsx');
-const FIRST_SCRIPT = builtFile('src/main.tsx');
+/** A chunk of the build by its name, whatever its hash (another build may have replaced dist/ since). */
+const chunkNamed = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`);
+const LEAFLET_CHUNK = chunkNamed('LeafletMapAdapter');
+const CREATE_CHUNK = chunkNamed('OrderCreate');
+const FIRST_SCRIPT = chunkNamed('main');
 
 async function openCreate(shop: Page) {
   await shop.getByRole('button', { name: 'Create order' }).click();
@@ -18,14 +20,11 @@ async function openCreate(shop: Page) {
   return form;
 }
 
-/** The responses for files of the build, by the file's name. */
-function builtResponses(page: Page): Map<string, Response> {
-  const seen = new Map<string, Response>();
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname.replace(/^\//, '');
-    if (path.startsWith('assets/')) seen.set(path, response);
-  });
-  return seen;
+/** The responses for the files of the build. */
+function builtResponses(page: Page) {
+  const seen: Response[] = [];
+  page.on('response', (response) => void seen.push(response));
+  return (chunk: RegExp) => seen.find((response) => chunk.test(new URL(response.url()).pathname));
 }
 
 test.describe('with the offline copy', () => {
@@ -50,8 +49,8 @@ test.describe('with the offline copy', () => {
     await form.getByRole('button', { name: 'drop address' }).click();
     const picker = shop.locator('.map-locater');
     await expect(picker.getByRole('region', { name: 'Map' }).locator('.leaflet-container')).toBeVisible();
-    expect(responses.get(LEAFLET_CHUNK)?.fromServiceWorker()).toBe(true);
-    expect(responses.get(CREATE_CHUNK)?.fromServiceWorker()).toBe(true);
+    expect(responses(LEAFLET_CHUNK)?.fromServiceWorker()).toBe(true);
+    expect(responses(CREATE_CHUNK)?.fromServiceWorker()).toBe(true);
     // The address of the point needs the network; the toast that says so does not.
     await picker.getByRole('button', { name: 'Use this location' }).click();
     await expect(picker).toHaveCount(0);
@@ -105,11 +104,11 @@ test('an app whose first script cannot be fetched says so, and its Try again loa
   page,
   stack,
 }) => {
-  await page.route(`**/${FIRST_SCRIPT}`, (route) => route.abort('internetdisconnected'));
+  await page.route(FIRST_SCRIPT, (route) => route.abort('internetdisconnected'));
   await page.goto(`${stack.appOrigin}/`);
   const error = page.getByRole('alert');
   await expect(error).toContainText('Quelvo could not be loaded');
-  await page.unroute(`**/${FIRST_SCRIPT}`);
+  await page.unroute(FIRST_SCRIPT);
   await error.getByRole('button', { name: 'Try again' }).click();
   await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
 });

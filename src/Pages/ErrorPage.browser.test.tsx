@@ -1,7 +1,7 @@
 import { expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { ChunkFailurePage, chunkedScreen, ScreenErrorBoundary } from './ErrorPage';
-import { retryFailedChunks, watchChunkFailures } from '../platform/chunks';
+import { chunkFailure, retryFailedChunks, watchChunkFailures } from '../platform/chunks';
 import { backEnd, fileStore, prepareScreen, renderScreen } from '../testkit/screens';
 
 const server = backEnd('error-page');
@@ -50,47 +50,33 @@ test('a screen that throws while drawing shows the error page, in Arabic too', a
   await expect.element(page.getByRole('heading', { name: 'Drawn' })).toBeVisible();
 });
 
-test("a chunk that fails where no screen catches it (the bundler's preload error) shows the error page over the app, once, until Try again", async () => {
+test('a chunk failure no code handles shows the error page over the app until Try again; one the code handles does not', async () => {
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/'] });
   const stop = watchChunkFailures(window);
   try {
-    await renderScreen(<ChunkFailurePage />);
-    const error = new Error('Unable to preload CSS for /assets/LeafletMapAdapter.css');
+    await renderScreen(
+      <>
+        <h1>Under it</h1>
+        <ChunkFailurePage />
+      </>,
+    );
+    // The bundler's event comes first, for every chunk it could not fetch; the message is the browser's.
+    const failure = new Error('net::ERR_INTERNET_DISCONNECTED');
     window.dispatchEvent(
-      Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: error }),
+      Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: failure }),
+    );
+    expect(chunkFailure()).toBeNull();
+    await expect.element(page.getByRole('heading', { name: 'Under it' })).toBeVisible();
+
+    const handled = Promise.reject(failure);
+    handled.catch(() => undefined);
+    window.dispatchEvent(
+      new PromiseRejectionEvent('unhandledrejection', { promise: handled, reason: failure }),
     );
     await expect.element(page.getByRole('alert')).toHaveTextContent('This screen could not be opened');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
-  } finally {
-    stop();
-    retryFailedChunks();
-  }
-});
-
-test("while a screen's own error page shows a chunk failure, the page over the app stays away", async () => {
-  await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/'] });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const stop = watchChunkFailures(window);
-  try {
-    const failure = new TypeError('Failed to fetch dynamically imported module: /assets/x.js');
-    const { Screen } = chunkedScreen(() => {
-      window.dispatchEvent(
-        Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: failure }),
-      );
-      return Promise.reject(failure);
-    });
-    await renderScreen(
-      <>
-        <ScreenErrorBoundary>
-          <Screen />
-        </ScreenErrorBoundary>
-        <ChunkFailurePage />
-      </>,
-    );
-    await expect.element(page.getByRole('alert')).toBeVisible();
-    expect(document.querySelectorAll('[role="alert"]')).toHaveLength(1);
-    expect(document.querySelector('.error-page-over-app')).toBeNull();
+    expect(chunkFailure()).toBeNull();
   } finally {
     stop();
     retryFailedChunks();

@@ -3,7 +3,6 @@
 import {
   Component,
   Suspense,
-  useEffect,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
@@ -70,7 +69,7 @@ export class ScreenErrorBoundary extends Component<
   };
 
   override render(): ReactNode {
-    if (this.state.error) return <ShownErrorPage onRetry={this.retry} />;
+    if (this.state.error) return <ErrorPage onRetry={this.retry} />;
     // A new key on each attempt draws the screen from scratch.
     return (
       <Suspense key={this.state.attempt} fallback={null}>
@@ -92,34 +91,13 @@ export function ErrorPage({ onRetry, className }: { onRetry: () => void; classNa
   );
 }
 
-// The error pages a boundary shows now: while one shows, a chunk failure is on screen already.
-let shownPages = 0;
-const shownListeners = new Set<() => void>();
-const onShownChange = (listener: () => void) => {
-  shownListeners.add(listener);
-  return () => void shownListeners.delete(listener);
-};
-
-function ShownErrorPage({ onRetry }: { onRetry: () => void }) {
-  useEffect(() => {
-    shownPages += 1;
-    for (const listener of [...shownListeners]) listener();
-    return () => {
-      shownPages -= 1;
-      for (const listener of [...shownListeners]) listener();
-    };
-  }, []);
-  return <ErrorPage onRetry={onRetry} />;
-}
-
 /**
- * The error page over the whole app for a chunk that failed where no screen's boundary shows it: code
- * fetched for a tap (the create page, a toast, a dialog), or only the bundler's preload error. "Try
- * again" forgets the failed fetches, and the next tap fetches them anew.
+ * The error page over the whole app for a chunk that failed where no code handles it: code fetched for
+ * a tap (the create page, a toast, a dialog). "Try again" forgets the failed fetches, and the next tap
+ * fetches them anew.
  */
 export function ChunkFailurePage() {
   const failure = useSyncExternalStore(onChunkFailureChange, chunkFailure);
-  const covered = useSyncExternalStore(onShownChange, () => shownPages > 0);
-  if (failure === null || covered) return null;
+  if (failure === null) return null;
   return <ErrorPage className="error-page-over-app" onRetry={retryFailedChunks} />;
 }

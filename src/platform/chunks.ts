@@ -47,15 +47,22 @@ export function retryFailedChunks(): void {
 }
 
 /**
- * Reports the chunk failures nothing caught: the bundler's preload error (a chunk's script or its
- * styles could not be fetched; the bundler raises `vite:preloadError` on the window before the import
- * fails) and a rejected import no code handled. Returns the stop.
+ * Reports the chunk failures nothing caught: an import whose rejection no code handles. The bundler
+ * raises `vite:preloadError` on the window for each chunk (or its styles) it could not fetch, before
+ * the import fails: that marks the failure as a chunk's whatever the browser's message says. A
+ * failure the code handles (a screen's boundary, the database's own error page) is left to it.
+ * Returns the stop.
  */
 export function watchChunkFailures(win: Window = window): () => void {
-  const onPreloadError = (event: Event) =>
-    reportChunkFailure((event as Event & { payload?: unknown }).payload);
+  const preloadFailures = new WeakSet<object>();
+  const onPreloadError = (event: Event) => {
+    const payload = (event as Event & { payload?: unknown }).payload;
+    if (payload && typeof payload === 'object') preloadFailures.add(payload);
+  };
   const onRejection = (event: PromiseRejectionEvent) => {
-    if (isChunkError(event.reason)) reportChunkFailure(event.reason);
+    const reason: unknown = event.reason;
+    const marked = !!reason && typeof reason === 'object' && preloadFailures.has(reason);
+    if (marked || isChunkError(reason)) reportChunkFailure(reason);
   };
   win.addEventListener('vite:preloadError', onPreloadError);
   win.addEventListener('unhandledrejection', onRejection);
