@@ -152,6 +152,23 @@ describe('the form', () => {
   });
 
   it.each([
+    ['at its own point', () => shop(), { latitude: 29.3668, longitude: 47.9752 }],
+    [
+      'without a point at 0, 0',
+      () =>
+        shop((json) => {
+          json.latitude = null;
+          json.longtitude = null;
+        }),
+      { latitude: 0, longitude: 0 },
+    ],
+  ])("starts a shop's map %s, at zoom 8", (_case, account, target) => {
+    account();
+    const { state } = openEditor();
+    expect(state.initialCamera).toEqual({ target, zoom: 8 });
+  });
+
+  it.each([
     {
       case: 'a driver with an e-mail of blanks sends no "email"; the ids are never sent',
       account: () => driver((json) => (mine(json).email = null)),

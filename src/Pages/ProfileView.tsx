@@ -7,7 +7,7 @@ import { push } from '../platform/navigation';
 import { BackButton } from './BackButton';
 import type { TextEditingController } from './CustomTextFormField';
 import type { ProfilePageController } from './PasswordState';
-import { _ProfileViewState, START_ZOOM } from './ProfileViewState';
+import { _ProfileViewState } from './ProfileViewState';
 import { useScreenState } from './ScreenState';
 import { argb, Colors } from './Styles';
 import './profile.css';
@@ -172,10 +172,7 @@ export function ProfileView({ controller }: { controller: ProfilePageController 
               <MapView
                 label={localized('Map')}
                 style={{ height: 300, position: 'relative' }}
-                initialCamera={{
-                  target: state.chosenPosition ?? { latitude: 0, longitude: 0 },
-                  zoom: START_ZOOM,
-                }}
+                initialCamera={state.initialCamera}
                 markers={state.markers}
                 myLocation={state.myLocation}
                 myLocationButton

@@ -201,6 +201,11 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
     void this.mapController?.animateCamera({ target: position, zoom: PICKED_ZOOM }).catch(() => undefined);
   }
 
+  /** Where the shop's map looks at first: the shop's position (0, 0 when it has none), from afar. */
+  get initialCamera(): { target: MapPosition; zoom: number } {
+    return { target: this.chosenPosition ?? { latitude: 0, longitude: 0 }, zoom: START_ZOOM };
+  }
+
   /** The shop's map is ready: it is kept and brought close to the shop's position. */
   readonly onMapCreated = (controller: MapController): void => {
     this.mapController = controller;
