@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Mirror } from '../../server/api/mirror';
 import type { LocalRtdb } from '../../server/rtdb/local-rtdb';
+import en from '../../public/assets/langs/en.json';
+import { initTranslations } from '../Helper/extension';
 import { resetGlobals, setCurrentPosition, setCurrentUser, setDatabaseRoot } from '../Helper/globals';
 import { LocalOrderModel } from '../pojo/LocalOrderModel';
 import { LoginResponse } from '../pojo/LoginResponse';
@@ -24,6 +26,11 @@ import { OrdersResponse } from '../pojo/OrdersResponse';
 import { installSettings } from '../platform/settings';
 import { startRecordingServer, type RecordingServer } from '../testkit/recordingServer';
 import { testSettings } from '../testkit/settings';
+
+// The price and distance texts carry their units in the active language.
+beforeAll(async () => {
+  await initTranslations('en', '', en);
+});
 
 describe('details action', () => {
   const start: OrderViewButton = { kind: 'button', label: 'Start', code: '51' };
