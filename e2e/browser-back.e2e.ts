@@ -50,3 +50,34 @@ test("the browser's back closes the drop-address picker and keeps the form; the 
   await expect(again).toHaveCount(0);
   expect(shop.url()).toBe(home);
 });
+
+test("the browser's back with the driver sheet up takes the sheet down as a tap beside it does", async ({
+  page: shop,
+  stack,
+}) => {
+  await signIn(shop, stack, 'shop');
+  const home = shop.url();
+  const form = await openCreate(shop);
+  await form.getByRole('button', { name: 'drop address' }).click();
+  const picker = shop.locator('.map-locater');
+  await expect(
+    picker.getByRole('region', { name: 'Map' }).locator('.leaflet-tile-loaded').first(),
+  ).toBeVisible();
+  await picker.getByRole('button', { name: 'Use this location' }).click();
+  await expect(form.getByRole('region', { name: 'Route' }).locator('.order-create-price')).toHaveText(/KD$/);
+  await form.getByRole('button', { name: 'create' }).click();
+  const sheet = shop.getByRole('dialog', { name: 'Choose a driver' });
+  await expect(sheet.getByRole('button', { name: /Ahmad/ })).toBeVisible();
+
+  // The sheet's own handling, the same as for the phone's back: the delivery waits in the queue.
+  await shop.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(shop.locator('ion-toast').last()).toContainText('No drivers and it will be added to Queue');
+  await expect(form).toHaveCount(0);
+  expect(shop.url()).toBe(home);
+  // The entries of the closed pages are gone too: a page opened now is closed by one back.
+  const again = await openCreate(shop);
+  await shop.goBack();
+  await expect(again).toHaveCount(0);
+  expect(shop.url()).toBe(home);
+});
