@@ -67,8 +67,11 @@ describe("the browser's history", () => {
     replaceState(state: unknown): void {
       this.entries[this.index] = state;
     }
+    /** Set: the browser makes no move the app asks for (and reports none). */
+    stuck = false;
     /** A move, by the app or by the browser's buttons: the event comes in a later task. */
     go(delta: number): Promise<void> {
+      if (this.stuck) return Promise.resolve();
       return new Promise((resolve) =>
         setTimeout(() => {
           this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
@@ -157,6 +160,14 @@ describe("the browser's history", () => {
     expect(routes).toEqual([]);
     await expect.poll(() => routes).toEqual(['replace /home at 0']);
     expect(session.entries[session.index]).toEqual({ route: '/home' });
+
+    // A browser that never reports the move holds the next route change for a second only.
+    session.stuck = true;
+    void push('three');
+    const asked = Date.now();
+    pushReplacementNamed('/vendorlogin');
+    await expect.poll(() => routes.length, { timeout: 3000 }).toBe(2);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(900);
     bindNavigator(null);
   });
 });

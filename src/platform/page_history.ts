@@ -6,6 +6,9 @@
 /** The member of a history entry's state that counts the pages open at that entry. */
 const DEPTH = 'quelvoPages';
 
+/** How long a move of our own may take before the history's entry is taken as it is. */
+const MOVE_MS = 1000;
+
 function depthOf(state: unknown): number {
   const depth = state && typeof state === 'object' ? (state as Record<string, unknown>)[DEPTH] : undefined;
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
@@ -35,6 +38,7 @@ export function followHistory(
   let depth = depthOf(history.state);
   // A move of our own whose popstate has not come yet: nothing else touches the history till then.
   let moving = false;
+  let moveTimer: ReturnType<typeof setTimeout> | undefined;
   let handlingBack = false;
   const waiting: Array<() => void> = [];
 
@@ -50,6 +54,12 @@ export function followHistory(
       moving = true;
       const steps = depth - want;
       depth = want;
+      // A move the browser never reports must not hold the route changes waiting for it: after a
+      // second it counts as made.
+      moveTimer = setTimeout(() => {
+        moving = false;
+        sync();
+      }, MOVE_MS);
       history.go(-steps);
       return;
     }
@@ -59,6 +69,7 @@ export function followHistory(
   const onPopState = (event: PopStateEvent): void => {
     const arrived = depthOf(event.state);
     if (moving) {
+      clearTimeout(moveTimer);
       moving = false;
       depth = arrived;
     } else if (arrived < depth) {
@@ -84,6 +95,9 @@ export function followHistory(
       if (moving) waiting.push(action);
       else action();
     },
-    stop: () => win.removeEventListener('popstate', onPopState),
+    stop: () => {
+      clearTimeout(moveTimer);
+      win.removeEventListener('popstate', onPopState);
+    },
   };
 }
