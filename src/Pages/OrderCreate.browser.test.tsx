@@ -225,6 +225,10 @@ describe('creating', () => {
     expect([radio('auto').disabled, radio('manual').disabled]).toEqual([true, true]);
     await userEvent.click(form().querySelector<HTMLElement>('.order-create-manual')!, { force: true });
     expect(mode()).toBe('auto');
+    // The drop point has been sent: it cannot be picked again meanwhile.
+    expect(addressButton().getAttribute('aria-disabled')).toBe('true');
+    addressButton().click();
+    expect(picker.waiting).toEqual([]);
 
     const [body] = await sent('add_delivery');
     expect(Object.entries(body)).toEqual([
@@ -292,6 +296,42 @@ const appBack = (canGoBack: boolean) => {
   }
   return false;
 };
+
+describe('a pick and "create" together', () => {
+  test('a point whose address comes after "create" is dropped: the page keeps showing the point sent', async () => {
+    await open();
+    await fill('Noura', '99887766');
+    await pick(FARWANIYA);
+    await routeShown();
+    const real = geocoder();
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let landed = false;
+    setGeocoder({
+      reverse: async (...args) => {
+        const placemarks = await real.reverse(...args);
+        await held;
+        landed = true;
+        return placemarks;
+      },
+    });
+    await pick(HAWALLI);
+    await userEvent.click(actionButton()!);
+    await expect.poll(sheet).not.toBeNull();
+    answer();
+    await expect.poll(() => landed).toBe(true);
+    const [body] = await sent('add_delivery');
+    expect([body.delivery_addr_latitude, body.del_address]).toEqual([
+      '29.2775',
+      'Farwaniya,Al Farwaniyah,Farwaniya Governorate',
+    ]);
+    // Once the page has taken the late address (the task after it), nothing has changed: no route is
+    // asked for it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(addressText()).toBe('Farwaniya,Al Farwaniyah,Farwaniya Governorate');
+    expect(google.requests.filter((r) => r.url.pathname === '/maps/api/directions/json')).toHaveLength(1);
+  });
+});
 
 describe('the driver sheet', () => {
   /** A manual delivery to Farwaniya, up to the sheet. */

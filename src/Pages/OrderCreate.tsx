@@ -97,8 +97,8 @@ export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () =
             <div
               className="order-create-address-tap"
               role="button"
-              tabIndex={state.added ? -1 : 0}
-              aria-disabled={state.added || undefined}
+              tabIndex={state.dropEditable ? 0 : -1}
+              aria-disabled={!state.dropEditable || undefined}
               aria-label={[localized('drop address'), state.addressController.text]
                 .filter(Boolean)
                 .join(': ')}

@@ -156,6 +156,14 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     return !this.busy && !this.added;
   }
 
+  /**
+   * Whether a drop point can be picked: not once the delivery is on its way to the back-end, nor
+   * after. A point picked then would show on the page but never reach the delivery.
+   */
+  get dropEditable(): boolean {
+    return !this.busy && !this.added;
+  }
+
   /** Whether the route row shows: both points are set and a route reply has arrived. */
   get showsRoute(): boolean {
     return this.dropPoint !== null && this.response !== null;
@@ -187,7 +195,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
 
   /** A tap on the address field: the place picker, once name and phone are there. */
   addressTap(): void {
-    if (this.added || this.fieldsMissing()) return;
+    if (!this.dropEditable || this.fieldsMissing()) return;
     void this.openPicker();
   }
 
@@ -213,9 +221,10 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
    * another is made while its address is looked up, this one is dropped, whichever answer comes first.
    */
   async updateLatLong(position: MapPosition): Promise<void> {
-    if (this.added) return;
+    if (!this.dropEditable) return;
     const pick = ++this.pick;
-    const current = () => this.mounted && pick === this.pick;
+    // Dropped when another pick has been made meanwhile, or the delivery has been sent.
+    const current = () => this.mounted && pick === this.pick && this.dropEditable;
     let placemarks: Placemark[];
     try {
       placemarks = await geocoder().reverse(position.latitude, position.longitude, 'en');
