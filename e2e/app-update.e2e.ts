@@ -94,3 +94,42 @@ test('an update waits while the app runs, and the next start opens the new files
     await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
   ).toBeNull();
 });
+
+test('settings.json comes from the network whenever it answers, and the last copy only without one', async ({
+  page,
+  stack,
+  context,
+}) => {
+  folder = mkdtempSync(join(tmpdir(), 'quelvo-settings-'));
+  cpSync(new URL('../dist', import.meta.url), folder, { recursive: true });
+  const settings = localSettings({
+    ...(stack as typeof stack & { mapTileUrl: string; mapTileAttribution: string }),
+    googleApiKey: GOOGLE_DEV_API_KEY,
+  });
+  server = await serve(folder, { ...settings, mapTileAttribution: 'first' }, 0);
+  const port = Number(new URL(server.resolvedUrls!.local[0]).port);
+  const origin = `http://127.0.0.1:${port}`;
+  const read = () =>
+    page.evaluate(
+      async () =>
+        ((await (await fetch('/settings.json')).json()) as { mapTileAttribution: string }).mapTileAttribution,
+    );
+
+  await page.goto(`${origin}/`);
+  await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 })
+    .toBe('activated');
+  expect(await read()).toBe('first');
+
+  // The deployment's settings change: the next read has them, through the worker.
+  await server.close();
+  server = await serve(folder, { ...settings, mapTileAttribution: 'second' }, port);
+  const through = page.waitForResponse((r) => r.url().endsWith('/settings.json'));
+  expect(await read()).toBe('second');
+  expect((await through).fromServiceWorker()).toBe(true);
+
+  await context.setOffline(true);
+  expect(await read()).toBe('second');
+  await context.setOffline(false);
+});
