@@ -76,31 +76,36 @@ export function watchChunkFailures(win: Window = window): () => void {
 export interface Chunk<T> {
   /** The value, fetching the chunk unless it is in or under way. */
   load(): Promise<T>;
-  /** The value once the chunk is in, else null. */
-  loaded(): T | null;
 }
 
+/**
+ * A promise that says how it settled, the way React's `use` reads one: a chunk that is in draws at
+ * once, without suspending first.
+ */
+type Settled<T> = Promise<T> & { status?: 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
+
 export function chunk<T>(fetchChunk: () => Promise<T>): Chunk<T> {
-  let value: { current: T } | null = null;
-  let pending: Promise<T> | null = null;
+  let pending: Settled<T> | null = null;
   const reset = () => {
     pending = null;
   };
   return {
     load() {
-      pending ??= fetchChunk().then(
-        (result) => {
-          value = { current: result };
-          return result;
+      if (pending) return pending;
+      const fetching: Settled<T> = fetchChunk().then(
+        (value) => {
+          Object.assign(fetching, { status: 'fulfilled', value });
+          return value;
         },
         (error: unknown) => {
+          Object.assign(fetching, { status: 'rejected', reason: error });
           failedResets.add(reset);
           throw error;
         },
       );
-      return pending;
+      pending = fetching;
+      return fetching;
     },
-    loaded: () => (value ? value.current : null),
   };
 }
 
@@ -114,7 +119,7 @@ export function chunkedComponent<P extends object>(
   const code = chunk(fetchChunk);
   function Chunked(props: P) {
     // The component comes from its chunk's module, the same one on every render.
-    return createElement(code.loaded() ?? use(code.load()), props);
+    return createElement(use(code.load()), props);
   }
   return Object.assign(Chunked, { chunk: code });
 }
