@@ -2,6 +2,7 @@
 // panning the map, the route drawn with its price, automatic and manual assignment, and the driver's
 // home list showing the new order as it is assigned.
 import type { Page, Response } from '@playwright/test';
+import { checkScreen } from './a11y';
 import { card, expect, freshTest as test, newPhone, signIn } from './fixtures';
 
 const PRICE = /^price: \d+\.\d{3} KD$/;
@@ -166,6 +167,9 @@ test('manual assignment: the sheet lists nearby drivers; the chosen one gets the
     'aria-disabled',
     'true',
   );
+  // The refusal's toast stands over the button while it shows.
+  await expect(shop.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+  await checkScreen(shop, 'the create-order form after a refused driver');
 
   // Back online, "Choose a driver" looks for a driver for the same delivery, and the chosen one gets it.
   await availability('1');
