@@ -314,6 +314,19 @@ describe('the form', () => {
     expect(await storedRecord()).toBeUndefined();
   });
 
+  it("a driver's empty name is not sent: the save keeps the name before, and the field shows it", async () => {
+    const user = driver();
+    const { state } = openEditor();
+    state.nameController.setText('  ');
+    state.aboutController.setText('Night shifts.');
+    await save(state);
+    expect(sentBodies()[0]).not.toHaveProperty('name');
+    expect(toasts).toEqual(['Saved']);
+    // The name the back-end kept (an earlier test may have changed it) is back in the field.
+    expect(user.mine?.name).toMatch(/^Ahmad/);
+    expect([state.nameController.text, user.mine?.about]).toEqual([user.mine?.name, 'Night shifts.']);
+  });
+
   it('a shop saved with an empty name is refused and says so', async () => {
     const user = shop();
     const { state } = openEditor();

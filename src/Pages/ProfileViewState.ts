@@ -262,7 +262,12 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
     // Stored even when the editor was left meanwhile: the back-end holds the new profile.
     if (applyProfileReply(this.user, reply)) {
       showToast(localized(SAVED_TEXT));
-      this.setState();
+      this.setState(() => {
+        // A driver's empty name is not sent, so the name kept is the one before: the field shows it.
+        const user = this.user;
+        if (this.mounted && user instanceof LoginResponse && isBlank(this.nameController.text))
+          this.nameController.setText(user.mine?.name ?? '');
+      });
     }
   }
 
