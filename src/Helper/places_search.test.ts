@@ -72,6 +72,15 @@ describe('the place requests', () => {
   });
 });
 
+describe('the search components', () => {
+  it('are joined by "|", each "country:" and its code, in the order given', () => {
+    installSettings(testSettings('http://127.0.0.1:9', { googleApiOrigin: 'https://maps.example' }));
+    const url = new URL(autocompleteUrl('Salm', ['kw', 'sa']));
+    expect(url.searchParams.get('components')).toBe('country:kw|country:sa');
+    expect(url.search).toContain('components=country%3Akw%7Ccountry%3Asa');
+  });
+});
+
 describe('placesAutocomplete', () => {
   it('lists the matching places of the country, best first', async () => {
     const predictions = await placesAutocomplete('Salm', 'kw');
