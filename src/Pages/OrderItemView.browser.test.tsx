@@ -194,7 +194,7 @@ describe('home card', () => {
     signInDriver();
     await renderScreen(<HomeOrderItemView {...homeProps(order({ status: '51', driver_id: '-' }))} />);
     expect(card().dir).toBe('rtl');
-    expect(text('.order-card-title')).toBe('رقم الطلب #12 (مرجع:R17)  - في الانتظار');
+    expect(text('.order-card-title')).toBe('رقم الطلب #12 (مرجع:R17)  - في قائمة الانتظار');
     expect(text('.order-card-status-name')).toBe('بدأ');
     expect(actions()).toEqual(['الاستلام', 'الاتجاهاتإلى: الاستلام']);
     const line = card().querySelector('.order-card-line') as HTMLElement;
