@@ -5,7 +5,6 @@ import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { localized, textDirection } from '../Helper/extension';
 import type { AssignDriversListResponse } from '../pojo/AssignDriversListResponse';
-import { claimBackAction } from '../platform/back_button';
 import type { DriverSheet, _OrderCreateState } from './OrderCreateState';
 
 export const USER_PICTURE = 'assets/images/user-profile.png';
@@ -48,14 +47,13 @@ function DriverRow({ driver, onSelect }: { driver: AssignDriversListResponse; on
 
 /**
  * The sheet, rising from the bottom over the create-order page; a tap beside it, Escape or the system
- * back action dismisses it (the sheet is not a page: back closes it, not the page under it).
+ * back action (taken by the page, OrderCreate.tsx) dismisses it.
  */
 export function DriverSheetView({ state, sheet }: { state: _OrderCreateState; sheet: DriverSheet }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     panel.current?.focus();
   }, []);
-  useEffect(() => claimBackAction(() => state.sheetBack()), [state]);
   return (
     <div className="driver-sheet-layer" dir={textDirection()}>
       <div className="driver-sheet-backdrop" aria-hidden="true" onClick={() => state.sheetDismissed()} />

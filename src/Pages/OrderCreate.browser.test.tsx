@@ -7,7 +7,7 @@ import { setCurrentUser } from '../Helper/globals';
 import shopLogin from '../pojo/fixtures/shop-login.json';
 import type { MapPosition } from '../pojo/geo';
 import { ShopResponse } from '../pojo/ShopResponse';
-import { runBackAction } from '../platform/back_button';
+import { dispatchBack, onBackButton } from '../platform/back_button';
 import { geocoder, setGeocoder } from '../platform/geocoder';
 import { closeAllPages, openPageCount, pop, push } from '../platform/navigation';
 import { setToast } from '../platform/toast';
@@ -288,7 +288,7 @@ describe('creating', () => {
   });
 });
 
-/** The app's own back handler: the top page closes. */
+/** The app's own back handler, as the shell adds it: the top page closes. */
 const appBack = (canGoBack: boolean) => {
   if (openPageCount() > 0 || canGoBack) {
     pop();
@@ -296,6 +296,11 @@ const appBack = (canGoBack: boolean) => {
   }
   return false;
 };
+let stopAppBack = () => undefined as void;
+beforeEach(() => {
+  stopAppBack = onBackButton(appBack);
+});
+afterEach(() => stopAppBack());
 
 describe('a pick and "create" together', () => {
   test('a point whose address comes after "create" is dropped: the page keeps showing the point sent', async () => {
@@ -405,18 +410,32 @@ describe('the driver sheet', () => {
 
   test('the system back action closes the sheet alone, as a dismissal: the delivery is queued and the page closes with true', async () => {
     const { result } = await sheetUp();
-    expect(runBackAction(false, appBack)).toBe(true);
+    expect(dispatchBack(false)).toBe(true);
     await expect.poll(result).toBe(true);
     expect(toasts).toEqual(['No drivers and it will be added to Queue']);
     await expect.poll(sheet).toBeNull();
     expect(await sent('assign_confirm')).toEqual([]);
-    // With the sheet gone, back is the page's again.
-    expect(runBackAction(false, () => false)).toBe(false);
+    // With the sheet and the page gone, back is the app's again: nothing is left for it to close.
+    expect(dispatchBack(false)).toBe(false);
+  });
+
+  test('back with a driver just tapped takes the sheet down alone; the confirmation under way closes the page', async () => {
+    const { result } = await sheetUp({ [`POST ${API}assign_confirm`]: reply({}, { held: true }) });
+    // The tap and the back action in one go, well inside the sheet's 500 ms.
+    rows()[0].click();
+    expect(dispatchBack(false)).toBe(true);
+    await expect.poll(sheet).toBeNull();
+    expect(result()).toBe('open');
+    expect(spinner()).not.toBeNull();
+    await expect.poll(() => sent('assign_confirm')).toHaveLength(1);
+    await server.release();
+    await expect.poll(result).toBe(true);
+    expect(toasts).toEqual(['delivery order created']);
   });
 
   test.each([
     ['the back arrow', () => form().querySelector<HTMLElement>('.order-create-bar button')!.click()],
-    ['the system back action', () => runBackAction(false, appBack)],
+    ['the system back action', () => dispatchBack(false)],
   ])(
     'after a refused driver, %s leaves the delivery queued and closes the page with true',
     async (_, back) => {

@@ -33,10 +33,11 @@ function openMapLocater(): Promise<unknown> {
 export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () => Promise<unknown> }) {
   const page = usePageHandle();
   const state = useScreenState(() => new _OrderCreateState(page, openPicker));
-  // Once the delivery is added, the system back action leaves as the back arrow does (a sheet over
-  // the page claims it first while it is up).
+  // Once the delivery is added (the place picker can no longer open over the page), the system back
+  // action is the page's: it takes the driver sheet down while that is up (the sheet is no page of
+  // its own), else leaves as the back arrow does.
   const added = state.added;
-  useEffect(() => (added ? claimBackAction(() => state.back()) : undefined), [state, added]);
+  useEffect(() => (added ? claimBackAction(() => state.systemBack()) : undefined), [state, added]);
   const field = (props: {
     controller: typeof state.nameController;
     text: string;

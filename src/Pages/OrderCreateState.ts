@@ -366,7 +366,10 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
 
   onCreateDelivery(deliveryId: string): void {
     if (!this.mounted) return;
-    this.deliveryId = deliveryId;
+    // From here on the page shows what was sent as locked.
+    this.setState(() => {
+      this.deliveryId = deliveryId;
+    });
     if (this.mode === BestTutorSite.auto) {
       showToast(Texts.created);
       this.hideLoder();
@@ -466,6 +469,12 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
   sheetBack(): void {
     if (this.confirming) this.closeSheet();
     else this.sheetDismissed();
+  }
+
+  /** The system back action once the delivery is added: the sheet when it is up, else the page. */
+  systemBack(): void {
+    if (this.sheet) this.sheetBack();
+    else this.back();
   }
 
   onAssignConfirmSuccess(): void {

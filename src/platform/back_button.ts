@@ -7,46 +7,51 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { followBrowserHistory } from './navigation';
 
-// Things drawn over a page that are not pages themselves (a bottom sheet): while one is up, the back
-// action closes it and leaves the page under it.
-const overlays: Array<() => void> = [];
+/** Takes a back action with whether there is history to go back to; true when it took it. */
+export type BackHandler = (canGoBack: boolean) => boolean;
+
+const handlers: BackHandler[] = [];
+let stopListening: (() => void) | null = null;
+
+/** One back action: the handlers are asked newest first, and the first that takes it ends it. */
+export function dispatchBack(canGoBack: boolean): boolean {
+  for (const handler of [...handlers].reverse()) if (handler(canGoBack)) return true;
+  return false;
+}
+
+function listen(): () => void {
+  if (!Capacitor.isNativePlatform()) return followBrowserHistory(() => void dispatchBack(true));
+  // An action no handler takes is left to the system, which closes the app.
+  const listener = App.addListener('backButton', ({ canGoBack }) => {
+    if (!dispatchBack(canGoBack)) void App.exitApp();
+  });
+  return () => void listener.then((l) => l.remove());
+}
 
 /**
- * Lets `close` take the back action while the caller is up, before any page; the newest claim goes
- * first. Returns the release.
+ * Calls `handler` on each back action, before the handlers added earlier (a sheet over a page takes the
+ * action before the shell's page closing). Returns the unsubscribe.
  */
-export function claimBackAction(close: () => void): () => void {
-  const claim = () => close();
-  overlays.push(claim);
+export function onBackButton(handler: BackHandler): () => void {
+  handlers.push(handler);
+  stopListening ??= listen();
   return () => {
-    const index = overlays.lastIndexOf(claim);
-    if (index >= 0) overlays.splice(index, 1);
+    const index = handlers.indexOf(handler);
+    if (index >= 0) handlers.splice(index, 1);
+    if (handlers.length === 0) {
+      stopListening?.();
+      stopListening = null;
+    }
   };
 }
 
 /**
- * One back action: the newest claim takes it, else `handler` is asked with whether the web view has
- * history to go back to. False: nobody took it.
+ * Lets `close` take every back action from now until the release, before the handlers added earlier
+ * (a page whose sheet is no page of its own takes the sheet down first). Returns the release.
  */
-export function runBackAction(canGoBack: boolean, handler: (canGoBack: boolean) => boolean): boolean {
-  const top = overlays.at(-1);
-  if (top) {
-    top();
+export function claimBackAction(close: () => void): () => void {
+  return onBackButton(() => {
+    close();
     return true;
-  }
-  return handler(canGoBack);
-}
-
-/**
- * Calls `handler` on each back action that no overlay claims, with whether the web view has history to
- * go back to. A handler that returns false leaves the action to the system, which closes the app.
- * Returns the unsubscribe.
- */
-export function onBackButton(handler: (canGoBack: boolean) => boolean): () => void {
-  // The browser has gone back one entry already: the action is taken, there is no system to leave it to.
-  if (!Capacitor.isNativePlatform()) return followBrowserHistory(() => void runBackAction(true, handler));
-  const listener = App.addListener('backButton', ({ canGoBack }) => {
-    if (!runBackAction(canGoBack, handler)) void App.exitApp();
   });
-  return () => void listener.then((l) => l.remove());
 }
