@@ -7,9 +7,9 @@ import { setCurrentUser } from '../Helper/globals';
 import shopLogin from '../pojo/fixtures/shop-login.json';
 import type { MapPosition } from '../pojo/geo';
 import { ShopResponse } from '../pojo/ShopResponse';
-import { dispatchBack, onBackButton } from '../platform/back_button';
+import { dispatchBack } from '../platform/back_button';
 import { geocoder, setGeocoder } from '../platform/geocoder';
-import { closeAllPages, openPageCount, pop, push } from '../platform/navigation';
+import { closeAllPages, openPageCount, push } from '../platform/navigation';
 import { setToast } from '../platform/toast';
 import { markerTip, pointAtLocalStack, queryPairs, recordGoogleRequests } from '../testkit/maps';
 import { backEnd, fileStore, prepareScreen, renderScreen, type Script } from '../testkit/screens';
@@ -288,20 +288,6 @@ describe('creating', () => {
   });
 });
 
-/** The app's own back handler, as the shell adds it: the top page closes. */
-const appBack = (canGoBack: boolean) => {
-  if (openPageCount() > 0 || canGoBack) {
-    pop();
-    return true;
-  }
-  return false;
-};
-let stopAppBack = () => undefined as void;
-beforeEach(() => {
-  stopAppBack = onBackButton(appBack);
-});
-afterEach(() => stopAppBack());
-
 describe('a pick and "create" together', () => {
   test('a point whose address comes after "create" is dropped: the page keeps showing the point sent', async () => {
     await open();
@@ -415,7 +401,7 @@ describe('the driver sheet', () => {
     expect(toasts).toEqual(['No drivers and it will be added to Queue']);
     await expect.poll(sheet).toBeNull();
     expect(await sent('assign_confirm')).toEqual([]);
-    // With the sheet and the page gone, back is the app's again: nothing is left for it to close.
+    // With the sheet and the page gone, the back action is the shell's again (none is drawn here).
     expect(dispatchBack(false)).toBe(false);
   });
 

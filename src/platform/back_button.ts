@@ -47,11 +47,18 @@ export function onBackButton(handler: BackHandler): () => void {
 
 /**
  * Lets `close` take every back action from now until the release, before the handlers added earlier
- * (a page whose sheet is no page of its own takes the sheet down first). Returns the release.
+ * (a page whose sheet is no page of its own takes the sheet down first). A claim starts no listening of
+ * its own: the actions come once the shell listens (`onBackButton`), so a page drawn without the shell
+ * leaves the browser's history alone. Returns the release.
  */
 export function claimBackAction(close: () => void): () => void {
-  return onBackButton(() => {
+  const claim: BackHandler = () => {
     close();
     return true;
-  });
+  };
+  handlers.push(claim);
+  return () => {
+    const index = handlers.indexOf(claim);
+    if (index >= 0) handlers.splice(index, 1);
+  };
 }
