@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { startAuthEmulator } from './auth-emulator.ts';
 
@@ -9,5 +10,30 @@ describe("Firebase's Authentication emulator", () => {
       /Authentication emulator \(firebase-tools\) could not be started.*exited/s,
     );
     await expect(start).rejects.toThrow(/Its last output:\n(?!\(none\))/);
+  });
+
+  it('whose port another program holds starts on other ports, never taking what answers there for itself', async () => {
+    // Another stack's emulator took the port first: it answers as a ready emulator would.
+    const other = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"authEmulator":{"ready":true}}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const address = other.address();
+    const taken = typeof address === 'object' && address ? address.port : 0;
+    try {
+      const emulator = await startAuthEmulator({ firstPort: taken });
+      try {
+        expect(emulator.port).not.toBe(taken);
+        const reply = await fetch(`${emulator.origin}/`);
+        expect(((await reply.json()) as { authEmulator?: { ready?: unknown } }).authEmulator?.ready).toBe(
+          true,
+        );
+      } finally {
+        await emulator.stop();
+      }
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 });

@@ -29,6 +29,8 @@ export interface AuthEmulatorOptions {
   projectId?: string;
   /** How long the emulator may take to come up. */
   startMs?: number;
+  /** The emulator's port at the first try, in place of a free one (a test gives one already in use). */
+  firstPort?: number;
 }
 
 function firebaseBin(): string {
@@ -72,11 +74,39 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+/** What firebase-tools prints once every emulator it started listens. */
+const READY_LINE = 'All emulators ready';
+
+/** How many sets of ports are tried before the start is given up. */
+const START_ATTEMPTS = 4;
+
+/**
+ * Starts the emulator on free ports. Ports found free may be taken by another program before the
+ * emulator binds them (other stacks start emulators at the same time, and every outgoing connection
+ * takes a port from the same range): the emulator then exits saying so, and the start is tried again
+ * on other ports. The emulator counts as up only when this child says it is ready and answers, since
+ * what answers on a port may be another stack's emulator that took it first.
+ */
 export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  let failure: Error | undefined;
+  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
+    const outcome = await startOnce(opts, attempt === 1 ? opts.firstPort : undefined);
+    if ('emulator' in outcome) return outcome.emulator;
+    failure = outcome.error;
+    if (!outcome.portTaken) break;
+  }
+  throw failure ?? new Error("Firebase's Authentication emulator could not be started.");
+}
+
+async function startOnce(
+  opts: AuthEmulatorOptions,
+  givenPort: number | undefined,
+): Promise<{ emulator: AuthEmulator } | { error: Error; portTaken: boolean }> {
   const host = opts.host ?? '127.0.0.1';
   const projectId = opts.projectId ?? AUTH_EMULATOR_PROJECT;
   const startMs = opts.startMs ?? 90_000;
-  const [port, hubPort, loggingPort] = await freePorts(host, 3);
+  const [freePort, hubPort, loggingPort] = await freePorts(host, 3);
+  const port = givenPort ?? freePort;
   const folder = mkdtempSync(join(tmpdir(), 'quelvo-auth-'));
   const config = join(folder, 'firebase.json');
   writeFileSync(
@@ -126,19 +156,22 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
   const deadline = Date.now() + startMs;
   let hasExited = false;
   void gone.then(() => (hasExited = true));
-  while (!(await ready(origin))) {
+  while (hasExited || !output.includes(READY_LINE) || !(await ready(origin))) {
     if (hasExited || Date.now() > deadline) {
       await stop();
       const why = hasExited
         ? `it exited (code ${child.exitCode ?? child.signalCode})`
         : `it did not answer within ${startMs} ms`;
-      throw new Error(
-        `Firebase's Authentication emulator (firebase-tools) could not be started on ${host}:${port}: ${why}.` +
-          `\nIts last output:\n${output.trim() || '(none)'}` +
-          '\nIs firebase-tools installed (npm install)?',
-      );
+      return {
+        error: new Error(
+          `Firebase's Authentication emulator (firebase-tools) could not be started on ${host}:${port}: ${why}.` +
+            `\nIts last output:\n${output.trim() || '(none)'}` +
+            '\nIs firebase-tools installed (npm install)?',
+        ),
+        portTaken: hasExited && /port taken|is not open/i.test(output),
+      };
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  return { projectId, host, port, origin, stop };
+  return { emulator: { projectId, host, port, origin, stop } };
 }
