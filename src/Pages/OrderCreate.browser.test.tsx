@@ -1,7 +1,7 @@
 // The create-order page and its driver sheet in Chromium: what the shop sees and what the page sends,
 // member by member, to a recording back-end; addresses, routes and tiles come from the local stack.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { cdp, page, userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { LanguageCode } from '../Helper/extension';
 import { setCurrentUser } from '../Helper/globals';
 import shopLogin from '../pojo/fixtures/shop-login.json';
@@ -522,31 +522,26 @@ describe('the route map', () => {
     ['in the order they were asked', false],
     ["the first pick's last", true],
   ])(
-    'two quick picks on a slow machine, addresses answering %s: the last pick is shown, its line running from marker "1" to marker "2"',
+    // The answers' order is held by the test, not left to a slow machine: slowing the browser's CPU here
+    // slows every test file the browser runs at the same time, and on a busy machine the test runner lost
+    // its connection to the page.
+    'two quick picks, addresses answering %s: the last pick is shown, its line running from marker "1" to marker "2"',
     async (_, firstLast) => {
-      await cdp().send('Emulation.setCPUThrottlingRate', { rate: 6 });
-      try {
-        await open();
-        if (firstLast) holdFirstAddress();
-        await fill('Noura', '99887766');
-        await pick(FARWANIYA);
-        await pick(HAWALLI);
-        await routeShown();
-        await expect.poll(addressText).toBe('Hawalli,Hawalli Governorate');
-        await expect.poll(ends).toBeLessThan(3);
-        expect(routeRow()).toBe('Distance: 4.5 kmprice: 2.500 KD');
-        await userEvent.click(actionButton()!);
-        await expect.poll(() => sent('add_delivery')).toHaveLength(1);
-        const [body] = await sent('add_delivery');
-        expect([
-          body.km,
-          body.delivery_addr_latitude,
-          body.delivery_addr_longtitude,
-          body.del_address,
-        ]).toEqual(['4.5 km', '29.3341', '48.0291', 'Hawalli,Hawalli Governorate']);
-      } finally {
-        await cdp().send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      }
+      await open();
+      if (firstLast) holdFirstAddress();
+      await fill('Noura', '99887766');
+      await pick(FARWANIYA);
+      await pick(HAWALLI);
+      await routeShown();
+      await expect.poll(addressText).toBe('Hawalli,Hawalli Governorate');
+      await expect.poll(ends).toBeLessThan(3);
+      expect(routeRow()).toBe('Distance: 4.5 kmprice: 2.500 KD');
+      await userEvent.click(actionButton()!);
+      await expect.poll(() => sent('add_delivery')).toHaveLength(1);
+      const [body] = await sent('add_delivery');
+      expect([body.km, body.delivery_addr_latitude, body.delivery_addr_longtitude, body.del_address]).toEqual(
+        ['4.5 km', '29.3341', '48.0291', 'Hawalli,Hawalli Governorate'],
+      );
     },
   );
 });
