@@ -21,7 +21,7 @@ export function recordFromStored(value: unknown): LoginResponse | ShopResponse {
 
 export class AuthStateProvider {
   private static shared: AuthStateProvider | null = null;
-  readonly listeners: AuthStateListener[] = [];
+  private readonly registered = new Set<AuthStateListener>();
   readonly store = new SharedPref();
   /** Settles when the load at creation has finished (successfully or not). */
   readonly loaded: Promise<void>;
@@ -44,12 +44,19 @@ export class AuthStateProvider {
     AuthStateProvider.shared = null;
   }
 
-  addListener(listener: AuthStateListener): void {
-    this.listeners.push(listener);
+  /** The listeners now registered. */
+  get listeners(): ReadonlySet<AuthStateListener> {
+    return this.registered;
+  }
+
+  /** Registers `listener` (once, however often it is added) until the returned function is called. */
+  addListener(listener: AuthStateListener): () => void {
+    this.registered.add(listener);
+    return () => this.registered.delete(listener);
   }
 
   notify(state: AuthState): void {
-    for (const listener of [...this.listeners]) listener.onAuthStateChanged(state);
+    for (const listener of [...this.registered]) listener.onAuthStateChanged(state);
   }
 
   private async load(): Promise<void> {

@@ -295,6 +295,21 @@ describe('Login', () => {
     expect(await server.requests()).toEqual([]);
   });
 
+  test('opened twenty times, the screen holds one sign-in listener, and none once it is gone', async () => {
+    const provider = AuthStateProvider.instance();
+    for (let visit = 1; visit < 20; visit++) {
+      const screen = await renderScreen(<Login />);
+      await expect.element(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+      expect(provider.listeners.size).toBe(1);
+      await screen.unmount();
+    }
+    const last = await renderScreen(<Login />);
+    await expect.element(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    expect(provider.listeners.size).toBe(1);
+    await last.unmount();
+    expect(provider.listeners.size).toBe(0);
+  });
+
   test('is usable by touch and assistive technology', async () => {
     setSignupOpen(1);
     const screen = await renderScreen(<Login />);

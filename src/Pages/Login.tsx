@@ -65,17 +65,21 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
   loading = false;
   passwordHidden = true;
   kind: BestTutorSite = BestTutorSite.auto;
-  private listening = false;
+  private stopListening: (() => void) | null = null;
 
   override initState(): void {
     callHost('getPermissions', { permisions: 'all' });
     this._presenter = new LoginPresenter(this, new Datasource(NetworkUtil.instance()));
     if (getCurrentUser() === null) {
-      if (!this.listening) AuthStateProvider.instance().addListener(this);
-      this.listening = true;
+      this.stopListening ??= AuthStateProvider.instance().addListener(this);
     } else {
       this._leaveForHome();
     }
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   /**
