@@ -16,7 +16,7 @@ import { getCurrentUser, type MapPosition } from '../Helper/globals';
 import { reportLaunchFailure, Util } from '../Helper/Util';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { MISSING, type LocalOrderModel } from '../pojo/LocalOrderModel';
-import { canDeliver, isAwaitingStart, isQueued, StatusCode } from '../pojo/orderStatus';
+import { isQueued, offeredStep, StatusCode, type DriverStep } from '../pojo/orderStatus';
 import {
   gateText,
   KUWAIT_PICTURE,
@@ -78,30 +78,26 @@ export type CardButton =
   | { kind: 'gap' }
   | { kind: 'navigate'; to: 'Drop' | 'Pickup' };
 
+/** The home card's names of the driver's steps (translation keys). */
+const CARD_STEP_LABELS = { start: 'Start', pickUp: 'Pickup', deliver: 'deliver' } as const satisfies Record<
+  DriverStep['name'],
+  string
+>;
+const NAVIGATE_TO = { pickup: 'Pickup', drop: 'Drop' } as const;
+
 /** The home card's action row, in order; empty for a shop and for statuses without an action. */
 export function homeCardButtons(
   order: Pick<LocalOrderModel, 'status' | 'nearbyPickup'>,
   dropDistanceKm: number,
   isDriver: boolean,
 ): CardButton[] {
-  if (!isDriver) return [];
-  const { status } = order;
-  if (status === StatusCode.PICKED_UP) {
-    return [
-      canDeliver(order, dropDistanceKm)
-        ? { kind: 'status', label: 'deliver', code: StatusCode.DELIVERED }
-        : { kind: 'gap' },
-      { kind: 'navigate', to: 'Drop' },
-    ];
-  }
-  if (isAwaitingStart(status)) return [{ kind: 'status', label: 'Start', code: StatusCode.STARTED }];
-  if (status === StatusCode.STARTED) {
-    return [
-      { kind: 'status', label: 'Pickup', code: StatusCode.PICKED_UP },
-      { kind: 'navigate', to: 'Pickup' },
-    ];
-  }
-  return [];
+  const step = isDriver ? offeredStep(order, dropDistanceKm) : null;
+  if (step === null) return [];
+  const row: CardButton[] = [
+    step.withheld ? { kind: 'gap' } : { kind: 'status', label: CARD_STEP_LABELS[step.name], code: step.next },
+  ];
+  if (step.heading !== null) row.push({ kind: 'navigate', to: NAVIGATE_TO[step.heading] });
+  return row;
 }
 
 /** "Order Id #12 (Ref:R17)", with the home card's queue marker after two spaces. */

@@ -6,7 +6,7 @@ import { navigate } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { localized } from '../Helper/extension';
 import { MISSING, type LocalOrderModel } from '../pojo/LocalOrderModel';
-import { StatusCode } from '../pojo/orderStatus';
+import { driverStep } from '../pojo/orderStatus';
 import { BackButton } from './BackButton';
 import { gateText, KUWAIT_PICTURE, OFFLINE_TAP_TEXT, PIN_PICTURE, waitingText } from './orderTexts';
 import {
@@ -176,6 +176,7 @@ export function OrderView({ order, viewMode }: OrderViewProps) {
   const offline = useOffline();
   const o = state.order;
   const statusName = appBarStatus(o.status);
+  const heading = driverStep(o.status)?.heading;
   const timeline = timelineRows(o.statusInfo);
   const products = productRows(o.deliveryDetails);
   return (
@@ -200,7 +201,7 @@ export function OrderView({ order, viewMode }: OrderViewProps) {
             name={o.pickupPersonName}
             phone={o.pickupPhone}
             address={o.pickupAddress}
-            navigates={o.status === StatusCode.STARTED}
+            navigates={heading === 'pickup'}
             state={state}
           />
         </Block>
@@ -209,7 +210,7 @@ export function OrderView({ order, viewMode }: OrderViewProps) {
             name={o.dPersonName}
             phone={o.dPhone}
             address={o.daGaddress}
-            navigates={o.status === StatusCode.PICKED_UP}
+            navigates={heading === 'drop'}
             state={state}
           />
         </Block>

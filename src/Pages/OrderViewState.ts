@@ -21,10 +21,11 @@ import { LocalOrderModel, MISSING, refreshOrder, updateOrder } from '../pojo/Loc
 import { LoginResponse } from '../pojo/LoginResponse';
 import {
   ACTIVE_ORDERS_FILTER,
-  canDeliver,
+  driverStep,
   HISTORY_ORDERS_FILTER,
-  isAwaitingStart,
+  offeredStep,
   StatusCode,
+  type DriverStep,
 } from '../pojo/orderStatus';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { OrdersPresenter } from '../Presenter/OrdersPresenter';
@@ -32,7 +33,7 @@ import type { OrdersScreenContract } from '../Presenter/OrdersScreenContract';
 import type { Unsubscribe } from '../platform/database';
 import { pop } from '../platform/navigation';
 import { distanceText, kdText } from './earningTexts';
-import { deliveryStatusName } from './orderTexts';
+import { deliveryStatusName, shownStatusName } from './orderTexts';
 import { fetchOrdersQuietly } from './quietFetch';
 import { ScreenState } from './ScreenState';
 
@@ -47,20 +48,22 @@ export type OrderViewButton =
   /** "deliver" withheld: the driver is not yet near enough to the drop point. */
   | { kind: 'empty' };
 
+/** The details page's names of the driver's steps (translation keys). */
+const DETAILS_STEP_LABELS = {
+  start: 'Start',
+  pickUp: 'PickUP',
+  deliver: 'deliver',
+} as const satisfies Record<DriverStep['name'], string>;
+
 /** The action control for a status, or null for none ("53", "61" and every other code). */
 export function orderViewButton(
   order: Pick<LocalOrderModel, 'status' | 'nearbyPickup'>,
   distanceToDropKm: number,
 ): OrderViewButton | null {
-  if (isAwaitingStart(order.status)) return { kind: 'button', label: 'Start', code: StatusCode.STARTED };
-  if (order.status === StatusCode.STARTED)
-    return { kind: 'button', label: 'PickUP', code: StatusCode.PICKED_UP };
-  if (order.status === StatusCode.PICKED_UP) {
-    return canDeliver(order, distanceToDropKm)
-      ? { kind: 'button', label: 'deliver', code: StatusCode.DELIVERED }
-      : { kind: 'empty' };
-  }
-  return null;
+  const step = offeredStep(order, distanceToDropKm);
+  if (step === null) return null;
+  if (step.withheld) return { kind: 'empty' };
+  return { kind: 'button', label: DETAILS_STEP_LABELS[step.name], code: step.next };
 }
 
 /** The price as shown: three decimals and " KD"; a missing price reads as 0, any other text is shown as is. */
@@ -97,8 +100,7 @@ export function timelineRows(statusInfo: unknown): Array<{ name: string; created
   return statusInfo.map((entry: unknown) => {
     const json: JsonObject = isJsonObject(entry) ? entry : {};
     const code = typeof json.status_id === 'string' ? json.status_id : shownText(json.status_id) || null;
-    const name = Util.firstLetterToUpperCase(deliveryStatusName(code) ?? MISSING).toLowerCase();
-    return { name: localized(name), created: shownText(json.created) };
+    return { name: shownStatusName(code, MISSING), created: shownText(json.created) };
   });
 }
 
@@ -298,7 +300,8 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
 
   /** Opens the route from where the device is now to the drop point ("52") or else the pickup point. */
   navigate(): void {
-    const destination = this.order.status === StatusCode.PICKED_UP ? this.dropPoint() : this.pickupPoint();
+    const destination =
+      driverStep(this.order.status)?.heading === 'drop' ? this.dropPoint() : this.pickupPoint();
     void reportLaunchFailure(
       Util.openMap(getCurrentPosition() ?? { latitude: 0, longitude: 0 }, destination),
     );

@@ -29,19 +29,54 @@ export const HISTORY_ORDERS_FILTER = '53>';
 /** Drivers closer than this to the drop point (straight line) may deliver. */
 export const DELIVER_RADIUS_KM = 0.5;
 
-/** The code sent by the driver's action on an order with this status; null when none is offered. */
-export function nextStatus(status: string | null): string | null {
+/** A step of the driver's way through an order: start it, pick it up, deliver it. */
+export interface DriverStep {
+  name: 'start' | 'pickUp' | 'deliver';
+  /** The status code the step sends. */
+  next: string;
+  /** Where the driver is heading until the step is taken; null while the order waits to be started. */
+  heading: 'pickup' | 'drop' | null;
+}
+
+const START: DriverStep = { name: 'start', next: StatusCode.STARTED, heading: null };
+const PICK_UP: DriverStep = { name: 'pickUp', next: StatusCode.PICKED_UP, heading: 'pickup' };
+const DELIVER: DriverStep = { name: 'deliver', next: StatusCode.DELIVERED, heading: 'drop' };
+
+/** The driver's step for an order with this status; null when none is offered ("53", "61", any other). */
+export function driverStep(status: string | null): DriverStep | null {
+  if (isAwaitingStart(status)) return START;
   switch (status) {
-    case StatusCode.AWAITING_START:
-    case StatusCode.AWAITING_START_ALT:
-      return StatusCode.STARTED;
     case StatusCode.STARTED:
-      return StatusCode.PICKED_UP;
+      return PICK_UP;
     case StatusCode.PICKED_UP:
-      return StatusCode.DELIVERED;
+      return DELIVER;
     default:
       return null;
   }
+}
+
+/** The code sent by the driver's action on an order with this status; null when none is offered. */
+export function nextStatus(status: string | null): string | null {
+  return driverStep(status)?.next ?? null;
+}
+
+/** The driver's step as an order's screens offer it. */
+export interface OfferedStep extends DriverStep {
+  /** "deliver" waits for the driver to come near the drop point (see canDeliver): not offered yet. */
+  withheld: boolean;
+}
+
+/**
+ * The driver's step for the order, with "deliver" withheld while it is not allowed yet. `distanceToDropKm`
+ * is null while the driver's position is unknown.
+ */
+export function offeredStep(
+  order: { status: string | null; nearbyPickup: string | null },
+  distanceToDropKm: number | null,
+): OfferedStep | null {
+  const step = driverStep(order.status);
+  if (step === null) return null;
+  return { ...step, withheld: step === DELIVER && !canDeliver(order, distanceToDropKm) };
 }
 
 export function isAwaitingStart(status: string | null): boolean {

@@ -8,6 +8,7 @@ import {
   isAwaitingStart,
   isQueued,
   nextStatus,
+  offeredStep,
   statusNumber,
 } from './orderStatus';
 import { OrdersResponse } from './OrdersResponse';
@@ -324,6 +325,23 @@ describe('order status codes', () => {
     'status %s, nearby_pickup %s, %j km: deliver %j',
     (status, nearbyPickup, km, offered) => {
       expect(canDeliver({ status, nearbyPickup }, km)).toBe(offered);
+    },
+  );
+
+  it.each([
+    ['1', '1', 40, { name: 'start', next: '51', heading: null, withheld: false }],
+    ['31', '1', 40, { name: 'start', next: '51', heading: null, withheld: false }],
+    ['51', '1', 40, { name: 'pickUp', next: '52', heading: 'pickup', withheld: false }],
+    ['52', '1', 0.49, { name: 'deliver', next: '53', heading: 'drop', withheld: false }],
+    ['52', '1', 0.5, { name: 'deliver', next: '53', heading: 'drop', withheld: true }],
+    ['52', '1', null, { name: 'deliver', next: '53', heading: 'drop', withheld: true }],
+    ['52', '0', null, { name: 'deliver', next: '53', heading: 'drop', withheld: false }],
+    ['53', '0', 0, null],
+    ['0', '0', 0, null],
+  ] as Array<[string, string, number | null, object | null]>)(
+    'status %s, nearby_pickup %s, %j km: the driver is offered %j',
+    (status, nearbyPickup, km, step) => {
+      expect(offeredStep({ status, nearbyPickup }, km)).toEqual(step);
     },
   );
 });
