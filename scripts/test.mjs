@@ -4,8 +4,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, root } from './ensure.mjs';
+import { ensureChromium, ensurePackages, holdRunMarker, root } from './ensure.mjs';
 
+holdRunMarker('npm test');
 ensurePackages();
 const chromium = ensureChromium();
 const env = { ...process.env, QUELVO_CHROMIUM: chromium };
