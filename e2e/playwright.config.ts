@@ -10,7 +10,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : 3,
-  retries: process.env.CI ? 1 : 0,
+  // A flow that fails once fails the run: a retry would pass a flaky flow and hide it.
+  retries: 0,
   reporter: 'list',
   use: {
     ...devices['Pixel 7'],

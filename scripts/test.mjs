@@ -63,8 +63,7 @@ function counts() {
   }
   if (existsSync(playwrightJson)) {
     const p = JSON.parse(readFileSync(playwrightJson, 'utf8'));
-    // A flaky test passed on its retry; the list reporter above names it.
-    passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
+    passed += p.stats?.expected ?? 0;
     failed += p.stats?.unexpected ?? 0;
     skipped += p.stats?.skipped ?? 0;
   }
