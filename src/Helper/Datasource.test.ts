@@ -39,11 +39,12 @@ describe('order calls', () => {
       [{ id: '1' }],
     ],
     [
-      'orderStatus',
-      () => datasource.orderStatus('101', '52', '29.37', '47.97', 'REF-9', '3'),
+      'queuedOrderStatus',
+      () =>
+        datasource.queuedOrderStatus('101', '52', '29.37', '47.97', 'REF-9', '3', '2027-01-02T08:15:00.000Z'),
       'delivery/status',
-      '{"delivery_id":"101","status":"52","latitude":"29.37","longitude":"47.97","refrence_id":"REF-9","shop_id":"3","type":"driver"}',
-      'Access invalid',
+      '{"delivery_id":"101","status":"52","latitude":"29.37","longitude":"47.97","refrence_id":"REF-9","shop_id":"3","type":"driver","tapped_at":"2027-01-02T08:15:00.000Z"}',
+      { reached: true, result: 'Access invalid' },
     ],
     [
       'loggedInStatus',
@@ -75,9 +76,11 @@ describe('order calls', () => {
     user.loginType = loginType;
     setCurrentUser(user);
     await datasource.orders('53>');
-    await datasource.orderStatus(null, '51', '0.0', '0.0', null, null);
+    await datasource.queuedOrderStatus('1', '51', '0.0', '0.0', null, null, null);
     expect(server.requests.map((r) => JSON.parse(r.body).type)).toEqual([sent, sent]);
-    expect(JSON.parse(server.requests[1].body)).toMatchObject({ delivery_id: null, refrence_id: null });
+    const status = JSON.parse(server.requests[1].body) as Record<string, unknown>;
+    expect(status).toMatchObject({ refrence_id: null, shop_id: null });
+    expect(status).not.toHaveProperty('tapped_at');
   });
 
   it("sends a shop's token and type", async () => {
@@ -90,18 +93,19 @@ describe('order calls', () => {
   it('builds no request while nobody is signed in', () => {
     setCurrentUser(null);
     expect(datasource.orders('53<')).toBeNull();
-    expect(datasource.orderStatus('1', '51', '0.0', '0.0', '-', '-')).toBeNull();
+    expect(datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null)).toBeNull();
     expect(datasource.loggedInStatus({ is_available: '1' })).toBeNull();
   });
 
   it('completes with a text when the back-end cannot be reached', async () => {
     installSettings(testSettings(await refusedOrigin()));
     try {
-      const results = await Promise.all([
+      const [list, status] = await Promise.all([
         datasource.orders('53<'),
-        datasource.orderStatus('1', '51', '0.0', '0.0', '-', '-'),
+        datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),
       ]);
-      expect(results.map((r) => typeof r)).toEqual(['string', 'string']);
+      expect(typeof list).toBe('string');
+      expect(status).toEqual({ reached: false, message: expect.any(String) });
     } finally {
       installSettings(testSettings(server.origin));
     }

@@ -259,23 +259,10 @@ export class Datasource {
     return this.signedInOutcome('delivery/list', (type) => ({ status: filter, type }));
   }
 
-  /** Moves one order to `status`; the position is the driver's, as decimal texts. */
-  orderStatus(
-    id: string | null,
-    status: string,
-    latitude: string,
-    longitude: string,
-    referenceId: string | null,
-    shopId: string | null,
-  ): CallResult {
-    return this.signedIn('delivery/status', (type) =>
-      statusBody(type, id, status, latitude, longitude, referenceId, shopId),
-    );
-  }
-
   /**
-   * A status change kept while the back-end could not be reached, sent later: as `orderStatus`, with
-   * the moment it was tapped (an ISO time) in "tapped_at", and whether the back-end answered.
+   * Moves one order to `status` (the position is the driver's, as decimal texts), telling whether the
+   * back-end answered. A change kept while the back-end could not be reached carries the moment it was
+   * tapped (an ISO time) in "tapped_at".
    */
   queuedOrderStatus(
     id: string,

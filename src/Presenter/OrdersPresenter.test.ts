@@ -107,22 +107,6 @@ describe.each([
     ],
   },
   {
-    operation: 'OrderStatus',
-    run: (p: OrdersPresenter) => p.OrderStatus('101', '52', '29.37', '47.97', 'REF-9', '3'),
-    body: '{"delivery_id":"101","status":"52","latitude":"29.37","longitude":"47.97","refrence_id":"REF-9","shop_id":"3","type":"driver"}',
-    signedOut: ['onOrderStatusError', NOT_SIGNED_IN],
-    cases: [
-      ['an order', json({ id: '101', status: '52' }), ['onOrdersStatusSuccess', { id: '101', status: '52' }]],
-      [
-        'an object holding only a message',
-        json({ message: 'x' }),
-        ['onOrdersStatusSuccess', { message: 'x' }],
-      ],
-      ['a refusal', json({ message: 'Access invalid' }, 500), ['onOrderStatusError', 'Access invalid']],
-      ['a list', json([{ id: '101' }]), ['onOrderStatusError', SERVER_ERROR]],
-    ],
-  },
-  {
     operation: 'getLoggedInStatus',
     run: (p: OrdersPresenter) => p.getLoggedInStatus({ is_available: '1' }),
     body: '{"is_available":"1"}',
@@ -147,9 +131,7 @@ describe.each([
   it.each(cases)('on %s: ShowLoader, hideLoader, then one outcome', async (_case, answer, outcome) => {
     reply = answer;
     const { view, presenter: p } = presenter();
-    const calls = (['orders', 'orderStatus', 'loggedInStatus'] as const).map((name) =>
-      vi.spyOn(p.datasource, name),
-    );
+    const calls = (['orders', 'loggedInStatus'] as const).map((name) => vi.spyOn(p.datasource, name));
     run(p);
     expect(view.calls).toEqual([['ShowLoader']]);
     await view.until(3);

@@ -50,24 +50,6 @@ export class OrdersPresenter {
     });
   }
 
-  /** Moves order `id` to `status`, sending the driver's position and the order's shop references. */
-  OrderStatus(
-    id: string | null,
-    status: string,
-    latitude: string,
-    longitude: string,
-    referenceId: string | null,
-    shopId: string | null,
-  ): void {
-    const call = this.datasource.orderStatus(id, status, latitude, longitude, referenceId, shopId);
-    runWithLoader(this.view, call, (result) => {
-      if (typeof result === 'string') this.view.onOrderStatusError(result);
-      else if (isJsonObject(result)) this.view.onOrdersStatusSuccess(result);
-      // A list or a bare value describes no order.
-      else this.view.onOrderStatusError(SERVER_ERROR);
-    });
-  }
-
   /** The driver's availability; `body` ({ "is_available": "1" | "0" }) is sent unchanged. */
   getLoggedInStatus(body: Record<string, unknown>): void {
     runWithLoader(this.view, this.datasource.loggedInStatus(body), (result) => {
