@@ -6,10 +6,12 @@ import {
   contractProblems,
   gradleProblems,
   type HostFiles,
+  instrumentedTestProblems,
   manifestProblems,
   pluginListProblems,
   readHostFiles,
   stringProblems,
+  tapProblems,
 } from './android-host';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -21,6 +23,8 @@ function allProblems(host: HostFiles): string[] {
     ...gradleProblems(host),
     ...contractProblems(host),
     ...stringProblems(host),
+    ...tapProblems(host),
+    ...instrumentedTestProblems(host),
   ];
 }
 
@@ -127,6 +131,62 @@ describe('the Android host', () => {
       'a string without its Arabic text',
       changed('stringsAr', /\n.*name="background_location_not_now".*/, ''),
       'values-ar/strings.xml has no background_location_not_now',
+    ],
+    [
+      'a launch intent the plugin never reads',
+      changed('plugin', 'handTappedTitle(PushNotices.takeLaunchTitle(getActivity().getIntent()));', ''),
+      "load() does not take the tap of the activity's launch intent",
+    ],
+    [
+      'a tap that started the activity sent on a path of its own',
+      changed(
+        'plugin',
+        'handTappedTitle(PushNotices.takeLaunchTitle(getActivity().getIntent()));',
+        'callApp(METHOD_APS_TITLE, PushNotices.takeLaunchTitle(getActivity().getIntent()));',
+      ),
+      'a tap that started the activity does not reach the app the way a tap on the running app does',
+    ],
+    [
+      'a tapped title sent only while the page listens',
+      changed(
+        'plugin',
+        'if (!callApp(METHOD_APS_TITLE, title)) tappedTitles.add(title);',
+        'callApp(METHOD_APS_TITLE, title);',
+      ),
+      'handTappedTitle does not keep a title for the app until it listens',
+    ],
+    [
+      'a tap intent left unread',
+      changed('pushNotices', 'intent.removeExtra(EXTRA_FIREBASE_MESSAGE_ID);', ''),
+      'takeTappedTitle does not mark the intent read (EXTRA_FIREBASE_MESSAGE_ID stays)',
+    ],
+    [
+      'a launch intent from the recent apps taken as a new tap',
+      changed(
+        'pushNotices',
+        'if ((launch.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return null;',
+        '',
+      ),
+      'an activity reopened from the recent apps hands its first tap again',
+    ],
+    [
+      'a re-created activity that takes its first intent as a new tap',
+      changed('mainActivity', /if \(savedInstanceState != null\) \{[\s\S]*?\n\s*\}/, ''),
+      'an activity the system re-creates hands its first tap again',
+    ],
+    [
+      "the template's instrumented test",
+      changed('instrumentedTests', '"com.quelvo.app"', '"com.getcapacitor.app"'),
+      'an instrumented test expects the package com.getcapacitor.app, not com.quelvo.app',
+    ],
+    [
+      'no instrumented test of the package',
+      changed(
+        'instrumentedTests',
+        /assertEquals\("com\.quelvo\.app", context\(\)\.getPackageName\(\)\);/,
+        '',
+      ),
+      'no instrumented test checks that it runs against com.quelvo.app',
     ],
   ])('finds %s', (_name, host, problem) => {
     expect(allProblems(host)).toContain(problem);

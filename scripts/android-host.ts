@@ -1,7 +1,7 @@
 // Checks of the Android host that need no Android SDK: its manifest, its Gradle files, the Java plugin
 // of the host channel against the channel's TypeScript contract, and the plugin list `cap sync` writes.
 // Each check returns the problems it finds, so a test can show that it finds them.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   ALL_PERMISSIONS,
@@ -12,6 +12,9 @@ import {
 } from '../src/platform/host_channel_definitions';
 
 const JAVA_DIR = 'android/app/src/main/java/com/quelvo/app';
+const INSTRUMENTED_TEST_DIR = 'android/app/src/androidTest/java';
+/** The app's package name on the phone (and in Firebase's console). */
+export const APPLICATION_ID = 'com.quelvo.app';
 
 export interface HostFiles {
   manifest: string;
@@ -25,6 +28,8 @@ export interface HostFiles {
   pushNotices: string;
   strings: string;
   stringsAr: string;
+  /** Every Java file of the instrumented tests, one after the other. */
+  instrumentedTests: string;
 }
 
 export function readHostFiles(root: string): HostFiles {
@@ -41,6 +46,11 @@ export function readHostFiles(root: string): HostFiles {
     pushNotices: read(`${JAVA_DIR}/PushNotices.java`),
     strings: read('android/app/src/main/res/values/strings.xml'),
     stringsAr: read('android/app/src/main/res/values-ar/strings.xml'),
+    instrumentedTests: readdirSync(join(root, INSTRUMENTED_TEST_DIR), { recursive: true, encoding: 'utf8' })
+      .filter((path) => path.endsWith('.java'))
+      .sort()
+      .map((path) => read(join(INSTRUMENTED_TEST_DIR, path)))
+      .join('\n'),
   };
 }
 
@@ -269,6 +279,141 @@ export function contractProblems(
   }
   if (!/void\s+onNewToken\s*\([^)]*\)\s*\{[^}]*QuelvoPlugin\.onTokenChanged\(/.test(service)) {
     problems.push('a new push token does not reach the plugin');
+  }
+  return problems;
+}
+
+/**
+ * The body of each method named `name` in comment-free Java (between its braces, string literals
+ * skipped when counting them).
+ */
+export function methodBodies(java: string, name: string): string[] {
+  const bodies: string[] = [];
+  const head = new RegExp(
+    `\\b[\\w<>\\[\\]]+\\s+${name}\\s*\\([^)]*\\)\\s*(?:throws\\s+[\\w.,\\s]+)?\\{`,
+    'g',
+  );
+  for (const found of java.matchAll(head)) {
+    const start = found.index + found[0].length;
+    let depth = 1;
+    let i = start;
+    for (; i < java.length && depth > 0; i++) {
+      const c = java[i];
+      if (c === '"' || c === "'") {
+        for (i++; i < java.length && java[i] !== c; i++) if (java[i] === '\\') i++;
+      } else if (c === '{') depth++;
+      else if (c === '}') depth--;
+    }
+    bodies.push(java.slice(start, i - 1));
+  }
+  return bodies;
+}
+
+const body = (java: string, name: string) => methodBodies(java, name).join('\n');
+
+const KEYWORDS = new Set([
+  'if',
+  'for',
+  'while',
+  'switch',
+  'catch',
+  'synchronized',
+  'return',
+  'new',
+  'super',
+  'this',
+]);
+
+/** The names of the methods `code` calls without a receiver. */
+const ownCalls = (code: string) =>
+  new Set([...code.matchAll(/(?<![\w.])(\w+)\s*\(/g)].map((m) => m[1]).filter((n) => !KEYWORDS.has(n)));
+
+const HANDS_TITLE = /\bcallApp\(\s*METHOD_APS_TITLE\b/;
+
+/**
+ * A tapped notification's title reaches the app once, whether the tap started the activity (its
+ * launch intent, read when the plugin loads) or came to the running one (a new intent), and also
+ * when the page does not listen yet.
+ */
+export function tapProblems(files: Pick<HostFiles, 'plugin' | 'pushNotices' | 'mainActivity'>): string[] {
+  const problems: string[] = [];
+  const java = withoutComments(files.plugin);
+  const load = body(java, 'load');
+  const warm = body(java, 'handleOnNewIntent');
+  if (!/PushNotices\.takeLaunchTitle\(\s*getActivity\(\)\s*\.\s*getIntent\(\)\s*\)/.test(load)) {
+    problems.push("load() does not take the tap of the activity's launch intent");
+  }
+
+  // The methods that send a title on its own, besides addListener, which sends those kept.
+  const senders = [...java.matchAll(/\b(?:private|protected|public)?\s*\w+\s+(\w+)\s*\([^)]*\)\s*\{/g)]
+    .map((m) => m[1])
+    .filter((name) => !KEYWORDS.has(name) && name !== 'addListener' && HANDS_TITLE.test(body(java, name)));
+  const shared = senders.filter(
+    (name) =>
+      ownCalls(load).has(name) && ownCalls(warm).has(name) && name !== 'load' && name !== 'handleOnNewIntent',
+  );
+  if (shared.length === 0) {
+    problems.push(
+      'a tap that started the activity does not reach the app the way a tap on the running app does',
+    );
+  }
+  for (const name of shared) {
+    const kept =
+      /if\s*\(\s*!\s*callApp\(\s*METHOD_APS_TITLE\s*,\s*(\w+)\s*\)\s*\)\s*(\w+)\.add\(\s*\1\s*\)/.exec(
+        body(java, name),
+      );
+    const sent =
+      kept &&
+      new RegExp(
+        `for\\s*\\(\\s*String\\s+(\\w+)\\s*:\\s*${kept[2]}\\s*\\)\\s*callApp\\(\\s*METHOD_APS_TITLE\\s*,\\s*\\1\\s*\\)`,
+      ).test(body(java, 'addListener'));
+    if (!sent) problems.push(`${name} does not keep a title for the app until it listens`);
+  }
+
+  const notices = withoutComments(files.pushNotices);
+  const take = body(notices, 'takeTappedTitle');
+  for (const [, marker] of take.matchAll(/\.containsKey\(\s*(\w+)\s*\)/g)) {
+    if (!new RegExp(`\\.removeExtra\\(\\s*${marker}\\s*\\)`).test(take))
+      problems.push(`takeTappedTitle does not mark the intent read (${marker} stays)`);
+  }
+  const launch = body(notices, 'takeLaunchTitle');
+  if (!/\btakeTappedTitle\(/.test(launch) || !/Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\b/.test(launch)) {
+    problems.push('an activity reopened from the recent apps hands its first tap again');
+  }
+
+  const main = withoutComments(files.mainActivity);
+  const restored =
+    /if\s*\(\s*savedInstanceState\s*!=\s*null\s*\)\s*\{?\s*PushNotices\.takeTappedTitle\(\s*getIntent\(\)\s*\)/.exec(
+      main,
+    );
+  const create = main.indexOf('super.onCreate(');
+  if (!restored || create < 0 || restored.index > create) {
+    problems.push('an activity the system re-creates hands its first tap again');
+  }
+  return problems;
+}
+
+/** The instrumented tests run against this app, not the template's. */
+export function instrumentedTestProblems(
+  files: Pick<HostFiles, 'appGradle' | 'instrumentedTests'>,
+): string[] {
+  const problems: string[] = [];
+  const gradle = withoutComments(files.appGradle);
+  for (const key of ['namespace', 'applicationId']) {
+    const value = new RegExp(`\\b${key}\\s*=?\\s*["']([^"']*)["']`).exec(gradle)?.[1];
+    if (value !== APPLICATION_ID)
+      problems.push(`the app's ${key} is ${value ?? 'not set'}, not ${APPLICATION_ID}`);
+  }
+  const expected = [
+    ...withoutComments(files.instrumentedTests).matchAll(
+      /assertEquals\(\s*"([^"]*)"\s*,\s*[\w.()]*getPackageName\(\)\s*\)/g,
+    ),
+  ].map((m) => m[1]);
+  if (expected.length === 0)
+    problems.push(`no instrumented test checks that it runs against ${APPLICATION_ID}`);
+  for (const name of expected) {
+    if (name !== APPLICATION_ID)
+      problems.push(`an instrumented test expects the package ${name}, not ${APPLICATION_ID}`);
   }
   return problems;
 }

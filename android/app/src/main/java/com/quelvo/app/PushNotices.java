@@ -92,4 +92,17 @@ final class PushNotices {
         intent.removeExtra(EXTRA_FIREBASE_MESSAGE_ID);
         return extras.getString(EXTRA_TITLE);
     }
+
+    /**
+     * The title of the push notification whose tap started the activity with `launch`, read once like
+     * {@link #takeTappedTitle}. An activity reopened from the recent apps is started again with the
+     * intent it was first started with (flagged FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY): that tap was
+     * handed over the first time, so it is marked read and gives null.
+     */
+    static String takeLaunchTitle(Intent launch) {
+        if (launch == null) return null;
+        String title = takeTappedTitle(launch);
+        if ((launch.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return null;
+        return title;
+    }
 }

@@ -75,6 +75,11 @@ public class QuelvoPlugin extends Plugin {
         active = this;
         PushNotices.createChannel(getContext());
         fetchToken();
+        // A tap on a notification that started the activity comes as its launch intent, before the page
+        // listens; it reaches the app like a tap on the running app. (BridgeActivity also passes its launch
+        // intent to handleOnNewIntent once the bridge is built: taking a tap marks the intent read, so the
+        // tap counts once.)
+        handTappedTitle(PushNotices.takeLaunchTitle(getActivity().getIntent()));
     }
 
     @Override
@@ -170,7 +175,16 @@ public class QuelvoPlugin extends Plugin {
     @Override
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
-        String title = PushNotices.takeTappedTitle(intent);
+        handTappedTitle(PushNotices.takeTappedTitle(intent));
+    }
+
+    /**
+     * Hands the title of a tapped notification to the app, or keeps it until the app listens: callApp
+     * sends nothing while nobody listens, and addListener sends what was kept after it has forgotten a
+     * previous page's calls (events Capacitor retains would go out before that, and their replies
+     * would not be matched).
+     */
+    private void handTappedTitle(String title) {
         if (title == null) return;
         synchronized (this) {
             if (!callApp(METHOD_APS_TITLE, title)) tappedTitles.add(title);
