@@ -6,8 +6,9 @@ import shopReply from '../pojo/fixtures/shop-login.json';
 import { LoginResponse } from '../pojo/LoginResponse';
 import { ShopResponse } from '../pojo/ShopResponse';
 import { AuthState, AuthStateProvider } from './auth';
-import { clearSignIn, DATA_KEY, FIRST_TIME_KEY, SharedPref, storeSignIn } from './database_helper';
+import { DATA_KEY, FIRST_TIME_KEY, SharedPref, storeSignIn } from './database_helper';
 import { getCurrentUser, resetGlobals } from './globals';
+import { endSession } from './session';
 
 let dbName = '';
 let routes: string[] = [];
@@ -107,7 +108,7 @@ describe('stored sign-in', () => {
     const pref = new SharedPref();
     expect(await pref.read(DATA_KEY)).toMatchObject({ login_type: 'shop', longtitude: '48.0758' });
     await pref.save(FIRST_TIME_KEY, 1);
-    clearSignIn();
+    endSession();
     expect(getCurrentUser()).toBeNull();
     expect(routes).toEqual(['root /']);
     expect(await pref.read(DATA_KEY)).toBeUndefined();

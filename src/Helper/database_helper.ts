@@ -1,5 +1,4 @@
 // The stored sign-in. Values go into the encrypted preference store as JSON text and come out decoded.
-import { pushNamedAndRemoveAll } from '../platform/navigation';
 import { preferenceStore } from '../platform/preferences';
 import { setCurrentUser, type SignedInRecord } from './globals';
 
@@ -56,16 +55,13 @@ export function storeCurrentUser(record: SignedInRecord): void {
   void new SharedPref().save(DATA_KEY, record);
 }
 
-/** Forgets the sign-in: the stored record goes, "first_time" is 0 again, and nobody is signed in. */
+/**
+ * Forgets the sign-in: the stored record goes, "first_time" is 0 again, and nobody is signed in. This
+ * is the storage part of `endSession` (session.ts), the one way a session ends.
+ */
 export function forgetSignIn(): void {
   const pref = new SharedPref();
   void pref.remove().catch(() => undefined);
   void pref.save(FIRST_TIME_KEY, 0);
   setCurrentUser(null);
-}
-
-/** Forgets the sign-in and returns to the splash screen, which then leads to the login screen. */
-export function clearSignIn(): void {
-  forgetSignIn();
-  pushNamedAndRemoveAll('/');
 }
