@@ -18,6 +18,7 @@ import { LoginPresenter } from '../Presenter/LoginPresenter';
 import type { LoginScreenContract } from '../Presenter/LoginScreenContract';
 import { showAlert } from '../platform/dialog';
 import { callHost } from '../platform/host_channel';
+import { ALL_PERMISSIONS } from '../platform/host_channel_definitions';
 import { pushNamed, pushNamedAndRemoveAll, pushReplacementNamed } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { CustomButton } from './CustomButton';
@@ -68,7 +69,7 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
   private stopListening: (() => void) | null = null;
 
   override initState(): void {
-    callHost('getPermissions', { permisions: 'all' });
+    callHost('getPermissions', ALL_PERMISSIONS);
     this._presenter = new LoginPresenter(this, new Datasource(NetworkUtil.instance()));
     if (getCurrentUser() === null) {
       this.stopListening ??= AuthStateProvider.instance().addListener(this);

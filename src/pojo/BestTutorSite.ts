@@ -11,11 +11,6 @@ export enum BestTutorSite {
 /** The mode a create-order screen starts in. */
 export const DEFAULT_ASSIGN_MODE = BestTutorSite.manual;
 
-/** "BestTutorSite.auto" or "BestTutorSite.manual". */
-export function bestTutorSiteText(mode: BestTutorSite): string {
-  return `BestTutorSite.${BestTutorSite[mode]}`;
-}
-
 /** The mode as the back-end reads it in "auto_assign" and "assign_type": "0" or "1". */
 export function assignModeValue(mode: BestTutorSite): string {
   return String(mode);

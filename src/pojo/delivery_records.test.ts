@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AssignDriversListResponse } from './AssignDriversListResponse';
-import { assignModeValue, BestTutorSite, bestTutorSiteText, DEFAULT_ASSIGN_MODE } from './BestTutorSite';
+import { assignModeValue, BestTutorSite, DEFAULT_ASSIGN_MODE } from './BestTutorSite';
 import { DecodeError } from './json';
 
 /** One entry as the back-end lists a candidate driver. */
@@ -32,10 +32,9 @@ const candidate = {
 
 describe('BestTutorSite', () => {
   it.each([
-    [BestTutorSite.auto, 'BestTutorSite.auto', '0'],
-    [BestTutorSite.manual, 'BestTutorSite.manual', '1'],
-  ])('%s reads as %s and is sent as "%s"', (mode, text, sent) => {
-    expect(bestTutorSiteText(mode)).toBe(text);
+    [BestTutorSite.auto, '0'],
+    [BestTutorSite.manual, '1'],
+  ])('mode %s is sent as "%s"', (mode, sent) => {
     expect(assignModeValue(mode)).toBe(sent);
   });
 
