@@ -12,10 +12,15 @@ afterEach(() => setUrlLauncher(null));
 describe('Util', () => {
   it.each([
     ['', ''],
-    ['a', ''],
+    ['a', 'A'],
+    ['Z', 'Z'],
+    ['é', 'É'],
     ['ab', 'Ab'],
     ['aBC', 'ABC'],
     ['delivered', 'Delivered'],
+    [' delivered', ' delivered'],
+    ['مسلّم', 'مسلّم'],
+    ['\u{10428}x', '\u{10400}x'],
   ])('firstLetterToUpperCase(%o) is %o', (text, expected) => {
     expect(Util.firstLetterToUpperCase(text)).toBe(expected);
   });

@@ -63,8 +63,11 @@ export class Util {
     });
   }
 
+  /** `text` with its first character upper-cased (a whole code point, so a letter beyond the BMP too). */
   static firstLetterToUpperCase(text: string): string {
-    if (text.length < 2) return '';
-    return text[0].toUpperCase() + text.slice(1);
+    const first = text.codePointAt(0);
+    if (first === undefined) return '';
+    const letter = String.fromCodePoint(first);
+    return letter.toUpperCase() + text.slice(letter.length);
   }
 }

@@ -102,13 +102,13 @@ describe('home card', () => {
       buttons: ['Navigateto: Drop'],
       name: 'picked up',
     },
-    { status: '1', point: NEAR, colour: 'rgb(255, 255, 255)', buttons: ['Start'], name: '' },
+    { status: '1', point: NEAR, colour: 'rgb(255, 255, 255)', buttons: ['Start'], name: 'a' },
     { status: '53', point: NEAR, colour: 'rgb(255, 255, 255)', buttons: [], name: '' },
   ])('status $status: $colour, buttons $buttons, status name "$name"', async (c) => {
     await renderScreen(<HomeOrderItemView {...homeProps(order({ status: c.status }), c.point)} />);
     expect(getComputedStyle(card()).backgroundColor).toBe(c.colour);
     expect(actions()).toEqual(c.buttons);
-    // "PICKED UP" is shown in small letters; the one-letter "A" shows nothing.
+    // "PICKED UP" is shown in small letters, and so is the one-letter "A".
     expect(text('.order-card-status-name')).toBe(c.name);
   });
 

@@ -112,7 +112,8 @@ describe('OrderView', () => {
     expect(rows('Delivery Status')).toEqual([
       'started|2026-03-01 10:00',
       'picked up|2026-03-01 10:20',
-      '|2026-03-01 10:30',
+      // The sign-in names no status "9": its row reads "-".
+      '-|2026-03-01 10:30',
     ]);
     expect(rows('Order Details')).toEqual(['Cake|Qty: 2|3.000 KD', 'Gift box|Qty: 1|1.5 KD']);
     // Status "52": the drop party navigates, the pickup party shows the picture.
