@@ -254,7 +254,21 @@ describe('mobile key', () => {
 
     await post(stack.apiOrigin, 'mine/logout', { type: 'driver' }, second.token);
     await publish();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A marker through the same channel: another driver, signed in, publishes next, and the back-end puts
+    // that driver's key back after it has seen the publish above. Once that key is back, a key put back
+    // here would have shown.
+    const other = await signIn(stack.apiOrigin, 'driver', '50000002');
+    const otherNode = `DriverDetails/17/${String(other.record.driver_id)}`;
+    const otherKey = mobileKey(other.token);
+    await valueWhere<Json>(client.db, otherNode, (v) => v?.mobile_key === otherKey);
+    const otherPhone = await accountClient(stack, other.record, 'other-phone');
+    try {
+      const position = { lat: 29.31, longi: 48.0, time: '2026-01-01 10:00:00.000Z', addresses: 'c,d' };
+      await set(ref(otherPhone.db, otherNode), position);
+      await valueWhere<Json>(client.db, otherNode, (v) => v?.mobile_key === otherKey && v.lat === 29.31);
+    } finally {
+      await otherPhone.close();
+    }
     expect((await get(ref(client.db, `${node}/mobile_key`))).val()).toBeNull();
   });
 });
