@@ -136,8 +136,14 @@ describe('AuthStateProvider', () => {
     expect(first.states).toEqual([AuthState.LOGGED_IN]);
     const late = listener();
     provider.addListener(late);
-    await new Promise((r) => setTimeout(r, 20));
+    // A round trip through the store the load read: a state told again to a late listener, at once or
+    // after a read of its own, would be in by now.
+    await provider.store.read(DATA_KEY);
     expect(late.states).toEqual([]);
+    // The late listener is registered: it hears the next change, once, as the first one does.
+    provider.notify(AuthState.LOGGED_IN);
+    expect(late.states).toEqual([AuthState.LOGGED_IN]);
+    expect(first.states).toEqual([AuthState.LOGGED_IN, AuthState.LOGGED_IN]);
   });
 
   it.each([
