@@ -63,7 +63,21 @@ function rgb(color: string): [number, number, number] {
   return [r, g, b];
 }
 
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+type Gesture = 'drag' | 'wheel' | 'double click';
+
+async function perform(action: Gesture, element: HTMLElement): Promise<void> {
+  if (action === 'drag') {
+    await userEvent.dragAndDrop(element, element, {
+      sourcePosition: { x: 250, y: 150 },
+      targetPosition: { x: 120, y: 100 },
+      steps: 10,
+    });
+  } else if (action === 'wheel') {
+    await userEvent.wheel(element, { delta: { y: -400 } });
+  } else {
+    await userEvent.dblClick(element);
+  }
+}
 
 test('markers appear, are updated in place and removed by id, in the colour of their hue', async () => {
   const near = (dLat: number, dLng: number): LatLng => ({
@@ -271,23 +285,18 @@ test.each([
   const map = await mapOf({ gestures });
   const controller = await map.controller;
   const before = controller.getCamera();
-  const element = container();
-  if (action === 'drag') {
-    await userEvent.dragAndDrop(element, element, {
-      sourcePosition: { x: 250, y: 150 },
-      targetPosition: { x: 120, y: 100 },
-      steps: 10,
-    });
-  } else if (action === 'wheel') {
-    await userEvent.wheel(element, { delta: { y: -400 } });
-  } else {
-    await userEvent.dblClick(element);
-  }
+  await perform(action, container());
   if (moves) {
     await expect.poll(() => controller.getCamera()).not.toEqual(before);
     await expect.poll(() => map.idles.length).toBeGreaterThan(0);
   } else {
-    await settle(600);
+    // The same gesture, given next to a second map with every gesture on: the same handlers, started
+    // later. Once that map has come to rest, this one would have moved.
+    const control = await mapOf({ gestures: {} });
+    const controlCamera = (await control.controller).getCamera();
+    await perform(action, control.screen.container.querySelector<HTMLElement>('.leaflet-container')!);
+    await expect.poll(() => control.idles.length).toBeGreaterThan(0);
+    expect((await control.controller).getCamera()).not.toEqual(controlCamera);
     expect(controller.getCamera()).toEqual(before);
     expect(map.moves).toEqual([]);
   }
@@ -372,10 +381,39 @@ test.each([
     return ((await reply.json()) as Array<{ path: string }>).map((request) => request.path);
   };
   if (!template) {
-    await settle(500);
-    expect(document.querySelectorAll('.leaflet-tile')).toHaveLength(0);
-    expect(performance.getEntriesByType('resource').filter((entry) => /\.png/.test(entry.name))).toEqual([]);
-    expect(document.querySelector('.leaflet-control-attribution')).toBeNull();
+    // A second map, made after this one, with tiles from the local stack: once its first tile has loaded,
+    // a tile layer of this map would have drawn its tiles and fetched them.
+    const stackTiles = inject('stackTileUrl');
+    const { default: LeafletMapAdapter } = await import('./LeafletMapAdapter');
+    const control = await render(
+      <div style={{ width: WIDTH, height: HEIGHT }}>
+        <LeafletMapAdapter
+          initialCamera={{ target: START, zoom: 8 }}
+          markers={[]}
+          polylines={[]}
+          myLocation={null}
+          gestures={{ zoom: true, scroll: true }}
+          zoomControls={false}
+          onReady={() => undefined}
+          onCameraMove={() => undefined}
+          onCameraIdle={() => undefined}
+          apiKey=""
+          tileUrl={stackTiles}
+          tileAttribution="Local tiles"
+        />
+      </div>,
+    );
+    await expect
+      .poll(() => control.container.querySelectorAll('.leaflet-tile-loaded').length)
+      .toBeGreaterThan(0);
+    const drawn = map.screen.container;
+    expect(drawn.querySelectorAll('.leaflet-tile')).toHaveLength(0);
+    const stackOrigin = new URL(stackTiles.replace(/[{}]/g, '')).origin;
+    const images = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.png/.test(entry.name) && !entry.name.startsWith(stackOrigin));
+    expect(images).toEqual([]);
+    expect(drawn.querySelector('.leaflet-control-attribution')).toBeNull();
     return;
   }
   // Zoom 8 around the start point: the tile column 162, row 106 holds the centre.
