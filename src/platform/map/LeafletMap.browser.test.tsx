@@ -4,7 +4,14 @@ import { render } from 'vitest-browser-react';
 import { installSettings } from '../settings';
 import { testSettings } from '../../testkit/settings';
 import { MapView } from './MapView';
-import { MarkerHue, type CameraPosition, type LatLng, type MapController, type MapViewProps } from './types';
+import {
+  MarkerHue,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type MapGestures,
+  type MapViewProps,
+} from './types';
 
 const START: LatLng = { latitude: 29.255450267024138, longitude: 47.8555763816869 };
 const WIDTH = 400;
@@ -272,7 +279,7 @@ test('camera animations and bounds fitting are reported while moving and at rest
   expect(Math.max(spanX / (WIDTH - 2 * padding), spanY / (HEIGHT - 2 * padding))).toBeCloseTo(1, 2);
 });
 
-test.each([
+test.each<{ gestures: MapGestures; action: Gesture; moves: boolean }>([
   { gestures: {}, action: 'drag', moves: true },
   { gestures: { scroll: false }, action: 'drag', moves: false },
   { gestures: { zoom: false }, action: 'drag', moves: true },
@@ -392,7 +399,7 @@ test.each([
           markers={[]}
           polylines={[]}
           myLocation={null}
-          gestures={{ zoom: true, scroll: true }}
+          gestures={{ zoom: true, scroll: true, rotate: false, tilt: false }}
           zoomControls={false}
           onReady={() => undefined}
           onCameraMove={() => undefined}
