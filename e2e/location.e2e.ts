@@ -87,8 +87,13 @@ async function post(
 }
 
 async function signInDriver(page: Page, stack: Stack): Promise<{ vendor: string; driver: string }> {
-  const account = demo(stack, 'driver');
   await openLogin(page, stack);
+  return logInAsDriver(page, stack);
+}
+
+/** The driver's sign-in on the login screen already shown. */
+async function logInAsDriver(page: Page, stack: Stack): Promise<{ vendor: string; driver: string }> {
+  const account = demo(stack, 'driver');
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/driver/basic/login'));
   await page.getByRole('radio', { name: 'Driver' }).click();
   await page.getByRole('textbox', { name: 'Phone' }).fill(account.user);
@@ -98,6 +103,25 @@ async function signInDriver(page: Page, stack: Stack): Promise<{ vendor: string;
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/home$/);
   return { vendor: String(record.vendor_id), driver: String(record.driver_id) };
+}
+
+/**
+ * Resolves once the page's position watchers have been handed `point`: the browser keeps the position it
+ * last handed them, and the app's watch, which hands each fix on at once, has it too.
+ */
+async function deliveredToPage(page: Page, point: { latitude: number; longitude: number }): Promise<void> {
+  const lastHanded = () =>
+    page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+            (error) => resolve(`error ${error.code}`),
+            { maximumAge: Infinity, timeout: 1_000 },
+          ),
+        ),
+    );
+  await expect.poll(lastHanded).toEqual(point);
 }
 
 /** The available drivers the service offers a shop for a pickup, nearest first, with their distances. */
@@ -250,26 +274,47 @@ test.describe('live location', () => {
 
     // Offline: the next fixes publish nothing.
     await page.getByRole('button', { name: 'Show list' }).click();
-    const update = page.waitForResponse((r) => r.url().endsWith('/api/driver/mine/update'));
-    await page.getByRole('switch', { name: 'Online' }).click();
-    await update;
-    await expect(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
+    /** Flips the availability switch, now labelled `from`, and waits for the back-end's answer. */
+    const flip = async (from: 'Online' | 'Offline') => {
+      const update = page.waitForResponse((r) => r.url().endsWith('/api/driver/mine/update'));
+      await page.getByRole('switch', { name: from }).click();
+      await update;
+      await expect(page.getByRole('switch', { name: from === 'Online' ? 'Offline' : 'Online' })).toBeChecked({
+        checked: from === 'Offline',
+      });
+    };
+    await flip('Online');
     const writes = watch.values.length;
-    await context.setGeolocation(SHARQ);
-    await context.setGeolocation(MIRQAB);
-    await page.waitForTimeout(2_000);
-    expect(watch.values.length).toBe(writes);
     expect(watch.latest()).toMatchObject({ lat: SALMIYA.latitude });
+    for (const point of [SHARQ, MIRQAB]) {
+      await context.setGeolocation(point);
+      await deliveredToPage(page, point);
+    }
+    // Back online, the next fix is published. The fixes above went the same way before it (position,
+    // address lookup, write): had they been published, their writes would have come first.
+    await flip('Offline');
+    await context.setGeolocation(PICKUP);
+    await watch.until((v) => v?.lat === PICKUP.latitude);
+    expect(new Set(watch.values.slice(writes).map(({ value }) => value?.lat))).toEqual(
+      new Set([PICKUP.latitude]),
+    );
+    await flip('Online');
 
     // Signing out removes the driver's node and returns to the login screen.
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: /^Sign out/ }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
     await watch.until((v) => v === null);
+    const removed = watch.values.length;
     await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
+    // A move after the sign-out publishes nothing. The driver then moves on and signs in again: the
+    // restarted watch publishes where the driver stands, after anything the move above had published.
     await context.setGeolocation(SALMIYA);
-    await page.waitForTimeout(1_000);
-    expect(watch.latest()).toBeNull();
+    await deliveredToPage(page, SALMIYA);
+    await context.setGeolocation(SHARQ);
+    await logInAsDriver(page, stack);
+    await watch.until((v) => v?.lat === SHARQ.latitude);
+    expect(watch.values.slice(removed).map(({ value }) => value?.lat)).not.toContain(SALMIYA.latitude);
     watch.stop();
   });
 });
