@@ -301,12 +301,15 @@ test.describe('live location', () => {
     await flip('Online');
 
     // Signing out removes the driver's node and returns to the login screen.
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
-    await page.getByRole('button', { name: /^Sign out/ }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
-    await watch.until((v) => v === null);
+    const signOut = async () => {
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await page.getByRole('button', { name: /^Sign out/ }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+      await watch.until((v) => v === null);
+      await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
+    };
+    await signOut();
     const removed = watch.values.length;
-    await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
     // A move after the sign-out publishes nothing. The driver then moves on and signs in again: the
     // restarted watch publishes where the driver stands, after anything the move above had published.
     await context.setGeolocation(SALMIYA);
@@ -315,6 +318,9 @@ test.describe('live location', () => {
     await logInAsDriver(page, stack);
     await watch.until((v) => v?.lat === SHARQ.latitude);
     expect(watch.values.slice(removed).map(({ value }) => value?.lat)).not.toContain(SALMIYA.latitude);
+    // The flow leaves the driver as it found the stack's other flows: offline and signed out.
+    await flip('Online');
+    await signOut();
     watch.stop();
   });
 });
