@@ -180,6 +180,45 @@ test('a tap calls the handler and opens a popup with the title and the snippet',
   expect(document.querySelector('.quelvo-map-popup-snippet')?.textContent).toBe('Fatima Al-Sabah');
 });
 
+test('a picture pin is drawn at its size, its tip on its place, and takes taps over 48 by 48 px', async () => {
+  const onTap = vi.fn();
+  const map = await mapOf({
+    markers: [
+      {
+        id: 'me',
+        position: START,
+        title: 'My location',
+        iconUrl: `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32"><rect width="32" height="32" fill="blue"/></svg>')}`,
+        iconSize: { width: 32, height: 32 },
+        onTap,
+      },
+    ],
+  });
+  await map.controller;
+  const pin = await markerElement('me');
+  const picture = pin.querySelector('img');
+  expect(picture?.getBoundingClientRect()).toMatchObject({ width: 32, height: 32 });
+  const box = picture!.getBoundingClientRect();
+  const middle = { x: box.left + 16, y: box.top + 16 };
+  // 23 px from the middle each way still lands on the pin; 25 px does not.
+  for (const [dx, dy] of [
+    [-23, 0],
+    [23, 0],
+    [0, -23],
+    [0, 23],
+  ]) {
+    expect(pin.contains(document.elementFromPoint(middle.x + dx, middle.y + dy)), `${dx}, ${dy}`).toBe(true);
+  }
+  expect(pin.contains(document.elementFromPoint(middle.x + 25, middle.y))).toBe(false);
+  const map2 = container().getBoundingClientRect();
+  const center = { x: map2.left + WIDTH / 2, y: map2.top + HEIGHT / 2 };
+  // The tip (the picture's bottom middle) stands on the marker's place, the map's centre.
+  expect(Math.abs(box.left + 16 - center.x)).toBeLessThan(1);
+  expect(Math.abs(box.bottom - center.y)).toBeLessThan(1);
+  await userEvent.click(pin, { position: { x: 16 - 22, y: 16 } });
+  expect(onTap).toHaveBeenLastCalledWith('me');
+});
+
 test('dragging a draggable marker reports where it was dropped; a fixed marker stays put', async () => {
   const onDragEnd = vi.fn();
   const west = { latitude: START.latitude, longitude: START.longitude - 0.6 };

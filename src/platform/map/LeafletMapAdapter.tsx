@@ -17,6 +17,9 @@ import type {
 } from './types';
 import { useLatest } from './useLatest';
 
+/** The smallest tap area of a pin, each way, in CSS px. */
+const MIN_TAP = 48;
+
 const MIN_ZOOM = 0;
 const MAX_ZOOM = 21;
 /** Past this zoom tile servers have no tiles of their own; the map enlarges the last ones. */
@@ -151,8 +154,22 @@ function markerIcon(
   height: number,
 ): L.Icon | L.DivIcon {
   if (iconUrl) {
-    return L.icon({
-      iconUrl,
+    // A picture pin is drawn at its own size; an edge of its own, transparent, takes taps over at least
+    // MIN_TAP by MIN_TAP around it (a picture element cannot carry that edge itself).
+    const edgeX = Math.max(0, (MIN_TAP - width) / 2);
+    const edgeY = Math.max(0, (MIN_TAP - height) / 2);
+    const picture = document.createElement('img');
+    picture.src = iconUrl;
+    picture.alt = '';
+    picture.width = width;
+    picture.height = height;
+    const edge = document.createElement('span');
+    edge.className = 'quelvo-map-icon-edge';
+    edge.style.inset = `${-edgeY}px ${-edgeX}px`;
+    const html = document.createElement('div');
+    html.append(edge, picture);
+    return L.divIcon({
+      html: html.innerHTML,
       iconSize: [width, height],
       iconAnchor: [width / 2, height],
       popupAnchor: [0, -height],
