@@ -15,7 +15,10 @@ function hs256(payload: object): string {
 
 describe('emulator ID tokens', () => {
   it('take a token of the project: the rules see its uid, provider and every claim', () => {
-    const result = check(emulatorToken({ sub: 'u1', kind: 'driver', vendor: '7', driver: '3' }));
+    // The times are the test's own: a token made a second after `now` (a busy machine) expires a second later.
+    const result = check(
+      emulatorToken({ sub: 'u1', kind: 'driver', vendor: '7', driver: '3', iat: now, exp: now + 3600 }),
+    );
     expect(result).toMatchObject({
       ok: true,
       auth: { uid: 'u1', provider: 'custom', token: { kind: 'driver', vendor: '7', driver: '3', sub: 'u1' } },
