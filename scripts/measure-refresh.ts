@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDataFile } from '../server/api/datafile.ts';
 import { DB_FILE, DEFAULTS } from '../server/settings.ts';
+import { addCopiesOfDemoOrder } from '../server/testkit.ts';
 import { startStack } from '../server/stack.ts';
 
 const counts = (process.env.REFRESH_ORDERS ?? '2000,5900').split(',').map(Number);
@@ -20,18 +21,8 @@ const counts = (process.env.REFRESH_ORDERS ?? '2000,5900').split(',').map(Number
 async function dataFile(dir: string, orders: number): Promise<string> {
   const file = join(dir, DB_FILE);
   const db = await openDataFile(file, { pricing: DEFAULTS.pricing });
-  db.prepare(
-    `INSERT INTO orders (id, vendor_id, shop_id, driver_id, status, auto_assign, refrence_id, source, km, price_fils,
-       pickup_person_name, pickup_phone, pickup_email, pickup_address, pickup_latitude, pickup_longitude, d_person_name,
-       d_phone, da_gaddress, da_latitude, da_longitude, nearby_pickup, weight, delivery_details, created_at, updated_at,
-       updated_ms)
-     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-     SELECT 10000 + i, vendor_id, shop_id, driver_id, status, auto_assign, 'R-' || i, source, km, price_fils,
-       pickup_person_name, pickup_phone, pickup_email, pickup_address, pickup_latitude, pickup_longitude,
-       'Recipient ' || i, d_phone, da_gaddress, da_latitude, da_longitude, nearby_pickup, weight, delivery_details,
-       created_at, updated_at, updated_ms
-     FROM n, orders WHERE orders.id = 1003`,
-  ).run(
+  addCopiesOfDemoOrder(
+    db,
     orders -
       (
         db.prepare('SELECT COUNT(*) AS n FROM orders WHERE CAST(status AS INTEGER) < 53').get() as {

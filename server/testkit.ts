@@ -11,11 +11,31 @@ import {
   signInWithCustomToken,
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
+import type { Database as Db } from 'better-sqlite3';
 import { DEMO_PASSWORD } from './api/demo.ts';
 import { AUTH_EMULATOR_PROJECT } from './auth-emulator.ts';
 import { startStack, type Stack, type StackOptions } from './stack.ts';
 
 export type Json = Record<string, unknown>;
+
+/**
+ * Adds `count` copies of the demo's active order 1003 (shop 21, driver 31) to a data file, with ids from
+ * 10001, references "R-1"... and recipients "Recipient 1"...: a long-used shop's active orders.
+ */
+export function addCopiesOfDemoOrder(db: Db, count: number): void {
+  db.prepare(
+    `INSERT INTO orders (id, vendor_id, shop_id, driver_id, status, auto_assign, refrence_id, source, km, price_fils,
+     pickup_person_name, pickup_phone, pickup_email, pickup_address, pickup_latitude, pickup_longitude, d_person_name,
+     d_phone, da_gaddress, da_latitude, da_longitude, nearby_pickup, weight, delivery_details, created_at, updated_at,
+     updated_ms)
+   WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+   SELECT 10000 + i, vendor_id, shop_id, driver_id, status, auto_assign, 'R-' || i, source, km, price_fils,
+     pickup_person_name, pickup_phone, pickup_email, pickup_address, pickup_latitude, pickup_longitude,
+     'Recipient ' || i, d_phone, da_gaddress, da_latitude, da_longitude, nearby_pickup, weight, delivery_details,
+     created_at, updated_at, updated_ms
+   FROM n, orders WHERE orders.id = 1003`,
+  ).run(count);
+}
 
 /**
  * The Authentication emulator the node tests share (started by their global setup), else none: a stack

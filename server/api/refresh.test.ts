@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../stack.ts';
 import { DB_FILE, DEFAULTS } from '../settings.ts';
-import { backendClient, getJson, openStack, post, signIn, type Json } from '../testkit.ts';
+import {
+  addCopiesOfDemoOrder,
+  backendClient,
+  getJson,
+  openStack,
+  post,
+  signIn,
+  type Json,
+} from '../testkit.ts';
 import { openDataFile } from './datafile.ts';
 
 const REFRESH = '/crons/update_drivers_data';
@@ -85,18 +93,7 @@ describe('what a refresh writes', () => {
     dir = mkdtempSync(join(tmpdir(), 'quelvo-refresh-'));
     const file = join(dir, DB_FILE);
     const db = await openDataFile(file, { pricing: DEFAULTS.pricing });
-    db.prepare(
-      `INSERT INTO orders (id, vendor_id, shop_id, driver_id, status, auto_assign, refrence_id, source, km, price_fils,
-         pickup_person_name, pickup_phone, pickup_email, pickup_address, pickup_latitude, pickup_longitude, d_person_name,
-         d_phone, da_gaddress, da_latitude, da_longitude, nearby_pickup, weight, delivery_details, created_at, updated_at,
-         updated_ms)
-       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       SELECT 10000 + i, vendor_id, shop_id, driver_id, status, auto_assign, 'R-' || i, source, km, price_fils,
-         pickup_person_name, pickup_phone, pickup_email, pickup_address, pickup_latitude, pickup_longitude,
-         'Recipient ' || i, d_phone, da_gaddress, da_latitude, da_longitude, nearby_pickup, weight, delivery_details,
-         created_at, updated_at, updated_ms
-       FROM n, orders WHERE orders.id = 1003`,
-    ).run(extra);
+    addCopiesOfDemoOrder(db, extra);
     db.close();
     stack = await openStack({ memory: false, dataDir: dir });
     return { stack, file };
