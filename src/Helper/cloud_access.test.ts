@@ -162,6 +162,7 @@ describe('a failed sign-in', () => {
     const root = freshApp();
     await signedIn('driver', '50000001');
     const refused = proxy.hold((r) => r.path.endsWith('accounts:signInWithCustomToken'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const values: unknown[] = [];
     const errors: Error[] = [];
     root.child('DeliveryDetails/17/31').onValue(
@@ -171,6 +172,10 @@ describe('a failed sign-in', () => {
     await refused.arrived;
     refused.answer(503, { error: { code: 503, message: 'INTERNAL_ERROR' } });
     await expect.poll(() => connectivity().database).toBe('down');
+    // The console names the failure by its code alone: no reply, no token.
+    expect(
+      log.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('sign-in to the database')),
+    ).toEqual(['the sign-in to the database failed: auth/internal-error']);
     expect(values).toEqual([]);
     expect(errors).toEqual([]);
     // The next try passes through to the emulator: the orders come, and the database is no longer lost.

@@ -102,6 +102,16 @@ async function authOf(root: DbRef): Promise<CloudAuth | null> {
   return (await load())(root);
 }
 
+/**
+ * What a failed sign-in or sign-out says in the console: the SDK's error code ("auth/network-request-
+ * failed"), never its message or a reply, which may carry the token or the account.
+ */
+function failureCode(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.name : 'unknown error';
+}
+
 async function signIn(access: Access): Promise<void> {
   if (access.ended) return;
   try {
@@ -132,9 +142,7 @@ async function signIn(access: Access): Promise<void> {
     connectivity().reportDatabaseAccess(true);
   } catch (error) {
     if (access.ended) return;
-    console.log(
-      `the sign-in to the database failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.log(`the sign-in to the database failed: ${failureCode(error)}`);
     connectivity().reportDatabaseAccess(false);
     const wait = access.retryWait;
     access.retryWait = Math.min(MAX_RETRY_MS, Math.round(wait * 1.5));
@@ -196,7 +204,7 @@ export function endDatabaseAccess(): void {
     try {
       if (root) await (await authOf(root))?.signOut();
     } catch (error) {
-      console.log(`the database sign-out failed: ${String(error)}`);
+      console.log(`the database sign-out failed: ${failureCode(error)}`);
     }
   });
 }

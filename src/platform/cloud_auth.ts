@@ -34,11 +34,15 @@ export interface CloudAuth {
   onUserLost(listener: () => void): () => void;
 }
 
-/** A sign-in that failed; `network` when Firebase could not be reached (worth trying again). */
+/**
+ * A sign-in that failed: the SDK's error `code`, and `network` when Firebase could not be reached (worth
+ * trying again).
+ */
 export class CloudAuthError extends Error {
   constructor(
     message: string,
     readonly network: boolean,
+    readonly code: string,
   ) {
     super(message);
     this.name = 'CloudAuthError';
@@ -61,10 +65,12 @@ class FirebaseCloudAuth implements CloudAuth {
     try {
       await signInWithCustomToken(this.auth, customToken);
     } catch (error) {
-      const code = error instanceof FirebaseError ? error.code : '';
+      const code =
+        error instanceof FirebaseError ? error.code : error instanceof Error ? error.name : 'unknown';
       throw new CloudAuthError(
-        `the sign-in to the database was refused (${code || String(error)})`,
+        `the sign-in to the database was refused (${code})`,
         NETWORK_CODES.has(code),
+        code,
       );
     }
     // The database hears of the new ID token from the SDK's token listeners, which run in tasks queued
