@@ -4,9 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 
+import { readdirSync } from 'node:fs';
+
 // Layering held as lint rules: device and cloud SDKs only behind src/platform/, no UI toolkit in the
-// logic layers, and screens reached only from Pages/ and the shell. The layers point one way:
-// pojo <- Helper <- Presenter <- Pages <- the shell, and platform/ builds on pojo/ alone.
+// logic layers, and each feature's insides private to it. The layers point one way:
+// records <- platform <- services <- controls <- features <- app, and a feature reaches another
+// feature only through that feature's index.ts.
 const platformOnly = [
   {
     group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
@@ -14,11 +17,11 @@ const platformOnly = [
   },
   {
     group: ['firebase', 'firebase/*'],
-    message: 'Reach the realtime database through src/platform/database.',
+    message: 'Reach the realtime database through src/platform/cloud/database.',
   },
   {
     group: ['leaflet', 'react-leaflet', '@vis.gl/*', '@googlemaps/*', '!@googlemaps/polyline-codec'],
-    message: 'Reach maps through src/platform/.',
+    message: 'Reach maps through src/platform/map/.',
   },
 ];
 const noUi = [
@@ -27,7 +30,6 @@ const noUi = [
     message: 'Logic layers stay free of the UI toolkit.',
   },
 ];
-const noPages = [{ group: ['**/Pages/*', '**/Pages'], message: 'Only Pages/ and the shell use screens.' }];
 
 // Each layer may import only the layers below it (and itself).
 const layer = (target, allowed) => ({
@@ -36,12 +38,22 @@ const layer = (target, allowed) => ({
   except: allowed.map((name) => `./${name}`),
   message: `${target}/ builds only on ${allowed.join(', ')}.`,
 });
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZone = (name) => ({
+  target: `./src/features/${name}`,
+  from: './src/features',
+  except: [`./${name}`, ...features.filter((other) => other !== name).map((other) => `./${other}/index.ts`)],
+  message: 'A feature reaches another feature only through its index.ts.',
+});
 const layerZones = [
-  layer('pojo', ['pojo']),
-  layer('platform', ['platform', 'pojo']),
-  layer('Helper', ['Helper', 'platform', 'pojo']),
-  layer('Presenter', ['Presenter', 'Helper', 'platform', 'pojo']),
-  layer('Pages', ['Pages', 'Presenter', 'Helper', 'platform', 'pojo']),
+  layer('records', ['records']),
+  layer('platform', ['platform', 'records']),
+  layer('services', ['services', 'platform', 'records']),
+  layer('controls', ['controls', 'services', 'platform', 'records']),
+  layer('features', ['features', 'controls', 'services', 'platform', 'records']),
+  ...features.map(featureZone),
 ];
 
 export default tseslint.config(
@@ -83,19 +95,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     // The test kit may reach the SDKs directly, to look at what the app wrote.
     ignores: ['src/platform/**', 'src/testkit/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly, ...noPages] }] },
-  },
-  {
-    files: ['src/Helper/**', 'src/Presenter/**', 'src/pojo/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly, ...noUi, ...noPages] }] },
-  },
-  {
-    files: ['src/Pages/**', 'src/MyApp.tsx', 'src/main.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: platformOnly }] },
   },
   {
-    files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: noPages }] },
+    files: ['src/services/**', 'src/records/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly, ...noUi] }] },
   },
 );

@@ -1,13 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SETTINGS_CACHE } from './src/platform/offline_copy.ts';
+import { SETTINGS_CACHE } from './src/platform/settings/offline-copy.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     // A service worker precaches every file of the build, so that once the app has started it shows every
-    // screen, toast and dialog without the network. src/platform/service_worker.ts registers it after
+    // screen, toast and dialog without the network. src/platform/settings/service-worker.ts registers it after
     // the first screen, in a browser only (the Android host has the files on the device). An update
     // never swaps the files of a running app: the new worker waits until every window of the app has
     // closed, and the next start opens the new files.

@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           // One Authentication emulator for every test that signs in to the realtime database.
-          globalSetup: ['src/testkit/authEmulator.globalSetup.ts'],
+          globalSetup: ['src/testkit/auth-emulator.global-setup.ts'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', '**/node_modules/**'],
         },
@@ -53,7 +53,7 @@ export default defineConfig({
           include: ['src/**/*.browser.test.{ts,tsx}'],
           // The back-end stand-in the screens' tests talk to, and the whole local stack for those that show
           // real replies and map tiles (both run in node and hand their origins to the tests).
-          globalSetup: ['src/testkit/recorder.globalSetup.ts', 'src/testkit/stack.globalSetup.ts'],
+          globalSetup: ['src/testkit/recorder.global-setup.ts', 'src/testkit/stack.global-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

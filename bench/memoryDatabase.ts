@@ -3,7 +3,7 @@
 // children listener of such a node whose children it changed, with the events of those children, as the
 // real database does. The values handed over are fresh copies (as the SDK's snapshots are), made before
 // the calls, so the time of the calls is the listeners' own.
-import type { ChildEvent, DbRef, Unsubscribe } from '../src/platform/database';
+import type { ChildEvent, DbRef, Unsubscribe } from '../src/platform/cloud/database';
 
 type Tree = Record<string, unknown>;
 

@@ -77,7 +77,7 @@ for (const { code, locale } of LANGUAGES) {
     });
 
     test('the error page of a screen that could not be opened', async ({ page, stack }) => {
-      const chunk = builtFile('src/platform/database.ts');
+      const chunk = builtFile('src/platform/cloud/database.ts');
       await page.route(`**/${chunk}`, (route) => route.abort('connectionfailed'));
       await signIn(page, stack, 'driver');
       await expect(page.getByRole('alert').getByRole('button', { name: t('Try again') })).toBeVisible();

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { builtFile, expect, openLogin, freshTest as test, signIn } from './fixtures';
 
-const DATABASE_CHUNK = builtFile('src/platform/database.ts');
+const DATABASE_CHUNK = builtFile('src/platform/cloud/database.ts');
 
 /** Counts the page's connections to the realtime database as they open. */
 function databaseSockets(page: Page, databaseURL: string): { count: number } {

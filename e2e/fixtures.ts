@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Browser, type Page, type Response } from '@playwright/test';
 import { DEMO_DRIVERS } from '../server/api/demo.ts';
-import { deliveryForm } from '../src/testkit/deliveryForm';
+import { deliveryForm } from '../src/testkit/delivery-form';
 import { localSettings, startPreviewServer } from '../scripts/appServer.ts';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack, type Outage } from '../server/stack.ts';

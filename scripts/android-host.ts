@@ -9,7 +9,7 @@ import {
   HOST_METHODS,
   PLUGIN_METHODS,
   PLUGIN_NAME,
-} from '../src/platform/host_channel_definitions';
+} from '../src/platform/host/host-channel-definitions';
 
 const JAVA_DIR = 'android/app/src/main/java/com/quelvo/app';
 const INSTRUMENTED_TEST_DIR = 'android/app/src/androidTest/java';

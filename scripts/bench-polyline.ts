@@ -11,7 +11,7 @@
 //
 // Usage: npm run bench:polyline
 import { createRequire } from 'node:module';
-import { decodeEncodedPolyline } from '../src/pojo/polyline';
+import { decodeEncodedPolyline } from '../src/records/maps/polyline';
 
 // The package's main file is UMD, which Node's ES-module loader cannot take named exports from.
 const codec = createRequire(import.meta.url)(

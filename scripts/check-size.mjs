@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { root } from './ensure.mjs';
 
 /** The start-up module that the splash's script loads: the app's first script. */
-const FIRST_SCRIPT_SOURCE = 'src/main.tsx';
+const FIRST_SCRIPT_SOURCE = 'src/app/main.tsx';
 
 const args = process.argv.slice(2);
 const listAll = args.includes('--all');

@@ -3,9 +3,9 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { AUTH_EMULATOR_PROJECT } from '../../server/auth-emulator.ts';
 import { startLocalRtdb, type LocalRtdb } from '../../server/rtdb/local-rtdb.ts';
-import { cloudAuthOf } from '../platform/cloud_auth';
-import { initCloudApp, rootOf, type DbRef } from '../platform/database';
-import { firebaseTokenOf } from './databaseSignIn';
+import { cloudAuthOf } from '../platform/cloud/cloud-auth';
+import { initCloudApp, rootOf, type DbRef } from '../platform/cloud/database';
+import { firebaseTokenOf } from './database-sign-in';
 
 let counter = 0;
 

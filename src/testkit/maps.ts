@@ -2,8 +2,8 @@
 // tiles at the local stack, a log of the Google requests as they leave (still sent for real), and
 // where things stand on the offline map.
 import { inject } from 'vitest';
-import { setGoogleHttp, WebGoogleHttp } from '../platform/google_http';
-import { installSettings } from '../platform/settings';
+import { setGoogleHttp, WebGoogleHttp } from '../platform/cloud/google-http';
+import { installSettings } from '../platform/settings/settings';
 import { testSettings } from './settings';
 
 /** Points Places, Directions and the map tiles at the local stack; the back-end stays `serverOrigin`. */

@@ -4,23 +4,23 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../theme.css';
+import '../app/theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { inject } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AuthStateProvider } from '../Helper/auth';
-import { changeLanguage, initTranslations, type LanguageCode } from '../Helper/extension';
-import { setConnectivity } from '../Helper/connectivity';
-import { resetGlobals } from '../Helper/globals';
-import { setStatusOutbox, STATUS_TAPS_KEY } from '../Helper/status_outbox';
-import { bindNavigator, type NavigationOptions, type RouteNavigator } from '../platform/navigation';
-import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/preferences';
-import { installSettings } from '../platform/settings';
+import { AuthStateProvider } from '../services/session/stored-sign-in';
+import { changeLanguage, initTranslations, type LanguageCode } from '../services/texts/translations';
+import { setConnectivity } from '../services/backend/connectivity';
+import { resetGlobals } from '../services/session/app-slots';
+import { setStatusOutbox, STATUS_TAPS_KEY } from '../services/outbox/status-outbox';
+import { bindNavigator, type NavigationOptions, type RouteNavigator } from '../platform/ui/navigation';
+import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/storage/preferences';
+import { installSettings } from '../platform/settings/settings';
 import { testSettings } from './settings';
-import type { RecordedRequest, Script } from './recorder.globalSetup';
+import type { RecordedRequest, Script } from './recorder.global-setup';
 
 export type { RecordedRequest, Script };
 

@@ -1,4 +1,4 @@
-import type { Settings } from '../platform/settings';
+import type { Settings } from '../platform/settings/settings';
 
 export function testSettings(serverOrigin: string, overrides: Partial<Settings> = {}): Settings {
   return {

@@ -1,4 +1,4 @@
-import { mapPosition } from '../../pojo/geo';
+import { mapPosition } from '../../records/maps/geo';
 import type { LatLngBounds } from './types';
 
 /** The two corners as a true south-west / north-east pair, whichever order they came in. */

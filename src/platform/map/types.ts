@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-import type { MapPosition } from '../../pojo/geo';
+import type { MapPosition } from '../../records/maps/geo';
 
 /** A point in degrees: the app's one position type. */
 export type LatLng = MapPosition;

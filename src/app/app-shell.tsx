@@ -1,0 +1,125 @@
+// The shell: the named routes, the host channel handler, tap-to-dismiss-keyboard and the text direction.
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { databaseReady } from '../services/session/database-connection';
+import { activeLanguage, onLanguageChanged, textDirection } from '../services/texts/translations';
+import { nativeMethodCallHandler } from './host-calls';
+import { ChunkFailurePage, chunkedScreen, ScreenErrorBoundary, type ScreenChunk } from '../controls/error-page';
+import { PageStack } from '../controls/page-stack';
+import { SplashScreen } from '../features/splash';
+import { onBackButton } from '../platform/host/back-button';
+import { setHostCallHandler } from '../platform/host/host-channel';
+import { bindNavigator, openPageCount, pop } from '../platform/ui/navigation';
+
+const login = chunkedScreen(() => import('../features/sign-in').then((m) => m.Login));
+const signUp = chunkedScreen(() => import('../features/sign-up').then((m) => m.SignUpScreen));
+// The dashboard, and everything it opens, reads the realtime database: it comes in once that is connected.
+const home = chunkedScreen(() =>
+  Promise.all([import('../features/dashboard'), databaseReady()]).then(([m]) => m.Dashbord),
+);
+
+export function prefetchScreens(): void {
+  login.prefetch();
+  signUp.prefetch();
+  home.prefetch();
+}
+
+export const ROUTES = { splash: '/', home: '/home', login: '/vendorlogin', signup: '/signup' } as const;
+
+/** Hands the router to the navigation functions the state objects use. */
+function NavigatorBinding() {
+  const router = useIonRouter();
+  useLayoutEffect(() => {
+    bindNavigator({
+      push: (route) => router.push(route, 'forward', 'push'),
+      // Direction 'none' is Ionic's instant swap, without a page transition.
+      replace: (route, options) =>
+        router.push(route, options?.animated === false ? 'none' : 'forward', 'replace'),
+      root: (route) => router.navigateRoot(route),
+      back: () => router.goBack(),
+      canGoBack: () => router.canGoBack(),
+    });
+  }, [router]);
+  return null;
+}
+
+const TEXT_FIELDS =
+  'input, textarea, select, [contenteditable="true"], ion-input, ion-textarea, ion-searchbar';
+const CONTROLS = `${TEXT_FIELDS}, button, a, label, [role="button"], [role="radio"], [role="checkbox"], [role="switch"], ion-button, ion-radio, ion-checkbox, ion-toggle, ion-item`;
+
+/** A tap on no control takes the focus away from a text field, which hides the keyboard. */
+export function dismissKeyboard(event: Event): void {
+  const target = event.target as Element | null;
+  if (target?.closest(CONTROLS)) return;
+  const focused = document.activeElement as HTMLElement | null;
+  if (focused && focused !== document.body && focused.matches(TEXT_FIELDS)) focused.blur();
+}
+
+/** A routed screen from its own chunk, with the error page for a chunk or a render that fails. */
+function Lazy({ chunk }: { chunk: ScreenChunk }) {
+  return (
+    <ScreenErrorBoundary onRetry={chunk.retry}>
+      <chunk.Screen />
+    </ScreenErrorBoundary>
+  );
+}
+
+export function MyApp() {
+  const [generation, setGeneration] = useState(0);
+
+  useEffect(() => {
+    setHostCallHandler(nativeMethodCallHandler);
+  }, [generation]);
+
+  // The system back action closes the top page, and leaves the app from its first screen.
+  useEffect(
+    () =>
+      onBackButton((canGoBack) => {
+        if (openPageCount() > 0 || canGoBack) {
+          pop();
+          return true;
+        }
+        return false;
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    document.addEventListener('click', dismissKeyboard);
+    return () => document.removeEventListener('click', dismissKeyboard);
+  }, []);
+
+  useEffect(
+    () =>
+      onLanguageChanged(() => {
+        // A new language rebuilds the whole shell and starts again at the splash screen.
+        window.history.replaceState(null, '', import.meta.env.BASE_URL);
+        setGeneration((g) => g + 1);
+      }),
+    [],
+  );
+
+  useLayoutEffect(() => {
+    document.documentElement.dir = textDirection();
+    document.documentElement.lang = activeLanguage();
+    document.title = 'Quelvo';
+  }, [generation]);
+
+  return (
+    <IonApp key={generation}>
+      <IonReactRouter basename={import.meta.env.BASE_URL.replace(/\/$/, '') || undefined}>
+        <NavigatorBinding />
+        <IonRouterOutlet>
+          <Route path={ROUTES.splash} element={<SplashScreen />} />
+          <Route path={ROUTES.login} element={<Lazy chunk={login} />} />
+          <Route path={ROUTES.signup} element={<Lazy chunk={signUp} />} />
+          <Route path={ROUTES.home} element={<Lazy chunk={home} />} />
+        </IonRouterOutlet>
+        <PageStack />
+        <ChunkFailurePage />
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,36 @@
+// Answers the host's calls on the "quelvo" channel.
+import { debugLog } from '../services/backend/debug-log';
+import { setHostDeviceId, setPushToken } from '../services/session/app-slots';
+
+/** The reply to every known host call. */
+export const HOST_ACKNOWLEDGEMENT = 'This data comes from the Quelvo app.';
+const STARS = '*'.repeat(40);
+
+/** The last six characters of a push token, enough to tell tokens apart in a log. */
+export function tokenTail(token: string): string {
+  return `…${token.slice(-6)}`;
+}
+
+export async function nativeMethodCallHandler(method: string, argument: unknown): Promise<string> {
+  console.log('Native call!');
+  switch (method) {
+    case 'fcmToken':
+      if (typeof argument !== 'string') throw new Error('fcmToken expects a text argument');
+      setPushToken(argument);
+      console.log(STARS);
+      console.log(`FCM New: ${tokenTail(argument)}`);
+      console.log(STARS);
+      return HOST_ACKNOWLEDGEMENT;
+    case 'deviceID':
+      if (typeof argument !== 'string') throw new Error('deviceID expects a text argument');
+      setHostDeviceId(argument);
+      debugLog(() => `Device ID: ${argument}`);
+      return HOST_ACKNOWLEDGEMENT;
+    case 'aps_title':
+      // A notification's title can name a customer or a place.
+      debugLog(() => String(argument));
+      return HOST_ACKNOWLEDGEMENT;
+    default:
+      return 'Nothing';
+  }
+}

@@ -1,0 +1,12 @@
+import { argb, Colors } from './styles';
+
+/** The short accent rule under a page title. */
+export function CustomDivider() {
+  return (
+    <div
+      className="custom-divider"
+      aria-hidden="true"
+      style={{ width: 40, height: 3, background: argb(Colors.accent) }}
+    />
+  );
+}

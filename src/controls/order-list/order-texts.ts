@@ -1,0 +1,53 @@
+// Texts and pictures the order screens share: status names from the signed-in record, the texts of a
+// kept tap and of the distance gate, and the pictures of the order cards and the order details page.
+import { localized } from '../../services/texts/translations';
+import { getCurrentUser } from '../../services/session/app-slots';
+import { Util } from '../../services/texts/order-links';
+import { DELIVER_RADIUS_KM } from '../../records/order-status';
+
+export const KUWAIT_PICTURE = `${import.meta.env.BASE_URL}assets/images/Kuwait.png`;
+export const PIN_PICTURE = `${import.meta.env.BASE_URL}assets/images/location.png`;
+
+/**
+ * The name the back-end gave the status `code` at sign-in (`deliveryStatuses` of the signed-in record),
+ * or null when nobody is signed in, the record has no such map or the map no such text entry.
+ */
+export function deliveryStatusName(code: string | null): string | null {
+  const statuses = getCurrentUser()?.deliveryStatuses;
+  if (code === null || typeof statuses !== 'object' || statuses === null || Array.isArray(statuses)) {
+    return null;
+  }
+  const name = (statuses as Record<string, unknown>)[code];
+  return typeof name === 'string' ? name : null;
+}
+
+/** Under the status buttons while the connection is lost: a tap is kept, not lost. */
+export const OFFLINE_TAP_TEXT = 'No connection: a tap is kept and sent when it is back.';
+
+/**
+ * A status's name as the order screens show it: capitalised, then in small letters, then translated;
+ * `unnamed` stands in when the sign-in names no such status.
+ */
+export function shownStatusName(code: string | null, unnamed = ''): string {
+  return localized(Util.firstLetterToUpperCase(deliveryStatusName(code) ?? unnamed).toLowerCase());
+}
+
+/** A kept status tap, as its order shows it (its code when the sign-in names the status not). */
+export function waitingText(status: string): string {
+  return localized('Waiting to send: {status}').replace('{status}', shownStatusName(status, status));
+}
+
+/** Kilometres with one decimal, as the gate text shows them. */
+function kilometres(km: number): string {
+  return Number.isFinite(km) ? km.toFixed(1) : '?';
+}
+
+/**
+ * Where the deliver button is withheld because the driver is too far from the drop point: the radius
+ * it unlocks within and the driver's live distance.
+ */
+export function gateText(distanceKm: number): string {
+  return localized('Deliver unlocks within {radius} km of the drop-off: {distance} km away')
+    .replace('{radius}', String(DELIVER_RADIUS_KM))
+    .replace('{distance}', kilometres(distanceKm));
+}

@@ -1,0 +1,13 @@
+// Whether the back-end or the realtime database cannot be reached now, for the views that say so.
+import { useSyncExternalStore } from 'react';
+import { connectivity } from '../services/backend/connectivity';
+
+/** The app's link state as a view reads it: drawn again on every change. */
+export function useOffline(): boolean {
+  const links = connectivity();
+  return useSyncExternalStore(
+    (onChange) => links.subscribe(onChange),
+    () => links.offline,
+    () => links.offline,
+  );
+}

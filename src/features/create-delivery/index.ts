@@ -1,0 +1,2 @@
+// The create-delivery page, loaded when a shop opens it.
+export { OrderCreate } from './create-delivery-page';

@@ -1,0 +1,102 @@
+// The signed-in main screen: Home, History and Profile under a bottom navigation bar. Only the chosen
+// tab exists; each visit starts it afresh.
+import { IonIcon, IonPage } from '@ionic/react';
+import { home, person, time } from 'ionicons/icons';
+import { useState } from 'react';
+import { watchConnectivity } from '../../services/backend/connectivity';
+import { localized, textDirection } from '../../services/texts/translations';
+import { getDatabaseRoot } from '../../services/session/app-slots';
+import { startLocationService } from '../../services/tracking/location-tracking';
+import { statusOutbox } from '../../services/outbox/status-outbox';
+import { HistoryPage, HistoryScreen } from '../history';
+import { HomePage, HomeScreen } from '../home';
+import { ProfilePage } from '../profile';
+import { ScreenState, useScreenState } from '../../controls/screen-state';
+import { argb, Colors } from '../../controls/styles';
+import '../../controls/pages.css';
+
+export const CLOSE_LINE = 'db close ************************************************';
+
+/** The dashboard's screen object: which tab is chosen survives rebuilds of its state. */
+export class DashbordScreen {
+  constructor(public selectedIndex = 0) {}
+}
+
+export class _DashbordState extends ScreenState {
+  tabs: { home: HomeScreen; history: HistoryScreen } | null = null;
+  /** Counts tab changes; a tab drawn under a new count starts afresh. */
+  visit = 0;
+  private stopWatching: (() => void) | null = null;
+
+  constructor(readonly widget: DashbordScreen) {
+    super();
+  }
+
+  override initState(): void {
+    // For every account: the handler itself publishes only for a driver who is online.
+    startLocationService();
+    // Whether the back-end and the database can be reached, and the status taps kept while they could not.
+    this.stopWatching = watchConnectivity(getDatabaseRoot());
+    void statusOutbox().start();
+    this.setState(() => {
+      this.tabs = { home: new HomeScreen(), history: new HistoryScreen() };
+    });
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+    console.log(CLOSE_LINE);
+  }
+
+  onItemTapped(index: number): void {
+    this.setState(() => {
+      if (index !== this.widget.selectedIndex) this.visit++;
+      this.widget.selectedIndex = index;
+    });
+  }
+}
+
+const ITEMS = [
+  { title: 'Home', icon: home },
+  { title: 'History', icon: time },
+  { title: 'Profile', icon: person },
+] as const;
+
+export function Dashbord() {
+  const [widget] = useState(() => new DashbordScreen(0));
+  const state = useScreenState(() => new _DashbordState(widget));
+  const tabs = state.tabs;
+  const index = widget.selectedIndex;
+  return (
+    <IonPage className="dashboard-page" dir={textDirection()}>
+      <main className="dashboard-body">
+        {tabs === null ? null : index === 0 ? (
+          <HomePage key={`home-${state.visit}`} screen={tabs.home} />
+        ) : index === 1 ? (
+          <HistoryPage key={`history-${state.visit}`} screen={tabs.history} />
+        ) : (
+          <ProfilePage key={`profile-${state.visit}`} />
+        )}
+      </main>
+      <nav className="dashboard-bar" aria-label={localized('Main')}>
+        {ITEMS.map((item, position) => {
+          const selected = position === index;
+          return (
+            <button
+              key={item.title}
+              type="button"
+              className="dashboard-bar-item"
+              aria-current={selected ? 'page' : undefined}
+              style={{ color: selected ? argb(Colors.accent) : argb(Colors.barIdle) }}
+              onClick={() => state.onItemTapped(position)}
+            >
+              <IonIcon icon={item.icon} aria-hidden="true" />
+              <span>{localized(item.title)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </IonPage>
+  );
+}

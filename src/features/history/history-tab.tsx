@@ -1,0 +1,170 @@
+// The history tab: the account's delivered and closed orders, narrowed by a search box, refreshed by
+// pulling the list down, each opened view-only in the order details page.
+import { useState } from 'react';
+import { connectivity } from '../../services/backend/connectivity';
+import { Datasource } from '../../services/backend/backend-calls';
+import { localized, textDirection } from '../../services/texts/translations';
+import { NetworkUtil } from '../../services/backend/http-client';
+import { LocalOrderModel } from '../../records/order';
+import { HISTORY_ORDERS_FILTER } from '../../records/order-status';
+import type { OrdersResponse } from '../../records/order-list-entry';
+import { OrdersPresenter } from '../../services/screen-calls/orders-presenter';
+import type { OrdersScreenContract } from '../../services/screen-calls/orders-contract';
+import { push } from '../../platform/ui/navigation';
+import { showToast } from '../../platform/ui/toast';
+import { Loader } from '../../controls/loader';
+import { fetchOrdersQuietly } from '../../services/screen-calls/background-order-fetch';
+import { HistoryOrderItemView } from '../../controls/order-list/order-card';
+import { OrderList } from '../../controls/order-list/order-list';
+import { OrderView, VIEW_ONLY } from '../order-details';
+import { ListScreenState } from '../../controls/order-list/list-screen-state';
+import { useScreenState } from '../../controls/screen-state';
+import { Colors } from '../../controls/styles';
+import '../../controls/order-list/orders.css';
+
+/** Shown for an empty history in every language. */
+export const NO_ORDERS = 'No Orders';
+
+/** The history tab's screen object, kept by the dashboard across visits: the full list, as last replied. */
+export class HistoryScreen {
+  readonly orders: LocalOrderModel[] = [];
+}
+
+const contains = (value: string | null, query: string) => value !== null && value.includes(query);
+
+/**
+ * The orders the search `query` finds, in list order: all for "", else those whose id contains it in
+ * exact case, or whose pickup or drop contact name contains it in any case.
+ */
+export function searchHistory(orders: readonly LocalOrderModel[], query: string): LocalOrderModel[] {
+  if (query === '') return [...orders];
+  const lower = query.toLowerCase();
+  return orders.filter(
+    (order) =>
+      contains(order.id, query) ||
+      contains(order.pickupPersonName?.toLowerCase() ?? null, lower) ||
+      contains(order.dPersonName?.toLowerCase() ?? null, lower),
+  );
+}
+
+export class _HistoryPageState extends ListScreenState implements OrdersScreenContract {
+  _presenter: OrdersPresenter | null = null;
+  shownList: LocalOrderModel[] = [];
+  /** What the search box holds. */
+  query = '';
+
+  constructor(readonly screen: HistoryScreen) {
+    super();
+  }
+
+  private stopResume: (() => void) | null = null;
+  private refetching = false;
+
+  override initState(): void {
+    this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
+    this._presenter.getOrders(HISTORY_ORDERS_FILTER);
+    this.stopResume = connectivity().onResume(() => this.refetch());
+  }
+
+  override dispose(): void {
+    this.stopResume?.();
+    this.stopResume = null;
+  }
+
+  /**
+   * The app is back (in front again, or a lost link back): the list is fetched again in the background,
+   * without the loader, and replaces the shown one keeping the search.
+   */
+  refetch(): void {
+    if (this.refetching || !this.mounted) return;
+    this.refetching = true;
+    void fetchOrdersQuietly(HISTORY_ORDERS_FILTER).then((entries) => {
+      this.refetching = false;
+      if (!entries || !this.mounted) return;
+      const orders = entries.map((entry) => entry.deliInfo ?? LocalOrderModel.placeholder());
+      this.screen.orders.splice(0, this.screen.orders.length, ...orders);
+      this.updateList(this.query);
+    });
+  }
+
+  /** The search box changed. */
+  search(text: string): void {
+    this.query = text;
+    this.updateList(text);
+  }
+
+  updateList(query: string): void {
+    this.setState(() => {
+      this.shownList = searchHistory(this.screen.orders, query);
+    });
+  }
+
+  /** The list was pulled down: start over with a new request. */
+  _onRefresh(): void {
+    this.setState(() => {
+      this.screen.orders.length = 0;
+      this.shownList = [];
+    });
+    this._presenter?.getOrders(HISTORY_ORDERS_FILTER);
+  }
+
+  /** Opens the order view-only; nothing follows its closing. */
+  openOrder(order: LocalOrderModel): void {
+    void push(<OrderView order={order} viewMode={VIEW_ONLY} />);
+  }
+
+  /** The reply replaces the list as it is: entries are not merged, a repeated id shows twice. */
+  onOrdersSuccess(entries: OrdersResponse[]): void {
+    if (!this.mounted) return;
+    const orders = entries.map((entry) => entry.deliInfo ?? LocalOrderModel.placeholder());
+    this.screen.orders.splice(0, this.screen.orders.length, ...orders);
+    this.updateList('');
+  }
+
+  onOrdersError(message: string): void {
+    // "Access invalid" has already ended the session (see Datasource); the message is still shown.
+    if (!this.mounted) return;
+    showToast(message);
+  }
+
+  onOrdersStatusSuccess(): void {}
+
+  onOrderStatusError(): void {}
+
+  onLoggedInStatusSuccess(): void {}
+
+  onLoggedInStatusError(): void {}
+}
+
+/** Drawn in the dashboard's tab area, which provides the page around it. */
+export function HistoryPage({ screen }: { screen: HistoryScreen }) {
+  const state = useScreenState(() => new _HistoryPageState(screen));
+  const [openOrder] = useState(() => (order: LocalOrderModel) => state.openOrder(order));
+  return (
+    <div className="history-page" dir={textDirection()}>
+      <div className="history-search">
+        <input
+          type="search"
+          className="history-search-input"
+          placeholder={localized('Search')}
+          aria-label={localized('Search')}
+          value={state.query}
+          onChange={(event) => state.search(event.target.value)}
+        />
+      </div>
+      <div className="history-orders">
+        {state.loading ? (
+          <Loader color={Colors.signUpLoader} />
+        ) : (
+          <OrderList
+            orders={state.shownList}
+            emptyText={NO_ORDERS}
+            refresh={state.refresh}
+            onRefresh={() => state._onRefresh()}
+            renderCard={(order) => <HistoryOrderItemView order={order} onOpen={openOrder} />}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+// The history tab.
+export { HistoryPage, HistoryScreen } from './history-tab';

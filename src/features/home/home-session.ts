@@ -1,0 +1,195 @@
+// The realtime-database listeners of one signed-in session of the home tab. A visit of the tab attaches
+// its state to the session instead of adding listeners of its own; a new visit gets the latest values
+// at once, as a fresh listener would. The session ends with the sign-in it was made for.
+import { getCurrentUser, getDatabaseRoot } from '../../services/session/app-slots';
+import { ownMobileKey } from '../../services/session/mobile-key';
+import { endSession, onSessionEnd } from '../../services/session/session-end';
+import { isJsonObject, type JsonObject } from '../../records/json';
+import { LoginResponse } from '../../records/sign-in-reply';
+import { ShopResponse } from '../../records/shop-record';
+import type { DbRef, Unsubscribe } from '../../platform/cloud/database';
+import { NodeChildren } from './node-children';
+import { orderNode, type OrderNode } from './order-merge';
+
+/** What the session hands its values to: the home tab's state while it shows. */
+export interface HomeListener {
+  readonly mounted: boolean;
+  /** The account's own delivery node has changed (or is seen for the first time). */
+  ordersEvent(node: OrderNode): void;
+  /** The vendor's taken list has changed; its children are the vendor's drivers, theirs order ids. */
+  takenOrdersEvent(vendorNode: NodeChildren): void;
+  /** The driver's own published node, when it carries this phone's key. */
+  driverLocation(node: JsonObject): void;
+}
+
+type Handler<V> = (listener: HomeListener | null, value: V) => void;
+
+class ListenerSession {
+  private readonly stops: Unsubscribe[] = [];
+  /** Per listener, in the order they were attached: hands its latest value on again (null: none yet). */
+  readonly replays = new Map<string, (() => void) | null>();
+  listener: HomeListener | null = null;
+
+  constructor(
+    readonly key: string,
+    readonly token: string | null,
+  ) {}
+
+  /** Follows a node's value. */
+  listen(name: string, node: DbRef, handle: Handler<unknown>): void {
+    this.follow(name, (onData) => node.onValue(onData, () => undefined), handle);
+  }
+
+  /**
+   * Follows a node's children, held in `children`: a change reads only the children it touched, and
+   * hands on the whole node, brought up to date.
+   */
+  listenToChildren<T>(
+    name: string,
+    node: DbRef,
+    children: NodeChildren<T>,
+    handle: Handler<NodeChildren<T>>,
+  ): void {
+    this.follow<NodeChildren<T>>(
+      name,
+      (onData) =>
+        node.onChildEvents(
+          (events) => {
+            children.apply(events);
+            onData(children);
+          },
+          () => undefined,
+        ),
+      handle,
+    );
+  }
+
+  private follow<V>(
+    name: string,
+    subscribe: (onData: (value: V) => void) => Unsubscribe,
+    handle: Handler<V>,
+  ): void {
+    this.replays.set(name, null);
+    this.stops.push(
+      subscribe((value) => {
+        this.replays.set(name, () => handle(this.listener, value));
+        if (!this.stillSignedIn()) {
+          endHomeSession();
+          return;
+        }
+        handle(this.listener, value);
+      }),
+    );
+  }
+
+  /** Gives a new visit the values the listeners have seen so far, in the order they were attached. */
+  replay(): void {
+    for (const again of this.replays.values()) again?.();
+  }
+
+  private stillSignedIn(): boolean {
+    const user = getCurrentUser();
+    return user !== null && user.token === this.token;
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.listener = null;
+  }
+}
+
+let session: ListenerSession | null = null;
+
+/** Stops the home tab's database listeners; runs whenever the signed-in session ends. */
+export function endHomeSession(): void {
+  session?.stop();
+  session = null;
+}
+
+onSessionEnd(endHomeSession);
+
+/** How many database listeners the home tab holds (for checks of repeated visits). */
+export function homeListenerCount(): number {
+  return session ? session.replays.size : 0;
+}
+
+/** Detaches `listener` from the session when it is the one attached (the tab closes). */
+export function detachHomeListener(listener: HomeListener): void {
+  if (session?.listener === listener) session.listener = null;
+}
+
+/**
+ * Attaches the home tab to the session of the current sign-in, starting the session's listeners when
+ * it is new: for a driver its own published node, its delivery node and its vendor's; for a shop its
+ * delivery node. Without a database or a sign-in nothing listens.
+ */
+export function attachHomeListener(listener: HomeListener): void {
+  const root = getDatabaseRoot();
+  const user = getCurrentUser();
+  if (!root || !user) return;
+  const vendor = user.vendorId || '0';
+  const key =
+    user instanceof LoginResponse
+      ? `driver/${vendor}/${user.driverId ?? ''}/${user.token ?? ''}`
+      : `shop/${vendor}/${user instanceof ShopResponse ? (user.id ?? '') : ''}/${user.token ?? ''}`;
+  if (session?.key === key) {
+    session.listener = listener;
+    session.replay();
+    return;
+  }
+  endHomeSession();
+  const next = new ListenerSession(key, user.token);
+  next.listener = listener;
+  session = next;
+  if (user instanceof LoginResponse) {
+    const driver = user.driverId ?? '';
+    if (driver !== '') {
+      const isOwnKey = ownMobileKey(user.token);
+      next.listen(
+        'driver-location',
+        root.child(`DriverDetails/${user.vendorId ?? ''}/${driver}`),
+        (state, value) => driverNodeEvent(state, value, isOwnKey),
+      );
+    }
+    next.listenToChildren(
+      'driver-orders',
+      root.child(`DeliveryDetails/${vendor}/${driver || '0'}`),
+      orderNode(),
+      (state, node) => state?.ordersEvent(node),
+    );
+    // Which driver holds which order, by ids alone (the vendor's drivers may read it; the orders
+    // themselves only their own driver). Each write under the vendor is heard here, but only the drivers
+    // it touched are read, and of the drivers only the first one's orders.
+    next.listenToChildren(
+      'taken-orders',
+      root.child(`TakenDeliveries/${vendor}`),
+      new NodeChildren((value) => value),
+      (state, node) => state?.takenOrdersEvent(node),
+    );
+  } else if (user instanceof ShopResponse) {
+    next.listenToChildren(
+      'shop-orders',
+      root.child(`ShopDeliveryDetails/${vendor}/${user.id || '0'}`),
+      orderNode(),
+      (state, node) => state?.ordersEvent(node),
+    );
+  }
+}
+
+/**
+ * The driver's own node. Runs even when the home tab is gone: a foreign "mobile_key" means the sign-in
+ * moved to another phone, and the session ends at once. The listener runs only while the session's
+ * sign-in is current, so `isOwnKey` (made for its token) is the current token's.
+ */
+function driverNodeEvent(
+  listener: HomeListener | null,
+  value: unknown,
+  isOwnKey: (key: unknown) => boolean,
+): void {
+  if (!isJsonObject(value) || !('mobile_key' in value)) return;
+  if (isOwnKey(value.mobile_key)) {
+    if (listener?.mounted) listener.driverLocation(value);
+    return;
+  }
+  endSession();
+}

@@ -1,0 +1,486 @@
+// The home tab's behaviour: the active orders, live from the realtime database and the status calls,
+// the driver's availability and position, and the map markers. Kept free of the toolkit so it runs in
+// node tests; home.tsx draws it. The database listeners live in homeSession.ts, the list merges in
+// orderMerge.ts, the markers in homeMarkers.ts.
+import { storeCurrentUser } from '../../services/session/sign-in-store';
+import { Datasource, NOT_SIGNED_IN } from '../../services/backend/backend-calls';
+import { localized } from '../../services/texts/translations';
+import { getCurrentPosition, getCurrentUser } from '../../services/session/app-slots';
+import { NetworkUtil } from '../../services/backend/http-client';
+import { endSession } from '../../services/session/session-end';
+import { statusOutbox } from '../../services/outbox/status-outbox';
+import { reportLaunchFailure, Util } from '../../services/texts/order-links';
+import {
+  calculateDistance,
+  coordinateText,
+  mapPosition,
+  parseDecimal,
+  positionFromTexts,
+  type MapPosition,
+} from '../../records/maps/geo';
+import type { JsonObject } from '../../records/json';
+import { updateOrder, type LocalOrderModel } from '../../records/order';
+import { LoginResponse } from '../../records/sign-in-reply';
+import { ACTIVE_ORDERS_FILTER, StatusCode } from '../../records/order-status';
+import type { OrdersResponse } from '../../records/order-list-entry';
+import { ShopResponse } from '../../records/shop-record';
+import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
+import type { EarningsScreenContract } from '../../services/screen-calls/earnings-contract';
+import { OrdersPresenter } from '../../services/screen-calls/orders-presenter';
+import type { OrdersScreenContract } from '../../services/screen-calls/orders-contract';
+import type { MapController, MapMarker } from '../../platform/map/types';
+import { showToast } from '../../platform/ui/toast';
+import { distanceText, kdText } from '../../services/texts/earning-texts';
+import { driverMarker, orderMarkers, pinBounds, SOURCE_PIN } from './home-markers';
+import { HomeShift } from './shift-refresh';
+import { attachHomeListener, detachHomeListener, type HomeListener } from './home-session';
+import { ListScreenState } from '../../controls/order-list/list-screen-state';
+import {
+  dropTakenOrders,
+  filterOrders,
+  firstById,
+  mergeListReply,
+  mergeOrder,
+  mergeOrderNode,
+  type OrderNode,
+} from './order-merge';
+import type { NodeChildren } from './node-children';
+import { ScrollController } from '../../controls/order-list/refresh-controller';
+
+export { endHomeSession, homeListenerCount } from './home-session';
+export { SOURCE_PIN } from './home-markers';
+
+export const DRIVER_PIN = 'assets/images/driving_pin.png';
+/** Where the map first looks: the middle of Kuwait. */
+export const MAP_START = { latitude: 29.255450267024138, longitude: 47.8555763816869, zoom: 8 };
+
+export type HomeMarker = MapMarker;
+
+/** Space kept between the pins and the map's edges when the map is fitted to them, in px. */
+export const PIN_FIT_PADDING = 48;
+/** The zoom for pins that all stand at about one place (a box this small, in degrees). */
+export const ONE_PLACE_ZOOM = 15;
+const ONE_PLACE_DEGREES = 0.002;
+
+/** The home tab's screen object: kept by the dashboard, it holds the full list between visits. */
+export class HomeScreen {
+  readonly orders: LocalOrderModel[] = [];
+}
+
+/** The name the header shows: a driver's own name, a shop's name, or nothing. */
+export function getNmae(): string {
+  const user = getCurrentUser();
+  if (user instanceof LoginResponse) return user.mine?.name ?? '';
+  if (user instanceof ShopResponse) return user.shopName ?? '';
+  return '';
+}
+
+/** The earnings row's label, "Earnings: " in the active language. */
+export function earningsLabel(): string {
+  return localized('Earnings: ');
+}
+
+/** The earnings with three decimals and " KD" (a text that is no number is kept as it came). */
+export function earningsAmount(earnings: string): string {
+  const amount = parseDecimal(earnings);
+  return Number.isNaN(amount) ? kdText(earnings) : kdText(amount.toFixed(3));
+}
+
+/** "Earnings: " then the amount with three decimals and " KD". */
+export function earningsText(earnings: string): string {
+  return `${earningsLabel()}${earningsAmount(earnings)}`;
+}
+
+function isAvailable(user: unknown): boolean {
+  return user instanceof LoginResponse && user.mine?.isAvailable === '1';
+}
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' ? value : parseDecimal(String(value ?? ''));
+}
+
+export class _HomePageState
+  extends ListScreenState
+  implements OrdersScreenContract, EarningsScreenContract, HomeListener
+{
+  address = '';
+  mapMode = false;
+  availabilityLabel = localized('Online');
+  _presenter: OrdersPresenter | null = null;
+  earnings = '0';
+  _earningsPresenter: EarningsPresenter | null = null;
+  driverPinIcon: string | null = null;
+  driverPoint: MapPosition | null = null;
+  readonly markers = new Map<string, HomeMarker>();
+  shownList: LocalOrderModel[] = [];
+  readonly scroll = new ScrollController();
+  /** Bumped whenever the markers change, so the map redraws only then. */
+  markersVersion = 0;
+  /** Set while an availability request is under way: the switch does not send a second one. */
+  availabilityPending = false;
+  /** What the shop's search box holds. */
+  query = '';
+  /** Set while the earnings are being asked for again. */
+  private earningsRefreshing = false;
+  /** The map of the map mode, while it is shown. */
+  private mapController: MapController | null = null;
+  /** Fetching again when the app is back, marking kept taps and new orders. */
+  readonly shift = new HomeShift(this);
+
+  constructor(
+    readonly screen: HomeScreen,
+    /** Opens the order details screen; completes when it closes. */
+    private readonly openDetails: (order: LocalOrderModel, viewMode: number) => Promise<unknown>,
+    /** Opens the create-order screen; completes with what it closes with. */
+    private readonly openCreate: () => Promise<unknown> = () => Promise.resolve(undefined),
+    /** Opens the earnings screen as a page of its own; completes when it closes. */
+    private readonly openEarningsPage: () => Promise<unknown> = () => Promise.resolve(undefined),
+  ) {
+    super();
+  }
+
+  get isDriver(): boolean {
+    return getCurrentUser() instanceof LoginResponse;
+  }
+
+  get isShop(): boolean {
+    return getCurrentUser() instanceof ShopResponse;
+  }
+
+  get switchOn(): boolean {
+    return isAvailable(getCurrentUser());
+  }
+
+  override initState(): void {
+    this.setSourceAndDestinationIcons();
+    this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
+    this._earningsPresenter = new EarningsPresenter(this, new Datasource(NetworkUtil.instance()));
+    const user = getCurrentUser();
+    if (user instanceof LoginResponse) {
+      this.availabilityLabel = localized(
+        String(user.mine?.isAvailable ?? '').trim() === '1' ? 'Online' : 'Offline',
+      );
+    } else {
+      this.availabilityLabel = '';
+    }
+    this.shift.start();
+    attachHomeListener(this);
+    if (user instanceof LoginResponse) void this._earningsPresenter.getEarnings();
+    this.screen.orders.length = 0;
+    this._presenter.getOrders(ACTIVE_ORDERS_FILTER);
+  }
+
+  override dispose(): void {
+    this.shift.stop();
+    detachHomeListener(this);
+  }
+
+  setSourceAndDestinationIcons(): void {
+    this.driverPinIcon = `${import.meta.env.BASE_URL}${DRIVER_PIN}`;
+  }
+
+  /**
+   * Each child of a delivery node is an order; a child whose status is no number ends the event. Every
+   * change of the node merges all its children (each decoded once, when it changed) against one lookup,
+   * and the list is redrawn once for the event.
+   */
+  ordersEvent(node: OrderNode): void {
+    if (!this.mounted) return;
+    if (mergeOrderNode(this.screen.orders, node)) {
+      this.shift.liveMerged();
+      this.updateList(this.query);
+    }
+    this.shift.nodeSeen();
+  }
+
+  /**
+   * The vendor's delivery node: when its first driver is another one, the orders it holds are taken
+   * and leave this list.
+   */
+  takenOrdersEvent(vendorNode: NodeChildren): void {
+    if (!this.mounted) return;
+    const user = getCurrentUser();
+    const driverId = user instanceof LoginResponse ? user.driverId : null;
+    if (dropTakenOrders(this.screen.orders, vendorNode, driverId)) this.setState();
+  }
+
+  /** The driver's own node: its address and position. */
+  driverLocation(value: JsonObject): void {
+    this.setState(() => {
+      this.address = typeof value.addresses === 'string' ? value.addresses : String(value.addresses ?? '');
+      this.driverPoint = mapPosition(numberOf(value.lat), numberOf(value.longi));
+      this.markers.delete(SOURCE_PIN);
+      this.markers.set(SOURCE_PIN, driverMarker(this.driverPoint, this.driverPinIcon));
+      this.markersVersion++;
+    });
+  }
+
+  /**
+   * Merges one order pushed live or returned by a status change. Returns "stop" when its status is no
+   * number, which ends the event it came with.
+   */
+  updateData(value: unknown): 'done' | 'stop' {
+    if (!this.mounted) return 'done';
+    const outcome = mergeOrder(this.screen.orders, firstById(this.screen.orders), value);
+    if (outcome === 'merged') this.updateList(this.query);
+    return outcome === 'stop' ? 'stop' : 'done';
+  }
+
+  /**
+   * The shown list: every order, or those whose id or party names contain `query` (exact case). The
+   * query is kept: a live change or a new reply filters by the text still in the search box.
+   */
+  updateList(query: string): void {
+    this.query = query;
+    this.setState(() => {
+      const shown = filterOrders(this.screen.orders, query);
+      // The same records in the same order keep the list as it is: the list then only redraws the
+      // records that changed, instead of taking in a new list.
+      const same =
+        shown.length === this.shownList.length && shown.every((order, i) => order === this.shownList[i]);
+      if (!same) this.shownList = shown;
+    });
+  }
+
+  loadDataFromApi(): void {
+    this.screen.orders.length = 0;
+    this._presenter?.getOrders(ACTIVE_ORDERS_FILTER);
+  }
+
+  toggleMapMode(): void {
+    this.setState(() => {
+      this.mapMode = !this.mapMode;
+      if (!this.mapMode) this.mapController = null;
+    });
+  }
+
+  /** The map of the map mode is ready: it is fitted to the pins. */
+  readonly onMapCreated = (controller: MapController): void => {
+    this.mapController = controller;
+    this.fitToPins();
+  };
+
+  /**
+   * Brings every pin into view, with some space around them; pins that all stand at about one place
+   * are shown at a street zoom. Only a list reload moves the map: a pin that moves (the driver's own)
+   * leaves the map where the user put it.
+   */
+  fitToPins(): void {
+    const controller = this.mapController;
+    const bounds = pinBounds(this.markers.values());
+    if (!controller || !bounds) return;
+    const { southWest, northEast } = bounds;
+    const onePlace =
+      northEast.latitude - southWest.latitude < ONE_PLACE_DEGREES &&
+      northEast.longitude - southWest.longitude < ONE_PLACE_DEGREES;
+    const moving = onePlace
+      ? controller.animateCamera({
+          target: {
+            latitude: (southWest.latitude + northEast.latitude) / 2,
+            longitude: (southWest.longitude + northEast.longitude) / 2,
+          },
+          zoom: ONE_PLACE_ZOOM,
+        })
+      : controller.fitBounds(bounds, PIN_FIT_PADDING);
+    void moving.catch(() => undefined);
+  }
+
+  /**
+   * The switch asks for `value`: every way of moving it (a tap, the keyboard, assistive technology)
+   * comes here, and it moves only once the back-end has answered. A request under way is not repeated.
+   */
+  toggleSwitch(value: boolean): void {
+    if (this.availabilityPending || !this._presenter) return;
+    this.availabilityPending = true;
+    this._presenter.getLoggedInStatus({ is_available: value ? '1' : '0' });
+  }
+
+  calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return calculateDistance(lat1, lon1, lat2, lon2);
+  }
+
+  onOrdersSuccess(entries: OrdersResponse[]): void {
+    if (!this.mounted) return;
+    mergeListReply(this.screen.orders, entries);
+    this.shift.listed();
+    this.updateList(this.query);
+    this.rebuildMarkers();
+    this.setState();
+  }
+
+  /** The list fetched again in the background (the app is back): unchanged cards stay as they are. */
+  onOrdersRefetched(entries: OrdersResponse[]): void {
+    if (!this.mounted) return;
+    if (!this.shift.refetched(entries)) return;
+    this.updateList(this.query);
+    this.rebuildMarkers();
+    this.setState();
+  }
+
+  /** Two markers per order, drop and pickup; a coordinate that is no number ends the rebuild. */
+  rebuildMarkers(): void {
+    this.markers.clear();
+    const markers = orderMarkers(this.screen.orders, getCurrentPosition, (km) =>
+      showToast(distanceText(`${km} KM`)),
+    );
+    for (const [id, marker] of markers) this.markers.set(id, marker);
+    this.markersVersion++;
+    this.fitToPins();
+  }
+
+  // "Access invalid" has already ended the session (see Datasource); the message is still shown.
+  onOrdersError(message: string): void {
+    showToast(message);
+  }
+
+  onOrdersStatusSuccess(reply: Record<string, unknown>): void {
+    this.updateData(reply);
+  }
+
+  onOrderStatusError(message: string): void {
+    showToast(message);
+  }
+
+  onLoggedInStatusSuccess(success: string): void {
+    this.availabilityPending = false;
+    if (!success.includes('is_available')) return;
+    const user = getCurrentUser();
+    if (!(user instanceof LoginResponse) || !user.mine) return;
+    if (user.mine.isAvailable === '0') {
+      user.mine.isAvailable = '1';
+      storeCurrentUser(user);
+      this.availabilityLabel = localized('Online');
+    } else {
+      user.mine.isAvailable = '0';
+      storeCurrentUser(user);
+      this.availabilityLabel = localized('Offline');
+    }
+    this.setState();
+  }
+
+  onLoggedInStatusError(): void {
+    this.availabilityPending = false;
+    // The switch is drawn again from the stored availability, which did not change.
+    this.setState();
+  }
+
+  onEarningsSuccess(map: Record<string, unknown>): void {
+    if (!('driver_current_earnings' in map)) return;
+    const value = map.driver_current_earnings;
+    this.setState(() => {
+      this.earnings = value === null ? '0' : String(value);
+    });
+  }
+
+  onEarningsError(message: string): void {
+    this.onOrdersError(message);
+  }
+
+  /**
+   * Asks for the driver's earnings again: after a delivery and when the tab is in front again (the
+   * app back, a page over it closed). One request at a time; a failure keeps the figure shown.
+   */
+  refreshEarnings(): void {
+    if (!this.mounted || !this.isDriver || this.earningsRefreshing) return;
+    this.earningsRefreshing = true;
+    const view: EarningsScreenContract = {
+      ShowLoader: () => undefined,
+      hideLoader: () => undefined,
+      onEarningsSuccess: (map) => {
+        if (this.mounted) this.onEarningsSuccess(map);
+      },
+      onEarningsError: (message) => console.log(`the earnings could not be asked again: ${message}`),
+      onEarningsHistorySuccess: () => undefined,
+      onEarningsHistoryError: () => undefined,
+    };
+    void new EarningsPresenter(view, new Datasource(NetworkUtil.instance())).getEarnings().finally(() => {
+      this.earningsRefreshing = false;
+    });
+  }
+
+  // The home tab asks only for the summary.
+  onEarningsHistorySuccess(): void {}
+
+  onEarningsHistoryError(): void {}
+
+  /** The earnings row: the earnings page on its own; the header redraws when it closes, asking nothing. */
+  openEarnings(): void {
+    void this.openEarningsPage().then(
+      () => this.setState(),
+      (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  // Card callbacks.
+  openOrder(order: LocalOrderModel): void {
+    for (const shown of this.shownList) if (shown !== order) updateOrder(shown, { selected: false });
+    updateOrder(order, { selected: true });
+    const user = getCurrentUser();
+    const allowed = user instanceof ShopResponse || isAvailable(user);
+    this.setState();
+    if (!allowed) return;
+    // A delivery made on the details page has earned something: the earnings are asked for again.
+    void this.openDetails(order, 0).then(() => {
+      this.setState();
+      this.refreshEarnings();
+    });
+  }
+
+  /**
+   * The shop's create button: the create-order page, and a fresh list when it closes with a result
+   * (a delivery was created). Closed without one (back), nothing is asked.
+   */
+  createOrder(): void {
+    void this.openCreate().then(
+      (result) => {
+        if (typeof result === 'boolean' && this.mounted) this.loadDataFromApi();
+      },
+      (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  /**
+   * A status button: the change goes through the status outbox, which keeps it while the back-end
+   * cannot be reached (the card then shows it as waiting) and sends it once the back-end answers.
+   * The distance gate was judged when the button was drawn, at the time of the tap.
+   */
+  changeStatus(order: LocalOrderModel, code: string): void {
+    const here = getCurrentPosition();
+    this.ShowLoader();
+    void statusOutbox()
+      .tap({
+        orderId: order.id ?? '0',
+        status: code,
+        latitude: coordinateText(here?.latitude ?? 0),
+        longitude: coordinateText(here?.longitude ?? 0),
+        referenceId: order.referenceId ?? '0',
+        shopId: order.shopId ?? '0',
+      })
+      .then((outcome) => {
+        this.hideLoader();
+        if (outcome === null) this.onOrderStatusError(NOT_SIGNED_IN);
+        else if (outcome.kind === 'sent') {
+          this.onOrdersStatusSuccess(outcome.reply);
+          if (code === StatusCode.DELIVERED) this.refreshEarnings();
+        } else if (outcome.kind === 'refused') this.onOrderStatusError(outcome.message);
+      });
+  }
+
+  call(number: string): void {
+    void reportLaunchFailure(Util.phoneCall(number));
+  }
+
+  navigate(order: LocalOrderModel): void {
+    const here = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
+    const target =
+      order.status === StatusCode.PICKED_UP
+        ? positionFromTexts(order.daLatitude, order.daLongitude)
+        : positionFromTexts(order.pickupLatitude, order.pickupLongitude);
+    void reportLaunchFailure(Util.openMap(here, target));
+  }
+
+  /** Signs out here and now: the session ends and the app starts again at the splash. */
+  logout(): void {
+    endSession();
+  }
+}

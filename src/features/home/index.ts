@@ -1,0 +1,2 @@
+// The home tab.
+export { HomePage, HomeScreen } from './home-tab';

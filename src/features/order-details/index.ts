@@ -1,0 +1,2 @@
+// What other features use of the order details page.
+export { OrderView, VIEW_ONLY } from './order-details-page';

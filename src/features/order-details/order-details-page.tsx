@@ -1,0 +1,267 @@
+// The full page of one order: shop, pickup and drop parties, driver, distance and price, the status
+// timeline and the product lines, and for a signed-in driver the one button that moves the order on.
+// While open it follows the order's status in the realtime database (OrderViewState.ts).
+import { IonContent, IonIcon } from '@ionic/react';
+import { navigate } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { localized } from '../../services/texts/translations';
+import { MISSING, type LocalOrderModel } from '../../records/order';
+import { driverStep } from '../../records/order-status';
+import { BackButton } from '../../controls/back-button';
+import { gateText, KUWAIT_PICTURE, OFFLINE_TAP_TEXT, PIN_PICTURE, waitingText } from '../../controls/order-list/order-texts';
+import {
+  _OrderViewState,
+  appBarStatus,
+  kilometreText,
+  priceText,
+  productRows,
+  timelineRows,
+} from './order-details-state';
+import { useScreenState } from '../../controls/screen-state';
+import { useOffline } from '../../controls/use-offline';
+import { argb, Colors } from '../../controls/styles';
+import '../../controls/order-list/orders.css';
+import '../../controls/order-list/shift.css';
+
+export * from './order-details-state';
+
+function Block({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="order-view-block" aria-label={title}>
+      <h2 className="order-view-block-title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <p className="order-view-row">
+      <span className="order-view-label">{label}</span>{' '}
+      <span className="order-view-value" dir="auto">
+        {value}
+      </span>
+    </p>
+  );
+}
+
+function NoInformation() {
+  return <p className="order-view-none">{localized('No Information')}</p>;
+}
+
+function Party(props: {
+  name: string | null;
+  phone: string | null;
+  address: string | null;
+  navigates: boolean;
+  state: _OrderViewState;
+}) {
+  const { state } = props;
+  return (
+    <div className="order-view-party">
+      <img src={PIN_PICTURE} alt="" width={25} height={25} className="order-view-pin" />
+      <div className="order-view-party-text">
+        <span className="order-view-party-name" dir="auto">
+          {props.name ?? ''}
+        </span>
+        <button
+          type="button"
+          className="order-view-phone"
+          dir="auto"
+          onClick={() => state.call(props.phone ?? '')}
+        >
+          {props.phone ?? ''}
+        </button>
+        <span className="order-view-address" dir="auto">
+          {props.address ?? ''}
+        </span>
+      </div>
+      {props.navigates ? (
+        <button
+          type="button"
+          className="order-view-navigate"
+          aria-label={localized('Navigate')}
+          style={{ background: argb(Colors.accent) }}
+          onClick={() => state.navigate()}
+        >
+          <IonIcon icon={navigate} aria-hidden="true" />
+        </button>
+      ) : (
+        <img src={KUWAIT_PICTURE} alt="" width={50} height={50} className="order-view-thumb" />
+      )}
+    </div>
+  );
+}
+
+const RING = { size: 36, width: 5 };
+
+/** The turning double ring, in line (the action bar's busy state). */
+function BusyRings() {
+  const radius = (RING.size - RING.width) / 2;
+  const quarter = (2 * Math.PI * radius) / 4;
+  return (
+    <span role="progressbar" aria-label={localized('Loading')} aria-busy="true" className="order-view-busy">
+      <svg
+        className="loader-rings"
+        width={RING.size}
+        height={RING.size}
+        viewBox={`0 0 ${RING.size} ${RING.size}`}
+        style={{ animationDuration: '1200ms' }}
+        aria-hidden="true"
+      >
+        <circle
+          cx={RING.size / 2}
+          cy={RING.size / 2}
+          r={radius}
+          fill="none"
+          stroke={argb(Colors.signUpLoader)}
+          strokeWidth={RING.width}
+          strokeDasharray={`${quarter} ${quarter}`}
+        />
+      </svg>
+    </span>
+  );
+}
+
+function ActionBar({ state, offline }: { state: _OrderViewState; offline: boolean }) {
+  if (state.busy) return <BusyRings />;
+  const { waitingStatus } = state.order;
+  if (waitingStatus) {
+    return (
+      <p className="order-view-note order-view-waiting" role="status">
+        {waitingText(waitingStatus)}
+      </p>
+    );
+  }
+  const button = state.getButton(state.order);
+  if (button?.kind === 'empty') {
+    return (
+      <p className="order-view-note order-view-gate" aria-live="polite">
+        {gateText(state.distanceToDrop)}
+      </p>
+    );
+  }
+  if (button?.kind !== 'button') return null;
+  return (
+    <>
+      {offline ? <p className="order-view-note order-view-offline">{localized(OFFLINE_TAP_TEXT)}</p> : null}
+      <button
+        type="button"
+        className="order-view-action"
+        style={{ background: argb(Colors.accent), color: argb(Colors.white) }}
+        onClick={() => state.Accept(button.code)}
+      >
+        {localized(button.label)}
+      </button>
+    </>
+  );
+}
+
+/** Whether the action bar shows a line of text (a kept tap, the distance gate, a lost connection). */
+function hasNote(state: _OrderViewState, offline: boolean): boolean {
+  if (state.busy) return false;
+  const button = state.getButton(state.order);
+  return state.order.waitingStatus !== null || button?.kind === 'empty' || (offline && button !== null);
+}
+
+export interface OrderViewProps {
+  order: LocalOrderModel;
+  /** VIEW_ONLY (1) or WITH_ACTIONS (0). */
+  viewMode: number;
+}
+
+/** Drawn inside a page opened with `push`: header, scrolling blocks and the action bar. */
+export function OrderView({ order, viewMode }: OrderViewProps) {
+  const state = useScreenState(() => new _OrderViewState(order, viewMode));
+  const offline = useOffline();
+  const o = state.order;
+  const statusName = appBarStatus(o.status);
+  const heading = driverStep(o.status)?.heading;
+  const timeline = timelineRows(o.statusInfo);
+  const products = productRows(o.deliveryDetails);
+  return (
+    <>
+      <header className="order-view-bar" style={{ background: argb(Colors.accent) }}>
+        <BackButton onBack={() => state.back()} />
+        <div className="order-view-bar-text">
+          <h1 className="order-view-title">{`${localized('Order Id')} #${o.id ?? ''}`}</h1>
+          {statusName ? <p className="order-view-status">{statusName}</p> : null}
+        </div>
+      </header>
+      <IonContent className="order-view-content">
+        {o.referenceId !== MISSING ? (
+          <Block title={localized('Shop Address')}>
+            <Row label={localized('Source: ')} value={o.source ?? ''} />
+            <Row label={localized('Shop Name:')} value={o.shopName ?? ''} />
+            <Row label={`${localized('Order Id')}:`} value={o.referenceId ?? ''} />
+          </Block>
+        ) : null}
+        <Block title={localized('Pickup Address')}>
+          <Party
+            name={o.pickupPersonName}
+            phone={o.pickupPhone}
+            address={o.pickupAddress}
+            navigates={heading === 'pickup'}
+            state={state}
+          />
+        </Block>
+        <Block title={localized('Drop Address')}>
+          <Party
+            name={o.dPersonName}
+            phone={o.dPhone}
+            address={o.daGaddress}
+            navigates={heading === 'drop'}
+            state={state}
+          />
+        </Block>
+        {o.driverId !== MISSING ? (
+          <Block title={localized('Driver Information')}>
+            <Row label={localized('ID: ')} value={o.driverId ?? ''} />
+            <Row label={localized('Name:')} value={o.driverName ?? ''} />
+            <Row label={`${localized('Phone')}:`} value={o.driverPhone ?? ''} />
+          </Block>
+        ) : null}
+        <Block title={localized('Other Details')}>
+          <Row label={localized('kilometer: ')} value={kilometreText(o.km)} />
+          <Row label={localized('Delivery Price:')} value={priceText(o.deliveryPrice)} />
+        </Block>
+        {typeof o.statusInfo === 'boolean' ? null : (
+          <Block title={localized('Delivery Status')}>
+            {timeline ? (
+              <ul className="order-view-lines">
+                {timeline.map((row, index) => (
+                  <li key={index} className="order-view-line order-view-timeline">
+                    <span>{row.name}</span>
+                    <span>{row.created}</span>
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <NoInformation />
+            )}
+          </Block>
+        )}
+        <Block title={localized('Order Details')}>
+          {products ? (
+            <ul className="order-view-lines">
+              {products.map((row, index) => (
+                <li key={index} className="order-view-line order-view-product">
+                  <span className="order-view-product-title">{row.title}</span>
+                  <span>{`${localized('Qty:')} ${row.quantity}`}</span>
+                  <span>{row.price}</span>
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <NoInformation />
+          )}
+        </Block>
+      </IonContent>
+      {state.showsActions ? (
+        <footer className={`order-view-actions${hasNote(state, offline) ? ' order-view-actions-noted' : ''}`}>
+          <ActionBar state={state} offline={offline} />
+        </footer>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Mirror } from '../../../server/api/mirror';
+import type { LocalRtdb } from '../../../server/rtdb/local-rtdb';
+import en from '../../../public/assets/langs/en.json';
+import { initTranslations } from '../../services/texts/translations';
+import { resetGlobals, setCurrentPosition, setCurrentUser, setDatabaseRoot } from '../../services/session/app-slots';
+import { LocalOrderModel } from '../../records/order';
+import { LoginResponse } from '../../records/sign-in-reply';
+import driverLogin from '../../records/fixtures/driver-login.json';
+import shopLogin from '../../records/fixtures/shop-login.json';
+import { ShopResponse } from '../../records/shop-record';
+import { initCloudApp, type DbRef } from '../../platform/cloud/database';
+import { startTestDatabase } from '../../testkit/database';
+import { withDatabaseSignIn } from '../../testkit/database-sign-in';
+import {
+  _OrderViewState,
+  orderViewButton,
+  priceText,
+  kilometreText,
+  productRows,
+  type OrderViewButton,
+} from './order-details-page';
+import { Datasource } from '../../services/backend/backend-calls';
+import { NetworkUtil } from '../../services/backend/http-client';
+import { OrdersResponse } from '../../records/order-list-entry';
+import { installSettings } from '../../platform/settings/settings';
+import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
+import { testSettings } from '../../testkit/settings';
+
+// The price and distance texts carry their units in the active language.
+beforeAll(async () => {
+  await initTranslations('en', '', en);
+});
+
+describe('details action', () => {
+  const start: OrderViewButton = { kind: 'button', label: 'Start', code: '51' };
+  test.each<{ status: string; nearby?: string; km?: number; button: OrderViewButton | null }>([
+    { status: '1', nearby: '1', km: 9, button: start },
+    { status: '31', nearby: '1', km: 9, button: start },
+    { status: '51', nearby: '1', km: 40, button: { kind: 'button', label: 'PickUP', code: '52' } },
+    { status: '52', nearby: '1', km: 0.4, button: { kind: 'button', label: 'deliver', code: '53' } },
+    { status: '52', nearby: '1', km: 0.5, button: { kind: 'empty' } },
+    { status: '52', nearby: '1', km: 0.6, button: { kind: 'empty' } },
+    { status: '52', nearby: '0', km: 30, button: { kind: 'button', label: 'deliver', code: '53' } },
+    ...['53', '61', '0', '-', ''].map((status) => ({ status, nearby: '0', km: 0, button: null })),
+  ])('status "$status" (nearby_pickup "$nearby", $km km)', ({ status, nearby, km, button }) => {
+    expect(orderViewButton({ status, nearbyPickup: nearby ?? '1' }, km ?? 0)).toEqual(button);
+  });
+
+  test.each([
+    ['1.5', '1.500 KD'],
+    ['12', '12.000 KD'],
+    [' 0.1236 ', '0.124 KD'],
+    ['-', '0.000 KD'],
+    [null, '0.000 KD'],
+    ['free', 'free'],
+  ])('price %s shows as %s', (price, shown) => {
+    expect(priceText(price)).toBe(shown);
+  });
+
+  test.each([
+    ['12.4', '12.4'],
+    ['-', '0 KM'],
+    ['', '0 KM'],
+    [null, '0 KM'],
+  ])('km %s shows as %s', (km, shown) => {
+    expect(kilometreText(km)).toBe(shown);
+  });
+
+  test('the distance to the drop is measured once, at open, from the current point or 0, 0', () => {
+    resetGlobals();
+    const order = LocalOrderModel.fromJson({ da_latitude: '0', da_longtitude: '1', status: '52' });
+    const nowhere = new _OrderViewState(order, 0).open();
+    expect(nowhere.distanceToDrop).toBeCloseTo(111.19, 2);
+    setCurrentPosition({ latitude: 0.003, longitude: 1 });
+    expect(nowhere.getButton(order)).toEqual({ kind: 'empty' });
+    const near = new _OrderViewState(order, 0).open();
+    expect(near.distanceToDrop).toBeCloseTo(0.334, 3);
+    expect(near.getButton(order)).toEqual({ kind: 'button', label: 'deliver', code: '53' });
+    nowhere.close();
+    near.close();
+  });
+});
+
+describe('product lines', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    // The reply text itself, as the back-end writes it: product 10 before product 2.
+    const body =
+      '[{"id":"5","status":"1","deli_info":{"id":"5"},"delivery_details":' +
+      '{"10":{"product_title":"Cake","quantity":"1","price":"2.000"},' +
+      '"2":{"product_title":"Tea","quantity":"3","price":"0.500"},' +
+      '"quantity":{"product_title":"Total","quantity":"4","price":"3.500"}}}]';
+    server = await startRecordingServer({ 'POST /api/driver/delivery/list': () => ({ body }) });
+    installSettings(testSettings(server.origin));
+  });
+  afterAll(() => server.close());
+
+  test('are shown in the order of the reply, not in numeric key order', async () => {
+    resetGlobals();
+    setCurrentUser(LoginResponse.fromJson(driverLogin));
+    const reply = await new Datasource(NetworkUtil.instance()).orders('53<');
+    const [entry] = (reply as unknown[]).map((item) => OrdersResponse.fromJson(item));
+    expect(productRows(entry.deliInfo?.deliveryDetails)?.map((row) => row.title)).toEqual(['Cake', 'Tea']);
+  });
+});
+
+describe('live status', () => {
+  let rtdb: LocalRtdb;
+  let mirror: Mirror;
+  let root: DbRef;
+
+  beforeAll(async () => {
+    rtdb = await startTestDatabase();
+    mirror = new Mirror({ ...rtdb, databaseURL: rtdb.databaseURL }, () => undefined);
+    const app = initCloudApp(`order-view-${process.pid}`, {
+      databaseURL: rtdb.databaseURL,
+      projectId: 'quelvo-local',
+      apiKey: 'local-dev',
+      appId: 'local-dev',
+    });
+    if (!app) throw new Error('no database');
+    root = app;
+  }, 20000);
+
+  afterAll(async () => {
+    await mirror?.close();
+    await rtdb?.close();
+  });
+
+  beforeEach(() => {
+    resetGlobals();
+    setDatabaseRoot(root);
+  });
+
+  const form = (id: string, status: string) => ({ id, status, refrence_id: 'R' + id, driver_id: '7' });
+
+  /** Resolves with the next value of `path` that satisfies `test`, seen through the app's own port. */
+  function seen(path: string, test: (value: Record<string, { status: string }> | null) => boolean) {
+    return new Promise<void>((resolve) => {
+      const stop = root.child(path).onValue((value) => {
+        if (!test(value as Record<string, { status: string }> | null)) return;
+        queueMicrotask(() => stop());
+        resolve();
+      });
+    });
+  }
+
+  test.each([
+    { kind: 'driver', path: 'DeliveryDetails/2/7' },
+    { kind: 'shop', path: 'ShopDeliveryDetails/2/3' },
+  ])('a $kind follows its order in $path until the page closes', async ({ kind, path }) => {
+    setCurrentUser(
+      kind === 'driver'
+        ? LoginResponse.fromJson(withDatabaseSignIn(driverLogin))
+        : ShopResponse.fromJson(withDatabaseSignIn(shopLogin)),
+    );
+    const orderId = kind === 'driver' ? '101' : '201';
+    const other = String(Number(orderId) + 1);
+    const write = (id: string, status: string) =>
+      mirror.writeOrders([
+        { vendorId: 2, shopId: 3, driverId: 7, orderId: Number(id), form: form(id, status) },
+      ]);
+
+    const order = LocalOrderModel.fromJson(form(orderId, '51'));
+    const state = new _OrderViewState(order, 0).open();
+    expect(state.livePath()).toBe(path);
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+
+    await write(orderId, '52');
+    await expect.poll(() => order.status).toBe('52');
+    expect(redraws).toHaveBeenCalled();
+
+    // Another order's change leaves this one as it is. The page listens on the same node through the
+    // same connection, and was there first: it has had the change by the time the test's listener has.
+    const arrived = seen(path, (value) => value?.[other]?.status === '1');
+    await write(other, '1');
+    await arrived;
+    expect(order.status).toBe('52');
+
+    state.close();
+    redraws.mockClear();
+    const after = seen(path, (value) => value?.[orderId]?.status === '53');
+    await write(orderId, '53');
+    await after;
+    expect(order.status).toBe('52');
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  test('orders 1 and 2, which the database hands over as a list, are followed too', async () => {
+    setCurrentUser(LoginResponse.fromJson(withDatabaseSignIn(driverLogin)));
+    const write = (id: number, status: string) =>
+      mirror.writeOrders([
+        { vendorId: 2, shopId: 3, driverId: 7, orderId: id, form: form(String(id), status) },
+      ]);
+    await write(1, '51');
+    await write(2, '1');
+    const order = LocalOrderModel.fromJson(form('1', '51'));
+    const state = new _OrderViewState(order, 0).open();
+    await write(1, '52');
+    await expect.poll(() => order.status).toBe('52');
+    expect(order.version).toBeGreaterThan(0);
+    state.close();
+  });
+
+  test('missing ids in the path read as "0"; nobody signed in listens to nothing', () => {
+    const driver = LoginResponse.fromJson({ ...driverLogin, vendor_id: null, driver_id: '' });
+    setCurrentUser(driver);
+    expect(new _OrderViewState(new LocalOrderModel(), 0).livePath()).toBe('DeliveryDetails/0/0');
+    setCurrentUser(ShopResponse.fromJson({ ...shopLogin, id: null }));
+    expect(new _OrderViewState(new LocalOrderModel(), 0).livePath()).toBe('ShopDeliveryDetails/2/0');
+    setCurrentUser(null);
+    const state = new _OrderViewState(new LocalOrderModel(), 0).open();
+    expect(state.livePath()).toBeNull();
+    state.close();
+  });
+});

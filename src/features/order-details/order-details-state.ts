@@ -1,0 +1,354 @@
+// The order details page's behaviour: the texts it shows, the driver's one action, and the order's
+// live status from the realtime database while it is open. OrderView.tsx draws it.
+import { connectivity } from '../../services/backend/connectivity';
+import { Datasource } from '../../services/backend/backend-calls';
+import { localized } from '../../services/texts/translations';
+import { getCurrentPosition, getCurrentUser, getDatabaseRoot } from '../../services/session/app-slots';
+import { NetworkUtil } from '../../services/backend/http-client';
+import { NotificationCenter } from '../../services/tracking/event-bus';
+import { statusOutbox } from '../../services/outbox/status-outbox';
+import { reportLaunchFailure, Util } from '../../services/texts/order-links';
+import {
+  calculateDistance,
+  coordinateText,
+  parseDecimal,
+  positionFromTexts,
+  threeDecimals,
+  type MapPosition,
+} from '../../records/maps/geo';
+import { childrenOf, entriesInOrder, isJsonObject, type JsonObject } from '../../records/json';
+import { LocalOrderModel, MISSING, refreshOrder, updateOrder } from '../../records/order';
+import { LoginResponse } from '../../records/sign-in-reply';
+import {
+  ACTIVE_ORDERS_FILTER,
+  driverStep,
+  HISTORY_ORDERS_FILTER,
+  offeredStep,
+  StatusCode,
+  type DriverStep,
+} from '../../records/order-status';
+import { ShopResponse } from '../../records/shop-record';
+import { OrdersPresenter } from '../../services/screen-calls/orders-presenter';
+import type { OrdersScreenContract } from '../../services/screen-calls/orders-contract';
+import type { Unsubscribe } from '../../platform/cloud/database';
+import { pop } from '../../platform/ui/navigation';
+import { distanceText, kdText } from '../../services/texts/earning-texts';
+import { deliveryStatusName, shownStatusName } from '../../controls/order-list/order-texts';
+import { fetchOrdersQuietly } from '../../services/screen-calls/background-order-fetch';
+import { ScreenState } from '../../controls/screen-state';
+
+/** View mode of a page opened from a list that allows the driver's action. */
+export const WITH_ACTIONS = 0;
+/** View mode of a page opened only to look (history, earnings): no action bar. */
+export const VIEW_ONLY = 1;
+
+/** The action for an order's status; the labels are shown untranslated. */
+export type OrderViewButton =
+  | { kind: 'button'; label: 'Start' | 'PickUP' | 'deliver'; code: string }
+  /** "deliver" withheld: the driver is not yet near enough to the drop point. */
+  | { kind: 'empty' };
+
+/** The details page's names of the driver's steps (translation keys). */
+const DETAILS_STEP_LABELS = {
+  start: 'Start',
+  pickUp: 'PickUP',
+  deliver: 'deliver',
+} as const satisfies Record<DriverStep['name'], string>;
+
+/** The action control for a status, or null for none ("53", "61" and every other code). */
+export function orderViewButton(
+  order: Pick<LocalOrderModel, 'status' | 'nearbyPickup'>,
+  distanceToDropKm: number,
+): OrderViewButton | null {
+  const step = offeredStep(order, distanceToDropKm);
+  if (step === null) return null;
+  if (step.withheld) return { kind: 'empty' };
+  return { kind: 'button', label: DETAILS_STEP_LABELS[step.name], code: step.next };
+}
+
+/** The price as shown: three decimals and " KD"; a missing price reads as 0, any other text is shown as is. */
+export function priceText(price: string | null): string {
+  const text = price === null || price === MISSING ? '0' : price;
+  const value = parseDecimal(text);
+  return Number.isNaN(value) ? text : kdText(threeDecimals(value));
+}
+
+/** The distance as shown: the order's "km" text, or "0 KM" when it has none. */
+export function kilometreText(km: string | null): string {
+  return distanceText(km === null || km === '' || km === MISSING ? '0 KM' : km);
+}
+
+/** The name under the title; none for the placeholder statuses "0" and "-". */
+export function appBarStatus(status: string | null): string {
+  if (status === StatusCode.NULL_STATUS_ID || status === StatusCode.NONE) return '';
+  const name = Util.firstLetterToUpperCase(deliveryStatusName(status) ?? '');
+  // The tables know status names in small letters; English keeps the capital.
+  const key = name.toLowerCase();
+  const translated = localized(key);
+  return translated === key ? name : translated;
+}
+
+function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A timeline row: the status name, lower-cased and translated, and when it was set. */
+export function timelineRows(statusInfo: unknown): Array<{ name: string; created: string }> | null {
+  if (!Array.isArray(statusInfo)) return null;
+  return statusInfo.map((entry: unknown) => {
+    const json: JsonObject = isJsonObject(entry) ? entry : {};
+    const code = typeof json.status_id === 'string' ? json.status_id : shownText(json.status_id) || null;
+    return { name: shownStatusName(code, MISSING), created: shownText(json.created) };
+  });
+}
+
+/** Product rows of "delivery_details" in the reply's order, without its "quantity" entry; null when no map. */
+export function productRows(
+  details: unknown,
+): Array<{ title: string; quantity: string; price: string }> | null {
+  if (!isJsonObject(details)) return null;
+  return entriesInOrder(details)
+    .filter(([key]) => key !== 'quantity')
+    .map(([, value]) => {
+      const line: JsonObject = isJsonObject(value) ? value : {};
+      return {
+        title: shownText('product_title' in line ? line.product_title : line.pack_name),
+        quantity: shownText(line.quantity),
+        price: kdText(shownText(line.price)),
+      };
+    });
+}
+
+/** A path segment of the live order node; a missing id reads as "0". */
+const segment = (id: string | null | undefined): string => (id ? id : '0');
+
+export class _OrderViewState extends ScreenState implements OrdersScreenContract {
+  currentPoint: MapPosition = { latitude: 0, longitude: 0 };
+  distanceToDrop = 0;
+  _presenter: OrdersPresenter | null = null;
+  busy = false;
+  private stopListening: Unsubscribe | null = null;
+  private stopResume: Unsubscribe | null = null;
+  private stopWaiting: Unsubscribe | null = null;
+  private locationKey: string | null = null;
+  private refetching = false;
+
+  constructor(
+    /** The caller's record: a status change here is seen by the list that opened the page. */
+    readonly order: LocalOrderModel,
+    readonly viewMode: number,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
+    this.currentPoint = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
+    const drop = this.dropPoint();
+    this.distanceToDrop = this.calculateDistance(
+      drop.latitude,
+      drop.longitude,
+      this.currentPoint.latitude,
+      this.currentPoint.longitude,
+    );
+    this.listen();
+    this.stopResume = connectivity().onResume(() => this.refetch());
+    const outbox = statusOutbox();
+    this.stopWaiting = outbox.subscribe(() => this.markWaiting());
+    void outbox.ready().then(() => {
+      if (this.mounted) this.markWaiting();
+    });
+    // The distance to the drop point follows the driver.
+    this.locationKey = NotificationCenter.default.subscribe(`order-view-${this.order.id ?? ''}`, (event) => {
+      const point = event.location as MapPosition | undefined;
+      if (!point || !this.mounted) return;
+      this.setState(() => {
+        this.currentPoint = point;
+        const drop = this.dropPoint();
+        this.distanceToDrop = this.calculateDistance(
+          drop.latitude,
+          drop.longitude,
+          point.latitude,
+          point.longitude,
+        );
+      });
+    });
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.stopResume?.();
+    this.stopResume = null;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    if (this.locationKey) NotificationCenter.default.unsubscribe(this.locationKey);
+    this.locationKey = null;
+  }
+
+  /**
+   * The app is back (in front again, or a lost link back): the order is read again in the background,
+   * from the active list and else from the history, and the page takes what changed.
+   */
+  refetch(): void {
+    if (this.refetching || !this.mounted) return;
+    this.refetching = true;
+    void (async () => {
+      for (const filter of [ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER]) {
+        const entries = await fetchOrdersQuietly(filter);
+        if (!entries) break;
+        const found = entries.find((entry) => entry.deliInfo?.id === this.order.id)?.deliInfo;
+        if (!found) continue;
+        if (this.mounted) this.setState(() => refreshOrder(this.order, found));
+        break;
+      }
+    })().finally(() => {
+      this.refetching = false;
+    });
+  }
+
+  /** The order node this account's deliveries are mirrored under, or null when nobody is signed in. */
+  livePath(): string | null {
+    const user = getCurrentUser();
+    if (user instanceof LoginResponse) {
+      return `DeliveryDetails/${segment(user.vendorId)}/${segment(user.driverId)}`;
+    }
+    if (user instanceof ShopResponse) {
+      return `ShopDeliveryDetails/${segment(user.vendorId)}/${segment(user.id)}`;
+    }
+    return null;
+  }
+
+  private listen(): void {
+    const root = getDatabaseRoot();
+    const path = this.livePath();
+    if (!root || path === null) return;
+    this.stopListening = root.child(path).onValue((value) => this.onLiveOrders(value));
+  }
+
+  /** A new value of the order node: the entry for this order gives it its status. */
+  onLiveOrders(value: unknown): void {
+    if (!this.mounted) return;
+    for (const [, entry] of childrenOf(value)) {
+      let live: LocalOrderModel;
+      try {
+        live = LocalOrderModel.fromJson(entry);
+      } catch {
+        continue; // An entry of another shape is not this order's.
+      }
+      if (live.id === this.order.id) {
+        this.setState(() => {
+          updateOrder(this.order, { status: live.status });
+        });
+      }
+    }
+  }
+
+  calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return calculateDistance(lat1, lon1, lat2, lon2);
+  }
+
+  dropPoint(): MapPosition {
+    return positionFromTexts(this.order.daLatitude, this.order.daLongitude);
+  }
+
+  pickupPoint(): MapPosition {
+    return positionFromTexts(this.order.pickupLatitude, this.order.pickupLongitude);
+  }
+
+  /** Whether the action bar is shown: for a signed-in driver, unless the page is view-only. */
+  get showsActions(): boolean {
+    return this.viewMode !== VIEW_ONLY && getCurrentUser() instanceof LoginResponse;
+  }
+
+  getButton(order: LocalOrderModel): OrderViewButton | null {
+    return orderViewButton(order, this.distanceToDrop);
+  }
+
+  /**
+   * The action: the change goes through the status outbox, which keeps it while the back-end cannot be
+   * reached (the page then shows it as waiting) and sends it once the back-end answers.
+   */
+  Accept(code: string): void {
+    const position = getCurrentPosition();
+    this.ShowLoader();
+    void statusOutbox()
+      .tap({
+        orderId: this.order.id ?? '0',
+        status: code,
+        latitude: coordinateText(position?.latitude ?? 0),
+        longitude: coordinateText(position?.longitude ?? 0),
+        referenceId: this.order.referenceId ?? '',
+        shopId: this.order.shopId ?? '',
+      })
+      .then((outcome) => {
+        this.hideLoader();
+        if (outcome?.kind === 'sent') this.onOrdersStatusSuccess(outcome.reply);
+        else if (outcome?.kind === 'kept') this.markWaiting();
+        else this.onOrderStatusError();
+      });
+  }
+
+  /** Shows the kept tap of this order, if any, as waiting (the home list marks it too). */
+  markWaiting(): void {
+    const waiting = statusOutbox().waiting(this.order.id)?.status ?? null;
+    if (this.order.waitingStatus !== waiting)
+      this.setState(() => updateOrder(this.order, { waitingStatus: waiting }));
+  }
+
+  /** Opens the route from where the device is now to the drop point ("52") or else the pickup point. */
+  navigate(): void {
+    const destination =
+      driverStep(this.order.status)?.heading === 'drop' ? this.dropPoint() : this.pickupPoint();
+    void reportLaunchFailure(
+      Util.openMap(getCurrentPosition() ?? { latitude: 0, longitude: 0 }, destination),
+    );
+  }
+
+  call(phone: string): void {
+    void reportLaunchFailure(Util.phoneCall(phone));
+  }
+
+  /** The back arrow: closes the page. */
+  back(): void {
+    pop();
+  }
+
+  ShowLoader(): void {
+    this.setState(() => {
+      this.busy = true;
+    });
+  }
+
+  hideLoader(): void {
+    this.setState(() => {
+      this.busy = false;
+    });
+  }
+
+  onOrdersStatusSuccess(reply: JsonObject): void {
+    if (!this.mounted) return;
+    let changed: LocalOrderModel;
+    try {
+      changed = LocalOrderModel.fromJson(reply);
+    } catch {
+      return;
+    }
+    this.setState(() => {
+      updateOrder(this.order, { status: changed.status });
+    });
+  }
+
+  // A failed change shows nothing: the button is back once the loader is hidden.
+  onOrderStatusError(): void {}
+
+  onOrdersSuccess(): void {}
+
+  onOrdersError(): void {}
+
+  onLoggedInStatusSuccess(): void {}
+
+  onLoggedInStatusError(): void {}
+}

@@ -1,0 +1,186 @@
+// The my-profile page's behaviour: who is signed in, the driver's earnings summary, the way to the
+// editor and the earnings page, the language switch, and the confirmed sign-out. MyProfileView.tsx
+// draws it.
+import { Datasource } from '../../services/backend/backend-calls';
+import { changeLanguage, isEnglish, localized, textDirection } from '../../services/texts/translations';
+import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
+import { NetworkUtil } from '../../services/backend/http-client';
+import { completeSignOut } from '../../services/session/sign-out';
+import type { EarningsHistoryResponse } from '../../records/earnings-history';
+import { isJsonObject, type JsonObject } from '../../records/json';
+import { LoginResponse } from '../../records/sign-in-reply';
+import { ShopResponse } from '../../records/shop-record';
+import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
+import type { EarningsScreenContract } from '../../services/screen-calls/earnings-contract';
+import { LoginPresenter } from '../../services/screen-calls/account-presenter';
+import type { LoginScreenContract } from '../../services/screen-calls/account-contract';
+import { showAlert } from '../../platform/ui/dialog';
+import { showToast } from '../../platform/ui/toast';
+import { amountText } from '../../services/texts/earning-texts';
+import { switchTo } from './profile-pages';
+import type { ProfilePageController } from '../earnings';
+import { ScreenState } from '../../controls/screen-state';
+
+/** The profile tab's pages. */
+export const MY_PROFILE_PAGE = 0;
+export const EDITOR_PAGE = 1;
+export const EARNINGS_PAGE = 2;
+
+/** Shown when the other language's table cannot be loaded. */
+export const LANGUAGE_NOT_CHANGED = 'The language could not be changed. Try again.';
+
+/** The texts of the sign-out confirmation, before translation. */
+export const SignOutTexts = {
+  title: 'Logout',
+  message: 'Do you whant to logout?',
+  confirm: 'Logout',
+  cancel: 'No',
+} as const;
+
+/** A member of a JSON object as a line of text: a text as it is, a number as its digits, else "". */
+function memberText(object: unknown, member: string): string {
+  if (!isJsonObject(object)) return '';
+  const value = object[member];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** What the page shows of an account; every value "" when it is missing or nobody is signed in. */
+export function accountLines(user: SignedInRecord | null): {
+  name: string;
+  email: string;
+  company: string;
+  address: string;
+} {
+  if (user instanceof LoginResponse) {
+    return {
+      name: user.mine?.name ?? '',
+      email: user.mine?.email ?? '',
+      company: memberText(user.profile, 'company_name'),
+      address: memberText(user.profile, 'address_1'),
+    };
+  }
+  if (user instanceof ShopResponse) {
+    return {
+      name: user.shopName ?? '',
+      email: user.email ?? '',
+      company: user.shopName ?? '',
+      address: user.address ?? '',
+    };
+  }
+  return { name: '', email: '', company: '', address: '' };
+}
+
+export class _MyProfileViewState extends ScreenState implements LoginScreenContract, EarningsScreenContract {
+  readonly _presenter = new LoginPresenter(this, new Datasource(NetworkUtil.instance()));
+  readonly earningsPresenter = new EarningsPresenter(this, new Datasource(NetworkUtil.instance()));
+  /** Set while the sign-out call runs: the busy layer covers the page. */
+  loading = false;
+  /** The "Driver Earnings" row's subtitle. */
+  earnings = '-';
+  /** The amount at the end of `earnings`, drawn in its own direction; null while there is none. */
+  earningsAmount: string | null = null;
+
+  constructor(readonly controller: ProfilePageController | null) {
+    super();
+  }
+
+  override initState(): void {
+    if (this.isDriver) void this.earningsPresenter.getEarnings();
+  }
+
+  get isDriver(): boolean {
+    return getCurrentUser() instanceof LoginResponse;
+  }
+
+  get account() {
+    return accountLines(getCurrentUser());
+  }
+
+  /** "view profile": the editor. */
+  openProfile(): void {
+    switchTo(this.controller, EDITOR_PAGE);
+  }
+
+  /** "Driver Earnings": the earnings page. */
+  openEarnings(): void {
+    switchTo(this.controller, EARNINGS_PAGE);
+  }
+
+  /**
+   * The language switch: Arabic while English is on, else English. The choice is remembered for later
+   * launches and the whole app starts again from its first screen in the new language.
+   */
+  async toggleLanguage(): Promise<void> {
+    try {
+      await changeLanguage(isEnglish() ? 'ar' : 'en');
+    } catch (error) {
+      console.log(`the language could not be changed: ${String(error)}`);
+      showToast(localized(LANGUAGE_NOT_CHANGED));
+      // The switch goes back to the language still in use.
+      this.setState();
+    }
+  }
+
+  /** "SignOut": asks first; only "Logout" signs out, "No" or a tap beside the dialog sends nothing. */
+  signOutTap(): Promise<void> {
+    return showAlert({
+      title: localized(SignOutTexts.title),
+      message: localized(SignOutTexts.message),
+      buttons: [
+        { text: localized(SignOutTexts.confirm), handler: () => this._presenter.doLogOut() },
+        { text: localized(SignOutTexts.cancel) },
+      ],
+      dismissOnOutsideTap: true,
+      dir: textDirection(),
+      // An iPhone or iPad shows it as its own confirmations look.
+      adaptive: true,
+    });
+  }
+
+  ShowLoader(): void {
+    if (this.loading) return;
+    this.setState(() => (this.loading = true));
+  }
+
+  hideLoader(): void {
+    if (!this.loading) return;
+    this.setState(() => (this.loading = false));
+  }
+
+  onEarningsSuccess(reply: JsonObject): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.earnings = '';
+      this.earningsAmount = null;
+      if (!Object.hasOwn(reply, 'driver_current_earnings')) return;
+      const value = reply.driver_current_earnings;
+      const amount = amountText(
+        typeof value === 'number' ? String(value) : typeof value === 'string' ? value : null,
+      );
+      this.earningsAmount = amount;
+      this.earnings = `${localized('Earnings: ')} ${amount}`;
+    });
+  }
+
+  onEarningsError(_message: string): void {}
+  onEarningsHistorySuccess(_record: EarningsHistoryResponse): void {}
+  onEarningsHistoryError(): void {}
+
+  onLogOutSuccess(reply: unknown): void {
+    // The back-end has answered: the sign-out completes even when the user has left this page (or the
+    // profile tab) meanwhile, and ends on the first screen.
+    void completeSignOut(reply);
+  }
+
+  onLogOutError(message: string): void {
+    // A failed sign-out leaves the user signed in, with nothing shown.
+    console.log(message);
+  }
+
+  onLoginSuccess(_record: SignedInRecord): void {}
+  onLoginError(_message: string): void {}
+  onLoggedInStatusSuccess(): void {}
+  onLoggedInStatusError(): void {}
+  onProfileUpdateSuccess(_reply: unknown): void {}
+}

@@ -1,0 +1,46 @@
+// The dashboard's profile tab: three full-size pages, one shown at a time: the my-profile page, the
+// profile editor and the earnings page. Only the pages switch between them (there is no swipe), and a
+// page is made afresh each time it is shown, so each visit starts from the signed-in record and asks
+// the back-end again.
+import { MyProfileView } from './account-page';
+import { PageController } from './profile-pages';
+import { Password } from '../earnings';
+import { ProfileView } from './profile-editor';
+import { ScreenState, useScreenState } from '../../controls/screen-state';
+import './profile.css';
+
+export class _ProfilePageState extends ScreenState {
+  readonly controller = new PageController(0);
+  /** The page on show, as the controller last reported it. */
+  currentPage = 0;
+  private stop: (() => void) | null = null;
+
+  override initState(): void {
+    this.stop = this.controller.addListener((page) => this.onPageChanged(page));
+  }
+
+  override dispose(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  onPageChanged(page: number): void {
+    this.setState(() => (this.currentPage = page));
+  }
+}
+
+export function ProfilePage() {
+  const state = useScreenState(() => new _ProfilePageState());
+  const { controller, currentPage } = state;
+  return (
+    <div className="profile-page">
+      {currentPage === 0 ? (
+        <MyProfileView controller={controller} />
+      ) : currentPage === 1 ? (
+        <ProfileView controller={controller} />
+      ) : (
+        <Password controller={controller} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+// The route map the create-delivery page embeds.
+export { MapViews } from './route-map';

@@ -1,0 +1,2 @@
+// The sign-in screen, loaded for the "/vendorlogin" route.
+export { Login } from './sign-in-screen';

@@ -1,0 +1,2 @@
+// The sign-up screen, loaded for the "/signup" route.
+export { SignUpScreen } from './sign-up-screen';

@@ -1,0 +1,31 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { getPushToken, resetGlobals } from '../../services/session/app-slots';
+import { HOST_ACKNOWLEDGEMENT, nativeMethodCallHandler } from '../../app/host-calls';
+import { callHost, Quelvo, setHostCallHandler } from './host-channel';
+
+describe('host channel in the browser', () => {
+  beforeAll(() => {
+    resetGlobals();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setHostCallHandler(nativeMethodCallHandler);
+    // Installing again (a rebuilt shell) must not answer twice.
+    setHostCallHandler(nativeMethodCallHandler);
+  });
+
+  it("lets the page play the host and get the app's replies", async () => {
+    await expect.poll(() => window.quelvoHost).toBeDefined();
+    const host = window.quelvoHost!;
+    expect(await host.call('fcmToken', 'push-token-123456')).toBe(HOST_ACKNOWLEDGEMENT);
+    expect(getPushToken()).toBe('push-token-123456');
+    expect(await host.call('unknown', 1)).toBe('Nothing');
+    await expect(host.call('deviceID', 42)).rejects.toThrow('deviceID expects a text argument');
+  });
+
+  it('sends "getPermissions" to the host without waiting', async () => {
+    callHost('getPermissions', { permisions: 'all' });
+    await expect.poll(() => window.quelvoHost?.permissionRequests).toEqual([{ permisions: 'all' }]);
+    // The host knows one request; anything else is refused, as the Android host refuses it.
+    await expect(Quelvo.getPermissions({ permisions: 'some' } as never)).rejects.toThrow('permisions');
+    expect(window.quelvoHost?.permissionRequests).toEqual([{ permisions: 'all' }]);
+  });
+});

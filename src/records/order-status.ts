@@ -1,0 +1,117 @@
+// The order status codes the app acts on, and the rules built on them. The app never shows a code:
+// its name comes from the signed-in record's `deliveryStatuses`.
+import { MISSING } from './order';
+
+export const StatusCode = {
+  /** Waiting for the driver to start. */
+  AWAITING_START: '1',
+  /** Waiting for the driver to start, handled exactly like AWAITING_START. */
+  AWAITING_START_ALT: '31',
+  /** Started: the driver is on the way to the pickup point. */
+  STARTED: '51',
+  /** Picked up: the driver is on the way to the drop point. */
+  PICKED_UP: '52',
+  /** Delivered; nothing further happens. */
+  DELIVERED: '53',
+  /** Closed without further action. */
+  CLOSED: '61',
+  /** The order carried "status_id" with a null value. */
+  NULL_STATUS_ID: '0',
+  /** The order carried no status at all. */
+  NONE: MISSING,
+} as const;
+
+/** The order-list filter for orders not yet delivered (the home list). */
+export const ACTIVE_ORDERS_FILTER = '53<';
+/** The order-list filter for delivered and closed orders (the history list). */
+export const HISTORY_ORDERS_FILTER = '53>';
+
+/** Drivers closer than this to the drop point (straight line) may deliver. */
+export const DELIVER_RADIUS_KM = 0.5;
+
+/** A step of the driver's way through an order: start it, pick it up, deliver it. */
+export interface DriverStep {
+  name: 'start' | 'pickUp' | 'deliver';
+  /** The status code the step sends. */
+  next: string;
+  /** Where the driver is heading until the step is taken; null while the order waits to be started. */
+  heading: 'pickup' | 'drop' | null;
+}
+
+const START: DriverStep = { name: 'start', next: StatusCode.STARTED, heading: null };
+const PICK_UP: DriverStep = { name: 'pickUp', next: StatusCode.PICKED_UP, heading: 'pickup' };
+const DELIVER: DriverStep = { name: 'deliver', next: StatusCode.DELIVERED, heading: 'drop' };
+
+/** The driver's step for an order with this status; null when none is offered ("53", "61", any other). */
+export function driverStep(status: string | null): DriverStep | null {
+  if (isAwaitingStart(status)) return START;
+  switch (status) {
+    case StatusCode.STARTED:
+      return PICK_UP;
+    case StatusCode.PICKED_UP:
+      return DELIVER;
+    default:
+      return null;
+  }
+}
+
+/** The code sent by the driver's action on an order with this status; null when none is offered. */
+export function nextStatus(status: string | null): string | null {
+  return driverStep(status)?.next ?? null;
+}
+
+/** The driver's step as an order's screens offer it. */
+export interface OfferedStep extends DriverStep {
+  /** "deliver" waits for the driver to come near the drop point (see canDeliver): not offered yet. */
+  withheld: boolean;
+}
+
+/**
+ * The driver's step for the order, with "deliver" withheld while it is not allowed yet. `distanceToDropKm`
+ * is null while the driver's position is unknown.
+ */
+export function offeredStep(
+  order: { status: string | null; nearbyPickup: string | null },
+  distanceToDropKm: number | null,
+): OfferedStep | null {
+  const step = driverStep(order.status);
+  if (step === null) return null;
+  return { ...step, withheld: step === DELIVER && !canDeliver(order, distanceToDropKm) };
+}
+
+export function isAwaitingStart(status: string | null): boolean {
+  return status === StatusCode.AWAITING_START || status === StatusCode.AWAITING_START_ALT;
+}
+
+/** The status as an integer, or null when it is none ("-", "", a decimal, a word). */
+export function statusNumber(status: string | null): number | null {
+  if (status === null || !/^\s*[+-]?\d+\s*$/.test(status)) return null;
+  return Number.parseInt(status, 10);
+}
+
+/**
+ * Whether an order with this status belongs to the active (home) list: an integer below 53. A status
+ * that is no integer is not active, and a live update carrying one changes nothing.
+ */
+export function isActiveStatus(status: string | null): boolean {
+  const code = statusNumber(status);
+  return code !== null && code < Number(StatusCode.DELIVERED);
+}
+
+/** Whether the order still waits in the back-end's queue for a driver. */
+export function isQueued(order: { driverId: string | null }): boolean {
+  return order.driverId === MISSING;
+}
+
+/**
+ * Whether "deliver" is offered for a picked-up order: when it needs no nearness ("nearby_pickup" is
+ * "0") or the driver is less than DELIVER_RADIUS_KM from the drop point. `distanceKm` is null while the
+ * driver's position is unknown.
+ */
+export function canDeliver(
+  order: { status: string | null; nearbyPickup: string | null },
+  distanceKm: number | null,
+): boolean {
+  if (order.status !== StatusCode.PICKED_UP) return false;
+  return order.nearbyPickup === '0' || (distanceKm !== null && distanceKm < DELIVER_RADIUS_KM);
+}

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installSettings } from '../../platform/settings/settings';
+import driverReply from '../../records/fixtures/driver-login.json';
+import shopReply from '../../records/fixtures/shop-login.json';
+import { LoginResponse } from '../../records/sign-in-reply';
+import { ShopResponse } from '../../records/shop-record';
+import { refusedOrigin, startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
+import { testSettings } from '../../testkit/settings';
+import { Datasource } from './backend-calls';
+import { resetGlobals, setCurrentUser } from '../session/app-slots';
+import { NetworkUtil } from './http-client';
+
+let server: RecordingServer;
+const datasource = new Datasource(NetworkUtil.instance());
+
+beforeAll(async () => {
+  server = await startRecordingServer({
+    'POST /api/driver/delivery/list': () => ({ body: '[{"id":"1"}]' }),
+    'POST /api/driver/delivery/status': () => ({ status: 500, body: '{"message":"Access invalid"}' }),
+    'POST /api/driver/mine/update': () => ({ body: '{"success":"is_available updated"}' }),
+  });
+  installSettings(testSettings(server.origin));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetGlobals();
+  server.requests.length = 0;
+  setCurrentUser(LoginResponse.fromJson(driverReply));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('order calls', () => {
+  it.each([
+    [
+      'orders',
+      () => datasource.orders('53<'),
+      'delivery/list',
+      '{"status":"53<","type":"driver"}',
+      [{ id: '1' }],
+    ],
+    [
+      'queuedOrderStatus',
+      () =>
+        datasource.queuedOrderStatus('101', '52', '29.37', '47.97', 'REF-9', '3', '2027-01-02T08:15:00.000Z'),
+      'delivery/status',
+      '{"delivery_id":"101","status":"52","latitude":"29.37","longitude":"47.97","refrence_id":"REF-9","shop_id":"3","type":"driver","tapped_at":"2027-01-02T08:15:00.000Z"}',
+      { reached: true, result: 'Access invalid' },
+    ],
+    [
+      'loggedInStatus',
+      () => datasource.loggedInStatus({ is_available: '0' }),
+      'mine/update',
+      '{"is_available":"0"}',
+      { success: 'is_available updated' },
+    ],
+  ])(
+    '%s posts its members in order with the signed-in headers',
+    async (_call, call, endpoint, body, result) => {
+      await expect(call()).resolves.toEqual(result);
+      const [request] = server.requests;
+      expect(request.path).toBe(`/api/driver/${endpoint}`);
+      expect(request.body).toBe(body);
+      expect(request.headers.authorization).toBe('Bearer d1e2f3');
+      expect(request.headers.accept).toBe('application/json');
+      expect(request.headerOrder.indexOf('authorization')).toBeLessThan(
+        request.headerOrder.indexOf('accept'),
+      );
+    },
+  );
+
+  it.each([
+    ['Driver', 'driver'],
+    ['SHOP', 'shop'],
+  ])('sends a login type of %s as "%s"', async (loginType, sent) => {
+    const user = LoginResponse.fromJson(driverReply);
+    user.loginType = loginType;
+    setCurrentUser(user);
+    await datasource.orders('53>');
+    await datasource.queuedOrderStatus('1', '51', '0.0', '0.0', null, null, null);
+    expect(server.requests.map((r) => JSON.parse(r.body).type)).toEqual([sent, sent]);
+    const status = JSON.parse(server.requests[1].body) as Record<string, unknown>;
+    expect(status).toMatchObject({ refrence_id: null, shop_id: null });
+    expect(status).not.toHaveProperty('tapped_at');
+  });
+
+  it("sends a shop's token and type", async () => {
+    setCurrentUser(ShopResponse.fromJson(shopReply));
+    await datasource.orders('53<');
+    expect(server.requests[0].body).toBe('{"status":"53<","type":"shop"}');
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${shopReply.token}`);
+  });
+
+  it('builds no request while nobody is signed in', () => {
+    setCurrentUser(null);
+    expect(datasource.orders('53<')).toBeNull();
+    expect(datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null)).toBeNull();
+    expect(datasource.loggedInStatus({ is_available: '1' })).toBeNull();
+  });
+
+  it('completes with a text when the back-end cannot be reached', async () => {
+    installSettings(testSettings(await refusedOrigin()));
+    try {
+      const [list, status] = await Promise.all([
+        datasource.orders('53<'),
+        datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),
+      ]);
+      expect(typeof list).toBe('string');
+      expect(status).toEqual({ reached: false, message: expect.any(String) });
+    } finally {
+      installSettings(testSettings(server.origin));
+    }
+  });
+});

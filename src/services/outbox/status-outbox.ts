@@ -1,0 +1,401 @@
+// The driver's status changes on their way to the back-end. A tap is written to the encrypted store
+// before it is sent, so one tapped while the back-end cannot be reached (a basement, a dead network)
+// is kept through a restart of the app and sent once the back-end answers again, with the moment it
+// was tapped. Taps go one at a time, in the order they were tapped.
+//
+// Never twice: a kept tap leaves the store only once the back-end has answered it. When the back-end
+// refuses a kept tap, the order's status is asked for: an order that already has that status (the
+// first send reached it, but its answer was lost) counts as done; any other refusal drops the tap and
+// its message is shown.
+import { isJsonObject, type JsonObject } from '../../records/json';
+import { LoginResponse } from '../../records/sign-in-reply';
+import { OrdersResponse } from '../../records/order-list-entry';
+import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER, statusNumber } from '../../records/order-status';
+import { preferenceStore, type PreferenceStore } from '../../platform/storage/preferences';
+import { showToast } from '../../platform/ui/toast';
+import { connectivity, type Connectivity } from '../backend/connectivity';
+import { Datasource, type CallOutcome } from '../backend/backend-calls';
+import { getCurrentUser } from '../session/app-slots';
+import { NetworkUtil, SERVER_ERROR } from '../backend/http-client';
+import { isAccessInvalid } from '../session/session-end';
+
+export const STATUS_TAPS_KEY = 'status_taps';
+
+/** One tapped status change, as kept. */
+export interface StatusTap {
+  /** The driver who tapped it: "vendor/driver". */
+  readonly account: string;
+  readonly orderId: string;
+  readonly status: string;
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly referenceId: string | null;
+  readonly shopId: string | null;
+  /** When it was tapped, an ISO time. */
+  readonly tappedAt: string;
+  /**
+   * Set once the tap could not go at once (the back-end was out of reach, or slow to answer, or other
+   * taps were waiting): its sends carry its tap time, and a refusal is checked against the order.
+   */
+  kept: boolean;
+}
+
+/** What became of a tap's first send. */
+export type TapOutcome =
+  | { readonly kind: 'sent'; readonly reply: JsonObject }
+  /** The back-end could not be reached (or did not answer in time): the tap is kept and sent later. */
+  | { readonly kind: 'kept' }
+  | { readonly kind: 'refused'; readonly message: string };
+
+export interface OutboxEvents {
+  /** A kept tap reached the back-end; `reply` is the order it returned, null when it was already done. */
+  onSent(tap: StatusTap, reply: JsonObject | null): void;
+  /** A kept tap was refused and dropped (its message has been shown). */
+  onRefused(tap: StatusTap, message: string): void;
+}
+
+/** "vendor/driver" of the signed-in driver, or null for anyone else. */
+export function driverAccount(user: unknown = getCurrentUser()): string | null {
+  if (!(user instanceof LoginResponse) || !user.driverId) return null;
+  return `${user.vendorId ?? ''}/${user.driverId}`;
+}
+
+/** Where a status stands among the driver's steps (waiting, started, picked up, delivered, closed). */
+function stepOf(status: string | null): number | null {
+  const n = statusNumber(status);
+  if (n === null) return null;
+  if (n === 1 || n === 31) return 0;
+  return n >= 51 && n <= 53 ? n - 50 : n === 61 ? 4 : null;
+}
+
+function isTap(value: unknown): value is StatusTap {
+  if (!isJsonObject(value)) return false;
+  const texts = ['account', 'orderId', 'status', 'latitude', 'longitude', 'tappedAt'] as const;
+  return texts.every((key) => typeof value[key] === 'string') && typeof value.kept === 'boolean';
+}
+
+export interface OutboxOptions {
+  store?: () => PreferenceStore;
+  datasource?: () => Datasource;
+  links?: () => Connectivity;
+  /** How long a first send may take before the tap counts as kept (its answer is still taken). */
+  answerWithinMs?: number;
+  now?: () => Date;
+}
+
+export class StatusOutbox {
+  private taps: StatusTap[] = [];
+  private loading: Promise<void> | null = null;
+  private loadedFrom: PreferenceStore | null = null;
+  private saving: Promise<void> = Promise.resolve();
+  private flushing: Promise<void> | null = null;
+  /** The first send's outcome, for a tap whose tapper is waiting for it. */
+  private readonly waiters = new Map<StatusTap, (outcome: TapOutcome) => void>();
+  private readonly listeners = new Set<() => void>();
+  private readonly eventSinks = new Set<OutboxEvents>();
+  private readonly store: () => PreferenceStore;
+  private readonly datasource: () => Datasource;
+  private readonly links: () => Connectivity;
+  private readonly answerWithinMs: number;
+  private readonly now: () => Date;
+  private stopWatching: (() => void) | null = null;
+
+  constructor(options: OutboxOptions = {}) {
+    this.store = options.store ?? preferenceStore;
+    this.datasource = options.datasource ?? (() => new Datasource(NetworkUtil.instance()));
+    this.links = options.links ?? connectivity;
+    this.answerWithinMs = options.answerWithinMs ?? 10_000;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Reads the kept taps, sends the signed-in driver's, and sends again whenever the back-end is back. */
+  start(): Promise<void> {
+    if (!this.stopWatching) {
+      const links = this.links();
+      const stopChange = links.subscribe(() => {
+        if (links.backend === 'up') void this.flush();
+      });
+      const stopResume = links.onResume(() => void this.flush());
+      this.stopWatching = () => {
+        stopChange();
+        stopResume();
+      };
+    }
+    return this.flush();
+  }
+
+  /** Stops following the link state. */
+  stop(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  /** Calls `listener` whenever the kept taps change; returns the stop function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tells `events` what becomes of kept taps; returns the stop function. */
+  listen(events: OutboxEvents): () => void {
+    this.eventSinks.add(events);
+    return () => this.eventSinks.delete(events);
+  }
+
+  /** The signed-in driver's kept tap for an order, if any. */
+  waiting(orderId: string | null): StatusTap | undefined {
+    const account = driverAccount();
+    return this.taps.find((tap) => tap.account === account && tap.orderId === orderId);
+  }
+
+  /** The signed-in driver's kept taps, oldest first. */
+  kept(): StatusTap[] {
+    const account = driverAccount();
+    return this.taps.filter((tap) => tap.account === account);
+  }
+
+  /** Resolves once the stored taps have been read. */
+  ready(): Promise<void> {
+    return this.load();
+  }
+
+  /**
+   * Sends a tapped status change of the signed-in driver, keeping it first. Completes with the first
+   * send's outcome; a tap behind other kept ones, tapped while the back-end is known to be out of
+   * reach, or not answered in time, is "kept". Null when no driver is signed in (nothing is kept).
+   */
+  async tap(
+    change: Pick<StatusTap, 'orderId' | 'status' | 'latitude' | 'longitude' | 'referenceId' | 'shopId'>,
+  ): Promise<TapOutcome | null> {
+    const account = driverAccount();
+    if (account === null) return null;
+    await this.load();
+    const behind = this.kept().length > 0 || this.links().backend === 'down';
+    const tap: StatusTap = { ...change, account, tappedAt: this.now().toISOString(), kept: behind };
+    this.taps.push(tap);
+    await this.save();
+    this.changed();
+    if (behind) {
+      void this.flush();
+      return { kind: 'kept' };
+    }
+    return new Promise<TapOutcome>((resolve) => {
+      const timer = setTimeout(() => {
+        if (!this.waiters.delete(tap)) return;
+        tap.kept = true;
+        void this.save();
+        resolve({ kind: 'kept' });
+      }, this.answerWithinMs);
+      this.waiters.set(tap, (outcome) => {
+        clearTimeout(timer);
+        resolve(outcome);
+      });
+      void this.flush();
+    });
+  }
+
+  /** Sends the signed-in driver's kept taps, one at a time, until one cannot reach the back-end. */
+  flush(): Promise<void> {
+    this.flushing ??= this.sendKept().then(
+      (ended) => {
+        this.flushing = null;
+        if (ended === 'blocked') {
+          void this.keepWaiting();
+        } else if (this.kept().length > 0) {
+          // A tap made just as the last send ended.
+          void this.flush();
+        }
+      },
+      () => {
+        this.flushing = null;
+      },
+    );
+    return this.flushing;
+  }
+
+  /** The sends stopped: every tapper still waiting is told its tap is kept. */
+  private async keepWaiting(): Promise<void> {
+    const waiting = [...this.waiters.keys()];
+    if (waiting.length === 0) return;
+    for (const tap of waiting) tap.kept = true;
+    await this.save();
+    for (const tap of waiting) this.answer(tap, { kind: 'kept' });
+  }
+
+  /** Hands a first send's outcome to its tapper; false when nobody waits for it any more. */
+  private answer(tap: StatusTap, outcome: TapOutcome): boolean {
+    const waiter = this.waiters.get(tap);
+    if (!waiter) return false;
+    this.waiters.delete(tap);
+    waiter(outcome);
+    return true;
+  }
+
+  /** Sends until no tap is left ("empty") or one cannot go now ("blocked"). */
+  private async sendKept(): Promise<'empty' | 'blocked'> {
+    await this.load();
+    for (;;) {
+      const tap = this.kept()[0];
+      if (!tap) return 'empty';
+      const result = await this.send(tap);
+      // Nobody signed in any more: the rest waits for the driver's next sign-in.
+      if (result === null) {
+        return 'blocked';
+      }
+      if (!result.reached) return 'blocked';
+      const reply = result.result;
+      if (isAccessInvalid(reply)) {
+        // The sign-in is no longer accepted and the session has ended (see Datasource): none of its taps
+        // can be sent, and after a new sign-in the orders show where they really stand.
+        const message = refusalText(reply);
+        // (The session is already over: the taps are those of the tap's own account.)
+        const dropped = this.taps.filter((kept) => kept.account === tap.account);
+        for (const kept of dropped) this.answer(kept, { kind: 'refused', message });
+        await this.removeAll(dropped);
+        return 'blocked';
+      }
+      if (isJsonObject(reply)) {
+        await this.remove(tap);
+        if (!this.answer(tap, { kind: 'sent', reply })) this.emit((sink) => sink.onSent(tap, reply));
+        continue;
+      }
+      const message = refusalText(reply);
+      if (!tap.kept) {
+        // A tap sent at once and refused: its tapper shows the refusal, as for any call.
+        await this.remove(tap);
+        if (!this.answer(tap, { kind: 'refused', message })) this.refused(tap, message);
+        continue;
+      }
+      const done = await this.alreadyDone(tap);
+      if (done === null) return 'blocked'; // The order could not be asked for: later.
+      await this.remove(tap);
+      if (done) {
+        if (!this.answer(tap, { kind: 'sent', reply: {} })) this.emit((sink) => sink.onSent(tap, null));
+      } else if (!this.answer(tap, { kind: 'refused', message })) {
+        this.refused(tap, message);
+      }
+    }
+  }
+
+  private refused(tap: StatusTap, message: string): void {
+    showToast(message);
+    this.emit((sink) => sink.onRefused(tap, message));
+  }
+
+  /** One send of `tap`; a kept tap carries its tap time. Null when its driver is not signed in. */
+  private send(tap: StatusTap): Promise<CallOutcome | null> {
+    if (driverAccount() !== tap.account) return Promise.resolve(null);
+    const call = this.datasource().queuedOrderStatus(
+      tap.orderId,
+      tap.status,
+      tap.latitude,
+      tap.longitude,
+      tap.referenceId,
+      tap.shopId,
+      tap.kept ? tap.tappedAt : null,
+    );
+    return call ?? Promise.resolve(null);
+  }
+
+  /**
+   * Whether the order already has the tap's status or a later one (true), has not (false), or could not
+   * be asked for (null).
+   */
+  private async alreadyDone(tap: StatusTap): Promise<boolean | null> {
+    const wanted = stepOf(tap.status);
+    for (const filter of [ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER]) {
+      const call = this.datasource().ordersOutcome(filter);
+      if (!call) return null;
+      const result = await call;
+      if (!result.reached) return null;
+      if (!Array.isArray(result.result)) continue;
+      for (const entry of result.result) {
+        let order: OrdersResponse;
+        try {
+          order = OrdersResponse.fromJson(entry);
+        } catch {
+          continue;
+        }
+        if (order.id !== tap.orderId) continue;
+        const step = stepOf(order.deliInfo?.status ?? null);
+        return wanted !== null && step !== null && step >= wanted;
+      }
+    }
+    return false;
+  }
+
+  private load(): Promise<void> {
+    // Another store in place (a test's, say) holds other taps: they are read from it afresh.
+    const store = this.store();
+    if (store !== this.loadedFrom) {
+      this.loadedFrom = store;
+      this.loading = null;
+      this.taps = [];
+    }
+    this.loading ??= store.get(STATUS_TAPS_KEY).then(
+      (text) => {
+        let stored: unknown = [];
+        try {
+          stored = text ? (JSON.parse(text) as unknown) : [];
+        } catch {
+          stored = [];
+        }
+        // A tap read back was made before the app last stopped: it is kept, whatever its first send did.
+        const read = (Array.isArray(stored) ? stored.filter(isTap) : []).map((tap) => ({
+          ...tap,
+          kept: true,
+        }));
+        // Taps made before the store was read go after the ones it held.
+        this.taps = [...read, ...this.taps];
+        if (read.length > 0) this.changed();
+      },
+      () => undefined,
+    );
+    return this.loading;
+  }
+
+  private save(): Promise<void> {
+    const text = JSON.stringify(this.taps);
+    const write = () => this.store().set(STATUS_TAPS_KEY, text);
+    this.saving = this.saving.then(write, write);
+    return this.saving.catch(() => undefined);
+  }
+
+  private remove(tap: StatusTap): Promise<void> {
+    return this.removeAll([tap]);
+  }
+
+  private async removeAll(taps: readonly StatusTap[]): Promise<void> {
+    this.taps = this.taps.filter((kept) => !taps.includes(kept));
+    await this.save();
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private emit(call: (sink: OutboxEvents) => void): void {
+    for (const sink of [...this.eventSinks]) call(sink);
+  }
+}
+
+function refusalText(reply: unknown): string {
+  if (typeof reply === 'string') return reply;
+  if (isJsonObject(reply) && typeof reply.message === 'string') return reply.message;
+  return SERVER_ERROR;
+}
+
+let shared: StatusOutbox | null = null;
+
+/** The app's status outbox. */
+export function statusOutbox(): StatusOutbox {
+  shared ??= new StatusOutbox();
+  return shared;
+}
+
+/** Replaces the app's outbox (tests); null makes a fresh one on next use. */
+export function setStatusOutbox(next: StatusOutbox | null): void {
+  shared?.stop();
+  shared = next;
+}

@@ -1,0 +1,62 @@
+// App-wide slots. Plain module state with getters and setters, so every layer reads the same values
+// and tests can put them back with resetGlobals().
+import type { DbRef } from '../../platform/cloud/database';
+import type { LoginResponse } from '../../records/sign-in-reply';
+import type { ShopResponse } from '../../records/shop-record';
+import type { MapPosition } from '../../records/maps/geo';
+
+export type { MapPosition };
+
+export type SignedInRecord = LoginResponse | ShopResponse;
+
+interface Slots {
+  currentUser: SignedInRecord | null;
+  pushToken: string;
+  hostDeviceId: string;
+  signupOpen: number;
+  databaseRoot: DbRef | null;
+  currentPosition: MapPosition | null;
+}
+
+function initialSlots(): Slots {
+  return {
+    currentUser: null,
+    pushToken: 'fcd_id',
+    hostDeviceId: 'deviceID',
+    signupOpen: 0,
+    databaseRoot: null,
+    currentPosition: null,
+  };
+}
+
+let slots: Slots = initialSlots();
+
+export const getCurrentUser = (): SignedInRecord | null => slots.currentUser;
+export const setCurrentUser = (user: SignedInRecord | null): void => {
+  slots.currentUser = user;
+};
+export const getPushToken = (): string => slots.pushToken;
+export const setPushToken = (token: string): void => {
+  slots.pushToken = token;
+};
+export const getHostDeviceId = (): string => slots.hostDeviceId;
+export const setHostDeviceId = (id: string): void => {
+  slots.hostDeviceId = id;
+};
+export const getSignupOpen = (): number => slots.signupOpen;
+export const setSignupOpen = (value: number): void => {
+  slots.signupOpen = value;
+};
+export const getDatabaseRoot = (): DbRef | null => slots.databaseRoot;
+export const setDatabaseRoot = (root: DbRef | null): void => {
+  slots.databaseRoot = root;
+};
+export const getCurrentPosition = (): MapPosition | null => slots.currentPosition;
+export const setCurrentPosition = (position: MapPosition | null): void => {
+  slots.currentPosition = position;
+};
+
+/** Puts every slot back to its start value. */
+export function resetGlobals(): void {
+  slots = initialSlots();
+}

@@ -1,0 +1,97 @@
+// The connection to the realtime database, made once the shell's first frame is on screen: the Firebase
+// SDK is then neither in the first script nor run before the first screen. The screens that use the
+// database (the dashboard and what it opens) wait for it through `databaseReady()`.
+import type { DbRef } from '../../platform/cloud/database';
+import type { CloudAppOptions } from '../../platform/settings/settings';
+import { setDatabaseRoot } from './app-slots';
+
+type CreateCloudApp = (name: string, options: CloudAppOptions) => DbRef | null;
+
+/**
+ * The database module, in a chunk of its own (with no chunk it needs first), with the account's
+ * sign-in to the database as the gate of its requests.
+ */
+const loadDatabase = (): Promise<CreateCloudApp> =>
+  Promise.all([import('../../platform/cloud/database'), import('./database-sign-in')]).then(([m, access]) => {
+    m.setDatabaseGate(access.databaseAccessGate);
+    return m.initCloudApp;
+  });
+
+let planned: { name: string; options: CloudAppOptions; after: Promise<unknown> } | null = null;
+let load: () => Promise<CreateCloudApp> = loadDatabase;
+let pending: Promise<void> | null = null;
+
+/** The shell's first screen (the splash route's page). */
+const FIRST_SCREEN = 'ion-app .ion-page';
+
+/**
+ * Resolves once a frame with the shell's first screen has been painted: the screen is seen in one frame
+ * callback, the next one runs after that frame's paint, and a task from there runs after the next one.
+ * A page in the background paints nothing, so there it goes on at once.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      document.removeEventListener('visibilitychange', onHidden);
+      setTimeout(resolve, 0);
+    };
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') finish();
+    };
+    const check = () => {
+      if (finished) return;
+      if (document.visibilityState === 'hidden') finish();
+      else if (document.querySelector(FIRST_SCREEN)) requestAnimationFrame(finish);
+      else requestAnimationFrame(check);
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    check();
+  });
+}
+
+/**
+ * Creates the cloud app `name` and sets the database root once `after` has settled. A failure of the
+ * cloud app itself leaves the app without the database (`initCloudApp` gives null); a chunk that could
+ * not be fetched is fetched again by the next `databaseReady()`.
+ */
+export function connectDatabase(
+  name: string,
+  options: CloudAppOptions,
+  after: Promise<unknown>,
+  loader: () => Promise<CreateCloudApp> = loadDatabase,
+): void {
+  planned = { name, options, after };
+  load = loader;
+  pending = null;
+  void databaseReady().catch(() => undefined);
+}
+
+/**
+ * Settles when the database root is set; rejects when the chunk could not be fetched. The start asks for
+ * the connection before the shell renders, so only a test or a tool finds none asked for: then at once.
+ */
+export function databaseReady(): Promise<void> {
+  const plan = planned;
+  if (!plan) return Promise.resolve();
+  pending ??= plan.after
+    .catch(() => undefined)
+    .then(load)
+    .then(
+      (createCloudApp) => setDatabaseRoot(createCloudApp(plan.name, plan.options)),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+  return pending;
+}
+
+/** Forgets the planned connection (for tests). */
+export function resetCloudConnection(): void {
+  planned = null;
+  pending = null;
+  load = loadDatabase;
+}

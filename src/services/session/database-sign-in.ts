@@ -1,0 +1,220 @@
+// The account's sign-in to the realtime database (Firebase Authentication), for a sign-in whose reply
+// carried a custom token ("firebase_token"). The database's rules then give the account its own orders
+// and its own node only. Without such a token nothing here runs and the database is read as before.
+//
+// - Every read, listener and write of the database waits for this sign-in (the database port's gate),
+//   so the first request of a session already carries the account's ID token.
+// - A stored sign-in uses the user the SDK kept from before (same uid); when there is none, it signs in
+//   again with the stored custom token. A custom token older than its hour can no longer sign in: the
+//   session then ends cleanly (back to the login screen), as it does when the SDK loses the user
+//   (its refresh refused).
+// - A sign-in that fails is shown as a lost database (the connection banner) and is tried again, soon
+//   at first and then less often, while the requests keep waiting. It never shows as an empty list.
+// - The end of a session signs Firebase out, whichever way the session ended.
+import type { CloudAuth } from '../../platform/cloud/cloud-auth';
+import type { DbRef } from '../../platform/cloud/database';
+import { settings } from '../../platform/settings/settings';
+import { connectivity } from '../backend/connectivity';
+import { getCurrentUser, getDatabaseRoot } from './app-slots';
+
+const FIRST_RETRY_MS = 2_000;
+const MAX_RETRY_MS = 30_000;
+
+interface Access {
+  readonly token: string;
+  /** The database this sign-in is for. */
+  readonly root: DbRef;
+  /** The uid and the expiry (seconds) the custom token names; null when it does not decode. */
+  readonly uid: string | null;
+  readonly expiresAt: number | null;
+  opened: boolean;
+  ended: boolean;
+  /** Resolves once the account is signed in; rejects when the session ends first. */
+  readonly ready: Promise<void>;
+  open(): void;
+  abandon(error: Error): void;
+  retryTimer: ReturnType<typeof setTimeout> | null;
+  retryWait: number;
+  stopWatching: (() => void) | null;
+}
+
+type LoadCloudAuth = () => Promise<(root: DbRef) => CloudAuth | null>;
+
+/** The Authentication module, in a chunk of its own. */
+const loadCloudAuth: LoadCloudAuth = () =>
+  import('../../platform/cloud/cloud-auth').then((m) => (root) => m.cloudAuthOf(root, settings().authEmulatorOrigin));
+
+let load: LoadCloudAuth = loadCloudAuth;
+let current: Access | null = null;
+/** Sign-ins and sign-outs run one after the other, in the order they were asked for. */
+let chain: Promise<unknown> = Promise.resolve();
+let sessionLost: () => void = () => undefined;
+
+/** What runs when the session can no longer reach the database (the session's end, installed by it). */
+export function setDatabaseAccessLost(handler: () => void): void {
+  sessionLost = handler;
+}
+
+/** The uid and expiry a custom token names (it is read, not checked: it is our own back-end's). */
+function claimsOf(token: string): { uid: string | null; expiresAt: number | null } {
+  try {
+    const part = token.split('.')[1] ?? '';
+    const payload = JSON.parse(atob(part.replace(/-/g, '+').replace(/_/g, '/'))) as Record<string, unknown>;
+    return {
+      uid: typeof payload.uid === 'string' ? payload.uid : null,
+      expiresAt: typeof payload.exp === 'number' ? payload.exp : null,
+    };
+  } catch {
+    return { uid: null, expiresAt: null };
+  }
+}
+
+function expired(access: Access): boolean {
+  return access.expiresAt !== null && access.expiresAt * 1000 <= Date.now();
+}
+
+function newAccess(token: string, root: DbRef): Access {
+  let open: () => void = () => undefined;
+  let abandon: (error: Error) => void = () => undefined;
+  const ready = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    abandon = reject;
+  });
+  // Requests still waiting when the session ends fail with the reason; nobody need catch it here.
+  ready.catch(() => undefined);
+  return {
+    token,
+    root,
+    ...claimsOf(token),
+    opened: false,
+    ended: false,
+    ready,
+    open,
+    abandon,
+    retryTimer: null,
+    retryWait: FIRST_RETRY_MS,
+    stopWatching: null,
+  };
+}
+
+/** The Authentication of `root`'s cloud app. */
+async function authOf(root: DbRef): Promise<CloudAuth | null> {
+  return (await load())(root);
+}
+
+/**
+ * What a failed sign-in or sign-out says in the console: the SDK's error code ("auth/network-request-
+ * failed"), never its message or a reply, which may carry the token or the account.
+ */
+function failureCode(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.name : 'unknown error';
+}
+
+async function signIn(access: Access): Promise<void> {
+  if (access.ended) return;
+  try {
+    const auth = await authOf(access.root);
+    if (access.ended) return;
+    if (auth) {
+      const kept = await auth.signedInUid();
+      if (access.ended) return;
+      if (kept === null || kept !== access.uid) {
+        if (expired(access)) {
+          console.log('the stored sign-in can no longer open the database; signing out');
+          endDatabaseAccess();
+          sessionLost();
+          return;
+        }
+        await auth.signIn(access.token);
+        if (access.ended) return;
+      }
+      access.stopWatching = auth.onUserLost(() => {
+        if (current !== access) return;
+        console.log('the database sign-in was lost; signing out');
+        endDatabaseAccess();
+        sessionLost();
+      });
+    }
+    access.opened = true;
+    access.open();
+    connectivity().reportDatabaseAccess(true);
+  } catch (error) {
+    if (access.ended) return;
+    console.log(`the sign-in to the database failed: ${failureCode(error)}`);
+    connectivity().reportDatabaseAccess(false);
+    const wait = access.retryWait;
+    access.retryWait = Math.min(MAX_RETRY_MS, Math.round(wait * 1.5));
+    access.retryTimer = setTimeout(() => {
+      access.retryTimer = null;
+      chain = chain.then(() => signIn(access));
+    }, wait);
+  }
+}
+
+/**
+ * What a database request waits for now: null when it may go at once (no custom token, or signed in),
+ * else the sign-in of the current sign-in record, started here when it is not under way yet.
+ */
+export function databaseAccessGate(): Promise<void> | null {
+  const user = getCurrentUser();
+  const token = user?.firebaseToken ?? null;
+  if (token === null) return null;
+  const root = getDatabaseRoot();
+  // Without a database nothing can be asked of it.
+  if (root === null) return null;
+  if (current?.token !== token || current.root !== root) {
+    if (current) endDatabaseAccess();
+    const access = newAccess(token, root);
+    current = access;
+    chain = chain.then(() => signIn(access));
+  }
+  return current.opened ? null : current.ready;
+}
+
+/** Starts the sign-in to the database of the current sign-in record, if it has a custom token. */
+export function startDatabaseAccess(): void {
+  databaseAccessGate();
+}
+
+/** Settles once the current sign-in record's database sign-in is done (at once without one). */
+export function databaseAccessReady(): Promise<void> {
+  return databaseAccessGate() ?? Promise.resolve();
+}
+
+/**
+ * Ends the account's database sign-in: requests still waiting fail, and Firebase is signed out (also
+ * when the sign-in had not been started in this run: the SDK may have kept the user from before).
+ */
+export function endDatabaseAccess(): void {
+  const access = current;
+  current = null;
+  const hadToken = access !== null || (getCurrentUser()?.firebaseToken ?? null) !== null;
+  const root = access ? access.root : getDatabaseRoot();
+  if (access) {
+    access.ended = true;
+    if (access.retryTimer) clearTimeout(access.retryTimer);
+    access.stopWatching?.();
+    if (!access.opened) access.abandon(new Error('the session ended before the database sign-in'));
+  }
+  connectivity().reportDatabaseAccess(true);
+  if (!hadToken) return;
+  chain = chain.then(async () => {
+    try {
+      if (root) await (await authOf(root))?.signOut();
+    } catch (error) {
+      console.log(`the database sign-out failed: ${failureCode(error)}`);
+    }
+  });
+}
+
+/** Settles when every sign-in and sign-out asked for so far has run (tests). */
+export function databaseAccessSettled(): Promise<void> {
+  return chain.then(() => undefined);
+}
+
+/** Replaces how the Authentication module is loaded (tests); null puts the app's own back. */
+export function setCloudAuthLoader(loader: LoadCloudAuth | null): void {
+  load = loader ?? loadCloudAuth;
+}

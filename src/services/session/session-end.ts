@@ -1,0 +1,58 @@
+// The end of a signed-in session. However it ends (the back-end refuses the sign-in with "Access
+// invalid" on any call, another phone takes the driver's sign-in, the user signs out), it ends here and
+// the same way: whatever listens for the session stops, publishing stops, the stored sign-in goes,
+// every pushed page closes and the app starts again at the splash screen. The account's sign-in to the
+// realtime database (Firebase Authentication) ends with it.
+import { isJsonObject } from '../../records/json';
+import { LoginResponse } from '../../records/sign-in-reply';
+import { pushNamedAndRemoveAll } from '../../platform/ui/navigation';
+import { endDatabaseAccess, setDatabaseAccessLost } from './database-sign-in';
+import { forgetSignIn } from './sign-in-store';
+import { getCurrentUser } from './app-slots';
+import { suspendPublishing } from '../tracking/location-tracking';
+
+/** The back-end's reply text that means the sign-in is no longer accepted. */
+export const ACCESS_INVALID = 'Access invalid';
+
+type SessionListener = () => void;
+const endListeners = new Set<SessionListener>();
+
+/**
+ * Registers `listener` to run when the session ends (a screen's database listeners, say); the
+ * returned function unregisters it. Listeners run before the stored sign-in is cleared.
+ */
+export function onSessionEnd(listener: SessionListener): () => void {
+  endListeners.add(listener);
+  return () => endListeners.delete(listener);
+}
+
+/** Ends the signed-in session: see the top of this file. Safe to call when nobody is signed in. */
+export function endSession(): void {
+  if (getCurrentUser() instanceof LoginResponse) suspendPublishing();
+  for (const listener of [...endListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.log(`a session listener failed: ${String(error)}`);
+    }
+  }
+  endDatabaseAccess();
+  forgetSignIn();
+  try {
+    pushNamedAndRemoveAll('/');
+  } catch {
+    // Before the shell is mounted there is no screen to leave.
+  }
+}
+
+// A stored sign-in that can no longer open the database ends like any other.
+setDatabaseAccessLost(endSession);
+
+/**
+ * Whether a call's result says the sign-in is no longer accepted: the failure text itself, or a reply
+ * whose "message" it is (the back-end answers a dead token with HTTP 401, which is read as a reply).
+ */
+export function isAccessInvalid(result: unknown): boolean {
+  if (result === ACCESS_INVALID) return true;
+  return isJsonObject(result) && result.message === ACCESS_INVALID;
+}

@@ -1,0 +1,70 @@
+import { createServer } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginResponse } from '../../records/sign-in-reply';
+import driverLogin from '../../records/fixtures/driver-login.json';
+import { initCloudApp } from '../../platform/cloud/database';
+import { bindNavigator } from '../../platform/ui/navigation';
+import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
+import { DATA_KEY, SharedPref, storeSignIn } from './sign-in-store';
+import { getCurrentUser, resetGlobals, setDatabaseRoot } from './app-slots';
+import { completeSignOut } from './sign-out';
+
+/** A loopback port nothing listens on: the database there never answers. */
+async function deadPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+describe('completeSignOut', () => {
+  const routes: string[] = [];
+
+  beforeEach(() => {
+    resetGlobals();
+    routes.length = 0;
+    setPreferenceStore(new MemoryPreferenceStore());
+    bindNavigator({
+      push: () => undefined,
+      replace: () => undefined,
+      root: (route) => routes.push(route),
+      back: () => undefined,
+      canGoBack: () => false,
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => bindNavigator(null));
+
+  it('signs out after a bounded wait when the database cannot be reached', async () => {
+    const port = await deadPort();
+    const root = initCloudApp(`sign-out-${process.pid}`, {
+      databaseURL: `http://127.0.0.1:${port}?ns=quelvo-local`,
+      projectId: 'quelvo-local',
+      apiKey: 'local-dev',
+      appId: 'local-dev',
+    });
+    setDatabaseRoot(root);
+    storeSignIn(LoginResponse.fromJson(driverLogin));
+    // The removal itself never settles against a dead database.
+    let removed = false;
+    void root
+      ?.child('DriverDetails/2/7')
+      .remove()
+      .then(() => (removed = true));
+
+    expect(await completeSignOut({ status: true }, 300)).toBe(true);
+    expect(removed).toBe(false);
+    expect(getCurrentUser()).toBeNull();
+    expect(routes).toEqual(['/']);
+    await expect.poll(() => new SharedPref().read(DATA_KEY)).toBeUndefined();
+  });
+
+  it('a refused sign-out changes nothing', async () => {
+    storeSignIn(LoginResponse.fromJson(driverLogin));
+    expect(await completeSignOut({ status: false })).toBe(false);
+    expect(getCurrentUser()).not.toBeNull();
+    expect(routes).toEqual([]);
+  });
+});

@@ -1,0 +1,185 @@
+// Live location. Each background fix of an available driver becomes the app-wide position and a
+// notification-centre event, and, once its address is known, the driver's node under "DriverDetails",
+// where the back-end and the home screens read it.
+import { backgroundLocation, type BackgroundLocationOptions } from '../../platform/location/background-location';
+import { positionSource } from '../../platform/location/current-position';
+import { geocoder, type Placemark } from '../../platform/location/geocoder';
+import { settings } from '../../platform/settings/settings';
+import { Location, locationTime } from '../../records/published-position';
+import { LoginResponse } from '../../records/sign-in-reply';
+import { FIRST_TIME_KEY, SharedPref } from '../session/sign-in-store';
+import { mapPosition } from '../../records/maps/geo';
+import { getCurrentUser, getDatabaseRoot, setCurrentPosition, type MapPosition } from '../session/app-slots';
+import { NetworkUtil } from '../backend/http-client';
+import { NotificationCenter } from './event-bus';
+import { trackingHealth } from './tracking-health';
+
+export const LOCATION_SERVICE_OPTIONS: BackgroundLocationOptions = {
+  notificationTitle: 'Quelvo',
+  notificationMessage: 'Location traced for the drivers',
+  distanceFilterMetres: 5,
+  updateIntervalMs: 5000,
+};
+
+/** Addresses are looked up in English whatever the app's language, so every reader sees one form. */
+const ADDRESS_LOCALE = 'en';
+
+// Fixes are numbered as they are accepted. A chain publishes only when no newer fix has been published,
+// so overlapping lookups that finish out of order never put an older position over a newer one.
+let acceptedFixes = 0;
+let newestPublished = 0;
+// The "first_time" check runs one publish at a time, so publishes that finish together call the
+// drivers-data refresh once.
+let firstTimeStep: Promise<void> = Promise.resolve();
+let removeHandler: (() => void) | null = null;
+let removeFaultHandler: (() => void) | null = null;
+// Set while a driver signs out, from the accepted sign-out until the next dashboard start: no fix may
+// publish the position again after the driver's node has been removed.
+let suspended = false;
+
+function isAvailableDriver(user: unknown): user is LoginResponse {
+  return user instanceof LoginResponse && user.mine?.isAvailable === '1';
+}
+
+/**
+ * Configures and starts the background location service and registers the per-fix handler. Called on
+ * every dashboard start; the service is started once and the handler registered once however often
+ * (after a sign-out, the service starts afresh).
+ */
+export function startLocationService(): void {
+  // The watch outlives a sign-out, and its filter holds back a fix at the position it last delivered:
+  // a driver who signs in again standing still would publish nothing. It starts afresh then, so that
+  // its first fix is delivered.
+  const afterSignOut = suspended && removeHandler !== null;
+  suspended = false;
+  const service = backgroundLocation();
+  service.configure(LOCATION_SERVICE_OPTIONS);
+  trackingHealth().setOnline(isAvailableDriver(getCurrentUser()));
+  removeFaultHandler ??= service.onFault((fault) => {
+    trackingHealth().failed(fault === 'denied' ? 'refused' : 'off');
+  });
+  // The watch's own faults (a refused permission, the service off) come through onFault; a start that
+  // fails outright means this device cannot follow the position at all.
+  if (afterSignOut) void restartLocationService();
+  else service.start().catch(() => trackingHealth().failed('off'));
+  removeHandler ??= service.onFix((latitude, longitude) => {
+    void onLocationFix(latitude, longitude);
+  });
+}
+
+/**
+ * Starts the watch afresh at the driver's request: where the platform still asks, the location
+ * permission is asked again, and the first fix after it is delivered even if the phone has not moved.
+ */
+export async function restartLocationService(): Promise<void> {
+  try {
+    await backgroundLocation().restart();
+  } catch {
+    trackingHealth().failed('off');
+  }
+}
+
+/** Whether a restart can make the platform ask for the location permission again. */
+export function locationPermissionAskable(): Promise<boolean> {
+  return backgroundLocation().canAskAgain();
+}
+
+/** Whether this device can open the app's settings, where the location permission is given. */
+export function canOpenLocationSettings(): boolean {
+  return backgroundLocation().opensSettings;
+}
+
+/** Opens the app's settings on the device. */
+export function openLocationSettings(): Promise<void> {
+  return backgroundLocation().openSettings();
+}
+
+/**
+ * Stops publishing before a driver's node is removed at sign-out: chains already under way write
+ * nothing more, and later fixes are refused until the dashboard starts again.
+ */
+export function suspendPublishing(): void {
+  suspended = true;
+  trackingHealth().signedOut();
+}
+
+/** Removes the handler and stops the service (tests, and any later need to stop tracking). */
+export async function stopLocationService(): Promise<void> {
+  removeHandler?.();
+  removeHandler = null;
+  removeFaultHandler?.();
+  removeFaultHandler = null;
+  await backgroundLocation().stop();
+}
+
+/**
+ * The per-fix handler. For an available driver it records the position, posts it and starts the fix's
+ * own lookup-and-publish chain; the returned promise settles when that chain has ended (the service
+ * does not wait for it). Any other account's fixes change nothing.
+ */
+export function onLocationFix(latitude: number, longitude: number): Promise<void> {
+  const user = getCurrentUser();
+  const online = !suspended && isAvailableDriver(user);
+  trackingHealth().setOnline(online);
+  if (!online) return Promise.resolve();
+  const point = mapPosition(latitude, longitude);
+  trackingHealth().fix(point.latitude, point.longitude);
+  setCurrentPosition({ latitude, longitude });
+  NotificationCenter.default.post({ location: point });
+  return publishChain(++acceptedFixes, point, user);
+}
+
+async function publishChain(fix: number, point: MapPosition, user: LoginResponse): Promise<void> {
+  try {
+    const location = await loadLocation(point);
+    const root = getDatabaseRoot();
+    // The gate is asked again: the chain may have outlived the sign-in or the online state it began under.
+    if (suspended || fix < newestPublished || !root || getCurrentUser() !== user || !isAvailableDriver(user))
+      return;
+    const vendor = user.vendorId ?? '';
+    const driver = user.driverId ?? '';
+    if (vendor === '' || driver === '') return;
+    newestPublished = fix;
+    await root.child(`DriverDetails/${vendor}/${driver}`).set(location.toJson());
+    trackingHealth().published(location.lat, location.longi);
+    await afterPublish();
+  } catch {
+    // A refused position, a failed address lookup or a failed write ends this fix's chain unreported.
+  }
+}
+
+function afterPublish(): Promise<void> {
+  const step = firstTimeStep.then(async () => {
+    const pref = new SharedPref();
+    if ((await pref.read(FIRST_TIME_KEY)) !== 0) return;
+    callApi();
+    await pref.save(FIRST_TIME_KEY, 1);
+  });
+  firstTimeStep = step.catch(() => undefined);
+  return step;
+}
+
+/** Asks the back-end to refresh its drivers' data; the reply and any failure are ignored. */
+export function callApi(): void {
+  try {
+    void NetworkUtil.instance().get(`${settings().serverOrigin}/crons/update_drivers_data`);
+  } catch {
+    // No settings yet: nothing to call.
+  }
+}
+
+/** The address text of a placemark: sub-locality and locality joined by ",", a missing part empty. */
+export function joinAddress(placemark: Pick<Placemark, 'subLocality' | 'locality'>): string {
+  return `${placemark.subLocality ?? ''},${placemark.locality ?? ''}`;
+}
+
+/**
+ * The `Location` to publish for `point`: the address is that of the device's current position, the
+ * coordinates are the point's, the time is now. Rejects when the position or the address is not found.
+ */
+export async function loadLocation(point: MapPosition): Promise<Location> {
+  const here = await positionSource().current();
+  const [first] = await geocoder().reverse(here.latitude, here.longitude, ADDRESS_LOCALE);
+  if (!first) throw new Error('No address is known at the current position.');
+  return new Location(point.latitude, point.longitude, locationTime(new Date()), joinAddress(first));
+}
