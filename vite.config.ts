@@ -1,3 +1,4 @@
+import { basename, dirname } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -50,6 +51,13 @@ export default defineConfig({
     // the start-up checks find the first script and the database chunk through it.
     manifest: true,
     rolldownOptions: {
+      output: {
+        // Other code loads a feature through its folder's index.ts: its chunk is named for the folder.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId && /[\\/]index\.tsx?$/.test(chunk.facadeModuleId)
+            ? `assets/${basename(dirname(chunk.facadeModuleId))}-[hash].js`
+            : 'assets/[name]-[hash].js',
+      },
       treeshake: {
         // @ionic/react imports every Ionic component file, and each of those runs a definition at load
         // that is not marked pure; @ionic/core declares no `sideEffects`, so without this rule the bundle

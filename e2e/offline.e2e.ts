@@ -7,8 +7,8 @@ import { expect, signIn, test } from './fixtures';
 
 /** A chunk of the build by its name, whatever its hash (another build may have replaced dist/ since). */
 const chunkNamed = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`);
-const LEAFLET_CHUNK = chunkNamed('LeafletMapAdapter');
-const CREATE_CHUNK = chunkNamed('OrderCreate');
+const LEAFLET_CHUNK = chunkNamed('leaflet-map-adapter');
+const CREATE_CHUNK = chunkNamed('create-delivery');
 const FIRST_SCRIPT = chunkNamed('main');
 
 async function openCreate(shop: Page) {

@@ -33,8 +33,8 @@ function fixtureBuild(sizes: { boot: number; main: number; vendor: number; scree
     '<!doctype html><html><head><script type="module" crossorigin src="/assets/index-a1.js"></script></head><body></body></html>',
   );
   const manifest = {
-    'index.html': { file: 'assets/index-a1.js', isEntry: true, dynamicImports: ['src/main.tsx'] },
-    'src/main.tsx': {
+    'index.html': { file: 'assets/index-a1.js', isEntry: true, dynamicImports: ['src/app/main.tsx'] },
+    'src/app/main.tsx': {
       file: 'assets/main-b2.js',
       isDynamicEntry: true,
       imports: ['_vendor-c3.js'],

@@ -6,7 +6,12 @@ import { Route } from 'react-router-dom';
 import { databaseReady } from '../services/session/database-connection';
 import { activeLanguage, onLanguageChanged, textDirection } from '../services/texts/translations';
 import { nativeMethodCallHandler } from './host-calls';
-import { ChunkFailurePage, chunkedScreen, ScreenErrorBoundary, type ScreenChunk } from '../controls/error-page';
+import {
+  ChunkFailurePage,
+  chunkedScreen,
+  ScreenErrorBoundary,
+  type ScreenChunk,
+} from '../controls/error-page';
 import { PageStack } from '../controls/page-stack';
 import { SplashScreen } from '../features/splash';
 import { onBackButton } from '../platform/host/back-button';

@@ -7,7 +7,11 @@ import { localized, textDirection } from '../../services/texts/translations';
 import { BestTutorSite } from '../../records/assignment-mode';
 import { claimBackAction } from '../../platform/host/back-button';
 import { push } from '../../platform/ui/navigation';
-import { CustomTextFormField, LengthLimitingTextInputFormatter, TextInputType } from '../../controls/text-field';
+import {
+  CustomTextFormField,
+  LengthLimitingTextInputFormatter,
+  TextInputType,
+} from '../../controls/text-field';
 import { BackButton } from '../../controls/back-button';
 import { DriverSheetView } from './driver-sheet';
 import { MapLocater } from '../place-picker';

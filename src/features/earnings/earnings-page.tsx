@@ -7,7 +7,13 @@ import type { Data } from '../../records/earnings-history';
 import type { LocalOrderModel } from '../../records/order';
 import { push } from '../../platform/ui/navigation';
 import { BackButton } from '../../controls/back-button';
-import { amountText, distanceText, entryDateText, figureText, NO_VALUE } from '../../services/texts/earning-texts';
+import {
+  amountText,
+  distanceText,
+  entryDateText,
+  figureText,
+  NO_VALUE,
+} from '../../services/texts/earning-texts';
 import { Loader } from '../../controls/loader';
 import { OrderView } from '../order-details';
 import { usePageHandle } from '../../controls/page-stack';

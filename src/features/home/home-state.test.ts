@@ -25,7 +25,11 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storag
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { setVibrate } from '../../platform/host/haptics';
-import { startRecordingServer, type RecordedRequest, type RecordingServer } from '../../testkit/recording-server';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { endHomeSession, homeListenerCount, HomeScreen, _HomePageState } from './home-state';
 import { orderNode } from './order-merge';

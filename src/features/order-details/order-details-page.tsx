@@ -8,7 +8,13 @@ import { localized } from '../../services/texts/translations';
 import { MISSING, type LocalOrderModel } from '../../records/order';
 import { driverStep } from '../../records/order-status';
 import { BackButton } from '../../controls/back-button';
-import { gateText, KUWAIT_PICTURE, OFFLINE_TAP_TEXT, PIN_PICTURE, waitingText } from '../../controls/order-list/order-texts';
+import {
+  gateText,
+  KUWAIT_PICTURE,
+  OFFLINE_TAP_TEXT,
+  PIN_PICTURE,
+  waitingText,
+} from '../../controls/order-list/order-texts';
 import {
   _OrderViewState,
   appBarStatus,

@@ -3,7 +3,12 @@ import { Mirror } from '../../../server/api/mirror';
 import type { LocalRtdb } from '../../../server/rtdb/local-rtdb';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
-import { resetGlobals, setCurrentPosition, setCurrentUser, setDatabaseRoot } from '../../services/session/app-slots';
+import {
+  resetGlobals,
+  setCurrentPosition,
+  setCurrentUser,
+  setDatabaseRoot,
+} from '../../services/session/app-slots';
 import { LocalOrderModel } from '../../records/order';
 import { LoginResponse } from '../../records/sign-in-reply';
 import driverLogin from '../../records/fixtures/driver-login.json';

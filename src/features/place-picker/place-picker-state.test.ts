@@ -13,7 +13,14 @@ import { PlacePrediction } from '../../records/maps/places-reply';
 import { ShopResponse } from '../../records/shop-record';
 import { setPositionSource } from '../../platform/location/current-position';
 import type { CameraUpdate, MapController } from '../../platform/map';
-import { bindPageHost, closeAllPages, openPageCount, pageHandle, pop, push } from '../../platform/ui/navigation';
+import {
+  bindPageHost,
+  closeAllPages,
+  openPageCount,
+  pageHandle,
+  pop,
+  push,
+} from '../../platform/ui/navigation';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';

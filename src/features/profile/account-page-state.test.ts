@@ -9,7 +9,12 @@ import { openStack, signIn } from '../../../server/testkit';
 import { Datasource } from '../../services/backend/backend-calls';
 import { DATA_KEY, FIRST_TIME_KEY, SharedPref, storeSignIn } from '../../services/session/sign-in-store';
 import { initTranslations } from '../../services/texts/translations';
-import { getCurrentUser, resetGlobals, setCurrentUser, setDatabaseRoot } from '../../services/session/app-slots';
+import {
+  getCurrentUser,
+  resetGlobals,
+  setCurrentUser,
+  setDatabaseRoot,
+} from '../../services/session/app-slots';
 import { LoginResponse } from '../../records/sign-in-reply';
 import { ShopResponse } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';

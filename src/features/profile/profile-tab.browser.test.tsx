@@ -3,7 +3,12 @@
 // address from the place picker over the local stack's map and geocoder).
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { LANGUAGE_KEY, onLanguageChanged, startLanguage, type LanguageCode } from '../../services/texts/translations';
+import {
+  LANGUAGE_KEY,
+  onLanguageChanged,
+  startLanguage,
+  type LanguageCode,
+} from '../../services/texts/translations';
 import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';

@@ -29,7 +29,9 @@ test('with a Maps key the Google chunk and loader are fetched, and nothing of th
   expect(screen.container.querySelector('[data-map-adapter]')?.getAttribute('data-map-adapter')).toBe(
     'google',
   );
-  await expect.poll(() => resourceNames().some((name) => name.includes('/GoogleMapAdapter.tsx'))).toBe(true);
+  await expect
+    .poll(() => resourceNames().some((name) => name.includes('/google-map-adapter.tsx')))
+    .toBe(true);
   await expect
     .poll(() =>
       [...document.querySelectorAll('script')].some(

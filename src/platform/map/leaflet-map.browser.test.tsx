@@ -405,7 +405,7 @@ test('without a Maps key the offline map is drawn and the Google chunk is never 
   expect(map.screen.container.querySelector('[data-map-adapter]')?.getAttribute('data-map-adapter')).toBe(
     'leaflet',
   );
-  expect(resourceNames().some((name) => name.includes('/LeafletMapAdapter.tsx'))).toBe(true);
+  expect(resourceNames().some((name) => name.includes('/leaflet-map-adapter.tsx'))).toBe(true);
   expect(resourceNames().filter((name) => /google/i.test(name))).toEqual([]);
 });
 

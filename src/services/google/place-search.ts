@@ -2,7 +2,11 @@
 // the account's country, and the details of the chosen prediction. Both go through googleGet, so
 // every value is percent-encoded and the Android host sends them natively.
 import { mapPosition, type MapPosition } from '../../records/maps/geo';
-import { PlaceDetailsResponse, PlacesAutocompleteResponse, type PlacePrediction } from '../../records/maps/places-reply';
+import {
+  PlaceDetailsResponse,
+  PlacesAutocompleteResponse,
+  type PlacePrediction,
+} from '../../records/maps/places-reply';
 import { settings } from '../../platform/settings/settings';
 import { googleGet, googleUrl } from './google-web-services';
 import { describeFailure } from '../backend/http-client';

@@ -42,7 +42,9 @@ type LoadCloudAuth = () => Promise<(root: DbRef) => CloudAuth | null>;
 
 /** The Authentication module, in a chunk of its own. */
 const loadCloudAuth: LoadCloudAuth = () =>
-  import('../../platform/cloud/cloud-auth').then((m) => (root) => m.cloudAuthOf(root, settings().authEmulatorOrigin));
+  import('../../platform/cloud/cloud-auth').then(
+    (m) => (root) => m.cloudAuthOf(root, settings().authEmulatorOrigin),
+  );
 
 let load: LoadCloudAuth = loadCloudAuth;
 let current: Access | null = null;

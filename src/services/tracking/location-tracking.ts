@@ -1,7 +1,10 @@
 // Live location. Each background fix of an available driver becomes the app-wide position and a
 // notification-centre event, and, once its address is known, the driver's node under "DriverDetails",
 // where the back-end and the home screens read it.
-import { backgroundLocation, type BackgroundLocationOptions } from '../../platform/location/background-location';
+import {
+  backgroundLocation,
+  type BackgroundLocationOptions,
+} from '../../platform/location/background-location';
 import { positionSource } from '../../platform/location/current-position';
 import { geocoder, type Placemark } from '../../platform/location/geocoder';
 import { settings } from '../../platform/settings/settings';
