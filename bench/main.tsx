@@ -1,4 +1,4 @@
-// The benchmark page: the real home tab (HomePage, its _HomePageState, the virtualised OrderList and the
+// The benchmark page: the real home tab (HomeTab, its HomeState, the virtualised OrderList and the
 // home cards) inside the dashboard's page and body, as the dashboard mounts it, for a signed-in driver or
 // shop. The order list comes from the screen's own list call (the bench script answers it); live changes
 // come through the app's realtime-database port on the real Firebase SDK, kept offline, so a write made
@@ -16,12 +16,12 @@ import { getDatabase, goOffline } from 'firebase/database';
 import { createRoot } from 'react-dom/client';
 import { initTranslations } from '../src/services/texts/translations';
 import { setCurrentUser, setDatabaseRoot } from '../src/services/session/app-slots';
-import { HomePage, HomeScreen } from '../src/features/home/home-tab';
+import { HomeTab, HomeOrderCache } from '../src/features/home/home-tab';
 import { endHomeSession } from '../src/features/home/home-state';
 import { initCloudApp, type DbRef } from '../src/platform/cloud/database';
 import { installSettings } from '../src/platform/settings/settings';
-import { LoginResponse } from '../src/records/sign-in-reply';
-import { ShopResponse } from '../src/records/shop-record';
+import { DriverRecord } from '../src/records/driver-record';
+import { ShopRecord } from '../src/records/shop-record';
 import { MemoryDatabase } from './memoryDatabase';
 import { DRIVER, SHOP, VENDOR, vendorNode } from './orders';
 
@@ -107,7 +107,7 @@ const microtask = () => Promise.resolve();
 function signIn(kind: Kind): void {
   if (kind === 'driver') {
     setCurrentUser(
-      LoginResponse.fromJson({
+      DriverRecord.fromJson({
         driver_id: DRIVER,
         vendor_id: VENDOR,
         token: 'bench-driver',
@@ -117,7 +117,7 @@ function signIn(kind: Kind): void {
     );
   } else {
     setCurrentUser(
-      ShopResponse.fromJson({
+      ShopRecord.fromJson({
         id: SHOP,
         vendor_id: VENDOR,
         shop_name: 'Mubarakiya Sweets',
@@ -127,12 +127,12 @@ function signIn(kind: Kind): void {
   }
 }
 
-function Shell({ screen, visit }: { screen: HomeScreen; visit: number }) {
+function Shell({ screen, visit }: { screen: HomeOrderCache; visit: number }) {
   return (
     <IonApp>
       <IonPage className="dashboard-page">
         <main className="dashboard-body">
-          <HomePage key={visit} screen={screen} />
+          <HomeTab key={visit} screen={screen} />
         </main>
         {/* The bottom bar's place: the list gets the height it has in the app. */}
         <nav className="dashboard-bar" aria-hidden="true">
@@ -286,7 +286,7 @@ async function start(): Promise<void> {
       // Reported by firstRender; a visit that is not timed must not leave it unhandled.
       cardsPainted.catch(() => undefined);
       visit++;
-      root.render(<Shell screen={new HomeScreen()} visit={visit} />);
+      root.render(<Shell screen={new HomeOrderCache()} visit={visit} />);
     },
     async settle() {
       await nextPaint();

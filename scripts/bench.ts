@@ -2,7 +2,7 @@
 // (DevTools protocol Emulation.setCPUThrottlingRate) and a 412x915 phone viewport.
 //
 // What runs: bench/index.html, a production build (Vite) of a page that mounts the real HomePage with
-// its _HomePageState, OrderList (react-virtuoso in the content area's scroll host) and home cards, inside
+// its HomeState, OrderList (react-virtuoso in the content area's scroll host) and home cards, inside
 // the dashboard's page and body, for a signed-in driver or shop (bench/main.tsx). The screen's own list
 // call is answered here with 1,000 orders. Live changes reach the screen through its realtime-database
 // listeners: the page's in-memory database behind the app's DbRef port hands each value listener the

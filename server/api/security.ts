@@ -75,7 +75,7 @@ export const MOBILE_KEY_LABEL = 'quelvo mobile key v1';
  * The "mobile_key" published in a signed-in driver's realtime node, which anyone may read: an
  * HMAC-SHA-256 of the token under a fixed label, hex. It tells the driver's phone whether the node
  * is still its session's without giving away the token (nor the digest kept in the database). The
- * app derives the same value (src/Helper/mobile_key.ts).
+ * app derives the same value (src/services/session/mobile-key.ts).
  */
 export function mobileKey(token: string): string {
   return createHmac('sha256', MOBILE_KEY_LABEL).update(token, 'utf8').digest('hex');

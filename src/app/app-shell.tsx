@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { databaseReady } from '../services/session/database-connection';
 import { activeLanguage, onLanguageChanged, textDirection } from '../services/texts/translations';
-import { nativeMethodCallHandler } from './host-calls';
+import { answerHostCall } from './host-calls';
 import {
   ChunkFailurePage,
   chunkedScreen,
@@ -18,11 +18,11 @@ import { onBackButton } from '../platform/host/back-button';
 import { setHostCallHandler } from '../platform/host/host-channel';
 import { bindNavigator, openPageCount, pop } from '../platform/ui/navigation';
 
-const login = chunkedScreen(() => import('../features/sign-in').then((m) => m.Login));
+const login = chunkedScreen(() => import('../features/sign-in').then((m) => m.SignInScreen));
 const signUp = chunkedScreen(() => import('../features/sign-up').then((m) => m.SignUpScreen));
 // The dashboard, and everything it opens, reads the realtime database: it comes in once that is connected.
 const home = chunkedScreen(() =>
-  Promise.all([import('../features/dashboard'), databaseReady()]).then(([m]) => m.Dashbord),
+  Promise.all([import('../features/dashboard'), databaseReady()]).then(([m]) => m.Dashboard),
 );
 
 export function prefetchScreens(): void {
@@ -71,11 +71,11 @@ function Lazy({ chunk }: { chunk: ScreenChunk }) {
   );
 }
 
-export function MyApp() {
+export function AppShell() {
   const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
-    setHostCallHandler(nativeMethodCallHandler);
+    setHostCallHandler(answerHostCall);
   }, [generation]);
 
   // The system back action closes the top page, and leaves the app from its first screen.

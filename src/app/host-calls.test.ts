@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { getHostDeviceId, getPushToken, resetGlobals } from '../services/session/app-slots';
-import { HOST_ACKNOWLEDGEMENT, nativeMethodCallHandler } from './host-calls';
+import { HOST_ACKNOWLEDGEMENT, answerHostCall } from './host-calls';
 import { installSettings } from '../platform/settings/settings';
 import { testSettings } from '../testkit/settings';
 
 const TOKEN = 'cQ3f-push-token-0123456789:APA91bH_secret_tail_x7Y9zQ';
 
-describe('nativeMethodCallHandler', () => {
+describe('answerHostCall', () => {
   let log: MockInstance<typeof console.log>;
   beforeEach(() => {
     resetGlobals();
@@ -40,24 +40,24 @@ describe('nativeMethodCallHandler', () => {
     ['somethingElse', 'x', 'Nothing', ['Native call!'], ['Native call!']],
   ])('%s', async (method, argument, reply, quiet, withDebug) => {
     installSettings(testSettings('http://127.0.0.1:1'));
-    expect(await nativeMethodCallHandler(method, argument)).toBe(reply);
+    expect(await answerHostCall(method, argument)).toBe(reply);
     expect(log.mock.calls.map(([line]) => line)).toEqual(quiet);
     log.mockClear();
     installSettings({ ...testSettings('http://127.0.0.1:1'), debugLog: true });
-    expect(await nativeMethodCallHandler(method, argument)).toBe(reply);
+    expect(await answerHostCall(method, argument)).toBe(reply);
     expect(log.mock.calls.map(([line]) => line)).toEqual(withDebug);
   });
 
   it('keeps only the token tail out of the console', async () => {
-    await nativeMethodCallHandler('fcmToken', TOKEN);
+    await answerHostCall('fcmToken', TOKEN);
     expect(JSON.stringify(log.mock.calls)).not.toContain(TOKEN.slice(0, -6));
   });
 
   it('sets the slots, and a second token replaces the first', async () => {
     expect([getPushToken(), getHostDeviceId()]).toEqual(['fcd_id', 'deviceID']);
-    await nativeMethodCallHandler('fcmToken', 'first-token');
-    await nativeMethodCallHandler('fcmToken', 'second-token');
-    await nativeMethodCallHandler('deviceID', 'dev-1');
+    await answerHostCall('fcmToken', 'first-token');
+    await answerHostCall('fcmToken', 'second-token');
+    await answerHostCall('deviceID', 'dev-1');
     expect([getPushToken(), getHostDeviceId()]).toEqual(['second-token', 'dev-1']);
   });
 
@@ -65,13 +65,13 @@ describe('nativeMethodCallHandler', () => {
     ['fcmToken', 12],
     ['deviceID', null],
   ])('rejects %s with a non-text argument and keeps the slot', async (method, argument) => {
-    await expect(nativeMethodCallHandler(method, argument)).rejects.toThrow();
+    await expect(answerHostCall(method, argument)).rejects.toThrow();
     expect([getPushToken(), getHostDeviceId()]).toEqual(['fcd_id', 'deviceID']);
   });
 
   it('leaves the state alone for aps_title and unknown calls', async () => {
-    await nativeMethodCallHandler('aps_title', 'hello');
-    await nativeMethodCallHandler('other', 'hello');
+    await answerHostCall('aps_title', 'hello');
+    await answerHostCall('other', 'hello');
     expect([getPushToken(), getHostDeviceId()]).toEqual(['fcd_id', 'deviceID']);
   });
 });

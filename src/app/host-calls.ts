@@ -11,7 +11,7 @@ export function tokenTail(token: string): string {
   return `…${token.slice(-6)}`;
 }
 
-export async function nativeMethodCallHandler(method: string, argument: unknown): Promise<string> {
+export async function answerHostCall(method: string, argument: unknown): Promise<string> {
   console.log('Native call!');
   switch (method) {
     case 'fcmToken':

@@ -9,7 +9,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { afterFirstScreen, connectDatabase } from '../services/session/database-connection';
 import { initTranslations } from '../services/texts/translations';
-import { MyApp, prefetchScreens } from './app-shell';
+import { AppShell, prefetchScreens } from './app-shell';
 import { watchChunkFailures } from '../platform/ui/chunks';
 import { prefersReducedMotion } from '../platform/ui/motion';
 import { loadSettings, SettingsError, SETTINGS_FILE } from '../platform/settings/settings';
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   // 4. The shell.
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(<AppShell />);
   handOverSplash();
   prefetchScreens();
 }

@@ -4,7 +4,7 @@ import { BackButton } from './back-button';
 import { argb, Colors } from './styles';
 
 /** The sign-up title bar: a tenth of the screen high, in the accent colour, with a back arrow. */
-export function CustomAppBar() {
+export function AppBar() {
   const back = () => {
     console.log('pop');
     pop();

@@ -1,13 +1,13 @@
 import { IonRippleEffect } from '@ionic/react';
 import { argb, Colors } from './styles';
 
-export interface CustomButtonProps {
+export interface ButtonProps {
   label: string;
   onPressed: () => void;
 }
 
 /** The filled accent button of the sign-in screens: 50 high, corner radius 4, white caption of 16. */
-export function CustomButton({ label, onPressed }: CustomButtonProps) {
+export function WideButton({ label, onPressed }: ButtonProps) {
   return (
     <button
       type="button"

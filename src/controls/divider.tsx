@@ -1,7 +1,7 @@
 import { argb, Colors } from './styles';
 
 /** The short accent rule under a page title. */
-export function CustomDivider() {
+export function Divider() {
   return (
     <div
       className="custom-divider"

@@ -71,7 +71,7 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
   }
 }
 
-export interface CustomTextFormFieldProps {
+export interface TextFieldProps {
   controller: TextEditingController;
   showSuffix: boolean;
   hint: string;
@@ -109,7 +109,7 @@ function inputAttributes(keyboardType: TextInputType, obscured: boolean) {
 }
 
 /** An outlined field with a floating label: 1 wide in grey, 2 wide in the accent colour while focused. */
-export function CustomTextFormField({
+export function TextField({
   controller,
   showSuffix,
   hint,
@@ -126,7 +126,7 @@ export function CustomTextFormField({
   suffixIcon = null,
   autoComplete,
   dir,
-}: CustomTextFormFieldProps) {
+}: TextFieldProps) {
   const id = useId();
   const text = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
   const [focused, setFocused] = useState(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AssignDriversListResponse } from './driver-offer';
-import { assignModeValue, BestTutorSite, DEFAULT_ASSIGN_MODE } from './assignment-mode';
+import { DriverOffer } from './driver-offer';
+import { assignModeValue, AssignmentMode, DEFAULT_ASSIGN_MODE } from './assignment-mode';
 import { DecodeError } from './json';
 
 /** One entry as the back-end lists a candidate driver. */
@@ -30,22 +30,22 @@ const candidate = {
   distance: 0.4826,
 };
 
-describe('BestTutorSite', () => {
+describe('AssignmentMode', () => {
   it.each([
-    [BestTutorSite.auto, '0'],
-    [BestTutorSite.manual, '1'],
+    [AssignmentMode.auto, '0'],
+    [AssignmentMode.manual, '1'],
   ])('mode %s is sent as "%s"', (mode, sent) => {
     expect(assignModeValue(mode)).toBe(sent);
   });
 
   it('starts a new delivery in manual mode', () => {
-    expect(DEFAULT_ASSIGN_MODE).toBe(BestTutorSite.manual);
+    expect(DEFAULT_ASSIGN_MODE).toBe(AssignmentMode.manual);
   });
 });
 
-describe('AssignDriversListResponse', () => {
+describe('DriverOffer', () => {
   it('reads a candidate and writes it back with its id under "id"', () => {
-    const driver = AssignDriversListResponse.fromJson(candidate);
+    const driver = DriverOffer.fromJson(candidate);
     expect([driver.id, driver.name, driver.distance, driver.totalDelivery, driver.selected]).toEqual([
       '32',
       'Fatima Al-Ali',
@@ -60,9 +60,9 @@ describe('AssignDriversListResponse', () => {
   });
 
   it('reads missing members as null and a distance in whole kilometres', () => {
-    const driver = AssignDriversListResponse.fromJson({ driver_id: '7', distance: 3 });
+    const driver = DriverOffer.fromJson({ driver_id: '7', distance: 3 });
     expect([driver.id, driver.distance, driver.name, driver.about]).toEqual(['7', 3, null, null]);
-    expect(AssignDriversListResponse.fromJson({ driver_id: '7' }).distance).toBeNull();
+    expect(DriverOffer.fromJson({ driver_id: '7' }).distance).toBeNull();
   });
 
   it.each([
@@ -70,20 +70,17 @@ describe('AssignDriversListResponse', () => {
     ['"distance" as text', { ...candidate, distance: '0.48' }, 'distance'],
     ['"driver_id" as a number', { ...candidate, driver_id: 32 }, 'driver_id'],
   ])('fails on %s', (_case, entry, member) => {
-    expect(() => AssignDriversListResponse.fromJson(entry)).toThrow(new RegExp(`^"${member}" must be`));
+    expect(() => DriverOffer.fromJson(entry)).toThrow(new RegExp(`^"${member}" must be`));
   });
 
   it('reads a list in reply order, and fails the whole list on one bad entry or a reply that is no list', () => {
     const second = { ...candidate, driver_id: '31', distance: 2.1 };
-    expect(AssignDriversListResponse.listFromJson([candidate, second]).map((d) => d.id)).toEqual([
-      '32',
-      '31',
-    ]);
-    expect(AssignDriversListResponse.listFromJson([])).toEqual([]);
-    expect(() =>
-      AssignDriversListResponse.listFromJson([candidate, { ...second, total_delivery: 4 }]),
-    ).toThrow(DecodeError);
-    expect(() => AssignDriversListResponse.listFromJson({ message: 'No drivers' })).toThrow(DecodeError);
-    expect(() => AssignDriversListResponse.listFromJson(['32'])).toThrow(DecodeError);
+    expect(DriverOffer.listFromJson([candidate, second]).map((d) => d.id)).toEqual(['32', '31']);
+    expect(DriverOffer.listFromJson([])).toEqual([]);
+    expect(() => DriverOffer.listFromJson([candidate, { ...second, total_delivery: 4 }])).toThrow(
+      DecodeError,
+    );
+    expect(() => DriverOffer.listFromJson({ message: 'No drivers' })).toThrow(DecodeError);
+    expect(() => DriverOffer.listFromJson(['32'])).toThrow(DecodeError);
   });
 });

@@ -1,7 +1,7 @@
 // One driver offered to a shop for a delivery, from the "delivery/assign_drivers_list" reply.
 import { asObject, DecodeError, readAny, readNumber, readText, type JsonObject } from './json';
 
-export class AssignDriversListResponse {
+export class DriverOffer {
   /** The driver's id ("driver_id" in the reply, "id" when written back). */
   id: string | null = null;
   vendorId: string | null = null;
@@ -32,9 +32,9 @@ export class AssignDriversListResponse {
   selected: boolean | null = false;
 
   /** Throws a DecodeError naming the member when one has the wrong JSON type. */
-  static fromJson(value: unknown): AssignDriversListResponse {
+  static fromJson(value: unknown): DriverOffer {
     const json = asObject(value, 'driver');
-    const driver = new AssignDriversListResponse();
+    const driver = new DriverOffer();
     driver.id = readText(json, 'driver_id');
     driver.vendorId = readText(json, 'vendor_id');
     driver.shopId = readAny(json, 'shop_id');
@@ -62,9 +62,9 @@ export class AssignDriversListResponse {
   }
 
   /** The reply list in its order; throws a DecodeError when the reply is no list or an entry does not decode. */
-  static listFromJson(value: unknown): AssignDriversListResponse[] {
+  static listFromJson(value: unknown): DriverOffer[] {
     if (!Array.isArray(value)) throw new DecodeError('drivers', 'a list', value);
-    return value.map((entry) => AssignDriversListResponse.fromJson(entry));
+    return value.map((entry) => DriverOffer.fromJson(entry));
   }
 
   toJson(): JsonObject {

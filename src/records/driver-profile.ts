@@ -1,7 +1,7 @@
 import { asObject, readAny, readText } from './json';
 
 /** The driver's own profile, as the back-end sends it under "mine". */
-export class Mine {
+export class DriverProfile {
   id: string | null = null;
   vendorId: string | null = null;
   civilId: unknown = null;
@@ -21,9 +21,9 @@ export class Mine {
   createdAt: string | null = null;
   updateAt: string | null = null;
 
-  static fromJson(value: unknown): Mine {
+  static fromJson(value: unknown): DriverProfile {
     const json = asObject(value, 'mine');
-    const mine = new Mine();
+    const mine = new DriverProfile();
     mine.id = readText(json, 'id');
     mine.vendorId = readText(json, 'vendor_id');
     mine.civilId = readAny(json, 'civil_id');

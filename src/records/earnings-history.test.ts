@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Data, EarningsHistoryResponse } from './earnings-history';
 import { DecodeError } from './json';
-import { LocalOrderModel } from './order';
+import { Order } from './order';
 
 /** One entry as the back-end lists it, its thirty members in their order. */
 const entry = {
@@ -75,7 +75,7 @@ describe('Data', () => {
   });
 
   it('gives the order record the points, parties and status it needs', () => {
-    const order = LocalOrderModel.fromJson(Data.fromJson(entry).toJson());
+    const order = Order.fromJson(Data.fromJson(entry).toJson());
     expect([order.id, order.status, order.daLongitude, order.pickupLongitude, order.dPersonName]).toEqual([
       '1007',
       '53',

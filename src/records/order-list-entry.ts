@@ -11,7 +11,7 @@
 //   pikcupinfo -> pickupInfo      deli_info -> deliInfo            statusinfo -> statusInfo
 //   nearby_pickup -> nearbyPickup
 import { asObject, readAny, readObject, readText, type JsonObject } from './json';
-import { LocalOrderModel } from './order';
+import { Order } from './order';
 
 /**
  * The outer members copied into "deli_info" before it is decoded, in the order they are written, as
@@ -35,16 +35,16 @@ const COMPLETED_FROM_ENTRY: ReadonlyArray<readonly [string, string]> = [
  * The delivery information of an entry: "deli_info" completed from the entry and decoded. Absent,
  * null and booleans (the back-end sends `false` for an entry without one) give null.
  */
-function readDeliveryInfo(entry: JsonObject): LocalOrderModel | null {
+function readDeliveryInfo(entry: JsonObject): Order | null {
   if (typeof entry.deli_info === 'boolean') return null;
   return readObject(entry, 'deli_info', (info) => {
     const completed: JsonObject = { ...info };
     for (const [inner, outer] of COMPLETED_FROM_ENTRY) completed[inner] = entry[outer] ?? null;
-    return LocalOrderModel.fromJson(completed);
+    return Order.fromJson(completed);
   });
 }
 
-export class OrdersResponse {
+export class OrderListEntry {
   id: string | null = null;
   vendorId: string | null = null;
   branchId: string | null = null;
@@ -65,13 +65,13 @@ export class OrdersResponse {
   vinfo: unknown = null;
   pickupInfo: unknown = null;
   /** Null for an entry without delivery information; lists show a placeholder card for it. */
-  deliInfo: LocalOrderModel | null = null;
+  deliInfo: Order | null = null;
   statusInfo: unknown = null;
   nearbyPickup: unknown = null;
 
-  static fromJson(value: unknown): OrdersResponse {
+  static fromJson(value: unknown): OrderListEntry {
     const json = asObject(value);
-    const entry = new OrdersResponse();
+    const entry = new OrderListEntry();
     entry.id = readText(json, 'id');
     entry.vendorId = readText(json, 'vendor_id');
     entry.branchId = readText(json, 'branch_id');

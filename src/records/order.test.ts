@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import list from './fixtures/orders-list.json';
 import { DecodeError } from './json';
-import { LocalOrderModel, updateOrder } from './order';
+import { Order, updateOrder } from './order';
 import {
   canDeliver,
   isActiveStatus,
@@ -11,7 +11,7 @@ import {
   offeredStep,
   statusNumber,
 } from './order-status';
-import { OrdersResponse } from './order-list-entry';
+import { OrderListEntry } from './order-list-entry';
 
 const entries = list as Array<Record<string, unknown>>;
 const LOCAL_KEYS = [
@@ -42,8 +42,8 @@ const LOCAL_KEYS = [
   'statusinfo',
 ];
 
-describe('OrdersResponse', () => {
-  const decoded = entries.map((entry) => OrdersResponse.fromJson(entry));
+describe('OrderListEntry', () => {
+  const decoded = entries.map((entry) => OrderListEntry.fromJson(entry));
 
   it('completes "deli_info" from its entry: the entry\'s values win over the nested ones', () => {
     const [full] = decoded;
@@ -100,7 +100,7 @@ describe('OrdersResponse', () => {
   ])('has no delivery information when "deli_info" is %s', (_case, info) => {
     const entry: Record<string, unknown> = { id: '9', status: '52' };
     if (info !== undefined) entry.deli_info = info;
-    expect(OrdersResponse.fromJson(entry).deliInfo).toBeNull();
+    expect(OrderListEntry.fromJson(entry).deliInfo).toBeNull();
   });
 
   it('decodes the whole list in order, entries without delivery information included', () => {
@@ -152,18 +152,18 @@ describe('OrdersResponse', () => {
     ['a number price copied into "deli_info"', { delivery_price: 1.5 }, 'delivery_price'],
     ['a wrong type inside "deli_info"', { deli_info: { d_phone: 555 } }, 'd_phone'],
   ])('refuses an entry with %s', (_case, change, member) => {
-    expect(() => OrdersResponse.fromJson({ ...entries[0], ...change })).toThrow(
+    expect(() => OrderListEntry.fromJson({ ...entries[0], ...change })).toThrow(
       expect.objectContaining({ name: 'DecodeError', member }),
     );
   });
 
   it('refuses an entry that is no object', () => {
-    expect(() => OrdersResponse.fromJson('101')).toThrow(DecodeError);
-    expect(() => OrdersResponse.fromJson(null)).toThrow(DecodeError);
+    expect(() => OrderListEntry.fromJson('101')).toThrow(DecodeError);
+    expect(() => OrderListEntry.fromJson(null)).toThrow(DecodeError);
   });
 });
 
-describe('LocalOrderModel', () => {
+describe('Order', () => {
   it.each([
     ['"status_id" over "status"', { status_id: '52', status: '51' }, { status: '52' }],
     ['a null "status_id" over "status"', { status_id: null, status: '51' }, { status: '0' }],
@@ -194,11 +194,11 @@ describe('LocalOrderModel', () => {
       { deliveryDetails: 0, statusInfo: false },
     ],
   ])('reads %s', (_case, json, expected) => {
-    expect(LocalOrderModel.fromJson(json)).toMatchObject(expected);
+    expect(Order.fromJson(json)).toMatchObject(expected);
   });
 
   it('reads every absent member as its fallback', () => {
-    expect(LocalOrderModel.fromJson({}).toJson()).toEqual({
+    expect(Order.fromJson({}).toJson()).toEqual({
       d_person_name: '-',
       d_phone: '-',
       da_gaddress: '0.0',
@@ -228,18 +228,18 @@ describe('LocalOrderModel', () => {
   });
 
   it('writes its members in order and survives a round trip, never selected after decoding', () => {
-    const order = LocalOrderModel.fromJson({ ...(entries[0].deli_info as object), status_id: '51' });
+    const order = Order.fromJson({ ...(entries[0].deli_info as object), status_id: '51' });
     order.selected = true;
     const json = order.toJson();
     expect(Object.keys(json)).toEqual(LOCAL_KEYS);
-    const again = LocalOrderModel.fromJson(json);
+    const again = Order.fromJson(json);
     expect(again.toJson()).toEqual(json);
     expect(again.status).toBe('51');
     expect(again.selected).toBe(false);
   });
 
   it('changes through updateOrder: each real change bumps the version once, a same value does not', () => {
-    const order = LocalOrderModel.fromJson(entries[0].deli_info);
+    const order = Order.fromJson(entries[0].deli_info);
     expect(order.version).toBe(0);
     expect(updateOrder(order, { status: '52', selected: true })).toBe(order);
     expect([order.status, order.selected, order.version]).toEqual(['52', true, 1]);
@@ -251,8 +251,8 @@ describe('LocalOrderModel', () => {
   });
 
   it('builds a placeholder with empty details, shop name and source and null elsewhere', () => {
-    const json = LocalOrderModel.placeholder().toJson();
-    expect(LocalOrderModel.placeholder().selected).toBe(false);
+    const json = Order.placeholder().toJson();
+    expect(Order.placeholder().selected).toBe(false);
     expect(json).toMatchObject({ delivery_details: '', shop_name: '', source: '' });
     const others = Object.entries(json).filter(
       ([k]) => !['delivery_details', 'shop_name', 'source'].includes(k),
@@ -272,13 +272,13 @@ describe('LocalOrderModel', () => {
     ['pickup_distance', 0.4],
     ['tracking_url', true],
   ])('refuses "%s" that is not text', (member, value) => {
-    expect(() => LocalOrderModel.fromJson({ [member]: value })).toThrow(
+    expect(() => Order.fromJson({ [member]: value })).toThrow(
       expect.objectContaining({ name: 'DecodeError', member }),
     );
   });
 
   it('ignores a wrong "status" type when "status_id" decides', () => {
-    expect(LocalOrderModel.fromJson({ status_id: '53', status: 53 }).status).toBe('53');
+    expect(Order.fromJson({ status_id: '53', status: 53 }).status).toBe('53');
   });
 });
 

@@ -26,7 +26,7 @@ const orDash = (value: string | null): string => value ?? MISSING;
 /** A coordinate: absent, null and empty all read as "0.0". */
 const coordinate = (value: string | null): string => (value === null || value === '' ? NO_COORDINATE : value);
 
-export class LocalOrderModel {
+export class Order {
   dPersonName: string | null = null;
   dPhone: string | null = null;
   daGaddress: string | null = null;
@@ -44,7 +44,7 @@ export class LocalOrderModel {
   pickupLongitude: string | null = null;
   pickupPersonName: string | null = null;
   pickupPhone: string | null = null;
-  /** A status code (see orderStatus.ts); "0" or "-" for an order that came without one. */
+  /** A status code (see order-status.ts); "0" or "-" for an order that came without one. */
   status: string | null = null;
   /** The creation time, shown as it came. */
   createdAt: string | null = null;
@@ -71,13 +71,13 @@ export class LocalOrderModel {
    * The record a list shows for an entry without delivery information: not selected, empty
    * "delivery_details", "shop_name" and "source", every other member null. (A new record is one.)
    */
-  static placeholder(): LocalOrderModel {
-    return new LocalOrderModel();
+  static placeholder(): Order {
+    return new Order();
   }
 
-  static fromJson(value: unknown): LocalOrderModel {
+  static fromJson(value: unknown): Order {
     const json = asObject(value);
-    const order = new LocalOrderModel();
+    const order = new Order();
     order.dPersonName = orDash(readText(json, 'd_person_name'));
     order.dPhone = orDash(readText(json, 'd_phone'));
     // An empty drop address is kept: only a missing one reads as "0.0".
@@ -148,14 +148,14 @@ export class LocalOrderModel {
 }
 
 /** The members of an order that may change once it is held: its data and the list's marks. */
-export type OrderUpdate = Partial<Omit<LocalOrderModel, 'version' | 'toJson'>>;
+export type OrderUpdate = Partial<Omit<Order, 'version' | 'toJson'>>;
 
 /**
  * Changes a held order: applies `updates` and bumps its version, so every view that draws the order
  * (a card, the details page) sees a new version and redraws. Members whose value does not change leave
  * the version as it is. Returns the order.
  */
-export function updateOrder(order: LocalOrderModel, updates: OrderUpdate): LocalOrderModel {
+export function updateOrder(order: Order, updates: OrderUpdate): Order {
   let changed = false;
   for (const [key, value] of Object.entries(updates) as Array<[keyof OrderUpdate, unknown]>) {
     if (order[key] === value) continue;
@@ -174,7 +174,7 @@ const OWN_MEMBERS = new Set(['selected', 'waitingStatus', 'fresh', 'version']);
  * marks. Only members whose value differs are given (nested values compared by content), so an
  * unchanged order keeps its version and no view draws it again. Whether anything changed.
  */
-export function refreshOrder(order: LocalOrderModel, fresh: LocalOrderModel): boolean {
+export function refreshOrder(order: Order, fresh: Order): boolean {
   const updates: Record<string, unknown> = {};
   const held = order as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(fresh)) {

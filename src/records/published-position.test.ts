@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Location, locationTime } from './published-position';
+import { PublishedPosition, locationTime } from './published-position';
 
 describe('Location', () => {
   it('writes its four members in order, the coordinates as numbers', () => {
-    const json = new Location(29.5, -170, '2024-01-02 03:04:05.006Z', 'Salmiya,Hawalli').toJson();
+    const json = new PublishedPosition(29.5, -170, '2024-01-02 03:04:05.006Z', 'Salmiya,Hawalli').toJson();
     expect(Object.keys(json)).toEqual(['lat', 'longi', 'time', 'addresses']);
     expect(JSON.stringify(json)).toBe(
       '{"lat":29.5,"longi":-170,"time":"2024-01-02 03:04:05.006Z","addresses":"Salmiya,Hawalli"}',

@@ -1,5 +1,5 @@
 /** One published position of a driver, as it is written under "DriverDetails". */
-export class Location {
+export class PublishedPosition {
   constructor(
     /** Degrees, in [-90, 90]. */
     public lat: number = 0,

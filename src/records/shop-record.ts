@@ -1,7 +1,7 @@
 import { asObject, readAny, readText } from './json';
 
 /** A signed-in shop. */
-export class ShopResponse {
+export class ShopRecord {
   id: string | null = null;
   vendorId: string | null = null;
   shopName: string | null = null;
@@ -36,9 +36,9 @@ export class ShopResponse {
    */
   firebaseToken: string | null = null;
 
-  static fromJson(value: unknown): ShopResponse {
+  static fromJson(value: unknown): ShopRecord {
     const json = asObject(value);
-    const record = new ShopResponse();
+    const record = new ShopRecord();
     record.id = readText(json, 'id');
     record.vendorId = readText(json, 'vendor_id');
     record.shopName = readText(json, 'shop_name');

@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import driverReply from './fixtures/driver-login.json';
 import shopReply from './fixtures/shop-login.json';
 import { DecodeError } from './json';
-import { LoginResponse } from './sign-in-reply';
-import { Mine } from './driver-profile';
-import { ShopResponse } from './shop-record';
+import { DriverRecord } from './driver-record';
+import { DriverProfile } from './driver-profile';
+import { ShopRecord } from './shop-record';
 
 const clone = <T>(value: T): T => structuredClone(value);
 
-describe('LoginResponse', () => {
+describe('DriverRecord', () => {
   it('decodes a driver sign-in and writes its members back in order', () => {
-    const record = LoginResponse.fromJson(driverReply);
+    const record = DriverRecord.fromJson(driverReply);
     expect(record.loginType).toBe('driver');
     expect(record.mine?.name).toBe('سالم العنزي');
     const json = record.toJson();
@@ -52,8 +52,8 @@ describe('LoginResponse', () => {
   });
 
   it('survives a round trip through its own JSON', () => {
-    const first = LoginResponse.fromJson(driverReply).toJson();
-    expect(LoginResponse.fromJson(JSON.parse(JSON.stringify(first))).toJson()).toEqual(first);
+    const first = DriverRecord.fromJson(driverReply).toJson();
+    expect(DriverRecord.fromJson(JSON.parse(JSON.stringify(first))).toJson()).toEqual(first);
   });
 
   it.each([
@@ -63,20 +63,20 @@ describe('LoginResponse', () => {
     const reply: Record<string, unknown> = clone(driverReply);
     if (mine === undefined) delete reply.mine;
     else reply.mine = mine;
-    const record = LoginResponse.fromJson(reply);
+    const record = DriverRecord.fromJson(reply);
     expect(record.mine).toBeNull();
     expect(record.toJson()).not.toHaveProperty('mine');
   });
 
   it('is a driver whatever "login_type" says, and a stored record without it is still a driver', () => {
-    expect(LoginResponse.fromJson({ ...driverReply, login_type: 'shop' }).loginType).toBe('driver');
-    const { ...stored } = LoginResponse.fromJson(driverReply).toJson();
+    expect(DriverRecord.fromJson({ ...driverReply, login_type: 'shop' }).loginType).toBe('driver');
+    const { ...stored } = DriverRecord.fromJson(driverReply).toJson();
     delete stored.login_type;
-    expect(LoginResponse.fromJson(stored).loginType).toBe('driver');
+    expect(DriverRecord.fromJson(stored).loginType).toBe('driver');
   });
 
   it('writes a changed availability at its place after "driver_type"', () => {
-    const record = LoginResponse.fromJson(driverReply);
+    const record = DriverRecord.fromJson(driverReply);
     record.mine!.isAvailable = '1';
     const mine = record.toJson().mine as Record<string, unknown>;
     const keys = Object.keys(mine);
@@ -90,7 +90,7 @@ describe('LoginResponse', () => {
     ['default_location', { lat: 1 }, 'default_location'],
     ['mine', 'not an object', 'mine'],
   ])('refuses "%s" of the wrong type', (member, value, named) => {
-    expect(() => LoginResponse.fromJson({ ...driverReply, [member]: value })).toThrow(
+    expect(() => DriverRecord.fromJson({ ...driverReply, [member]: value })).toThrow(
       expect.objectContaining({ name: 'DecodeError', member: named }),
     );
   });
@@ -98,15 +98,15 @@ describe('LoginResponse', () => {
   it('refuses a wrong type inside "mine" and a reply that is no object', () => {
     const reply = clone(driverReply);
     (reply.mine as Record<string, unknown>).is_available = 1;
-    expect(() => LoginResponse.fromJson(reply)).toThrow(DecodeError);
-    expect(() => LoginResponse.fromJson([driverReply])).toThrow(DecodeError);
-    expect(() => LoginResponse.fromJson('token')).toThrow(DecodeError);
+    expect(() => DriverRecord.fromJson(reply)).toThrow(DecodeError);
+    expect(() => DriverRecord.fromJson([driverReply])).toThrow(DecodeError);
+    expect(() => DriverRecord.fromJson('token')).toThrow(DecodeError);
   });
 });
 
-describe('ShopResponse', () => {
+describe('ShopRecord', () => {
   it('keeps "longtitude" and writes every member in order with "login_type"', () => {
-    const json = ShopResponse.fromJson(shopReply).toJson();
+    const json = ShopRecord.fromJson(shopReply).toJson();
     expect(Object.keys(json)).toEqual([
       'id',
       'vendor_id',
@@ -141,7 +141,7 @@ describe('ShopResponse', () => {
   });
 
   it('decodes a driver-looking reply as a shop with empty shop members', () => {
-    const record = ShopResponse.fromJson(driverReply);
+    const record = ShopRecord.fromJson(driverReply);
     expect(record.loginType).toBe('shop');
     expect(record.token).toBe('d1e2f3');
     expect(record.shopName).toBeNull();
@@ -152,7 +152,7 @@ describe('ShopResponse', () => {
     ['wallet_amt', 10.5],
     ['email', ['a']],
   ])('refuses "%s" that is not text', (member, value) => {
-    expect(() => ShopResponse.fromJson({ ...shopReply, [member]: value })).toThrow(
+    expect(() => ShopRecord.fromJson({ ...shopReply, [member]: value })).toThrow(
       expect.objectContaining({ member }),
     );
   });
@@ -160,7 +160,7 @@ describe('ShopResponse', () => {
 
 describe('Mine', () => {
   it('reads absent members as null and writes them as null', () => {
-    const mine = Mine.fromJson({ id: '1' });
+    const mine = DriverProfile.fromJson({ id: '1' });
     expect(mine.toJson()).toMatchObject({ id: '1', name: null, civil_id: null, is_available: null });
   });
 });

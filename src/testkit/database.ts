@@ -23,7 +23,7 @@ export function backendRoot(databaseURL: string, token: string): { root: DbRef; 
 
 /**
  * A local realtime database on a free port that takes the ID tokens of the node tests' Authentication
- * emulator, so the app reads it signed in as its account (see databaseSignIn.ts).
+ * emulator, so the app reads it signed in as its account (see database-sign-in.ts).
  */
 export function startTestDatabase(): Promise<LocalRtdb> {
   return startLocalRtdb({ host: '127.0.0.1', port: 0, authEmulator: { projectId: AUTH_EMULATOR_PROJECT } });

@@ -1,7 +1,7 @@
-import type { LoginScreenContract } from '../services/screen-calls/account-contract';
+import type { AccountContract } from '../services/screen-calls/account-contract';
 
-/** A LoginScreenContract that writes down each callback it gets, in order. */
-export class RecordingLoginView implements LoginScreenContract {
+/** A AccountContract that writes down each callback it gets, in order. */
+export class RecordingLoginView implements AccountContract {
   readonly calls: Array<[string, ...unknown[]]> = [];
   private waiters: Array<() => void> = [];
 
@@ -39,11 +39,11 @@ export class RecordingLoginView implements LoginScreenContract {
   onLogOutError(message: string) {
     this.record('onLogOutError', message);
   }
-  onLoggedInStatusSuccess() {
-    this.record('onLoggedInStatusSuccess');
+  onAvailabilitySet() {
+    this.record('onAvailabilitySet');
   }
-  onLoggedInStatusError() {
-    this.record('onLoggedInStatusError');
+  onAvailabilityNotSet() {
+    this.record('onAvailabilityNotSet');
   }
   onProfileUpdateSuccess(reply: unknown) {
     this.record('onProfileUpdateSuccess', reply);

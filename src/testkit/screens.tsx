@@ -11,7 +11,7 @@ import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { inject } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AuthStateProvider } from '../services/session/stored-sign-in';
+import { StoredSignIn } from '../services/session/stored-sign-in';
 import { changeLanguage, initTranslations, type LanguageCode } from '../services/texts/translations';
 import { setConnectivity } from '../services/backend/connectivity';
 import { resetGlobals } from '../services/session/app-slots';
@@ -102,7 +102,7 @@ export async function prepareScreen(options: {
   // Each screen starts with the links unknown and no status tap kept.
   setConnectivity(null);
   setStatusOutbox(null);
-  AuthStateProvider.reset();
+  StoredSignIn.reset();
   installSettings(testSettings(options.serverOrigin));
   // The tables the app ships, fetched from the assets folder as the app fetches them.
   if (!translationsReady) await initTranslations('en', '/');

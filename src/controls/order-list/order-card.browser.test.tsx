@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { MapPosition } from '../../services/session/app-slots';
 import { setCurrentUser } from '../../services/session/app-slots';
-import { LocalOrderModel, updateOrder } from '../../records/order';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { Order, updateOrder } from '../../records/order';
+import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { setUrlLauncher } from '../../platform/host/url-launcher';
-import { HistoryOrderItemView, HomeOrderItemView, type HomeOrderItemViewProps } from './order-card';
+import { HistoryOrderCard, HomeOrderCard, type HomeOrderCardProps } from './order-card';
 import {
   backEnd,
   fileStore,
@@ -28,11 +28,11 @@ const NEAR: MapPosition = { latitude: DROP.latitude + 0.0018, longitude: DROP.lo
 const FAR: MapPosition = { latitude: DROP.latitude + 0.0054, longitude: DROP.longitude };
 
 function signInDriver(statuses: Record<string, string> = { '51': 'Started', '52': 'PICKED UP', '1': 'A' }) {
-  setCurrentUser(LoginResponse.fromJson({ ...driverLogin, delivery_statuses: statuses }));
+  setCurrentUser(DriverRecord.fromJson({ ...driverLogin, delivery_statuses: statuses }));
 }
 
-function order(fields: Record<string, unknown> = {}): LocalOrderModel {
-  return LocalOrderModel.fromJson({
+function order(fields: Record<string, unknown> = {}): Order {
+  return Order.fromJson({
     id: '12',
     refrence_id: 'R17',
     driver_id: '7',
@@ -54,7 +54,7 @@ function order(fields: Record<string, unknown> = {}): LocalOrderModel {
   });
 }
 
-function homeProps(o: LocalOrderModel, driverPoint: MapPosition | null = NEAR) {
+function homeProps(o: Order, driverPoint: MapPosition | null = NEAR) {
   return {
     order: o,
     driverPoint,
@@ -62,7 +62,7 @@ function homeProps(o: LocalOrderModel, driverPoint: MapPosition | null = NEAR) {
     onChangeStatus: vi.fn(),
     onCall: vi.fn(),
     onNavigate: vi.fn(),
-  } satisfies HomeOrderItemViewProps;
+  } satisfies HomeOrderCardProps;
 }
 
 const card = () => document.querySelector('article.order-card') as HTMLElement;
@@ -105,7 +105,7 @@ describe('home card', () => {
     { status: '1', point: NEAR, colour: 'rgb(255, 255, 255)', buttons: ['Start'], name: 'a' },
     { status: '53', point: NEAR, colour: 'rgb(255, 255, 255)', buttons: [], name: '' },
   ])('status $status: $colour, buttons $buttons, status name "$name"', async (c) => {
-    await renderScreen(<HomeOrderItemView {...homeProps(order({ status: c.status }), c.point)} />);
+    await renderScreen(<HomeOrderCard {...homeProps(order({ status: c.status }), c.point)} />);
     expect(getComputedStyle(card()).backgroundColor).toBe(c.colour);
     expect(actions()).toEqual(c.buttons);
     // "PICKED UP" is shown in small letters, and so is the one-letter "A".
@@ -114,7 +114,7 @@ describe('home card', () => {
 
   test('header, parties and the taps go to the list', async () => {
     const props = homeProps(order({ status: '51' }));
-    await renderScreen(<HomeOrderItemView {...props} />);
+    await renderScreen(<HomeOrderCard {...props} />);
     expect(text('.order-card-title')).toBe('Order Id #12 (Ref:R17)  ');
     expect(text('.order-card-created')).toBe('2026-03-01 10:00');
     expect(text('.order-card-driver')).toBe('Salem');
@@ -139,13 +139,13 @@ describe('home card', () => {
     { fields: { refrence_id: '-' }, title: 'Order Id #12  ' },
     { fields: { refrence_id: null, id: null, driver_id: '-' }, title: 'Order Id #-  - Queue' },
   ])('title $title', async ({ fields, title }) => {
-    await renderScreen(<HomeOrderItemView {...homeProps(order(fields))} />);
+    await renderScreen(<HomeOrderCard {...homeProps(order(fields))} />);
     expect(text('.order-card-title')).toBe(title);
   });
 
   test('a shop sees no action row', async () => {
-    setCurrentUser(ShopResponse.fromJson(shopLogin));
-    await renderScreen(<HomeOrderItemView {...homeProps(order({ status: '51' }))} />);
+    setCurrentUser(ShopRecord.fromJson(shopLogin));
+    await renderScreen(<HomeOrderCard {...homeProps(order({ status: '51' }))} />);
     expect(card().querySelector('.order-card-actions')).toBeNull();
     expect(text('.order-card-status-name')).toBe('');
   });
@@ -153,13 +153,13 @@ describe('home card', () => {
   test('follows the driver point and in-place status changes without being mounted again', async () => {
     const o = order({ status: '52' });
     const props = homeProps(o, null);
-    const screen = await renderScreen(<HomeOrderItemView {...props} />);
+    const screen = await renderScreen(<HomeOrderCard {...props} />);
     const first = card();
     expect(actions()).toEqual(['Navigateto: Drop']);
 
     await screen.rerender(
       <IonApp>
-        <HomeOrderItemView {...props} driverPoint={{ ...NEAR }} />
+        <HomeOrderCard {...props} driverPoint={{ ...NEAR }} />
       </IonApp>,
     );
     expect(actions()).toEqual(['deliver', 'Navigateto: Drop']);
@@ -169,7 +169,7 @@ describe('home card', () => {
     const onChangeStatus = vi.fn();
     await screen.rerender(
       <IonApp>
-        <HomeOrderItemView {...props} driverPoint={{ ...NEAR }} onChangeStatus={onChangeStatus} />
+        <HomeOrderCard {...props} driverPoint={{ ...NEAR }} onChangeStatus={onChangeStatus} />
       </IonApp>,
     );
     expect(getComputedStyle(card()).backgroundColor).toBe('rgb(255, 224, 178)');
@@ -182,7 +182,7 @@ describe('home card', () => {
     updateOrder(o, { selected: true });
     await screen.rerender(
       <IonApp>
-        <HomeOrderItemView {...props} driverPoint={{ ...NEAR }} onChangeStatus={onChangeStatus} />
+        <HomeOrderCard {...props} driverPoint={{ ...NEAR }} onChangeStatus={onChangeStatus} />
       </IonApp>,
     );
     expect(card().dataset.selected).toBe('true');
@@ -192,7 +192,7 @@ describe('home card', () => {
   test('right to left in Arabic, with the dotted line mirrored', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
     signInDriver();
-    await renderScreen(<HomeOrderItemView {...homeProps(order({ status: '51', driver_id: '-' }))} />);
+    await renderScreen(<HomeOrderCard {...homeProps(order({ status: '51', driver_id: '-' }))} />);
     expect(card().dir).toBe('rtl');
     expect(text('.order-card-title')).toBe('رقم الطلب #12 (مرجع:R17)  - في قائمة الانتظار');
     expect(text('.order-card-status-name')).toBe('بدأ');
@@ -215,7 +215,7 @@ describe('home card', () => {
 
   test('the history card keeps its line and pins at the left in Arabic', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
-    await renderScreen(<HistoryOrderItemView order={order()} onOpen={vi.fn()} />);
+    await renderScreen(<HistoryOrderCard order={order()} onOpen={vi.fn()} />);
     expect(card().dir).toBe('rtl');
     const line = card().querySelector('.order-card-line') as HTMLElement;
     const body = card().querySelector('.order-card-body') as HTMLElement;
@@ -227,7 +227,7 @@ describe('home card', () => {
   });
 
   test('no serious accessibility findings, and every control is at least 48 px', async () => {
-    await renderScreen(<HomeOrderItemView {...homeProps(order({ status: '52' }))} />);
+    await renderScreen(<HomeOrderCard {...homeProps(order({ status: '52' }))} />);
     // Pictures load before axe judges contrast over them.
     await expect.poll(() => [...card().querySelectorAll('img')].every((img) => img.complete)).toBe(true);
     expect(await seriousViolations()).toEqual([]);
@@ -242,7 +242,7 @@ describe('history card', () => {
     const onOpen = vi.fn();
     const o = order({ driver_id: '-', status: '53' });
     o.pickupPhone = null;
-    await renderScreen(<HistoryOrderItemView order={o} onOpen={onOpen} />);
+    await renderScreen(<HistoryOrderCard order={o} onOpen={onOpen} />);
     expect(text('.order-card-title')).toBe('Order Id #12 (Ref:R17)');
     expect(card().querySelector('.order-card-actions')).toBeNull();
     expect(getComputedStyle(card()).backgroundColor).toBe('rgb(255, 255, 255)');

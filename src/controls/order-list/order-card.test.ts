@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { LocalOrderModel } from '../../records/order';
+import { Order } from '../../records/order';
 import { calculateDistance } from '../../records/maps/geo';
 import { cardDistances, homeCardButtons, homeCardColor, type CardButton } from './order-card';
 
@@ -46,7 +46,7 @@ describe('home card action row', () => {
 });
 
 describe('card distances', () => {
-  const order = LocalOrderModel.fromJson({
+  const order = Order.fromJson({
     pickup_latitude: '29.3',
     pickup_longtitude: '48.0',
     da_latitude: '29.3759',
@@ -69,12 +69,12 @@ describe('card distances', () => {
   });
 
   test('missing coordinates count as 0 and a text that is no number gives no distance', () => {
-    const bare = new LocalOrderModel();
+    const bare = new Order();
     expect(cardDistances(bare, null)).toEqual({ pickupKm: 0, dropKm: 0 });
-    const broken = LocalOrderModel.fromJson({ da_latitude: 'north', da_longtitude: '47' });
+    const broken = Order.fromJson({ da_latitude: 'north', da_longtitude: '47' });
     expect(cardDistances(broken, { latitude: 29, longitude: 47 }).dropKm).toBeNaN();
     // Longitudes are wrapped before measuring: 190 is -170.
-    const wrapped = LocalOrderModel.fromJson({ da_latitude: '0', da_longtitude: '190' });
+    const wrapped = Order.fromJson({ da_latitude: '0', da_longtitude: '190' });
     expect(cardDistances(wrapped, { latitude: 0, longitude: -170 }).dropKm).toBeCloseTo(0, 9);
   });
 });

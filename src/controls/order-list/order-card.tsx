@@ -13,9 +13,9 @@ import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObj
 import { isEnglish, localized, textDirection } from '../../services/texts/translations';
 import { calculateDistance, positionFromTexts } from '../../records/maps/geo';
 import { getCurrentUser, type MapPosition } from '../../services/session/app-slots';
-import { reportLaunchFailure, Util } from '../../services/texts/order-links';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { MISSING, type LocalOrderModel } from '../../records/order';
+import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
+import { DriverRecord } from '../../records/driver-record';
+import { MISSING, type Order } from '../../records/order';
 import { isQueued, offeredStep, StatusCode, type DriverStep } from '../../records/order-status';
 import {
   gateText,
@@ -59,7 +59,7 @@ export interface CardDistances {
  * points. A coordinate that is not a number gives NaN.
  */
 export function cardDistances(
-  order: Pick<LocalOrderModel, 'pickupLatitude' | 'pickupLongitude' | 'daLatitude' | 'daLongitude'>,
+  order: Pick<Order, 'pickupLatitude' | 'pickupLongitude' | 'daLatitude' | 'daLongitude'>,
   driverPoint: MapPosition | null,
 ): CardDistances {
   const driver = driverPoint ?? { latitude: 0, longitude: 0 };
@@ -87,7 +87,7 @@ const NAVIGATE_TO = { pickup: 'Pickup', drop: 'Drop' } as const;
 
 /** The home card's action row, in order; empty for a shop and for statuses without an action. */
 export function homeCardButtons(
-  order: Pick<LocalOrderModel, 'status' | 'nearbyPickup'>,
+  order: Pick<Order, 'status' | 'nearbyPickup'>,
   dropDistanceKm: number,
   isDriver: boolean,
 ): CardButton[] {
@@ -101,7 +101,7 @@ export function homeCardButtons(
 }
 
 /** "Order Id #12 (Ref:R17)", with the home card's queue marker after two spaces. */
-export function cardTitle(order: LocalOrderModel, variant: 'home' | 'history'): string {
+export function cardTitle(order: Order, variant: 'home' | 'history'): string {
   let title = `${localized('Order Id')} #${order.id ?? ''}`;
   const ref = order.referenceId;
   if (ref !== null && ref !== MISSING) title += ` (${localized('Ref:')}${ref})`;
@@ -156,7 +156,7 @@ function Party({ name, phone, address, onCall }: PartyProps) {
 }
 
 interface BodyProps {
-  order: LocalOrderModel;
+  order: Order;
   pickupName: string;
   line: CSSProperties;
   onOpen: () => void;
@@ -180,7 +180,7 @@ function CardBody({ order, pickupName, line, onOpen, onCall, variant }: BodyProp
       <div className="order-card-parties">
         <Party name={pickupName} phone={order.pickupPhone} address={order.pickupAddress} onCall={onCall} />
         <Party
-          name={Util.firstLetterToUpperCase(order.dPersonName ?? '')}
+          name={OrderLinks.firstLetterToUpperCase(order.dPersonName ?? '')}
           phone={order.dPhone}
           address={order.daGaddress}
           onCall={onCall}
@@ -190,7 +190,7 @@ function CardBody({ order, pickupName, line, onOpen, onCall, variant }: BodyProp
   );
 }
 
-function CardHeader({ order, variant }: { order: LocalOrderModel; variant: 'home' | 'history' }) {
+function CardHeader({ order, variant }: { order: Order; variant: 'home' | 'history' }) {
   return (
     <div className="order-card-header">
       <div className="order-card-heading">
@@ -199,7 +199,9 @@ function CardHeader({ order, variant }: { order: LocalOrderModel; variant: 'home
       </div>
       <div className="order-card-status">
         <span className="order-card-status-name">{cardStatusName(order.status)}</span>
-        <span className="order-card-driver">{Util.firstLetterToUpperCase(order.driverName ?? MISSING)}</span>
+        <span className="order-card-driver">
+          {OrderLinks.firstLetterToUpperCase(order.driverName ?? MISSING)}
+        </span>
       </div>
     </div>
   );
@@ -278,22 +280,22 @@ function ActionRow({
   );
 }
 
-export interface HomeOrderItemViewProps {
-  order: LocalOrderModel;
+export interface HomeOrderCardProps {
+  order: Order;
   /** The driver's last published position; none counts as 0, 0. */
   driverPoint: MapPosition | null;
-  onOpen: (order: LocalOrderModel) => void;
-  onChangeStatus: (code: string, order: LocalOrderModel) => void;
+  onOpen: (order: Order) => void;
+  onChangeStatus: (code: string, order: Order) => void;
   onCall: (phone: string) => void;
-  onNavigate: (order: LocalOrderModel) => void;
+  onNavigate: (order: Order) => void;
   /** The back-end or the database cannot be reached: a status tap will be kept, and the card says so. */
   offline?: boolean;
 }
 
-type HomeCallbacks = Pick<HomeOrderItemViewProps, 'onOpen' | 'onChangeStatus' | 'onCall' | 'onNavigate'>;
+type HomeCallbacks = Pick<HomeOrderCardProps, 'onOpen' | 'onChangeStatus' | 'onCall' | 'onNavigate'>;
 
 interface HomeCardProps {
-  order: LocalOrderModel;
+  order: Order;
   version: number;
   latitude: number;
   longitude: number;
@@ -308,7 +310,7 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, offline, c
       cardDistances({ pickupLatitude, pickupLongitude, daLatitude, daLongitude }, { latitude, longitude }),
     [pickupLatitude, pickupLongitude, daLatitude, daLongitude, latitude, longitude],
   );
-  const buttons = homeCardButtons(order, dropKm, getCurrentUser() instanceof LoginResponse);
+  const buttons = homeCardButtons(order, dropKm, getCurrentUser() instanceof DriverRecord);
   const line: CSSProperties = isEnglish() ? { left: 20 } : { right: 20 };
   return (
     <article
@@ -328,7 +330,7 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, offline, c
         onOpen={() => callbacks.current.onOpen(order)}
         onCall={(phone) => callbacks.current.onCall(phone)}
       />
-      {getCurrentUser() instanceof LoginResponse ? (
+      {getCurrentUser() instanceof DriverRecord ? (
         <ActionRow
           buttons={buttons}
           waitingStatus={order.waitingStatus}
@@ -343,12 +345,7 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, offline, c
 });
 
 /** The home list's card. Callbacks also receive the order, so a list may pass one stable function. */
-export function HomeOrderItemView({
-  order,
-  driverPoint,
-  offline = false,
-  ...callbacks
-}: HomeOrderItemViewProps) {
+export function HomeOrderCard({ order, driverPoint, offline = false, ...callbacks }: HomeOrderCardProps) {
   const latest = useLatest<HomeCallbacks>(callbacks);
   return (
     <HomeCard
@@ -362,18 +359,18 @@ export function HomeOrderItemView({
   );
 }
 
-export interface HistoryOrderItemViewProps {
-  order: LocalOrderModel;
-  onOpen: (order: LocalOrderModel) => void;
+export interface HistoryOrderCardProps {
+  order: Order;
+  onOpen: (order: Order) => void;
 }
 
 const HistoryCard = memo(function HistoryCard({
   order,
   open,
 }: {
-  order: LocalOrderModel;
+  order: Order;
   version: number;
-  open: RefObject<HistoryOrderItemViewProps['onOpen']>;
+  open: RefObject<HistoryOrderCardProps['onOpen']>;
 }) {
   return (
     <article className="order-card order-card-history" dir={textDirection()}>
@@ -381,10 +378,10 @@ const HistoryCard = memo(function HistoryCard({
       <CardBody
         order={order}
         variant="history"
-        pickupName={Util.firstLetterToUpperCase(order.pickupPersonName ?? '')}
+        pickupName={OrderLinks.firstLetterToUpperCase(order.pickupPersonName ?? '')}
         line={{ left: 20, top: 42, height: 45 }}
         onOpen={() => open.current(order)}
-        onCall={(phone) => void reportLaunchFailure(Util.phoneCall(phone))}
+        onCall={(phone) => void reportLaunchFailure(OrderLinks.phoneCall(phone))}
       />
       <div className="order-card-footer" />
     </article>
@@ -392,7 +389,7 @@ const HistoryCard = memo(function HistoryCard({
 });
 
 /** The history list's card: shows the order, dials its numbers itself, and opens it. */
-export function HistoryOrderItemView({ order, onOpen }: HistoryOrderItemViewProps) {
+export function HistoryOrderCard({ order, onOpen }: HistoryOrderCardProps) {
   const latest = useLatest(onOpen);
   return <HistoryCard order={order} version={order.version} open={latest} />;
 }

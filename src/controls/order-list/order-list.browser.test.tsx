@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { LocalOrderModel, updateOrder } from '../../records/order';
+import { Order, updateOrder } from '../../records/order';
 import { OrderList, type OrderListProps } from './order-list';
 import { RefreshController, ScrollController } from './refresh-controller';
 import { backEnd, fileStore, prepareScreen, pullToRefresh, renderScreen } from '../../testkit/screens';
@@ -15,11 +15,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function orders(count: number): LocalOrderModel[] {
-  return Array.from({ length: count }, (_, i) => LocalOrderModel.fromJson({ id: String(i + 1) }));
+function orders(count: number): Order[] {
+  return Array.from({ length: count }, (_, i) => Order.fromJson({ id: String(i + 1) }));
 }
 
-function Row({ order }: { order: LocalOrderModel }) {
+function Row({ order }: { order: Order }) {
   return (
     <div className="row" style={{ height: 300 }}>
       order {order.id}
@@ -27,7 +27,7 @@ function Row({ order }: { order: LocalOrderModel }) {
   );
 }
 
-function show(props: Partial<OrderListProps> & { orders: readonly LocalOrderModel[] }) {
+function show(props: Partial<OrderListProps> & { orders: readonly Order[] }) {
   const refresh = props.refresh ?? new RefreshController();
   return renderScreen(
     <div className="ion-page">
@@ -85,7 +85,7 @@ describe('OrderList', () => {
     };
     const list = orders(5);
     const drawn: string[] = [];
-    const renderCard = (order: LocalOrderModel) => {
+    const renderCard = (order: Order) => {
       drawn.push(order.id ?? '');
       return (
         <div className="row" style={{ height: 100 }}>

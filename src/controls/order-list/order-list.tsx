@@ -16,13 +16,13 @@ import {
   type ReactNode,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { LocalOrderModel } from '../../records/order';
+import type { Order } from '../../records/order';
 import type { RefreshController, ScrollController } from './refresh-controller';
 import './orders.css';
 
 export interface OrderListProps {
-  orders: readonly LocalOrderModel[];
-  renderCard: (order: LocalOrderModel, index: number) => ReactNode;
+  orders: readonly Order[];
+  renderCard: (order: Order, index: number) => ReactNode;
   /** Shown centred in place of the cards when `orders` is empty. */
   emptyText: string;
   /** The user pulled the list down; `refresh.begin()` has been called. */
@@ -47,7 +47,7 @@ export function easeInOut(t: number): number {
  * Keys that stay with an order across rebuilds: its id, and for a repeated id the how-manieth
  * occurrence it is (a list may hold one id twice; placeholders have none).
  */
-export function orderKeys(orders: readonly LocalOrderModel[]): string[] {
+export function orderKeys(orders: readonly Order[]): string[] {
   const seen = new Map<string, number>();
   return orders.map((order) => {
     const id = order.id ?? '';
@@ -75,7 +75,7 @@ function animateToTop(host: HTMLElement, durationMs: number): () => void {
 }
 
 interface RowProps {
-  order: LocalOrderModel;
+  order: Order;
   /** The record's version when the list was drawn. */
   version: number;
   index: number;
@@ -127,7 +127,7 @@ export const OrderList = memo(function OrderList({
   const computeItemKey = useCallback((index: number) => keys[index] ?? `i:${index}`, [keys]);
   const rowSubscribe = subscribe ?? noChanges;
   const itemContent = useCallback(
-    (index: number, order: LocalOrderModel) => (
+    (index: number, order: Order) => (
       <OrderRow
         order={order}
         version={order.version}

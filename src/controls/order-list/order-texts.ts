@@ -2,7 +2,7 @@
 // kept tap and of the distance gate, and the pictures of the order cards and the order details page.
 import { localized } from '../../services/texts/translations';
 import { getCurrentUser } from '../../services/session/app-slots';
-import { Util } from '../../services/texts/order-links';
+import { OrderLinks } from '../../services/texts/order-links';
 import { DELIVER_RADIUS_KM } from '../../records/order-status';
 
 export const KUWAIT_PICTURE = `${import.meta.env.BASE_URL}assets/images/Kuwait.png`;
@@ -29,7 +29,7 @@ export const OFFLINE_TAP_TEXT = 'No connection: a tap is kept and sent when it i
  * `unnamed` stands in when the sign-in names no such status.
  */
 export function shownStatusName(code: string | null, unnamed = ''): string {
-  return localized(Util.firstLetterToUpperCase(deliveryStatusName(code) ?? unnamed).toLowerCase());
+  return localized(OrderLinks.firstLetterToUpperCase(deliveryStatusName(code) ?? unnamed).toLowerCase());
 }
 
 /** A kept status tap, as its order shows it (its code when the sign-in names the status not). */

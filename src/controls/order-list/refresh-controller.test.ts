@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { LocalOrderModel } from '../../records/order';
+import { Order } from '../../records/order';
 import { easeInOut, orderKeys } from './order-list';
 import { RefreshController, ScrollController } from './refresh-controller';
 
@@ -55,7 +55,7 @@ describe('RefreshController', () => {
 
 describe('order list helpers', () => {
   test('keys follow the order id and keep repeated ids and placeholders apart', () => {
-    const list = ['7', '9', '7', null, null].map((id) => Object.assign(new LocalOrderModel(), { id }));
+    const list = ['7', '9', '7', null, null].map((id) => Object.assign(new Order(), { id }));
     expect(orderKeys(list)).toEqual(['o:7', 'o:9', 'o:7#1', 'o:', 'o:#1']);
   });
 

@@ -6,14 +6,14 @@ import type { LanguageCode } from '../../services/texts/translations';
 import { setCurrentUser } from '../../services/session/app-slots';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import type { MapPosition } from '../../records/maps/geo';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { dispatchBack } from '../../platform/host/back-button';
 import { geocoder, setGeocoder } from '../../platform/location/geocoder';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
 import { setToast } from '../../platform/ui/toast';
 import { markerTip, pointAtLocalStack, queryPairs, recordGoogleRequests } from '../../testkit/maps';
 import { backEnd, fileStore, prepareScreen, renderScreen, type Script } from '../../testkit/screens';
-import { OrderCreate } from './create-delivery-page';
+import { CreateDeliveryPage } from './create-delivery-page';
 import { PageStack } from '../../controls/page-stack';
 
 const server = backEnd('order-create');
@@ -56,7 +56,7 @@ async function open(options: { language?: LanguageCode; script?: Script } = {}) 
     language: options.language,
   });
   pointAtLocalStack(server.serverOrigin);
-  setCurrentUser(ShopResponse.fromJson(shopLogin));
+  setCurrentUser(ShopRecord.fromJson(shopLogin));
   await server.script({
     // A JSON string, as the back-end quotes.
     [`POST ${API}get_price`]: reply('"2.5"'),
@@ -67,7 +67,7 @@ async function open(options: { language?: LanguageCode; script?: Script } = {}) 
   });
   await renderScreen(<PageStack />);
   let result: unknown = 'open';
-  void push(<OrderCreate openPicker={picker.open} />).then((closed) => (result = closed));
+  void push(<CreateDeliveryPage openPicker={picker.open} />).then((closed) => (result = closed));
   await expect.element(page.getByRole('heading', { level: 1 })).toBeVisible();
   return { result: () => result };
 }

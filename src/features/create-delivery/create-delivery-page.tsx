@@ -1,22 +1,18 @@
 // The create-order page: the recipient's name and phone, the drop address picked on the map, the
 // assignment mode, the route with its distance and price, and "create". A manual assignment continues
-// in the driver sheet. Its behaviour is in OrderCreateState.ts.
+// in the driver sheet. Its behaviour is in create-delivery-state.ts.
 import { IonContent, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useEffect } from 'react';
 import { localized, textDirection } from '../../services/texts/translations';
-import { BestTutorSite } from '../../records/assignment-mode';
+import { AssignmentMode } from '../../records/assignment-mode';
 import { claimBackAction } from '../../platform/host/back-button';
 import { push } from '../../platform/ui/navigation';
-import {
-  CustomTextFormField,
-  LengthLimitingTextInputFormatter,
-  TextInputType,
-} from '../../controls/text-field';
+import { TextField, LengthLimitingTextInputFormatter, TextInputType } from '../../controls/text-field';
 import { BackButton } from '../../controls/back-button';
 import { DriverSheetView } from './driver-sheet';
-import { MapLocater } from '../place-picker';
-import { MapViews } from '../route-map';
-import { _OrderCreateState, priceAmount, Texts } from './create-delivery-state';
+import { PlacePicker } from '../place-picker';
+import { RouteMap } from '../route-map';
+import { CreateDeliveryState, priceAmount, Texts } from './create-delivery-state';
 import { usePageHandle } from '../../controls/page-stack';
 import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors, Styles, Theme } from '../../controls/styles';
@@ -26,17 +22,21 @@ export * from './create-delivery-state';
 
 const FIELD_LIMIT = [new LengthLimitingTextInputFormatter(50)];
 
-function openMapLocater(): Promise<unknown> {
-  return push(<MapLocater />);
+function openPlacePicker(): Promise<unknown> {
+  return push(<PlacePicker />);
 }
 
 /**
  * Drawn inside a page opened with `push`; closes with true once a delivery has been created.
  * `openPicker` opens the place picker and completes with what it closes with (the map picker).
  */
-export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () => Promise<unknown> }) {
+export function CreateDeliveryPage({
+  openPicker = openPlacePicker,
+}: {
+  openPicker?: () => Promise<unknown>;
+}) {
   const page = usePageHandle();
-  const state = useScreenState(() => new _OrderCreateState(page, openPicker));
+  const state = useScreenState(() => new CreateDeliveryState(page, openPicker));
   // Once the delivery is added (the place picker can no longer open over the page), the system back
   // action is the page's: it takes the driver sheet down while that is up (the sheet is no page of
   // its own), else leaves as the back arrow does.
@@ -48,7 +48,7 @@ export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () =
     hint: string;
     keyboard: TextInputType;
   }) => (
-    <CustomTextFormField
+    <TextField
       controller={props.controller}
       showSuffix={false}
       hint={localized(props.hint)}
@@ -85,7 +85,7 @@ export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () =
               it is the button, named by the field's label and the address picked. */}
           <div className={`order-create-address${state.added ? ' order-create-address-locked' : ''}`}>
             <div inert aria-hidden="true">
-              <CustomTextFormField
+              <TextField
                 controller={state.addressController}
                 showSuffix={false}
                 hint={localized('Pick Up Address')}
@@ -121,18 +121,18 @@ export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () =
             className="order-create-mode-row"
             onClick={(event) => {
               if (!(event.target as Element).closest('.order-create-manual'))
-                state.selectMode(BestTutorSite.auto);
+                state.selectMode(AssignmentMode.auto);
             }}
           >
             <IonRadioGroup
               className="order-create-mode"
               aria-label={localized('Assignment')}
               value={state.mode}
-              onIonChange={(event) => state.selectMode(event.detail.value as BestTutorSite)}
+              onIonChange={(event) => state.selectMode(event.detail.value as AssignmentMode)}
             >
               <IonRadio
                 className="kind-radio order-create-auto"
-                value={BestTutorSite.auto}
+                value={AssignmentMode.auto}
                 disabled={!state.modeEditable}
                 labelPlacement="end"
                 justify="start"
@@ -141,7 +141,7 @@ export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () =
               </IonRadio>
               <IonRadio
                 className="kind-radio order-create-manual"
-                value={BestTutorSite.manual}
+                value={AssignmentMode.manual}
                 disabled={!state.modeEditable}
                 labelPlacement="end"
                 justify="start"
@@ -168,7 +168,7 @@ export function OrderCreate({ openPicker = openMapLocater }: { openPicker?: () =
                 </span>
               </div>
               <div className="order-create-map">
-                <MapViews
+                <RouteMap
                   pickup={state.pickupPoint}
                   drop={state.dropPoint}
                   polylines={state.routePolylines}

@@ -7,16 +7,16 @@ import { openStack, signIn } from '../../../server/testkit';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
 import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
-import { BestTutorSite } from '../../records/assignment-mode';
+import { AssignmentMode } from '../../records/assignment-mode';
 import type { MapPosition } from '../../records/maps/geo';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { setGeocoder, type Placemark } from '../../platform/location/geocoder';
 import type { PageHandle } from '../../platform/ui/navigation';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
-import { _OrderCreateState, Texts } from './create-delivery-state';
+import { CreateDeliveryState, Texts } from './create-delivery-state';
 import { placemarkText } from '../../services/texts/placemark-text';
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
@@ -66,7 +66,7 @@ function prepare() {
       placesApiKey: GOOGLE_DEV_API_KEY,
     }),
   );
-  setCurrentUser(ShopResponse.fromJson(shopRecord));
+  setCurrentUser(ShopRecord.fromJson(shopRecord));
   toasts.length = 0;
   setToast((message) => toasts.push(message));
   proxy.requests.length = 0;
@@ -83,7 +83,7 @@ function recordingPage() {
 function openPage(picks: unknown[] = []) {
   const page = recordingPage();
   const pickerOpened = vi.fn();
-  const state = new _OrderCreateState(page.handle, async () => {
+  const state = new CreateDeliveryState(page.handle, async () => {
     pickerOpened();
     return picks.shift();
   }).open();
@@ -93,7 +93,7 @@ function openPage(picks: unknown[] = []) {
 }
 
 const sent = (path: string) => proxy.requests.filter((r) => r.path.endsWith(path));
-const priced = (state: _OrderCreateState) => expect.poll(() => state.price).not.toBe('0');
+const priced = (state: CreateDeliveryState) => expect.poll(() => state.price).not.toBe('0');
 
 describe('the form', () => {
   withStack();
@@ -249,7 +249,7 @@ describe('creating', () => {
 
   it('automatic: one delivery, then "delivery order created" and the page closes with true, once', async () => {
     const { state, closes } = openPage();
-    state.selectMode(BestTutorSite.auto);
+    state.selectMode(AssignmentMode.auto);
     await state.updateLatLong(SALMIYA);
     await priced(state);
     state.createTap();
@@ -265,7 +265,7 @@ describe('creating', () => {
 
   it('a refused delivery gives the form back; sending again adds exactly one', async () => {
     const { state, closes } = openPage();
-    state.selectMode(BestTutorSite.auto);
+    state.selectMode(AssignmentMode.auto);
     await state.updateLatLong(FAILAKA);
     await expect.poll(() => sent('directions/json').length).toBe(1);
     state.createTap();
@@ -360,8 +360,8 @@ describe('the driver sheet', () => {
     // The delivery exists with what was sent: its recipient, drop point and mode can no longer change.
     expect(state.added).toBe(true);
     expect([state.fieldsEditable, state.modeEditable]).toEqual([false, false]);
-    state.selectMode(BestTutorSite.auto);
-    expect(state.mode).toBe(BestTutorSite.manual);
+    state.selectMode(AssignmentMode.auto);
+    expect(state.mode).toBe(AssignmentMode.manual);
     state.addressTap();
     await state.updateLatLong(FARWANIYA);
     expect(pickerOpened).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 // The create-order page's behaviour: the recipient's fields, the drop point from the place picker and
 // the geocoder, the route and the price for that point, the delivery request, and the driver sheet of
-// a manual assignment. OrderCreate.tsx draws it.
+// a manual assignment. create-delivery-page.tsx draws it.
 //
 // Replies are matched to what they answer. Every pick of a drop point counts from the moment it is
 // made: its address, route and price replies are dropped once a later pick has been made, so the last
@@ -8,12 +8,12 @@
 // to. A delivery is added once: the back-end has no call that changes or withdraws one, so once it is
 // added what was sent (recipient, phone, drop point, assignment) is locked and the page says so; a later
 // "Choose a driver" (after a refused driver) asks for drivers for that same delivery.
-import { Datasource } from '../../services/backend/backend-calls';
+import { BackendCalls } from '../../services/backend/backend-calls';
 import { localized } from '../../services/texts/translations';
 import { getCurrentUser } from '../../services/session/app-slots';
-import { NetworkUtil } from '../../services/backend/http-client';
-import type { AssignDriversListResponse } from '../../records/driver-offer';
-import { assignModeValue, BestTutorSite, DEFAULT_ASSIGN_MODE } from '../../records/assignment-mode';
+import { HttpClient } from '../../services/backend/http-client';
+import type { DriverOffer } from '../../records/driver-offer';
+import { assignModeValue, AssignmentMode, DEFAULT_ASSIGN_MODE } from '../../records/assignment-mode';
 import { asciiDigits } from '../../records/digits';
 import type { DirectionsResponse } from '../../records/maps/directions-reply';
 import {
@@ -24,9 +24,9 @@ import {
   type MapPosition,
 } from '../../records/maps/geo';
 import { decodeEncodedPolyline } from '../../records/maps/polyline';
-import { ShopResponse } from '../../records/shop-record';
-import { GetDirectionPresenter } from './route-presenter';
-import type { GetDirectionContract } from './route-contract';
+import { ShopRecord } from '../../records/shop-record';
+import { RoutePresenter } from './route-presenter';
+import type { RouteContract } from './route-contract';
 import { geocoder, type Placemark } from '../../platform/location/geocoder';
 import type { MapPolyline } from '../../platform/map/types';
 import type { PageHandle } from '../../platform/ui/navigation';
@@ -67,12 +67,12 @@ const pointText = (point: MapPosition) =>
 /** The driver sheet while it is up. */
 export interface DriverSheet {
   deliveryId: string;
-  drivers: AssignDriversListResponse[];
+  drivers: DriverOffer[];
   /** Counts redraws of the sheet alone. */
   version: number;
 }
 
-export class _OrderCreateState extends ScreenState implements GetDirectionContract {
+export class CreateDeliveryState extends ScreenState implements RouteContract {
   readonly nameController = new TextEditingController();
   readonly phoneController = new TextEditingController();
   readonly addressController = new TextEditingController();
@@ -82,7 +82,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
   readonly routePolylines = new Map<string, MapPolyline>();
   response: DirectionsResponse | null = null;
   price = '0';
-  mode: BestTutorSite = DEFAULT_ASSIGN_MODE;
+  mode: AssignmentMode = DEFAULT_ASSIGN_MODE;
   busy = false;
   sheet: DriverSheet | null = null;
   /** The delivery added by this page, once the back-end has answered with its id. */
@@ -104,7 +104,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
 
   override initState(): void {
     const user = getCurrentUser();
-    if (user instanceof ShopResponse) this.pickupPoint = positionFromTexts(user.latitude, user.longitude);
+    if (user instanceof ShopRecord) this.pickupPoint = positionFromTexts(user.latitude, user.longitude);
   }
 
   override dispose(): void {
@@ -112,8 +112,8 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     this.sheetTimer = null;
   }
 
-  private presenter(view: GetDirectionContract = this): GetDirectionPresenter {
-    return new GetDirectionPresenter(view, new Datasource(NetworkUtil.instance()));
+  private presenter(view: RouteContract = this): RoutePresenter {
+    return new RoutePresenter(view, new BackendCalls(HttpClient.instance()));
   }
 
   /** Closes this page with `result`, once. */
@@ -156,7 +156,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     return routeDistanceText(this.response) ?? '';
   }
 
-  selectMode(mode: BestTutorSite): void {
+  selectMode(mode: AssignmentMode): void {
     if (!this.modeEditable || mode === this.mode) return;
     this.setState(() => {
       this.mode = mode;
@@ -236,12 +236,12 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
   }
 
   /** The screen as the callbacks of the requests made for pick `pick` see it: stale replies are dropped. */
-  private forPick(pick: number): GetDirectionContract {
+  private forPick(pick: number): RouteContract {
     const current = () => this.mounted && pick === this.pick;
     return {
       showLoder: () => this.showLoder(),
       hideLoder: () => this.hideLoder(),
-      getDiraction: (response) => {
+      showRoute: (response) => {
         if (current()) this.applyRoute(response, pick);
       },
       onGetPrice: (price) => {
@@ -257,7 +257,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     };
   }
 
-  getDiraction(response: DirectionsResponse): void {
+  showRoute(response: DirectionsResponse): void {
     if (this.mounted) this.applyRoute(response, this.pick);
   }
 
@@ -301,7 +301,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
   /** The add-delivery body, from the shop, the route, the price, the mode, the points and the fields. */
   deliveryBody(): Record<string, string> {
     const user = getCurrentUser();
-    const shop = user instanceof ShopResponse ? user : null;
+    const shop = user instanceof ShopRecord ? user : null;
     const drop = this.dropPoint ?? { latitude: 0, longitude: 0 };
     const mode = assignModeValue(this.mode);
     return {
@@ -353,7 +353,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     this.setState(() => {
       this.deliveryId = deliveryId;
     });
-    if (this.mode === BestTutorSite.auto) {
+    if (this.mode === AssignmentMode.auto) {
       showToast(Texts.created);
       this.hideLoder();
       this.closeWith(true);
@@ -363,7 +363,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
   }
 
   private askForDrivers(deliveryId: string): void {
-    const view: GetDirectionContract = {
+    const view: RouteContract = {
       ...this.forPick(this.pick),
       onRequestError: (message) => this.onDriversListError(message),
     };
@@ -389,7 +389,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     this.closeWith(true);
   }
 
-  onGetDriversListSuccess(drivers: AssignDriversListResponse[], deliveryId: string): void {
+  onGetDriversListSuccess(drivers: DriverOffer[], deliveryId: string): void {
     if (!this.mounted) return;
     if (drivers.length === 0) {
       showToast(Texts.queued);
@@ -400,7 +400,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
     this.slideSheet(deliveryId, drivers);
   }
 
-  slideSheet(deliveryId: string, drivers: AssignDriversListResponse[]): void {
+  slideSheet(deliveryId: string, drivers: DriverOffer[]): void {
     this.confirming = false;
     this.setState(() => {
       this.sheet = { deliveryId, drivers, version: 0 };
@@ -408,7 +408,7 @@ export class _OrderCreateState extends ScreenState implements GetDirectionContra
   }
 
   /** A tap on a driver of the sheet: only the first tap of a sheet confirms. */
-  onSelect(driver: AssignDriversListResponse): void {
+  onSelect(driver: DriverOffer): void {
     const sheet = this.sheet;
     if (!this.mounted || !sheet || this.confirming) return;
     this.confirming = true;

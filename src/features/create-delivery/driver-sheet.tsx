@@ -4,17 +4,17 @@ import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { localized, textDirection } from '../../services/texts/translations';
-import type { AssignDriversListResponse } from '../../records/driver-offer';
-import type { DriverSheet, _OrderCreateState } from './create-delivery-state';
+import type { DriverOffer } from '../../records/driver-offer';
+import type { DriverSheet, CreateDeliveryState } from './create-delivery-state';
 
 export const USER_PICTURE = 'assets/images/user-profile.png';
 
 /** "KM:" and the distance with four decimals (0 when unknown). */
-export function driverDistanceText(driver: Pick<AssignDriversListResponse, 'distance'>): string {
+export function driverDistanceText(driver: Pick<DriverOffer, 'distance'>): string {
   return `KM:${(driver.distance ?? 0).toFixed(4)}`;
 }
 
-function DriverRow({ driver, onSelect }: { driver: AssignDriversListResponse; onSelect: () => void }) {
+function DriverRow({ driver, onSelect }: { driver: DriverOffer; onSelect: () => void }) {
   return (
     <li>
       <button type="button" className="driver-row" onClick={onSelect} aria-pressed={driver.selected === true}>
@@ -47,9 +47,9 @@ function DriverRow({ driver, onSelect }: { driver: AssignDriversListResponse; on
 
 /**
  * The sheet, rising from the bottom over the create-order page; a tap beside it, Escape or the system
- * back action (taken by the page, OrderCreate.tsx) dismisses it.
+ * back action (taken by the page, create-delivery-page.tsx) dismisses it.
  */
-export function DriverSheetView({ state, sheet }: { state: _OrderCreateState; sheet: DriverSheet }) {
+export function DriverSheetView({ state, sheet }: { state: CreateDeliveryState; sheet: DriverSheet }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     panel.current?.focus();

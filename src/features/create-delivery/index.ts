@@ -1,2 +1,2 @@
 // The create-delivery page, loaded when a shop opens it.
-export { OrderCreate } from './create-delivery-page';
+export { CreateDeliveryPage } from './create-delivery-page';

@@ -1,24 +1,24 @@
 // Phones typed in Arabic-Indic or Persian digits, on the screens that send them, against the local
 // back-end: the sign-in finds the driver and the create page's delivery is taken. (The profile editor's
-// phone is covered with its save, in ProfileView.test.ts.)
+// phone is covered with its save, in profile-editor-state.test.ts.)
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GOOGLE_DEV_API_KEY } from '../../../server/settings';
 import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
-import { Datasource } from '../../services/backend/backend-calls';
+import { BackendCalls } from '../../services/backend/backend-calls';
 import { resetGlobals, setCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
-import { NetworkUtil } from '../../services/backend/http-client';
-import { BestTutorSite } from '../../records/assignment-mode';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
-import { LoginPresenter } from '../../services/screen-calls/account-presenter';
+import { HttpClient } from '../../services/backend/http-client';
+import { AssignmentMode } from '../../records/assignment-mode';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
+import { AccountPresenter } from '../../services/screen-calls/account-presenter';
 import { setGeocoder } from '../../platform/location/geocoder';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
-import { BestTutorSite as LoginKind, _LoginState } from '../sign-in/sign-in-screen';
-import { _OrderCreateState } from './create-delivery-state';
+import { AccountChoice as LoginKind, SignInState } from '../sign-in/sign-in-screen';
+import { CreateDeliveryState } from './create-delivery-state';
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -63,9 +63,9 @@ describe('phones typed in other digits', () => {
     ['Persian', '۵۰۰۰۰۰۰۲'],
     ['mixed', '٥٠٠۰۰00٢'],
   ])('a driver signs in with a phone in %s digits', async (_kind, typed) => {
-    const state = new _LoginState();
+    const state = new SignInState();
     state.mounted = true;
-    state._presenter = new LoginPresenter(state, new Datasource(NetworkUtil.instance()));
+    state._presenter = new AccountPresenter(state, new BackendCalls(HttpClient.instance()));
     const signedIn: SignedInRecord[] = [];
     vi.spyOn(state, 'onLoginSuccess').mockImplementation((record) => void signedIn.push(record));
     state.selectKind(LoginKind.auto);
@@ -74,15 +74,15 @@ describe('phones typed in other digits', () => {
     state.pressLogin();
     await expect.poll(() => signedIn.length + toasts.length).toBe(1);
     expect(toasts).toEqual([]);
-    expect(signedIn[0]).toBeInstanceOf(LoginResponse);
-    expect((signedIn[0] as LoginResponse).mine?.name).toBe('Fatima Al-Ali');
+    expect(signedIn[0]).toBeInstanceOf(DriverRecord);
+    expect((signedIn[0] as DriverRecord).mine?.name).toBe('Fatima Al-Ali');
     expect(sentBodies('/basic/login')[0].phone).toBe('50000002');
   });
 
   it("a shop's e-mail is sent as typed", async () => {
-    const state = new _LoginState();
+    const state = new SignInState();
     state.mounted = true;
-    state._presenter = new LoginPresenter(state, new Datasource(NetworkUtil.instance()));
+    state._presenter = new AccountPresenter(state, new BackendCalls(HttpClient.instance()));
     vi.spyOn(state, 'onLoginSuccess').mockImplementation(() => undefined);
     state.selectKind(LoginKind.manual);
     state.userController.setText('sweets٥@example.com');
@@ -93,15 +93,15 @@ describe('phones typed in other digits', () => {
   });
 
   it("the create page's recipient phone in Arabic-Indic digits is taken by the back-end", async () => {
-    setCurrentUser(ShopResponse.fromJson(shopRecord));
+    setCurrentUser(ShopRecord.fromJson(shopRecord));
     const closes: unknown[] = [];
-    const state = new _OrderCreateState(
+    const state = new CreateDeliveryState(
       { id: 1, isOpen: true, close: (result) => void closes.push(result) },
       async () => undefined,
     ).open();
     state.nameController.setText('Noura');
     state.phoneController.setText('٩٩٦٦٧٧٨٨');
-    state.selectMode(BestTutorSite.auto);
+    state.selectMode(AssignmentMode.auto);
     await state.updateLatLong({ latitude: 29.3339, longitude: 48.0758 });
     await expect.poll(() => state.price).not.toBe('0');
     state.createTap();

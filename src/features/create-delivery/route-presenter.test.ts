@@ -1,26 +1,26 @@
-// How GetDirectionPresenter routes each result, against the local back-end and its simulated Google
+// How RoutePresenter routes each result, against the local back-end and its simulated Google
 // services, and against a recording server for replies they never send.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GOOGLE_DEV_API_KEY } from '../../../server/settings.ts';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack, signIn } from '../../../server/testkit.ts';
-import { NOT_SIGNED_IN, Datasource } from '../../services/backend/backend-calls';
+import { NOT_SIGNED_IN, BackendCalls } from '../../services/backend/backend-calls';
 import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import { pointText } from '../../services/google/google-web-services';
-import { NetworkUtil, SERVER_ERROR } from '../../services/backend/http-client';
+import { HttpClient, SERVER_ERROR } from '../../services/backend/http-client';
 import { installSettings } from '../../platform/settings/settings';
-import { AssignDriversListResponse } from '../../records/driver-offer';
+import { DriverOffer } from '../../records/driver-offer';
 import { DirectionsResponse } from '../../records/maps/directions-reply';
 import shopReply from '../../records/fixtures/shop-login.json';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import type { GetDirectionContract } from './route-contract';
-import { DELIVERY_NOT_CREATED, GetDirectionPresenter } from './route-presenter';
+import type { RouteContract } from './route-contract';
+import { DELIVERY_NOT_CREATED, RoutePresenter } from './route-presenter';
 import { deliveryForm } from '../../testkit/delivery-form';
 
 /** Writes down each callback; a route is kept as its distance text, drivers as their ids. */
-class RecordingDirectionView implements GetDirectionContract {
+class RecordingDirectionView implements RouteContract {
   readonly calls: unknown[][] = [];
   showLoder() {
     this.calls.push(['showLoder']);
@@ -28,9 +28,9 @@ class RecordingDirectionView implements GetDirectionContract {
   hideLoder() {
     this.calls.push(['hideLoder']);
   }
-  getDiraction(response: DirectionsResponse) {
+  showRoute(response: DirectionsResponse) {
     expect(response).toBeInstanceOf(DirectionsResponse);
-    this.calls.push(['getDiraction', response.distanceText()]);
+    this.calls.push(['showRoute', response.distanceText()]);
   }
   onGetPrice(price: string) {
     this.calls.push(['onGetPrice', price]);
@@ -38,8 +38,8 @@ class RecordingDirectionView implements GetDirectionContract {
   onCreateDelivery(deliveryId: string) {
     this.calls.push(['onCreateDelivery', deliveryId]);
   }
-  onGetDriversListSuccess(drivers: AssignDriversListResponse[], deliveryId: string) {
-    expect(drivers.every((d) => d instanceof AssignDriversListResponse)).toBe(true);
+  onGetDriversListSuccess(drivers: DriverOffer[], deliveryId: string) {
+    expect(drivers.every((d) => d instanceof DriverOffer)).toBe(true);
     this.calls.push(['onGetDriversListSuccess', drivers.map((d) => d.id), deliveryId]);
   }
   onAssignConfirmSuccess() {
@@ -64,7 +64,7 @@ const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.strin
 
 function presenter() {
   const view = new RecordingDirectionView();
-  return { view, presenter: new GetDirectionPresenter(view, new Datasource(NetworkUtil.instance())) };
+  return { view, presenter: new RoutePresenter(view, new BackendCalls(HttpClient.instance())) };
 }
 
 async function useStack(overrides: Parameters<typeof testSettings>[1] = {}) {
@@ -75,12 +75,12 @@ async function useStack(overrides: Parameters<typeof testSettings>[1] = {}) {
       ...overrides,
     }),
   );
-  setCurrentUser(ShopResponse.fromJson((await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).record));
+  setCurrentUser(ShopRecord.fromJson((await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).record));
 }
 
 function useRecorder() {
   installSettings(testSettings(recorder.origin, { directionsApiKey: 'k' }));
-  setCurrentUser(ShopResponse.fromJson(shopReply));
+  setCurrentUser(ShopRecord.fromJson(shopReply));
 }
 
 beforeAll(async () => {
@@ -110,7 +110,7 @@ describe('against the local back-end', () => {
     const { view, presenter: p } = presenter();
     await p.getlocation(SHOP, HAWALLI);
     const distance = view.calls[0][1] as string;
-    expect(view.calls).toEqual([['getDiraction', expect.stringMatching(/ km$/)]]);
+    expect(view.calls).toEqual([['showRoute', expect.stringMatching(/ km$/)]]);
     await p.getPrice(distance);
     expect(view.calls[1]).toEqual(['onGetPrice', expect.stringMatching(/^\d+\.\d{3}$/)]);
     await p.createDelivery(deliveryForm());
@@ -123,7 +123,7 @@ describe('against the local back-end', () => {
   it('hands over a route reply without routes', async () => {
     const { view, presenter: p } = presenter();
     await p.getlocation(SHOP, FAILAKA);
-    expect(view.calls).toEqual([['getDiraction', null]]);
+    expect(view.calls).toEqual([['showRoute', null]]);
   });
 
   it('lists the drivers for the delivery it was given, none far away', async () => {

@@ -1,10 +1,10 @@
 // Runs the create-order screen's requests (route, price, add delivery, driver list, driver
-// confirmation) and routes each result to one GetDirectionContract callback. A result is a failure
+// confirmation) and routes each result to one RouteContract callback. A result is a failure
 // exactly when it is a text. The screen makes a new presenter for each request, so a screen that needs
 // to tell replies apart gives each presenter a view of its own.
-import { NOT_SIGNED_IN, type Datasource } from '../../services/backend/backend-calls';
+import { NOT_SIGNED_IN, type BackendCalls } from '../../services/backend/backend-calls';
 import { isJsonObject } from '../../records/json';
-import type { GetDirectionContract } from './route-contract';
+import type { RouteContract } from './route-contract';
 
 /** Reported when an add-delivery reply names no delivery and carries no message of its own. */
 export const DELIVERY_NOT_CREATED = 'The delivery was not created. Please try again.';
@@ -21,14 +21,14 @@ export function createdDeliveryId(reply: unknown): { id: string } | { failure: s
   return { failure: typeof message === 'string' && message !== '' ? message : DELIVERY_NOT_CREATED };
 }
 
-export class GetDirectionPresenter {
+export class RoutePresenter {
   constructor(
-    readonly view: GetDirectionContract,
-    readonly datasource: Datasource,
+    readonly view: RouteContract,
+    readonly datasource: BackendCalls,
   ) {}
 
   /**
-   * Adds a delivery (`body` as for `Datasource.createDelivery`): shows the loader, then reports the
+   * Adds a delivery (`body` as for `BackendCalls.createDelivery`): shows the loader, then reports the
    * new id to `onCreateDelivery`, or a failure to `onRequestError`. Every operation's promise settles
    * once its outcome has been reported.
    */
@@ -80,7 +80,7 @@ export class GetDirectionPresenter {
   getlocation(origin: string, destination: string): Promise<void> {
     return this.datasource.getDirection(origin, destination).then((route) => {
       if (typeof route === 'string') this.view.onRequestError(route);
-      else this.view.getDiraction(route);
+      else this.view.showRoute(route);
     });
   }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
-import { Dashbord } from './dashboard';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
+import { Dashboard } from './dashboard';
 import { endHomeSession } from '../home/home-state';
 import {
   backEnd,
@@ -38,7 +38,7 @@ const entry = (id: string, status: string, name: string) => ({
 
 function driver(available: string) {
   setCurrentUser(
-    LoginResponse.fromJson({
+    DriverRecord.fromJson({
       driver_id: '7',
       vendor_id: '3',
       token: 'drv-token',
@@ -66,10 +66,10 @@ const listCalls = async () =>
     .filter((r) => r.path.endsWith('/delivery/list'))
     .map((r) => (JSON.parse(r.body) as { status: string }).status);
 
-describe('Dashbord', () => {
+describe('Dashboard', () => {
   test('opens on Home; each visit of a tab starts it afresh', async () => {
     driver('1');
-    const screen = await renderScreen(<Dashbord />);
+    const screen = await renderScreen(<Dashboard />);
     await expect.element(page.getByRole('heading', { name: 'Salem' })).toBeVisible();
     await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
@@ -94,7 +94,7 @@ describe('Dashbord', () => {
 
   test('a driver has the switch and the map, a shop the search box; both have the three tabs', async () => {
     driver('0');
-    await renderScreen(<Dashbord />);
+    await renderScreen(<Dashboard />);
     await expect.element(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
     await expect.element(page.getByRole('button', { name: 'Show map' })).toBeVisible();
     expect(page.getByRole('searchbox').elements()).toHaveLength(0);
@@ -119,7 +119,7 @@ describe('Dashbord', () => {
     await server.script({
       'POST /api/driver/mine/update': { body: { success: 'is_available updated' }, held: true },
     });
-    await renderScreen(<Dashbord />);
+    await renderScreen(<Dashboard />);
     await expect.element(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
     const updates = async () =>
       (await server.requests()).filter((r) => r.path.endsWith('/mine/update')).map((r) => r.body);
@@ -134,9 +134,9 @@ describe('Dashbord', () => {
 
   test('a shop searches its list by id or name in exact case', async () => {
     setCurrentUser(
-      ShopResponse.fromJson({ id: '12', vendor_id: '3', shop_name: 'Blue Bakery', token: 'shop-token' }),
+      ShopRecord.fromJson({ id: '12', vendor_id: '3', shop_name: 'Blue Bakery', token: 'shop-token' }),
     );
-    await renderScreen(<Dashbord />);
+    await renderScreen(<Dashboard />);
     await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
     expect(page.getByRole('switch').elements()).toHaveLength(0);
     // A shop has the floating create button, at the bottom start of its list.
@@ -161,7 +161,7 @@ describe('Dashbord', () => {
   test('in Arabic the bar and the tabs run right to left', async () => {
     nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
     driver('1');
-    const screen = await renderScreen(<Dashbord />);
+    const screen = await renderScreen(<Dashboard />);
     const pageElement = screen.container.querySelector('.dashboard-page') as HTMLElement;
     expect(pageElement.dir).toBe('rtl');
     const home = page.getByRole('button', { name: 'الرئيسية' }).element().getBoundingClientRect();
@@ -173,7 +173,7 @@ describe('Dashbord', () => {
 
   test('coming back to the profile tab shows the my-profile page, not the page open before', async () => {
     driver('1');
-    await renderScreen(<Dashbord />);
+    await renderScreen(<Dashboard />);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page
       .getByRole('button', { name: /^Profile/ })
@@ -192,7 +192,7 @@ describe('Dashbord', () => {
   ])('the sign-out answered $reply.status signs out: $signedOut', async ({ reply, signedOut }) => {
     driver('1');
     await server.script({ 'POST /api/driver/mine/logout': { body: reply } });
-    await renderScreen(<Dashbord />);
+    await renderScreen(<Dashboard />);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: /^Sign out/ }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();

@@ -8,9 +8,9 @@ import { localized, textDirection } from '../../services/texts/translations';
 import { getDatabaseRoot } from '../../services/session/app-slots';
 import { startLocationService } from '../../services/tracking/location-tracking';
 import { statusOutbox } from '../../services/outbox/status-outbox';
-import { HistoryPage, HistoryScreen } from '../history';
-import { HomePage, HomeScreen } from '../home';
-import { ProfilePage } from '../profile';
+import { HistoryTab, HistoryOrderCache } from '../history';
+import { HomeTab, HomeOrderCache } from '../home';
+import { ProfileTab } from '../profile';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
 import '../../controls/pages.css';
@@ -18,17 +18,17 @@ import '../../controls/pages.css';
 export const CLOSE_LINE = 'db close ************************************************';
 
 /** The dashboard's screen object: which tab is chosen survives rebuilds of its state. */
-export class DashbordScreen {
+export class DashboardSelection {
   constructor(public selectedIndex = 0) {}
 }
 
-export class _DashbordState extends ScreenState {
-  tabs: { home: HomeScreen; history: HistoryScreen } | null = null;
+export class DashboardState extends ScreenState {
+  tabs: { home: HomeOrderCache; history: HistoryOrderCache } | null = null;
   /** Counts tab changes; a tab drawn under a new count starts afresh. */
   visit = 0;
   private stopWatching: (() => void) | null = null;
 
-  constructor(readonly widget: DashbordScreen) {
+  constructor(readonly widget: DashboardSelection) {
     super();
   }
 
@@ -39,7 +39,7 @@ export class _DashbordState extends ScreenState {
     this.stopWatching = watchConnectivity(getDatabaseRoot());
     void statusOutbox().start();
     this.setState(() => {
-      this.tabs = { home: new HomeScreen(), history: new HistoryScreen() };
+      this.tabs = { home: new HomeOrderCache(), history: new HistoryOrderCache() };
     });
   }
 
@@ -63,20 +63,20 @@ const ITEMS = [
   { title: 'Profile', icon: person },
 ] as const;
 
-export function Dashbord() {
-  const [widget] = useState(() => new DashbordScreen(0));
-  const state = useScreenState(() => new _DashbordState(widget));
+export function Dashboard() {
+  const [widget] = useState(() => new DashboardSelection(0));
+  const state = useScreenState(() => new DashboardState(widget));
   const tabs = state.tabs;
   const index = widget.selectedIndex;
   return (
     <IonPage className="dashboard-page" dir={textDirection()}>
       <main className="dashboard-body">
         {tabs === null ? null : index === 0 ? (
-          <HomePage key={`home-${state.visit}`} screen={tabs.home} />
+          <HomeTab key={`home-${state.visit}`} screen={tabs.home} />
         ) : index === 1 ? (
-          <HistoryPage key={`history-${state.visit}`} screen={tabs.history} />
+          <HistoryTab key={`history-${state.visit}`} screen={tabs.history} />
         ) : (
-          <ProfilePage key={`profile-${state.visit}`} />
+          <ProfileTab key={`profile-${state.visit}`} />
         )}
       </main>
       <nav className="dashboard-bar" aria-label={localized('Main')}>

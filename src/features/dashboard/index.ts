@@ -1,2 +1,2 @@
 // The signed-in main screen with its three tabs.
-export { Dashbord } from './dashboard';
+export { Dashboard } from './dashboard';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { setCurrentUser } from '../../services/session/app-slots';
 import driverLogin from '../../records/fixtures/driver-login.json';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { DriverRecord } from '../../records/driver-record';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
 import { PageStack } from '../../controls/page-stack';
-import { Password } from './earnings-page';
+import { EarningsPage } from './earnings-page';
 import {
   backEnd,
   fileStore,
@@ -49,7 +49,7 @@ const HISTORY = [
 
 async function open() {
   const screen = await renderScreen(<PageStack />);
-  void push(<Password />);
+  void push(<EarningsPage />);
   await expect.poll(() => document.querySelector('.pushed-page .earnings-bar')).not.toBeNull();
   // Measured once the page has come in.
   const pushed = document.querySelector('.pushed-page') as HTMLElement;
@@ -71,10 +71,10 @@ beforeEach(async () => {
 
 afterEach(() => closeAllPages());
 
-describe('Password (earnings screen)', () => {
+describe('EarningsPage', () => {
   test('in English: the balance, the entries of the balance first and shaded, the order opened view-only', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
-    setCurrentUser(LoginResponse.fromJson(driverLogin));
+    setCurrentUser(DriverRecord.fromJson(driverLogin));
     await server.script(script(HISTORY));
     const screen = await open();
     await expect.element(page.getByRole('heading', { name: 'Earnings' })).toBeVisible();
@@ -113,7 +113,7 @@ describe('Password (earnings screen)', () => {
 
   test('in Arabic: right to left, months and units in Arabic, figures kept left to right', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
-    setCurrentUser(LoginResponse.fromJson(driverLogin));
+    setCurrentUser(DriverRecord.fromJson(driverLogin));
     await server.script(script(HISTORY));
     const screen = await open();
     await expect.element(page.getByRole('heading', { name: 'الأرباح' })).toBeVisible();
@@ -150,7 +150,7 @@ describe('Password (earnings screen)', () => {
 
   test('spins while the history is on its way; an empty history shows neither the balance nor a card', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
-    setCurrentUser(LoginResponse.fromJson(driverLogin));
+    setCurrentUser(DriverRecord.fromJson(driverLogin));
     await server.script(script([], true));
     await open();
     await expect.element(page.getByRole('progressbar')).toBeVisible();

@@ -1,10 +1,10 @@
 // The driver's earnings: the balance on top and one card per earning entry, those of the current
 // balance first and shaded. Page 2 of the profile tab, or a page of its own opened from the home
-// header. Its behaviour is in PasswordState.ts.
+// header. Its behaviour is in earnings-state.ts.
 import type { ReactNode } from 'react';
 import { localized } from '../../services/texts/translations';
 import type { Data } from '../../records/earnings-history';
-import type { LocalOrderModel } from '../../records/order';
+import type { Order } from '../../records/order';
 import { push } from '../../platform/ui/navigation';
 import { BackButton } from '../../controls/back-button';
 import {
@@ -15,17 +15,17 @@ import {
   NO_VALUE,
 } from '../../services/texts/earning-texts';
 import { Loader } from '../../controls/loader';
-import { OrderView } from '../order-details';
+import { OrderDetailsPage } from '../order-details';
 import { usePageHandle } from '../../controls/page-stack';
-import { _PasswordState, isUnsettled, type ProfilePageController } from './earnings-state';
+import { EarningsState, isUnsettled, type ProfilePageController } from './earnings-state';
 import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
 import './earnings.css';
 
 export * from './earnings-state';
 
-function openDetails(order: LocalOrderModel, viewMode: number): Promise<unknown> {
-  return push(<OrderView order={order} viewMode={viewMode} />);
+function openDetails(order: Order, viewMode: number): Promise<unknown> {
+  return push(<OrderDetailsPage order={order} viewMode={viewMode} />);
 }
 
 /** One line of a card: the label at the start, the value at the end, a thin rule under it. */
@@ -38,7 +38,7 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function EntryCard({ entry, state }: { entry: Data; state: _PasswordState }) {
+function EntryCard({ entry, state }: { entry: Data; state: EarningsState }) {
   const orderNo = figureText(entry.deliveryId);
   return (
     <li
@@ -73,14 +73,14 @@ function EntryCard({ entry, state }: { entry: Data; state: _PasswordState }) {
   );
 }
 
-export interface PasswordProps {
+export interface EarningsPageProps {
   /** The profile tab's pages; none when the screen is opened as a page of its own. */
   controller?: ProfilePageController | null;
 }
 
-export function Password({ controller = null }: PasswordProps) {
+export function EarningsPage({ controller = null }: EarningsPageProps) {
   const page = usePageHandle();
-  const state = useScreenState(() => new _PasswordState(controller, () => page?.close(), openDetails));
+  const state = useScreenState(() => new EarningsState(controller, () => page?.close(), openDetails));
   const hasEntries = state.entries.length > 0;
   return (
     <div className="earnings-page">

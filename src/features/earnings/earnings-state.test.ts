@@ -4,14 +4,14 @@ import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
 import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import driverReply from '../../records/fixtures/driver-login.json';
-import type { LocalOrderModel } from '../../records/order';
-import { LoginResponse } from '../../records/sign-in-reply';
+import type { Order } from '../../records/order';
+import { DriverRecord } from '../../records/driver-record';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
-import { _PasswordState, isUnsettled, type ProfilePageController } from './earnings-state';
+import { EarningsState, isUnsettled, type ProfilePageController } from './earnings-state';
 
 const entry = (id: string, status: string | null, extra: Record<string, unknown> = {}) => ({
   id,
@@ -54,7 +54,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetGlobals();
   installSettings(testSettings(server.origin));
-  setCurrentUser(LoginResponse.fromJson(driverReply));
+  setCurrentUser(DriverRecord.fromJson(driverReply));
   server.requests.length = 0;
   toasts.length = 0;
   setToast((message) => toasts.push(message));
@@ -76,9 +76,9 @@ afterEach(() => setToast(null));
 
 function openScreen(controller: ProfilePageController | null = null) {
   const closed: string[] = [];
-  const opened: Array<[LocalOrderModel, number]> = [];
+  const opened: Array<[Order, number]> = [];
   let closeDetails: () => void = () => undefined;
-  const state = new _PasswordState(
+  const state = new EarningsState(
     controller,
     () => closed.push('closed'),
     (order, viewMode) => {
@@ -96,7 +96,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
   await expect.poll(check, { message: `waiting for ${what}`, interval: 10 }).toBe(true);
 }
 
-const shown = (state: _PasswordState) => state.entries.map((e) => `${e.deliveryId}:${e.status}`);
+const shown = (state: EarningsState) => state.entries.map((e) => `${e.deliveryId}:${e.status}`);
 
 describe('earnings screen', () => {
   it('asks for the balance and the history together, spinning until the history is in', async () => {

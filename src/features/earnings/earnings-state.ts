@@ -1,12 +1,12 @@
 // The earnings screen's behaviour: the balance and the entries, fetched together each time the screen
 // opens, the entries of the current balance (status "1") first, and the order each entry opens.
-// Password.tsx draws it.
-import { Datasource } from '../../services/backend/backend-calls';
+// earnings-page.tsx draws it.
+import { BackendCalls } from '../../services/backend/backend-calls';
 import { localized } from '../../services/texts/translations';
-import { NetworkUtil } from '../../services/backend/http-client';
+import { HttpClient } from '../../services/backend/http-client';
 import type { Data, EarningsHistoryResponse } from '../../records/earnings-history';
 import type { JsonObject } from '../../records/json';
-import { LocalOrderModel } from '../../records/order';
+import { Order } from '../../records/order';
 import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
 import type { EarningsScreenContract } from '../../services/screen-calls/earnings-contract';
 import { showToast } from '../../platform/ui/toast';
@@ -34,7 +34,7 @@ export function isUnsettled(entry: Data): boolean {
   return entry.status === '1';
 }
 
-export class _PasswordState extends ScreenState implements EarningsScreenContract {
+export class EarningsState extends ScreenState implements EarningsScreenContract {
   _presenter: EarningsPresenter | null = null;
   entries: Data[] = [];
   balance = '0';
@@ -46,13 +46,13 @@ export class _PasswordState extends ScreenState implements EarningsScreenContrac
     /** Closes this page when it was pushed on its own. */
     private readonly closePage: () => void,
     /** Opens an order's details; completes when that page closes. */
-    private readonly openDetails: (order: LocalOrderModel, viewMode: number) => Promise<unknown>,
+    private readonly openDetails: (order: Order, viewMode: number) => Promise<unknown>,
   ) {
     super();
   }
 
   override initState(): void {
-    this._presenter = new EarningsPresenter(this, new Datasource(NetworkUtil.instance()));
+    this._presenter = new EarningsPresenter(this, new BackendCalls(HttpClient.instance()));
     void this._presenter.getEarnings();
     void this._presenter.getEarningsHistory();
   }
@@ -65,9 +65,9 @@ export class _PasswordState extends ScreenState implements EarningsScreenContrac
 
   /** The entry's order, view-only; this screen redraws when it closes. */
   openOrder(entry: Data): void {
-    let order: LocalOrderModel;
+    let order: Order;
     try {
-      order = LocalOrderModel.fromJson(entry.toJson());
+      order = Order.fromJson(entry.toJson());
     } catch {
       showToast(localized(ORDER_NOT_OPENED));
       return;

@@ -1,3 +1,3 @@
 // What other features use of the earnings page.
-export { Password } from './earnings-page';
+export { EarningsPage } from './earnings-page';
 export type { ProfilePageController } from './earnings-state';

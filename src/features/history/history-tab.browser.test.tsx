@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import { closeAllPages } from '../../platform/ui/navigation';
-import { HistoryPage, HistoryScreen } from './history-tab';
+import { HistoryTab, HistoryOrderCache } from './history-tab';
 import { PageStack } from '../../controls/page-stack';
 import {
   backEnd,
@@ -44,17 +44,17 @@ function entry(id: string, fields: Record<string, unknown> = {}) {
 }
 
 async function signIn() {
-  const record = LoginResponse.fromJson(driverLogin);
+  const record = DriverRecord.fromJson(driverLogin);
   setCurrentUser(record);
   await store.set('data', JSON.stringify(record.toJson()));
   await store.set('first_time', '1');
 }
 
-async function show(screen = new HistoryScreen()) {
+async function show(screen = new HistoryOrderCache()) {
   await renderScreen(
     <>
       <div className="ion-page">
-        <HistoryPage screen={screen} />
+        <HistoryTab screen={screen} />
       </div>
       <PageStack />
     </>,
@@ -77,7 +77,7 @@ afterEach(() => {
   closeAllPages();
 });
 
-describe('HistoryPage', () => {
+describe('HistoryTab', () => {
   test('asks for the delivered orders under the loader, then shows the reply as it is', async () => {
     await server.script({
       [listRoute]: {

@@ -1,19 +1,19 @@
 import { describe, expect, test, vi } from 'vitest';
-import { LocalOrderModel } from '../../records/order';
-import { OrdersResponse } from '../../records/order-list-entry';
-import { _HistoryPageState, HistoryScreen, searchHistory } from './history-tab';
+import { Order } from '../../records/order';
+import { OrderListEntry } from '../../records/order-list-entry';
+import { HistoryState, HistoryOrderCache, searchHistory } from './history-tab';
 
 const orders = [
   { id: 'A12', pickup_person_name: 'Mona Saleh', d_person_name: 'HUDA Ali' },
   { id: 'b7', pickup_person_name: 'salem', d_person_name: 'Noura' },
   { id: '120', pickup_person_name: null, d_person_name: null },
 ].map((json) => {
-  const order = LocalOrderModel.fromJson(json);
+  const order = Order.fromJson(json);
   // A record built as a placeholder holds nulls, which never match.
   if (json.pickup_person_name === null) Object.assign(order, { pickupPersonName: null, dPersonName: null });
   return order;
 });
-const ids = (found: LocalOrderModel[]) => found.map((order) => order.id);
+const ids = (found: Order[]) => found.map((order) => order.id);
 
 describe('history search', () => {
   test.each([
@@ -35,8 +35,8 @@ describe('history search', () => {
 });
 
 function openState() {
-  const screen = new HistoryScreen();
-  const state = new _HistoryPageState(screen);
+  const screen = new HistoryOrderCache();
+  const state = new HistoryState(screen);
   // Shown without its start-up request: these tests feed the presenter's callbacks directly.
   state.mounted = true;
   return { screen, state };
@@ -63,18 +63,18 @@ describe('history state', () => {
 
   test('a reply replaces the list as it is, placeholders and repeated ids included, whatever the search', () => {
     const { screen, state } = openState();
-    screen.orders.push(LocalOrderModel.fromJson({ id: 'old' }));
+    screen.orders.push(Order.fromJson({ id: 'old' }));
     state.search('zzz');
     expect(state.shownList).toEqual([]);
     const entries = [
       { id: '5', deli_info: { id: '5', d_person_name: 'Huda' } },
       { id: '5', deli_info: { id: '5', d_person_name: 'Huda' } },
       { id: '6', deli_info: false },
-    ].map((entry) => OrdersResponse.fromJson(entry));
+    ].map((entry) => OrderListEntry.fromJson(entry));
     state.onOrdersSuccess(entries);
     expect(screen.orders.map((order) => order.id)).toEqual(['5', '5', null]);
     expect(state.shownList).toEqual(screen.orders);
-    expect(state.shownList[2]).toEqual(LocalOrderModel.placeholder());
+    expect(state.shownList[2]).toEqual(Order.placeholder());
 
     state.close();
     state.onOrdersSuccess([]);

@@ -2,21 +2,21 @@
 // pulling the list down, each opened view-only in the order details page.
 import { useState } from 'react';
 import { connectivity } from '../../services/backend/connectivity';
-import { Datasource } from '../../services/backend/backend-calls';
+import { BackendCalls } from '../../services/backend/backend-calls';
 import { localized, textDirection } from '../../services/texts/translations';
-import { NetworkUtil } from '../../services/backend/http-client';
-import { LocalOrderModel } from '../../records/order';
+import { HttpClient } from '../../services/backend/http-client';
+import { Order } from '../../records/order';
 import { HISTORY_ORDERS_FILTER } from '../../records/order-status';
-import type { OrdersResponse } from '../../records/order-list-entry';
+import type { OrderListEntry } from '../../records/order-list-entry';
 import { OrdersPresenter } from '../../services/screen-calls/orders-presenter';
 import type { OrdersScreenContract } from '../../services/screen-calls/orders-contract';
 import { push } from '../../platform/ui/navigation';
 import { showToast } from '../../platform/ui/toast';
 import { Loader } from '../../controls/loader';
 import { fetchOrdersQuietly } from '../../services/screen-calls/background-order-fetch';
-import { HistoryOrderItemView } from '../../controls/order-list/order-card';
+import { HistoryOrderCard } from '../../controls/order-list/order-card';
 import { OrderList } from '../../controls/order-list/order-list';
-import { OrderView, VIEW_ONLY } from '../order-details';
+import { OrderDetailsPage, VIEW_ONLY } from '../order-details';
 import { ListScreenState } from '../../controls/order-list/list-screen-state';
 import { useScreenState } from '../../controls/screen-state';
 import { Colors } from '../../controls/styles';
@@ -26,8 +26,8 @@ import '../../controls/order-list/orders.css';
 export const NO_ORDERS = 'No Orders';
 
 /** The history tab's screen object, kept by the dashboard across visits: the full list, as last replied. */
-export class HistoryScreen {
-  readonly orders: LocalOrderModel[] = [];
+export class HistoryOrderCache {
+  readonly orders: Order[] = [];
 }
 
 const contains = (value: string | null, query: string) => value !== null && value.includes(query);
@@ -36,7 +36,7 @@ const contains = (value: string | null, query: string) => value !== null && valu
  * The orders the search `query` finds, in list order: all for "", else those whose id contains it in
  * exact case, or whose pickup or drop contact name contains it in any case.
  */
-export function searchHistory(orders: readonly LocalOrderModel[], query: string): LocalOrderModel[] {
+export function searchHistory(orders: readonly Order[], query: string): Order[] {
   if (query === '') return [...orders];
   const lower = query.toLowerCase();
   return orders.filter(
@@ -47,13 +47,13 @@ export function searchHistory(orders: readonly LocalOrderModel[], query: string)
   );
 }
 
-export class _HistoryPageState extends ListScreenState implements OrdersScreenContract {
+export class HistoryState extends ListScreenState implements OrdersScreenContract {
   _presenter: OrdersPresenter | null = null;
-  shownList: LocalOrderModel[] = [];
+  shownList: Order[] = [];
   /** What the search box holds. */
   query = '';
 
-  constructor(readonly screen: HistoryScreen) {
+  constructor(readonly screen: HistoryOrderCache) {
     super();
   }
 
@@ -61,7 +61,7 @@ export class _HistoryPageState extends ListScreenState implements OrdersScreenCo
   private refetching = false;
 
   override initState(): void {
-    this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
+    this._presenter = new OrdersPresenter(this, new BackendCalls(HttpClient.instance()));
     this._presenter.getOrders(HISTORY_ORDERS_FILTER);
     this.stopResume = connectivity().onResume(() => this.refetch());
   }
@@ -81,7 +81,7 @@ export class _HistoryPageState extends ListScreenState implements OrdersScreenCo
     void fetchOrdersQuietly(HISTORY_ORDERS_FILTER).then((entries) => {
       this.refetching = false;
       if (!entries || !this.mounted) return;
-      const orders = entries.map((entry) => entry.deliInfo ?? LocalOrderModel.placeholder());
+      const orders = entries.map((entry) => entry.deliInfo ?? Order.placeholder());
       this.screen.orders.splice(0, this.screen.orders.length, ...orders);
       this.updateList(this.query);
     });
@@ -109,20 +109,20 @@ export class _HistoryPageState extends ListScreenState implements OrdersScreenCo
   }
 
   /** Opens the order view-only; nothing follows its closing. */
-  openOrder(order: LocalOrderModel): void {
-    void push(<OrderView order={order} viewMode={VIEW_ONLY} />);
+  openOrder(order: Order): void {
+    void push(<OrderDetailsPage order={order} viewMode={VIEW_ONLY} />);
   }
 
   /** The reply replaces the list as it is: entries are not merged, a repeated id shows twice. */
-  onOrdersSuccess(entries: OrdersResponse[]): void {
+  onOrdersSuccess(entries: OrderListEntry[]): void {
     if (!this.mounted) return;
-    const orders = entries.map((entry) => entry.deliInfo ?? LocalOrderModel.placeholder());
+    const orders = entries.map((entry) => entry.deliInfo ?? Order.placeholder());
     this.screen.orders.splice(0, this.screen.orders.length, ...orders);
     this.updateList('');
   }
 
   onOrdersError(message: string): void {
-    // "Access invalid" has already ended the session (see Datasource); the message is still shown.
+    // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     if (!this.mounted) return;
     showToast(message);
   }
@@ -131,15 +131,15 @@ export class _HistoryPageState extends ListScreenState implements OrdersScreenCo
 
   onOrderStatusError(): void {}
 
-  onLoggedInStatusSuccess(): void {}
+  onAvailabilitySet(): void {}
 
-  onLoggedInStatusError(): void {}
+  onAvailabilityNotSet(): void {}
 }
 
 /** Drawn in the dashboard's tab area, which provides the page around it. */
-export function HistoryPage({ screen }: { screen: HistoryScreen }) {
-  const state = useScreenState(() => new _HistoryPageState(screen));
-  const [openOrder] = useState(() => (order: LocalOrderModel) => state.openOrder(order));
+export function HistoryTab({ screen }: { screen: HistoryOrderCache }) {
+  const state = useScreenState(() => new HistoryState(screen));
+  const [openOrder] = useState(() => (order: Order) => state.openOrder(order));
   return (
     <div className="history-page" dir={textDirection()}>
       <div className="history-search">
@@ -161,7 +161,7 @@ export function HistoryPage({ screen }: { screen: HistoryScreen }) {
             emptyText={NO_ORDERS}
             refresh={state.refresh}
             onRefresh={() => state._onRefresh()}
-            renderCard={(order) => <HistoryOrderItemView order={order} onOpen={openOrder} />}
+            renderCard={(order) => <HistoryOrderCard order={order} onOpen={openOrder} />}
           />
         )}
       </div>

@@ -1,2 +1,2 @@
 // The history tab.
-export { HistoryPage, HistoryScreen } from './history-tab';
+export { HistoryTab, HistoryOrderCache } from './history-tab';

@@ -11,15 +11,15 @@ import { setStatusOutbox } from '../../services/outbox/status-outbox';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import driverReply from '../../records/fixtures/driver-login.json';
 import shopReply from '../../records/fixtures/shop-login.json';
-import { LocalOrderModel } from '../../records/order';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { Order } from '../../records/order';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { earningsText, endHomeSession, HomeScreen, _HomePageState } from './home-state';
+import { earningsText, endHomeSession, HomeOrderCache, HomeState } from './home-state';
 
 const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });
 
@@ -65,7 +65,7 @@ async function summarySettled(): Promise<void> {
 const availableDriver = () => {
   const json = structuredClone(driverReply) as Record<string, unknown>;
   (json.mine as Record<string, unknown>).is_available = '1';
-  setCurrentUser(LoginResponse.fromJson(json));
+  setCurrentUser(DriverRecord.fromJson(json));
 };
 
 const paths = () => server.requests.map((r) => r.path);
@@ -74,8 +74,8 @@ function openHome() {
   let closeEarnings: () => void = () => undefined;
   let closeDetails: () => void = () => undefined;
   const pages: string[] = [];
-  const state = new _HomePageState(
-    new HomeScreen(),
+  const state = new HomeState(
+    new HomeOrderCache(),
     () => {
       pages.push('details');
       return new Promise<void>((resolve) => (closeDetails = resolve));
@@ -99,7 +99,7 @@ function openHome() {
 }
 
 /** Closes the tab once its order list is in, so no request of this test reaches the next one. */
-async function closeHome(state: _HomePageState): Promise<void> {
+async function closeHome(state: HomeState): Promise<void> {
   await expect.poll(() => state.loading).toBe(false);
   state.close();
 }
@@ -109,7 +109,7 @@ describe('home earnings', () => {
     ['12.5', '12.5', 'Earnings: 12.500 KD'],
     [null, '0', null],
   ])('a driver asks once at start-up; a balance of %j reads %j', async (balance, earnings, row) => {
-    setCurrentUser(LoginResponse.fromJson(driverReply));
+    setCurrentUser(DriverRecord.fromJson(driverReply));
     earningsReply = json({ status: true, driver_current_earnings: balance });
     const { state } = openHome();
     await summarySettled();
@@ -124,7 +124,7 @@ describe('home earnings', () => {
   });
 
   it('a shop asks for no earnings', async () => {
-    setCurrentUser(ShopResponse.fromJson(shopReply));
+    setCurrentUser(ShopRecord.fromJson(shopReply));
     const { state } = openHome();
     await expect.poll(paths).toEqual(['/api/driver/delivery/list']);
     expect(EarningsPresenter.prototype.getEarnings).not.toHaveBeenCalled();
@@ -132,7 +132,7 @@ describe('home earnings', () => {
   });
 
   it('a failed summary is shown as a toast and leaves the row hidden', async () => {
-    setCurrentUser(LoginResponse.fromJson(driverReply));
+    setCurrentUser(DriverRecord.fromJson(driverReply));
     earningsReply = json({ message: 'Driver not found' }, 500);
     const { state } = openHome();
     await summarySettled();
@@ -141,7 +141,7 @@ describe('home earnings', () => {
   });
 
   it('the row opens the earnings page; closing it redraws the header and asks nothing again', async () => {
-    setCurrentUser(LoginResponse.fromJson(driverReply));
+    setCurrentUser(DriverRecord.fromJson(driverReply));
     earningsReply = json({ driver_current_earnings: '4.000' });
     const { state, pages, closeEarnings, redraws } = openHome();
     await summarySettled();
@@ -178,7 +178,7 @@ describe('home earnings', () => {
     earningsReply = json({ driver_current_earnings: '1.928' });
     const { state } = openHome();
     await summarySettled();
-    state.screen.orders.push(...[activeOrder('52')].map((o) => LocalOrderModel.fromJson(o)));
+    state.screen.orders.push(...[activeOrder('52')].map((o) => Order.fromJson(o)));
     state.updateList('');
     earningsReply = json({ driver_current_earnings: '4.336' });
     statusReply = json(activeOrder(code));
@@ -195,7 +195,7 @@ describe('home earnings', () => {
     earningsReply = json({ driver_current_earnings: '1.928' });
     const { state, pages, closeDetails } = openHome();
     await summarySettled();
-    state.screen.orders.push(LocalOrderModel.fromJson(activeOrder('52')));
+    state.screen.orders.push(Order.fromJson(activeOrder('52')));
     state.updateList('');
     state.openOrder(state.shownList[0]);
     expect(pages).toEqual(['details']);
@@ -208,7 +208,7 @@ describe('home earnings', () => {
 
   it('the app back in front asks for the earnings again; a failure keeps the figure, silently', async () => {
     setConnectivity(new Connectivity({ probe: async () => true, resumeGatherMs: 0 }));
-    setCurrentUser(LoginResponse.fromJson(driverReply));
+    setCurrentUser(DriverRecord.fromJson(driverReply));
     earningsReply = json({ driver_current_earnings: '1.928' });
     const { state } = openHome();
     await summarySettled();
@@ -229,7 +229,7 @@ describe('home earnings', () => {
   });
 
   it('a shop is never asked for earnings again', async () => {
-    setCurrentUser(ShopResponse.fromJson(shopReply));
+    setCurrentUser(ShopRecord.fromJson(shopReply));
     const { state } = openHome();
     await expect.poll(paths).toEqual(['/api/driver/delivery/list']);
     state.refreshEarnings();

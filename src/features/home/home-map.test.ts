@@ -3,13 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
 import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { DriverRecord } from '../../records/driver-record';
 import type { CameraUpdate, LatLngBounds, MapController } from '../../platform/map/types';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { endHomeSession, HomeScreen, _HomePageState } from './home-state';
+import { endHomeSession, HomeOrderCache, HomeState } from './home-state';
 
 let server: RecordingServer;
 let listReply: unknown[] = [];
@@ -30,7 +30,7 @@ beforeEach(() => {
   server.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setCurrentUser(
-    LoginResponse.fromJson({
+    DriverRecord.fromJson({
       driver_id: '40',
       vendor_id: '5',
       token: 't',
@@ -64,7 +64,7 @@ function recordingMap() {
 
 async function openWithList(entries: unknown[]) {
   listReply = entries;
-  const state = new _HomePageState(new HomeScreen(), () => Promise.resolve()).open();
+  const state = new HomeState(new HomeOrderCache(), () => Promise.resolve()).open();
   await expect.poll(() => state.markers.size).toBe(entries.length * 2);
   return state;
 }

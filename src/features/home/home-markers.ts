@@ -1,6 +1,6 @@
 // The home map's markers: two per order (drop and pickup) and the driver's own pin.
 import { calculateDistance, mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
-import type { LocalOrderModel } from '../../records/order';
+import type { Order } from '../../records/order';
 import type { LatLngBounds, MapMarker } from '../../platform/map/types';
 
 export const SOURCE_PIN = 'sourcePin';
@@ -12,7 +12,7 @@ const PICKUP_HUE = 120;
  * from `here()` to the order's pickup point, rounded, when the position is known.
  */
 export function orderMarkers(
-  orders: readonly LocalOrderModel[],
+  orders: readonly Order[],
   here: () => MapPosition | null,
   onDropTap: (roundedKm: number) => void,
 ): Map<string, MapMarker> {

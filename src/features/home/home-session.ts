@@ -5,8 +5,8 @@ import { getCurrentUser, getDatabaseRoot } from '../../services/session/app-slot
 import { ownMobileKey } from '../../services/session/mobile-key';
 import { endSession, onSessionEnd } from '../../services/session/session-end';
 import { isJsonObject, type JsonObject } from '../../records/json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import type { DbRef, Unsubscribe } from '../../platform/cloud/database';
 import { NodeChildren } from './node-children';
 import { orderNode, type OrderNode } from './order-merge';
@@ -129,9 +129,9 @@ export function attachHomeListener(listener: HomeListener): void {
   if (!root || !user) return;
   const vendor = user.vendorId || '0';
   const key =
-    user instanceof LoginResponse
+    user instanceof DriverRecord
       ? `driver/${vendor}/${user.driverId ?? ''}/${user.token ?? ''}`
-      : `shop/${vendor}/${user instanceof ShopResponse ? (user.id ?? '') : ''}/${user.token ?? ''}`;
+      : `shop/${vendor}/${user instanceof ShopRecord ? (user.id ?? '') : ''}/${user.token ?? ''}`;
   if (session?.key === key) {
     session.listener = listener;
     session.replay();
@@ -141,7 +141,7 @@ export function attachHomeListener(listener: HomeListener): void {
   const next = new ListenerSession(key, user.token);
   next.listener = listener;
   session = next;
-  if (user instanceof LoginResponse) {
+  if (user instanceof DriverRecord) {
     const driver = user.driverId ?? '';
     if (driver !== '') {
       const isOwnKey = ownMobileKey(user.token);
@@ -166,7 +166,7 @@ export function attachHomeListener(listener: HomeListener): void {
       new NodeChildren((value) => value),
       (state, node) => state?.takenOrdersEvent(node),
     );
-  } else if (user instanceof ShopResponse) {
+  } else if (user instanceof ShopRecord) {
     next.listenToChildren(
       'shop-orders',
       root.child(`ShopDeliveryDetails/${vendor}/${user.id || '0'}`),

@@ -5,7 +5,7 @@ import type { LocalRtdb } from '../../../server/rtdb/local-rtdb.ts';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
 import { mobileKeyOf } from '../../services/session/mobile-key';
-import { DATA_KEY, FIRST_TIME_KEY, SharedPref } from '../../services/session/sign-in-store';
+import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/sign-in-store';
 import {
   getCurrentUser,
   resetGlobals,
@@ -13,9 +13,9 @@ import {
   setCurrentUser,
   setDatabaseRoot,
 } from '../../services/session/app-slots';
-import { LocalOrderModel } from '../../records/order';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { Order } from '../../records/order';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { childEventsOf } from '../../testkit/child-events';
 import { backendRoot, startTestDatabase } from '../../testkit/database';
@@ -31,7 +31,7 @@ import {
   type RecordingServer,
 } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { endHomeSession, homeListenerCount, HomeScreen, _HomePageState } from './home-state';
+import { endHomeSession, homeListenerCount, HomeOrderCache, HomeState } from './home-state';
 import { orderNode } from './order-merge';
 
 const VENDOR = '5';
@@ -129,8 +129,8 @@ afterEach(() => {
   setToast(null);
 });
 
-function driver(available = '1'): LoginResponse {
-  const user = LoginResponse.fromJson(
+function driver(available = '1'): DriverRecord {
+  const user = DriverRecord.fromJson(
     withDatabaseSignIn({
       driver_id: DRIVER,
       vendor_id: VENDOR,
@@ -143,8 +143,8 @@ function driver(available = '1'): LoginResponse {
   return user;
 }
 
-function shop(): ShopResponse {
-  const user = ShopResponse.fromJson(
+function shop(): ShopRecord {
+  const user = ShopRecord.fromJson(
     withDatabaseSignIn({ id: '9', vendor_id: VENDOR, shop_name: 'Blue Bakery', token: 'shop-token' }),
   );
   setCurrentUser(user);
@@ -155,12 +155,12 @@ async function until(check: () => boolean, what: string): Promise<void> {
   await expect.poll(check, { message: `waiting for ${what}`, interval: 10 }).toBe(true);
 }
 
-const ids = (list: readonly LocalOrderModel[]) => list.map((o) => `${o.id}:${o.status}`);
+const ids = (list: readonly Order[]) => list.map((o) => `${o.id}:${o.status}`);
 const bodies = (path: string): unknown[] =>
   server.requests.filter((r: RecordedRequest) => r.path === path).map((r) => JSON.parse(r.body));
 
-function openHome(screen = new HomeScreen(), opened: LocalOrderModel[] = []) {
-  const state = new _HomePageState(screen, async (o) => {
+function openHome(screen = new HomeOrderCache(), opened: Order[] = []) {
+  const state = new HomeState(screen, async (o) => {
     opened.push(o);
   });
   state.open();
@@ -250,7 +250,7 @@ describe('home tab', () => {
     const node = backend.root.child(`DeliveryDetails/${VENDOR}/${DRIVER}`);
     await node.set({ '91': order('91', '51'), '92': order('92', '1'), '93': order('93', '1') });
     await until(() => ids(state.shownList).join() === '93:1,92:1,91:51', 'the first merge');
-    const decode = vi.spyOn(LocalOrderModel, 'fromJson');
+    const decode = vi.spyOn(Order, 'fromJson');
     try {
       await node.child('92/status').set('51');
       await until(() => ids(state.shownList).join() === '93:1,92:51,91:51', 'the change');
@@ -350,7 +350,7 @@ describe('home tab', () => {
     if (signsOut) {
       await until(() => getCurrentUser() === null, 'the sign-out');
       expect(routes).toContain('root /');
-      expect(await new SharedPref().read(DATA_KEY)).toBeUndefined();
+      expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
       expect(state.address).not.toBe('Sharq,Kuwait City');
     } else {
       // The node is taken or refused in one step: once it shows, no sign-out follows from it.
@@ -371,7 +371,7 @@ describe('home tab', () => {
     await backend.root
       .child(`DriverDetails/${VENDOR}/${DRIVER}`)
       .set({ lat: 29.1, longi: 47.9, addresses: 'Salmiya,Hawalli', mobile_key: TOKEN });
-    const screen = new HomeScreen();
+    const screen = new HomeOrderCache();
     const first = openHome(screen);
     await until(() => first.address === 'Salmiya,Hawalli', 'the first visit');
     const count = homeListenerCount();
@@ -443,8 +443,8 @@ describe('home tab', () => {
   it('a card tap opens the order only for an available driver or a shop, and marks it selected', async () => {
     driver('0');
     listReply = [listEntry(order('61', '1'))];
-    const opened: LocalOrderModel[] = [];
-    const state = openHome(new HomeScreen(), opened);
+    const opened: Order[] = [];
+    const state = openHome(new HomeOrderCache(), opened);
     await until(() => state.shownList.length === 1, 'the list');
     state.openOrder(state.shownList[0]);
     expect(opened).toEqual([]);
@@ -452,7 +452,7 @@ describe('home tab', () => {
     state.close();
 
     shop();
-    const shopState = openHome(new HomeScreen(), opened);
+    const shopState = openHome(new HomeOrderCache(), opened);
     await until(() => shopState.shownList.length === 1, 'the list');
     shopState.openOrder(shopState.shownList[0]);
     expect(opened.map((o) => o.id)).toEqual(['61']);
@@ -500,7 +500,7 @@ describe('home tab', () => {
     await until(() => getCurrentUser() === null, 'the sign-out');
     expect(toasts).toEqual(['Access invalid']);
     expect(routes).toEqual(['root /']);
-    expect(await new SharedPref().read(DATA_KEY)).toBeUndefined();
+    expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
     await until(() => routes.length > 0, 'navigation');
     expect(await prefs.get(FIRST_TIME_KEY)).toBe('0');
     state.close();

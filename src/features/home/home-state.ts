@@ -1,15 +1,15 @@
 // The home tab's behaviour: the active orders, live from the realtime database and the status calls,
 // the driver's availability and position, and the map markers. Kept free of the toolkit so it runs in
-// node tests; home.tsx draws it. The database listeners live in homeSession.ts, the list merges in
-// orderMerge.ts, the markers in homeMarkers.ts.
+// node tests; home-tab.tsx draws it. The database listeners live in home-session.ts, the list merges in
+// order-merge.ts, the markers in home-markers.ts.
 import { storeCurrentUser } from '../../services/session/sign-in-store';
-import { Datasource, NOT_SIGNED_IN } from '../../services/backend/backend-calls';
+import { BackendCalls, NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { localized } from '../../services/texts/translations';
 import { getCurrentPosition, getCurrentUser } from '../../services/session/app-slots';
-import { NetworkUtil } from '../../services/backend/http-client';
+import { HttpClient } from '../../services/backend/http-client';
 import { endSession } from '../../services/session/session-end';
 import { statusOutbox } from '../../services/outbox/status-outbox';
-import { reportLaunchFailure, Util } from '../../services/texts/order-links';
+import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
 import {
   calculateDistance,
   coordinateText,
@@ -19,11 +19,11 @@ import {
   type MapPosition,
 } from '../../records/maps/geo';
 import type { JsonObject } from '../../records/json';
-import { updateOrder, type LocalOrderModel } from '../../records/order';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { updateOrder, type Order } from '../../records/order';
+import { DriverRecord } from '../../records/driver-record';
 import { ACTIVE_ORDERS_FILTER, StatusCode } from '../../records/order-status';
-import type { OrdersResponse } from '../../records/order-list-entry';
-import { ShopResponse } from '../../records/shop-record';
+import type { OrderListEntry } from '../../records/order-list-entry';
+import { ShopRecord } from '../../records/shop-record';
 import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
 import type { EarningsScreenContract } from '../../services/screen-calls/earnings-contract';
 import { OrdersPresenter } from '../../services/screen-calls/orders-presenter';
@@ -63,15 +63,15 @@ export const ONE_PLACE_ZOOM = 15;
 const ONE_PLACE_DEGREES = 0.002;
 
 /** The home tab's screen object: kept by the dashboard, it holds the full list between visits. */
-export class HomeScreen {
-  readonly orders: LocalOrderModel[] = [];
+export class HomeOrderCache {
+  readonly orders: Order[] = [];
 }
 
 /** The name the header shows: a driver's own name, a shop's name, or nothing. */
-export function getNmae(): string {
+export function headerName(): string {
   const user = getCurrentUser();
-  if (user instanceof LoginResponse) return user.mine?.name ?? '';
-  if (user instanceof ShopResponse) return user.shopName ?? '';
+  if (user instanceof DriverRecord) return user.mine?.name ?? '';
+  if (user instanceof ShopRecord) return user.shopName ?? '';
   return '';
 }
 
@@ -92,14 +92,14 @@ export function earningsText(earnings: string): string {
 }
 
 function isAvailable(user: unknown): boolean {
-  return user instanceof LoginResponse && user.mine?.isAvailable === '1';
+  return user instanceof DriverRecord && user.mine?.isAvailable === '1';
 }
 
 function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : parseDecimal(String(value ?? ''));
 }
 
-export class _HomePageState
+export class HomeState
   extends ListScreenState
   implements OrdersScreenContract, EarningsScreenContract, HomeListener
 {
@@ -112,7 +112,7 @@ export class _HomePageState
   driverPinIcon: string | null = null;
   driverPoint: MapPosition | null = null;
   readonly markers = new Map<string, HomeMarker>();
-  shownList: LocalOrderModel[] = [];
+  shownList: Order[] = [];
   readonly scroll = new ScrollController();
   /** Bumped whenever the markers change, so the map redraws only then. */
   markersVersion = 0;
@@ -128,9 +128,9 @@ export class _HomePageState
   readonly shift = new HomeShift(this);
 
   constructor(
-    readonly screen: HomeScreen,
+    readonly screen: HomeOrderCache,
     /** Opens the order details screen; completes when it closes. */
-    private readonly openDetails: (order: LocalOrderModel, viewMode: number) => Promise<unknown>,
+    private readonly openDetails: (order: Order, viewMode: number) => Promise<unknown>,
     /** Opens the create-order screen; completes with what it closes with. */
     private readonly openCreate: () => Promise<unknown> = () => Promise.resolve(undefined),
     /** Opens the earnings screen as a page of its own; completes when it closes. */
@@ -140,11 +140,11 @@ export class _HomePageState
   }
 
   get isDriver(): boolean {
-    return getCurrentUser() instanceof LoginResponse;
+    return getCurrentUser() instanceof DriverRecord;
   }
 
   get isShop(): boolean {
-    return getCurrentUser() instanceof ShopResponse;
+    return getCurrentUser() instanceof ShopRecord;
   }
 
   get switchOn(): boolean {
@@ -153,10 +153,10 @@ export class _HomePageState
 
   override initState(): void {
     this.setSourceAndDestinationIcons();
-    this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
-    this._earningsPresenter = new EarningsPresenter(this, new Datasource(NetworkUtil.instance()));
+    this._presenter = new OrdersPresenter(this, new BackendCalls(HttpClient.instance()));
+    this._earningsPresenter = new EarningsPresenter(this, new BackendCalls(HttpClient.instance()));
     const user = getCurrentUser();
-    if (user instanceof LoginResponse) {
+    if (user instanceof DriverRecord) {
       this.availabilityLabel = localized(
         String(user.mine?.isAvailable ?? '').trim() === '1' ? 'Online' : 'Offline',
       );
@@ -165,7 +165,7 @@ export class _HomePageState
     }
     this.shift.start();
     attachHomeListener(this);
-    if (user instanceof LoginResponse) void this._earningsPresenter.getEarnings();
+    if (user instanceof DriverRecord) void this._earningsPresenter.getEarnings();
     this.screen.orders.length = 0;
     this._presenter.getOrders(ACTIVE_ORDERS_FILTER);
   }
@@ -200,7 +200,7 @@ export class _HomePageState
   takenOrdersEvent(vendorNode: NodeChildren): void {
     if (!this.mounted) return;
     const user = getCurrentUser();
-    const driverId = user instanceof LoginResponse ? user.driverId : null;
+    const driverId = user instanceof DriverRecord ? user.driverId : null;
     if (dropTakenOrders(this.screen.orders, vendorNode, driverId)) this.setState();
   }
 
@@ -292,14 +292,14 @@ export class _HomePageState
   toggleSwitch(value: boolean): void {
     if (this.availabilityPending || !this._presenter) return;
     this.availabilityPending = true;
-    this._presenter.getLoggedInStatus({ is_available: value ? '1' : '0' });
+    this._presenter.setAvailability({ is_available: value ? '1' : '0' });
   }
 
   calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return calculateDistance(lat1, lon1, lat2, lon2);
   }
 
-  onOrdersSuccess(entries: OrdersResponse[]): void {
+  onOrdersSuccess(entries: OrderListEntry[]): void {
     if (!this.mounted) return;
     mergeListReply(this.screen.orders, entries);
     this.shift.listed();
@@ -309,7 +309,7 @@ export class _HomePageState
   }
 
   /** The list fetched again in the background (the app is back): unchanged cards stay as they are. */
-  onOrdersRefetched(entries: OrdersResponse[]): void {
+  onOrdersRefetched(entries: OrderListEntry[]): void {
     if (!this.mounted) return;
     if (!this.shift.refetched(entries)) return;
     this.updateList(this.query);
@@ -328,7 +328,7 @@ export class _HomePageState
     this.fitToPins();
   }
 
-  // "Access invalid" has already ended the session (see Datasource); the message is still shown.
+  // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
   onOrdersError(message: string): void {
     showToast(message);
   }
@@ -341,11 +341,11 @@ export class _HomePageState
     showToast(message);
   }
 
-  onLoggedInStatusSuccess(success: string): void {
+  onAvailabilitySet(success: string): void {
     this.availabilityPending = false;
     if (!success.includes('is_available')) return;
     const user = getCurrentUser();
-    if (!(user instanceof LoginResponse) || !user.mine) return;
+    if (!(user instanceof DriverRecord) || !user.mine) return;
     if (user.mine.isAvailable === '0') {
       user.mine.isAvailable = '1';
       storeCurrentUser(user);
@@ -358,7 +358,7 @@ export class _HomePageState
     this.setState();
   }
 
-  onLoggedInStatusError(): void {
+  onAvailabilityNotSet(): void {
     this.availabilityPending = false;
     // The switch is drawn again from the stored availability, which did not change.
     this.setState();
@@ -393,7 +393,7 @@ export class _HomePageState
       onEarningsHistorySuccess: () => undefined,
       onEarningsHistoryError: () => undefined,
     };
-    void new EarningsPresenter(view, new Datasource(NetworkUtil.instance())).getEarnings().finally(() => {
+    void new EarningsPresenter(view, new BackendCalls(HttpClient.instance())).getEarnings().finally(() => {
       this.earningsRefreshing = false;
     });
   }
@@ -412,11 +412,11 @@ export class _HomePageState
   }
 
   // Card callbacks.
-  openOrder(order: LocalOrderModel): void {
+  openOrder(order: Order): void {
     for (const shown of this.shownList) if (shown !== order) updateOrder(shown, { selected: false });
     updateOrder(order, { selected: true });
     const user = getCurrentUser();
-    const allowed = user instanceof ShopResponse || isAvailable(user);
+    const allowed = user instanceof ShopRecord || isAvailable(user);
     this.setState();
     if (!allowed) return;
     // A delivery made on the details page has earned something: the earnings are asked for again.
@@ -444,7 +444,7 @@ export class _HomePageState
    * cannot be reached (the card then shows it as waiting) and sends it once the back-end answers.
    * The distance gate was judged when the button was drawn, at the time of the tap.
    */
-  changeStatus(order: LocalOrderModel, code: string): void {
+  changeStatus(order: Order, code: string): void {
     const here = getCurrentPosition();
     this.ShowLoader();
     void statusOutbox()
@@ -467,16 +467,16 @@ export class _HomePageState
   }
 
   call(number: string): void {
-    void reportLaunchFailure(Util.phoneCall(number));
+    void reportLaunchFailure(OrderLinks.phoneCall(number));
   }
 
-  navigate(order: LocalOrderModel): void {
+  navigate(order: Order): void {
     const here = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
     const target =
       order.status === StatusCode.PICKED_UP
         ? positionFromTexts(order.daLatitude, order.daLongitude)
         : positionFromTexts(order.pickupLatitude, order.pickupLongitude);
-    void reportLaunchFailure(Util.openMap(here, target));
+    void reportLaunchFailure(OrderLinks.openMap(here, target));
   }
 
   /** Signs out here and now: the session ends and the app starts again at the splash. */

@@ -5,23 +5,23 @@ import { chevronUpOutline, create, listOutline, mapOutline, person } from 'ionic
 import { memo, useCallback, useState } from 'react';
 import { localized, isEnglish } from '../../services/texts/translations';
 import { getCurrentPosition } from '../../services/session/app-slots';
-import type { LocalOrderModel } from '../../records/order';
+import type { Order } from '../../records/order';
 import { MapView } from '../../platform/map';
 import { push } from '../../platform/ui/navigation';
 import {
   earningsAmount,
   earningsLabel,
-  getNmae,
+  headerName,
   MAP_START,
-  _HomePageState,
-  type HomeScreen,
+  HomeState,
+  type HomeOrderCache,
 } from './home-state';
 import { Loader } from '../../controls/loader';
-import { HomeOrderItemView } from '../../controls/order-list/order-card';
+import { HomeOrderCard } from '../../controls/order-list/order-card';
 import { OrderList } from '../../controls/order-list/order-list';
-import { OrderView } from '../order-details';
+import { OrderDetailsPage } from '../order-details';
 import type { ScrollController } from '../../controls/order-list/refresh-controller';
-import { Password } from '../earnings';
+import { EarningsPage } from '../earnings';
 import { useScreenState } from '../../controls/screen-state';
 import { TrackingBanner } from '../shift';
 import { useOffline } from '../../controls/use-offline';
@@ -29,25 +29,25 @@ import { ConnectionBanner } from '../shift';
 import { argb, Colors } from '../../controls/styles';
 import '../../controls/pages.css';
 
-export { HomeScreen } from './home-state';
+export { HomeOrderCache } from './home-state';
 
-function openDetails(order: LocalOrderModel, viewMode: number): Promise<unknown> {
-  return push(<OrderView order={order} viewMode={viewMode} />);
+function openDetails(order: Order, viewMode: number): Promise<unknown> {
+  return push(<OrderDetailsPage order={order} viewMode={viewMode} />);
 }
 
 /** The earnings page on a page of its own: its back arrow closes it. */
 function openEarnings(): Promise<unknown> {
-  return push(<Password />);
+  return push(<EarningsPage />);
 }
 
 /** The create-order page, from a chunk of its own: only shops open it. */
 async function openCreate(): Promise<unknown> {
-  const { OrderCreate } = await import('../create-delivery');
-  return push(<OrderCreate />);
+  const { CreateDeliveryPage } = await import('../create-delivery');
+  return push(<CreateDeliveryPage />);
 }
 
 interface HeaderProps {
-  state: _HomePageState;
+  state: HomeState;
   name: string;
   address: string;
   earnings: string;
@@ -134,7 +134,7 @@ const ScrollTopButton = memo(function ScrollTopButton({ scroll }: { scroll: Scro
 });
 
 /** The shop's create button (drawn once: it never changes with the list). */
-const CreateButton = memo(function CreateButton({ state }: { state: _HomePageState }) {
+const CreateButton = memo(function CreateButton({ state }: { state: HomeState }) {
   return (
     <button
       type="button"
@@ -148,8 +148,8 @@ const CreateButton = memo(function CreateButton({ state }: { state: _HomePageSta
   );
 });
 
-export function HomePage({ screen }: { screen: HomeScreen }) {
-  const state = useScreenState(() => new _HomePageState(screen, openDetails, openCreate, openEarnings));
+export function HomeTab({ screen }: { screen: HomeOrderCache }) {
+  const state = useScreenState(() => new HomeState(screen, openDetails, openCreate, openEarnings));
   const [query, setQuery] = useState('');
   const driver = state.isDriver;
   const shop = state.isShop;
@@ -157,8 +157,8 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
   const { driverPoint } = state;
   const offline = useOffline();
   const renderCard = useCallback(
-    (order: LocalOrderModel) => (
-      <HomeOrderItemView
+    (order: Order) => (
+      <HomeOrderCard
         order={order}
         driverPoint={driverPoint}
         offline={offline}
@@ -176,7 +176,7 @@ export function HomePage({ screen }: { screen: HomeScreen }) {
     <div className="home-tab">
       <HomeHeader
         state={state}
-        name={getNmae()}
+        name={headerName()}
         address={state.address}
         earnings={state.earnings}
         driver={driver}

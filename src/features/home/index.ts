@@ -1,2 +1,2 @@
 // The home tab.
-export { HomePage, HomeScreen } from './home-tab';
+export { HomeTab, HomeOrderCache } from './home-tab';

@@ -2,8 +2,8 @@
 // merging a whole delivery node, taking the list reply, and dropping orders another driver has taken.
 // Pure list operations on the held records; the screen redraws after them.
 import { childrenOf, isJsonObject } from '../../records/json';
-import { LocalOrderModel, refreshOrder, updateOrder } from '../../records/order';
-import type { OrdersResponse } from '../../records/order-list-entry';
+import { Order, refreshOrder, updateOrder } from '../../records/order';
+import type { OrderListEntry } from '../../records/order-list-entry';
 import { statusNumber } from '../../records/order-status';
 import { NodeChildren } from './node-children';
 
@@ -11,14 +11,14 @@ import { NodeChildren } from './node-children';
 export type MergeOutcome = 'merged' | 'skipped' | 'stop';
 
 /** The first order of the list with each id: the one a merge changes. */
-export function firstById(orders: readonly LocalOrderModel[]): Map<string | null, LocalOrderModel> {
-  const known = new Map<string | null, LocalOrderModel>();
+export function firstById(orders: readonly Order[]): Map<string | null, Order> {
+  const known = new Map<string | null, Order>();
   for (const order of orders) if (!known.has(order.id)) known.set(order.id, order);
   return known;
 }
 
 /** Removes every order of the list with `id`. */
-export function removeAll(orders: LocalOrderModel[], id: string | null): void {
+export function removeAll(orders: Order[], id: string | null): void {
   for (let i = orders.length - 1; i >= 0; i--) {
     if (orders[i].id === id) orders.splice(i, 1);
   }
@@ -39,15 +39,15 @@ export type DecodedChild =
        * The record for the list: the decoded one the first time, a fresh decode after that (the list
        * owns the records it holds and changes them).
        */
-      take(): LocalOrderModel;
+      take(): Order;
     };
 
 /** Reads one child of a delivery node (or one order a status change returned). */
 export function decodeChild(value: unknown): DecodedChild {
   if (!isJsonObject(value) || Object.keys(value).length === 0) return { kind: 'skipped' };
-  let order: LocalOrderModel | null;
+  let order: Order | null;
   try {
-    order = LocalOrderModel.fromJson(value);
+    order = Order.fromJson(value);
   } catch {
     return { kind: 'stop' };
   }
@@ -60,7 +60,7 @@ export function decodeChild(value: unknown): DecodedChild {
     status: order.status,
     statusNumber: status,
     take() {
-      const taken = order ?? LocalOrderModel.fromJson(value);
+      const taken = order ?? Order.fromJson(value);
       order = null;
       return taken;
     },
@@ -71,11 +71,7 @@ export function decodeChild(value: unknown): DecodedChild {
  * Merges one decoded order into the list, keeping `known` in step: a known order takes the new status
  * (or leaves the list once delivered), a new active one goes on top.
  */
-function mergeDecoded(
-  orders: LocalOrderModel[],
-  known: Map<string | null, LocalOrderModel>,
-  child: DecodedChild,
-): MergeOutcome {
+function mergeDecoded(orders: Order[], known: Map<string | null, Order>, child: DecodedChild): MergeOutcome {
   if (child.kind !== 'order') return child.kind;
   const existing = known.get(child.id);
   if (existing) {
@@ -95,11 +91,7 @@ function mergeDecoded(
 }
 
 /** Merges one order (a JSON value) into the list, keeping `known` in step (see mergeDecoded). */
-export function mergeOrder(
-  orders: LocalOrderModel[],
-  known: Map<string | null, LocalOrderModel>,
-  value: unknown,
-): MergeOutcome {
+export function mergeOrder(orders: Order[], known: Map<string | null, Order>, value: unknown): MergeOutcome {
   return mergeDecoded(orders, known, decodeChild(value));
 }
 
@@ -114,7 +106,7 @@ export function orderNode(): OrderNode {
  * Merges every child of a delivery node, in node order, against one lookup; a child whose status is no
  * number ends the merge. Whether the list changed.
  */
-export function mergeOrderNode(orders: LocalOrderModel[], node: OrderNode): boolean {
+export function mergeOrderNode(orders: Order[], node: OrderNode): boolean {
   const known = firstById(orders);
   let merged = false;
   node.forEach((child) => {
@@ -126,12 +118,12 @@ export function mergeOrderNode(orders: LocalOrderModel[], node: OrderNode): bool
 }
 
 /** Takes an order-list reply: each entry replaces every order of its id already held, then goes last. */
-export function mergeListReply(orders: LocalOrderModel[], entries: readonly OrdersResponse[]): void {
+export function mergeListReply(orders: Order[], entries: readonly OrderListEntry[]): void {
   // The scan for held copies runs only when there is one.
   const held = new Set(orders.map((order) => order.id));
   for (const entry of entries) {
     if (held.delete(entry.id)) removeAll(orders, entry.id);
-    const order = entry.deliInfo ?? LocalOrderModel.placeholder();
+    const order = entry.deliInfo ?? Order.placeholder();
     orders.push(order);
     held.add(order.id);
   }
@@ -143,16 +135,16 @@ export function mergeListReply(orders: LocalOrderModel[], entries: readonly Orde
  * held orders the reply lacks leave. Whether the list changed, and the ids it did not hold before.
  */
 export function reconcileListReply(
-  orders: LocalOrderModel[],
-  entries: readonly OrdersResponse[],
+  orders: Order[],
+  entries: readonly OrderListEntry[],
 ): { changed: boolean; added: string[] } {
   const known = firstById(orders);
-  const used = new Set<LocalOrderModel>();
-  const next: LocalOrderModel[] = [];
+  const used = new Set<Order>();
+  const next: Order[] = [];
   const added: string[] = [];
   let changed = false;
   for (const entry of entries) {
-    const fresh = entry.deliInfo ?? LocalOrderModel.placeholder();
+    const fresh = entry.deliInfo ?? Order.placeholder();
     const held = known.get(fresh.id);
     if (held && !used.has(held)) {
       used.add(held);
@@ -172,11 +164,7 @@ export function reconcileListReply(
  * The vendor's delivery node: when its first driver is not `driverId`, the orders that driver holds are
  * taken and leave the list. Whether the list changed. Only the first driver's value is read.
  */
-export function dropTakenOrders(
-  orders: LocalOrderModel[],
-  vendorNode: NodeChildren,
-  driverId: string | null,
-): boolean {
+export function dropTakenOrders(orders: Order[], vendorNode: NodeChildren, driverId: string | null): boolean {
   const first = vendorNode.firstKey();
   if (first === undefined || first === driverId) return false;
   const held = new Set(orders.map((order) => order.id));
@@ -191,7 +179,7 @@ export function dropTakenOrders(
 }
 
 /** The orders whose id or party names contain `query` (exact case); all of them for "". */
-export function filterOrders(orders: readonly LocalOrderModel[], query: string): LocalOrderModel[] {
+export function filterOrders(orders: readonly Order[], query: string): Order[] {
   if (query === '') return [...orders];
   const has = (text: string | null) => typeof text === 'string' && text.includes(query);
   return orders.filter((order) => has(order.id) || has(order.pickupPersonName) || has(order.dPersonName));

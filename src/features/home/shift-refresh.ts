@@ -4,9 +4,9 @@
 // vibration and a brief highlight of its card).
 import { connectivity } from '../../services/backend/connectivity';
 import { statusOutbox } from '../../services/outbox/status-outbox';
-import { updateOrder, type LocalOrderModel } from '../../records/order';
+import { updateOrder, type Order } from '../../records/order';
 import { ACTIVE_ORDERS_FILTER, StatusCode } from '../../records/order-status';
-import type { OrdersResponse } from '../../records/order-list-entry';
+import type { OrderListEntry } from '../../records/order-list-entry';
 import { isInForeground } from '../../platform/host/app-state';
 import { vibrate } from '../../platform/host/haptics';
 import { reconcileListReply } from '../home/order-merge';
@@ -20,11 +20,11 @@ export const NEW_ORDER_HIGHLIGHT_MS = 2500;
 /** What the shift needs of the home tab's state. */
 export interface ShiftHost {
   readonly mounted: boolean;
-  readonly screen: { readonly orders: LocalOrderModel[] };
+  readonly screen: { readonly orders: Order[] };
   readonly isDriver: boolean;
   setState(change?: () => void): void;
   updateData(value: unknown): 'done' | 'stop';
-  onOrdersRefetched(entries: OrdersResponse[]): void;
+  onOrdersRefetched(entries: OrderListEntry[]): void;
   /** Asks for the driver's earnings again. */
   refreshEarnings(): void;
 }
@@ -90,7 +90,7 @@ export class HomeShift {
   }
 
   /** Takes the list fetched again; whether it changed. */
-  refetched(entries: OrdersResponse[]): boolean {
+  refetched(entries: OrderListEntry[]): boolean {
     const { changed } = reconcileListReply(this.host.screen.orders, entries);
     this.notice(this.learn());
     this.markWaiting();
@@ -125,8 +125,8 @@ export class HomeShift {
   }
 
   /** Adds the ids of the list to the known ones; the orders that were not known. */
-  private learn(): LocalOrderModel[] {
-    const added: LocalOrderModel[] = [];
+  private learn(): Order[] {
+    const added: Order[] = [];
     for (const order of this.host.screen.orders) {
       if (this.knownIds.has(order.id)) continue;
       this.knownIds.add(order.id);
@@ -139,7 +139,7 @@ export class HomeShift {
    * A driver's new orders, once the start is over (the first list and the first node value are in)
    * and while the app is in front: one short vibration, and each card highlighted for a moment.
    */
-  private notice(added: LocalOrderModel[]): void {
+  private notice(added: Order[]): void {
     if (added.length === 0 || !this.listedOnce || !this.nodeSeenOnce) return;
     if (!this.host.isDriver || !isInForeground()) return;
     vibrate(NEW_ORDER_VIBRATION_MS);

@@ -1,2 +1,2 @@
 // What other features use of the order details page.
-export { OrderView, VIEW_ONLY } from './order-details-page';
+export { OrderDetailsPage, VIEW_ONLY } from './order-details-page';

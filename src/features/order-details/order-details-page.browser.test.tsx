@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { getCurrentUser, setCurrentPosition, setCurrentUser } from '../../services/session/app-slots';
-import { LocalOrderModel } from '../../records/order';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { Order } from '../../records/order';
+import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
 import { setUrlLauncher } from '../../platform/host/url-launcher';
-import { OrderView } from './order-details-page';
+import { OrderDetailsPage } from './order-details-page';
 import { PageStack } from '../../controls/page-stack';
 import {
   backEnd,
@@ -24,11 +24,11 @@ const store = fileStore('order-view');
 const STATUSES = { '1': 'pending', '51': 'started', '52': 'picked up', '53': 'Delivered' };
 
 function signInDriver() {
-  setCurrentUser(LoginResponse.fromJson({ ...driverLogin, delivery_statuses: STATUSES }));
+  setCurrentUser(DriverRecord.fromJson({ ...driverLogin, delivery_statuses: STATUSES }));
 }
 
-function fullOrder(fields: Record<string, unknown> = {}): LocalOrderModel {
-  return LocalOrderModel.fromJson({
+function fullOrder(fields: Record<string, unknown> = {}): Order {
+  return Order.fromJson({
     id: '12',
     status: '52',
     refrence_id: 'R17',
@@ -64,9 +64,9 @@ function fullOrder(fields: Record<string, unknown> = {}): LocalOrderModel {
   });
 }
 
-async function open(order: LocalOrderModel, viewMode = 0) {
+async function open(order: Order, viewMode = 0) {
   await renderScreen(<PageStack />);
-  void push(<OrderView order={order} viewMode={viewMode} />);
+  void push(<OrderDetailsPage order={order} viewMode={viewMode} />);
   await expect.poll(() => document.querySelector('.pushed-page .order-view-bar')).not.toBeNull();
 }
 
@@ -92,7 +92,7 @@ afterEach(() => {
   setUrlLauncher(null);
 });
 
-describe('OrderView', () => {
+describe('OrderDetailsPage', () => {
   test('every block of a complete order', async () => {
     await open(fullOrder());
     expect(pageEl().querySelector('.order-view-title')?.textContent).toBe('Order Id #12');
@@ -223,7 +223,7 @@ describe('OrderView', () => {
     { name: 'view-only', shop: false, viewMode: 1 },
     { name: 'a shop', shop: true, viewMode: 0 },
   ])('$name: no action bar whatever the status', async ({ shop, viewMode }) => {
-    if (shop) setCurrentUser(ShopResponse.fromJson(shopLogin));
+    if (shop) setCurrentUser(ShopRecord.fromJson(shopLogin));
     await open(fullOrder({ status: '1' }), viewMode);
     expect(footer()).toBeNull();
   });

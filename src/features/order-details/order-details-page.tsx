@@ -1,11 +1,11 @@
 // The full page of one order: shop, pickup and drop parties, driver, distance and price, the status
 // timeline and the product lines, and for a signed-in driver the one button that moves the order on.
-// While open it follows the order's status in the realtime database (OrderViewState.ts).
+// While open it follows the order's status in the realtime database (order-details-state.ts).
 import { IonContent, IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { localized } from '../../services/texts/translations';
-import { MISSING, type LocalOrderModel } from '../../records/order';
+import { MISSING, type Order } from '../../records/order';
 import { driverStep } from '../../records/order-status';
 import { BackButton } from '../../controls/back-button';
 import {
@@ -16,7 +16,7 @@ import {
   waitingText,
 } from '../../controls/order-list/order-texts';
 import {
-  _OrderViewState,
+  OrderDetailsState,
   appBarStatus,
   kilometreText,
   priceText,
@@ -60,7 +60,7 @@ function Party(props: {
   phone: string | null;
   address: string | null;
   navigates: boolean;
-  state: _OrderViewState;
+  state: OrderDetailsState;
 }) {
   const { state } = props;
   return (
@@ -129,7 +129,7 @@ function BusyRings() {
   );
 }
 
-function ActionBar({ state, offline }: { state: _OrderViewState; offline: boolean }) {
+function ActionBar({ state, offline }: { state: OrderDetailsState; offline: boolean }) {
   if (state.busy) return <BusyRings />;
   const { waitingStatus } = state.order;
   if (waitingStatus) {
@@ -164,21 +164,21 @@ function ActionBar({ state, offline }: { state: _OrderViewState; offline: boolea
 }
 
 /** Whether the action bar shows a line of text (a kept tap, the distance gate, a lost connection). */
-function hasNote(state: _OrderViewState, offline: boolean): boolean {
+function hasNote(state: OrderDetailsState, offline: boolean): boolean {
   if (state.busy) return false;
   const button = state.getButton(state.order);
   return state.order.waitingStatus !== null || button?.kind === 'empty' || (offline && button !== null);
 }
 
-export interface OrderViewProps {
-  order: LocalOrderModel;
+export interface OrderDetailsPageProps {
+  order: Order;
   /** VIEW_ONLY (1) or WITH_ACTIONS (0). */
   viewMode: number;
 }
 
 /** Drawn inside a page opened with `push`: header, scrolling blocks and the action bar. */
-export function OrderView({ order, viewMode }: OrderViewProps) {
-  const state = useScreenState(() => new _OrderViewState(order, viewMode));
+export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
+  const state = useScreenState(() => new OrderDetailsState(order, viewMode));
   const offline = useOffline();
   const o = state.order;
   const statusName = appBarStatus(o.status);

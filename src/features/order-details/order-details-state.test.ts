@@ -9,25 +9,25 @@ import {
   setCurrentUser,
   setDatabaseRoot,
 } from '../../services/session/app-slots';
-import { LocalOrderModel } from '../../records/order';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { Order } from '../../records/order';
+import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { startTestDatabase } from '../../testkit/database';
 import { withDatabaseSignIn } from '../../testkit/database-sign-in';
 import {
-  _OrderViewState,
+  OrderDetailsState,
   orderViewButton,
   priceText,
   kilometreText,
   productRows,
-  type OrderViewButton,
+  type OrderDetailsButton,
 } from './order-details-page';
-import { Datasource } from '../../services/backend/backend-calls';
-import { NetworkUtil } from '../../services/backend/http-client';
-import { OrdersResponse } from '../../records/order-list-entry';
+import { BackendCalls } from '../../services/backend/backend-calls';
+import { HttpClient } from '../../services/backend/http-client';
+import { OrderListEntry } from '../../records/order-list-entry';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
@@ -38,8 +38,8 @@ beforeAll(async () => {
 });
 
 describe('details action', () => {
-  const start: OrderViewButton = { kind: 'button', label: 'Start', code: '51' };
-  test.each<{ status: string; nearby?: string; km?: number; button: OrderViewButton | null }>([
+  const start: OrderDetailsButton = { kind: 'button', label: 'Start', code: '51' };
+  test.each<{ status: string; nearby?: string; km?: number; button: OrderDetailsButton | null }>([
     { status: '1', nearby: '1', km: 9, button: start },
     { status: '31', nearby: '1', km: 9, button: start },
     { status: '51', nearby: '1', km: 40, button: { kind: 'button', label: 'PickUP', code: '52' } },
@@ -74,12 +74,12 @@ describe('details action', () => {
 
   test('the distance to the drop is measured once, at open, from the current point or 0, 0', () => {
     resetGlobals();
-    const order = LocalOrderModel.fromJson({ da_latitude: '0', da_longtitude: '1', status: '52' });
-    const nowhere = new _OrderViewState(order, 0).open();
+    const order = Order.fromJson({ da_latitude: '0', da_longtitude: '1', status: '52' });
+    const nowhere = new OrderDetailsState(order, 0).open();
     expect(nowhere.distanceToDrop).toBeCloseTo(111.19, 2);
     setCurrentPosition({ latitude: 0.003, longitude: 1 });
     expect(nowhere.getButton(order)).toEqual({ kind: 'empty' });
-    const near = new _OrderViewState(order, 0).open();
+    const near = new OrderDetailsState(order, 0).open();
     expect(near.distanceToDrop).toBeCloseTo(0.334, 3);
     expect(near.getButton(order)).toEqual({ kind: 'button', label: 'deliver', code: '53' });
     nowhere.close();
@@ -103,9 +103,9 @@ describe('product lines', () => {
 
   test('are shown in the order of the reply, not in numeric key order', async () => {
     resetGlobals();
-    setCurrentUser(LoginResponse.fromJson(driverLogin));
-    const reply = await new Datasource(NetworkUtil.instance()).orders('53<');
-    const [entry] = (reply as unknown[]).map((item) => OrdersResponse.fromJson(item));
+    setCurrentUser(DriverRecord.fromJson(driverLogin));
+    const reply = await new BackendCalls(HttpClient.instance()).orders('53<');
+    const [entry] = (reply as unknown[]).map((item) => OrderListEntry.fromJson(item));
     expect(productRows(entry.deliInfo?.deliveryDetails)?.map((row) => row.title)).toEqual(['Cake', 'Tea']);
   });
 });
@@ -157,8 +157,8 @@ describe('live status', () => {
   ])('a $kind follows its order in $path until the page closes', async ({ kind, path }) => {
     setCurrentUser(
       kind === 'driver'
-        ? LoginResponse.fromJson(withDatabaseSignIn(driverLogin))
-        : ShopResponse.fromJson(withDatabaseSignIn(shopLogin)),
+        ? DriverRecord.fromJson(withDatabaseSignIn(driverLogin))
+        : ShopRecord.fromJson(withDatabaseSignIn(shopLogin)),
     );
     const orderId = kind === 'driver' ? '101' : '201';
     const other = String(Number(orderId) + 1);
@@ -167,8 +167,8 @@ describe('live status', () => {
         { vendorId: 2, shopId: 3, driverId: 7, orderId: Number(id), form: form(id, status) },
       ]);
 
-    const order = LocalOrderModel.fromJson(form(orderId, '51'));
-    const state = new _OrderViewState(order, 0).open();
+    const order = Order.fromJson(form(orderId, '51'));
+    const state = new OrderDetailsState(order, 0).open();
     expect(state.livePath()).toBe(path);
     const redraws = vi.fn();
     state.subscribe(redraws);
@@ -194,15 +194,15 @@ describe('live status', () => {
   });
 
   test('orders 1 and 2, which the database hands over as a list, are followed too', async () => {
-    setCurrentUser(LoginResponse.fromJson(withDatabaseSignIn(driverLogin)));
+    setCurrentUser(DriverRecord.fromJson(withDatabaseSignIn(driverLogin)));
     const write = (id: number, status: string) =>
       mirror.writeOrders([
         { vendorId: 2, shopId: 3, driverId: 7, orderId: id, form: form(String(id), status) },
       ]);
     await write(1, '51');
     await write(2, '1');
-    const order = LocalOrderModel.fromJson(form('1', '51'));
-    const state = new _OrderViewState(order, 0).open();
+    const order = Order.fromJson(form('1', '51'));
+    const state = new OrderDetailsState(order, 0).open();
     await write(1, '52');
     await expect.poll(() => order.status).toBe('52');
     expect(order.version).toBeGreaterThan(0);
@@ -210,13 +210,13 @@ describe('live status', () => {
   });
 
   test('missing ids in the path read as "0"; nobody signed in listens to nothing', () => {
-    const driver = LoginResponse.fromJson({ ...driverLogin, vendor_id: null, driver_id: '' });
+    const driver = DriverRecord.fromJson({ ...driverLogin, vendor_id: null, driver_id: '' });
     setCurrentUser(driver);
-    expect(new _OrderViewState(new LocalOrderModel(), 0).livePath()).toBe('DeliveryDetails/0/0');
-    setCurrentUser(ShopResponse.fromJson({ ...shopLogin, id: null }));
-    expect(new _OrderViewState(new LocalOrderModel(), 0).livePath()).toBe('ShopDeliveryDetails/2/0');
+    expect(new OrderDetailsState(new Order(), 0).livePath()).toBe('DeliveryDetails/0/0');
+    setCurrentUser(ShopRecord.fromJson({ ...shopLogin, id: null }));
+    expect(new OrderDetailsState(new Order(), 0).livePath()).toBe('ShopDeliveryDetails/2/0');
     setCurrentUser(null);
-    const state = new _OrderViewState(new LocalOrderModel(), 0).open();
+    const state = new OrderDetailsState(new Order(), 0).open();
     expect(state.livePath()).toBeNull();
     state.close();
   });

@@ -1,13 +1,13 @@
 // The order details page's behaviour: the texts it shows, the driver's one action, and the order's
-// live status from the realtime database while it is open. OrderView.tsx draws it.
+// live status from the realtime database while it is open. order-details-page.tsx draws it.
 import { connectivity } from '../../services/backend/connectivity';
-import { Datasource } from '../../services/backend/backend-calls';
+import { BackendCalls } from '../../services/backend/backend-calls';
 import { localized } from '../../services/texts/translations';
 import { getCurrentPosition, getCurrentUser, getDatabaseRoot } from '../../services/session/app-slots';
-import { NetworkUtil } from '../../services/backend/http-client';
-import { NotificationCenter } from '../../services/tracking/event-bus';
+import { HttpClient } from '../../services/backend/http-client';
+import { EventBus } from '../../services/tracking/event-bus';
 import { statusOutbox } from '../../services/outbox/status-outbox';
-import { reportLaunchFailure, Util } from '../../services/texts/order-links';
+import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
 import {
   calculateDistance,
   coordinateText,
@@ -17,8 +17,8 @@ import {
   type MapPosition,
 } from '../../records/maps/geo';
 import { childrenOf, entriesInOrder, isJsonObject, type JsonObject } from '../../records/json';
-import { LocalOrderModel, MISSING, refreshOrder, updateOrder } from '../../records/order';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { Order, MISSING, refreshOrder, updateOrder } from '../../records/order';
+import { DriverRecord } from '../../records/driver-record';
 import {
   ACTIVE_ORDERS_FILTER,
   driverStep,
@@ -27,7 +27,7 @@ import {
   StatusCode,
   type DriverStep,
 } from '../../records/order-status';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { OrdersPresenter } from '../../services/screen-calls/orders-presenter';
 import type { OrdersScreenContract } from '../../services/screen-calls/orders-contract';
 import type { Unsubscribe } from '../../platform/cloud/database';
@@ -43,7 +43,7 @@ export const WITH_ACTIONS = 0;
 export const VIEW_ONLY = 1;
 
 /** The action for an order's status; the labels are shown untranslated. */
-export type OrderViewButton =
+export type OrderDetailsButton =
   | { kind: 'button'; label: 'Start' | 'PickUP' | 'deliver'; code: string }
   /** "deliver" withheld: the driver is not yet near enough to the drop point. */
   | { kind: 'empty' };
@@ -57,9 +57,9 @@ const DETAILS_STEP_LABELS = {
 
 /** The action control for a status, or null for none ("53", "61" and every other code). */
 export function orderViewButton(
-  order: Pick<LocalOrderModel, 'status' | 'nearbyPickup'>,
+  order: Pick<Order, 'status' | 'nearbyPickup'>,
   distanceToDropKm: number,
-): OrderViewButton | null {
+): OrderDetailsButton | null {
   const step = offeredStep(order, distanceToDropKm);
   if (step === null) return null;
   if (step.withheld) return { kind: 'empty' };
@@ -81,7 +81,7 @@ export function kilometreText(km: string | null): string {
 /** The name under the title; none for the placeholder statuses "0" and "-". */
 export function appBarStatus(status: string | null): string {
   if (status === StatusCode.NULL_STATUS_ID || status === StatusCode.NONE) return '';
-  const name = Util.firstLetterToUpperCase(deliveryStatusName(status) ?? '');
+  const name = OrderLinks.firstLetterToUpperCase(deliveryStatusName(status) ?? '');
   // The tables know status names in small letters; English keeps the capital.
   const key = name.toLowerCase();
   const translated = localized(key);
@@ -124,7 +124,7 @@ export function productRows(
 /** A path segment of the live order node; a missing id reads as "0". */
 const segment = (id: string | null | undefined): string => (id ? id : '0');
 
-export class _OrderViewState extends ScreenState implements OrdersScreenContract {
+export class OrderDetailsState extends ScreenState implements OrdersScreenContract {
   currentPoint: MapPosition = { latitude: 0, longitude: 0 };
   distanceToDrop = 0;
   _presenter: OrdersPresenter | null = null;
@@ -137,14 +137,14 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
 
   constructor(
     /** The caller's record: a status change here is seen by the list that opened the page. */
-    readonly order: LocalOrderModel,
+    readonly order: Order,
     readonly viewMode: number,
   ) {
     super();
   }
 
   override initState(): void {
-    this._presenter = new OrdersPresenter(this, new Datasource(NetworkUtil.instance()));
+    this._presenter = new OrdersPresenter(this, new BackendCalls(HttpClient.instance()));
     this.currentPoint = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
     const drop = this.dropPoint();
     this.distanceToDrop = this.calculateDistance(
@@ -161,7 +161,7 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
       if (this.mounted) this.markWaiting();
     });
     // The distance to the drop point follows the driver.
-    this.locationKey = NotificationCenter.default.subscribe(`order-view-${this.order.id ?? ''}`, (event) => {
+    this.locationKey = EventBus.default.subscribe(`order-view-${this.order.id ?? ''}`, (event) => {
       const point = event.location as MapPosition | undefined;
       if (!point || !this.mounted) return;
       this.setState(() => {
@@ -184,7 +184,7 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
     this.stopResume = null;
     this.stopWaiting?.();
     this.stopWaiting = null;
-    if (this.locationKey) NotificationCenter.default.unsubscribe(this.locationKey);
+    if (this.locationKey) EventBus.default.unsubscribe(this.locationKey);
     this.locationKey = null;
   }
 
@@ -212,10 +212,10 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
   /** The order node this account's deliveries are mirrored under, or null when nobody is signed in. */
   livePath(): string | null {
     const user = getCurrentUser();
-    if (user instanceof LoginResponse) {
+    if (user instanceof DriverRecord) {
       return `DeliveryDetails/${segment(user.vendorId)}/${segment(user.driverId)}`;
     }
-    if (user instanceof ShopResponse) {
+    if (user instanceof ShopRecord) {
       return `ShopDeliveryDetails/${segment(user.vendorId)}/${segment(user.id)}`;
     }
     return null;
@@ -232,9 +232,9 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
   onLiveOrders(value: unknown): void {
     if (!this.mounted) return;
     for (const [, entry] of childrenOf(value)) {
-      let live: LocalOrderModel;
+      let live: Order;
       try {
-        live = LocalOrderModel.fromJson(entry);
+        live = Order.fromJson(entry);
       } catch {
         continue; // An entry of another shape is not this order's.
       }
@@ -260,10 +260,10 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
 
   /** Whether the action bar is shown: for a signed-in driver, unless the page is view-only. */
   get showsActions(): boolean {
-    return this.viewMode !== VIEW_ONLY && getCurrentUser() instanceof LoginResponse;
+    return this.viewMode !== VIEW_ONLY && getCurrentUser() instanceof DriverRecord;
   }
 
-  getButton(order: LocalOrderModel): OrderViewButton | null {
+  getButton(order: Order): OrderDetailsButton | null {
     return orderViewButton(order, this.distanceToDrop);
   }
 
@@ -303,12 +303,12 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
     const destination =
       driverStep(this.order.status)?.heading === 'drop' ? this.dropPoint() : this.pickupPoint();
     void reportLaunchFailure(
-      Util.openMap(getCurrentPosition() ?? { latitude: 0, longitude: 0 }, destination),
+      OrderLinks.openMap(getCurrentPosition() ?? { latitude: 0, longitude: 0 }, destination),
     );
   }
 
   call(phone: string): void {
-    void reportLaunchFailure(Util.phoneCall(phone));
+    void reportLaunchFailure(OrderLinks.phoneCall(phone));
   }
 
   /** The back arrow: closes the page. */
@@ -330,9 +330,9 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
 
   onOrdersStatusSuccess(reply: JsonObject): void {
     if (!this.mounted) return;
-    let changed: LocalOrderModel;
+    let changed: Order;
     try {
-      changed = LocalOrderModel.fromJson(reply);
+      changed = Order.fromJson(reply);
     } catch {
       return;
     }
@@ -348,7 +348,7 @@ export class _OrderViewState extends ScreenState implements OrdersScreenContract
 
   onOrdersError(): void {}
 
-  onLoggedInStatusSuccess(): void {}
+  onAvailabilitySet(): void {}
 
-  onLoggedInStatusError(): void {}
+  onAvailabilityNotSet(): void {}
 }

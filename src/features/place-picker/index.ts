@@ -1,2 +1,2 @@
 // The place picker, pushed for a result by the pages that need a point.
-export { MapLocater } from './place-picker';
+export { PlacePicker } from './place-picker';

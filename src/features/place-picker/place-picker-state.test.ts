@@ -8,9 +8,9 @@ import { resetGlobals, setCurrentPosition, setCurrentUser } from '../../services
 import { placesAutocomplete } from '../../services/google/place-search';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { DriverRecord } from '../../records/driver-record';
 import { PlacePrediction } from '../../records/maps/places-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { setPositionSource } from '../../platform/location/current-position';
 import type { CameraUpdate, MapController } from '../../platform/map';
 import {
@@ -25,7 +25,7 @@ import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { _MapLocaterState, type OpenPlaceSearch } from './place-picker-state';
+import { PlacePickerState, type OpenPlaceSearch } from './place-picker-state';
 
 /** The send and back actions close the page this long after the tap. */
 const LEAVE_DELAY_MS = 1000;
@@ -49,7 +49,7 @@ const useStack = () =>
   );
 
 function signInShop(fields: Record<string, unknown> = {}) {
-  setCurrentUser(ShopResponse.fromJson({ ...shopLogin, ...fields }));
+  setCurrentUser(ShopRecord.fromJson({ ...shopLogin, ...fields }));
 }
 
 /** A camera that records its moves. */
@@ -72,7 +72,7 @@ function openPicker(openSearch: OpenPlaceSearch = () => Promise.resolve(undefine
   bindPageHost({ show: (id) => shown.push(id), hide: (id) => shown.splice(shown.indexOf(id), 1) });
   const lower = push<unknown>('lower');
   const result = push<unknown>('picker');
-  const state = new _MapLocaterState(pageHandle(shown[1]), openSearch).open();
+  const state = new PlacePickerState(pageHandle(shown[1]), openSearch).open();
   return { state, lower, result, shown };
 }
 
@@ -128,7 +128,7 @@ describe('start', () => {
   });
 
   it('a driver, whose record has no point, starts at the last fix, or else at 0, 0', () => {
-    setCurrentUser(LoginResponse.fromJson(driverLogin));
+    setCurrentUser(DriverRecord.fromJson(driverLogin));
     expect(openPicker().state.chosenPosition).toEqual({ latitude: 0, longitude: 0 });
     closeAllPages();
     setCurrentPosition(SALMIYA);
@@ -155,7 +155,7 @@ describe('getCuntry', () => {
   });
 
   it("a driver's own default_location counts too", () => {
-    setCurrentUser(LoginResponse.fromJson({ ...driverLogin, default_location: 'BH' }));
+    setCurrentUser(DriverRecord.fromJson({ ...driverLogin, default_location: 'BH' }));
     expect(openPicker().state.getCuntry()).toBe('bh');
   });
 });

@@ -1,11 +1,11 @@
 // The place picker's behaviour: the point it hands back (the shop's own point at first, then wherever
 // the camera, the dragged start marker or a looked-up place puts it), the place search, and leaving,
-// which closes this page only, once. mapLocater.tsx draws it.
+// which closes this page only, once. place-picker.tsx draws it.
 import { getCurrentPosition, getCurrentUser } from '../../services/session/app-slots';
 import { placeDetails, searchCountry } from '../../services/google/place-search';
 import { mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
 import { PlacePrediction } from '../../records/maps/places-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { locateDevice } from '../../services/tracking/device-location';
 import type { CameraPosition, MapController, MapMarker } from '../../platform/map';
 import type { PageHandle } from '../../platform/ui/navigation';
@@ -34,12 +34,12 @@ function coordinate(text: string | null): number {
  */
 export function startPosition(): MapPosition {
   const user = getCurrentUser();
-  if (user instanceof ShopResponse) return mapPosition(coordinate(user.latitude), coordinate(user.longitude));
+  if (user instanceof ShopRecord) return mapPosition(coordinate(user.latitude), coordinate(user.longitude));
   const here = getCurrentPosition();
   return here ? mapPosition(here.latitude, here.longitude) : mapPosition(0, 0);
 }
 
-export class _MapLocaterState extends ScreenState {
+export class PlacePickerState extends ScreenState {
   /** What the send action hands back; never empty. */
   chosenPosition: MapPosition;
   /** At most one marker: the start marker until the first looked-up place, then that place's. */

@@ -6,10 +6,10 @@ import type { LanguageCode } from '../../services/texts/translations';
 import { setCurrentUser } from '../../services/session/app-slots';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import { isMapPosition, type MapPosition } from '../../records/maps/geo';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { setPositionSource } from '../../platform/location/current-position';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
-import { MapLocater } from './place-picker';
+import { PlacePicker } from './place-picker';
 import { PageStack } from '../../controls/page-stack';
 import {
   loadedTiles,
@@ -38,7 +38,7 @@ async function open(language: LanguageCode = 'en', here: MapPosition | null = nu
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language });
   pointAtLocalStack(server.serverOrigin);
   setCurrentUser(
-    ShopResponse.fromJson({
+    ShopRecord.fromJson({
       ...shopLogin,
       latitude: String(SHOP.latitude),
       longtitude: String(SHOP.longitude),
@@ -50,7 +50,7 @@ async function open(language: LanguageCode = 'en', here: MapPosition | null = nu
   });
   await renderScreen(<PageStack />);
   const lower = push<string>('lower page');
-  const result = push<unknown>(<MapLocater />);
+  const result = push<unknown>(<PlacePicker />);
   await expect.poll(() => markerTip('1')).not.toBeNull();
   // In an object: an async function's returned promise would be waited for.
   return { result, lower };
@@ -78,7 +78,7 @@ afterEach(() => {
   setPositionSource(null);
 });
 
-describe('MapLocater', () => {
+describe('PlacePicker', () => {
   test('a full page over the drawn map: the bar, the start marker at the shop in the middle', async () => {
     await open();
     expect(page.getByRole('heading', { level: 1 }).element().textContent).toBe('Location');

@@ -1,15 +1,15 @@
-// The full-screen place picker, pushed for a result: `push<MapPosition>(<MapLocater />)` completes with
+// The full-screen place picker, pushed for a result: `push<MapPosition>(<PlacePicker />)` completes with
 // the chosen point after the send icon, and with nothing after the back arrow or the system back. Its
-// behaviour is in mapLocaterState.ts; the place search it opens is PlaceSearch.tsx.
+// behaviour is in place-picker-state.ts; the place search it opens is PlaceSearchPage.tsx.
 import { chevronBack, search, send } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { localized } from '../../services/texts/translations';
 import { MapView } from '../../platform/map';
 import { push } from '../../platform/ui/navigation';
-import { _MapLocaterState, PICKER_ZOOM } from './place-picker-state';
+import { PlacePickerState, PICKER_ZOOM } from './place-picker-state';
 import { BarAction } from '../../controls/bar-action';
 import { usePageHandle } from '../../controls/page-stack';
-import { PlaceSearch } from '../place-search';
+import { PlaceSearchPage } from '../place-search';
 import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
 import '../../controls/maps.css';
@@ -20,12 +20,12 @@ const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** Opens the place search page and completes with the prediction chosen there, or nothing. */
 export function openPlaceSearch(country: string): Promise<unknown> {
-  return push(<PlaceSearch country={country} />);
+  return push(<PlaceSearchPage country={country} />);
 }
 
-export function MapLocater() {
+export function PlacePicker() {
   const handle = usePageHandle();
-  const state = useScreenState(() => new _MapLocaterState(handle, openPlaceSearch));
+  const state = useScreenState(() => new PlacePickerState(handle, openPlaceSearch));
   const primary = argb(Colors.accent);
   return (
     <div className="map-locater">

@@ -1,2 +1,2 @@
 // The place search page, pushed by the place picker.
-export { PlaceSearch } from './place-search-page';
+export { PlaceSearchPage } from './place-search-page';

@@ -6,7 +6,7 @@ import type { LanguageCode } from '../../services/texts/translations';
 import { PlacePrediction } from '../../records/maps/places-reply';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
 import { PageStack } from '../../controls/page-stack';
-import { PlaceSearch } from './place-search-page';
+import { PlaceSearchPage } from './place-search-page';
 
 import { queryPairs, recordGoogleRequests, pointAtLocalStack } from '../../testkit/maps';
 import {
@@ -30,7 +30,7 @@ async function open(language: LanguageCode = 'en') {
   pointAtLocalStack(server.serverOrigin);
   await renderScreen(<PageStack />);
   void push<string>('lower page');
-  const result = push<unknown>(<PlaceSearch country="kw" />);
+  const result = push<unknown>(<PlaceSearchPage country="kw" />);
   await expect.poll(() => document.querySelector('.pushed-page .place-search-input')).not.toBeNull();
   // In an object: an async function's returned promise would be waited for.
   return { result };
@@ -52,7 +52,7 @@ afterEach(() => {
   closeAllPages();
 });
 
-describe('PlaceSearch', () => {
+describe('PlaceSearchPage', () => {
   test('a focused field with the hint "Search"; each request leaves 300 ms after the keystroke before it, with the text of that keystroke', async () => {
     await open();
     expect(document.activeElement).toBe(field());

@@ -6,14 +6,14 @@ import { useEffect, useRef } from 'react';
 import { localized } from '../../services/texts/translations';
 import { BarAction } from '../../controls/bar-action';
 import { usePageHandle } from '../../controls/page-stack';
-import { _PlaceSearchState } from './place-search-state';
+import { PlaceSearchState } from './place-search-state';
 import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
 import '../../controls/maps.css';
 
 export * from './place-search-state';
 
-function Failure({ state }: { state: _PlaceSearchState }) {
+function Failure({ state }: { state: PlaceSearchState }) {
   return (
     <div className="place-search-failure" role="alert">
       <p className="place-search-failure-title">{localized('The search did not go through.')}</p>
@@ -32,9 +32,9 @@ function Failure({ state }: { state: _PlaceSearchState }) {
   );
 }
 
-export function PlaceSearch({ country }: { country: string }) {
+export function PlaceSearchPage({ country }: { country: string }) {
   const handle = usePageHandle();
-  const state = useScreenState(() => new _PlaceSearchState(country, handle));
+  const state = useScreenState(() => new PlaceSearchState(country, handle));
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   const primary = argb(Colors.accent);

@@ -9,7 +9,7 @@ import { PlacePrediction } from '../../records/maps/places-reply';
 import { bindPageHost, closeAllPages, openPageCount, pageHandle, push } from '../../platform/ui/navigation';
 import { installSettings } from '../../platform/settings/settings';
 import { testSettings } from '../../testkit/settings';
-import { _PlaceSearchState, type PlaceSearchFn } from './place-search-state';
+import { PlaceSearchState, type PlaceSearchFn } from './place-search-state';
 
 /** The wait between the last keystroke and the request. */
 const SEARCH_DELAY_MS = 300;
@@ -31,7 +31,7 @@ function openSearchPage(search?: PlaceSearchFn) {
   bindPageHost({ show: (id) => shown.push(id), hide: (id) => shown.splice(shown.indexOf(id), 1) });
   const picker = push<unknown>('picker');
   const result = push<unknown>('search');
-  const state = new _PlaceSearchState('kw', pageHandle(shown[1]), search).open();
+  const state = new PlaceSearchState('kw', pageHandle(shown[1]), search).open();
   return { state, picker, result };
 }
 

@@ -1,6 +1,6 @@
 // The place search page's behaviour: the typed text is sent 300 ms after the last keystroke, only the
 // reply for the text now in the field is shown, and choosing a prediction closes this page with it.
-// PlaceSearch.tsx draws it.
+// place-search-page.tsx draws it.
 import { placesAutocomplete } from '../../services/google/place-search';
 import type { PlacePrediction } from '../../records/maps/places-reply';
 import type { PageHandle } from '../../platform/ui/navigation';
@@ -23,7 +23,7 @@ export type SearchPhase =
   /** The request for the current text failed; `failure` says why. */
   | 'failed';
 
-export class _PlaceSearchState extends ScreenState {
+export class PlaceSearchState extends ScreenState {
   text = '';
   predictions: PlacePrediction[] = [];
   phase: SearchPhase = 'idle';

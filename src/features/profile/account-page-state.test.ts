@@ -6,8 +6,8 @@ import en from '../../../public/assets/langs/en.json';
 import { DEMO_DRIVERS } from '../../../server/api/demo';
 import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
-import { Datasource } from '../../services/backend/backend-calls';
-import { DATA_KEY, FIRST_TIME_KEY, SharedPref, storeSignIn } from '../../services/session/sign-in-store';
+import { BackendCalls } from '../../services/backend/backend-calls';
+import { DATA_KEY, FIRST_TIME_KEY, SignInStore, storeSignIn } from '../../services/session/sign-in-store';
 import { initTranslations } from '../../services/texts/translations';
 import {
   getCurrentUser,
@@ -15,8 +15,8 @@ import {
   setCurrentUser,
   setDatabaseRoot,
 } from '../../services/session/app-slots';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { setAlert, type AlertOptions } from '../../platform/ui/dialog';
 import { bindNavigator } from '../../platform/ui/navigation';
@@ -26,8 +26,8 @@ import { backendRoot } from '../../testkit/database';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { _MyProfileViewState, accountLines } from './account-page-state';
-import { PageController } from './profile-pages';
+import { AccountPageState, accountLines } from './account-page-state';
+import { ProfilePages } from './profile-pages';
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -76,8 +76,8 @@ beforeEach(async () => {
   driverJson = (await signIn(stack.apiOrigin, 'driver', '50000001')).record;
 });
 
-function signInDriver(change: (record: LoginResponse) => void = () => undefined): LoginResponse {
-  const record = LoginResponse.fromJson(driverJson);
+function signInDriver(change: (record: DriverRecord) => void = () => undefined): DriverRecord {
+  const record = DriverRecord.fromJson(driverJson);
   change(record);
   storeSignIn(record);
   return record;
@@ -89,8 +89,8 @@ const published = (path: string) => observer.child(path).get();
 const sent = (endpoint: string) => proxy.requests.filter((r) => r.path === `/api/driver/${endpoint}`);
 
 function openPage() {
-  const controller = new PageController(0);
-  return { state: new _MyProfileViewState(controller).open(), controller };
+  const controller = new ProfilePages(0);
+  return { state: new AccountPageState(controller).open(), controller };
 }
 
 /** The sign-out dialog's action named `text`. */
@@ -104,15 +104,15 @@ function action(text: string) {
 async function signedOut(): Promise<void> {
   await expect.poll(() => routes).toEqual(['/']);
   expect(getCurrentUser()).toBeNull();
-  expect(await new SharedPref().read(DATA_KEY)).toBeUndefined();
-  expect(await new SharedPref().read(FIRST_TIME_KEY)).toBe(0);
+  expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
+  expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
 }
 
 describe('the account', () => {
   it.each([
     {
       kind: 'driver',
-      user: () => LoginResponse.fromJson(driverJson),
+      user: () => DriverRecord.fromJson(driverJson),
       lines: {
         name: 'Ahmad Al-Salem',
         email: 'ahmad@example.com',
@@ -122,7 +122,7 @@ describe('the account', () => {
     },
     {
       kind: 'shop',
-      user: () => ShopResponse.fromJson(shopJson),
+      user: () => ShopRecord.fromJson(shopJson),
       lines: {
         name: 'Mubarakiya Sweets',
         email: 'sweets@example.com',
@@ -132,7 +132,7 @@ describe('the account', () => {
     },
     {
       kind: 'driver without a profile object',
-      user: () => LoginResponse.fromJson({ ...driverJson, profile: null }),
+      user: () => DriverRecord.fromJson({ ...driverJson, profile: null }),
       lines: { name: 'Ahmad Al-Salem', email: 'ahmad@example.com', company: '', address: '' },
     },
     { kind: 'nobody', user: () => null, lines: { name: '', email: '', company: '', address: '' } },
@@ -164,8 +164,8 @@ describe('the earnings row', () => {
   });
 
   it('a shop has no row and asks for nothing', () => {
-    setCurrentUser(ShopResponse.fromJson(shopJson));
-    const asked = vi.spyOn(Datasource.prototype, 'getEarnings');
+    setCurrentUser(ShopRecord.fromJson(shopJson));
+    const asked = vi.spyOn(BackendCalls.prototype, 'getEarnings');
     const { state } = openPage();
     expect(state.isDriver).toBe(false);
     expect(asked).not.toHaveBeenCalled();
@@ -180,7 +180,7 @@ describe('the earnings row', () => {
     { reply: { driver_current_earnings: 12.5 }, text: 'Earnings:  12.500 KD', amount: '12.500 KD' },
   ])('the reply $reply shows "$text"', ({ reply, text, amount }) => {
     signInDriver();
-    const state = new _MyProfileViewState(null);
+    const state = new AccountPageState(null);
     state.mounted = true;
     state.onEarningsSuccess(reply);
     expect([state.earnings, state.earningsAmount]).toEqual([text, amount]);
@@ -245,7 +245,7 @@ describe('the sign-out', () => {
     { case: 'without a database', change: () => setDatabaseRoot(null) },
     {
       case: 'when the removal fails',
-      change: (user: LoginResponse) => {
+      change: (user: DriverRecord) => {
         // No database path can name this driver: the removal is refused before it is sent.
         user.driverId = 'driver.31';
       },
@@ -299,7 +299,7 @@ describe('the sign-out', () => {
       await expect.poll(() => state.loading).toBe(false);
       expect(getCurrentUser()).toBe(user);
       expect(routes).toEqual([]);
-      expect(await new SharedPref().read(DATA_KEY)).toBeDefined();
+      expect(await new SignInStore().read(DATA_KEY)).toBeDefined();
       server.requests.length = 0;
     });
   });

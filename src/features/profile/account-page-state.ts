@@ -1,19 +1,19 @@
 // The my-profile page's behaviour: who is signed in, the driver's earnings summary, the way to the
-// editor and the earnings page, the language switch, and the confirmed sign-out. MyProfileView.tsx
+// editor and the earnings page, the language switch, and the confirmed sign-out. account-page.tsx
 // draws it.
-import { Datasource } from '../../services/backend/backend-calls';
+import { BackendCalls } from '../../services/backend/backend-calls';
 import { changeLanguage, isEnglish, localized, textDirection } from '../../services/texts/translations';
 import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
-import { NetworkUtil } from '../../services/backend/http-client';
+import { HttpClient } from '../../services/backend/http-client';
 import { completeSignOut } from '../../services/session/sign-out';
 import type { EarningsHistoryResponse } from '../../records/earnings-history';
 import { isJsonObject, type JsonObject } from '../../records/json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
 import type { EarningsScreenContract } from '../../services/screen-calls/earnings-contract';
-import { LoginPresenter } from '../../services/screen-calls/account-presenter';
-import type { LoginScreenContract } from '../../services/screen-calls/account-contract';
+import { AccountPresenter } from '../../services/screen-calls/account-presenter';
+import type { AccountContract } from '../../services/screen-calls/account-contract';
 import { showAlert } from '../../platform/ui/dialog';
 import { showToast } from '../../platform/ui/toast';
 import { amountText } from '../../services/texts/earning-texts';
@@ -52,7 +52,7 @@ export function accountLines(user: SignedInRecord | null): {
   company: string;
   address: string;
 } {
-  if (user instanceof LoginResponse) {
+  if (user instanceof DriverRecord) {
     return {
       name: user.mine?.name ?? '',
       email: user.mine?.email ?? '',
@@ -60,7 +60,7 @@ export function accountLines(user: SignedInRecord | null): {
       address: memberText(user.profile, 'address_1'),
     };
   }
-  if (user instanceof ShopResponse) {
+  if (user instanceof ShopRecord) {
     return {
       name: user.shopName ?? '',
       email: user.email ?? '',
@@ -71,9 +71,9 @@ export function accountLines(user: SignedInRecord | null): {
   return { name: '', email: '', company: '', address: '' };
 }
 
-export class _MyProfileViewState extends ScreenState implements LoginScreenContract, EarningsScreenContract {
-  readonly _presenter = new LoginPresenter(this, new Datasource(NetworkUtil.instance()));
-  readonly earningsPresenter = new EarningsPresenter(this, new Datasource(NetworkUtil.instance()));
+export class AccountPageState extends ScreenState implements AccountContract, EarningsScreenContract {
+  readonly _presenter = new AccountPresenter(this, new BackendCalls(HttpClient.instance()));
+  readonly earningsPresenter = new EarningsPresenter(this, new BackendCalls(HttpClient.instance()));
   /** Set while the sign-out call runs: the busy layer covers the page. */
   loading = false;
   /** The "Driver Earnings" row's subtitle. */
@@ -90,7 +90,7 @@ export class _MyProfileViewState extends ScreenState implements LoginScreenContr
   }
 
   get isDriver(): boolean {
-    return getCurrentUser() instanceof LoginResponse;
+    return getCurrentUser() instanceof DriverRecord;
   }
 
   get account() {
@@ -180,7 +180,7 @@ export class _MyProfileViewState extends ScreenState implements LoginScreenContr
 
   onLoginSuccess(_record: SignedInRecord): void {}
   onLoginError(_message: string): void {}
-  onLoggedInStatusSuccess(): void {}
-  onLoggedInStatusError(): void {}
+  onAvailabilitySet(): void {}
+  onAvailabilityNotSet(): void {}
   onProfileUpdateSuccess(_reply: unknown): void {}
 }

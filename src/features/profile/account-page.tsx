@@ -1,12 +1,12 @@
 // Page 0 of the profile tab: the account, the rows to the editor and the earnings page, the language
-// switch and the sign-out. Its behaviour is in MyProfileViewState.ts.
+// switch and the sign-out. Its behaviour is in account-page-state.ts.
 import { IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { isEnglish, localized, textDirection } from '../../services/texts/translations';
 import { tapFeedback } from '../../platform/host/haptics';
 import { Loader } from '../../controls/loader';
-import { _MyProfileViewState } from './account-page-state';
+import { AccountPageState } from './account-page-state';
 import type { ProfilePageController } from '../earnings';
 import { useScreenState } from '../../controls/screen-state';
 import { Colors } from '../../controls/styles';
@@ -57,8 +57,8 @@ function OpenMenuLine({
 
 const Divider = () => <hr className="profile-divider" />;
 
-export function MyProfileView({ controller }: { controller: ProfilePageController | null }) {
-  const state = useScreenState(() => new _MyProfileViewState(controller));
+export function AccountPage({ controller }: { controller: ProfilePageController | null }) {
+  const state = useScreenState(() => new AccountPageState(controller));
   const account = state.account;
   const english = isEnglish();
   return (

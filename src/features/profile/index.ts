@@ -1,2 +1,2 @@
 // The profile tab.
-export { ProfilePage } from './profile-tab';
+export { ProfileTab } from './profile-tab';

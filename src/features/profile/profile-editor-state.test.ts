@@ -6,12 +6,12 @@ import { GOOGLE_DEV_API_KEY } from '../../../server/settings';
 import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
 import en from '../../../public/assets/langs/en.json';
-import { DATA_KEY, SharedPref } from '../../services/session/sign-in-store';
+import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
 import { changeLanguage, initTranslations } from '../../services/texts/translations';
 import { getCurrentUser, resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import type { MapPosition } from '../../records/maps/geo';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { setGeocoder, WebGeocoder } from '../../platform/location/geocoder';
 import type { MapController } from '../../platform/map';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
@@ -20,9 +20,9 @@ import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { PageController } from './profile-pages';
+import { ProfilePages } from './profile-pages';
 import ar from '../../../public/assets/langs/ar.json';
-import { _ProfileViewState } from './profile-editor-state';
+import { ProfileEditorState } from './profile-editor-state';
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
 const FARWANIYA: MapPosition = { latitude: 29.2775, longitude: 47.9586 };
@@ -66,27 +66,27 @@ beforeEach(() => {
 const driver = (change: (json: Record<string, unknown>) => void = () => undefined) => {
   const json = structuredClone(driverRecord);
   change(json);
-  const record = LoginResponse.fromJson(json);
+  const record = DriverRecord.fromJson(json);
   setCurrentUser(record);
   return record;
 };
 const shop = (change: (json: Record<string, unknown>) => void = () => undefined) => {
   const json = structuredClone(shopRecord);
   change(json);
-  const record = ShopResponse.fromJson(json);
+  const record = ShopRecord.fromJson(json);
   setCurrentUser(record);
   return record;
 };
 const mine = (json: Record<string, unknown>) => json.mine as Record<string, unknown>;
 
 function openEditor(picks: unknown[] = []) {
-  const controller = new PageController(1);
-  const state = new _ProfileViewState(controller, async () => picks.shift()).open();
+  const controller = new ProfilePages(1);
+  const state = new ProfileEditorState(controller, async () => picks.shift()).open();
   return { state, controller };
 }
 
 /** Saves and settles once the spinner is gone again. */
-async function save(state: _ProfileViewState): Promise<void> {
+async function save(state: ProfileEditorState): Promise<void> {
   state.save();
   expect(state.loading).toBe(true);
   await expect.poll(() => state.loading).toBe(false);
@@ -99,7 +99,7 @@ const sentBodies = () =>
 
 /** The stored sign-in, decoded as the next start decodes it. */
 async function storedRecord(): Promise<unknown> {
-  return new SharedPref().read(DATA_KEY);
+  return new SignInStore().read(DATA_KEY);
 }
 
 describe('the form', () => {
@@ -172,7 +172,7 @@ describe('the form', () => {
     {
       case: 'a driver with an e-mail of blanks sends no "email"; the ids are never sent',
       account: () => driver((json) => (mine(json).email = null)),
-      edit: (s: _ProfileViewState) => {
+      edit: (s: ProfileEditorState) => {
         s.emailController.setText('   ');
         s.nameController.setText('  Ahmad S.  ');
       },
@@ -187,7 +187,7 @@ describe('the form', () => {
     {
       case: 'an all-empty driver form sends only "type"',
       account: () => driver(),
-      edit: (s: _ProfileViewState) =>
+      edit: (s: ProfileEditorState) =>
         [
           s.nameController,
           s.emailController,
@@ -204,7 +204,7 @@ describe('the form', () => {
           json.email = null;
           json.password_hint = 'sweets-2025';
         }),
-      edit: (s: _ProfileViewState) => s.emailController.setText('new@example.com'),
+      edit: (s: ProfileEditorState) => s.emailController.setText('new@example.com'),
       body: {
         name: 'Mubarakiya Sweets',
         phone: '22401234',
@@ -257,7 +257,7 @@ describe('the form', () => {
     expect(user.mine).toMatchObject({ name: 'Ahmad Al-Salem Jr', mobileNo: '50000099', phone: '' });
     expect(user.profile).toMatchObject({ address: 'Block 4, Street 2, Salmiya' });
     await expect
-      .poll(async () => LoginResponse.fromJson(await storedRecord()).mine?.name)
+      .poll(async () => DriverRecord.fromJson(await storedRecord()).mine?.name)
       .toBe('Ahmad Al-Salem Jr');
     // The next visit starts from the saved record; the phone shown is still the empty one, so editable.
     const next = openEditor().state;
@@ -280,23 +280,23 @@ describe('the form', () => {
     state.close();
     hold.release();
     await expect.poll(() => user.mine?.name).toBe('Ahmad Late');
-    await expect.poll(async () => LoginResponse.fromJson(await storedRecord()).mine?.name).toBe('Ahmad Late');
+    await expect.poll(async () => DriverRecord.fromJson(await storedRecord()).mine?.name).toBe('Ahmad Late');
   });
 
   it.each([
     {
       case: 'an e-mail that is no address',
-      edit: (s: _ProfileViewState) => s.emailController.setText('not an address'),
+      edit: (s: ProfileEditorState) => s.emailController.setText('not an address'),
       reason: '"email" must be an e-mail address such as name@example.com',
     },
     {
       case: 'a 5,000-character name',
-      edit: (s: _ProfileViewState) => s.nameController.setText('N'.repeat(5000)),
+      edit: (s: ProfileEditorState) => s.nameController.setText('N'.repeat(5000)),
       reason: '"name" is longer than 100 characters',
     },
     {
       case: 'a 5,000-character "About me"',
-      edit: (s: _ProfileViewState) => s.aboutController.setText('A'.repeat(5000)),
+      edit: (s: ProfileEditorState) => s.aboutController.setText('A'.repeat(5000)),
       reason: '"about" is longer than 1000 characters',
     },
   ])('a refused save ($case) says it was not saved and why, keeps the edits, stores nothing', async (c) => {
@@ -421,7 +421,7 @@ describe("a shop's address", () => {
       pro_longtitude: '48.0758',
     });
     expect([user.address, user.latitude, user.longitude]).toEqual([address, '29.3339', '48.0758']);
-    await expect.poll(async () => ShopResponse.fromJson(await storedRecord()).latitude).toBe('29.3339');
+    await expect.poll(async () => ShopRecord.fromJson(await storedRecord()).latitude).toBe('29.3339');
   });
 
   it.each([
@@ -477,7 +477,7 @@ describe("a shop's address", () => {
   it('a driver has no picker', async () => {
     driver();
     const pick = vi.fn(async () => SALMIYA);
-    const state = new _ProfileViewState(null, pick).open();
+    const state = new ProfileEditorState(null, pick).open();
     await state.addressTap();
     expect(pick).not.toHaveBeenCalled();
   });
@@ -505,9 +505,9 @@ describe('what a save reply changes', () => {
         about: 7,
         email: null,
       },
-      decode: LoginResponse.fromJson,
+      decode: DriverRecord.fromJson,
       read: (r: unknown) => {
-        const d = r as LoginResponse;
+        const d = r as DriverRecord;
         return [
           d.mine?.name,
           d.mine?.mobileNo,
@@ -529,9 +529,9 @@ describe('what a save reply changes', () => {
         pro_latitude: 29.5,
         pro_longtitude: 48,
       },
-      decode: ShopResponse.fromJson,
+      decode: ShopRecord.fromJson,
       read: (r: unknown) => {
-        const s = r as ShopResponse;
+        const s = r as ShopRecord;
         return [s.shopName, s.phone, s.address, s.latitude, s.longitude];
       },
       expected: ['Sweets', '22401299', 'Souq', '29.5', '48'],

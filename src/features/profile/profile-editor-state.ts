@@ -1,18 +1,18 @@
 // The profile editor's behaviour: the form filled from the signed-in record, a shop's address picked on
 // the map and read by the geocoder, the save, and what a saved profile changes in the record.
-// ProfileView.tsx draws it.
-import { Datasource } from '../../services/backend/backend-calls';
+// profile-editor.tsx draws it.
+import { BackendCalls } from '../../services/backend/backend-calls';
 import { localized } from '../../services/texts/translations';
 import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
-import { NetworkUtil } from '../../services/backend/http-client';
+import { HttpClient } from '../../services/backend/http-client';
 import { applyProfileReply } from '../../services/session/profile-update';
 import { asciiDigits } from '../../records/digits';
 import { isMapPosition, mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
 import { isJsonObject } from '../../records/json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
-import { LoginPresenter } from '../../services/screen-calls/account-presenter';
-import type { LoginScreenContract } from '../../services/screen-calls/account-contract';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
+import { AccountPresenter } from '../../services/screen-calls/account-presenter';
+import type { AccountContract } from '../../services/screen-calls/account-contract';
 import { locateDevice } from '../../services/tracking/device-location';
 import { geocoder, type Placemark } from '../../platform/location/geocoder';
 import type { MapController, MapMarker } from '../../platform/map';
@@ -60,7 +60,7 @@ function anyText(value: unknown): string {
 
 const isBlank = (text: string | null | undefined) => (text ?? '').trim() === '';
 
-export class _ProfileViewState extends ScreenState implements LoginScreenContract {
+export class ProfileEditorState extends ScreenState implements AccountContract {
   readonly nameController = new TextEditingController();
   readonly emailController = new TextEditingController();
   readonly mobileController = new TextEditingController();
@@ -68,7 +68,7 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
   readonly aboutController = new TextEditingController();
   readonly civilController = new TextEditingController();
   readonly driverLicenseNumberController = new TextEditingController();
-  readonly _presenter = new LoginPresenter(this, new Datasource(NetworkUtil.instance()));
+  readonly _presenter = new AccountPresenter(this, new BackendCalls(HttpClient.instance()));
   /** Set while the save runs: "Save" gives way to a spinner. */
   loading = false;
   /** The shop's location; none for a driver. */
@@ -88,7 +88,7 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
   ) {
     super();
     const user = getCurrentUser();
-    if (user instanceof LoginResponse) {
+    if (user instanceof DriverRecord) {
       const mine = user.mine;
       this.nameController.setText(mine?.name ?? '');
       this.emailController.setText(mine?.email ?? '');
@@ -96,7 +96,7 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
       this.addressController.setText(isJsonObject(user.profile) ? anyText(user.profile.address) : '');
       this.aboutController.setText(mine?.about ?? '');
       this.civilController.setText(anyText(mine?.civilId));
-    } else if (user instanceof ShopResponse) {
+    } else if (user instanceof ShopRecord) {
       this.nameController.setText(user.shopName ?? '');
       this.emailController.setText(user.email ?? '');
       this.mobileController.setText(user.phone ?? '');
@@ -124,23 +124,23 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
   }
 
   get isShop(): boolean {
-    return this.user instanceof ShopResponse;
+    return this.user instanceof ShopRecord;
   }
 
   get isDriver(): boolean {
-    return this.user instanceof LoginResponse;
+    return this.user instanceof DriverRecord;
   }
 
   /** The e-mail can be typed only while the account has none stored. */
   get emailEditable(): boolean {
     const user = this.user;
-    return isBlank(user instanceof LoginResponse ? user.mine?.email : user?.email);
+    return isBlank(user instanceof DriverRecord ? user.mine?.email : user?.email);
   }
 
   /** The phone can be typed only while the account has none stored. */
   get phoneEditable(): boolean {
     const user = this.user;
-    return isBlank(user instanceof LoginResponse ? user.mine?.phone : user?.phone);
+    return isBlank(user instanceof DriverRecord ? user.mine?.phone : user?.phone);
   }
 
   private shopMarker(position: MapPosition, address: string): MapMarker {
@@ -148,7 +148,7 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
     return {
       id: SHOP_MARKER_ID,
       position,
-      title: user instanceof ShopResponse ? (user.shopName ?? '') : '',
+      title: user instanceof ShopRecord ? (user.shopName ?? '') : '',
       snippet: address,
       draggable: false,
     };
@@ -220,7 +220,7 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
     const text = (controller: TextEditingController) => controller.text.trim();
     // A phone typed in Arabic-Indic or Persian digits is sent in ASCII digits.
     const phone = asciiDigits(text(this.mobileController));
-    if (user instanceof ShopResponse) {
+    if (user instanceof ShopRecord) {
       this._presenter.doShopProfileUpadate(
         text(this.nameController),
         phone,
@@ -229,8 +229,8 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
         this.chosenPosition?.latitude,
         this.chosenPosition?.longitude,
       );
-    } else if (user instanceof LoginResponse) {
-      this._presenter.doProfileUpadate(
+    } else if (user instanceof DriverRecord) {
+      this._presenter.updateProfile(
         text(this.nameController),
         text(this.addressController),
         text(this.aboutController),
@@ -265,7 +265,7 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
       this.setState(() => {
         // A driver's empty name is not sent, so the name kept is the one before: the field shows it.
         const user = this.user;
-        if (this.mounted && user instanceof LoginResponse && isBlank(this.nameController.text))
+        if (this.mounted && user instanceof DriverRecord && isBlank(this.nameController.text))
           this.nameController.setText(user.mine?.name ?? '');
       });
     }
@@ -281,6 +281,6 @@ export class _ProfileViewState extends ScreenState implements LoginScreenContrac
   onLoginSuccess(_record: SignedInRecord): void {}
   onLogOutSuccess(_reply: unknown): void {}
   onLogOutError(_message: string): void {}
-  onLoggedInStatusSuccess(): void {}
-  onLoggedInStatusError(): void {}
+  onAvailabilitySet(): void {}
+  onAvailabilityNotSet(): void {}
 }

@@ -1,5 +1,5 @@
 // Page 1 of the profile tab: the account's profile as a form, saved with "Save". A shop picks its
-// address on the map and sees it on a small map. Its behaviour is in ProfileViewState.ts.
+// address on the map and sees it on a small map. Its behaviour is in profile-editor-state.ts.
 import { useId, useSyncExternalStore } from 'react';
 import { localized, textDirection } from '../../services/texts/translations';
 import { MapView } from '../../platform/map';
@@ -7,7 +7,7 @@ import { push } from '../../platform/ui/navigation';
 import { BackButton } from '../../controls/back-button';
 import type { TextEditingController } from '../../controls/text-field';
 import type { ProfilePageController } from '../earnings';
-import { _ProfileViewState } from './profile-editor-state';
+import { ProfileEditorState } from './profile-editor-state';
 import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
 import './profile.css';
@@ -16,8 +16,8 @@ export * from './profile-editor-state';
 
 /** The place picker, from the chunk it shares with the create-order page. */
 async function openPicker(): Promise<unknown> {
-  const { MapLocater } = await import('../place-picker');
-  return push(<MapLocater />);
+  const { PlacePicker } = await import('../place-picker');
+  return push(<PlacePicker />);
 }
 
 /**
@@ -69,8 +69,8 @@ function OpenMenuLine({
 
 const Divider = () => <hr className="profile-divider" />;
 
-export function ProfileView({ controller }: { controller: ProfilePageController | null }) {
-  const state = useScreenState(() => new _ProfileViewState(controller, openPicker));
+export function ProfileEditor({ controller }: { controller: ProfilePageController | null }) {
+  const state = useScreenState(() => new ProfileEditorState(controller, openPicker));
   const shop = state.isShop;
   const driver = state.isDriver;
   return (

@@ -2,7 +2,7 @@
 // pages move it themselves; nothing else does, so the user cannot swipe between them.
 import type { ProfilePageController } from '../earnings';
 
-export class PageController implements ProfilePageController {
+export class ProfilePages implements ProfilePageController {
   private current: number;
   private readonly listeners = new Set<(page: number) => void>();
 

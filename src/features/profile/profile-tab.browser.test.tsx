@@ -12,13 +12,13 @@ import {
 import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { setPositionSource } from '../../platform/location/current-position';
 import { setTapFeedback } from '../../platform/host/haptics';
 import { closeAllPages } from '../../platform/ui/navigation';
 import { PageStack } from '../../controls/page-stack';
-import { ProfilePage } from './profile-tab';
+import { ProfileTab } from './profile-tab';
 import { mapContainer, markerTip, pointAtLocalStack } from '../../testkit/maps';
 import {
   backEnd,
@@ -71,11 +71,11 @@ async function open(
         },
   );
   change(json);
-  setCurrentUser(account === 'driver' ? LoginResponse.fromJson(json) : ShopResponse.fromJson(json));
+  setCurrentUser(account === 'driver' ? DriverRecord.fromJson(json) : ShopRecord.fromJson(json));
   return renderScreen(
     <>
       <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-        <ProfilePage />
+        <ProfileTab />
       </div>
       <PageStack />
     </>,
@@ -108,7 +108,7 @@ afterEach(() => {
   document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
 });
 
-describe('MyProfileView', () => {
+describe('AccountPage', () => {
   test("a driver's page: the account, the rows in order, the earnings, the picture and the company", async () => {
     const screen = await open('driver');
     await expect.element(page.getByRole('heading', { name: 'My profile' })).toBeVisible();
@@ -279,7 +279,7 @@ describe('MyProfileView', () => {
   });
 });
 
-describe('ProfilePage', () => {
+describe('ProfileTab', () => {
   test('the pages switch only by their rows and arrows; each visit starts afresh; a swipe moves nothing', async () => {
     await open('driver');
     await expect.element(row('Driver Earnings')).toHaveTextContent('12.500 KD');
@@ -317,7 +317,7 @@ describe('ProfilePage', () => {
   });
 });
 
-describe('ProfileView', () => {
+describe('ProfileEditor', () => {
   test("a driver's form: stored phone greyed, no e-mail yet so it can be typed, the ids never; Save gives way to a spinner", async () => {
     await open('driver', 'en', {
       'POST /api/driver/profile_update': {
@@ -372,7 +372,7 @@ describe('ProfileView', () => {
     await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();
     // The e-mail is stored now, so it is greyed.
     await expect.element(field('Email')).toBeDisabled();
-    expect((getCurrentUser() as LoginResponse).mine?.name).toBe('Salem A.');
+    expect((getCurrentUser() as DriverRecord).mine?.name).toBe('Salem A.');
     // The save says so.
     await expect
       .poll(

@@ -2,15 +2,15 @@
 // profile editor and the earnings page. Only the pages switch between them (there is no swipe), and a
 // page is made afresh each time it is shown, so each visit starts from the signed-in record and asks
 // the back-end again.
-import { MyProfileView } from './account-page';
-import { PageController } from './profile-pages';
-import { Password } from '../earnings';
-import { ProfileView } from './profile-editor';
+import { AccountPage } from './account-page';
+import { ProfilePages } from './profile-pages';
+import { EarningsPage } from '../earnings';
+import { ProfileEditor } from './profile-editor';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
 import './profile.css';
 
-export class _ProfilePageState extends ScreenState {
-  readonly controller = new PageController(0);
+export class ProfileTabState extends ScreenState {
+  readonly controller = new ProfilePages(0);
   /** The page on show, as the controller last reported it. */
   currentPage = 0;
   private stop: (() => void) | null = null;
@@ -29,17 +29,17 @@ export class _ProfilePageState extends ScreenState {
   }
 }
 
-export function ProfilePage() {
-  const state = useScreenState(() => new _ProfilePageState());
+export function ProfileTab() {
+  const state = useScreenState(() => new ProfileTabState());
   const { controller, currentPage } = state;
   return (
     <div className="profile-page">
       {currentPage === 0 ? (
-        <MyProfileView controller={controller} />
+        <AccountPage controller={controller} />
       ) : currentPage === 1 ? (
-        <ProfileView controller={controller} />
+        <ProfileEditor controller={controller} />
       ) : (
-        <Password controller={controller} />
+        <EarningsPage controller={controller} />
       )}
     </div>
   );

@@ -1,2 +1,2 @@
 // The route map the create-delivery page embeds.
-export { MapViews } from './route-map';
+export { RouteMap } from './route-map';

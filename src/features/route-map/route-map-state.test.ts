@@ -4,16 +4,16 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import type { LatLngBounds, MapController, MapPolyline } from '../../platform/map';
-import { _MapViewsState, ROUTE_PADDING, type MapViewsArguments } from './route-map-state';
+import { RouteMapState, ROUTE_PADDING, type RouteMapArguments } from './route-map-state';
 
 const PICKUP = { latitude: 29.3339, longitude: 48.0758 };
 const DROP = { latitude: 29.3759, longitude: 47.9774 };
 const LINE: MapPolyline = { id: 'route', points: [PICKUP, DROP], color: '#0055ff' };
 
-const args = (changes: Partial<MapViewsArguments> = {}): MapViewsArguments => ({
+const args = (changes: Partial<RouteMapArguments> = {}): RouteMapArguments => ({
   pickup: PICKUP,
   drop: DROP,
   polylines: new Map([['route', LINE]]),
@@ -36,11 +36,11 @@ function fakeController() {
 
 beforeEach(() => {
   resetGlobals();
-  setCurrentUser(ShopResponse.fromJson(shopLogin));
+  setCurrentUser(ShopRecord.fromJson(shopLogin));
 });
 
 it('pickup marker "1" at the shop with its name, drop marker "2" with the drop text, both fixed and labelled', () => {
-  const state = new _MapViewsState(args());
+  const state = new RouteMapState(args());
   expect(state.markers).toEqual([
     { id: '1', label: '1', position: PICKUP, title: 'Pickup', snippet: 'Salmiya Sweets' },
     { id: '2', label: '2', position: DROP, title: 'drop', snippet: 'Huda' },
@@ -49,7 +49,7 @@ it('pickup marker "1" at the shop with its name, drop marker "2" with the drop t
 });
 
 it('the lines are drawn once a fit for the drawn points has ended; new points hide them until theirs has', async () => {
-  const state = new _MapViewsState(args());
+  const state = new RouteMapState(args());
   const told = vi.fn();
   state.onLinesChanged(told);
   expect(state.lines()).toEqual([]);
@@ -83,15 +83,15 @@ it('the lines are drawn once a fit for the drawn points has ended; new points hi
 });
 
 it.each([
-  ['a driver', () => setCurrentUser(LoginResponse.fromJson(driverLogin))],
+  ['a driver', () => setCurrentUser(DriverRecord.fromJson(driverLogin))],
   ['nobody', () => setCurrentUser(null)],
 ])('with %s signed in the map has no markers', (_, signIn) => {
   signIn();
-  expect(new _MapViewsState(args()).markers).toEqual([]);
+  expect(new RouteMapState(args()).markers).toEqual([]);
 });
 
 it('a new drawing takes the new arguments: drop text, points and lines, an empty line map draws none', () => {
-  const state = new _MapViewsState(args());
+  const state = new RouteMapState(args());
   const moved = { latitude: 29.2, longitude: 48.1 };
   state.update(args({ drop: moved, dropText: 'Mona', polylines: new Map() }));
   expect(state.markers[1]).toMatchObject({ position: moved, snippet: 'Mona' });
@@ -100,7 +100,7 @@ it('a new drawing takes the new arguments: drop text, points and lines, an empty
 
 it('the lines are read from the map handed in at each drawing, even when the caller changed it in place', async () => {
   const lines = new Map<string, MapPolyline>();
-  const state = new _MapViewsState(args({ polylines: lines }));
+  const state = new RouteMapState(args({ polylines: lines }));
   state.onMapCreated(fakeController().controller);
   await state.loadMap();
   lines.set('route', LINE);
@@ -109,7 +109,7 @@ it('the lines are read from the map handed in at each drawing, even when the cal
 });
 
 it('the camera is fitted once the map is ready, and again after each drawing, to the points of that drawing', async () => {
-  const state = new _MapViewsState(args());
+  const state = new RouteMapState(args());
   const { controller, fits } = fakeController();
   const early = state.loadMap();
   expect(fits).toEqual([]);
@@ -126,7 +126,7 @@ it('the camera is fitted once the map is ready, and again after each drawing, to
 });
 
 it('a camera that cannot move leaves the map as it is', async () => {
-  const state = new _MapViewsState(args());
+  const state = new RouteMapState(args());
   state.onMapCreated({
     ...fakeController().controller,
     fitBounds: () => Promise.reject(new Error('map gone')),

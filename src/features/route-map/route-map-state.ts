@@ -1,9 +1,9 @@
 // The route map's behaviour: the pickup and drop markers built from its arguments and the signed-in
 // shop, the camera fitted to the two points once the map is ready, and the route lines drawn once the
-// camera stands over those points. map_view.tsx draws it.
+// camera stands over those points. route-map.tsx draws it.
 import { getCurrentUser } from '../../services/session/app-slots';
 import type { MapPosition } from '../../records/maps/geo';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import type { MapController, MapMarker, MapPolyline } from '../../platform/map';
 
 /** Space kept free around the two points, in CSS pixels. */
@@ -14,7 +14,7 @@ export const PICKUP_MARKER_ID = '1';
 export const DROP_MARKER_ID = '2';
 
 /** What the route map is drawn from; the caller hands it in again on every redraw. */
-export interface MapViewsArguments {
+export interface RouteMapArguments {
   pickup: MapPosition;
   drop: MapPosition;
   /** The route lines to draw, by id; only the values are used. */
@@ -24,11 +24,11 @@ export interface MapViewsArguments {
 }
 
 /** The two points a camera fit is made for, as one comparable text. */
-function pointsKey({ pickup, drop }: Pick<MapViewsArguments, 'pickup' | 'drop'>): string {
+function pointsKey({ pickup, drop }: Pick<RouteMapArguments, 'pickup' | 'drop'>): string {
   return [pickup.latitude, pickup.longitude, drop.latitude, drop.longitude].join(',');
 }
 
-export class _MapViewsState {
+export class RouteMapState {
   /** Rebuilt from the arguments by loadMarker. */
   markers: MapMarker[] = [];
   /** Completed by the map view when it can take camera moves. */
@@ -38,13 +38,13 @@ export class _MapViewsState {
   private fittedTo: string | null = null;
   private linesListener: (() => void) | null = null;
 
-  constructor(public args: MapViewsArguments) {
+  constructor(public args: RouteMapArguments) {
     this.controller = new Promise((resolve) => (this.completeController = resolve));
     this.loadMarker();
   }
 
   /** The arguments of a new drawing: the markers follow them. */
-  update(args: MapViewsArguments): void {
+  update(args: RouteMapArguments): void {
     this.args = args;
     this.loadMarker();
   }
@@ -57,7 +57,7 @@ export class _MapViewsState {
   loadMarker(): void {
     this.markers = [];
     const user = getCurrentUser();
-    if (!(user instanceof ShopResponse)) return;
+    if (!(user instanceof ShopRecord)) return;
     this.markers.push(
       {
         id: PICKUP_MARKER_ID,

@@ -6,9 +6,9 @@ import { userEvent } from 'vitest/browser';
 import { setCurrentUser } from '../../services/session/app-slots';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import type { MapPosition } from '../../records/maps/geo';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import type { MapPolyline } from '../../platform/map';
-import { MapViews } from './route-map';
+import { RouteMap } from './route-map';
 import { loadedTiles, mapContainer, markerTip, pointAtLocalStack } from '../../testkit/maps';
 import { backEnd, fileStore, prepareScreen, renderScreen } from '../../testkit/screens';
 
@@ -39,7 +39,7 @@ function ScrollingPage({ drawing }: { drawing: Drawing }) {
     <div className="test-scroller" style={{ height: 600, overflowY: 'auto' }}>
       <div style={{ height: 200 }} />
       <div style={{ width: WIDTH, height: HEIGHT }}>
-        <MapViews {...drawing} />
+        <RouteMap {...drawing} />
       </div>
       <div style={{ height: 1200 }} />
     </div>
@@ -97,10 +97,10 @@ const marker = (id: string) => document.querySelector<HTMLElement>(`[data-marker
 beforeEach(async () => {
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   pointAtLocalStack(server.serverOrigin);
-  setCurrentUser(ShopResponse.fromJson(shopLogin));
+  setCurrentUser(ShopRecord.fromJson(shopLogin));
 });
 
-describe('MapViews', () => {
+describe('RouteMap', () => {
   test.each([
     ['south-west of', JAHRA, SHOP],
     ['north-east of', SHOP, JAHRA],

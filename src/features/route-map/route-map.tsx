@@ -1,17 +1,17 @@
 // The route map embedded in the create-order screen: pickup marker "1", drop marker "2", the route
 // lines handed in, and the camera fitted to the two points after every drawing. Its behaviour is in
-// map_viewState.ts.
+// route-map-state.ts.
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { localized } from '../../services/texts/translations';
 import { MapView } from '../../platform/map';
-import { _MapViewsState, ROUTE_START_ZOOM, type MapViewsArguments } from './route-map-state';
+import { RouteMapState, ROUTE_START_ZOOM, type RouteMapArguments } from './route-map-state';
 import '../../controls/maps.css';
 
 export * from './route-map-state';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
-export interface MapViewsProps extends MapViewsArguments {
+export interface RouteMapProps extends RouteMapArguments {
   className?: string;
   /** The map fills this box; give it a height. */
   style?: CSSProperties;
@@ -21,8 +21,8 @@ export interface MapViewsProps extends MapViewsArguments {
 // refresh, swipe back); the map's own handlers, inside this box, have seen the event already.
 const GESTURE_STARTS = ['pointerdown', 'touchstart', 'mousedown'] as const;
 
-export function MapViews({ pickup, drop, polylines, dropText, className, style }: MapViewsProps) {
-  const [state] = useState(() => new _MapViewsState({ pickup, drop, polylines, dropText }));
+export function RouteMap({ pickup, drop, polylines, dropText, className, style }: RouteMapProps) {
+  const [state] = useState(() => new RouteMapState({ pickup, drop, polylines, dropText }));
   // Every drawing rebuilds the markers from the arguments handed in now.
   state.update({ pickup, drop, polylines, dropText });
   const box = useRef<HTMLDivElement>(null);

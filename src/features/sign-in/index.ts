@@ -1,2 +1,2 @@
 // The sign-in screen, loaded for the "/vendorlogin" route.
-export { Login } from './sign-in-screen';
+export { SignInScreen } from './sign-in-screen';

@@ -1,8 +1,8 @@
 import { call, mailOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AuthStateProvider } from '../../services/session/stored-sign-in';
-import { DATA_KEY, FIRST_TIME_KEY, SharedPref } from '../../services/session/sign-in-store';
+import { StoredSignIn } from '../../services/session/stored-sign-in';
+import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/sign-in-store';
 import {
   getCurrentUser,
   setCurrentUser,
@@ -11,9 +11,9 @@ import {
   setSignupOpen,
 } from '../../services/session/app-slots';
 import { SERVER_ERROR } from '../../services/backend/http-client';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
-import { LOCATION_NOTICE, Login } from './sign-in-screen';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
+import { LOCATION_NOTICE, SignInScreen } from './sign-in-screen';
 import {
   backEnd,
   fileStore,
@@ -78,7 +78,7 @@ describe('Login', () => {
       firstMember: '99887766',
       type: 'driver',
       calls: ['/api/driver/basic/login', '/api/driver/mine/update'],
-      record: LoginResponse,
+      record: DriverRecord,
     },
     {
       kind: 'Shop',
@@ -88,7 +88,7 @@ describe('Login', () => {
       firstMember: 'bakery@example.com',
       type: 'shop',
       calls: ['/api/driver/basic/login'],
-      record: ShopResponse,
+      record: ShopRecord,
     },
   ])('a $kind signs in: members in order, only a driver goes online, the notice leads home', async (c) => {
     setPushToken('push-token-123');
@@ -98,7 +98,7 @@ describe('Login', () => {
       'POST /api/driver/mine/update': { body: { success: 'is_available updated' } },
     };
     await server.script(script);
-    await renderScreen(<Login />);
+    await renderScreen(<SignInScreen />);
     await page.getByRole('radio', { name: c.kind }).click();
     await userEvent.fill(userField(), c.user);
     await userEvent.fill(passwordField(), '  s3cret  ');
@@ -139,11 +139,11 @@ describe('Login', () => {
 
     const user = getCurrentUser();
     expect(user).toBeInstanceOf(c.record);
-    const stored = (await new SharedPref().read(DATA_KEY)) as Record<string, unknown>;
+    const stored = (await new SignInStore().read(DATA_KEY)) as Record<string, unknown>;
     expect(stored.login_type).toBe(c.type);
     expect(stored.token).toBe(c.reply.token);
     if (c.type === 'driver') expect((stored.mine as Record<string, unknown>).is_available).toBe('1');
-    expect(await new SharedPref().read(FIRST_TIME_KEY)).toBe(0);
+    expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
 
     expect(nav.calls).toEqual([]);
     (alert.querySelector('button.alert-button') as HTMLButtonElement).click();
@@ -155,7 +155,7 @@ describe('Login', () => {
       'POST /api/driver/basic/login': { body: driverReply },
       'POST /api/driver/mine/update': { status: 500, body: { message: 'Try later' } },
     });
-    await renderScreen(<Login />);
+    await renderScreen(<SignInScreen />);
     await userEvent.fill(userField(), '99887766');
     await userEvent.fill(passwordField(), 'pw');
     await page.getByRole('button', { name: 'Login' }).click();
@@ -163,8 +163,8 @@ describe('Login', () => {
     await expect.element(loader()).not.toBeInTheDocument();
     expect(openAlert()).toBeNull();
     expect(nav.calls).toEqual([]);
-    expect(getCurrentUser()).toBeInstanceOf(LoginResponse);
-    expect(((await new SharedPref().read(DATA_KEY)) as Record<string, unknown>).token).toBe('drv-token');
+    expect(getCurrentUser()).toBeInstanceOf(DriverRecord);
+    expect(((await new SignInStore().read(DATA_KEY)) as Record<string, unknown>).token).toBe('drv-token');
   });
 
   test.each([
@@ -190,7 +190,7 @@ describe('Login', () => {
     },
   ])('$name shows its message in a toast, unchanged, and ends the loader', async ({ reply, toast }) => {
     await server.script({ 'POST /api/driver/basic/login': { ...reply, held: true } });
-    await renderScreen(<Login />);
+    await renderScreen(<SignInScreen />);
     await userEvent.fill(userField(), '99887766');
     await userEvent.fill(passwordField(), 'pw');
     await page.getByRole('button', { name: 'Login' }).click();
@@ -199,12 +199,12 @@ describe('Login', () => {
     await expect.poll(toastText).toBe(toast);
     await expect.element(loader()).not.toBeInTheDocument();
     expect(getCurrentUser()).toBeNull();
-    expect(await new SharedPref().read(DATA_KEY)).toBeUndefined();
+    expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
     expect(nav.calls).toEqual([]);
   });
 
   test('the user field follows the kind: phone keyboard and 11 characters, or e-mail and 50; the text stays', async () => {
-    await renderScreen(<Login />);
+    await renderScreen(<SignInScreen />);
     const input = () => userField().element() as HTMLInputElement;
     const icon = () =>
       input().closest('.text-field')?.querySelector('ion-icon') as HTMLElement & { icon: string };
@@ -240,7 +240,7 @@ describe('Login', () => {
   });
 
   test('the eye shows and hides the password; the hint shows in clear', async () => {
-    await renderScreen(<Login />);
+    await renderScreen(<SignInScreen />);
     const input = passwordField().element() as HTMLInputElement;
     expect([input.type, input.placeholder]).toEqual(['password', '********']);
     await page.getByRole('button', { name: 'Show password' }).click();
@@ -255,7 +255,7 @@ describe('Login', () => {
     { signupOpen: 2, shown: false },
   ])('with signupOpen $signupOpen the sign-up row is shown: $shown', async ({ signupOpen, shown }) => {
     setSignupOpen(signupOpen);
-    await renderScreen(<Login />);
+    await renderScreen(<SignInScreen />);
     await expect.element(page.getByRole('button', { name: 'Login' })).toBeVisible();
     const link = page.getByRole('button', { name: 'Sign up' });
     if (!shown) {
@@ -269,7 +269,7 @@ describe('Login', () => {
   });
 
   test('a signupOpen set after the screen was built shows at its next rebuild', async () => {
-    await renderScreen(<Login />);
+    await renderScreen(<SignInScreen />);
     setSignupOpen(1);
     await expect.element(page.getByRole('button', { name: 'Sign up' })).not.toBeInTheDocument();
     await page.getByRole('button', { name: 'Show password' }).click();
@@ -281,29 +281,29 @@ describe('Login', () => {
     { name: 'a stored sign-in', stored: true, current: false, route: '/home' },
     { name: 'someone already signed in', stored: false, current: true, route: '/home' },
   ])('opening with $name asks for permissions and goes to $route', async ({ stored, current, route }) => {
-    if (stored) await new SharedPref().save(DATA_KEY, LoginResponse.fromJson(driverReply));
-    if (current) setCurrentUser(ShopResponse.fromJson(shopReply));
+    if (stored) await new SignInStore().save(DATA_KEY, DriverRecord.fromJson(driverReply));
+    if (current) setCurrentUser(ShopRecord.fromJson(shopReply));
     const asked = window.quelvoHost?.permissionRequests.length ?? 0;
-    await renderScreen(<Login />);
+    await renderScreen(<SignInScreen />);
     expect(window.quelvoHost?.permissionRequests.slice(asked)).toEqual([{ permisions: 'all' }]);
     if (route) await expect.poll(() => nav.calls).toEqual([{ op: 'root', route }]);
     else {
       // The stored sign-in's load has found nothing.
-      await AuthStateProvider.instance().loaded;
+      await StoredSignIn.instance().loaded;
       expect(nav.calls).toEqual([]);
     }
     expect(await server.requests()).toEqual([]);
   });
 
   test('opened twenty times, the screen holds one sign-in listener, and none once it is gone', async () => {
-    const provider = AuthStateProvider.instance();
+    const provider = StoredSignIn.instance();
     for (let visit = 1; visit < 20; visit++) {
-      const screen = await renderScreen(<Login />);
+      const screen = await renderScreen(<SignInScreen />);
       await expect.element(page.getByRole('heading', { name: 'Login' })).toBeVisible();
       expect(provider.listeners.size).toBe(1);
       await screen.unmount();
     }
-    const last = await renderScreen(<Login />);
+    const last = await renderScreen(<SignInScreen />);
     await expect.element(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     expect(provider.listeners.size).toBe(1);
     await last.unmount();
@@ -312,7 +312,7 @@ describe('Login', () => {
 
   test('is usable by touch and assistive technology', async () => {
     setSignupOpen(1);
-    const screen = await renderScreen(<Login />);
+    const screen = await renderScreen(<SignInScreen />);
     await expect.element(page.getByRole('button', { name: 'Sign up' })).toBeVisible();
     expect(smallTargets(screen.container)).toEqual([]);
     expect(await seriousViolations()).toEqual([]);
@@ -326,7 +326,7 @@ describe('Login', () => {
       language: 'ar',
     });
     setSignupOpen(1);
-    const screen = await renderScreen(<Login />);
+    const screen = await renderScreen(<SignInScreen />);
     await expect.element(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
     const pageElement = screen.container.querySelector('.login-page') as HTMLElement;
     expect(pageElement.dir).toBe('rtl');

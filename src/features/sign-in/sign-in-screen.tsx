@@ -1,9 +1,13 @@
 import { IonIcon, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
 import { call, eye, eyeOff, mailOutline } from 'ionicons/icons';
-import { AuthState, AuthStateProvider, type AuthStateListener } from '../../services/session/stored-sign-in';
+import {
+  StoredSignInState,
+  StoredSignIn,
+  type StoredSignInListener,
+} from '../../services/session/stored-sign-in';
 import { startDatabaseAccess } from '../../services/session/database-sign-in';
 import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-store';
-import { Datasource } from '../../services/backend/backend-calls';
+import { BackendCalls } from '../../services/backend/backend-calls';
 import { localized, textDirection } from '../../services/texts/translations';
 import {
   getCurrentUser,
@@ -12,19 +16,19 @@ import {
   getSignupOpen,
   type SignedInRecord,
 } from '../../services/session/app-slots';
-import { NetworkUtil } from '../../services/backend/http-client';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { LoginPresenter } from '../../services/screen-calls/account-presenter';
-import type { LoginScreenContract } from '../../services/screen-calls/account-contract';
+import { HttpClient } from '../../services/backend/http-client';
+import { DriverRecord } from '../../records/driver-record';
+import { AccountPresenter } from '../../services/screen-calls/account-presenter';
+import type { AccountContract } from '../../services/screen-calls/account-contract';
 import { showAlert } from '../../platform/ui/dialog';
 import { callHost } from '../../platform/host/host-channel';
 import { ALL_PERMISSIONS } from '../../platform/host/host-channel-definitions';
 import { pushNamed, pushNamedAndRemoveAll, pushReplacementNamed } from '../../platform/ui/navigation';
 import { showToast } from '../../platform/ui/toast';
-import { CustomButton } from '../../controls/button';
-import { CustomDivider } from '../../controls/divider';
+import { WideButton } from '../../controls/button';
+import { Divider } from '../../controls/divider';
 import {
-  CustomTextFormField,
+  TextField,
   LengthLimitingTextInputFormatter,
   TextEditingController,
   TextInputType,
@@ -38,16 +42,16 @@ import { asciiDigits } from '../../records/digits';
 import '../../controls/pages.css';
 
 /** The account kind picked on the login screen; its index is the kind sent with the sign-in. */
-export enum BestTutorSite {
+export enum AccountChoice {
   /** A driver, signing in by phone. */
   auto = AccountKind.DRIVER,
   /** A shop, signing in by e-mail. */
   manual = AccountKind.SHOP,
 }
 
-const ACCOUNT_KINDS: Record<BestTutorSite, AccountKind> = {
-  [BestTutorSite.auto]: AccountKind.DRIVER,
-  [BestTutorSite.manual]: AccountKind.SHOP,
+const ACCOUNT_KINDS: Record<AccountChoice, AccountKind> = {
+  [AccountChoice.auto]: AccountKind.DRIVER,
+  [AccountChoice.manual]: AccountKind.SHOP,
 };
 
 export const DRIVER_USER_LIMIT = 11;
@@ -59,20 +63,20 @@ export const LOCATION_NOTICE =
 const driverLimit = [new LengthLimitingTextInputFormatter(DRIVER_USER_LIMIT)];
 const shopLimit = [new LengthLimitingTextInputFormatter(SHOP_USER_LIMIT)];
 
-export class _LoginState extends ScreenState implements LoginScreenContract, AuthStateListener {
+export class SignInState extends ScreenState implements AccountContract, StoredSignInListener {
   readonly userController = new TextEditingController();
   readonly passwordController = new TextEditingController();
-  _presenter: LoginPresenter | null = null;
+  _presenter: AccountPresenter | null = null;
   loading = false;
   passwordHidden = true;
-  kind: BestTutorSite = BestTutorSite.auto;
+  kind: AccountChoice = AccountChoice.auto;
   private stopListening: (() => void) | null = null;
 
   override initState(): void {
     callHost('getPermissions', ALL_PERMISSIONS);
-    this._presenter = new LoginPresenter(this, new Datasource(NetworkUtil.instance()));
+    this._presenter = new AccountPresenter(this, new BackendCalls(HttpClient.instance()));
     if (getCurrentUser() === null) {
-      this.stopListening ??= AuthStateProvider.instance().addListener(this);
+      this.stopListening ??= StoredSignIn.instance().addListener(this);
     } else {
       this._leaveForHome();
     }
@@ -92,7 +96,7 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
     pushNamedAndRemoveAll('/home');
   }
 
-  selectKind(kind: BestTutorSite): void {
+  selectKind(kind: AccountChoice): void {
     this.setState(() => {
       this.kind = kind;
     });
@@ -109,7 +113,7 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
     const user = this.userController.text.trim();
     this._presenter?.doLogin(
       // A driver's phone may be typed in Arabic-Indic or Persian digits.
-      this.kind === BestTutorSite.auto ? asciiDigits(user) : user,
+      this.kind === AccountChoice.auto ? asciiDigits(user) : user,
       this.passwordController.text.trim(),
       getPushToken(),
       getHostDeviceId(),
@@ -143,24 +147,24 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
     storeSignIn(record);
     // The sign-in to the database starts now; every database request of the session waits for it.
     startDatabaseAccess();
-    if (record instanceof LoginResponse) {
+    if (record instanceof DriverRecord) {
       // A driver goes online at sign-in; the loader stays until that call is answered.
-      this._presenter?.getLoggedInStatus({ is_available: '1' });
+      this._presenter?.setAvailability({ is_available: '1' });
     } else {
       void this.showLocationNotice();
     }
   }
 
-  onLoggedInStatusSuccess(): void {
+  onAvailabilitySet(): void {
     if (!this.mounted) return;
     const user = getCurrentUser();
-    if (user instanceof LoginResponse && user.mine) user.mine.isAvailable = '1';
+    if (user instanceof DriverRecord && user.mine) user.mine.isAvailable = '1';
     if (user) storeCurrentUser(user);
     void this.showLocationNotice();
   }
 
   // The driver stays here, signed in but not moved on; a new press of "Login" signs in again.
-  onLoggedInStatusError(): void {}
+  onAvailabilityNotSet(): void {}
 
   onLogOutSuccess(): void {}
 
@@ -168,8 +172,8 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
 
   onProfileUpdateSuccess(): void {}
 
-  onAuthStateChanged(state: AuthState): void {
-    if (!this.mounted || state !== AuthState.LOGGED_IN) return;
+  onAuthStateChanged(state: StoredSignInState): void {
+    if (!this.mounted || state !== StoredSignInState.LOGGED_IN) return;
     this._leaveForHome();
   }
 
@@ -186,9 +190,9 @@ export class _LoginState extends ScreenState implements LoginScreenContract, Aut
 
 const iconColour = { color: argb(Colors.hint) };
 
-export function Login() {
-  const state = useScreenState(() => new _LoginState());
-  const driver = state.kind === BestTutorSite.auto;
+export function SignInScreen() {
+  const state = useScreenState(() => new SignInState());
+  const driver = state.kind === AccountChoice.auto;
   const userText = localized(driver ? 'Phone' : 'Email');
   const fieldLabel = { ...Theme.titleMedium, color: Colors.accent };
   return (
@@ -210,19 +214,19 @@ export function Login() {
           >
             {localized('Login')}
           </h1>
-          <CustomDivider />
+          <Divider />
           <IonRadioGroup
             className="kind-row"
             aria-label={localized('Account type')}
             value={state.kind}
-            onIonChange={(event) => state.selectKind(event.detail.value as BestTutorSite)}
+            onIonChange={(event) => state.selectKind(event.detail.value as AccountChoice)}
           >
-            <IonRadio className="kind-radio" value={BestTutorSite.auto} labelPlacement="end" justify="start">
+            <IonRadio className="kind-radio" value={AccountChoice.auto} labelPlacement="end" justify="start">
               {localized('Driver')}
             </IonRadio>
             <IonRadio
               className="kind-radio"
-              value={BestTutorSite.manual}
+              value={AccountChoice.manual}
               labelPlacement="end"
               justify="start"
             >
@@ -230,7 +234,7 @@ export function Login() {
             </IonRadio>
           </IonRadioGroup>
           <div className="login-fields">
-            <CustomTextFormField
+            <TextField
               controller={state.userController}
               showSuffix
               hint={userText}
@@ -250,7 +254,7 @@ export function Login() {
                 />
               }
             />
-            <CustomTextFormField
+            <TextField
               controller={state.passwordController}
               showSuffix
               hint="********"
@@ -274,7 +278,7 @@ export function Login() {
             />
           </div>
           <div className="login-button">
-            <CustomButton label={localized('Login')} onPressed={() => state.pressLogin()} />
+            <WideButton label={localized('Login')} onPressed={() => state.pressLogin()} />
           </div>
           <div className="login-gap" />
           {getSignupOpen() === 1 ? (

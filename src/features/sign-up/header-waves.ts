@@ -20,12 +20,12 @@ function wave(w: number, h: number, leftDrop: number, secondControl: number, rig
 }
 
 /** The deeper wave. */
-export function CustomShapeClipper(w: number, h: number): ClipOutline {
+export function deepWave(w: number, h: number): ClipOutline {
   return wave(w, h, 70, 10, 50);
 }
 
 /** The shallower wave laid over it. */
-export function CustomShapeClipper2(w: number, h: number): ClipOutline {
+export function shallowWave(w: number, h: number): ClipOutline {
   return wave(w, h, 20, 20, 5);
 }
 

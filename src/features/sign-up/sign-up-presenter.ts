@@ -1,6 +1,6 @@
 // Sends the sign-up screen's application and reports what became of it, with the screen's loader
 // shown while it is under way.
-import type { Application, ApplicationOutcome, Datasource } from '../../services/backend/backend-calls';
+import type { Application, ApplicationOutcome, BackendCalls } from '../../services/backend/backend-calls';
 import type { LoaderView } from '../../services/screen-calls/call-flow';
 
 export type { Application, ApplicationOutcome };
@@ -18,7 +18,7 @@ export interface SignUpScreenContract extends LoaderView {
 export class SignUpPresenter {
   constructor(
     readonly view: SignUpScreenContract,
-    readonly datasource: Datasource,
+    readonly datasource: BackendCalls,
   ) {}
 
   /** Settles once the outcome has been reported. */

@@ -1,17 +1,17 @@
 import { IonCheckbox, IonIcon, IonPage } from '@ionic/react';
 import { call, lockClosed, mail, person } from 'ionicons/icons';
 import { useEffect, useReducer, type CSSProperties } from 'react';
-import { Datasource } from '../../services/backend/backend-calls';
+import { BackendCalls } from '../../services/backend/backend-calls';
 import { localized, textDirection } from '../../services/texts/translations';
-import { NetworkUtil } from '../../services/backend/http-client';
-import { Util } from '../../services/texts/order-links';
+import { HttpClient } from '../../services/backend/http-client';
+import { OrderLinks } from '../../services/texts/order-links';
 import { asciiDigits } from '../../records/digits';
 import { SignUpPresenter, type SignUpScreenContract } from './sign-up-presenter';
 import { pop } from '../../platform/ui/navigation';
-import { CustomShapeClipper, CustomShapeClipper2, svgPath, type ClipOutline } from './header-waves';
-import { CustomAppBar } from '../../controls/app-bar';
-import { CustomButton } from '../../controls/button';
-import { CustomTextFormField, TextEditingController, TextInputType } from '../../controls/text-field';
+import { deepWave, shallowWave, svgPath, type ClipOutline } from './header-waves';
+import { AppBar } from '../../controls/app-bar';
+import { WideButton } from '../../controls/button';
+import { TextField, TextEditingController, TextInputType } from '../../controls/text-field';
 import { Loader } from '../../controls/loader';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
 import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles';
@@ -50,7 +50,7 @@ export const REGISTRATION_UNAVAILABLE = 'Registration is not available; please c
 /** What the screen says before the reason of an application that was not taken. */
 export const NOT_SENT = 'Your application was not sent: ';
 
-export class _SignUpScreenState extends ScreenState implements SignUpScreenContract {
+export class SignUpState extends ScreenState implements SignUpScreenContract {
   termsAccepted = false;
   screenHeight = 0;
   screenWidth = 0;
@@ -63,7 +63,7 @@ export class _SignUpScreenState extends ScreenState implements SignUpScreenContr
   readonly phone = new TextEditingController();
   readonly password = new TextEditingController();
   loading = false;
-  readonly presenter = new SignUpPresenter(this, new Datasource(NetworkUtil.instance()));
+  readonly presenter = new SignUpPresenter(this, new BackendCalls(HttpClient.instance()));
 
   /** Takes the screen's size at a build and returns the sizes that follow from it. */
   measure(width: number, height: number, pixelRatio: number): SignUpMetrics {
@@ -90,11 +90,13 @@ export class _SignUpScreenState extends ScreenState implements SignUpScreenContr
     if (this.loading) return;
     const fields = [this.firstName, this.lastName, this.email, this.phone, this.password];
     if (fields.some((field) => field.text === '')) {
-      void Util.showAlertDialog1(localized('Please fill all details'), () => {}, { title: '' });
+      void OrderLinks.showAlertDialog1(localized('Please fill all details'), () => {}, { title: '' });
       return;
     }
     if (!this.termsAccepted) {
-      void Util.showAlertDialog1(localized('Accept the terms and conditions.'), () => {}, { title: '' });
+      void OrderLinks.showAlertDialog1(localized('Accept the terms and conditions.'), () => {}, {
+        title: '',
+      });
       return;
     }
     void this.presenter.doRegisterApplication({
@@ -126,7 +128,7 @@ export class _SignUpScreenState extends ScreenState implements SignUpScreenContr
   /** The back-end took the application: the confirmation, whose "Ok" closes the screen shortly after. */
   onApplicationAccepted(_message: string): void {
     if (!this.mounted) return;
-    void Util.showAlertDialog1(
+    void OrderLinks.showAlertDialog1(
       localized('We will get back to you and you will receive an email once admin verified your details'),
       () => {
         setTimeout(() => {
@@ -142,12 +144,12 @@ export class _SignUpScreenState extends ScreenState implements SignUpScreenContr
   onApplicationRefused(message: string): void {
     if (!this.mounted) return;
     // The reason is the back-end's, in English: isolated inside an Arabic sentence.
-    void Util.showAlertDialog1(`${localized(NOT_SENT)}\u2068${message}\u2069`, () => {}, { title: '' });
+    void OrderLinks.showAlertDialog1(`${localized(NOT_SENT)}\u2068${message}\u2069`, () => {}, { title: '' });
   }
 
   onRegistrationUnavailable(): void {
     if (!this.mounted) return;
-    void Util.showAlertDialog1(localized(REGISTRATION_UNAVAILABLE), () => {}, { title: '' });
+    void OrderLinks.showAlertDialog1(localized(REGISTRATION_UNAVAILABLE), () => {}, { title: '' });
   }
 }
 
@@ -187,7 +189,7 @@ function useScreenSize() {
 }
 
 export function SignUpScreen() {
-  const state = useScreenState(() => new _SignUpScreenState());
+  const state = useScreenState(() => new SignUpState());
   const { width, height, pixelRatio } = useScreenSize();
   const metrics = state.measure(width, height, pixelRatio);
   const side = width / 12;
@@ -203,7 +205,7 @@ export function SignUpScreen() {
     glyph: string,
     autoComplete: string,
   ) => (
-    <CustomTextFormField
+    <TextField
       controller={controller}
       showSuffix
       hint={text}
@@ -221,17 +223,17 @@ export function SignUpScreen() {
     <IonPage className="sign-up-page" dir={textDirection()}>
       <div className="sign-up-scroll" inert={state.loading} style={{ height: height - 5, marginBottom: 5 }}>
         <div className="sign-up-bar" style={{ opacity: 0.88 }}>
-          <CustomAppBar />
+          <AppBar />
         </div>
         <div className="wave-header" style={{ height: metrics.waveHeight }}>
           <WaveBox
-            outline={CustomShapeClipper(width, metrics.waveHeight)}
+            outline={deepWave(width, metrics.waveHeight)}
             width={width}
             height={metrics.waveHeight}
             opacity={0.75}
           />
           <WaveBox
-            outline={CustomShapeClipper2(width, metrics.wave2Height)}
+            outline={shallowWave(width, metrics.wave2Height)}
             width={width}
             height={metrics.wave2Height}
             opacity={0.5}
@@ -242,7 +244,7 @@ export function SignUpScreen() {
           {field(state.lastName, localized('Last Name'), TextInputType.text, person, 'family-name')}
           {field(state.email, localized('Email ID'), TextInputType.emailAddress, mail, 'email')}
           {field(state.phone, localized('Phone'), TextInputType.phone, call, 'tel')}
-          <CustomTextFormField
+          <TextField
             controller={state.password}
             showSuffix
             hint="********"
@@ -277,7 +279,7 @@ export function SignUpScreen() {
         </div>
         <div style={{ height: height / 35 }} />
         <div className="sign-up-button" style={{ marginInline: side, marginTop: height / 20 }}>
-          <CustomButton label={localized('SIGN UP')} onPressed={() => state.pressSignUp()} />
+          <WideButton label={localized('SIGN UP')} onPressed={() => state.pressSignUp()} />
         </div>
       </div>
       {state.loading ? <Loader color={Colors.signUpLoader} /> : null}

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
-import { DATA_KEY, SharedPref } from '../../services/session/sign-in-store';
+import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
 import { getCurrentUser, getSignupOpen } from '../../services/session/app-slots';
-import { NetworkUtil } from '../../services/backend/http-client';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { HttpClient } from '../../services/backend/http-client';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { installSettings } from '../../platform/settings/settings';
 import { setSplashPictureShownAt } from '../../platform/host/splash-picture';
 import { testSettings } from '../../testkit/settings';
-import { _SplashScreenState, SplashScreen } from './splash-screen';
+import { SplashState, SplashScreen } from './splash-screen';
 import {
   backEnd,
   fileStore,
@@ -50,7 +50,7 @@ function fakeTimers(): void {
  * and returns where it went (straight there, without a transition).
  */
 async function routeAfter(ms: number): Promise<string> {
-  const routing = vi.spyOn(_SplashScreenState.prototype, 'route');
+  const routing = vi.spyOn(SplashState.prototype, 'route');
   routing.mockClear();
   if (ms > 0) {
     await vi.advanceTimersByTimeAsync(ms - 1);
@@ -87,13 +87,13 @@ describe('SplashScreen', () => {
   });
 
   test.each([
-    { name: 'a driver', stored: driver, route: '/home', kind: LoginResponse },
-    { name: 'a shop', stored: shop, route: '/home', kind: ShopResponse },
+    { name: 'a driver', stored: driver, route: '/home', kind: DriverRecord },
+    { name: 'a shop', stored: shop, route: '/home', kind: ShopRecord },
     {
       name: 'a record without login_type',
       stored: { ...shop, login_type: undefined },
       route: '/home',
-      kind: ShopResponse,
+      kind: ShopRecord,
     },
     { name: 'nothing', stored: undefined, route: '/vendorlogin', kind: null },
     // "token" must be a text: the stored record cannot be rebuilt.
@@ -103,7 +103,7 @@ describe('SplashScreen', () => {
     'with $name stored it goes to $route after 3 seconds, replacing itself',
     async ({ stored, route, kind }) => {
       fakeTimers();
-      if (stored !== undefined) await new SharedPref().save(DATA_KEY, stored);
+      if (stored !== undefined) await new SignInStore().save(DATA_KEY, stored);
       await server.script({ 'GET /api/basic/register': { body: { active: 1 } } });
       await renderScreen(<SplashScreen />);
       expect(await routeAfterThreeSeconds()).toBe(route);
@@ -115,7 +115,7 @@ describe('SplashScreen', () => {
         expect(user).toBeNull();
       }
       // A stored value that could not be used stays as it was.
-      expect(await new SharedPref().read(DATA_KEY)).toEqual(
+      expect(await new SignInStore().read(DATA_KEY)).toEqual(
         stored === undefined ? undefined : JSON.parse(JSON.stringify(stored)),
       );
     },
@@ -131,7 +131,7 @@ describe('SplashScreen', () => {
   ])('the registration reply $reply.body sets signupOpen to $signupOpen', async ({ reply, signupOpen }) => {
     fakeTimers();
     await server.script({ 'GET /api/basic/register': reply });
-    const get = vi.spyOn(NetworkUtil.instance(), 'get');
+    const get = vi.spyOn(HttpClient.instance(), 'get');
     await renderScreen(<SplashScreen />);
     await expect.poll(() => get.mock.results.length).toBe(1);
     // The splash's own continuation was queued first, so it has run once this settles.

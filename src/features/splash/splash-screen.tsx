@@ -1,9 +1,9 @@
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { recordFromStored } from '../../services/session/stored-sign-in';
-import { DATA_KEY, SharedPref } from '../../services/session/sign-in-store';
+import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
 import { textDirection } from '../../services/texts/translations';
 import { setCurrentUser, setSignupOpen } from '../../services/session/app-slots';
-import { NetworkUtil } from '../../services/backend/http-client';
+import { HttpClient } from '../../services/backend/http-client';
 import { pushReplacementNamed } from '../../platform/ui/navigation';
 import { settings } from '../../platform/settings/settings';
 import { takeSplashPictureShownAt } from '../../platform/host/splash-picture';
@@ -14,8 +14,8 @@ import '../../controls/pages.css';
 export const SPLASH_MS = 3000;
 export const SPLASH_PICTURE = `${import.meta.env.BASE_URL}assets/images/gym.png`;
 
-export class _SplashScreenState extends ScreenState {
-  readonly network = NetworkUtil.instance();
+export class SplashState extends ScreenState {
+  readonly network = HttpClient.instance();
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The stored sign-in, read while the logo shows so that routing is immediate when the timer ends. */
   private stored: Promise<unknown> | null = null;
@@ -31,7 +31,7 @@ export class _SplashScreenState extends ScreenState {
   start(): void {
     if (this.timer !== null) return;
     void this.checkRegistration();
-    this.stored = new SharedPref().read(DATA_KEY);
+    this.stored = new SignInStore().read(DATA_KEY);
     // Routing reports a failed read itself.
     this.stored.catch(() => undefined);
     // The user's splash began when its picture came on screen: at the first start the page drew it
@@ -74,7 +74,7 @@ export class _SplashScreenState extends ScreenState {
   async route(): Promise<void> {
     let next = '/vendorlogin';
     try {
-      const stored = await (this.stored ?? new SharedPref().read(DATA_KEY));
+      const stored = await (this.stored ?? new SignInStore().read(DATA_KEY));
       if (stored !== undefined) {
         if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
           throw new Error('the stored sign-in is not a record');
@@ -92,7 +92,7 @@ export class _SplashScreenState extends ScreenState {
 
 /** The logo on white, exactly where the page's own start-up picture sits, so the hand-over is seamless. */
 export function SplashScreen() {
-  const state = useScreenState(() => new _SplashScreenState());
+  const state = useScreenState(() => new SplashState());
   useIonViewWillEnter(() => {
     if (state.mounted) state.start();
   }, [state]);

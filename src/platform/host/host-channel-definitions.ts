@@ -1,7 +1,7 @@
 /**
  * The contract of the host channel "quelvo", the Capacitor plugin "Quelvo". The Android host's plugin
  * (android/app/src/main/java/com/quelvo/app/QuelvoPlugin.java) and the web side
- * (`host_channel_web.ts`) both follow it; `scripts/android-host.test.ts` holds the Java to the method and
+ * (`host-channel-web.ts`) both follow it; `scripts/android-host.test.ts` holds the Java to the method and
  * host-call names listed here.
  *
  * Calls from the host to the app arrive as "hostCall" events; the app answers each with `reply`.

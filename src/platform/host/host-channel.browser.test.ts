@@ -1,15 +1,15 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { getPushToken, resetGlobals } from '../../services/session/app-slots';
-import { HOST_ACKNOWLEDGEMENT, nativeMethodCallHandler } from '../../app/host-calls';
+import { HOST_ACKNOWLEDGEMENT, answerHostCall } from '../../app/host-calls';
 import { callHost, Quelvo, setHostCallHandler } from './host-channel';
 
 describe('host channel in the browser', () => {
   beforeAll(() => {
     resetGlobals();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    setHostCallHandler(nativeMethodCallHandler);
+    setHostCallHandler(answerHostCall);
     // Installing again (a rebuilt shell) must not answer twice.
-    setHostCallHandler(nativeMethodCallHandler);
+    setHostCallHandler(answerHostCall);
   });
 
   it("lets the page play the host and get the app's replies", async () => {

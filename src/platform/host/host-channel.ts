@@ -1,8 +1,8 @@
 /**
  * The host channel "quelvo": the Android host hands the app its push token and device id and the app
  * asks the host for permissions. Android: the host's native plugin "Quelvo". Elsewhere: the web side,
- * where a page or a test plays the host (`host_channel_web.ts`). The contract is
- * `host_channel_definitions.ts`.
+ * where a page or a test plays the host (`host-channel-web.ts`). The contract is
+ * `host-channel-definitions.ts`.
  */
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {

@@ -2,16 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { installSettings } from '../../platform/settings/settings';
 import driverReply from '../../records/fixtures/driver-login.json';
 import shopReply from '../../records/fixtures/shop-login.json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { refusedOrigin, startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { Datasource } from './backend-calls';
+import { BackendCalls } from './backend-calls';
 import { resetGlobals, setCurrentUser } from '../session/app-slots';
-import { NetworkUtil } from './http-client';
+import { HttpClient } from './http-client';
 
 let server: RecordingServer;
-const datasource = new Datasource(NetworkUtil.instance());
+const datasource = new BackendCalls(HttpClient.instance());
 
 beforeAll(async () => {
   server = await startRecordingServer({
@@ -25,7 +25,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetGlobals();
   server.requests.length = 0;
-  setCurrentUser(LoginResponse.fromJson(driverReply));
+  setCurrentUser(DriverRecord.fromJson(driverReply));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -72,7 +72,7 @@ describe('order calls', () => {
     ['Driver', 'driver'],
     ['SHOP', 'shop'],
   ])('sends a login type of %s as "%s"', async (loginType, sent) => {
-    const user = LoginResponse.fromJson(driverReply);
+    const user = DriverRecord.fromJson(driverReply);
     user.loginType = loginType;
     setCurrentUser(user);
     await datasource.orders('53>');
@@ -84,7 +84,7 @@ describe('order calls', () => {
   });
 
   it("sends a shop's token and type", async () => {
-    setCurrentUser(ShopResponse.fromJson(shopReply));
+    setCurrentUser(ShopRecord.fromJson(shopReply));
     await datasource.orders('53<');
     expect(server.requests[0].body).toBe('{"status":"53<","type":"shop"}');
     expect(server.requests[0].headers.authorization).toBe(`Bearer ${shopReply.token}`);

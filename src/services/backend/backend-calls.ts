@@ -1,13 +1,13 @@
 // One method per back-end call. Each builds the member map and headers, posts through the shared
-// NetworkUtil and hands back the result: the decoded reply, or a text when the call failed.
+// HttpClient and hands back the result: the decoded reply, or a text when the call failed.
 import { settings } from '../../platform/settings/settings';
 import { accountTypeText, signInMember, type AccountKind } from '../../records/account-kind';
-import { AssignDriversListResponse } from '../../records/driver-offer';
+import { DriverOffer } from '../../records/driver-offer';
 import type { DirectionsResponse } from '../../records/maps/directions-reply';
 import { coordinateText } from '../../records/maps/geo';
 import { EarningsHistoryResponse } from '../../records/earnings-history';
 import { isJsonObject } from '../../records/json';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { DriverRecord } from '../../records/driver-record';
 import { getCurrentUser } from '../session/app-slots';
 import { getDirections } from '../google/google-web-services';
 import { connectivity } from './connectivity';
@@ -16,14 +16,14 @@ import {
   NetworkFailure,
   SERVER_ERROR,
   UnreadableRefusal,
-  type NetworkUtil,
+  type HttpClient,
 } from './http-client';
 import { endSession, isAccessInvalid } from '../session/session-end';
 
 /**
  * A call's result: the decoded reply, or a text when the call failed. A call that needs a sign-in is
  * null while nobody is signed in: no request is made, and the presenter reports `NOT_SIGNED_IN` to the
- * screen's error callback (after showing and hiding its loader, as for any call; see callFlow.ts).
+ * screen's error callback (after showing and hiding its loader, as for any call; see call-flow.ts).
  */
 export type CallResult = Promise<unknown> | null;
 
@@ -74,8 +74,8 @@ export type ApplicationOutcome =
 /** The HTTP status of a back-end that has no such call. */
 const NO_SUCH_CALL = 404;
 
-export class Datasource {
-  constructor(readonly network: NetworkUtil) {}
+export class BackendCalls {
+  constructor(readonly network: HttpClient) {}
 
   private url(endpoint: string): string {
     return `${settings().serverOrigin}/api/driver/${endpoint}`;
@@ -313,7 +313,7 @@ export class Datasource {
    * as decimal texts). Result: the list (possibly empty), or a failure text, also when the reply is no
    * list or one entry does not decode.
    */
-  getDriversList(latitude: string, longitude: string): Promise<AssignDriversListResponse[] | string> | null {
+  getDriversList(latitude: string, longitude: string): Promise<DriverOffer[] | string> | null {
     const call = this.signedIn('delivery/assign_drivers_list', (type) => ({
       pickup_addr_latitude: latitude,
       pickup_addr_longtitude: longitude,
@@ -324,7 +324,7 @@ export class Datasource {
       call.then((result) => {
         if (typeof result === 'string') return result;
         try {
-          return AssignDriversListResponse.listFromJson(result);
+          return DriverOffer.listFromJson(result);
         } catch (error) {
           const message = isJsonObject(result) ? result.message : undefined;
           return typeof message === 'string' ? message : describeFailure(error);
@@ -351,7 +351,7 @@ export class Datasource {
   /** The signed-in driver's "driver_id" and login type; null when no driver is signed in. */
   private driverBody(): ((type: string) => Record<string, unknown>) | null {
     const user = getCurrentUser();
-    if (!(user instanceof LoginResponse)) return null;
+    if (!(user instanceof DriverRecord)) return null;
     return (type) => ({ driver_id: user.driverId, type });
   }
 

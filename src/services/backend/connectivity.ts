@@ -11,7 +11,7 @@
 import { onForeground, onNetworkBack } from '../../platform/host/app-state';
 import type { DbRef } from '../../platform/cloud/database';
 import { settings } from '../../platform/settings/settings';
-import { NetworkUtil } from './http-client';
+import { HttpClient } from './http-client';
 
 export type Link = 'up' | 'down' | 'unknown';
 
@@ -219,7 +219,7 @@ export class Connectivity {
 
 /** Asks the back-end's cheapest question; any answer means it can be reached. */
 function probeBackend(): Promise<boolean> {
-  return NetworkUtil.instance().reachable(`${settings().serverOrigin}/api/basic/register`);
+  return HttpClient.instance().reachable(`${settings().serverOrigin}/api/basic/register`);
 }
 
 let shared: Connectivity | null = null;

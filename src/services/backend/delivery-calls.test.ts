@@ -4,17 +4,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Stack } from '../../../server/stack.ts';
 import { openStack, signIn } from '../../../server/testkit.ts';
 import { installSettings } from '../../platform/settings/settings';
-import { AssignDriversListResponse } from '../../records/driver-offer';
+import { DriverOffer } from '../../records/driver-offer';
 import shopReply from '../../records/fixtures/shop-login.json';
-import { ShopResponse } from '../../records/shop-record';
+import { ShopRecord } from '../../records/shop-record';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { Datasource } from './backend-calls';
+import { BackendCalls } from './backend-calls';
 import { resetGlobals, setCurrentUser } from '../session/app-slots';
-import { NetworkUtil } from './http-client';
+import { HttpClient } from './http-client';
 import { deliveryForm } from '../../testkit/delivery-form';
 
-const datasource = new Datasource(NetworkUtil.instance());
+const datasource = new BackendCalls(HttpClient.instance());
 let recorder: RecordingServer;
 let stack: Stack;
 let reply: Reply;
@@ -44,7 +44,7 @@ beforeEach(() => {
 describe('requests', () => {
   beforeEach(() => {
     installSettings(testSettings(recorder.origin));
-    setCurrentUser(ShopResponse.fromJson(shopReply));
+    setCurrentUser(ShopRecord.fromJson(shopReply));
     reply = json({});
   });
 
@@ -133,18 +133,16 @@ describe('requests', () => {
 describe('results from the local back-end', () => {
   beforeEach(async () => {
     installSettings(testSettings(stack.apiOrigin));
-    setCurrentUser(
-      ShopResponse.fromJson((await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).record),
-    );
+    setCurrentUser(ShopRecord.fromJson((await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).record));
   });
 
   it('adds a delivery, quotes a price and lists the online driver near the pickup point', async () => {
     const created = await datasource.createDelivery(deliveryForm());
     expect(created).toMatchObject({ id: expect.stringMatching(/^\d+$/) });
     expect(await datasource.getPrice('8.9 km')).toMatch(/^\d+\.\d{3}$/);
-    const drivers = (await datasource.getDriversList('29.3668', '47.9752')) as AssignDriversListResponse[];
+    const drivers = (await datasource.getDriversList('29.3668', '47.9752')) as DriverOffer[];
     expect(drivers.map((d) => d.id)).toEqual(['31']);
-    expect(drivers[0]).toBeInstanceOf(AssignDriversListResponse);
+    expect(drivers[0]).toBeInstanceOf(DriverOffer);
     expect(drivers[0].distance).toBeGreaterThan(0);
     expect(await datasource.getDriversList('30.5085', '47.7804')).toEqual([]); // Basra, beyond the radius
   });

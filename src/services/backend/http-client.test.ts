@@ -5,14 +5,14 @@ import {
   type RecordingServer,
   type Reply,
 } from '../../testkit/recording-server';
-import { decodeBody, NetworkUtil, SERVER_ERROR } from './http-client';
+import { decodeBody, HttpClient, SERVER_ERROR } from './http-client';
 import { installSettings } from '../../platform/settings/settings';
 import { testSettings } from '../../testkit/settings';
 
 const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 
 let server: RecordingServer;
-const net = NetworkUtil.instance();
+const net = HttpClient.instance();
 
 const replies: Record<string, Reply> = {
   '/ok': { body: '{"a":1}' },

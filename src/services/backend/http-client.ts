@@ -80,12 +80,12 @@ export function describeFailure(error: unknown): string {
   return String(error);
 }
 
-export class NetworkUtil {
-  private static shared: NetworkUtil | null = null;
+export class HttpClient {
+  private static shared: HttpClient | null = null;
 
-  static instance(): NetworkUtil {
-    NetworkUtil.shared ??= new NetworkUtil();
-    return NetworkUtil.shared;
+  static instance(): HttpClient {
+    HttpClient.shared ??= new HttpClient();
+    return HttpClient.shared;
   }
 
   /** GET without headers. Every failure becomes SERVER_ERROR. */

@@ -6,12 +6,12 @@ import { openStack, post, signIn } from '../../../server/testkit.ts';
 import { MemoryPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { DriverRecord } from '../../records/driver-record';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
 import { Connectivity, setConnectivity } from '../backend/connectivity';
 import { resetGlobals, setCurrentUser } from '../session/app-slots';
-import { NetworkUtil } from '../backend/http-client';
+import { HttpClient } from '../backend/http-client';
 import { STATUS_TAPS_KEY, StatusOutbox, type OutboxEvents, type StatusTap } from './status-outbox';
 
 let stack: Stack;
@@ -60,14 +60,14 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   installSettings(testSettings(proxy.origin));
   links = new Connectivity({
-    probe: () => NetworkUtil.instance().reachable(`${stack.apiOrigin}/api/basic/register`),
+    probe: () => HttpClient.instance().reachable(`${stack.apiOrigin}/api/basic/register`),
     firstProbeMs: 20,
     maxProbeMs: 200,
   });
   setConnectivity(links);
   const { record } = await signIn(stack.apiOrigin, 'driver', '50000001');
   token = record.token as string;
-  setCurrentUser(LoginResponse.fromJson(record));
+  setCurrentUser(DriverRecord.fromJson(record));
   store = new MemoryPreferenceStore();
   toasts = [];
   setToast((message) => toasts.push(message));

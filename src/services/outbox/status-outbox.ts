@@ -8,15 +8,15 @@
 // first send reached it, but its answer was lost) counts as done; any other refusal drops the tap and
 // its message is shown.
 import { isJsonObject, type JsonObject } from '../../records/json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { OrdersResponse } from '../../records/order-list-entry';
+import { DriverRecord } from '../../records/driver-record';
+import { OrderListEntry } from '../../records/order-list-entry';
 import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER, statusNumber } from '../../records/order-status';
 import { preferenceStore, type PreferenceStore } from '../../platform/storage/preferences';
 import { showToast } from '../../platform/ui/toast';
 import { connectivity, type Connectivity } from '../backend/connectivity';
-import { Datasource, type CallOutcome } from '../backend/backend-calls';
+import { BackendCalls, type CallOutcome } from '../backend/backend-calls';
 import { getCurrentUser } from '../session/app-slots';
-import { NetworkUtil, SERVER_ERROR } from '../backend/http-client';
+import { HttpClient, SERVER_ERROR } from '../backend/http-client';
 import { isAccessInvalid } from '../session/session-end';
 
 export const STATUS_TAPS_KEY = 'status_taps';
@@ -56,7 +56,7 @@ export interface OutboxEvents {
 
 /** "vendor/driver" of the signed-in driver, or null for anyone else. */
 export function driverAccount(user: unknown = getCurrentUser()): string | null {
-  if (!(user instanceof LoginResponse) || !user.driverId) return null;
+  if (!(user instanceof DriverRecord) || !user.driverId) return null;
   return `${user.vendorId ?? ''}/${user.driverId}`;
 }
 
@@ -76,7 +76,7 @@ function isTap(value: unknown): value is StatusTap {
 
 export interface OutboxOptions {
   store?: () => PreferenceStore;
-  datasource?: () => Datasource;
+  datasource?: () => BackendCalls;
   links?: () => Connectivity;
   /** How long a first send may take before the tap counts as kept (its answer is still taken). */
   answerWithinMs?: number;
@@ -94,7 +94,7 @@ export class StatusOutbox {
   private readonly listeners = new Set<() => void>();
   private readonly eventSinks = new Set<OutboxEvents>();
   private readonly store: () => PreferenceStore;
-  private readonly datasource: () => Datasource;
+  private readonly datasource: () => BackendCalls;
   private readonly links: () => Connectivity;
   private readonly answerWithinMs: number;
   private readonly now: () => Date;
@@ -102,7 +102,7 @@ export class StatusOutbox {
 
   constructor(options: OutboxOptions = {}) {
     this.store = options.store ?? preferenceStore;
-    this.datasource = options.datasource ?? (() => new Datasource(NetworkUtil.instance()));
+    this.datasource = options.datasource ?? (() => new BackendCalls(HttpClient.instance()));
     this.links = options.links ?? connectivity;
     this.answerWithinMs = options.answerWithinMs ?? 10_000;
     this.now = options.now ?? (() => new Date());
@@ -245,7 +245,7 @@ export class StatusOutbox {
       if (!result.reached) return 'blocked';
       const reply = result.result;
       if (isAccessInvalid(reply)) {
-        // The sign-in is no longer accepted and the session has ended (see Datasource): none of its taps
+        // The sign-in is no longer accepted and the session has ended (see BackendCalls): none of its taps
         // can be sent, and after a new sign-in the orders show where they really stand.
         const message = refusalText(reply);
         // (The session is already over: the taps are those of the tap's own account.)
@@ -310,9 +310,9 @@ export class StatusOutbox {
       if (!result.reached) return null;
       if (!Array.isArray(result.result)) continue;
       for (const entry of result.result) {
-        let order: OrdersResponse;
+        let order: OrderListEntry;
         try {
-          order = OrdersResponse.fromJson(entry);
+          order = OrderListEntry.fromJson(entry);
         } catch {
           continue;
         }

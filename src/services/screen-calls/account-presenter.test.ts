@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Datasource, NOT_SIGNED_IN } from '../backend/backend-calls';
+import { BackendCalls, NOT_SIGNED_IN } from '../backend/backend-calls';
 import { resetGlobals, setCurrentUser } from '../session/app-slots';
-import { NetworkUtil, SERVER_ERROR } from '../backend/http-client';
+import { HttpClient, SERVER_ERROR } from '../backend/http-client';
 import { installSettings } from '../../platform/settings/settings';
 import driverReply from '../../records/fixtures/driver-login.json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { RecordingLoginView } from '../../testkit/recording-view';
 import { testSettings } from '../../testkit/settings';
-import { LoginPresenter } from './account-presenter';
+import { AccountPresenter } from './account-presenter';
 
 let server: RecordingServer;
 let loginReply: Reply;
@@ -39,7 +39,7 @@ beforeEach(() => {
 
 function presenter() {
   const view = new RecordingLoginView();
-  return { view, presenter: new LoginPresenter(view, new Datasource(NetworkUtil.instance())) };
+  return { view, presenter: new AccountPresenter(view, new BackendCalls(HttpClient.instance())) };
 }
 
 describe('doLogin', () => {
@@ -48,7 +48,7 @@ describe('doLogin', () => {
     p.doLogin('55501234', 'pw', 'fcd_id', 'deviceID', 0);
     await view.until(2);
     expect(view.names()).toEqual(['ShowLoader', 'onLoginSuccess']);
-    expect(view.calls[1][1]).toBeInstanceOf(LoginResponse);
+    expect(view.calls[1][1]).toBeInstanceOf(DriverRecord);
     const [request] = server.requests;
     expect(request.body).toBe(
       '{"phone":"55501234","password":"pw","os":"android","fcm":"fcd_id","deviceid":"deviceID","type":"driver"}',
@@ -60,7 +60,7 @@ describe('doLogin', () => {
     const { view, presenter: p } = presenter();
     p.doLogin('shop@example.com', 'pw', 'tok', 'dev', 1);
     await view.until(2);
-    expect(view.calls[1][1]).toBeInstanceOf(ShopResponse);
+    expect(view.calls[1][1]).toBeInstanceOf(ShopRecord);
     expect(Object.keys(JSON.parse(server.requests[0].body))).toEqual([
       'email',
       'password',
@@ -109,7 +109,7 @@ describe('doLogin', () => {
         if (arrived === held) await released;
         return { body: JSON.stringify({ ...driverReply, token }) };
       });
-      const post = vi.spyOn(NetworkUtil.instance(), 'post');
+      const post = vi.spyOn(HttpClient.instance(), 'post');
       try {
         const { view, presenter: p } = presenter();
         p.doLogin('1', '2', 'a', 'b', 0);
@@ -119,7 +119,7 @@ describe('doLogin', () => {
         release();
         await view.until(4);
         expect(view.names()).toEqual(['ShowLoader', 'ShowLoader', 'onLoginSuccess', 'onLoginSuccess']);
-        expect(view.calls.slice(2).map(([, r]) => (r as LoginResponse).token)).toEqual(order);
+        expect(view.calls.slice(2).map(([, r]) => (r as DriverRecord).token)).toEqual(order);
       } finally {
         release();
         post.mockRestore();
@@ -129,15 +129,15 @@ describe('doLogin', () => {
   );
 });
 
-describe('getLoggedInStatus and doLogOut', () => {
-  beforeEach(() => setCurrentUser(LoginResponse.fromJson(driverReply)));
+describe('setAvailability and doLogOut', () => {
+  beforeEach(() => setCurrentUser(DriverRecord.fromJson(driverReply)));
 
   it.each([
-    [{ is_available: '1' }, 'onLoggedInStatusSuccess'],
-    [{ is_available: '2' }, 'onLoggedInStatusError'],
+    [{ is_available: '1' }, 'onAvailabilitySet'],
+    [{ is_available: '2' }, 'onAvailabilityNotSet'],
   ])('availability %o ends with hideLoader then %s, without showing the loader', async (body, outcome) => {
     const { view, presenter: p } = presenter();
-    p.getLoggedInStatus(body);
+    p.setAvailability(body);
     await view.until(2);
     expect(view.names()).toEqual(['hideLoader', outcome]);
     const [request] = server.requests;
@@ -158,9 +158,9 @@ describe('getLoggedInStatus and doLogOut', () => {
     setCurrentUser(null);
     const { view, presenter: p } = presenter();
     const calls = [vi.spyOn(p.datasource, 'logOut'), vi.spyOn(p.datasource, 'loggedInStatus')];
-    const post = vi.spyOn(NetworkUtil.instance(), 'post');
+    const post = vi.spyOn(HttpClient.instance(), 'post');
     p.doLogOut();
-    p.getLoggedInStatus({ is_available: '1' });
+    p.setAvailability({ is_available: '1' });
     // No call was made (each is null), so no reply can come later.
     for (const call of calls) expect(call).toHaveReturnedWith(null);
     expect(post).not.toHaveBeenCalled();
@@ -171,7 +171,7 @@ describe('getLoggedInStatus and doLogOut', () => {
       ['hideLoader'],
       ['onLogOutError', NOT_SIGNED_IN],
       ['hideLoader'],
-      ['onLoggedInStatusError'],
+      ['onAvailabilityNotSet'],
     ]);
     expect(server.requests).toHaveLength(0);
   });
@@ -187,20 +187,20 @@ describe('getLoggedInStatus and doLogOut', () => {
   });
 });
 
-describe('doProfileUpadate and doShopProfileUpadate', () => {
+describe('updateProfile and doShopProfileUpadate', () => {
   it.each([
     {
-      call: (p: LoginPresenter) => p.doProfileUpadate('Salem', '', 'About', '', '5000'),
+      call: (p: AccountPresenter) => p.updateProfile('Salem', '', 'About', '', '5000'),
       body: '{"name":"Salem","about":"About","phone":"5000","type":"driver"}',
       outcome: ['onProfileUpdateSuccess', { message: 'Profile updated' }],
     },
     {
-      call: (p: LoginPresenter) => p.doShopProfileUpadate('', '2240', 'hint', 'Souq', 29.5, undefined),
+      call: (p: AccountPresenter) => p.doShopProfileUpadate('', '2240', 'hint', 'Souq', 29.5, undefined),
       body: '{"name":"","phone":"2240","password":"hint","pro_address":"Souq","pro_latitude":"29.5","pro_longtitude":"0.0","profile_image":"","type":"driver"}',
       outcome: ['onLoginError', '"name" must not be empty'],
     },
   ])('shows the loader, hides it, then reports $outcome.0', async ({ call, body, outcome }) => {
-    setCurrentUser(LoginResponse.fromJson(driverReply));
+    setCurrentUser(DriverRecord.fromJson(driverReply));
     const { view, presenter: p } = presenter();
     call(p);
     await view.until(3);
@@ -210,7 +210,7 @@ describe('doProfileUpadate and doShopProfileUpadate', () => {
 
   it('sends nothing while nobody is signed in and hides its loader again', async () => {
     const { view, presenter: p } = presenter();
-    p.doProfileUpadate('Salem', '', '', '', '');
+    p.updateProfile('Salem', '', '', '', '');
     await view.until(3);
     expect(view.calls).toEqual([['ShowLoader'], ['hideLoader'], ['onLoginError', NOT_SIGNED_IN]]);
     expect(server.requests).toHaveLength(0);

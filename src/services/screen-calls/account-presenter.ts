@@ -1,12 +1,12 @@
-// Runs the account calls for a screen: keeps its loader in step and reports through LoginScreenContract.
-import { NOT_SIGNED_IN, type CallResult, type Datasource } from '../backend/backend-calls';
+// Runs the account calls for a screen: keeps its loader in step and reports through AccountContract.
+import { NOT_SIGNED_IN, type CallResult, type BackendCalls } from '../backend/backend-calls';
 import type { SignedInRecord } from '../session/app-slots';
 import { SERVER_ERROR } from '../backend/http-client';
 import { AccountKind } from '../../records/account-kind';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { runWithLoader } from './call-flow';
-import type { LoginScreenContract } from './account-contract';
+import type { AccountContract } from './account-contract';
 
 /**
  * The record of a sign-in reply, or the text to show when the reply is no usable sign-in: it does not
@@ -15,7 +15,7 @@ import type { LoginScreenContract } from './account-contract';
 export function signInRecord(reply: unknown, type: AccountKind): SignedInRecord | string {
   let record: SignedInRecord | null = null;
   try {
-    record = type === AccountKind.SHOP ? ShopResponse.fromJson(reply) : LoginResponse.fromJson(reply);
+    record = type === AccountKind.SHOP ? ShopRecord.fromJson(reply) : DriverRecord.fromJson(reply);
   } catch {
     record = null;
   }
@@ -25,10 +25,10 @@ export function signInRecord(reply: unknown, type: AccountKind): SignedInRecord 
   return typeof message === 'string' ? message : SERVER_ERROR;
 }
 
-export class LoginPresenter {
+export class AccountPresenter {
   constructor(
-    readonly view: LoginScreenContract,
-    readonly datasource: Datasource,
+    readonly view: AccountContract,
+    readonly datasource: BackendCalls,
   ) {}
 
   doLogin(user: string, password: string, pushToken: string, deviceId: string, type: AccountKind): void {
@@ -58,7 +58,7 @@ export class LoginPresenter {
   }
 
   /** Saves a driver's profile: `onProfileUpdateSuccess` with the reply, or `onLoginError`. */
-  doProfileUpadate(name: string, address: string, about: string, email: string, phone: string): void {
+  updateProfile(name: string, address: string, about: string, email: string, phone: string): void {
     this.profileCall(this.datasource.profileUpadate(name, address, about, email, phone));
   }
 
@@ -83,13 +83,13 @@ export class LoginPresenter {
     });
   }
 
-  getLoggedInStatus(body: Record<string, unknown>): void {
+  setAvailability(body: Record<string, unknown>): void {
     // No loader of its own: it follows a sign-in whose loader is still showing.
     const call = this.datasource.loggedInStatus(body) ?? Promise.resolve(NOT_SIGNED_IN);
     void call.then((result) => {
       this.view.hideLoader();
-      if (typeof result === 'string') this.view.onLoggedInStatusError();
-      else this.view.onLoggedInStatusSuccess();
+      if (typeof result === 'string') this.view.onAvailabilityNotSet();
+      else this.view.onAvailabilitySet();
     });
   }
 }

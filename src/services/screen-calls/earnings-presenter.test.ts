@@ -3,15 +3,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack, signIn } from '../../../server/testkit.ts';
-import { Datasource, NOT_SIGNED_IN } from '../backend/backend-calls';
+import { BackendCalls, NOT_SIGNED_IN } from '../backend/backend-calls';
 import { getCurrentUser, resetGlobals, setCurrentUser } from '../session/app-slots';
-import { NetworkUtil } from '../backend/http-client';
+import { HttpClient } from '../backend/http-client';
 import { EarningsHistoryResponse } from '../../records/earnings-history';
 import driverReply from '../../records/fixtures/driver-login.json';
 import shopReply from '../../records/fixtures/shop-login.json';
 import type { JsonObject } from '../../records/json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
@@ -50,7 +50,7 @@ class RecordingEarningsView implements EarningsScreenContract {
 
 function presenter() {
   const view = new RecordingEarningsView();
-  return { view, presenter: new EarningsPresenter(view, new Datasource(NetworkUtil.instance())) };
+  return { view, presenter: new EarningsPresenter(view, new BackendCalls(HttpClient.instance())) };
 }
 
 beforeEach(() => {
@@ -66,7 +66,7 @@ describe('against the local back-end', () => {
   afterAll(() => stack.stop());
   beforeEach(async () => {
     installSettings(testSettings(stack.apiOrigin));
-    setCurrentUser(LoginResponse.fromJson((await signIn(stack.apiOrigin, 'driver', '50000001')).record));
+    setCurrentUser(DriverRecord.fromJson((await signIn(stack.apiOrigin, 'driver', '50000001')).record));
   });
 
   it("reports the demo driver's balance without a loader", async () => {
@@ -90,7 +90,7 @@ describe('against the local back-end', () => {
   });
 
   it('reports a sign-in the back-end no longer accepts as a failure of the history', async () => {
-    const user = LoginResponse.fromJson({ ...driverReply, driver_id: '31', token: 'not-a-token' });
+    const user = DriverRecord.fromJson({ ...driverReply, driver_id: '31', token: 'not-a-token' });
     setCurrentUser(user);
     const { view, presenter: p } = presenter();
     await p.getEarningsHistory();
@@ -113,7 +113,7 @@ describe('against a recording server', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     installSettings(testSettings(server.origin));
-    setCurrentUser(LoginResponse.fromJson(driverReply));
+    setCurrentUser(DriverRecord.fromJson(driverReply));
     server.requests.length = 0;
   });
 
@@ -173,7 +173,7 @@ describe('against a recording server', () => {
 
   it.each([
     ['nobody', null],
-    ['a shop', ShopResponse.fromJson(shopReply)],
+    ['a shop', ShopRecord.fromJson(shopReply)],
   ])(
     'with %s signed in sends nothing, reports the failure and leaves no loader turning',
     async (_who, user) => {

@@ -1,7 +1,7 @@
 // Runs the earnings calls for a screen and reports through EarningsScreenContract. The summary runs
 // without a loader; the history shows the screen's loader and always hides it again, also when the
 // call cannot be made because no driver is signed in.
-import { NOT_SIGNED_IN, type Datasource } from '../backend/backend-calls';
+import { NOT_SIGNED_IN, type BackendCalls } from '../backend/backend-calls';
 import { EarningsHistoryResponse } from '../../records/earnings-history';
 import { isJsonObject } from '../../records/json';
 import { runWithLoader } from './call-flow';
@@ -13,7 +13,7 @@ export { NOT_SIGNED_IN };
 export class EarningsPresenter {
   constructor(
     readonly view: EarningsScreenContract,
-    readonly datasource: Datasource,
+    readonly datasource: BackendCalls,
   ) {}
 
   /**

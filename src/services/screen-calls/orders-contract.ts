@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../records/json';
-import type { OrdersResponse } from '../../records/order-list-entry';
+import type { OrderListEntry } from '../../records/order-list-entry';
 
 /**
  * What an order screen (home list, history, order details) is told by its OrdersPresenter. Each
@@ -10,12 +10,12 @@ export interface OrdersScreenContract {
   /** The request has finished; its outcome follows. */
   hideLoader(): void;
   /** The order list, in reply order. */
-  onOrdersSuccess(orders: OrdersResponse[]): void;
+  onOrdersSuccess(orders: OrderListEntry[]): void;
   onOrdersError(message: string): void;
   /** The status change was accepted; `reply` describes the order after it. */
   onOrdersStatusSuccess(reply: JsonObject): void;
   onOrderStatusError(message: string): void;
   /** The reply's "success" text; it names "is_available" when the change was made. */
-  onLoggedInStatusSuccess(success: string): void;
-  onLoggedInStatusError(): void;
+  onAvailabilitySet(success: string): void;
+  onAvailabilityNotSet(): void;
 }

@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Datasource } from '../backend/backend-calls';
+import { BackendCalls } from '../backend/backend-calls';
 import { resetGlobals, setCurrentUser } from '../session/app-slots';
-import { NetworkUtil, SERVER_ERROR } from '../backend/http-client';
+import { HttpClient, SERVER_ERROR } from '../backend/http-client';
 import { installSettings } from '../../platform/settings/settings';
 import driverReply from '../../records/fixtures/driver-login.json';
 import ordersList from '../../records/fixtures/orders-list.json';
 import type { JsonObject } from '../../records/json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { OrdersResponse } from '../../records/order-list-entry';
+import { DriverRecord } from '../../records/driver-record';
+import { OrderListEntry } from '../../records/order-list-entry';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { NOT_SIGNED_IN, OrdersPresenter, UNREADABLE_ORDERS } from './orders-presenter';
 import type { OrdersScreenContract } from './orders-contract';
 
-/** Writes down each callback with its argument; OrdersResponse lists are kept as their ids. */
+/** Writes down each callback with its argument; OrderListEntry lists are kept as their ids. */
 class RecordingOrdersView implements OrdersScreenContract {
   readonly calls: unknown[][] = [];
   private waiters: Array<() => void> = [];
@@ -33,8 +33,8 @@ class RecordingOrdersView implements OrdersScreenContract {
   hideLoader() {
     this.record('hideLoader');
   }
-  onOrdersSuccess(orders: OrdersResponse[]) {
-    expect(orders.every((o) => o instanceof OrdersResponse)).toBe(true);
+  onOrdersSuccess(orders: OrderListEntry[]) {
+    expect(orders.every((o) => o instanceof OrderListEntry)).toBe(true);
     this.record(
       'onOrdersSuccess',
       orders.map((o) => o.id),
@@ -49,11 +49,11 @@ class RecordingOrdersView implements OrdersScreenContract {
   onOrderStatusError(message: string) {
     this.record('onOrderStatusError', message);
   }
-  onLoggedInStatusSuccess(success: string) {
-    this.record('onLoggedInStatusSuccess', success);
+  onAvailabilitySet(success: string) {
+    this.record('onAvailabilitySet', success);
   }
-  onLoggedInStatusError() {
-    this.record('onLoggedInStatusError');
+  onAvailabilityNotSet() {
+    this.record('onAvailabilityNotSet');
   }
 }
 
@@ -72,14 +72,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   resetGlobals();
-  setCurrentUser(LoginResponse.fromJson(driverReply));
+  setCurrentUser(DriverRecord.fromJson(driverReply));
   server.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 function presenter() {
   const view = new RecordingOrdersView();
-  return { view, presenter: new OrdersPresenter(view, new Datasource(NetworkUtil.instance())) };
+  return { view, presenter: new OrdersPresenter(view, new BackendCalls(HttpClient.instance())) };
 }
 
 const badEntry = [ordersList[1], { ...ordersList[0], deli_info: { d_phone: 55512345 } }];
@@ -107,18 +107,18 @@ describe.each([
     ],
   },
   {
-    operation: 'getLoggedInStatus',
-    run: (p: OrdersPresenter) => p.getLoggedInStatus({ is_available: '1' }),
+    operation: 'setAvailability',
+    run: (p: OrdersPresenter) => p.setAvailability({ is_available: '1' }),
     body: '{"is_available":"1"}',
-    signedOut: ['onLoggedInStatusError'],
+    signedOut: ['onAvailabilityNotSet'],
     cases: [
       [
         'a success text',
         json({ success: 'is_available updated' }),
-        ['onLoggedInStatusSuccess', 'is_available updated'],
+        ['onAvailabilitySet', 'is_available updated'],
       ],
-      ['a success that is no text', json({ success: true }), ['onLoggedInStatusError']],
-      ['a refusal', json({ message: 'Invalid availability' }, 422), ['onLoggedInStatusError']],
+      ['a success that is no text', json({ success: true }), ['onAvailabilityNotSet']],
+      ['a refusal', json({ message: 'Invalid availability' }, 422), ['onAvailabilityNotSet']],
     ],
   },
 ] as Array<{

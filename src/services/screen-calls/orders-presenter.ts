@@ -1,10 +1,10 @@
 // Runs the order calls for a screen: keeps its loader in step and reports through OrdersScreenContract.
 // Every operation ends in hideLoader and exactly one outcome callback, so no reply, however malformed,
 // leaves a screen waiting.
-import { NOT_SIGNED_IN, type Datasource } from '../backend/backend-calls';
+import { NOT_SIGNED_IN, type BackendCalls } from '../backend/backend-calls';
 import { SERVER_ERROR } from '../backend/http-client';
 import { isJsonObject } from '../../records/json';
-import { OrdersResponse } from '../../records/order-list-entry';
+import { OrderListEntry } from '../../records/order-list-entry';
 import { runWithLoader } from './call-flow';
 import type { OrdersScreenContract } from './orders-contract';
 
@@ -19,9 +19,9 @@ function replyText(reply: unknown, key: string): string | null {
 }
 
 /** The list entries in reply order, or null when any of them does not decode. */
-function decodeOrders(reply: unknown[]): OrdersResponse[] | null {
+function decodeOrders(reply: unknown[]): OrderListEntry[] | null {
   try {
-    return reply.map((entry) => OrdersResponse.fromJson(entry));
+    return reply.map((entry) => OrderListEntry.fromJson(entry));
   } catch {
     return null;
   }
@@ -30,7 +30,7 @@ function decodeOrders(reply: unknown[]): OrdersResponse[] | null {
 export class OrdersPresenter {
   constructor(
     readonly view: OrdersScreenContract,
-    readonly datasource: Datasource,
+    readonly datasource: BackendCalls,
   ) {}
 
   /** The order list for `filter` ("53<" or "53>"). */
@@ -51,11 +51,11 @@ export class OrdersPresenter {
   }
 
   /** The driver's availability; `body` ({ "is_available": "1" | "0" }) is sent unchanged. */
-  getLoggedInStatus(body: Record<string, unknown>): void {
+  setAvailability(body: Record<string, unknown>): void {
     runWithLoader(this.view, this.datasource.loggedInStatus(body), (result) => {
       const success = typeof result === 'string' ? null : replyText(result, 'success');
-      if (success === null) this.view.onLoggedInStatusError();
-      else this.view.onLoggedInStatusSuccess(success);
+      if (success === null) this.view.onAvailabilityNotSet();
+      else this.view.onAvailabilitySet(success);
     });
   }
 }

@@ -1,13 +1,13 @@
 // App-wide slots. Plain module state with getters and setters, so every layer reads the same values
 // and tests can put them back with resetGlobals().
 import type { DbRef } from '../../platform/cloud/database';
-import type { LoginResponse } from '../../records/sign-in-reply';
-import type { ShopResponse } from '../../records/shop-record';
+import type { DriverRecord } from '../../records/driver-record';
+import type { ShopRecord } from '../../records/shop-record';
 import type { MapPosition } from '../../records/maps/geo';
 
 export type { MapPosition };
 
-export type SignedInRecord = LoginResponse | ShopResponse;
+export type SignedInRecord = DriverRecord | ShopRecord;
 
 interface Slots {
   currentUser: SignedInRecord | null;

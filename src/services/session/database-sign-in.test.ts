@@ -6,8 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { accountClaims, emulatorTokenMinter } from '../../../server/api/firebase_token.ts';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack, signIn } from '../../../server/testkit.ts';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
@@ -68,7 +68,7 @@ function freshApp(): DbRef {
 
 async function signedIn(kind: 'driver' | 'shop', user: string) {
   const { record } = await signIn(stack.apiOrigin, kind, user);
-  const signedInRecord = kind === 'driver' ? LoginResponse.fromJson(record) : ShopResponse.fromJson(record);
+  const signedInRecord = kind === 'driver' ? DriverRecord.fromJson(record) : ShopRecord.fromJson(record);
   setCurrentUser(signedInRecord);
   return signedInRecord;
 }
@@ -116,7 +116,7 @@ describe("an account's reads", () => {
     freshApp();
     const { record } = await signIn(stack.apiOrigin, 'driver', '50000002');
     const { firebase_token: _, ...plain } = record;
-    setCurrentUser(LoginResponse.fromJson(plain));
+    setCurrentUser(DriverRecord.fromJson(plain));
     expect(databaseAccessGate()).toBeNull();
   });
 });
@@ -144,7 +144,7 @@ describe('the end of a session', () => {
     const { record } = await signIn(stack.apiOrigin, 'driver', '50000001');
     const { uid, claims } = accountClaims('driver', 17, 31);
     const old = emulatorTokenMinter(() => Date.now() - 2 * 3600_000)(uid, claims);
-    setCurrentUser(LoginResponse.fromJson({ ...record, firebase_token: old }));
+    setCurrentUser(DriverRecord.fromJson({ ...record, firebase_token: old }));
     const errors: Error[] = [];
     root.child('DeliveryDetails/17/31').onValue(
       () => undefined,

@@ -6,8 +6,8 @@
 // number as its decimal text, null as null. A member the reply leaves out, or one that is neither text,
 // number nor null, leaves the record's member as it was.
 import { isJsonObject, type JsonObject } from '../../records/json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { storeCurrentUser } from './sign-in-store';
 import type { SignedInRecord } from './app-slots';
 
@@ -27,7 +27,7 @@ function take(reply: JsonObject, member: string, set: (value: string | null) => 
   if (value !== undefined) set(value);
 }
 
-function applyToShop(shop: ShopResponse, reply: JsonObject): void {
+function applyToShop(shop: ShopRecord, reply: JsonObject): void {
   take(reply, 'name', (v) => (shop.shopName = v));
   take(reply, 'phone', (v) => (shop.phone = v));
   take(reply, 'pro_address', (v) => (shop.address = v));
@@ -35,7 +35,7 @@ function applyToShop(shop: ShopResponse, reply: JsonObject): void {
   take(reply, 'pro_longtitude', (v) => (shop.longitude = v));
 }
 
-function applyToDriver(driver: LoginResponse, reply: JsonObject): void {
+function applyToDriver(driver: DriverRecord, reply: JsonObject): void {
   const mine = driver.mine;
   if (mine) {
     take(reply, 'name', (v) => (mine.name = v));
@@ -57,7 +57,7 @@ function applyToDriver(driver: LoginResponse, reply: JsonObject): void {
  */
 export function applyProfileReply(user: SignedInRecord | null, reply: unknown): boolean {
   if (!user || !isJsonObject(reply) || !Object.hasOwn(reply, 'message')) return false;
-  if (user instanceof ShopResponse) applyToShop(user, reply);
+  if (user instanceof ShopRecord) applyToShop(user, reply);
   else applyToDriver(user, reply);
   storeCurrentUser(user);
   return true;

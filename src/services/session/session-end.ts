@@ -4,7 +4,7 @@
 // every pushed page closes and the app starts again at the splash screen. The account's sign-in to the
 // realtime database (Firebase Authentication) ends with it.
 import { isJsonObject } from '../../records/json';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { DriverRecord } from '../../records/driver-record';
 import { pushNamedAndRemoveAll } from '../../platform/ui/navigation';
 import { endDatabaseAccess, setDatabaseAccessLost } from './database-sign-in';
 import { forgetSignIn } from './sign-in-store';
@@ -28,7 +28,7 @@ export function onSessionEnd(listener: SessionListener): () => void {
 
 /** Ends the signed-in session: see the top of this file. Safe to call when nobody is signed in. */
 export function endSession(): void {
-  if (getCurrentUser() instanceof LoginResponse) suspendPublishing();
+  if (getCurrentUser() instanceof DriverRecord) suspendPublishing();
   for (const listener of [...endListeners]) {
     try {
       listener();

@@ -3,10 +3,10 @@ import { bindNavigator } from '../../platform/ui/navigation';
 import { setPreferenceStore, WebCryptoPreferenceStore } from '../../platform/storage/preferences';
 import driverReply from '../../records/fixtures/driver-login.json';
 import shopReply from '../../records/fixtures/shop-login.json';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
-import { AuthState, AuthStateProvider } from './stored-sign-in';
-import { DATA_KEY, FIRST_TIME_KEY, SharedPref, storeSignIn } from './sign-in-store';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
+import { StoredSignInState, StoredSignIn } from './stored-sign-in';
+import { DATA_KEY, FIRST_TIME_KEY, SignInStore, storeSignIn } from './sign-in-store';
 import { getCurrentUser, resetGlobals } from './app-slots';
 import { endSession } from './session-end';
 
@@ -39,7 +39,7 @@ beforeEach(() => {
   dbName = `prefs-${crypto.randomUUID()}`;
   setPreferenceStore(new WebCryptoPreferenceStore(dbName));
   resetGlobals();
-  AuthStateProvider.reset();
+  StoredSignIn.reset();
   routes = [];
   bindNavigator({
     push: (r) => routes.push(`push ${r}`),
@@ -54,10 +54,10 @@ afterEach(() => {
   bindNavigator(null);
 });
 
-describe('SharedPref', () => {
+describe('SignInStore', () => {
   it('saves records and numbers as JSON, reads them back decoded, and keeps nothing readable', async () => {
-    const pref = new SharedPref();
-    const record = LoginResponse.fromJson(driverReply);
+    const pref = new SignInStore();
+    const record = DriverRecord.fromJson(driverReply);
     void pref.save(DATA_KEY, record);
     void pref.save(FIRST_TIME_KEY, 0);
     // Issued after the writes without waiting for them: the reads still see them.
@@ -74,19 +74,19 @@ describe('SharedPref', () => {
   });
 
   it('reads nothing for a key never written, "" for an absent "fcm", and fails on a non-JSON text', async () => {
-    const pref = new SharedPref();
+    const pref = new SignInStore();
     expect(await pref.read('never')).toBeUndefined();
-    expect(await pref.read1()).toBe('');
+    expect(await pref.readPushToken()).toBe('');
     const store = new WebCryptoPreferenceStore(dbName);
     await store.set('fcm', 'not json at all');
     await store.set('broken', '');
-    expect(await pref.read1()).toBe('not json at all');
+    expect(await pref.readPushToken()).toBe('not json at all');
     await expect(pref.read('broken')).rejects.toThrow();
     await expect(pref.read('fcm')).rejects.toThrow();
   });
 
   it('remove() drops "data" and nothing else', async () => {
-    const pref = new SharedPref();
+    const pref = new SignInStore();
     await pref.save(DATA_KEY, { a: 1 });
     await pref.save(FIRST_TIME_KEY, 1);
     await pref.remove();
@@ -95,17 +95,17 @@ describe('SharedPref', () => {
   });
 
   it('keeps values across store instances (a restart) under the same key', async () => {
-    await new SharedPref().save(DATA_KEY, { kept: true });
+    await new SignInStore().save(DATA_KEY, { kept: true });
     setPreferenceStore(new WebCryptoPreferenceStore(dbName));
-    expect(await new SharedPref().read(DATA_KEY)).toEqual({ kept: true });
+    expect(await new SignInStore().read(DATA_KEY)).toEqual({ kept: true });
   });
 });
 
 describe('stored sign-in', () => {
   it('stores a shop with its login type and clears it in order, ending at the splash', async () => {
-    storeSignIn(ShopResponse.fromJson(shopReply));
-    expect(getCurrentUser()).toBeInstanceOf(ShopResponse);
-    const pref = new SharedPref();
+    storeSignIn(ShopRecord.fromJson(shopReply));
+    expect(getCurrentUser()).toBeInstanceOf(ShopRecord);
+    const pref = new SignInStore();
     expect(await pref.read(DATA_KEY)).toMatchObject({ login_type: 'shop', longtitude: '48.0758' });
     await pref.save(FIRST_TIME_KEY, 1);
     endSession();
@@ -116,24 +116,24 @@ describe('stored sign-in', () => {
   });
 });
 
-describe('AuthStateProvider', () => {
+describe('StoredSignIn', () => {
   const listener = () => {
-    const states: AuthState[] = [];
-    return { states, onAuthStateChanged: (s: AuthState) => states.push(s) };
+    const states: StoredSignInState[] = [];
+    return { states, onAuthStateChanged: (s: StoredSignInState) => states.push(s) };
   };
 
   it.each([
-    ['a driver', driverReply, LoginResponse],
-    ['a shop', shopReply, ShopResponse],
+    ['a driver', driverReply, DriverRecord],
+    ['a shop', shopReply, ShopRecord],
   ])('restores %s by its login type and tells the listeners', async (_k, reply, kind) => {
-    const stored = (kind === LoginResponse ? LoginResponse : ShopResponse).fromJson(reply);
-    await new SharedPref().save(DATA_KEY, stored);
-    const provider = AuthStateProvider.instance();
+    const stored = (kind === DriverRecord ? DriverRecord : ShopRecord).fromJson(reply);
+    await new SignInStore().save(DATA_KEY, stored);
+    const provider = StoredSignIn.instance();
     const first = listener();
     provider.addListener(first);
     await provider.loaded;
     expect(getCurrentUser()).toBeInstanceOf(kind);
-    expect(first.states).toEqual([AuthState.LOGGED_IN]);
+    expect(first.states).toEqual([StoredSignInState.LOGGED_IN]);
     const late = listener();
     provider.addListener(late);
     // A round trip through the store the load read: a state told again to a late listener, at once or
@@ -141,9 +141,9 @@ describe('AuthStateProvider', () => {
     await provider.store.read(DATA_KEY);
     expect(late.states).toEqual([]);
     // The late listener is registered: it hears the next change, once, as the first one does.
-    provider.notify(AuthState.LOGGED_IN);
-    expect(late.states).toEqual([AuthState.LOGGED_IN]);
-    expect(first.states).toEqual([AuthState.LOGGED_IN, AuthState.LOGGED_IN]);
+    provider.notify(StoredSignInState.LOGGED_IN);
+    expect(late.states).toEqual([StoredSignInState.LOGGED_IN]);
+    expect(first.states).toEqual([StoredSignInState.LOGGED_IN, StoredSignInState.LOGGED_IN]);
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe('AuthStateProvider', () => {
     ['a stored value that is not JSON', '{oops'],
   ])('does nothing with %s', async (_c, raw) => {
     if (raw !== null) await new WebCryptoPreferenceStore(dbName).set(DATA_KEY, raw);
-    const provider = AuthStateProvider.instance();
+    const provider = StoredSignIn.instance();
     const first = listener();
     provider.addListener(first);
     await provider.loaded;

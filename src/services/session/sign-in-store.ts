@@ -14,7 +14,7 @@ function hasToJson(value: unknown): value is Encodable {
   return typeof value === 'object' && value !== null && typeof (value as Encodable).toJson === 'function';
 }
 
-export class SharedPref {
+export class SignInStore {
   /** Stores `value` as JSON text (a record through its toJson). Callers need not wait for it. */
   save(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(hasToJson(value) ? value.toJson() : value);
@@ -37,14 +37,14 @@ export class SharedPref {
   }
 
   /** The text under "fcm" as stored, or "" when there is none. */
-  async read1(): Promise<string> {
+  async readPushToken(): Promise<string> {
     return (await preferenceStore().get(FCM_KEY)) ?? '';
   }
 }
 
 /** Keeps a new sign-in: the record under "data", 0 under "first_time", and in currentUser. */
 export function storeSignIn(record: SignedInRecord): void {
-  const pref = new SharedPref();
+  const pref = new SignInStore();
   void pref.save(DATA_KEY, record);
   void pref.save(FIRST_TIME_KEY, 0);
   setCurrentUser(record);
@@ -52,15 +52,15 @@ export function storeSignIn(record: SignedInRecord): void {
 
 /** Stores currentUser again after one of its fields changed. */
 export function storeCurrentUser(record: SignedInRecord): void {
-  void new SharedPref().save(DATA_KEY, record);
+  void new SignInStore().save(DATA_KEY, record);
 }
 
 /**
  * Forgets the sign-in: the stored record goes, "first_time" is 0 again, and nobody is signed in. This
- * is the storage part of `endSession` (session.ts), the one way a session ends.
+ * is the storage part of `endSession` (session-end.ts), the one way a session ends.
  */
 export function forgetSignIn(): void {
-  const pref = new SharedPref();
+  const pref = new SignInStore();
   void pref.remove().catch(() => undefined);
   void pref.save(FIRST_TIME_KEY, 0);
   setCurrentUser(null);

@@ -1,11 +1,11 @@
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginResponse } from '../../records/sign-in-reply';
+import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import { initCloudApp } from '../../platform/cloud/database';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
-import { DATA_KEY, SharedPref, storeSignIn } from './sign-in-store';
+import { DATA_KEY, SignInStore, storeSignIn } from './sign-in-store';
 import { getCurrentUser, resetGlobals, setDatabaseRoot } from './app-slots';
 import { completeSignOut } from './sign-out';
 
@@ -46,7 +46,7 @@ describe('completeSignOut', () => {
       appId: 'local-dev',
     });
     setDatabaseRoot(root);
-    storeSignIn(LoginResponse.fromJson(driverLogin));
+    storeSignIn(DriverRecord.fromJson(driverLogin));
     // The removal itself never settles against a dead database.
     let removed = false;
     void root
@@ -58,11 +58,11 @@ describe('completeSignOut', () => {
     expect(removed).toBe(false);
     expect(getCurrentUser()).toBeNull();
     expect(routes).toEqual(['/']);
-    await expect.poll(() => new SharedPref().read(DATA_KEY)).toBeUndefined();
+    await expect.poll(() => new SignInStore().read(DATA_KEY)).toBeUndefined();
   });
 
   it('a refused sign-out changes nothing', async () => {
-    storeSignIn(LoginResponse.fromJson(driverLogin));
+    storeSignIn(DriverRecord.fromJson(driverLogin));
     expect(await completeSignOut({ status: false })).toBe(false);
     expect(getCurrentUser()).not.toBeNull();
     expect(routes).toEqual([]);

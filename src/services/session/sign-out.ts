@@ -1,6 +1,6 @@
 // What follows the back-end's answer to a sign-out: a driver's published position goes, then the
 // stored sign-in, and the app starts again at the splash screen.
-import { LoginResponse } from '../../records/sign-in-reply';
+import { DriverRecord } from '../../records/driver-record';
 import { getCurrentUser, getDatabaseRoot } from './app-slots';
 import { suspendPublishing } from '../tracking/location-tracking';
 import { endSession } from './session-end';
@@ -48,7 +48,7 @@ export async function completeSignOut(reply: unknown, waitMs = REMOVAL_WAIT_MS):
     return false;
   }
   const user = getCurrentUser();
-  if (user instanceof LoginResponse) {
+  if (user instanceof DriverRecord) {
     suspendPublishing();
     const root = getDatabaseRoot();
     const path = `DriverDetails/${pathStep(user.vendorId)}/${pathStep(user.driverId)}`;

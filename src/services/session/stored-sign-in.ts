@@ -1,28 +1,28 @@
 // Loads the stored sign-in once per process and tells listeners (the login screen) about it.
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
-import { DATA_KEY, SharedPref } from './sign-in-store';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
+import { DATA_KEY, SignInStore } from './sign-in-store';
 import { setCurrentUser } from './app-slots';
 
-export enum AuthState {
+export enum StoredSignInState {
   LOGGED_IN = 'LOGGED_IN',
 }
 
-export interface AuthStateListener {
-  onAuthStateChanged(state: AuthState): void;
+export interface StoredSignInListener {
+  onAuthStateChanged(state: StoredSignInState): void;
 }
 
 /** Rebuilds a stored record by its "login_type": "driver" gives a driver, anything else a shop. */
-export function recordFromStored(value: unknown): LoginResponse | ShopResponse {
+export function recordFromStored(value: unknown): DriverRecord | ShopRecord {
   const kind =
     typeof value === 'object' && value !== null ? (value as Record<string, unknown>).login_type : undefined;
-  return kind === 'driver' ? LoginResponse.fromJson(value) : ShopResponse.fromJson(value);
+  return kind === 'driver' ? DriverRecord.fromJson(value) : ShopRecord.fromJson(value);
 }
 
-export class AuthStateProvider {
-  private static shared: AuthStateProvider | null = null;
-  private readonly registered = new Set<AuthStateListener>();
-  readonly store = new SharedPref();
+export class StoredSignIn {
+  private static shared: StoredSignIn | null = null;
+  private readonly registered = new Set<StoredSignInListener>();
+  readonly store = new SignInStore();
   /** Settles when the load at creation has finished (successfully or not). */
   readonly loaded: Promise<void>;
 
@@ -30,32 +30,32 @@ export class AuthStateProvider {
     this.loaded = this.load();
   }
 
-  static internal(): AuthStateProvider {
-    return new AuthStateProvider();
+  static internal(): StoredSignIn {
+    return new StoredSignIn();
   }
 
-  static instance(): AuthStateProvider {
-    AuthStateProvider.shared ??= AuthStateProvider.internal();
-    return AuthStateProvider.shared;
+  static instance(): StoredSignIn {
+    StoredSignIn.shared ??= StoredSignIn.internal();
+    return StoredSignIn.shared;
   }
 
   /** Forgets the single instance (tests). */
   static reset(): void {
-    AuthStateProvider.shared = null;
+    StoredSignIn.shared = null;
   }
 
   /** The listeners now registered. */
-  get listeners(): ReadonlySet<AuthStateListener> {
+  get listeners(): ReadonlySet<StoredSignInListener> {
     return this.registered;
   }
 
   /** Registers `listener` (once, however often it is added) until the returned function is called. */
-  addListener(listener: AuthStateListener): () => void {
+  addListener(listener: StoredSignInListener): () => void {
     this.registered.add(listener);
     return () => this.registered.delete(listener);
   }
 
-  notify(state: AuthState): void {
+  notify(state: StoredSignInState): void {
     for (const listener of [...this.registered]) listener.onAuthStateChanged(state);
   }
 
@@ -64,7 +64,7 @@ export class AuthStateProvider {
       const stored = await this.store.read(DATA_KEY);
       if (stored === undefined) return;
       setCurrentUser(recordFromStored(stored));
-      this.notify(AuthState.LOGGED_IN);
+      this.notify(StoredSignInState.LOGGED_IN);
     } catch {
       // Nothing usable is stored: nobody is signed in.
     }

@@ -5,11 +5,11 @@ import { setToast } from '../../platform/ui/toast';
 import { setUrlLauncher } from '../../platform/host/url-launcher';
 import { coordinateText } from '../../records/maps/geo';
 import { changeLanguage, initTranslations } from './translations';
-import { reportLaunchFailure, Util } from './order-links';
+import { reportLaunchFailure, OrderLinks } from './order-links';
 
 afterEach(() => setUrlLauncher(null));
 
-describe('Util', () => {
+describe('OrderLinks', () => {
   it.each([
     ['', ''],
     ['a', 'A'],
@@ -22,7 +22,7 @@ describe('Util', () => {
     ['مسلّم', 'مسلّم'],
     ['\u{10428}x', '\u{10400}x'],
   ])('firstLetterToUpperCase(%o) is %o', (text, expected) => {
-    expect(Util.firstLetterToUpperCase(text)).toBe(expected);
+    expect(OrderLinks.firstLetterToUpperCase(text)).toBe(expected);
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('Util', () => {
   it('opens the directions link with api, destination then origin', async () => {
     const opened: string[] = [];
     setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void opened.push(url) });
-    await Util.openMap({ latitude: 29.0, longitude: 48.5 }, { latitude: 29.3759, longitude: 47.9774 });
+    await OrderLinks.openMap({ latitude: 29.0, longitude: 48.5 }, { latitude: 29.3759, longitude: 47.9774 });
     const url = new URL(opened[0]);
     expect(url.pathname).toBe('/maps/dir/');
     expect(url.search).toBe('?api=1&destination=29.3759,47.9774&origin=29.0,48.5');
@@ -46,19 +46,19 @@ describe('Util', () => {
   it('fails with a message of its own where nothing can open the link', async () => {
     const opened: string[] = [];
     setUrlLauncher({ canLaunch: async () => false, launch: async (url) => void opened.push(url) });
-    await expect(Util.phoneCall('55501234')).rejects.toThrow(
+    await expect(OrderLinks.phoneCall('55501234')).rejects.toThrow(
       'Could not call this number: this device cannot make calls.',
     );
-    await expect(Util.openMap({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 })).rejects.toThrow(
-      'Could not open the map.',
-    );
+    await expect(
+      OrderLinks.openMap({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }),
+    ).rejects.toThrow('Could not open the map.');
     expect(opened).toEqual([]);
   });
 
   it('dials tel:// links', async () => {
     const opened: string[] = [];
     setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void opened.push(url) });
-    await Util.phoneCall('+96555501234');
+    await OrderLinks.phoneCall('+96555501234');
     expect(opened).toEqual(['tel://+96555501234']);
   });
 
@@ -71,8 +71,10 @@ describe('Util', () => {
     setToast((message) => toasts.push(message));
     setUrlLauncher({ canLaunch: async () => false, launch: async () => undefined });
     try {
-      await reportLaunchFailure(Util.phoneCall('55501234'));
-      await reportLaunchFailure(Util.openMap({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }));
+      await reportLaunchFailure(OrderLinks.phoneCall('55501234'));
+      await reportLaunchFailure(
+        OrderLinks.openMap({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }),
+      );
       expect(toasts).toEqual([call, map]);
     } finally {
       setToast(null);

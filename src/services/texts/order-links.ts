@@ -27,7 +27,7 @@ async function launch(url: string, refusal: string): Promise<void> {
   await launcher.launch(url);
 }
 
-export class Util {
+export class OrderLinks {
   /** Dials `number`; fails with a message of its own where nothing can dial. */
   static phoneCall(number: string): Promise<void> {
     return launch(`tel://${number}`, COULD_NOT_CALL);
@@ -45,7 +45,7 @@ export class Util {
 
   /** Opens the route from `origin` to `destination` in Google Maps. */
   static openMap(origin: MapPosition, destination: MapPosition): Promise<void> {
-    return launch(Util.mapLink(origin, destination), COULD_NOT_OPEN);
+    return launch(OrderLinks.mapLink(origin, destination), COULD_NOT_OPEN);
   }
 
   /** A modal alert with one "Ok" button that runs `callback`; a tap outside closes it without it. */

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NotificationCenter, type EventMap } from './event-bus';
+import { EventBus, type EventMap } from './event-bus';
 
-const centre = NotificationCenter.default;
+const centre = EventBus.default;
 const event = { location: { latitude: 29.3, longitude: 48.0 } };
 
 afterEach(() => centre.subscriptions.clear());
 
-describe('NotificationCenter', () => {
+describe('EventBus', () => {
   it('is one instance per process', () => {
-    expect(NotificationCenter.default).toBe(centre);
+    expect(EventBus.default).toBe(centre);
   });
 
   it('does nothing when nobody subscribed', () => {

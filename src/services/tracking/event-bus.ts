@@ -6,13 +6,13 @@ export type EventCallback = (event: EventMap) => void;
 
 export const CURRENT_LOCATION = 'CurrentLocation';
 
-export class NotificationCenter {
-  private static _default: NotificationCenter | null = null;
+export class EventBus {
+  private static _default: EventBus | null = null;
 
   /** The one centre of the process, made on first use. */
-  static get default(): NotificationCenter {
-    NotificationCenter._default ??= new NotificationCenter();
-    return NotificationCenter._default;
+  static get default(): EventBus {
+    EventBus._default ??= new EventBus();
+    return EventBus._default;
   }
 
   /**

@@ -16,8 +16,8 @@ import { DEMO_DRIVERS, DEMO_VENDOR } from '../../../server/api/demo.ts';
 import { GOOGLE_DEV_API_KEY } from '../../../server/settings.ts';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack } from '../../../server/testkit.ts';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { ShopResponse } from '../../records/shop-record';
+import { DriverRecord } from '../../records/driver-record';
+import { ShopRecord } from '../../records/shop-record';
 import { setBackgroundLocation } from '../../platform/location/background-location';
 import { setPositionSource, type Coordinates } from '../../platform/location/current-position';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
@@ -28,7 +28,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storag
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { FIRST_TIME_KEY, forgetSignIn, SharedPref, storeSignIn } from '../session/sign-in-store';
+import { FIRST_TIME_KEY, forgetSignIn, SignInStore, storeSignIn } from '../session/sign-in-store';
 import {
   getCurrentPosition,
   resetGlobals,
@@ -43,8 +43,8 @@ import {
   stopLocationService,
   suspendPublishing,
 } from './location-tracking';
-import { NetworkUtil } from '../backend/http-client';
-import { NotificationCenter, type EventMap } from './event-bus';
+import { HttpClient } from '../backend/http-client';
+import { EventBus, type EventMap } from './event-bus';
 import { completeSignOut } from '../session/sign-out';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { resetTrackingHealth, trackingHealth } from './tracking-health';
@@ -133,11 +133,11 @@ beforeEach(async () => {
       return web.reverse(lat, lng, locale);
     },
   });
-  NotificationCenter.default.subscriptions.clear();
+  EventBus.default.subscriptions.clear();
   posted.length = 0;
-  NotificationCenter.default.subscribe('test', (event) => posted.push(event));
+  EventBus.default.subscribe('test', (event) => posted.push(event));
   server.requests.length = 0;
-  gets = vi.spyOn(NetworkUtil.instance(), 'get');
+  gets = vi.spyOn(HttpClient.instance(), 'get');
   await observer.child(NODE).remove();
   resetTrackingHealth();
 });
@@ -151,8 +151,8 @@ afterEach(async () => {
   gets.mockRestore();
 });
 
-function driver(available: string | null = '1'): LoginResponse {
-  return LoginResponse.fromJson(
+function driver(available: string | null = '1'): DriverRecord {
+  return DriverRecord.fromJson(
     withDatabaseSignIn({
       driver_id: DRIVER,
       vendor_id: VENDOR,
@@ -166,7 +166,7 @@ const published = () => observer.child(NODE).get() as Promise<Record<string, unk
 const refreshCalls = () => server.requests.filter((r) => r.method === 'GET' && r.path === REFRESH).length;
 // The refreshes the app has asked for. A fix's chain asks before its promise settles, so once the chains
 // are awaited this count is final; the request itself arrives at the server some time later.
-let gets: MockInstance<NetworkUtil['get']>;
+let gets: MockInstance<HttpClient['get']>;
 const refreshesAsked = () => gets.mock.calls.filter(([url]) => new URL(url).pathname === REFRESH).length;
 
 describe('the per-fix handler', () => {
@@ -214,7 +214,7 @@ describe('the per-fix handler', () => {
   it.each([
     [
       'a shop',
-      () => ShopResponse.fromJson(withDatabaseSignIn({ id: DRIVER, vendor_id: VENDOR, token: 'shop' })),
+      () => ShopRecord.fromJson(withDatabaseSignIn({ id: DRIVER, vendor_id: VENDOR, token: 'shop' })),
     ],
     ['an offline driver', () => driver('0')],
     ['a driver without an availability', () => driver(null)],
@@ -233,7 +233,7 @@ describe('the per-fix handler', () => {
 
   it.each([
     ['the driver signs out', () => forgetSignIn()],
-    ['the driver goes offline', (user: LoginResponse) => (user.mine!.isAvailable = '0')],
+    ['the driver goes offline', (user: DriverRecord) => (user.mine!.isAvailable = '0')],
     ['another driver signs in', () => storeSignIn(driver())],
   ])('publishes nothing for a fix whose lookup ends after %s', async (_, change) => {
     const user = driver();
@@ -305,7 +305,7 @@ describe('the drivers-data refresh', () => {
     await onLocationFix(29.4, 48.0);
     expect(refreshesAsked()).toBe(1);
     await expect.poll(refreshCalls).toBe(1);
-    expect(await new SharedPref().read(FIRST_TIME_KEY)).toBe(1);
+    expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(1);
 
     forgetSignIn();
     storeSignIn(driver());
@@ -319,7 +319,7 @@ describe('the drivers-data refresh', () => {
     device.refuse = true;
     await onLocationFix(29.2, 48.1);
     expect(refreshesAsked()).toBe(0);
-    expect(await new SharedPref().read(FIRST_TIME_KEY)).toBe(0);
+    expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
   });
 });
 

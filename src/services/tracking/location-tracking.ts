@@ -8,13 +8,13 @@ import {
 import { positionSource } from '../../platform/location/current-position';
 import { geocoder, type Placemark } from '../../platform/location/geocoder';
 import { settings } from '../../platform/settings/settings';
-import { Location, locationTime } from '../../records/published-position';
-import { LoginResponse } from '../../records/sign-in-reply';
-import { FIRST_TIME_KEY, SharedPref } from '../session/sign-in-store';
+import { PublishedPosition, locationTime } from '../../records/published-position';
+import { DriverRecord } from '../../records/driver-record';
+import { FIRST_TIME_KEY, SignInStore } from '../session/sign-in-store';
 import { mapPosition } from '../../records/maps/geo';
 import { getCurrentUser, getDatabaseRoot, setCurrentPosition, type MapPosition } from '../session/app-slots';
-import { NetworkUtil } from '../backend/http-client';
-import { NotificationCenter } from './event-bus';
+import { HttpClient } from '../backend/http-client';
+import { EventBus } from './event-bus';
 import { trackingHealth } from './tracking-health';
 
 export const LOCATION_SERVICE_OPTIONS: BackgroundLocationOptions = {
@@ -40,8 +40,8 @@ let removeFaultHandler: (() => void) | null = null;
 // publish the position again after the driver's node has been removed.
 let suspended = false;
 
-function isAvailableDriver(user: unknown): user is LoginResponse {
-  return user instanceof LoginResponse && user.mine?.isAvailable === '1';
+function isAvailableDriver(user: unknown): user is DriverRecord {
+  return user instanceof DriverRecord && user.mine?.isAvailable === '1';
 }
 
 /**
@@ -128,11 +128,11 @@ export function onLocationFix(latitude: number, longitude: number): Promise<void
   const point = mapPosition(latitude, longitude);
   trackingHealth().fix(point.latitude, point.longitude);
   setCurrentPosition({ latitude, longitude });
-  NotificationCenter.default.post({ location: point });
+  EventBus.default.post({ location: point });
   return publishChain(++acceptedFixes, point, user);
 }
 
-async function publishChain(fix: number, point: MapPosition, user: LoginResponse): Promise<void> {
+async function publishChain(fix: number, point: MapPosition, user: DriverRecord): Promise<void> {
   try {
     const location = await loadLocation(point);
     const root = getDatabaseRoot();
@@ -153,7 +153,7 @@ async function publishChain(fix: number, point: MapPosition, user: LoginResponse
 
 function afterPublish(): Promise<void> {
   const step = firstTimeStep.then(async () => {
-    const pref = new SharedPref();
+    const pref = new SignInStore();
     if ((await pref.read(FIRST_TIME_KEY)) !== 0) return;
     callApi();
     await pref.save(FIRST_TIME_KEY, 1);
@@ -165,7 +165,7 @@ function afterPublish(): Promise<void> {
 /** Asks the back-end to refresh its drivers' data; the reply and any failure are ignored. */
 export function callApi(): void {
   try {
-    void NetworkUtil.instance().get(`${settings().serverOrigin}/crons/update_drivers_data`);
+    void HttpClient.instance().get(`${settings().serverOrigin}/crons/update_drivers_data`);
   } catch {
     // No settings yet: nothing to call.
   }
@@ -180,9 +180,9 @@ export function joinAddress(placemark: Pick<Placemark, 'subLocality' | 'locality
  * The `Location` to publish for `point`: the address is that of the device's current position, the
  * coordinates are the point's, the time is now. Rejects when the position or the address is not found.
  */
-export async function loadLocation(point: MapPosition): Promise<Location> {
+export async function loadLocation(point: MapPosition): Promise<PublishedPosition> {
   const here = await positionSource().current();
   const [first] = await geocoder().reverse(here.latitude, here.longitude, ADDRESS_LOCALE);
   if (!first) throw new Error('No address is known at the current position.');
-  return new Location(point.latitude, point.longitude, locationTime(new Date()), joinAddress(first));
+  return new PublishedPosition(point.latitude, point.longitude, locationTime(new Date()), joinAddress(first));
 }

@@ -1,8 +1,8 @@
 import { asObject, readAny, readObject, readText } from './json';
-import { Mine } from './driver-profile';
+import { DriverProfile } from './driver-profile';
 
 /** A signed-in driver. */
-export class LoginResponse {
+export class DriverRecord {
   driverId: string | null = null;
   vendorId: string | null = null;
   timezone: unknown = null;
@@ -10,7 +10,7 @@ export class LoginResponse {
   defaultLocation: string | null = null;
   /** Always "driver". */
   loginType: string = 'driver';
-  mine: Mine | null = null;
+  mine: DriverProfile | null = null;
   profile: unknown = null;
   /** Status code to status name. */
   deliveryStatuses: unknown = null;
@@ -20,14 +20,14 @@ export class LoginResponse {
    */
   firebaseToken: string | null = null;
 
-  static fromJson(value: unknown): LoginResponse {
+  static fromJson(value: unknown): DriverRecord {
     const json = asObject(value);
-    const record = new LoginResponse();
+    const record = new DriverRecord();
     record.driverId = readText(json, 'driver_id');
     record.vendorId = readText(json, 'vendor_id');
     record.timezone = readAny(json, 'timezone');
     record.token = readText(json, 'token');
-    record.mine = readObject(json, 'mine', Mine.fromJson);
+    record.mine = readObject(json, 'mine', DriverProfile.fromJson);
     record.profile = readAny(json, 'profile');
     record.deliveryStatuses = readAny(json, 'delivery_statuses');
     record.defaultLocation = readText(json, 'default_location');
