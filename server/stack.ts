@@ -17,8 +17,8 @@ import {
   readServiceAccount,
   serviceAccountTokenMinter,
   type CustomTokenMinter,
-} from './api/firebase_token.ts';
-import { addLoadDrivers } from './api/load_drivers.ts';
+} from './api/firebase-token.ts';
+import { addLoadDrivers } from './api/load-drivers.ts';
 import type { CreationLimits } from './api/limits.ts';
 import type { RefreshLimits } from './api/refresh.ts';
 import type { SignInLimits } from './api/throttle.ts';

@@ -1,7 +1,7 @@
 /** Sign-in, bearer tokens, sign-out and a driver's availability. */
 import { ACCOUNT_KINDS, asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
-import { accountClaims } from './firebase_token.ts';
+import { accountClaims } from './firebase-token.ts';
 import { driverSignIn, shopSignIn } from './forms.ts';
 import {
   bearerToken,

@@ -7,7 +7,7 @@
  * database before it answers, so an app that gets the reply finds the same state there.
  */
 import type { Pricing } from '../settings.ts';
-import type { CustomTokenMinter } from './firebase_token.ts';
+import type { CustomTokenMinter } from './firebase-token.ts';
 import type { CreationLimits } from './limits.ts';
 import type { Mirror } from './mirror.ts';
 import type { RefreshLimits } from './refresh.ts';

@@ -2,7 +2,7 @@
 import { asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
 import { NEXT_STATUS, orderContext, orderListEntry } from './forms.ts';
-import { CLOCK_SKEW_MS, localTimeMs, optionalLocalTime } from './local_time.ts';
+import { CLOCK_SKEW_MS, localTimeMs, optionalLocalTime } from './local-time.ts';
 import { split } from './pricing.ts';
 import { mirrorAndForm } from './publish.ts';
 import { localTime } from './store.ts';

@@ -8,7 +8,7 @@ import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { PLACES, type Place } from '../google/gazetteer.ts';
 import { allRoads } from './roads.ts';
 import { COLORS, FONT_FAMILY, ITALIC_FAMILY, registerFonts } from './style.ts';
-import { latToWorldY, lngToWorldX, TILE_SIZE } from './tileMath.ts';
+import { latToWorldY, lngToWorldX, TILE_SIZE } from './tile-math.ts';
 
 export interface TextLine {
   text: string;

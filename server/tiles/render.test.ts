@@ -4,7 +4,7 @@ import { decodePng } from '../testkit.ts';
 import { labelsAt } from './labels.ts';
 import { prepareMap, renderTile } from './render.ts';
 import { COLORS, ROADS } from './style.ts';
-import { pixelInTile, tileAt, type TileId } from './tileMath.ts';
+import { pixelInTile, tileAt, type TileId } from './tile-math.ts';
 
 async function tile(t: TileId) {
   const png = await renderTile(t);

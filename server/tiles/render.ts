@@ -4,7 +4,7 @@
  */
 import { createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { labelsAt, type PlacedLabel } from './labels.ts';
-import { DETAIL_ZOOM, landLayer, pathsIn, tileIsMapped, type Path, type WorldBox } from './landData.ts';
+import { DETAIL_ZOOM, landLayer, pathsIn, tileIsMapped, type Path, type WorldBox } from './land-data.ts';
 import { allRoads, builtUpRadius, settlements, type Road } from './roads.ts';
 import { casingWidth, COLORS, registerFonts, ROAD_ORDER, ROADS, roadWidth, type RoadClass } from './style.ts';
 import {
@@ -15,7 +15,7 @@ import {
   tileBounds,
   tileWorldBox,
   type TileId,
-} from './tileMath.ts';
+} from './tile-math.ts';
 
 const URBAN_ZOOM = 11;
 const BORDER_ZOOM = 3;

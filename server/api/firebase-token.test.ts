@@ -2,7 +2,7 @@ import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../stack.ts';
 import { openStack, signIn, type Json } from '../testkit.ts';
-import { CUSTOM_TOKEN_AUDIENCE, serviceAccountTokenMinter } from './firebase_token.ts';
+import { CUSTOM_TOKEN_AUDIENCE, serviceAccountTokenMinter } from './firebase-token.ts';
 
 const decode = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Json;
 

@@ -1,6 +1,6 @@
 /**
  * Land, sea and country borders from Natural Earth (the world-atlas TopoJSON files), turned once
- * into flat rings in world units (see tileMath.ts) with their bounding boxes, so that a tile
+ * into flat rings in world units (see tile-math.ts) with their bounding boxes, so that a tile
  * only walks the shapes it touches.
  *
  * The detailed 1:10m data is cut to the modelled area and its surroundings; the coarser 1:50m and
@@ -12,7 +12,7 @@ import { clipPolygon, clipPolyline, type BoundingBox, type Point } from 'linecli
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { LANDMASSES } from '../google/land.ts';
-import { latToWorldY, lngToWorldX, type LngLatBox } from './tileMath.ts';
+import { latToWorldY, lngToWorldX, type LngLatBox } from './tile-math.ts';
 
 /** The modelled area: the back-end's road network, its gazetteer and their neighbours. */
 export const MODELLED_AREA: LngLatBox = { west: 44.5, south: 27.0, east: 50.0, north: 31.2 };
