@@ -10,7 +10,7 @@ import type { Stack } from '../stack.ts';
 import { openStack, post } from '../testkit.ts';
 import { layoutMismatch } from './datafile.ts';
 import { MIGRATIONS, OLDER_LAYOUTS } from './migrations.ts';
-import { SCHEMA, SCHEMA_VERSION } from './store.ts';
+import { SCHEMA, SCHEMA_VERSION } from './store/schema.ts';
 
 const ENDPOINT = 'basic/register_application';
 const APPLICATION = {

@@ -11,24 +11,12 @@
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import type { Backend, Json } from './context.ts';
 import { hashPassword } from './security.ts';
-import { localTime } from './store.ts';
+import type { ApplicationRow } from './store/applications.ts';
+import { localTime } from './time.ts';
 import { asBody, oneOf, RULES, refuse, text } from './validate.ts';
 
 /** Applications one client address may send in an hour. */
 export const APPLICATIONS_PER_HOUR = 10;
-
-export interface ApplicationRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
-  password_hash: string;
-  status: 'pending' | 'approved' | 'declined';
-  client_address: string | null;
-  created_at: string;
-  reviewed_at: string | null;
-}
 
 export class Applications {
   private readonly perAddress = new RateLimiterMemory({ points: APPLICATIONS_PER_HOUR, duration: 3600 });
@@ -56,27 +44,27 @@ export class Applications {
       );
     }
     const { store } = this.b;
-    const db = store.db;
-    const taken = (sql: string, value: string) => db.prepare(sql).get(value) !== undefined;
-    if (taken('SELECT 1 FROM drivers WHERE phone = ? AND deleted_at IS NULL', phone)) {
+    if (store.drivers.byPhone(phone) !== undefined) {
       throw refuse.conflict('This phone number already has an account: sign in with it');
     }
     const passwordHash = await hashPassword(password);
     // Checked in the write: two identical applications sent together keep only one.
     const id = store.transaction(() => {
-      if (taken("SELECT 1 FROM applications WHERE email = ? AND status = 'pending'", email)) {
+      if (store.applications.pendingWithEmail(email)) {
         throw refuse.conflict('An application with this e-mail address is already waiting for review');
       }
-      if (taken("SELECT 1 FROM applications WHERE phone = ? AND status = 'pending'", phone)) {
+      if (store.applications.pendingWithPhone(phone)) {
         throw refuse.conflict('An application with this phone number is already waiting for review');
       }
-      const result = db
-        .prepare(
-          `INSERT INTO applications (first_name, last_name, email, phone, password_hash, client_address, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(firstName, lastName, email, phone, passwordHash, address, localTime(this.b.now()));
-      return Number(result.lastInsertRowid);
+      return store.applications.insert({
+        firstName,
+        lastName,
+        email,
+        phone,
+        passwordHash,
+        clientAddress: address,
+        createdAt: localTime(this.b.now()),
+      });
     });
     return {
       status: true,
@@ -87,6 +75,6 @@ export class Applications {
 
   /** The applications kept, oldest first (for the service's review and for tests). */
   list(): ApplicationRow[] {
-    return this.b.store.db.prepare('SELECT * FROM applications ORDER BY id').all() as ApplicationRow[];
+    return this.b.store.applications.all();
   }
 }

@@ -11,7 +11,9 @@ import type { CustomTokenMinter } from './firebase-token.ts';
 import type { CreationLimits } from './limits.ts';
 import type { Mirror } from './mirror.ts';
 import type { RefreshLimits } from './refresh.ts';
-import type { DriverRow, ShopRow, Store } from './store.ts';
+import type { Store } from './store.ts';
+import type { DriverRow } from './store/drivers.ts';
+import type { ShopRow } from './store/shops.ts';
 import type { SignInLimits } from './throttle.ts';
 import { oneOf, refuse, type Body } from './validate.ts';
 

@@ -21,7 +21,7 @@ import { DataFileError } from '../errors.ts';
 import { DB_FILE, DEFAULTS } from '../settings.ts';
 import { openDataFile } from './datafile.ts';
 import { MIGRATIONS, OLDER_LAYOUTS } from './migrations.ts';
-import { SCHEMA, SCHEMA_VERSION } from './store.ts';
+import { SCHEMA, SCHEMA_VERSION } from './store/schema.ts';
 
 const pricing = DEFAULTS.pricing;
 const root = mkdtempSync(join(tmpdir(), 'quelvo-datafile-'));

@@ -25,7 +25,7 @@ import { DataFileError } from '../errors.ts';
 import type { Pricing } from '../settings.ts';
 import { loadDemoData } from './demo.ts';
 import { MIGRATIONS, OLDER_LAYOUTS } from './migrations.ts';
-import { SCHEMA, SCHEMA_VERSION } from './store.ts';
+import { SCHEMA, SCHEMA_VERSION } from './store/schema.ts';
 
 export const MEMORY = ':memory:';
 

@@ -5,7 +5,8 @@ import { candidateForm, decimalText } from './forms.ts';
 import { CreationThrottle } from './limits.ts';
 import { kilometresIn, MAX_ROUTE_KM, quoteFils, routeQuote } from './pricing.ts';
 import { mirrorAndForm } from './publish.ts';
-import { kdText, localTime } from './store.ts';
+import { kdText } from './money.ts';
+import { localTime } from './time.ts';
 import { asBody, id, latitude, longitude, oneOf, optionalText, refuse, RULES, text } from './validate.ts';
 
 export class Deliveries {
@@ -76,7 +77,7 @@ export class Deliveries {
     const now = localTime(nowMs);
     const orderId = store.transaction(() => {
       const driver = autoAssign === '0' ? nearestDriver(this.b, shop.vendor_id, from, positions) : undefined;
-      const newId = store.insertOrder({
+      const newId = store.orders.insert({
         vendor_id: shop.vendor_id,
         shop_id: shop.id,
         driver_id: driver?.id ?? null,
@@ -104,7 +105,7 @@ export class Deliveries {
         updated_at: now,
         updated_ms: nowMs,
       });
-      store.addEvent(newId, '1', now, driver?.id ?? null);
+      store.events.add(newId, '1', now, driver?.id ?? null);
       return newId;
     });
     return { ...(await mirrorAndForm(this.b, orderId)), message: 'Delivery created' };
@@ -121,7 +122,7 @@ export class Deliveries {
     const shop = asShop(account, 'Only a shop assigns drivers');
     const positions = await mirror.positions(shop.vendor_id);
     return candidates(this.b, shop.vendor_id, pickup, positions).map(({ driver, km }) =>
-      candidateForm(driver, km, store.deliveredCount(driver.id)),
+      candidateForm(driver, km, store.orders.deliveredCount(driver.id)),
     );
   }
 
@@ -134,24 +135,24 @@ export class Deliveries {
     checkType(body, account);
     const shop = asShop(account, 'Only a shop assigns drivers');
 
-    const order = store.order(orderId);
+    const order = store.orders.get(orderId);
     if (!order || order.shop_id !== shop.id)
       throw refuse.notFound(`Delivery ${orderId} is not one of your deliveries`);
-    const driver = store.driver(driverId);
+    const driver = store.drivers.get(driverId);
     if (!driver || driver.vendor_id !== shop.vendor_id)
       throw refuse.notFound(`There is no driver ${driverId}`);
     if (order.status !== '1' && order.status !== '31') {
       throw refuse.conflict(`Delivery ${orderId} has already been started (status ${order.status})`);
     }
     if (driver.is_available !== '1') throw refuse.conflict(`${driver.name} is not available now`);
-    if (order.driver_id !== driver.id && store.activeOrderCount(driver.id) >= driver.max_order_limit) {
+    if (order.driver_id !== driver.id && store.orders.activeCount(driver.id) >= driver.max_order_limit) {
       throw refuse.conflict(`${driver.name} has as many deliveries as allowed`);
     }
     const nowMs = this.b.now();
     const now = localTime(nowMs);
     store.transaction(() => {
-      store.setOrderState(order.id, driver.id, '31', now, nowMs);
-      store.addEvent(order.id, '31', now, driver.id);
+      store.orders.setState(order.id, driver.id, '31', now, nowMs);
+      store.events.add(order.id, '31', now, driver.id);
     });
     return { ...(await mirrorAndForm(this.b, order.id, order.driver_id)), message: 'Driver assigned' };
   }

@@ -11,7 +11,10 @@ import type { Database as Db } from 'better-sqlite3';
 import type { Pricing } from '../settings.ts';
 import { hashPassword } from './security.ts';
 import { routeQuote, split } from './pricing.ts';
-import { localTime, recreateSchema, Store, type OrderRow } from './store.ts';
+import { Store } from './store.ts';
+import type { OrderRow } from './store/orders.ts';
+import { recreateSchema } from './store/schema.ts';
+import { localTime } from './time.ts';
 
 export interface DemoSignIn {
   kind: 'driver' | 'shop';
@@ -480,11 +483,11 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
         updated_ms: nowMs - lastAgo * 60_000,
       };
       void firstStatus;
-      store.insertOrder(row);
-      for (const [status, ago] of o.timeline) store.addEvent(o.id, status, at(ago), o.driver);
+      store.orders.insert(row);
+      for (const [status, ago] of o.timeline) store.events.add(o.id, status, at(ago), o.driver);
       if (lastStatus === '53' && o.driver !== null) {
         const { commission, earning } = split(priceFils, pricing);
-        store.insertEarning({
+        store.earnings.insert({
           order_id: o.id,
           vendor_id: DEMO_VENDOR,
           driver_id: o.driver,

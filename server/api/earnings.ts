@@ -1,7 +1,8 @@
 /** A driver's current earnings and the list of its earning entries. */
 import { asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
 import { earningEntry } from './forms.ts';
-import { kdText, type DriverRow } from './store.ts';
+import { kdText } from './money.ts';
+import type { DriverRow } from './store/drivers.ts';
 import { asBody, id, refuse } from './validate.ts';
 
 export class Earnings {
@@ -12,16 +13,16 @@ export class Earnings {
     return {
       status: true,
       driver_id: String(driver.id),
-      driver_current_earnings: kdText(this.b.store.unsettledEarnings(driver.id)),
+      driver_current_earnings: kdText(this.b.store.earnings.unsettled(driver.id)),
     };
   }
 
   history(account: Account, raw: unknown): Json {
     const { store } = this.b;
     const driver = this.ownDriver(account, raw);
-    const data = store.earningsOf(driver.id).map((e) => {
-      const order = store.order(e.order_id);
-      return earningEntry(e, order, driver, order ? store.shop(order.shop_id) : undefined);
+    const data = store.earnings.of(driver.id).map((e) => {
+      const order = store.orders.get(e.order_id);
+      return earningEntry(e, order, driver, order ? store.shops.get(order.shop_id) : undefined);
     });
     return { draw: 1, recordsTotal: data.length, recordsFiltered: data.length, data };
   }

@@ -3,10 +3,8 @@
  * (Kuwait time, as the back-end writes its own) or an ISO time with or without its offset.
  * It is kept as the back-end's local time text.
  */
-import { localTime } from './store.ts';
+import { KUWAIT_OFFSET_MINUTES, localTime } from './time.ts';
 import { optionalText, refuse, type Body } from './validate.ts';
-
-const KUWAIT_OFFSET_MINUTES = 3 * 60;
 
 /** How far ahead of the back-end's clock a device's clock may run. */
 export const CLOCK_SKEW_MS = 5 * 60_000;
@@ -47,9 +45,4 @@ export function optionalLocalTime(body: Body, name: string, nowMs: number): stri
     );
   }
   return localTime(ms);
-}
-
-/** The moment of a local time text ("YYYY-MM-DD HH:MM:SS", Kuwait time, as localTime writes it). */
-export function localTimeMs(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}+03:00`);
 }

@@ -3,7 +3,7 @@
  *
  * A layout is kept here exactly as it was released, never edited afterwards: it is what a file
  * of that version holds, so a file can be checked against it before it is migrated, and a test
- * can build such a file. The current layout is `SCHEMA` in store.ts; every step from the oldest
+ * can build such a file. The current layout is `SCHEMA` in store/schema.ts; every step from the oldest
  * known version must lead to it.
  */
 import type { Database as Db } from 'better-sqlite3';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../settings.ts';
 import type { Stack } from '../stack.ts';
 import { nonTextMembers, openStack, post, signIn, type Json } from '../testkit.ts';
-import { localTime } from './store.ts';
+import { localTime } from './time.ts';
 
 let stack: Stack;
 const tokens: Record<string, string> = {};

@@ -2,7 +2,7 @@
 import type { LatLng } from '../geo.ts';
 import { directions } from '../google/replies.ts';
 import type { Pricing } from '../settings.ts';
-import { fils } from './store.ts';
+import { fils } from './money.ts';
 
 /**
  * The longest route priced. The road network of the modelled area has no route much above

@@ -3,7 +3,9 @@ import { checkType, type Account, type Backend, type Json } from './context.ts';
 import { decimalText } from './forms.ts';
 import { mirrorOrders } from './publish.ts';
 import { hashPassword, verifyPassword } from './security.ts';
-import { localTime, type DriverRow, type ShopRow } from './store.ts';
+import type { DriverRow } from './store/drivers.ts';
+import type { ShopRow } from './store/shops.ts';
+import { localTime } from './time.ts';
 import { asBody, latitude, longitude, optionalText, refuse, RULES, text, type Body } from './validate.ts';
 
 export class Profiles {
@@ -26,10 +28,10 @@ export class Profiles {
       email: optionalText(body, 'email', RULES.email),
       mobile_no: optionalText(body, 'phone', RULES.phone),
     };
-    store.updateDriverProfile(driver.id, change, localTime(this.b.now()));
-    const d = store.driver(driver.id)!;
+    store.drivers.updateProfile(driver.id, change, localTime(this.b.now()));
+    const d = store.drivers.get(driver.id)!;
     // A driver's name and phone travel with its orders.
-    await mirrorOrders(this.b, store.ordersOf('driver', d.id, false));
+    await mirrorOrders(this.b, store.orders.of('driver', d.id, false));
     return {
       status: true,
       message: 'Profile updated',
@@ -58,7 +60,7 @@ export class Profiles {
     const newPassword = password !== '' && !(await verifyPassword(password, shop.password_hash));
     const passwordHash = newPassword ? await hashPassword(password) : undefined;
     store.transaction(() => {
-      store.updateShopProfile(
+      store.shops.updateProfile(
         shop.id,
         {
           shop_name: name,
@@ -70,11 +72,11 @@ export class Profiles {
         },
         localTime(this.b.now()),
       );
-      if (passwordHash) store.deleteOtherTokensOf('shop', shop.id, tokenId);
+      if (passwordHash) store.tokens.deleteOthersOf('shop', shop.id, tokenId);
     });
-    const s = store.shop(shop.id)!;
+    const s = store.shops.get(shop.id)!;
     // The shop's name travels with its active orders.
-    await mirrorOrders(this.b, store.ordersOf('shop', s.id, false));
+    await mirrorOrders(this.b, store.orders.of('shop', s.id, false));
     return {
       status: true,
       message: 'Profile updated',
