@@ -1,8 +1,9 @@
 /** Sign-in, bearer tokens, sign-out and a driver's availability. */
-import { ACCOUNT_KINDS, asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
+import { asDriver, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
 import { accountClaims } from './firebase-token.ts';
 import { driverSignIn, shopSignIn } from './forms.ts';
+import type { AvailabilityRequest, SignInRequest } from './requests.ts';
 import {
   bearerToken,
   decoyPasswordHash,
@@ -12,9 +13,9 @@ import {
   verifyPassword,
 } from './security.ts';
 import type { AccountKind } from './store/tokens.ts';
-import { localTime } from './time.ts';
 import { SignInThrottle } from './throttle.ts';
-import { asBody, oneOf, optionalText, refuse, RULES, text } from './validate.ts';
+import { localTime } from './time.ts';
+import { refuse } from './validate.ts';
 
 /** A driver has one session: a new sign-in ends the one before. A shop may use a few devices. */
 const SESSIONS_KEPT = { driver: 1, shop: 5 } as const;
@@ -34,18 +35,9 @@ export class Accounts {
   }
 
   /** A sign-in from the client `address`. */
-  async login(raw: unknown, address: string): Promise<Json> {
+  async login(request: SignInRequest, address: string): Promise<Json> {
     const { store, mirror } = this.b;
-    const body = asBody(raw);
-    const type = oneOf(body, 'type', ACCOUNT_KINDS);
-    const user =
-      type === 'driver'
-        ? text(body, 'phone', { max: 20, min: 1 })
-        : text(body, 'email', { max: 254, min: 1 });
-    const password = text(body, 'password', RULES.password);
-    const fcm = optionalText(body, 'fcm', RULES.pushToken);
-    const deviceId = optionalText(body, 'deviceid', RULES.device);
-    const os = optionalText(body, 'os', RULES.os);
+    const { type, user, password, fcm, deviceId, os } = request;
 
     // E-mail addresses are compared without case, so their failures are counted so too.
     const attempt = await this.throttle.begin(
@@ -115,10 +107,8 @@ export class Accounts {
     return { kind: 'shop', tokenId: found.id, shop };
   }
 
-  logout(account: Account, raw: unknown): Json {
+  logout(account: Account): Json {
     const { store, mirror } = this.b;
-    const body = asBody(raw);
-    checkType(body, account);
     store.transaction(() => {
       store.tokens.delete(account.tokenId);
       if (account.kind === 'driver') {
@@ -130,10 +120,7 @@ export class Accounts {
     return { status: true, message: 'Signed out' };
   }
 
-  async setAvailability(account: Account, raw: unknown): Promise<Json> {
-    const body = asBody(raw);
-    const available = oneOf(body, 'is_available', ['0', '1'] as const);
-    if (body.type !== undefined) checkType(body, account);
+  async setAvailability(account: Account, { available }: AvailabilityRequest): Promise<Json> {
     const driver = asDriver(account, 'Only a driver has an availability');
     this.b.store.drivers.setAvailability(driver.id, available, localTime(this.b.now()));
     // A driver coming online may take what waits in the queue.

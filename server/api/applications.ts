@@ -10,10 +10,11 @@
  */
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import type { Backend, Json } from './context.ts';
+import type { ApplicationRequest } from './requests.ts';
 import { hashPassword } from './security.ts';
 import type { ApplicationRow } from './store/applications.ts';
 import { localTime } from './time.ts';
-import { asBody, oneOf, RULES, refuse, text } from './validate.ts';
+import { refuse } from './validate.ts';
 
 /** Applications one client address may send in an hour. */
 export const APPLICATIONS_PER_HOUR = 10;
@@ -24,14 +25,8 @@ export class Applications {
   constructor(private readonly b: Backend) {}
 
   /** An application from the client `address`: kept pending, answered with its number. */
-  async apply(raw: unknown, address: string): Promise<Json> {
-    const body = asBody(raw);
-    const firstName = text(body, 'first_name', RULES.name);
-    const lastName = text(body, 'last_name', RULES.name);
-    const email = text(body, 'email', RULES.email);
-    const phone = text(body, 'phone', RULES.phone);
-    const password = text(body, 'password', RULES.newPassword);
-    oneOf(body, 'accept_terms', ['1']);
+  async apply(request: ApplicationRequest, address: string): Promise<Json> {
+    const { firstName, lastName, email, phone, password } = request;
     if (this.b.opts.registerActive !== 1) throw refuse.conflict('Registration is closed at the moment');
     try {
       await this.perAddress.consume(address);

@@ -9,8 +9,8 @@
  */
 import type { Database as Db } from 'better-sqlite3';
 import type { Pricing } from '../settings.ts';
-import { hashPassword } from './security.ts';
 import { routeQuote, split } from './pricing.ts';
+import { hashPassword } from './security.ts';
 import { Store } from './store.ts';
 import type { OrderRow } from './store/orders.ts';
 import { recreateSchema } from './store/schema.ts';
