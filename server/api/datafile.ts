@@ -22,6 +22,7 @@ import {
 } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { DataFileError } from '../errors.ts';
+import { present } from '../present.ts';
 import type { Pricing } from '../settings.ts';
 import { loadDemoData } from './demo.ts';
 import { MIGRATIONS, OLDER_LAYOUTS } from './migrations.ts';
@@ -357,7 +358,8 @@ function openChecked(file: string, version: number): Db {
   if (version === SCHEMA_VERSION) return open;
   try {
     open.transaction(() => {
-      for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v](open);
+      for (let v = version; v < SCHEMA_VERSION; v++)
+        present(MIGRATIONS[v], `the step from data version ${v}`)(open);
       open.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(String(SCHEMA_VERSION));
       const mismatch = layoutMismatch(open, SCHEMA);
       // Thrown inside the transaction, so the file is left as it was.

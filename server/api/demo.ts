@@ -8,6 +8,7 @@
  * at 17, 21, 31 and 1001.
  */
 import type { Database as Db } from 'better-sqlite3';
+import { item, present } from '../present.ts';
 import type { Pricing } from '../settings.ts';
 import { routeQuote, split } from './pricing.ts';
 import { hashPassword } from './security.ts';
@@ -68,6 +69,16 @@ const SHOP_EMAILS: Record<number, string> = {
   [DEMO_SHOPS.flowers]: 'flowers@example.com',
 };
 
+/** A demo shop's own data: each shop the demo data names has an entry in every map above. */
+function demoShop(id: number) {
+  return {
+    point: present(SHOP_POINTS[id], `the position of demo shop ${id}`),
+    name: present(SHOP_NAMES[id], `the name of demo shop ${id}`),
+    phone: present(SHOP_PHONES[id], `the phone of demo shop ${id}`),
+    email: present(SHOP_EMAILS[id], `the e-mail address of demo shop ${id}`),
+  };
+}
+
 const PRODUCTS: Record<number, Array<Record<string, string>>> = {
   [DEMO_SHOPS.sweets]: [
     { product_title: 'Date maamoul box', quantity: '2', price: '3.500' },
@@ -81,7 +92,7 @@ const PRODUCTS: Record<number, Array<Record<string, string>>> = {
  * key the realtime database keeps the lines as an object rather than turning them into a list.
  */
 function deliveryDetails(shopId: number): string {
-  const lines = PRODUCTS[shopId];
+  const lines = present(PRODUCTS[shopId], `the products of demo shop ${shopId}`);
   const details: Record<string, unknown> = {};
   lines.forEach((line, i) => (details[String(i)] = line));
   details.quantity = String(lines.reduce((n, l) => n + Number(l.quantity), 0));
@@ -371,19 +382,19 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const id of [DEMO_SHOPS.sweets, DEMO_SHOPS.flowers]) {
-      const point = SHOP_POINTS[id];
+      const { point, name, phone, email } = demoShop(id);
       insertShop.run(
         id,
         DEMO_VENDOR,
-        SHOP_NAMES[id],
+        name,
         `QS-${id}`,
         null,
-        SHOP_EMAILS[id],
-        SHOP_PHONES[id],
+        email,
+        phone,
         point.address,
         point.lat,
         point.lng,
-        hashes[SHOP_EMAILS[id]],
+        present(hashes[email], `the password hash of ${email}`),
         id === 21 ? 12 : 5,
         id === 21 ? 25_000 : 4_500,
         id === 21 ? null : 'Your wallet is running low',
@@ -447,12 +458,13 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
     );
 
     for (const o of ORDERS) {
-      const shopPoint = SHOP_POINTS[o.shop];
+      const shop = demoShop(o.shop);
+      const shopPoint = shop.point;
       const route = routeQuote({ lat: Number(shopPoint.lat), lng: Number(shopPoint.lng) }, o.drop, pricing);
       if (!route) throw new Error(`demo order ${o.id} has no road route`);
       const { km, priceFils } = route;
-      const [firstStatus, firstAgo] = o.timeline[0];
-      const [lastStatus, lastAgo] = o.timeline[o.timeline.length - 1];
+      const [firstStatus, firstAgo] = item(o.timeline, 0);
+      const [lastStatus, lastAgo] = item(o.timeline, o.timeline.length - 1);
       const row: Omit<OrderRow, 'id'> & { id: number } = {
         id: o.id,
         vendor_id: DEMO_VENDOR,
@@ -464,9 +476,9 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
         source: o.source,
         km,
         price_fils: priceFils,
-        pickup_person_name: SHOP_NAMES[o.shop],
-        pickup_phone: SHOP_PHONES[o.shop],
-        pickup_email: SHOP_EMAILS[o.shop],
+        pickup_person_name: shop.name,
+        pickup_phone: shop.phone,
+        pickup_email: shop.email,
         pickup_address: shopPoint.address,
         pickup_latitude: shopPoint.lat,
         pickup_longitude: shopPoint.lng,

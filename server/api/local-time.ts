@@ -26,8 +26,7 @@ export function optionalLocalTime(body: Body, name: string, nowMs: number): stri
   const raw = optionalText(body, name, RULE);
   if (!raw) return undefined;
   const [, y, mo, d, h, mi, s, zulu, sign, oh, om] = FORM.exec(raw) as RegExpExecArray;
-  const fields = [y, mo, d, h, mi, s].map(Number);
-  const wall = Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
+  const wall = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
   const asWritten = new Date(wall).toISOString().slice(0, 19);
   const offsetOk = sign === undefined || (Number(oh) <= 14 && Number(om) < 60);
   if (asWritten !== `${y}-${mo}-${d}T${h}:${mi}:${s}` || !offsetOk) {

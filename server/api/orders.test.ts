@@ -121,7 +121,7 @@ describe('status changes', () => {
       price = answer.body.delivery_price as string;
     }
     expect((await list('ahmad', '53<')).body.map((e) => e.id)).not.toContain('1001');
-    expect((await list('ahmad', '53>')).body[0].id).toBe('1001');
+    expect((await list('ahmad', '53>')).body[0]?.id).toBe('1001');
 
     const after = await post(
       stack.apiOrigin,

@@ -56,8 +56,8 @@ export async function mirrorAll(b: Backend): Promise<void> {
 function nest(flat: Record<string, Record<string, Json>>): Json {
   const tree: Record<string, Record<string, unknown>> = {};
   for (const [path, children] of Object.entries(flat)) {
-    const [vendor, owner] = path.split('/');
-    (tree[vendor] ??= {})[owner] = children;
+    const slash = path.indexOf('/');
+    (tree[path.slice(0, slash)] ??= {})[path.slice(slash + 1)] = children;
   }
   return tree;
 }
