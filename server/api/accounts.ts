@@ -107,7 +107,7 @@ export class Accounts {
     return { kind: 'shop', tokenId: found.id, shop };
   }
 
-  logout(account: Account): Json {
+  async logout(account: Account): Promise<Json> {
     const { store, mirror } = this.b;
     store.transaction(() => {
       store.tokens.delete(account.tokenId);
@@ -116,7 +116,7 @@ export class Accounts {
       }
     });
     if (account.kind === 'driver')
-      void mirror.setMobileKey(account.driver.vendor_id, account.driver.id, null);
+      await mirror.setMobileKey(account.driver.vendor_id, account.driver.id, null);
     return { status: true, message: 'Signed out' };
   }
 
