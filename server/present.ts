@@ -12,6 +12,6 @@ export function present<T>(value: T | undefined, what: string): T {
 /** `items[index]`, for an index the caller keeps within `items`. */
 export function item<T>(items: ArrayLike<T>, index: number): T {
   const value = items[index];
-  if (value === undefined) throw new RangeError(`index ${index} is outside the ${items.length} items`);
+  if (value === undefined) throw new RangeError(`there is no item ${index} (of ${items.length})`);
   return value;
 }
