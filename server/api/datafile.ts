@@ -24,7 +24,7 @@ import { basename, dirname } from 'node:path';
 import { DataFileError } from '../errors.ts';
 import { present } from '../present.ts';
 import type { Pricing } from '../settings.ts';
-import { loadDemoData } from './demo.ts';
+import { loadDemoData } from './demo-load.ts';
 import { MIGRATIONS, OLDER_LAYOUTS } from './migrations.ts';
 import { SCHEMA, SCHEMA_VERSION } from './store/schema.ts';
 
