@@ -9,7 +9,7 @@ import { present } from '../present.ts';
 import { DB_FILE } from '../settings.ts';
 import type { Stack } from '../stack.ts';
 import { openStack, post } from '../testkit.ts';
-import { layoutMismatch } from './datafile.ts';
+import { layoutMismatch } from './layout-check.ts';
 import { MIGRATIONS, OLDER_LAYOUTS } from './migrations.ts';
 import { SCHEMA, SCHEMA_VERSION } from './store/schema.ts';
 
