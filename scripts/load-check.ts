@@ -21,7 +21,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { DEMO_PASSWORD, DEMO_VENDOR } from '../server/api/demo.ts';
-import { FIRST_LOAD_DRIVER } from '../server/api/load_drivers.ts';
+import { FIRST_LOAD_DRIVER } from '../server/api/load-drivers.ts';
 import { driverToken } from '../server/rtdb/testkit.ts';
 import { startStack } from '../server/stack.ts';
 

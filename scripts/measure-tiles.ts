@@ -2,7 +2,7 @@
 // then a set of tiles round Kuwait City drawn for the first time, then the same tiles again
 // from the cache. Run: npx tsx scripts/measure-tiles.ts
 import { openStack } from '../server/testkit.ts';
-import { tileAt } from '../server/tiles/tileMath.ts';
+import { tileAt } from '../server/tiles/tile-math.ts';
 
 const stack = await openStack();
 const url = (z: number, x: number, y: number) =>

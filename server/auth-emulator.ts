@@ -12,6 +12,7 @@ import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { item } from './present.ts';
 
 export const AUTH_EMULATOR_PROJECT = 'demo-quelvo';
 
@@ -105,8 +106,9 @@ async function startOnce(
   const host = opts.host ?? '127.0.0.1';
   const projectId = opts.projectId ?? AUTH_EMULATOR_PROJECT;
   const startMs = opts.startMs ?? 90_000;
-  const [freePort, hubPort, loggingPort] = await freePorts(host, 3);
-  const port = givenPort ?? freePort;
+  const ports = await freePorts(host, 3);
+  const [hubPort, loggingPort] = [item(ports, 1), item(ports, 2)];
+  const port = givenPort ?? item(ports, 0);
   const folder = mkdtempSync(join(tmpdir(), 'quelvo-auth-'));
   const config = join(folder, 'firebase.json');
   writeFileSync(

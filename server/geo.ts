@@ -1,4 +1,5 @@
 /** Great-circle geometry shared by the back-end and the simulated map services. */
+import { item } from './present.ts';
 
 export interface LatLng {
   lat: number;
@@ -31,8 +32,8 @@ export function validLatLng(p: LatLng): boolean {
 export function insidePolygon(p: LatLng, ring: ReadonlyArray<readonly [number, number]>): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [latI, lngI] = ring[i];
-    const [latJ, lngJ] = ring[j];
+    const [latI, lngI] = item(ring, i);
+    const [latJ, lngJ] = item(ring, j);
     if (latI > p.lat !== latJ > p.lat && p.lng < ((lngJ - lngI) * (p.lat - latI)) / (latJ - latI) + lngI) {
       inside = !inside;
     }

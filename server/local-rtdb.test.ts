@@ -14,7 +14,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DRIVERS, DEMO_VENDOR } from './api/demo.ts';
 import { Mirror } from './api/mirror.ts';
-import { valueWhere, type Json } from './testkit.ts';
+import { present } from './present.ts';
 import { startLocalRtdb, type LocalRtdb } from './rtdb/local-rtdb.ts';
 import {
   driverToken,
@@ -25,6 +25,7 @@ import {
   TEST_PROJECT,
 } from './rtdb/testkit.ts';
 import { DataTree, type TreeValue } from './rtdb/tree.ts';
+import { valueWhere, type Json } from './testkit.ts';
 
 describe('data tree', () => {
   it('keeps the realtime database data model: arrays as keyed objects, nulls and empty objects gone', () => {
@@ -41,7 +42,7 @@ describe('data tree', () => {
     tree.ref().update({ 'v/1': { lat: 1 }, 'v/2': { lat: 2 } });
     const heard: Record<string, TreeValue[]> = { root: [], vendor: [], one: [], two: [], lat1: [] };
     const listen = (name: string, path: string) =>
-      tree.ref(path).on('value', (s) => heard[name].push(s.val()));
+      tree.ref(path).on('value', (s) => present(heard[name], `the values ${name} heard`).push(s.val()));
     listen('root', '');
     listen('vendor', 'v');
     listen('one', 'v/1');

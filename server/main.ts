@@ -30,7 +30,13 @@ Press Ctrl-C to stop.`);
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void stack.stop().then(() => process.exit(0));
+    stack.stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`The local service did not stop cleanly: ${(err as Error).message}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -17,8 +17,8 @@ import {
   readServiceAccount,
   serviceAccountTokenMinter,
   type CustomTokenMinter,
-} from './api/firebase_token.ts';
-import { addLoadDrivers } from './api/load_drivers.ts';
+} from './api/firebase-token.ts';
+import { addLoadDrivers } from './api/load-drivers.ts';
 import type { CreationLimits } from './api/limits.ts';
 import type { RefreshLimits } from './api/refresh.ts';
 import type { SignInLimits } from './api/throttle.ts';
@@ -111,8 +111,8 @@ export function dataFolder(dataDir: string = DEFAULTS.dataDir): string {
 /** Every driver that exists, by vendor: the realtime database takes positions only for these. */
 function driverRegistry(store: Store): Record<string, Record<string, true>> {
   const registry: Record<string, Record<string, true>> = {};
-  for (const vendor of store.vendors()) {
-    for (const driver of store.driversOfVendor(vendor.id))
+  for (const vendor of store.vendors.all()) {
+    for (const driver of store.drivers.ofVendor(vendor.id))
       (registry[String(vendor.id)] ??= {})[String(driver.id)] = true;
   }
   return registry;
@@ -123,7 +123,7 @@ function demoDriverNodes(store: Store): Record<string, Record<string, unknown>> 
   const tree: Record<string, Record<string, unknown>> = {};
   const time = new Date().toISOString().replace('T', ' ');
   for (const [driverId, position] of Object.entries(DEMO_POSITIONS)) {
-    const driver = store.driver(Number(driverId));
+    const driver = store.drivers.get(Number(driverId));
     if (!driver || driver.is_available !== '1') continue;
     (tree[String(driver.vendor_id)] ??= {})[driverId] = { ...position, time };
   }

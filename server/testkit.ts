@@ -2,7 +2,7 @@
  * Helpers for the back-end's tests and the load check: a stack on ephemeral ports, requests
  * sent the way the app sends them, and realtime-database clients on the real Firebase SDK.
  */
-import { request as httpRequest } from 'node:http';
+import type { Database as Db } from 'better-sqlite3';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -11,9 +11,10 @@ import {
   signInWithCustomToken,
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
-import type { Database as Db } from 'better-sqlite3';
+import { request as httpRequest } from 'node:http';
 import { DEMO_PASSWORD } from './api/demo.ts';
 import { AUTH_EMULATOR_PROJECT } from './auth-emulator.ts';
+import { item } from './present.ts';
 import { startStack, type Stack, type StackOptions } from './stack.ts';
 
 export type Json = Record<string, unknown>;
@@ -245,11 +246,12 @@ export async function decodePng(png: Buffer): Promise<{
     height: image.height,
     color(x, y) {
       const i = (Math.floor(y) * image.width + Math.floor(x)) * 4;
-      return `#${hex(data[i])}${hex(data[i + 1])}${hex(data[i + 2])}`;
+      return `#${hex(item(data, i))}${hex(item(data, i + 1))}${hex(item(data, i + 2))}`;
     },
     count(test) {
       let n = 0;
-      for (let i = 0; i < data.length; i += 4) if (test(data[i], data[i + 1], data[i + 2])) n++;
+      for (let i = 0; i < data.length; i += 4)
+        if (test(item(data, i), item(data, i + 1), item(data, i + 2))) n++;
       return n;
     },
   };

@@ -1,8 +1,9 @@
 /** Sign-in, bearer tokens, sign-out and a driver's availability. */
-import { ACCOUNT_KINDS, asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
+import { asDriver, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
-import { accountClaims } from './firebase_token.ts';
+import { accountClaims } from './firebase-token.ts';
 import { driverSignIn, shopSignIn } from './forms.ts';
+import type { AvailabilityRequest, SignInRequest } from './requests.ts';
 import {
   bearerToken,
   decoyPasswordHash,
@@ -11,9 +12,10 @@ import {
   sameDigest,
   verifyPassword,
 } from './security.ts';
-import { localTime, type AccountKind } from './store.ts';
+import type { AccountKind } from './store/tokens.ts';
 import { SignInThrottle } from './throttle.ts';
-import { asBody, oneOf, optionalText, refuse, RULES, text } from './validate.ts';
+import { localTime } from './time.ts';
+import { refuse } from './validate.ts';
 
 /** A driver has one session: a new sign-in ends the one before. A shop may use a few devices. */
 const SESSIONS_KEPT = { driver: 1, shop: 5 } as const;
@@ -33,49 +35,40 @@ export class Accounts {
   }
 
   /** A sign-in from the client `address`. */
-  async login(raw: unknown, address: string): Promise<Json> {
+  async login(request: SignInRequest, address: string): Promise<Json> {
     const { store, mirror } = this.b;
-    const body = asBody(raw);
-    const type = oneOf(body, 'type', ACCOUNT_KINDS);
-    const user =
-      type === 'driver'
-        ? text(body, 'phone', { max: 20, min: 1 })
-        : text(body, 'email', { max: 254, min: 1 });
-    const password = text(body, 'password', RULES.password);
-    const fcm = optionalText(body, 'fcm', RULES.pushToken);
-    const deviceId = optionalText(body, 'deviceid', RULES.device);
-    const os = optionalText(body, 'os', RULES.os);
+    const { type, user, password, fcm, deviceId, os } = request;
 
     // E-mail addresses are compared without case, so their failures are counted so too.
     const attempt = await this.throttle.begin(
       `${type}:${type === 'shop' ? user.toLowerCase() : user}`,
       address,
     );
-    const account = type === 'driver' ? store.driverByPhone(user) : store.shopByEmail(user);
+    const account = type === 'driver' ? store.drivers.byPhone(user) : store.shops.byEmail(user);
     // An unknown account costs the same hashing time as a wrong password.
     const passwordOk = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
     if (!account || !passwordOk) throw wrongSignIn(type);
     if (account.status !== '1' || account.activated !== '1')
       throw refuse.notFound('This account is not active');
-    const vendor = store.vendor(account.vendor_id);
+    const vendor = store.vendors.get(account.vendor_id);
     if (!vendor) throw refuse.notFound('This account is not active');
 
     const nowMs = this.b.now();
     const { token, lookup, hash } = newToken();
     store.transaction(() => {
       // The password changed while this one was checked: the old one no longer signs in.
-      const current = type === 'driver' ? store.driver(account.id) : store.shop(account.id);
+      const current = type === 'driver' ? store.drivers.get(account.id) : store.shops.get(account.id);
       if (current?.password_hash !== account.password_hash) throw wrongSignIn(type);
-      store.deleteTokensOlderThan(nowMs - this.tokenLifetimeMs);
-      store.insertToken(type, account.id, lookup, hash, nowMs);
-      store.trimTokensOf(type, account.id, SESSIONS_KEPT[type]);
-      store.recordDevice(type, account.id, fcm, deviceId, os);
+      store.tokens.deleteOlderThan(nowMs - this.tokenLifetimeMs);
+      store.tokens.insert(type, account.id, lookup, hash, nowMs);
+      store.tokens.trimOf(type, account.id, SESSIONS_KEPT[type]);
+      (type === 'driver' ? store.drivers : store.shops).recordDevice(account.id, { fcm, deviceId, os });
     });
     await attempt.succeeded();
     if (type === 'shop')
-      return this.withFirebaseToken(shopSignIn(store.shop(account.id)!, vendor, token), type, account);
+      return this.withFirebaseToken(shopSignIn(store.shops.get(account.id)!, vendor, token), type, account);
 
-    const driver = store.driver(account.id)!;
+    const driver = store.drivers.get(account.id)!;
     // The phone that held this driver's session before sees a foreign key and signs out.
     await mirror.setMobileKey(driver.vendor_id, driver.id, token);
     return this.withFirebaseToken(driverSignIn(driver, vendor, token), type, driver);
@@ -102,39 +95,34 @@ export class Accounts {
     const token = bearerToken(authorization);
     if (!token) throw refuse.accessInvalid();
     const { lookup, hash } = digestToken(token);
-    const found = store.tokensByLookup(lookup).find((t) => sameDigest(t.hash, hash));
+    const found = store.tokens.byLookup(lookup).find((t) => sameDigest(t.hash, hash));
     if (!found || found.created_ms < this.b.now() - this.tokenLifetimeMs) throw refuse.accessInvalid();
     if (found.kind === 'driver') {
-      const driver = store.driver(found.account_id);
+      const driver = store.drivers.get(found.account_id);
       if (!driver || driver.status !== '1') throw refuse.accessInvalid();
       return { kind: 'driver', tokenId: found.id, driver };
     }
-    const shop = store.shop(found.account_id);
+    const shop = store.shops.get(found.account_id);
     if (!shop || shop.status !== '1') throw refuse.accessInvalid();
     return { kind: 'shop', tokenId: found.id, shop };
   }
 
-  logout(account: Account, raw: unknown): Json {
+  async logout(account: Account): Promise<Json> {
     const { store, mirror } = this.b;
-    const body = asBody(raw);
-    checkType(body, account);
     store.transaction(() => {
-      store.deleteToken(account.tokenId);
+      store.tokens.delete(account.tokenId);
       if (account.kind === 'driver') {
-        store.setAvailability(account.driver.id, '0', localTime(this.b.now()));
+        store.drivers.setAvailability(account.driver.id, '0', localTime(this.b.now()));
       }
     });
     if (account.kind === 'driver')
-      void mirror.setMobileKey(account.driver.vendor_id, account.driver.id, null);
+      await mirror.setMobileKey(account.driver.vendor_id, account.driver.id, null);
     return { status: true, message: 'Signed out' };
   }
 
-  async setAvailability(account: Account, raw: unknown): Promise<Json> {
-    const body = asBody(raw);
-    const available = oneOf(body, 'is_available', ['0', '1'] as const);
-    if (body.type !== undefined) checkType(body, account);
+  async setAvailability(account: Account, { available }: AvailabilityRequest): Promise<Json> {
     const driver = asDriver(account, 'Only a driver has an availability');
-    this.b.store.setAvailability(driver.id, available, localTime(this.b.now()));
+    this.b.store.drivers.setAvailability(driver.id, available, localTime(this.b.now()));
     // A driver coming online may take what waits in the queue.
     if (available === '1') await dispatchQueue(this.b);
     return { status: true, success: `is_available is now ${available}`, is_available: available };

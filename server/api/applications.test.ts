@@ -5,12 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { present } from '../present.ts';
 import { DB_FILE } from '../settings.ts';
 import type { Stack } from '../stack.ts';
 import { openStack, post } from '../testkit.ts';
-import { layoutMismatch } from './datafile.ts';
+import { layoutMismatch } from './layout-check.ts';
 import { MIGRATIONS, OLDER_LAYOUTS } from './migrations.ts';
-import { SCHEMA, SCHEMA_VERSION } from './store.ts';
+import { SCHEMA, SCHEMA_VERSION } from './store/schema.ts';
 
 const ENDPOINT = 'basic/register_application';
 const APPLICATION = {
@@ -54,7 +55,7 @@ describe('register_application', () => {
       message: 'Your application has been received',
       application_id: expect.stringMatching(/^\d+$/),
     });
-    const [row] = kept();
+    const row = present(kept()[0], 'the kept application');
     expect(row).toMatchObject({
       id: Number(answer.body.application_id),
       first_name: 'Maryam',
@@ -151,9 +152,9 @@ describe('the data file layout with applications', () => {
     const db = new Database(':memory:');
     const current = new Database(':memory:');
     try {
-      db.exec(OLDER_LAYOUTS[2]);
+      db.exec(present(OLDER_LAYOUTS[2], 'layout 2'));
       expect(layoutMismatch(db, SCHEMA)).toBe('its table "applications" is missing');
-      for (let v = 2; v < SCHEMA_VERSION; v++) MIGRATIONS[v](db);
+      for (let v = 2; v < SCHEMA_VERSION; v++) present(MIGRATIONS[v], 'a migration')(db);
       current.exec(SCHEMA);
       expect(layoutMismatch(db, SCHEMA)).toBeUndefined();
       expect(columns(db, 'applications')).toEqual(columns(current, 'applications'));
@@ -167,11 +168,11 @@ describe('the data file layout with applications', () => {
     const fromOne = new Database(':memory:');
     const two = new Database(':memory:');
     try {
-      fromOne.exec(OLDER_LAYOUTS[1]);
-      MIGRATIONS[1](fromOne);
-      two.exec(OLDER_LAYOUTS[2]);
+      fromOne.exec(present(OLDER_LAYOUTS[1], 'layout 1'));
+      present(MIGRATIONS[1], 'a migration')(fromOne);
+      two.exec(present(OLDER_LAYOUTS[2], 'layout 2'));
       expect(columns(two, 'order_events')).toEqual(columns(fromOne, 'order_events'));
-      expect(layoutMismatch(two, OLDER_LAYOUTS[2])).toBeUndefined();
+      expect(layoutMismatch(two, present(OLDER_LAYOUTS[2], 'layout 2'))).toBeUndefined();
     } finally {
       fromOne.close();
       two.close();

@@ -1,19 +1,21 @@
 /**
  * What every endpoint module shares: the signed-in account, the back-end's parts and settings,
- * and the checks that tie a request to its account.
+ * and the checks of the account's kind.
  *
- * Each operation reads and checks its whole body first (a Refusal on the first fault), then
- * makes all its writes in one transaction, then mirrors the changed orders into the realtime
+ * Each operation gets its body read and checked whole first (requests.ts: a Refusal on the first
+ * fault), then makes all its writes in one transaction, then mirrors the changed orders into the realtime
  * database before it answers, so an app that gets the reply finds the same state there.
  */
 import type { Pricing } from '../settings.ts';
-import type { CustomTokenMinter } from './firebase_token.ts';
+import type { CustomTokenMinter } from './firebase-token.ts';
 import type { CreationLimits } from './limits.ts';
 import type { Mirror } from './mirror.ts';
 import type { RefreshLimits } from './refresh.ts';
-import type { DriverRow, ShopRow, Store } from './store.ts';
+import type { Store } from './store.ts';
+import type { DriverRow } from './store/drivers.ts';
+import type { ShopRow } from './store/shops.ts';
 import type { SignInLimits } from './throttle.ts';
-import { oneOf, refuse, type Body } from './validate.ts';
+import { refuse } from './validate.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -44,15 +46,6 @@ export interface Backend {
   readonly mirror: Mirror;
   readonly opts: ServiceOptions;
   readonly now: () => number;
-}
-
-export const ACCOUNT_KINDS = ['driver', 'shop'] as const;
-
-/** The body's "type" must name the kind of the signed-in account. */
-export function checkType(body: Body, account: Account): void {
-  const type = oneOf(body, 'type', ACCOUNT_KINDS);
-  if (type !== account.kind)
-    throw refuse.invalid(`"type" is "${type}", but this sign-in is a ${account.kind}'s`);
 }
 
 export function asDriver(account: Account, message: string): DriverRow {

@@ -18,10 +18,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataFileError } from '../errors.ts';
+import { present } from '../present.ts';
 import { DB_FILE, DEFAULTS } from '../settings.ts';
 import { openDataFile } from './datafile.ts';
 import { MIGRATIONS, OLDER_LAYOUTS } from './migrations.ts';
-import { SCHEMA, SCHEMA_VERSION } from './store.ts';
+import { SCHEMA, SCHEMA_VERSION } from './store/schema.ts';
 
 const pricing = DEFAULTS.pricing;
 const root = mkdtempSync(join(tmpdir(), 'quelvo-datafile-'));
@@ -108,7 +109,7 @@ function versionOneFile(): string {
   withDb(file, (db) => {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = OFF');
-    db.exec(OLDER_LAYOUTS[1]);
+    db.exec(present(OLDER_LAYOUTS[1], 'layout 1'));
     db.exec(`ATTACH DATABASE '${realFile.replace(/'/g, "''")}' AS real`);
     db.transaction(() => {
       for (const { name } of db
@@ -171,7 +172,7 @@ describe('opening the data file', () => {
       const tapped = db.prepare('SELECT COUNT(*) AS n FROM order_events WHERE tapped_at IS NULL').get() as {
         n: number;
       };
-      expect(tapped.n).toBe(before.order_events.length);
+      expect(tapped.n).toBe(present(before.order_events, 'the events before').length);
     } finally {
       db.close();
     }
@@ -189,8 +190,8 @@ describe('opening the data file', () => {
     const migrated = new Database(':memory:');
     const current = new Database(':memory:');
     try {
-      migrated.exec(OLDER_LAYOUTS[1]);
-      for (let v = 1; v < SCHEMA_VERSION; v++) MIGRATIONS[v](migrated);
+      migrated.exec(present(OLDER_LAYOUTS[1], 'layout 1'));
+      for (let v = 1; v < SCHEMA_VERSION; v++) present(MIGRATIONS[v], 'a migration')(migrated);
       current.exec(SCHEMA);
       expect(layout(migrated)).toEqual(layout(current));
     } finally {

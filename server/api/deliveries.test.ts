@@ -1,5 +1,6 @@
 import { ref, set } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
+import { present } from '../present.ts';
 import type { Stack } from '../stack.ts';
 import { accountClient, getJson, openStack, post, signIn, type Json } from '../testkit.ts';
 
@@ -412,7 +413,7 @@ describe('creating a delivery', () => {
     for (let i = 0; i < 31; i++)
       answers.push(await post(stack.apiOrigin, 'delivery/add_delivery', manual, sweets));
     expect(answers.slice(0, 30).map((a) => a.status)).toEqual(Array(30).fill(200));
-    const refused = answers[30];
+    const refused = present(answers[30], 'the 31st answer');
     expect(refused.status).toBe(429);
     expect(refused.body.message).toMatch(
       /^Too many deliveries created in a short time\. Try again in \d+ (seconds?|minute)\.$/,

@@ -1,12 +1,14 @@
 /** A shop's deliveries: the price quote, creation, the driver candidates and the chosen driver. */
-import { asShop, checkType, type Account, type Backend, type Json } from './context.ts';
+import { asShop, type Account, type Backend, type Json } from './context.ts';
 import { candidates, nearestDriver } from './dispatch.ts';
 import { candidateForm, decimalText } from './forms.ts';
 import { CreationThrottle } from './limits.ts';
+import { kdText } from './money.ts';
 import { kilometresIn, MAX_ROUTE_KM, quoteFils, routeQuote } from './pricing.ts';
 import { mirrorAndForm } from './publish.ts';
-import { kdText, localTime } from './store.ts';
-import { asBody, id, latitude, longitude, oneOf, optionalText, refuse, RULES, text } from './validate.ts';
+import type { AssignRequest, CandidatesRequest, NewDeliveryRequest, PriceRequest } from './requests.ts';
+import { localTime } from './time.ts';
+import { refuse } from './validate.ts';
 
 export class Deliveries {
   private readonly creations: CreationThrottle;
@@ -16,10 +18,7 @@ export class Deliveries {
   }
 
   /** A quote for a route distance text; the price a delivery gets follows its own route. */
-  price(account: Account, raw: unknown): string {
-    const body = asBody(raw);
-    const distance = text(body, 'distance', RULES.km);
-    checkType(body, account);
+  price(account: Account, { distance }: PriceRequest): string {
     asShop(account, 'Only a shop asks for prices');
     const km = kilometresIn(distance);
     if (km === undefined) throw refuse.invalid('"distance" must be a route distance such as "12.3 km"');
@@ -31,31 +30,9 @@ export class Deliveries {
     return kdText(quoteFils(km, this.b.opts.pricing));
   }
 
-  async addDelivery(account: Account, raw: unknown): Promise<Json> {
+  async addDelivery(account: Account, request: NewDeliveryRequest): Promise<Json> {
     const { store, mirror } = this.b;
-    const body = asBody(raw);
-    checkType(body, account);
-    // The route's distance and the price the app was quoted are read, never trusted: the
-    // delivery is priced from the back-end's own route between its two points.
-    optionalText(body, 'km', { max: RULES.km.max });
-    optionalText(body, 'delivery_price', { max: 32 });
-    const autoAssign = oneOf(body, 'auto_assign', ['0', '1'] as const);
-    const assignType = oneOf(body, 'assign_type', ['0', '1'] as const);
-    if (assignType !== autoAssign) throw refuse.invalid('"assign_type" must equal "auto_assign"');
-    const pickup = {
-      lat: latitude(body, 'pickup_addr_latitude'),
-      lng: longitude(body, 'pickup_addr_longtitude'),
-    };
-    const drop = {
-      lat: latitude(body, 'delivery_addr_latitude'),
-      lng: longitude(body, 'delivery_addr_longtitude'),
-    };
-    for (const name of ['pickup_person_name', 'pickup_phone', 'pickuem', 'pickup_addr']) {
-      optionalText(body, name, RULES.address);
-    }
-    const recipient = optionalText(body, 'd_person_name', RULES.recipientName) ?? '';
-    const phone = optionalText(body, 'd_phone', RULES.recipientPhone) ?? '';
-    const address = optionalText(body, 'del_address', RULES.address) ?? '';
+    const { autoAssign, pickup, drop, recipient, phone, address } = request;
     const shop = asShop(account, 'Only a shop creates deliveries');
     // Counted once the body is read: a delivery refused for its body costs nothing.
     await this.creations.take(shop.id);
@@ -76,7 +53,7 @@ export class Deliveries {
     const now = localTime(nowMs);
     const orderId = store.transaction(() => {
       const driver = autoAssign === '0' ? nearestDriver(this.b, shop.vendor_id, from, positions) : undefined;
-      const newId = store.insertOrder({
+      const newId = store.orders.insert({
         vendor_id: shop.vendor_id,
         shop_id: shop.id,
         driver_id: driver?.id ?? null,
@@ -104,54 +81,43 @@ export class Deliveries {
         updated_at: now,
         updated_ms: nowMs,
       });
-      store.addEvent(newId, '1', now, driver?.id ?? null);
+      store.events.add(newId, '1', now, driver?.id ?? null);
       return newId;
     });
     return { ...(await mirrorAndForm(this.b, orderId)), message: 'Delivery created' };
   }
 
-  async driverCandidates(account: Account, raw: unknown): Promise<Json[]> {
+  async driverCandidates(account: Account, { pickup }: CandidatesRequest): Promise<Json[]> {
     const { store, mirror } = this.b;
-    const body = asBody(raw);
-    const pickup = {
-      lat: latitude(body, 'pickup_addr_latitude'),
-      lng: longitude(body, 'pickup_addr_longtitude'),
-    };
-    checkType(body, account);
     const shop = asShop(account, 'Only a shop assigns drivers');
     const positions = await mirror.positions(shop.vendor_id);
     return candidates(this.b, shop.vendor_id, pickup, positions).map(({ driver, km }) =>
-      candidateForm(driver, km, store.deliveredCount(driver.id)),
+      candidateForm(driver, km, store.orders.deliveredCount(driver.id)),
     );
   }
 
-  async assignConfirm(account: Account, raw: unknown): Promise<Json> {
+  async assignConfirm(account: Account, { orderId, driverId }: AssignRequest): Promise<Json> {
     const { store } = this.b;
-    const body = asBody(raw);
-    const orderId = id(body, 'delivery_id');
-    const driverId = id(body, 'driver_id');
-    optionalText(body, 'delivery_price', { max: 32 });
-    checkType(body, account);
     const shop = asShop(account, 'Only a shop assigns drivers');
 
-    const order = store.order(orderId);
+    const order = store.orders.get(orderId);
     if (!order || order.shop_id !== shop.id)
       throw refuse.notFound(`Delivery ${orderId} is not one of your deliveries`);
-    const driver = store.driver(driverId);
+    const driver = store.drivers.get(driverId);
     if (!driver || driver.vendor_id !== shop.vendor_id)
       throw refuse.notFound(`There is no driver ${driverId}`);
     if (order.status !== '1' && order.status !== '31') {
       throw refuse.conflict(`Delivery ${orderId} has already been started (status ${order.status})`);
     }
     if (driver.is_available !== '1') throw refuse.conflict(`${driver.name} is not available now`);
-    if (order.driver_id !== driver.id && store.activeOrderCount(driver.id) >= driver.max_order_limit) {
+    if (order.driver_id !== driver.id && store.orders.activeCount(driver.id) >= driver.max_order_limit) {
       throw refuse.conflict(`${driver.name} has as many deliveries as allowed`);
     }
     const nowMs = this.b.now();
     const now = localTime(nowMs);
     store.transaction(() => {
-      store.setOrderState(order.id, driver.id, '31', now, nowMs);
-      store.addEvent(order.id, '31', now, driver.id);
+      store.orders.setState(order.id, driver.id, '31', now, nowMs);
+      store.events.add(order.id, '31', now, driver.id);
     });
     return { ...(await mirrorAndForm(this.b, order.id, order.driver_id)), message: 'Driver assigned' };
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Stack } from '../stack.ts';
+import { present } from '../present.ts';
 import { DEFAULTS } from '../settings.ts';
+import type { Stack } from '../stack.ts';
 import { openStack, signIn } from '../testkit.ts';
 import { openDataFile } from './datafile.ts';
 import { DEMO_SIGN_INS } from './demo.ts';
@@ -18,7 +19,7 @@ describe('demo accounts', () => {
       // "scrypt$N$r$p$salt$hash"
       const salts = stored.map((s) => s.password_hash.split('$')[4]);
       const hashes = stored.map((s) => s.password_hash.split('$')[5]);
-      expect(salts.every((salt) => Buffer.from(salt, 'base64').length === 16)).toBe(true);
+      expect(salts.every((salt) => Buffer.from(present(salt, 'a salt'), 'base64').length === 16)).toBe(true);
       expect(new Set(salts).size).toBe(stored.length);
       expect(new Set(hashes).size).toBe(stored.length);
     } finally {

@@ -6,14 +6,15 @@ import { distanceKm, type LatLng } from '../geo.ts';
 import type { Backend } from './context.ts';
 import type { DriverPosition } from './mirror.ts';
 import { mirrorOrders } from './publish.ts';
-import { localTime, type OrderRow } from './store.ts';
+import type { OrderRow } from './store/orders.ts';
+import { localTime } from './time.ts';
 
 /** The vendor's drivers who may take a delivery now, each with the deliveries it may still take. */
 function freeDrivers(b: Backend, vendorId: number, positions: Map<number, DriverPosition>) {
-  return b.store
-    .driversOfVendor(vendorId)
+  return b.store.drivers
+    .ofVendor(vendorId)
     .filter((d) => d.is_available === '1' && d.status === '1' && positions.has(d.id))
-    .map((driver) => ({ driver, room: driver.max_order_limit - b.store.activeOrderCount(driver.id) }))
+    .map((driver) => ({ driver, room: driver.max_order_limit - b.store.orders.activeCount(driver.id) }))
     .filter((f) => f.room > 0);
 }
 
@@ -54,7 +55,7 @@ export function nearestDriver(
 
 /** Gives every queued automatic delivery that a driver can take now to the nearest one. */
 export async function dispatchQueue(b: Backend): Promise<number> {
-  const queued = b.store.queuedAutoOrders();
+  const queued = b.store.orders.queuedAuto();
   if (queued.length === 0) return 0;
   const positionsByVendor = new Map<number, Map<number, DriverPosition>>();
   for (const vendorId of new Set(queued.map((o) => o.vendor_id))) {
@@ -68,7 +69,7 @@ export async function dispatchQueue(b: Backend): Promise<number> {
     // queue costs a distance per order and driver, and nothing once no driver has room.
     const pools = new Map<number, ReturnType<typeof freeDrivers>>();
     // Read again inside the transaction: another request may have taken an order meanwhile.
-    for (const o of b.store.queuedAutoOrders()) {
+    for (const o of b.store.orders.queuedAuto()) {
       const positions = positionsByVendor.get(o.vendor_id) ?? new Map<number, DriverPosition>();
       let pool = pools.get(o.vendor_id);
       if (!pool) pools.set(o.vendor_id, (pool = freeDrivers(b, o.vendor_id, positions)));
@@ -76,8 +77,8 @@ export async function dispatchQueue(b: Backend): Promise<number> {
       const pickup = { lat: Number(o.pickup_latitude), lng: Number(o.pickup_longitude) };
       const chosen = nearest(b, pool, pickup, positions)[0];
       if (!chosen) continue;
-      b.store.setOrderState(o.id, chosen.driver.id, o.status, now, nowMs);
-      result.push(b.store.order(o.id)!);
+      b.store.orders.setState(o.id, chosen.driver.id, o.status, now, nowMs);
+      result.push(b.store.orders.get(o.id)!);
       const left = pool.find((f) => f.driver.id === chosen.driver.id)!;
       if (--left.room === 0) pool.splice(pool.indexOf(left), 1);
     }

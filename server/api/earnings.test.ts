@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { present } from '../present.ts';
 import type { Stack } from '../stack.ts';
 import { openStack, post, signIn, type Json } from '../testkit.ts';
 
@@ -22,7 +23,7 @@ describe('earnings', () => {
     );
     expect(history.status).toBe(200);
     expect(history.body).toMatchObject({ draw: expect.any(Number), recordsTotal: 1, recordsFiltered: 1 });
-    const [entry] = history.body.data as Json[];
+    const entry = present((history.body.data as Json[])[0], 'the first entry');
     expect(entry).toMatchObject({
       delivery_id: '1010',
       driver_id: '32',

@@ -1,36 +1,35 @@
 /** A driver's current earnings and the list of its earning entries. */
-import { asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
+import { asDriver, type Account, type Backend, type Json } from './context.ts';
 import { earningEntry } from './forms.ts';
-import { kdText, type DriverRow } from './store.ts';
-import { asBody, id, refuse } from './validate.ts';
+import { kdText } from './money.ts';
+import type { EarningsRequest } from './requests.ts';
+import type { DriverRow } from './store/drivers.ts';
+import { refuse } from './validate.ts';
 
 export class Earnings {
   constructor(private readonly b: Backend) {}
 
-  earnings(account: Account, raw: unknown): Json {
-    const driver = this.ownDriver(account, raw);
+  earnings(account: Account, request: EarningsRequest): Json {
+    const driver = this.ownDriver(account, request);
     return {
       status: true,
       driver_id: String(driver.id),
-      driver_current_earnings: kdText(this.b.store.unsettledEarnings(driver.id)),
+      driver_current_earnings: kdText(this.b.store.earnings.unsettled(driver.id)),
     };
   }
 
-  history(account: Account, raw: unknown): Json {
+  history(account: Account, request: EarningsRequest): Json {
     const { store } = this.b;
-    const driver = this.ownDriver(account, raw);
-    const data = store.earningsOf(driver.id).map((e) => {
-      const order = store.order(e.order_id);
-      return earningEntry(e, order, driver, order ? store.shop(order.shop_id) : undefined);
+    const driver = this.ownDriver(account, request);
+    const data = store.earnings.of(driver.id).map((e) => {
+      const order = store.orders.get(e.order_id);
+      return earningEntry(e, order, driver, order ? store.shops.get(order.shop_id) : undefined);
     });
     return { draw: 1, recordsTotal: data.length, recordsFiltered: data.length, data };
   }
 
   /** The signed-in driver, when the body's "driver_id" names it. */
-  private ownDriver(account: Account, raw: unknown): DriverRow {
-    const body = asBody(raw);
-    const driverId = id(body, 'driver_id');
-    checkType(body, account);
+  private ownDriver(account: Account, { driverId }: EarningsRequest): DriverRow {
     const driver = asDriver(account, 'Only a driver has earnings');
     if (driverId !== driver.id) throw refuse.notFound(`The earnings of driver ${driverId} are not yours`);
     return driver;

@@ -2,8 +2,14 @@
  * The JSON forms the app reads. Every member the app declares as text is a JSON string or
  * null here, never a number: the app refuses a whole reply that breaks that rule.
  */
-import type { DriverRow, EarningRow, OrderEventRow, OrderRow, ShopRow, Store, VendorRow } from './store.ts';
-import { kdText } from './store.ts';
+import { kdText } from './money.ts';
+import type { Store } from './store.ts';
+import type { DriverRow } from './store/drivers.ts';
+import type { EarningRow } from './store/earnings.ts';
+import type { OrderEventRow } from './store/order-events.ts';
+import type { OrderRow } from './store/orders.ts';
+import type { ShopRow } from './store/shops.ts';
+import type { VendorRow } from './store/vendors.ts';
 
 type Json = Record<string, unknown>;
 
@@ -134,9 +140,9 @@ interface OrderContext {
 
 export function orderContext(store: Store, o: OrderRow): OrderContext {
   return {
-    shop: store.shop(o.shop_id),
-    driver: o.driver_id === null ? undefined : store.driver(o.driver_id),
-    events: store.events(o.id),
+    shop: store.shops.get(o.shop_id),
+    driver: o.driver_id === null ? undefined : store.drivers.get(o.driver_id),
+    events: store.events.of(o.id),
   };
 }
 

@@ -14,6 +14,20 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { googleRoutes } from '../google/routes.ts';
 import type { Account } from './context.ts';
+import {
+  readApplication,
+  readAssign,
+  readAvailability,
+  readCandidates,
+  readEarnings,
+  readNewDelivery,
+  readOrderList,
+  readPrice,
+  readProfile,
+  readSignIn,
+  readSignOut,
+  readStatusChange,
+} from './requests.ts';
 import type { Service } from './service.ts';
 import { Refusal, refuse } from './validate.ts';
 
@@ -88,24 +102,30 @@ export function buildHttp(
   app.get('/crons/update_drivers_data', async (request) => service.refreshDrivers(request.ip));
 
   // The client address is the connection's own: no proxy header is trusted, as none is in front.
-  app.post('/api/driver/basic/login', async (request) => accounts.login(request.body, request.ip));
+  app.post('/api/driver/basic/login', async (request) =>
+    accounts.login(readSignIn(request.body), request.ip),
+  );
   // An application to join the service, from the sign-up screen: kept for the service's review.
   app.post('/api/driver/basic/register_application', async (request) =>
-    service.applications.apply(request.body, request.ip),
+    service.applications.apply(readApplication(request.body), request.ip),
   );
 
+  // Each body is read whole, into its typed request, before the domain module is called.
   const signedIn: Record<string, Handler> = {
-    'mine/logout': (a, b) => accounts.logout(a, b),
-    'mine/update': (a, b) => accounts.setAvailability(a, b),
-    'delivery/list': (a, b) => orders.list(a, b),
-    'delivery/status': (a, b) => orders.changeStatus(a, b),
-    'delivery/add_delivery': (a, b) => deliveries.addDelivery(a, b),
-    'delivery/get_price': (a, b) => deliveries.price(a, b),
-    'delivery/assign_drivers_list': (a, b) => deliveries.driverCandidates(a, b),
-    'delivery/assign_confirm': (a, b) => deliveries.assignConfirm(a, b),
-    driver_earnings: (a, b) => earnings.earnings(a, b),
-    driver_earnings_history: (a, b) => earnings.history(a, b),
-    profile_update: (a, b) => profiles.update(a, b),
+    'mine/logout': (a, b) => {
+      readSignOut(b, a.kind);
+      return accounts.logout(a);
+    },
+    'mine/update': (a, b) => accounts.setAvailability(a, readAvailability(b, a.kind)),
+    'delivery/list': (a, b) => orders.list(a, readOrderList(b, a.kind)),
+    'delivery/status': (a, b) => orders.changeStatus(a, readStatusChange(b, a.kind, service.now())),
+    'delivery/add_delivery': (a, b) => deliveries.addDelivery(a, readNewDelivery(b, a.kind)),
+    'delivery/get_price': (a, b) => deliveries.price(a, readPrice(b, a.kind)),
+    'delivery/assign_drivers_list': (a, b) => deliveries.driverCandidates(a, readCandidates(b, a.kind)),
+    'delivery/assign_confirm': (a, b) => deliveries.assignConfirm(a, readAssign(b, a.kind)),
+    driver_earnings: (a, b) => earnings.earnings(a, readEarnings(b, a.kind)),
+    driver_earnings_history: (a, b) => earnings.history(a, readEarnings(b, a.kind)),
+    profile_update: (a, b) => profiles.update(a, readProfile(b, a.kind)),
   };
   for (const [endpoint, handler] of Object.entries(signedIn)) {
     app.post(`/api/driver/${endpoint}`, async (request: FastifyRequest, reply: FastifyReply) => {

@@ -3,10 +3,13 @@
  *
  * A layout is kept here exactly as it was released, never edited afterwards: it is what a file
  * of that version holds, so a file can be checked against it before it is migrated, and a test
- * can build such a file. The current layout is `SCHEMA` in store.ts; every step from the oldest
+ * can build such a file. The current layout is `SCHEMA` in store/schema.ts; every step from the oldest
  * known version must lead to it.
  */
 import type { Database as Db } from 'better-sqlite3';
+import { present } from '../present.ts';
+import { layoutMismatch } from './layout-check.ts';
+import { SCHEMA, SCHEMA_VERSION } from './store/schema.ts';
 
 /** Version 1: the first release. */
 const LAYOUT_V1 = `
@@ -173,3 +176,19 @@ CREATE INDEX applications_email ON applications (email, status);
 CREATE INDEX applications_phone ON applications (phone, status);
 `),
 };
+
+/**
+ * Brings a file of an older layout forward to the current one in one transaction: every step from
+ * its version on, the version record, and a check of the result. A step that fails, or a result
+ * without the current layout's tables and columns, throws and leaves the file as it was.
+ */
+export function bringForward(db: Db, version: number): void {
+  db.transaction(() => {
+    for (let v = version; v < SCHEMA_VERSION; v++)
+      present(MIGRATIONS[v], `the step from data version ${v}`)(db);
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(String(SCHEMA_VERSION));
+    const mismatch = layoutMismatch(db, SCHEMA);
+    // Thrown inside the transaction, so the file is left as it was.
+    if (mismatch) throw new Error(`after migration ${mismatch}`);
+  })();
+}

@@ -1,9 +1,10 @@
 import { setLogLevel } from 'firebase/app';
 import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { present } from '../present.ts';
 import type { Stack } from '../stack.ts';
-import { mobileKey } from './security.ts';
 import { accountClient, backendClient, openStack, post, signIn, valueWhere, type Json } from '../testkit.ts';
+import { mobileKey } from './security.ts';
 
 let stack: Stack;
 // What the back-end wrote is looked at past the rules; what an app may do, through an app's sign-in.
@@ -50,11 +51,12 @@ describe('order trees', () => {
   it('hold every active order at start, under its driver and under its shop', async () => {
     const drivers = (await get(ref(client.db, 'DeliveryDetails/17'))).val() as Record<string, Json>;
     const shops = (await get(ref(client.db, 'ShopDeliveryDetails/17'))).val() as Record<string, Json>;
-    expect(Object.keys(drivers['31']).sort()).toEqual(['1001', '1002', '1003', '1004']);
-    expect(Object.keys(drivers['32'])).toEqual(['1005']);
-    expect(Object.keys(shops['21']).sort()).toEqual(['1001', '1003', '1005', '1006']);
-    expect(Object.keys(shops['22']).sort()).toEqual(['1002', '1004']);
-    const order = drivers['31']['1004'] as Json;
+    const node = (tree: Record<string, Json>, key: string) => present(tree[key], `the node ${key}`);
+    expect(Object.keys(node(drivers, '31')).sort()).toEqual(['1001', '1002', '1003', '1004']);
+    expect(Object.keys(node(drivers, '32'))).toEqual(['1005']);
+    expect(Object.keys(node(shops, '21')).sort()).toEqual(['1001', '1003', '1005', '1006']);
+    expect(Object.keys(node(shops, '22')).sort()).toEqual(['1002', '1004']);
+    const order = node(drivers, '31')['1004'] as Json;
     expect(Object.keys(order).sort()).toEqual([...LOCAL_ORDER_KEYS].sort());
     expect(order).toMatchObject({
       id: '1004',
@@ -63,7 +65,7 @@ describe('order trees', () => {
       shop_id: '22',
       nearby_pickup: '0',
     });
-    expect(shops['21']['1006']).toMatchObject({ driver_id: '-' });
+    expect(node(shops, '21')['1006']).toMatchObject({ driver_id: '-' });
     // Beside them, which driver holds which order, by ids alone.
     expect((await get(ref(client.db, 'TakenDeliveries/17'))).val()).toEqual({
       '31': { '1001': true, '1002': true, '1003': true, '1004': true },

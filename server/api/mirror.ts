@@ -155,6 +155,7 @@ export class Mirror {
       entry.stop = onValue(ref(this.db, path), (snap) => {
         const node = snap.val() as Json | null;
         if (node && typeof node === 'object' && node.mobile_key === undefined && !this.closed) {
+          // confirmed() logs a refused or late write itself and never rejects.
           void this.confirmed('mobile key', update(ref(this.db, path), { mobile_key: entry.key }));
         }
       });

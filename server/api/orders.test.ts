@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../settings.ts';
 import type { Stack } from '../stack.ts';
 import { nonTextMembers, openStack, post, signIn, type Json } from '../testkit.ts';
-import { localTime } from './store.ts';
+import { localTime } from './time.ts';
 
 let stack: Stack;
 const tokens: Record<string, string> = {};
@@ -121,7 +121,7 @@ describe('status changes', () => {
       price = answer.body.delivery_price as string;
     }
     expect((await list('ahmad', '53<')).body.map((e) => e.id)).not.toContain('1001');
-    expect((await list('ahmad', '53>')).body[0].id).toBe('1001');
+    expect((await list('ahmad', '53>')).body[0]?.id).toBe('1001');
 
     const after = await post(
       stack.apiOrigin,

@@ -1,41 +1,30 @@
 /** A driver's or a shop's order list, and the driver's status moves with the earning at delivery. */
-import { asDriver, checkType, type Account, type Backend, type Json } from './context.ts';
+import { asDriver, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
 import { NEXT_STATUS, orderContext, orderListEntry } from './forms.ts';
-import { CLOCK_SKEW_MS, localTimeMs, optionalLocalTime } from './local_time.ts';
+import { CLOCK_SKEW_MS } from './local-time.ts';
 import { split } from './pricing.ts';
 import { mirrorAndForm } from './publish.ts';
-import { localTime } from './store.ts';
-import { asBody, id, latitude, longitude, oneOf, optionalText, refuse, RULES } from './validate.ts';
+import type { OrderListRequest, StatusChangeRequest } from './requests.ts';
+import { localTime, localTimeMs } from './time.ts';
+import { refuse } from './validate.ts';
 
 export class Orders {
   constructor(private readonly b: Backend) {}
 
-  list(account: Account, raw: unknown): Json[] {
+  list(account: Account, { finished }: OrderListRequest): Json[] {
     const { store } = this.b;
-    const body = asBody(raw);
-    const filter = oneOf(body, 'status', ['53<', '53>'] as const);
-    checkType(body, account);
     const accountId = account.kind === 'driver' ? account.driver.id : account.shop.id;
-    const orders = store.ordersOf(account.kind, accountId, filter === '53>');
+    const orders = store.orders.of(account.kind, accountId, finished);
     return orders.map((o) => orderListEntry(o, orderContext(store, o)));
   }
 
-  async changeStatus(account: Account, raw: unknown): Promise<Json> {
+  async changeStatus(account: Account, request: StatusChangeRequest): Promise<Json> {
     const { store } = this.b;
-    const body = asBody(raw);
-    const orderId = id(body, 'delivery_id');
-    const status = oneOf(body, 'status', ['51', '52', '53'] as const);
-    const lat = latitude(body, 'latitude');
-    const lng = longitude(body, 'longitude');
-    optionalText(body, 'refrence_id', RULES.reference);
-    const shopId = optionalText(body, 'shop_id', { max: 12 });
-    // When the driver tapped the change, sent only when it reaches the back-end later.
-    const tappedAt = optionalLocalTime(body, 'tapped_at', this.b.now());
-    checkType(body, account);
+    const { orderId, status, lat, lng, shopId, tappedAt } = request;
     const driver = asDriver(account, 'Only the driver of a delivery changes its status');
 
-    const order = store.order(orderId);
+    const order = store.orders.get(orderId);
     if (
       !order ||
       order.driver_id !== driver.id ||
@@ -45,7 +34,7 @@ export class Orders {
     }
     if (tappedAt !== undefined) {
       // A tap comes after the order reached the driver's phone, give or take the phone's clock.
-      const assigned = store.assignedAt(order.id, driver.id);
+      const assigned = store.events.assignedAt(order.id, driver.id);
       if (assigned !== undefined && localTimeMs(tappedAt) < localTimeMs(assigned) - CLOCK_SKEW_MS) {
         throw refuse.invalid(
           `"tapped_at" lies before delivery ${orderId} was given to you (${assigned}): it must be the moment of the tap`,
@@ -63,11 +52,11 @@ export class Orders {
     const nowMs = this.b.now();
     const now = localTime(nowMs);
     store.transaction(() => {
-      store.setOrderState(order.id, driver.id, status, now, nowMs);
-      store.addEvent(order.id, status, now, driver.id, String(lat), String(lng), tappedAt);
+      store.orders.setState(order.id, driver.id, status, now, nowMs);
+      store.events.add(order.id, status, now, driver.id, { lat: String(lat), lng: String(lng), tappedAt });
       if (status === '53') {
         const { commission, earning } = split(order.price_fils, this.b.opts.pricing);
-        store.insertEarning({
+        store.earnings.insert({
           order_id: order.id,
           vendor_id: order.vendor_id,
           driver_id: driver.id,

@@ -1,8 +1,9 @@
 /** Delivery prices: a base plus a rate per kilometre of the route. */
 import type { LatLng } from '../geo.ts';
+import { present } from '../present.ts';
 import { directions } from '../google/replies.ts';
 import type { Pricing } from '../settings.ts';
-import { fils } from './store.ts';
+import { fils } from './money.ts';
 
 /**
  * The longest route priced. The road network of the modelled area has no route much above
@@ -18,7 +19,8 @@ export const MAX_ROUTE_KM = 2000;
 export function kilometresIn(text: string): number | undefined {
   const m = /^\s*(\d{1,3}(?:,\d{3})+|\d+)(?:\.(\d+))?\s*(km|m|mi|ft)?\s*$/i.exec(text);
   if (!m) return undefined;
-  const value = Number(`${m[1].replace(/,/g, '')}${m[2] ? '.' + m[2] : ''}`);
+  const whole = present(m[1], 'the whole part of a matched distance');
+  const value = Number(`${whole.replace(/,/g, '')}${m[2] ? '.' + m[2] : ''}`);
   switch ((m[3] ?? 'km').toLowerCase()) {
     case 'km':
       return value;

@@ -1,35 +1,31 @@
 /** The profile editor's save, for a driver and for a shop. */
-import { checkType, type Account, type Backend, type Json } from './context.ts';
+import type { Account, Backend, Json } from './context.ts';
 import { decimalText } from './forms.ts';
 import { mirrorOrders } from './publish.ts';
+import type { ProfileRequest, ShopProfileRequest } from './requests.ts';
 import { hashPassword, verifyPassword } from './security.ts';
-import { localTime, type DriverRow, type ShopRow } from './store.ts';
-import { asBody, latitude, longitude, optionalText, refuse, RULES, text, type Body } from './validate.ts';
+import type { DriverProfileChange, DriverRow } from './store/drivers.ts';
+import type { ShopRow } from './store/shops.ts';
+import { localTime } from './time.ts';
 
 export class Profiles {
   constructor(private readonly b: Backend) {}
 
-  async update(account: Account, raw: unknown): Promise<Json> {
-    const body = asBody(raw);
-    checkType(body, account);
-    return account.kind === 'driver'
-      ? this.updateDriver(account.driver, body)
-      : this.updateShop(account.shop, account.tokenId, body);
+  /** `request` is read for the kind of the signed-in account. */
+  async update(account: Account, request: ProfileRequest): Promise<Json> {
+    if (account.kind === 'driver' && request.kind === 'driver')
+      return this.updateDriver(account.driver, request.change);
+    if (account.kind === 'shop' && request.kind === 'shop')
+      return this.updateShop(account.shop, account.tokenId, request);
+    throw new Error(`A ${request.kind}'s profile change reached a ${account.kind}'s sign-in`);
   }
 
-  private async updateDriver(driver: DriverRow, body: Body): Promise<Json> {
+  private async updateDriver(driver: DriverRow, change: DriverProfileChange): Promise<Json> {
     const { store } = this.b;
-    const change = {
-      name: optionalText(body, 'name', RULES.name),
-      address: optionalText(body, 'address', RULES.address),
-      about: optionalText(body, 'about', RULES.about),
-      email: optionalText(body, 'email', RULES.email),
-      mobile_no: optionalText(body, 'phone', RULES.phone),
-    };
-    store.updateDriverProfile(driver.id, change, localTime(this.b.now()));
-    const d = store.driver(driver.id)!;
+    store.drivers.updateProfile(driver.id, change, localTime(this.b.now()));
+    const d = store.drivers.get(driver.id)!;
     // A driver's name and phone travel with its orders.
-    await mirrorOrders(this.b, store.ordersOf('driver', d.id, false));
+    await mirrorOrders(this.b, store.orders.of('driver', d.id, false));
     return {
       status: true,
       message: 'Profile updated',
@@ -42,23 +38,14 @@ export class Profiles {
   }
 
   /** `tokenId` is the session that asks: a new password ends the shop's other sessions. */
-  private async updateShop(shop: ShopRow, tokenId: number, body: Body): Promise<Json> {
+  private async updateShop(shop: ShopRow, tokenId: number, request: ShopProfileRequest): Promise<Json> {
     const { store } = this.b;
-    const name = text(body, 'name', RULES.name);
-    const phone = text(body, 'phone', RULES.phone);
-    const password = text(body, 'password', { max: RULES.newPassword.max });
-    const address = text(body, 'pro_address', RULES.address);
-    const lat = latitude(body, 'pro_latitude');
-    const lng = longitude(body, 'pro_longtitude');
-    optionalText(body, 'profile_image', { max: 2048 });
-    if (password !== '' && password.length < RULES.newPassword.min) {
-      throw refuse.invalid(`"password" must have at least ${RULES.newPassword.min} characters`);
-    }
+    const { name, phone, password, address, lat, lng } = request;
     // The editor may send the password in use back with every save: that is no change.
     const newPassword = password !== '' && !(await verifyPassword(password, shop.password_hash));
     const passwordHash = newPassword ? await hashPassword(password) : undefined;
     store.transaction(() => {
-      store.updateShopProfile(
+      store.shops.updateProfile(
         shop.id,
         {
           shop_name: name,
@@ -70,11 +57,11 @@ export class Profiles {
         },
         localTime(this.b.now()),
       );
-      if (passwordHash) store.deleteOtherTokensOf('shop', shop.id, tokenId);
+      if (passwordHash) store.tokens.deleteOthersOf('shop', shop.id, tokenId);
     });
-    const s = store.shop(shop.id)!;
+    const s = store.shops.get(shop.id)!;
     // The shop's name travels with its active orders.
-    await mirrorOrders(this.b, store.ordersOf('shop', s.id, false));
+    await mirrorOrders(this.b, store.orders.of('shop', s.id, false));
     return {
       status: true,
       message: 'Profile updated',

@@ -5,7 +5,7 @@
 import type { Backend, Json } from './context.ts';
 import { localOrderForm, orderContext } from './forms.ts';
 import type { OrderWrite } from './mirror.ts';
-import type { OrderRow } from './store.ts';
+import type { OrderRow } from './store/orders.ts';
 
 /** Finished orders stay in the realtime database this long, so the apps see them leave. */
 export const MIRROR_FINISHED_FOR_MS = 24 * 3600 * 1000;
@@ -32,7 +32,7 @@ export async function mirrorAndForm(
   orderId: number,
   previousDriverId?: number | null,
 ): Promise<Json> {
-  const write = orderWrite(b, b.store.order(orderId)!, previousDriverId);
+  const write = orderWrite(b, b.store.orders.get(orderId)!, previousDriverId);
   await b.mirror.writeOrders([write]);
   return write.form;
 }
@@ -44,7 +44,7 @@ export async function mirrorAll(b: Backend): Promise<void> {
   const put = (tree: Record<string, Record<string, Json>>, path: string, key: string, form: Json) => {
     (tree[path] ??= {})[key] = form;
   };
-  for (const o of b.store.mirroredOrders(b.now() - MIRROR_FINISHED_FOR_MS)) {
+  for (const o of b.store.orders.mirrored(b.now() - MIRROR_FINISHED_FOR_MS)) {
     const form = localOrderForm(o, orderContext(b.store, o));
     put(shop, `${o.vendor_id}/${o.shop_id}`, String(o.id), form);
     if (o.driver_id !== null) put(delivery, `${o.vendor_id}/${o.driver_id}`, String(o.id), form);
@@ -56,8 +56,8 @@ export async function mirrorAll(b: Backend): Promise<void> {
 function nest(flat: Record<string, Record<string, Json>>): Json {
   const tree: Record<string, Record<string, unknown>> = {};
   for (const [path, children] of Object.entries(flat)) {
-    const [vendor, owner] = path.split('/');
-    (tree[vendor] ??= {})[owner] = children;
+    const slash = path.indexOf('/');
+    (tree[path.slice(0, slash)] ??= {})[path.slice(slash + 1)] = children;
   }
   return tree;
 }

@@ -103,7 +103,7 @@ export class DriversRefresh {
     const since = this.writtenUpToMs;
     // Changes made from here on are written by their own request, and by the next run.
     const nowMs = b.now();
-    const changed = b.store.ordersChangedSince(since, nowMs - MIRROR_FINISHED_FOR_MS);
+    const changed = b.store.orders.changedSince(since, nowMs - MIRROR_FINISHED_FOR_MS);
     for (let i = 0; i < changed.length; i += SLICE) {
       if (i > 0) await nextTurn();
       await b.mirror.writeOrders(changed.slice(i, i + SLICE).map((o) => orderWrite(b, o)));
@@ -113,7 +113,7 @@ export class DriversRefresh {
     return {
       status: true,
       assigned,
-      queued: b.store.queuedAutoOrders().length,
+      queued: b.store.orders.queuedAuto().length,
       written: changed.length,
       run,
     };

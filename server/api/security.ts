@@ -34,12 +34,16 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
+  const [scheme, n, r, p, salt64, key64, ...rest] = stored.split('$');
+  if (scheme !== 'scrypt' || salt64 === undefined || key64 === undefined || rest.length > 0) return false;
+  const salt = Buffer.from(salt64, 'base64');
+  const expected = Buffer.from(key64, 'base64');
+  const key = await scrypt(password, salt, expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: 64 * 1024 * 1024,
+  });
   return timingSafeEqual(key, expected);
 }
 

@@ -25,11 +25,14 @@ export class Service {
   readonly deliveries: Deliveries;
   readonly earnings: Earnings;
   readonly profiles: Profiles;
+  /** The back-end's clock (the tests may set their own). */
+  readonly now: () => number;
   private readonly backend: Backend;
   private readonly refresh: DriversRefresh;
 
   constructor(store: Store, mirror: Mirror, opts: ServiceOptions) {
-    this.backend = { store, mirror, opts, now: opts.now ?? Date.now };
+    this.now = opts.now ?? Date.now;
+    this.backend = { store, mirror, opts, now: this.now };
     this.accounts = new Accounts(this.backend);
     this.applications = new Applications(this.backend);
     this.orders = new Orders(this.backend);

@@ -50,7 +50,7 @@ async function send(
   member: string,
   value: string,
 ): Promise<{ status: number; body: Json }> {
-  const [route, kind] = endpoint.split(' ');
+  const [route = endpoint, kind] = endpoint.split(' ');
   const who: Who = route === 'basic/login' ? 'nobody' : ((kind ?? 'shop') as Who);
   const token =
     who === 'nobody'
@@ -170,7 +170,7 @@ describe('shown texts', () => {
 });
 
 function account(endpoint: string) {
-  const [route, kind] = endpoint.split(' ');
+  const [route = endpoint, kind] = endpoint.split(' ');
   const who = (kind ?? 'shop') as 'driver' | 'shop';
   return { route, who, user: who === 'driver' ? '50000003' : 'sweets@example.com' };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm, type LatLng } from '../geo.ts';
+import { item, present } from '../present.ts';
 import { GOOGLE_DEV_API_KEY } from '../settings.ts';
 import type { Stack } from '../stack.ts';
 import { getJson, type Json } from '../testkit.ts';
@@ -74,17 +75,17 @@ describe('directions', () => {
       destination: `${SALMIYA.lat},${SALMIYA.lng}`,
     });
     expect(body.status).toBe('OK');
-    const route = (body.routes as Json[])[0];
-    const leg = (route.legs as Json[])[0];
+    const route = present((body.routes as Json[])[0], 'the route');
+    const leg = present((route.legs as Json[])[0], 'the leg');
     const distance = leg.distance as { text: string; value: number };
     expect(distance.text).toMatch(/^\d+\.\d km$/);
     expect(Number.isInteger(distance.value)).toBe(true);
     expect(Number(distance.text.split(' ')[0])).toBeCloseTo(distance.value / 1000, 1);
 
     const line = decode((route.overview_polyline as { points: string }).points);
-    expect(distanceKm(line[0], SOUQ)).toBeLessThan(0.01);
-    expect(distanceKm(line[line.length - 1], SALMIYA)).toBeLessThan(0.01);
-    const length = line.slice(1).reduce((km, p, i) => km + distanceKm(line[i], p), 0);
+    expect(distanceKm(item(line, 0), SOUQ)).toBeLessThan(0.01);
+    expect(distanceKm(item(line, line.length - 1), SALMIYA)).toBeLessThan(0.01);
+    const length = line.slice(1).reduce((km, p, i) => km + distanceKm(item(line, i), p), 0);
     expect(length).toBeCloseTo(distance.value / 1000, 0);
     // Driving, not flying: longer than the straight line.
     expect(length).toBeGreaterThan(distanceKm(SOUQ, SALMIYA) * 1.1);
@@ -117,7 +118,7 @@ describe('places', () => {
       components: 'country:kw',
     });
     expect(body.status).toBe('OK');
-    const [first] = body.predictions as Json[];
+    const first = present((body.predictions as Json[])[0], 'the first prediction');
     expect(first).toMatchObject({
       description: expect.stringContaining('Salmiya'),
       structured_formatting: { main_text: 'Salmiya' },
@@ -152,7 +153,9 @@ describe('reverse geocoding', () => {
   it('names the nearest place with its sub-locality and locality', async () => {
     const { body } = await google('geocode', { latlng: '29.3345,48.0750' });
     expect(body.status).toBe('OK');
-    const components = ((body.results as Json[])[0].address_components as Json[]).map((c) => ({
+    const components = (
+      present((body.results as Json[])[0], 'the first result').address_components as Json[]
+    ).map((c) => ({
       name: c.long_name,
       types: c.types,
     }));

@@ -3,6 +3,7 @@
  * documented JSON replies (Directions, Places Autocomplete, Place Details, Geocoding).
  */
 import { distanceKm, validLatLng, type LatLng } from '../geo.ts';
+import { item } from '../present.ts';
 import { nearestPlaces, placeById, searchPlaces, type Place } from './gazetteer.ts';
 import { roadConnects } from './land.ts';
 import { encodePolyline } from './polyline.ts';
@@ -195,22 +196,22 @@ export function directions(params: { origin?: string; destination?: string }): J
   const b = to.point;
   const midLat = (a.lat + b.lat) / 2;
   const corners = [a, { lat: midLat, lng: a.lng }, { lat: midLat, lng: b.lng }, b].filter(
-    (p, i, all) => i === 0 || p.lat !== all[i - 1].lat || p.lng !== all[i - 1].lng,
+    (p, i, all) => i === 0 || p.lat !== item(all, i - 1).lat || p.lng !== item(all, i - 1).lng,
   );
   const path: LatLng[] = [a];
   const steps: Json[] = [];
   let metres = 0;
   let seconds = 0;
   for (let i = 1; i < corners.length; i++) {
-    const start = corners[i - 1];
-    const end = corners[i];
+    const start = item(corners, i - 1);
+    const end = item(corners, i);
     const segment = [start, ...densify(start, end, 0.25)];
     path.push(...segment.slice(1));
     const stepMetres = Math.round(distanceKm(start, end) * 1000);
     const stepSeconds = Math.round((stepMetres / 1000 / URBAN_SPEED_KMH) * 3600);
     metres += stepMetres;
     seconds += stepSeconds;
-    const maneuver = i === 1 ? undefined : `turn-${turn(corners[i - 2], start, end)}`;
+    const maneuver = i === 1 ? undefined : `turn-${turn(item(corners, i - 2), start, end)}`;
     const instruction =
       i === 1
         ? `Head <b>${bearingWord(start, end)}</b>`

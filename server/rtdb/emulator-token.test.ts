@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { present } from '../present.ts';
 import { verifyEmulatorIdToken } from './emulator-token.ts';
 import { emulatorToken, TEST_PROJECT } from './testkit.ts';
 
@@ -47,7 +48,7 @@ describe('emulator ID tokens', () => {
     ['a subject that is no text', emulatorToken({ sub: 42 }), /user/],
     [
       'alg HS256 without the secret',
-      hs256({ ...JSON.parse(Buffer.from(body, 'base64url').toString()) }),
+      hs256({ ...JSON.parse(Buffer.from(present(body, 'the payload'), 'base64url').toString()) }),
       /alg "none"/,
     ],
     ['alg "none" with a signature', emulatorToken({ sub: 'u1' }, { signature: 'c2ln' }), /alg "none"/],

@@ -37,17 +37,18 @@ export function verifyEmulatorIdToken(token: unknown, projectId: string, nowSeco
   const refuse = (reason: string): TokenCheck => ({ ok: false, reason });
   if (typeof token !== 'string' || token.length === 0) return refuse('the token is not a text');
   if (token.length > TOKEN_LIMITS.chars) return refuse('the token is too long');
-  const parts = token.split('.');
-  if (parts.length !== 3) return refuse('the token is not a JWT');
+  const [head, body, signature, ...rest] = token.split('.');
+  if (head === undefined || body === undefined || signature === undefined || rest.length > 0)
+    return refuse('the token is not a JWT');
   let header: unknown;
   let payload: unknown;
   try {
-    header = decodePart(parts[0]);
-    payload = decodePart(parts[1]);
+    header = decodePart(head);
+    payload = decodePart(body);
   } catch {
     return refuse('the token is not a JWT');
   }
-  if (!isRecord(header) || header.alg !== 'none' || parts[2] !== '')
+  if (!isRecord(header) || header.alg !== 'none' || signature !== '')
     return refuse('only the Authentication emulator\'s unsigned tokens (alg "none") are accepted');
   if (!isRecord(payload) || !depthWithin(payload, TOKEN_LIMITS.depth))
     return refuse("the token's claims are not an object");

@@ -1,6 +1,7 @@
 // Frames no SDK sends, over a raw WebSocket: each is refused with the protocol's status or closes its
 // connection; none stops the server, keeps a listener, or stores what the rules did not judge.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { item } from '../present.ts';
 import { startLocalRtdb, type LocalRtdb } from './local-rtdb.ts';
 import { driverToken, RawClient, TEST_PROJECT } from './testkit.ts';
 
@@ -267,9 +268,9 @@ describe('listens', () => {
     const c = await client('driver');
     const numbers = Array.from({ length: 10_001 }, () => c.requestNumber());
     c.sendFrames(...numbers.map((r, i) => frame(r, 'q', `{"p":"/DeliveryDetails/7/1/${i}","h":""}`)));
-    const last = await c.reply(numbers[10_000]);
+    const last = await c.reply(item(numbers, 10_000));
     expect(last.s).toBe('too_big');
-    expect((await c.reply(numbers[9_999])).s).toBe('ok');
+    expect((await c.reply(item(numbers, 9_999))).s).toBe('ok');
     expect(rtdb.tree.listenerCount()).toBe(10_000);
   });
 });

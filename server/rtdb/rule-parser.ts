@@ -2,6 +2,8 @@
  * The rule expression language's parser: text to a tree of nodes, at load time. It knows the part of
  * the language rule files use (see rule-expressions.ts); anything else is a RuleSyntaxError.
  */
+import { item } from '../present.ts';
+
 export type Node =
   | { k: 'lit'; v: string | number | boolean | null }
   | { k: 'regex'; re: RegExp }
@@ -58,7 +60,7 @@ function tokenize(src: string): Token[] {
     return !last || (last.t === 'p' && last.v !== ')' && last.v !== ']');
   };
   while (i < src.length) {
-    const c = src[i];
+    const c = src.charAt(i);
     if (/\s/.test(c)) {
       i++;
       continue;
@@ -199,7 +201,7 @@ export function parse(src: string): Node {
     let node = binary(level + 1);
     for (;;) {
       const t = tokens[pos];
-      if (!t || t.t !== 'p' || !BINARY[level].includes(t.v)) return node;
+      if (!t || t.t !== 'p' || !item(BINARY, level).includes(t.v)) return node;
       pos++;
       node = { k: 'bin', op: t.v, a: node, b: binary(level + 1) };
     }

@@ -163,13 +163,13 @@ export class Rules {
       if (value === null) return true;
       if (!validate(node, path, vars)) return false;
       if (typeof value !== 'object') return true;
-      for (const key of Object.keys(value)) {
+      for (const [key, childValue] of Object.entries(value)) {
         const named = node.named.get(key);
         const child = named ?? node.wildcard?.node;
         if (!child) continue;
         const childVars = named ? vars : new Map(vars).set(node.wildcard!.name, key);
         path.push(key);
-        const ok = validateBelow(child, path, childVars, value[key]);
+        const ok = validateBelow(child, path, childVars, childValue);
         path.pop();
         if (!ok) return false;
       }

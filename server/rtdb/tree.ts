@@ -13,6 +13,7 @@
  * Every object node has no prototype, so any valid key ("__proto__", "constructor") is plain data:
  * it is stored, read and listed like any other, and never reaches an object's inherited members.
  */
+import { item } from '../present.ts';
 
 export type TreeValue = null | boolean | number | string | { readonly [key: string]: TreeValue };
 type TreeObject = { readonly [key: string]: TreeValue };
@@ -83,7 +84,7 @@ export function valueAt(node: TreeValue, segments: readonly string[]): TreeValue
 /** `node` with `value` at `segments`, sharing every untouched object with `node`. */
 function withValue(node: TreeValue, segments: readonly string[], value: TreeValue, from = 0): TreeValue {
   if (from === segments.length) return value;
-  const key = segments[from];
+  const key = item(segments, from);
   const current: TreeObject = isObject(node) ? node : emptyNode();
   const child = withValue(current[key] ?? null, segments, value, from + 1);
   if (child === (current[key] ?? null)) return node;
@@ -107,11 +108,11 @@ export function withChanges(root: TreeValue, changes: readonly TreeChange[]): Tr
 export function sameValue(a: TreeValue, b: TreeValue): boolean {
   if (a === b) return true;
   if (!isObject(a) || !isObject(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) {
+  const entries = Object.entries(a);
+  if (entries.length !== Object.keys(b).length) return false;
+  for (const [key, mine] of entries) {
     const other = b[key];
-    if (other === undefined || !sameValue(a[key], other)) return false;
+    if (other === undefined || !sameValue(mine, other)) return false;
   }
   return true;
 }

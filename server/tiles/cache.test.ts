@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { TileCache } from './cache.ts';
 import { TilePool } from './pool.ts';
 import { prepareMap } from './render.ts';
-import type { TileId } from './tileMath.ts';
+import type { TileId } from './tile-math.ts';
 
 const KUWAIT_CITY: TileId = { z: 13, x: 5187, y: 3424 };
 

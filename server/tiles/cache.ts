@@ -6,7 +6,7 @@
  */
 import { LRUCache } from 'lru-cache';
 import { renderTile } from './render.ts';
-import type { TileId } from './tileMath.ts';
+import type { TileId } from './tile-math.ts';
 
 /** A drawn tile, or none where the local map has no tile. */
 export type TileResult = { png: Buffer; cached: boolean } | undefined;

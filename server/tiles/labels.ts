@@ -6,9 +6,10 @@
  */
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { PLACES, type Place } from '../google/gazetteer.ts';
+import { item } from '../present.ts';
 import { allRoads } from './roads.ts';
 import { COLORS, FONT_FAMILY, ITALIC_FAMILY, registerFonts } from './style.ts';
-import { latToWorldY, lngToWorldX, TILE_SIZE } from './tileMath.ts';
+import { latToWorldY, lngToWorldX, TILE_SIZE } from './tile-math.ts';
 
 export interface TextLine {
   text: string;
@@ -96,7 +97,7 @@ function candidates(): Candidate[] {
   const rank = (p: Place) =>
     p.name === 'Kuwait City' ? 0 : p.kind === 'town' || isMainTown(p) ? 1 : p.kind === 'district' ? 2 : 3;
   const places = [...PLACES].sort((a, b) => rank(a) - rank(b));
-  const list: Candidate[] = [placeCandidate(places[0])];
+  const list: Candidate[] = [placeCandidate(item(places, 0))];
   for (const [name, lat, lng] of COUNTRIES) {
     list.push({
       lat,
@@ -193,10 +194,10 @@ function roadLabels(z: number): PlacedLabel[] {
     const p = road.path.points;
     let travelled = ROAD_LABEL_GAP / 2;
     for (let i = 2; i < p.length; i += 2) {
-      const x0 = p[i - 2] * scale;
-      const y0 = p[i - 1] * scale;
-      const x1 = p[i] * scale;
-      const y1 = p[i + 1] * scale;
+      const x0 = item(p, i - 2) * scale;
+      const y0 = item(p, i - 1) * scale;
+      const x1 = item(p, i) * scale;
+      const y1 = item(p, i + 1) * scale;
       const length = Math.hypot(x1 - x0, y1 - y0);
       if (length >= width + 24 && travelled >= ROAD_LABEL_GAP) {
         let angle = Math.atan2(y1 - y0, x1 - x0);

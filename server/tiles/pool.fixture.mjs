@@ -11,4 +11,4 @@ parentPort.on('message', ({ tile }) => {
   if (how === 'throw') throw new Error('the canvas broke');
   if (how === 'hang') Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
 });
-await import('./drawWorker.mjs');
+await import('./draw-worker.mjs');

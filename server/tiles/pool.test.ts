@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TilePool, type TilePoolOptions } from './pool.ts';
 import { prepareMap, renderTile } from './render.ts';
-import { tileAt, type TileId } from './tileMath.ts';
+import { tileAt, type TileId } from './tile-math.ts';
 
 const KUWAIT_CITY: TileId = { z: 13, x: 5187, y: 3424 };
 const FAILING = new URL('./pool.fixture.mjs', import.meta.url);

@@ -15,7 +15,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { hasTile } from './render.ts';
-import type { TileId } from './tileMath.ts';
+import type { TileId } from './tile-math.ts';
 
 /** Each thread holds its own copy of the map data (about 200 MB with its canvas), so a few are enough. */
 export const MAX_THREADS = 4;
@@ -86,7 +86,7 @@ export class TilePool {
     this.drawMs = opts.drawMs ?? 30_000;
     this.startMs = opts.startMs ?? 60_000;
     this.idleMs = opts.idleMs ?? 60_000;
-    this.entry = opts.entry ?? new URL('./drawWorker.mjs', import.meta.url);
+    this.entry = opts.entry ?? new URL('./draw-worker.mjs', import.meta.url);
     this.workerData = opts.workerData;
     pools.add(this);
   }
@@ -139,7 +139,7 @@ export class TilePool {
   private spawn(): void {
     let worker: Worker;
     try {
-      // No flags of this process: the thread loads what it needs itself (see drawWorker.mjs).
+      // No flags of this process: the thread loads what it needs itself (see draw-worker.mjs).
       worker = new Worker(this.entry, { workerData: this.workerData, execArgv: [] });
     } catch (err) {
       for (const waiting of this.queue.splice(0))

@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PLACES } from '../google/gazetteer.ts';
+import { item } from '../present.ts';
 import { decodePng } from '../testkit.ts';
 import { labelsAt } from './labels.ts';
 import { prepareMap, renderTile } from './render.ts';
 import { COLORS, ROADS } from './style.ts';
-import { pixelInTile, tileAt, type TileId } from './tileMath.ts';
+import { pixelInTile, tileAt, type TileId } from './tile-math.ts';
 
 async function tile(t: TileId) {
   const png = await renderTile(t);
@@ -65,7 +66,7 @@ describe('a rendered tile', () => {
 
   it('writes a district name, dark on a light halo, at the district', async () => {
     const z = 13;
-    const salmiya = labelsAt(z).find((label) => label.lines[0].text === 'Salmiya');
+    const salmiya = labelsAt(z).find((label) => label.lines[0]?.text === 'Salmiya');
     expect(salmiya?.lines.map((line) => line.text)).toEqual(['Salmiya', 'السالمية']);
     const t = tileAt(29.3339, 48.0761, z);
     const image = await tile(t);
@@ -75,7 +76,9 @@ describe('a rendered tile', () => {
     for (let y = py - 14; y < py + 14; y++) {
       for (let x = px - 26; x < px + 26; x++) {
         if (x < 0 || y < 0 || x >= 256 || y >= 256) continue;
-        const [r, g, b] = [1, 3, 5].map((i) => parseInt(image.color(x, y).slice(i, i + 2), 16));
+        const color = image.color(x, y);
+        const channel = (at: number) => parseInt(color.slice(at, at + 2), 16);
+        const [r, g, b] = [channel(1), channel(3), channel(5)];
         if (r < 110 && g < 110 && b < 110) dark++;
         if (r > 245 && g > 245 && b > 245) light++;
       }
@@ -91,7 +94,7 @@ describe('a rendered tile', () => {
       const boxes = labelsAt(z).map((l) => l.box);
       for (let i = 0; i < boxes.length; i++) {
         for (let j = i + 1; j < boxes.length; j++) {
-          const [a, b] = [boxes[i], boxes[j]];
+          const [a, b] = [item(boxes, i), item(boxes, j)];
           expect(a.x0 < b.x1 && a.x1 > b.x0 && a.y0 < b.y1 && a.y1 > b.y0).toBe(false);
         }
       }

@@ -3,8 +3,9 @@
  * that reach into the tile, and encodes it as PNG.
  */
 import { createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
+import { item } from '../present.ts';
 import { labelsAt, type PlacedLabel } from './labels.ts';
-import { DETAIL_ZOOM, landLayer, pathsIn, tileIsMapped, type Path, type WorldBox } from './landData.ts';
+import { DETAIL_ZOOM, landLayer, pathsIn, tileIsMapped, type Path, type WorldBox } from './land-data.ts';
 import { allRoads, builtUpRadius, settlements, type Road } from './roads.ts';
 import { casingWidth, COLORS, registerFonts, ROAD_ORDER, ROADS, roadWidth, type RoadClass } from './style.ts';
 import {
@@ -15,7 +16,7 @@ import {
   tileBounds,
   tileWorldBox,
   type TileId,
-} from './tileMath.ts';
+} from './tile-math.ts';
 
 const URBAN_ZOOM = 11;
 const BORDER_ZOOM = 3;
@@ -39,13 +40,13 @@ function shape(frame: Frame, paths: readonly Path[], close: boolean): Path2D {
   const text: string[] = [];
   for (const path of paths) {
     const p = path.points;
-    let lastX = p[0] * scale - ox;
-    let lastY = p[1] * scale - oy;
+    let lastX = item(p, 0) * scale - ox;
+    let lastY = item(p, 1) * scale - oy;
     text.push(`M${lastX} ${lastY}`);
     const n = p.length;
     for (let i = 2; i < n; i += 2) {
-      const x = p[i] * scale - ox;
-      const y = p[i + 1] * scale - oy;
+      const x = item(p, i) * scale - ox;
+      const y = item(p, i + 1) * scale - oy;
       // Points closer than a third of a pixel add nothing to the drawing.
       if (i < n - 2 && Math.abs(x - lastX) < 0.33 && Math.abs(y - lastY) < 0.33) continue;
       text.push(`L${x} ${y}`);
@@ -168,17 +169,20 @@ function drawLabel(frame: Frame, label: PlacedLabel): void {
   ctx.textBaseline = 'middle';
   ctx.letterSpacing = `${label.letterSpacing}px`;
   ctx.lineJoin = 'round';
-  const heights = label.lines.map((line) => Number(/(\d+)px/.exec(line.font)?.[1] ?? 12) * 1.25);
-  let y = -heights.reduce((a, b) => a + b, 0) / 2;
-  label.lines.forEach((line, i) => {
-    const middle = y + heights[i] / 2;
+  const sized = label.lines.map((line) => ({
+    line,
+    height: Number(/(\d+)px/.exec(line.font)?.[1] ?? 12) * 1.25,
+  }));
+  let y = -sized.reduce((sum, { height }) => sum + height, 0) / 2;
+  sized.forEach(({ line, height }) => {
+    const middle = y + height / 2;
     ctx.font = line.font;
     ctx.strokeStyle = COLORS.halo;
     ctx.lineWidth = 3;
     ctx.strokeText(line.text, 0, middle);
     ctx.fillStyle = line.color;
     ctx.fillText(line.text, 0, middle);
-    y += heights[i];
+    y += height;
   });
   ctx.restore();
 }

@@ -6,8 +6,8 @@
  * it is not a survey of it.
  */
 import { PLACES, type Place } from '../google/gazetteer.ts';
-import { onLand, worldPath, type Path } from './landData.ts';
-import { MAIN_ROADS } from './mainRoads.ts';
+import { onLand, worldPath, type Path } from './land-data.ts';
+import { MAIN_ROADS } from './main-roads.ts';
 import type { RoadClass } from './style.ts';
 
 export interface Road {

@@ -8,7 +8,7 @@ import { TileCache } from './cache.ts';
 import { threadsRunning } from './pool.ts';
 import { tileRoutes } from './routes.ts';
 import { COLORS } from './style.ts';
-import { pixelInTile, tileAt } from './tileMath.ts';
+import { pixelInTile, tileAt } from './tile-math.ts';
 
 let stack: Stack;
 beforeAll(async () => {

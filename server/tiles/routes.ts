@@ -13,7 +13,7 @@
 import type { FastifyInstance } from 'fastify';
 import { TileCache } from './cache.ts';
 import { TilePool } from './pool.ts';
-import { parseTileRequest } from './tileMath.ts';
+import { parseTileRequest } from './tile-math.ts';
 
 export const TILE_PATH = '/tiles/{z}/{x}/{y}.png';
 /** The credit the map control shows with these tiles. */

@@ -5,6 +5,7 @@
  */
 import { GlobalFonts } from '@napi-rs/canvas';
 import { createRequire } from 'node:module';
+import { item } from '../present.ts';
 
 export const COLORS = {
   sea: '#aad3df',
@@ -115,15 +116,16 @@ export function roadWidth(kind: RoadClass, z: number): number {
   const look = ROADS[kind];
   if (z < look.minZoom) return 0;
   const stops = look.widths;
-  if (z <= stops[0][0]) return stops[0][1];
+  const [firstZoom, firstWidth] = item(stops, 0);
+  if (z <= firstZoom) return firstWidth;
   for (let i = 1; i < stops.length; i++) {
-    const [z1, w1] = stops[i];
+    const [z1, w1] = item(stops, i);
     if (z <= z1) {
-      const [z0, w0] = stops[i - 1];
+      const [z0, w0] = item(stops, i - 1);
       return w0 * (w1 / w0) ** ((z - z0) / (z1 - z0));
     }
   }
-  return stops[stops.length - 1][1];
+  return item(stops, stops.length - 1)[1];
 }
 
 /** Width of the casing line drawn under a fill. */

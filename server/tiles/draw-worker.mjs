@@ -8,12 +8,22 @@ import { tsImport } from 'tsx/esm/api';
 const { prepareMap, renderTile } = await tsImport('./render.ts', import.meta.url);
 prepareMap();
 
-parentPort.on('message', async ({ id, tile }) => {
+async function draw({ id, tile }) {
   try {
     const png = await renderTile(tile);
     parentPort.postMessage({ id, png: png ?? null });
   } catch (err) {
     parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   }
+}
+
+parentPort.on('message', (message) => {
+  draw(message).catch((err) => {
+    // Not even the error could be sent back: the thread ends as on any uncaught error, and the pool
+    // fails the tile and starts another thread.
+    queueMicrotask(() => {
+      throw err;
+    });
+  });
 });
 parentPort.postMessage({ ready: true });

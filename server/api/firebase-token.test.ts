@@ -1,10 +1,12 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { present } from '../present.ts';
 import type { Stack } from '../stack.ts';
 import { openStack, signIn, type Json } from '../testkit.ts';
-import { CUSTOM_TOKEN_AUDIENCE, serviceAccountTokenMinter } from './firebase_token.ts';
+import { CUSTOM_TOKEN_AUDIENCE, serviceAccountTokenMinter } from './firebase-token.ts';
 
-const decode = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Json;
+const decode = (part: string | undefined) =>
+  JSON.parse(Buffer.from(present(part, 'a part of the token'), 'base64url').toString('utf8')) as Json;
 
 describe('the sign-in reply', () => {
   let stack: Stack;
@@ -73,7 +75,9 @@ describe('a service account', () => {
       claims: { kind: 'shop', vendor: '17', shop: '21' },
     });
     const verify = (text: string) =>
-      createVerify('RSA-SHA256').update(text).verify(publicKey, Buffer.from(signature, 'base64url'));
+      createVerify('RSA-SHA256')
+        .update(text)
+        .verify(publicKey, Buffer.from(present(signature, 'the signature'), 'base64url'));
     expect(verify(`${header}.${payload}`)).toBe(true);
     expect(verify(`${header}.${payload}x`)).toBe(false);
   });

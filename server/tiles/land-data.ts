@@ -1,18 +1,19 @@
 /**
  * Land, sea and country borders from Natural Earth (the world-atlas TopoJSON files), turned once
- * into flat rings in world units (see tileMath.ts) with their bounding boxes, so that a tile
+ * into flat rings in world units (see tile-math.ts) with their bounding boxes, so that a tile
  * only walks the shapes it touches.
  *
  * The detailed 1:10m data is cut to the modelled area and its surroundings; the coarser 1:50m and
  * 1:110m data cover the whole world at the zooms where a tile spans countries.
  */
+import { clipPolygon, clipPolyline, type BoundingBox, type Point } from 'lineclip';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { clipPolygon, clipPolyline, type BoundingBox, type Point } from 'lineclip';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { LANDMASSES } from '../google/land.ts';
-import { latToWorldY, lngToWorldX, type LngLatBox } from './tileMath.ts';
+import { item } from '../present.ts';
+import { latToWorldY, lngToWorldX, type LngLatBox } from './tile-math.ts';
 
 /** The modelled area: the back-end's road network, its gazetteer and their neighbours. */
 export const MODELLED_AREA: LngLatBox = { west: 44.5, south: 27.0, east: 50.0, north: 31.2 };
@@ -59,6 +60,14 @@ function readTopology(file: string): Topology {
   return JSON.parse(readFileSync(require.resolve(`world-atlas/${file}`), 'utf8')) as Topology;
 }
 
+/** A position of the map data: its first two numbers are the longitude and the latitude. */
+function lonLat(position: LonLat): [number, number] {
+  const [lng, lat] = position;
+  if (lng === undefined || lat === undefined)
+    throw new Error('a map data position lacks its longitude or latitude');
+  return [lng, lat];
+}
+
 function toPath(coords: ReadonlyArray<LonLat>): Path | undefined {
   return coords.length < 2 ? undefined : worldPath(coords);
 }
@@ -67,7 +76,8 @@ function toPath(coords: ReadonlyArray<LonLat>): Path | undefined {
 export function worldPath(coords: ReadonlyArray<LonLat>): Path {
   const points = new Float64Array(coords.length * 2);
   const box = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
-  coords.forEach(([lng, lat], i) => {
+  coords.forEach((position, i) => {
+    const [lng, lat] = lonLat(position);
     const x = lngToWorldX(lng);
     const y = latToWorldY(lat);
     points[i * 2] = x;
@@ -89,7 +99,8 @@ function boxesMeet(a: BoundingBox, ring: ReadonlyArray<LonLat>): boolean {
   let east = -Infinity;
   let south = Infinity;
   let north = -Infinity;
-  for (const [lng, lat] of ring) {
+  for (const position of ring) {
+    const [lng, lat] = lonLat(position);
     west = Math.min(west, lng);
     east = Math.max(east, lng);
     south = Math.min(south, lat);
@@ -104,18 +115,18 @@ function boxesMeet(a: BoundingBox, ring: ReadonlyArray<LonLat>): boolean {
  * headland keeps its tip) and rounds the corners between them.
  */
 function smooth(ring: ReadonlyArray<LonLat>, steps = 4): LonLat[] {
-  const points = [...ring];
+  const points = ring.map(lonLat);
   const first = points[0];
   const last = points[points.length - 1];
-  if (points.length > 1 && first[0] === last[0] && first[1] === last[1]) points.pop();
+  if (first && last && points.length > 1 && first[0] === last[0] && first[1] === last[1]) points.pop();
   const n = points.length;
   if (n < 4) return points;
   const out: LonLat[] = [];
   for (let i = 0; i < n; i++) {
-    const p0 = points[(i - 1 + n) % n];
-    const p1 = points[i];
-    const p2 = points[(i + 1) % n];
-    const p3 = points[(i + 2) % n];
+    const p0 = item(points, (i - 1 + n) % n);
+    const p1 = item(points, i);
+    const p2 = item(points, (i + 1) % n);
+    const p3 = item(points, (i + 2) % n);
     for (let s = 0; s < steps; s++) {
       const t = s / steps;
       const t2 = t * t;
@@ -226,9 +237,12 @@ function inside(ring: Path, x: number, y: number): boolean {
   const p = ring.points;
   let odd = false;
   for (let i = 0, j = p.length - 2; i < p.length; j = i, i += 2) {
-    const yi = p[i + 1];
-    const yj = p[j + 1];
-    if (yi > y !== yj > y && x < ((p[j] - p[i]) * (y - yi)) / (yj - yi) + p[i]) odd = !odd;
+    const yi = item(p, i + 1);
+    const yj = item(p, j + 1);
+    if (yi > y !== yj > y) {
+      const xi = item(p, i);
+      if (x < ((item(p, j) - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd;
+    }
   }
   return odd;
 }

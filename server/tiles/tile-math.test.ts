@@ -8,7 +8,7 @@ import {
   tileAt,
   tileBounds,
   worldYToLat,
-} from './tileMath.ts';
+} from './tile-math.ts';
 
 // The slippy-map formula in its usual form, written independently of the module.
 function referenceTile(lat: number, lng: number, z: number) {

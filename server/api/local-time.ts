@@ -3,10 +3,8 @@
  * (Kuwait time, as the back-end writes its own) or an ISO time with or without its offset.
  * It is kept as the back-end's local time text.
  */
-import { localTime } from './store.ts';
+import { KUWAIT_OFFSET_MINUTES, localTime } from './time.ts';
 import { optionalText, refuse, type Body } from './validate.ts';
-
-const KUWAIT_OFFSET_MINUTES = 3 * 60;
 
 /** How far ahead of the back-end's clock a device's clock may run. */
 export const CLOCK_SKEW_MS = 5 * 60_000;
@@ -28,8 +26,7 @@ export function optionalLocalTime(body: Body, name: string, nowMs: number): stri
   const raw = optionalText(body, name, RULE);
   if (!raw) return undefined;
   const [, y, mo, d, h, mi, s, zulu, sign, oh, om] = FORM.exec(raw) as RegExpExecArray;
-  const fields = [y, mo, d, h, mi, s].map(Number);
-  const wall = Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
+  const wall = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
   const asWritten = new Date(wall).toISOString().slice(0, 19);
   const offsetOk = sign === undefined || (Number(oh) <= 14 && Number(om) < 60);
   if (asWritten !== `${y}-${mo}-${d}T${h}:${mi}:${s}` || !offsetOk) {
@@ -47,9 +44,4 @@ export function optionalLocalTime(body: Body, name: string, nowMs: number): stri
     );
   }
   return localTime(ms);
-}
-
-/** The moment of a local time text ("YYYY-MM-DD HH:MM:SS", Kuwait time, as localTime writes it). */
-export function localTimeMs(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}+03:00`);
 }

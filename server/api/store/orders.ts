@@ -1,0 +1,117 @@
+/**
+ * The orders (deliveries). Status 53 (delivered) and above are finished; below it an order is
+ * active. `updated_ms` is when the order last changed, which the realtime-database mirror follows.
+ */
+import type { Statements } from './statements.ts';
+import type { AccountKind } from './tokens.ts';
+
+export interface OrderRow {
+  id: number;
+  vendor_id: number;
+  shop_id: number;
+  driver_id: number | null;
+  status: string;
+  auto_assign: '0' | '1';
+  refrence_id: string | null;
+  source: string;
+  km: string;
+  price_fils: number;
+  pickup_person_name: string;
+  pickup_phone: string;
+  pickup_email: string | null;
+  pickup_address: string;
+  pickup_latitude: string;
+  pickup_longitude: string;
+  d_person_name: string;
+  d_phone: string;
+  da_gaddress: string;
+  da_latitude: string;
+  da_longitude: string;
+  nearby_pickup: string;
+  weight: string | null;
+  delivery_details: string | null;
+  created_at: string;
+  updated_at: string;
+  updated_ms: number;
+}
+
+export class Orders {
+  constructor(private readonly sql: Statements) {}
+
+  get(id: number): OrderRow | undefined {
+    return this.sql.get('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  }
+
+  /** Orders of a driver or a shop, newest first; `finished` selects delivered and closed ones. */
+  of(kind: AccountKind, accountId: number, finished: boolean): OrderRow[] {
+    const column = kind === 'driver' ? 'driver_id' : 'shop_id';
+    const test = finished ? 'CAST(status AS INTEGER) >= 53' : 'CAST(status AS INTEGER) < 53';
+    const order = finished ? 'updated_ms DESC, id DESC' : 'id DESC';
+    return this.sql
+      .get(`SELECT * FROM orders WHERE ${column} = ? AND ${test} ORDER BY ${order}`)
+      .all(accountId) as OrderRow[];
+  }
+
+  /** Orders the realtime database shows: every active one, and those finished since `sinceMs`. */
+  mirrored(sinceMs: number): OrderRow[] {
+    return this.sql
+      .get('SELECT * FROM orders WHERE CAST(status AS INTEGER) < 53 OR updated_ms >= ? ORDER BY id')
+      .all(sinceMs) as OrderRow[];
+  }
+
+  /**
+   * The orders the realtime database shows (as `mirrored`) that changed at or after `changedMs`:
+   * what a refresh writes again.
+   */
+  changedSince(changedMs: number, finishedSinceMs: number): OrderRow[] {
+    return this.sql
+      .get(
+        'SELECT * FROM orders WHERE updated_ms >= ? AND (CAST(status AS INTEGER) < 53 OR updated_ms >= ?) ORDER BY id',
+      )
+      .all(changedMs, finishedSinceMs) as OrderRow[];
+  }
+
+  /** Automatic deliveries that found no driver yet, oldest first. */
+  queuedAuto(): OrderRow[] {
+    return this.sql
+      .get("SELECT * FROM orders WHERE driver_id IS NULL AND status = '1' AND auto_assign = '0' ORDER BY id")
+      .all() as OrderRow[];
+  }
+
+  activeCount(driverId: number): number {
+    const row = this.sql
+      .get('SELECT COUNT(*) AS n FROM orders WHERE driver_id = ? AND CAST(status AS INTEGER) < 53')
+      .get(driverId) as { n: number };
+    return row.n;
+  }
+
+  deliveredCount(driverId: number): number {
+    const row = this.sql
+      .get("SELECT COUNT(*) AS n FROM orders WHERE driver_id = ? AND status = '53'")
+      .get(driverId) as { n: number };
+    return row.n;
+  }
+
+  /** Adds an order (with the id given, or the next one) and answers its id. */
+  insert(o: Omit<OrderRow, 'id'> & { id?: number }): number {
+    const info = this.sql
+      .get(
+        `INSERT INTO orders (id, vendor_id, shop_id, driver_id, status, auto_assign, refrence_id, source, km, price_fils,
+         pickup_person_name, pickup_phone, pickup_email, pickup_address, pickup_latitude, pickup_longitude,
+         d_person_name, d_phone, da_gaddress, da_latitude, da_longitude, nearby_pickup, weight, delivery_details,
+         created_at, updated_at, updated_ms)
+       VALUES (@id, @vendor_id, @shop_id, @driver_id, @status, @auto_assign, @refrence_id, @source, @km, @price_fils,
+         @pickup_person_name, @pickup_phone, @pickup_email, @pickup_address, @pickup_latitude, @pickup_longitude,
+         @d_person_name, @d_phone, @da_gaddress, @da_latitude, @da_longitude, @nearby_pickup, @weight, @delivery_details,
+         @created_at, @updated_at, @updated_ms)`,
+      )
+      .run({ ...o, id: o.id ?? null });
+    return Number(info.lastInsertRowid);
+  }
+
+  setState(id: number, driverId: number | null, status: string, now: string, nowMs: number): void {
+    this.sql
+      .get('UPDATE orders SET driver_id = ?, status = ?, updated_at = ?, updated_ms = ? WHERE id = ?')
+      .run(driverId, status, now, nowMs, id);
+  }
+}
