@@ -1,7 +1,7 @@
 /** Delivery prices: a base plus a rate per kilometre of the route. */
 import type { LatLng } from '../geo.ts';
 import { present } from '../present.ts';
-import { directions } from '../google/replies.ts';
+import { directions } from '../google/directions.ts';
 import type { Pricing } from '../settings.ts';
 import { fils } from './money.ts';
 

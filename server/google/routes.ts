@@ -12,9 +12,28 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { autocomplete, directions, geocode, placeDetails, requestDenied } from './replies.ts';
+import { directions } from './directions.ts';
+import type { Json } from './formats.ts';
+import { autocomplete, geocode, placeDetails } from './places.ts';
 
 type Query = Record<string, string | undefined>;
+
+/** The reply to a request without the right key, in the members of the service asked. */
+function requestDenied(kind: 'directions' | 'autocomplete' | 'details' | 'geocode', keyGiven: boolean): Json {
+  const error_message = keyGiven
+    ? 'The provided API key is invalid.'
+    : 'You must use an API key to authenticate each request to Google Maps Platform APIs.';
+  switch (kind) {
+    case 'directions':
+      return { error_message, geocoded_waypoints: [], routes: [], status: 'REQUEST_DENIED' };
+    case 'autocomplete':
+      return { error_message, predictions: [], status: 'REQUEST_DENIED' };
+    case 'details':
+      return { error_message, html_attributions: [], status: 'REQUEST_DENIED' };
+    case 'geocode':
+      return { error_message, results: [], status: 'REQUEST_DENIED' };
+  }
+}
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();

@@ -4,29 +4,26 @@
  * (not JSON, no request number, an unknown control) closes the connection; a request that is the
  * protocol's but cannot be served gets the protocol's error status, which rejects the client's
  * promise. Nothing a client sends can end the process: every handler runs inside one guard.
+ * A write's changes are read in writes.ts and a credential judged in sign-in.ts.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
-import { verifyEmulatorIdToken } from './emulator-token.ts';
 import { FrameAssembler, framesOf, FramingError, type PendingBudget } from './frames.ts';
-import type { RuleAuth, Rules } from './rules.ts';
+import type { Rules } from './rules.ts';
+import { signIn, type SignInContext, type Who } from './sign-in.ts';
 import { withChanges, type DataTree, type TreeChange, type TreeListener, type TreeValue } from './tree.ts';
-import { LIMITS, parsePath, readQuery, readValue, Refusal } from './values.ts';
+import { isRecord, LIMITS, parsePath, readQuery, Refusal } from './values.ts';
+import { mergeChanges, putChanges } from './writes.ts';
 
 /** What every connection of one server shares. */
-export interface ServerContext {
+export interface ServerContext extends SignInContext {
   readonly tree: DataTree;
   readonly rules: Rules;
-  readonly backendToken: string;
-  readonly backendUid: string;
-  readonly authEmulator?: { projectId: string };
   readonly hostPort: string;
   readonly budget: PendingBudget;
   /** JSON text of a tree value, kept per object node (nodes never change in place). */
   json(value: TreeValue): string;
 }
-
-type Who = { kind: 'anonymous' } | { kind: 'backend' } | { kind: 'user'; auth: RuleAuth; expiresAt: number };
 
 interface Listen {
   path: string[];
@@ -34,9 +31,6 @@ interface Listen {
   tag?: number;
   stop(): void;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A close code and reason for a message outside the protocol. */
 class ProtocolViolation extends Error {
@@ -46,12 +40,6 @@ class ProtocolViolation extends Error {
   ) {
     super(reason);
   }
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 export class Session {
@@ -237,39 +225,13 @@ export class Session {
   }
 
   private put(b: Record<string, unknown>): void {
-    const path = parsePath(b.p);
-    if (b.h !== undefined)
-      throw new Refusal('not_supported', 'transactions are not supported by the local realtime database');
-    if (!('d' in b)) throw new Refusal('invalid_args', 'a write without its data');
     const before = this.ctx.tree.get('');
-    const value = readValue(b.d, path, { now: Date.now(), root: before });
-    this.commit([[path, value]], before);
+    this.commit(putChanges(b, before), before);
   }
 
   private merge(b: Record<string, unknown>): void {
-    const base = parsePath(b.p);
-    if (b.h !== undefined)
-      throw new Refusal('not_supported', 'transactions are not supported by the local realtime database');
-    if (!isRecord(b.d)) throw new Refusal('invalid_args', 'an update must be an object of paths');
     const before = this.ctx.tree.get('');
-    const ctx = { now: Date.now(), root: before };
-    const targets = new Set<string>();
-    const changes: TreeChange[] = [];
-    for (const [key, raw] of Object.entries(b.d)) {
-      const path = [...base, ...parsePath(key, 'an update path')];
-      if (path.length > LIMITS.depth)
-        throw new Refusal('invalid_args', `an update path is deeper than ${LIMITS.depth} levels`);
-      const id = path.join('/');
-      if (targets.has(id)) throw new Refusal('invalid_args', 'an update names one path twice');
-      targets.add(id);
-      changes.push([path, readValue(raw, path, ctx)]);
-    }
-    for (const [path] of changes) {
-      for (let i = 0; i < path.length; i++) {
-        if (targets.has(path.slice(0, i).join('/')))
-          throw new Refusal('invalid_args', 'an update names a path and a path inside it');
-      }
-    }
+    const changes = mergeChanges(b, before);
     if (changes.length > 0) this.commit(changes, before);
   }
 
@@ -284,24 +246,13 @@ export class Session {
   }
 
   private authenticate(cred: unknown): unknown {
-    if (
-      typeof cred === 'string' &&
-      cred.length <= LIMITS.credentialChars &&
-      sameText(cred, this.ctx.backendToken)
-    ) {
-      this.setWho({ kind: 'backend' });
-      return { auth: { uid: this.ctx.backendUid, provider: 'custom', token: {} }, expires: null };
-    }
-    const emulator = this.ctx.authEmulator;
-    const check = emulator
-      ? verifyEmulatorIdToken(cred, emulator.projectId, Math.floor(Date.now() / 1000))
-      : { ok: false as const, reason: "this database accepts no sign-in but the back-end's" };
-    if (!check.ok) {
+    const result = signIn(cred, this.ctx);
+    if (!result.ok) {
       this.setWho({ kind: 'anonymous' });
-      throw new Refusal('invalid_token', check.reason);
+      throw new Refusal('invalid_token', result.reason);
     }
-    this.setWho({ kind: 'user', auth: check.auth, expiresAt: check.expiresAt });
-    return { auth: check.auth, expires: check.expiresAt };
+    this.setWho(result.who);
+    return result.answer;
   }
 
   /** Replaces the connection's sign-in; listens it may no longer read are cancelled at once. */

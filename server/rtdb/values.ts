@@ -41,6 +41,10 @@ export class Refusal extends Error {
   }
 }
 
+/** A JSON object (not null, not a list). */
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 // Forbidden in a key: . $ # [ ] / and the ASCII control characters.
 // eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
