@@ -37,7 +37,7 @@ describe('history search', () => {
 function openState() {
   const screen = new HistoryOrderCache();
   const state = new HistoryState(screen);
-  // Shown without its start-up request: these tests feed the presenter's callbacks directly.
+  // Shown without its start-up request: these tests hand the state its replies directly.
   state.mounted = true;
   return { screen, state };
 }

@@ -13,7 +13,7 @@ function refusalWithoutMessage(status: number): string {
 /** Answers of a gateway in front of the back-end that mean the back-end could not be reached. */
 const GATEWAY_FAILURES = new Set([502, 503, 504]);
 
-function isAnswer(status: number): boolean {
+export function isAnswer(status: number): boolean {
   return status >= 200 && status <= 403;
 }
 
