@@ -72,7 +72,7 @@ describe('phones typed in other digits', () => {
     expect(toasts).toEqual([]);
     expect(signedIn[0]).toBeInstanceOf(DriverRecord);
     expect((signedIn[0] as DriverRecord).mine?.name).toBe('Fatima Al-Ali');
-    expect(sentBodies('/basic/login')[0].phone).toBe('50000002');
+    expect(sentBodies('/basic/login')[0]?.phone).toBe('50000002');
   });
 
   it("a shop's e-mail is sent as typed", async () => {
@@ -84,7 +84,7 @@ describe('phones typed in other digits', () => {
     state.passwordController.setText('demo1234');
     state.pressLogin();
     await expect.poll(() => sentBodies('/basic/login').length).toBe(1);
-    expect(sentBodies('/basic/login')[0].email).toBe('sweets٥@example.com');
+    expect(sentBodies('/basic/login')[0]?.email).toBe('sweets٥@example.com');
   });
 
   it("the create page's recipient phone in Arabic-Indic digits is taken by the back-end", async () => {
@@ -101,7 +101,7 @@ describe('phones typed in other digits', () => {
     await expect.poll(() => state.price).not.toBe('0');
     state.createTap();
     await expect.poll(() => closes).toEqual([true]);
-    expect(sentBodies('/add_delivery')[0].d_phone).toBe('99667788');
+    expect(sentBodies('/add_delivery')[0]?.d_phone).toBe('99667788');
     expect(toasts.some((t) => t.includes('d_phone'))).toBe(false);
     state.close();
   });

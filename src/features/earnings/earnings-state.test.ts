@@ -164,7 +164,7 @@ describe('earnings screen', () => {
   it('opens an entry as its order, view-only, and redraws when the order page closes', async () => {
     const { state, opened, closeDetails, redraws } = openScreen();
     await until(() => state.entries.length === 4, 'the history');
-    state.openOrder(state.entries[0]);
+    state.openOrder(state.entries[0]!);
     expect(opened.map(([o, mode]) => [o.id, o.status, o.dPersonName, o.daLongitude, mode])).toEqual([
       // View mode 1: view only.
       ['2', '53', 'Drop 2', '47.95', 1],
@@ -179,7 +179,7 @@ describe('earnings screen', () => {
     historyReply = json({ data: [entry('7', '1', { shop_id: 21 })] });
     const { state, opened } = openScreen();
     await until(() => state.entries.length === 1, 'the history');
-    state.openOrder(state.entries[0]);
+    state.openOrder(state.entries[0]!);
     expect(opened).toEqual([]);
     expect(toasts).toEqual(['This order cannot be opened.']);
     state.close();

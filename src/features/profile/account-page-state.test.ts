@@ -202,7 +202,7 @@ describe('the sign-out', () => {
       dismissOnOutsideTap: true,
       dir: 'ltr',
     });
-    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Logout', 'No']);
+    expect(alerts[0]?.buttons.map((b) => b.text)).toEqual(['Logout', 'No']);
     action('No')();
     // A tap beside the dialog closes it without any handler.
     await state.signOutTap();

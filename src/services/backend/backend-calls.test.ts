@@ -61,13 +61,12 @@ describe('order calls', () => {
     async (_call, call, endpoint, body, result) => {
       await expect(call()).resolves.toEqual(result);
       const [request] = server.requests;
-      expect(request.path).toBe(`/api/driver/${endpoint}`);
-      expect(request.body).toBe(body);
-      expect(request.headers.authorization).toBe('Bearer d1e2f3');
-      expect(request.headers.accept).toBe('application/json');
-      expect(request.headerOrder.indexOf('authorization')).toBeLessThan(
-        request.headerOrder.indexOf('accept'),
-      );
+      expect(request?.path).toBe(`/api/driver/${endpoint}`);
+      expect(request?.body).toBe(body);
+      expect(request?.headers.authorization).toBe('Bearer d1e2f3');
+      expect(request?.headers.accept).toBe('application/json');
+      const order = request?.headerOrder ?? [];
+      expect(order.indexOf('authorization')).toBeLessThan(order.indexOf('accept'));
     },
   );
 
@@ -81,7 +80,7 @@ describe('order calls', () => {
     await datasource.orders('53>');
     await datasource.queuedOrderStatus('1', '51', '0.0', '0.0', null, null, null);
     expect(server.requests.map((r) => JSON.parse(r.body).type)).toEqual([sent, sent]);
-    const status = JSON.parse(server.requests[1].body) as Record<string, unknown>;
+    const status = JSON.parse(server.requests[1]?.body ?? '') as Record<string, unknown>;
     expect(status).toMatchObject({ refrence_id: null, shop_id: null });
     expect(status).not.toHaveProperty('tapped_at');
   });
@@ -89,8 +88,8 @@ describe('order calls', () => {
   it("sends a shop's token and type", async () => {
     setCurrentUser(ShopRecord.fromJson(shopReply));
     await datasource.orders('53<');
-    expect(server.requests[0].body).toBe('{"status":"53<","type":"shop"}');
-    expect(server.requests[0].headers.authorization).toBe(`Bearer ${shopReply.token}`);
+    expect(server.requests[0]?.body).toBe('{"status":"53<","type":"shop"}');
+    expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${shopReply.token}`);
   });
 
   it('builds no request while nobody is signed in', async () => {

@@ -25,7 +25,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   const type = (contentType ?? '').toLowerCase();
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
   if (charset) return new TextDecoder(charset).decode(bytes);
-  const mediaType = type.split(';')[0].trim();
+  const mediaType = (type.split(';')[0] ?? '').trim();
   const isJson = mediaType === 'application/json' || mediaType.endsWith('+json');
   return new TextDecoder(isJson ? 'utf-8' : 'latin1').decode(bytes);
 }
