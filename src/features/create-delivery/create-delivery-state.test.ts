@@ -17,6 +17,7 @@ import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
 import { CreateDeliveryState, Texts } from './create-delivery-state';
+import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { placemarkText } from '../../services/texts/placemark-text';
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
@@ -277,6 +278,25 @@ describe('creating', () => {
     state.createTap();
     await expect.poll(() => closes).toEqual([true]);
     expect(sent('add_delivery')).toHaveLength(2);
+    state.close();
+  });
+  it('with nobody signed in any more: the price and the delivery say so, nothing is sent, the form is given back', async () => {
+    const { state, closes } = openPage();
+    await state.updateLatLong(SALMIYA);
+    await priced(state);
+    setCurrentUser(null);
+    await state.updateLatLong(FARWANIYA);
+    await expect.poll(() => toasts).toEqual([NOT_SIGNED_IN]);
+    expect(state.price).toBe('0');
+    state.createTap();
+    expect(state.busy).toBe(true);
+    await expect.poll(() => toasts).toEqual([NOT_SIGNED_IN, NOT_SIGNED_IN]);
+    expect([state.busy, closes, sent('get_price'), sent('add_delivery')]).toEqual([
+      false,
+      [],
+      [expect.anything()],
+      [],
+    ]);
     state.close();
   });
 });

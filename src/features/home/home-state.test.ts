@@ -440,6 +440,44 @@ describe('home tab', () => {
     state.close();
   });
 
+  it.each([
+    ['a success that is no text', { success: true }],
+    ['a reply without "success"', { message: 'Invalid availability' }],
+  ])(
+    'on %s the switch stays, the loader shows and hides, and another tap may send again',
+    async (_case, answer) => {
+      const user = driver('1');
+      const state = openHome();
+      await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
+      availabilityReply = answer;
+      const seen: boolean[] = [];
+      state.subscribe(() => {
+        if (seen[seen.length - 1] !== state.loading) seen.push(state.loading);
+      });
+      state.toggleSwitch(false);
+      expect(state.availabilityPending).toBe(true);
+      await until(() => !state.availabilityPending, 'the reply');
+      expect(seen).toEqual([true, false]);
+      expect([user.mine?.isAvailable, state.availabilityLabel, state.switchOn]).toEqual([
+        '1',
+        'Online',
+        true,
+      ]);
+      state.close();
+    },
+  );
+
+  it('the switch sends nothing while nobody is signed in, and leaves no loader turning', async () => {
+    driver('1');
+    const state = openHome();
+    await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
+    setCurrentUser(null);
+    state.toggleSwitch(false);
+    await until(() => !state.availabilityPending, 'the outcome');
+    expect([state.loading, bodies('/api/driver/mine/update')]).toEqual([false, []]);
+    state.close();
+  });
+
   it('a card tap opens the order only for an available driver or a shop, and marks it selected', async () => {
     driver('0');
     listReply = [listEntry(order('61', '1'))];
