@@ -581,9 +581,12 @@ describe('a shift that holds up', () => {
       const status: Record<string, string> = { '72': '1', '71': '51', '70': '51' };
       listReply = state.shownList.map((o) => entryOf(order(o.id ?? '', status[o.id ?? ''])));
       const loader = vi.spyOn(state, 'ShowLoader');
+      const refetched = vi.spyOn(state, 'onOrdersRefetched');
       const listCalls = bodies('/api/driver/delivery/list').length;
       state.shift.refetch();
       await until(() => bodies('/api/driver/delivery/list').length === listCalls + 1, 'the fetch');
+      // Handled before the next fetch, which a fetch still under way would swallow.
+      await until(() => refetched.mock.calls.length === 1, 'the fetched list');
       expect(state.shownList.map((o, i) => o === held[i][0] && o.version === held[i][1])).toEqual([
         true,
         true,
