@@ -37,6 +37,7 @@ export function earningsText(earnings: string): string {
   return `${earningsLabel()}${earningsAmount(earnings)}`;
 }
 
+/** Whether `user` is a driver who is available (the switch is on). */
 export function isAvailable(user: unknown): boolean {
   return user instanceof DriverRecord && user.mine?.isAvailable === '1';
 }
@@ -68,7 +69,7 @@ export abstract class HomeHeaderState extends ListScreenState {
     return isAvailable(getCurrentUser());
   }
 
-  /** The header as the signed-in account opens the tab; a driver's earnings are asked for. */
+  /** The availability label as the signed-in account opens the tab: a driver's, or none for a shop. */
   protected startHeader(): void {
     const user = getCurrentUser();
     if (user instanceof DriverRecord) {
