@@ -17,6 +17,7 @@ import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
 import { CreateDeliveryState, Texts } from './create-delivery-state';
+import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { placemarkText } from '../../services/texts/placemark-text';
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
@@ -177,7 +178,7 @@ describe('route and price', () => {
     expect(state.distanceText).toMatch(/km$/);
     expect(state.routePolylines.get('poly')?.points.length).toBeGreaterThan(1);
     const [directions] = sent('directions/json');
-    expect(new URLSearchParams(directions.query).get('language')).toBe('en');
+    expect(new URLSearchParams(directions?.query).get('language')).toBe('en');
     state.close();
   });
 
@@ -233,13 +234,13 @@ describe('two picks', () => {
           [1, 'Farwaniya'],
           [0, 'Salmiya'],
         ];
-    for (const [index, name] of order) answers[index]([placemark(name)]);
+    for (const [index, name] of order) answers[index]!([placemark(name)]);
     await Promise.all([first, second]);
     await priced(state);
     expect([state.dropPoint, state.addressController.text]).toEqual([FARWANIYA, 'Farwaniya']);
     const [directions, ...more] = sent('directions/json');
     expect(more).toEqual([]);
-    expect(new URLSearchParams(directions.query).get('destination')).toBe('29.2775,47.9586');
+    expect(new URLSearchParams(directions?.query).get('destination')).toBe('29.2775,47.9586');
     state.close();
   });
 });
@@ -257,7 +258,7 @@ describe('creating', () => {
     await expect.poll(() => closes).toEqual([true]);
     expect(toasts).toContain(Texts.created);
     expect(sent('add_delivery')).toHaveLength(1);
-    const body = JSON.parse(sent('add_delivery')[0].body) as Record<string, string>;
+    const body = JSON.parse(sent('add_delivery')[0]?.body ?? '{}') as Record<string, string>;
     expect(body).toMatchObject({ auto_assign: '0', assign_type: '0', d_person_name: 'Noura', type: 'shop' });
     expect(body.delivery_addr_latitude).toBe('29.3339');
     state.close();
@@ -279,6 +280,25 @@ describe('creating', () => {
     expect(sent('add_delivery')).toHaveLength(2);
     state.close();
   });
+  it('with nobody signed in any more: the price and the delivery say so, nothing is sent, the form is given back', async () => {
+    const { state, closes } = openPage();
+    await state.updateLatLong(SALMIYA);
+    await priced(state);
+    setCurrentUser(null);
+    await state.updateLatLong(FARWANIYA);
+    await expect.poll(() => toasts).toEqual([NOT_SIGNED_IN]);
+    expect(state.price).toBe('0');
+    state.createTap();
+    expect(state.busy).toBe(true);
+    await expect.poll(() => toasts).toEqual([NOT_SIGNED_IN, NOT_SIGNED_IN]);
+    expect([state.busy, closes, sent('get_price'), sent('add_delivery')]).toEqual([
+      false,
+      [],
+      [expect.anything()],
+      [],
+    ]);
+    state.close();
+  });
 });
 
 describe('the driver sheet', () => {
@@ -296,23 +316,23 @@ describe('the driver sheet', () => {
   it('lists the nearby drivers; two quick taps confirm only the first driver', async () => {
     const { state, closes } = await sheetOpen();
     const [first] = state.sheet!.drivers;
-    expect(first.distance).toEqual(expect.any(Number));
+    expect(first?.distance).toEqual(expect.any(Number));
     const held = proxy.hold((r) => r.path.endsWith('assign_confirm'));
-    state.onSelect(first);
+    state.onSelect(first!);
     state.onSelect(state.sheet!.drivers.at(-1)!);
     await held.arrived;
     // The 500 ms close comes first, the confirmation after it: the sheet goes once, the page once.
     await expect.poll(() => state.sheet).toBeNull();
     held.release();
     await expect.poll(() => closes).toEqual([true]);
-    expect(sent('assign_confirm').map((r) => JSON.parse(r.body).driver_id)).toEqual([first.id]);
+    expect(sent('assign_confirm').map((r) => JSON.parse(r.body).driver_id)).toEqual([first?.id]);
     expect(toasts.filter((t) => t === Texts.created)).toHaveLength(1);
     state.close();
   });
 
   it('a confirmation that comes before the sheet has gone closes sheet and page once', async () => {
     const { state, closes } = await sheetOpen();
-    state.onSelect(state.sheet!.drivers[0]);
+    state.onSelect(state.sheet!.drivers[0]!);
     await expect.poll(() => closes).toEqual([true]);
     expect(state.sheet).toBeNull();
     state.close();
@@ -352,9 +372,9 @@ describe('the driver sheet', () => {
       headers: { Authorization: `Bearer ${driver.token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ is_available: '0' }),
     });
-    state.onSelect(offered);
+    state.onSelect(offered!);
     await expect.poll(() => state.busy).toBe(false);
-    expect(toasts.at(-1)).toBe(`${offered.name} is not available now`);
+    expect(toasts.at(-1)).toBe(`${offered?.name} is not available now`);
     expect(closes).toEqual([]);
 
     // The delivery exists with what was sent: its recipient, drop point and mode can no longer change.

@@ -1,68 +1,32 @@
-// The create-order page's behaviour: the recipient's fields, the drop point from the place picker and
-// the geocoder, the route and the price for that point, the delivery request, and the driver sheet of
-// a manual assignment. create-delivery-page.tsx draws it.
+// The create-order page's behaviour: the recipient's fields, the delivery request and the driver sheet
+// of a manual assignment, on top of the drop point with its route and price (drop-point-state.ts).
+// create-delivery-page.tsx draws it.
 //
-// Replies are matched to what they answer. Every pick of a drop point counts from the moment it is
-// made: its address, route and price replies are dropped once a later pick has been made, so the last
-// pick is the one shown and the delivery is always sent with the route and price of the point it goes
-// to. A delivery is added once: the back-end has no call that changes or withdraws one, so once it is
+// A delivery is added once: the back-end has no call that changes or withdraws one, so once it is
 // added what was sent (recipient, phone, drop point, assignment) is locked and the page says so; a later
 // "Choose a driver" (after a refused driver) asks for drivers for that same delivery.
-import { BackendCalls } from '../../services/backend/backend-calls';
-import { localized } from '../../services/texts/translations';
+import { DeliveryCalls } from '../../services/backend/delivery-calls';
 import { getCurrentUser } from '../../services/session/app-slots';
-import { HttpClient } from '../../services/backend/http-client';
 import type { DriverOffer } from '../../records/driver-offer';
 import { assignModeValue, AssignmentMode, DEFAULT_ASSIGN_MODE } from '../../records/assignment-mode';
 import { asciiDigits } from '../../records/digits';
-import type { DirectionsResponse } from '../../records/maps/directions-reply';
-import {
-  coordinateText,
-  isMapPosition,
-  parseDecimal,
-  positionFromTexts,
-  type MapPosition,
-} from '../../records/maps/geo';
-import { decodeEncodedPolyline } from '../../records/maps/polyline';
+import { coordinateText, positionFromTexts } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
-import { RoutePresenter } from './route-presenter';
-import type { RouteContract } from './route-contract';
-import { geocoder, type Placemark } from '../../platform/location/geocoder';
-import type { MapPolyline } from '../../platform/map/types';
 import type { PageHandle } from '../../platform/ui/navigation';
 import { showToast } from '../../platform/ui/toast';
-import { NO_ADDRESS, placemarkText } from '../../services/texts/placemark-text';
-import { TextEditingController } from '../../controls/text-field';
-import { ScreenState } from '../../controls/screen-state';
+import { DropPointState, routeDistanceText, Texts } from './drop-point-state';
+
+export {
+  priceAmount,
+  ROUTE_COLOR,
+  ROUTE_LINE_ID,
+  ROUTE_WIDTH,
+  routeDistanceText,
+  Texts,
+} from './drop-point-state';
 
 /** How long the driver sheet stays up after a driver is tapped. */
 export const SHEET_CLOSE_MS = 500;
-export const ROUTE_LINE_ID = 'poly';
-export const ROUTE_COLOR = '#ff0000';
-export const ROUTE_WIDTH = 5;
-export const Texts = {
-  enterName: 'Enter the name',
-  enterPhone: 'Enter the phone number',
-  selectAddress: 'select Address',
-  created: 'delivery order created',
-  queued: 'No drivers and it will be added to Queue',
-  /** Shown on the page once the delivery has been added and only its driver is still to be chosen. */
-  added: 'The delivery has been added. Its details can no longer be changed; choose its driver.',
-} as const;
-
-/** The first route's first leg's distance text, or null when the reply has none. */
-export function routeDistanceText(response: DirectionsResponse | null): string | null {
-  return response?.routes?.[0]?.legs?.[0]?.distance?.text ?? null;
-}
-
-/** The price as the route row shows it after its label: "2.500 KD". */
-export function priceAmount(price: string): string {
-  const value = parseDecimal(price);
-  return `${(Number.isNaN(value) ? 0 : value).toFixed(3)} KD`;
-}
-
-const pointText = (point: MapPosition) =>
-  `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
 
 /** The driver sheet while it is up. */
 export interface DriverSheet {
@@ -72,23 +36,12 @@ export interface DriverSheet {
   version: number;
 }
 
-export class CreateDeliveryState extends ScreenState implements RouteContract {
-  readonly nameController = new TextEditingController();
-  readonly phoneController = new TextEditingController();
-  readonly addressController = new TextEditingController();
-  pickupPoint: MapPosition = { latitude: 0, longitude: 0 };
-  dropPoint: MapPosition | null = null;
-  routePositions: MapPosition[] = [];
-  readonly routePolylines = new Map<string, MapPolyline>();
-  response: DirectionsResponse | null = null;
-  price = '0';
+export class CreateDeliveryState extends DropPointState {
   mode: AssignmentMode = DEFAULT_ASSIGN_MODE;
   busy = false;
   sheet: DriverSheet | null = null;
   /** The delivery added by this page, once the back-end has answered with its id. */
   deliveryId: string | null = null;
-  /** Counts the drop points picked; a route or price reply carries the count it was asked under. */
-  private pick = 0;
   /** Set once a driver has been tapped in the sheet on show: a second tap confirms nothing. */
   private confirming = false;
   private closed = false;
@@ -97,9 +50,9 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
   constructor(
     private readonly page: PageHandle | null,
     /** Opens the place picker and completes with what it closes with. */
-    private readonly pickPlace: () => Promise<unknown>,
+    pickPlace: () => Promise<unknown>,
   ) {
-    super();
+    super(pickPlace);
   }
 
   override initState(): void {
@@ -110,10 +63,6 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
   override dispose(): void {
     if (this.sheetTimer) clearTimeout(this.sheetTimer);
     this.sheetTimer = null;
-  }
-
-  private presenter(view: RouteContract = this): RoutePresenter {
-    return new RoutePresenter(view, new BackendCalls(HttpClient.instance()));
   }
 
   /** Closes this page with `result`, once. */
@@ -147,45 +96,11 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
     return !this.busy && !this.added;
   }
 
-  /** Whether the route row shows: both points are set and a route reply has arrived. */
-  get showsRoute(): boolean {
-    return this.dropPoint !== null && this.response !== null;
-  }
-
-  get distanceText(): string {
-    return routeDistanceText(this.response) ?? '';
-  }
-
   selectMode(mode: AssignmentMode): void {
     if (!this.modeEditable || mode === this.mode) return;
     this.setState(() => {
       this.mode = mode;
     });
-  }
-
-  /** The name and phone are required before anything else; the first missing one is toasted. */
-  private fieldsMissing(): boolean {
-    if (this.nameController.text === '') {
-      showToast(Texts.enterName);
-      return true;
-    }
-    if (this.phoneController.text === '') {
-      showToast(Texts.enterPhone);
-      return true;
-    }
-    return false;
-  }
-
-  /** A tap on the address field: the place picker, once name and phone are there. */
-  addressTap(): void {
-    if (!this.dropEditable || this.fieldsMissing()) return;
-    void this.openPicker();
-  }
-
-  private async openPicker(): Promise<void> {
-    const result = await this.pickPlace();
-    if (!this.mounted || !isMapPosition(result)) return;
-    await this.updateLatLong(result);
   }
 
   /** The "create" button. */
@@ -197,105 +112,6 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
     }
     showToast(Texts.selectAddress);
     void this.openPicker();
-  }
-
-  /**
-   * A picked point: its address, then the route from the shop to it. The pick counts from now: when
-   * another is made while its address is looked up, this one is dropped, whichever answer comes first.
-   */
-  async updateLatLong(position: MapPosition): Promise<void> {
-    if (!this.dropEditable) return;
-    const pick = ++this.pick;
-    // Dropped when another pick has been made meanwhile, or the delivery has been sent.
-    const current = () => this.mounted && pick === this.pick && this.dropEditable;
-    let placemarks: Placemark[];
-    try {
-      placemarks = await geocoder().reverse(position.latitude, position.longitude, 'en');
-    } catch (error) {
-      console.log(`the address of the picked point is not known: ${String(error)}`);
-      if (current()) showToast(localized(NO_ADDRESS));
-      return;
-    }
-    if (!current()) return;
-    const [first] = placemarks;
-    if (!first) {
-      console.log('the address of the picked point is not known: no placemark');
-      showToast(localized(NO_ADDRESS));
-      return;
-    }
-    this.setState(() => {
-      this.addressController.setText(placemarkText(first));
-      this.dropPoint = position;
-      // The old point's route and price are no longer this point's.
-      this.response = null;
-      this.price = '0';
-      this.routePositions = [];
-      this.routePolylines.clear();
-    });
-    this.presenter(this.forPick(pick)).getlocation(pointText(this.pickupPoint), pointText(position));
-  }
-
-  /** The screen as the callbacks of the requests made for pick `pick` see it: stale replies are dropped. */
-  private forPick(pick: number): RouteContract {
-    const current = () => this.mounted && pick === this.pick;
-    return {
-      showLoder: () => this.showLoder(),
-      hideLoder: () => this.hideLoder(),
-      showRoute: (response) => {
-        if (current()) this.applyRoute(response, pick);
-      },
-      onGetPrice: (price) => {
-        if (current()) this.onGetPrice(price);
-      },
-      onRequestError: (message) => {
-        if (current()) this.onRequestError(message);
-      },
-      onCreateDelivery: (id) => this.onCreateDelivery(id),
-      onGetDriversListSuccess: (drivers, id) => this.onGetDriversListSuccess(drivers, id),
-      onAssignConfirmSuccess: () => this.onAssignConfirmSuccess(),
-      onAssignConfirmError: (message) => this.onAssignConfirmError(message),
-    };
-  }
-
-  showRoute(response: DirectionsResponse): void {
-    if (this.mounted) this.applyRoute(response, this.pick);
-  }
-
-  private applyRoute(response: DirectionsResponse, pick: number): void {
-    this.response = response;
-    const leg = response.routes?.[0]?.legs?.[0];
-    if (!leg) {
-      this.setState();
-      return;
-    }
-    this.presenter(this.forPick(pick)).getPrice(leg.distance?.text ?? '0');
-    this.routePositions = [];
-    this.routePolylines.clear();
-    let points: MapPosition[];
-    try {
-      points = decodeEncodedPolyline(response.routes?.[0]?.overview_polyline?.points ?? '').toArray();
-    } catch (error) {
-      console.log(`the route line could not be read: ${String(error)}`);
-      this.setState();
-      return;
-    }
-    this.routePositions = points;
-    this.routePolylines.set(ROUTE_LINE_ID, {
-      id: ROUTE_LINE_ID,
-      points,
-      color: ROUTE_COLOR,
-      width: ROUTE_WIDTH,
-    });
-  }
-
-  onGetPrice(price: string): void {
-    if (Number.isNaN(parseDecimal(price))) {
-      showToast(price);
-      return;
-    }
-    this.setState(() => {
-      this.price = price;
-    });
   }
 
   /** The add-delivery body, from the shop, the route, the price, the mode, the points and the fields. */
@@ -329,10 +145,18 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
     if (this.deliveryId !== null) {
       // Added already, and its driver was refused: choose again for the same delivery.
       this.showLoder();
-      this.askForDrivers(this.deliveryId);
+      void this.askForDrivers(this.deliveryId);
       return;
     }
-    this.presenter().createDelivery(this.deliveryBody());
+    void this.addDelivery(this.deliveryBody());
+  }
+
+  /** Adds the delivery under the loader; the loader stays until the driver is settled (or it fails). */
+  private async addDelivery(body: Record<string, string>): Promise<void> {
+    this.showLoder();
+    const created = await new DeliveryCalls().createDelivery(body);
+    if (created.ok) this.onCreateDelivery(created.value);
+    else this.onRequestError(created.message);
   }
 
   showLoder(): void {
@@ -346,8 +170,7 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
       this.busy = false;
     });
   }
-
-  onCreateDelivery(deliveryId: string): void {
+  private onCreateDelivery(deliveryId: string): void {
     if (!this.mounted) return;
     // From here on the page shows what was sent as locked.
     this.setState(() => {
@@ -359,22 +182,19 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
       this.closeWith(true);
       return;
     }
-    this.askForDrivers(deliveryId);
+    void this.askForDrivers(deliveryId);
   }
 
-  private askForDrivers(deliveryId: string): void {
-    const view: RouteContract = {
-      ...this.forPick(this.pick),
-      onRequestError: (message) => this.onDriversListError(message),
-    };
-    this.presenter(view).getDriversList(
+  private async askForDrivers(deliveryId: string): Promise<void> {
+    const drivers = await new DeliveryCalls().getDriversList(
       coordinateText(this.pickupPoint.latitude),
       coordinateText(this.pickupPoint.longitude),
-      deliveryId,
     );
+    if (drivers.ok) this.onGetDriversListSuccess(drivers.value, deliveryId);
+    else this.onDriversListError(drivers.message);
   }
 
-  onRequestError(message: string): void {
+  protected onRequestError(message: string): void {
     if (!this.mounted) return;
     showToast(message);
     // A refused add-delivery gives the form back; nothing has been added.
@@ -389,7 +209,7 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
     this.closeWith(true);
   }
 
-  onGetDriversListSuccess(drivers: DriverOffer[], deliveryId: string): void {
+  private onGetDriversListSuccess(drivers: DriverOffer[], deliveryId: string): void {
     if (!this.mounted) return;
     if (drivers.length === 0) {
       showToast(Texts.queued);
@@ -416,11 +236,18 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
     this.setState(() => {
       sheet.version++;
     });
-    this.presenter().assignConfirm(driver.id ?? '', sheet.deliveryId, this.price);
+    void this.confirmDriver(driver.id ?? '', sheet.deliveryId);
     this.sheetTimer = setTimeout(() => {
       this.sheetTimer = null;
       this.closeSheet();
     }, SHEET_CLOSE_MS);
+  }
+
+  /** Gives the delivery to the tapped driver at the quoted price. */
+  private async confirmDriver(driverId: string, deliveryId: string): Promise<void> {
+    const confirmed = await new DeliveryCalls().getDriversConfirm(driverId, deliveryId, this.price);
+    if (confirmed.ok) this.onAssignConfirmSuccess();
+    else this.onAssignConfirmError(confirmed.message);
   }
 
   /** Takes the sheet down (its timer, or the confirmation's end, whichever is first). */
@@ -459,8 +286,7 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
     if (this.sheet) this.sheetBack();
     else this.back();
   }
-
-  onAssignConfirmSuccess(): void {
+  private onAssignConfirmSuccess(): void {
     if (!this.mounted) return;
     this.closeSheet();
     showToast(Texts.created);
@@ -468,7 +294,7 @@ export class CreateDeliveryState extends ScreenState implements RouteContract {
     this.closeWith(true);
   }
 
-  onAssignConfirmError(message: string): void {
+  private onAssignConfirmError(message: string): void {
     if (!this.mounted) return;
     this.closeSheet();
     this.confirming = false;

@@ -5,13 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { GOOGLE_DEV_API_KEY } from '../../../server/settings';
 import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
-import { BackendCalls } from '../../services/backend/backend-calls';
 import { resetGlobals, setCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
-import { HttpClient } from '../../services/backend/http-client';
 import { AssignmentMode } from '../../records/assignment-mode';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { AccountPresenter } from '../../services/screen-calls/account-presenter';
 import { setGeocoder } from '../../platform/location/geocoder';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
@@ -65,9 +62,8 @@ describe('phones typed in other digits', () => {
   ])('a driver signs in with a phone in %s digits', async (_kind, typed) => {
     const state = new SignInState();
     state.mounted = true;
-    state._presenter = new AccountPresenter(state, new BackendCalls(HttpClient.instance()));
     const signedIn: SignedInRecord[] = [];
-    vi.spyOn(state, 'onLoginSuccess').mockImplementation((record) => void signedIn.push(record));
+    vi.spyOn(state, 'onLoginSuccess').mockImplementation(async (record) => void signedIn.push(record));
     state.selectKind(LoginKind.auto);
     state.userController.setText(` ${typed} `);
     state.passwordController.setText('demo1234');
@@ -76,20 +72,19 @@ describe('phones typed in other digits', () => {
     expect(toasts).toEqual([]);
     expect(signedIn[0]).toBeInstanceOf(DriverRecord);
     expect((signedIn[0] as DriverRecord).mine?.name).toBe('Fatima Al-Ali');
-    expect(sentBodies('/basic/login')[0].phone).toBe('50000002');
+    expect(sentBodies('/basic/login')[0]?.phone).toBe('50000002');
   });
 
   it("a shop's e-mail is sent as typed", async () => {
     const state = new SignInState();
     state.mounted = true;
-    state._presenter = new AccountPresenter(state, new BackendCalls(HttpClient.instance()));
-    vi.spyOn(state, 'onLoginSuccess').mockImplementation(() => undefined);
+    vi.spyOn(state, 'onLoginSuccess').mockImplementation(async () => undefined);
     state.selectKind(LoginKind.manual);
     state.userController.setText('sweets٥@example.com');
     state.passwordController.setText('demo1234');
     state.pressLogin();
     await expect.poll(() => sentBodies('/basic/login').length).toBe(1);
-    expect(sentBodies('/basic/login')[0].email).toBe('sweets٥@example.com');
+    expect(sentBodies('/basic/login')[0]?.email).toBe('sweets٥@example.com');
   });
 
   it("the create page's recipient phone in Arabic-Indic digits is taken by the back-end", async () => {
@@ -106,7 +101,7 @@ describe('phones typed in other digits', () => {
     await expect.poll(() => state.price).not.toBe('0');
     state.createTap();
     await expect.poll(() => closes).toEqual([true]);
-    expect(sentBodies('/add_delivery')[0].d_phone).toBe('99667788');
+    expect(sentBodies('/add_delivery')[0]?.d_phone).toBe('99667788');
     expect(toasts.some((t) => t.includes('d_phone'))).toBe(false);
     state.close();
   });

@@ -10,7 +10,6 @@ import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
 import { EarningsState, isUnsettled, type ProfilePageController } from './earnings-state';
 
 const entry = (id: string, status: string | null, extra: Record<string, unknown> = {}) => ({
@@ -62,14 +61,14 @@ beforeEach(() => {
   balanceReply = json({ driver_current_earnings: '3.14159' });
   historyReply = json({ data: [entry('1', '0'), entry('2', '1'), entry('3', '0'), entry('4', null)] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(EarningsPresenter.prototype, 'getEarnings');
-  vi.spyOn(EarningsPresenter.prototype, 'getEarningsHistory');
+  vi.spyOn(EarningsState.prototype, 'askBalance');
+  vi.spyOn(EarningsState.prototype, 'askEntries');
 });
 afterEach(() => vi.restoreAllMocks());
 
 /** Settles once every earnings call made so far has handed its outcome to the screen. */
 async function callsSettled(): Promise<void> {
-  const calls = [EarningsPresenter.prototype.getEarnings, EarningsPresenter.prototype.getEarningsHistory];
+  const calls = [EarningsState.prototype.askBalance, EarningsState.prototype.askEntries];
   await Promise.all(calls.flatMap((call) => vi.mocked(call).mock.results.map((result) => result.value)));
 }
 afterEach(() => setToast(null));
@@ -165,7 +164,7 @@ describe('earnings screen', () => {
   it('opens an entry as its order, view-only, and redraws when the order page closes', async () => {
     const { state, opened, closeDetails, redraws } = openScreen();
     await until(() => state.entries.length === 4, 'the history');
-    state.openOrder(state.entries[0]);
+    state.openOrder(state.entries[0]!);
     expect(opened.map(([o, mode]) => [o.id, o.status, o.dPersonName, o.daLongitude, mode])).toEqual([
       // View mode 1: view only.
       ['2', '53', 'Drop 2', '47.95', 1],
@@ -180,7 +179,7 @@ describe('earnings screen', () => {
     historyReply = json({ data: [entry('7', '1', { shop_id: 21 })] });
     const { state, opened } = openScreen();
     await until(() => state.entries.length === 1, 'the history');
-    state.openOrder(state.entries[0]);
+    state.openOrder(state.entries[0]!);
     expect(opened).toEqual([]);
     expect(toasts).toEqual(['This order cannot be opened.']);
     state.close();

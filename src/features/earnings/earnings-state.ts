@@ -1,14 +1,11 @@
 // The earnings screen's behaviour: the balance and the entries, fetched together each time the screen
 // opens, the entries of the current balance (status "1") first, and the order each entry opens.
 // earnings-page.tsx draws it.
-import { BackendCalls } from '../../services/backend/backend-calls';
+import { EarningsCalls } from '../../services/backend/earnings-calls';
+import { withLoader } from '../../services/screen-calls/call-flow';
 import { localized } from '../../services/texts/translations';
-import { HttpClient } from '../../services/backend/http-client';
-import type { Data, EarningsHistoryResponse } from '../../records/earnings-history';
-import type { JsonObject } from '../../records/json';
+import type { Data } from '../../records/earnings-history';
 import { Order } from '../../records/order';
-import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
-import type { EarningsScreenContract } from '../../services/screen-calls/earnings-contract';
 import { showToast } from '../../platform/ui/toast';
 import { amountText } from '../../services/texts/earning-texts';
 import { VIEW_ONLY } from '../order-details';
@@ -34,8 +31,7 @@ export function isUnsettled(entry: Data): boolean {
   return entry.status === '1';
 }
 
-export class EarningsState extends ScreenState implements EarningsScreenContract {
-  _presenter: EarningsPresenter | null = null;
+export class EarningsState extends ScreenState {
   entries: Data[] = [];
   balance = '0';
   loading = false;
@@ -52,9 +48,28 @@ export class EarningsState extends ScreenState implements EarningsScreenContract
   }
 
   override initState(): void {
-    this._presenter = new EarningsPresenter(this, new BackendCalls(HttpClient.instance()));
-    void this._presenter.getEarnings();
-    void this._presenter.getEarningsHistory();
+    void this.askBalance();
+    void this.askEntries();
+  }
+
+  /** The balance, without the loader; a failure keeps the balance shown and is not shown. */
+  async askBalance(): Promise<void> {
+    const earnings = await new EarningsCalls().getEarnings();
+    const value = earnings.ok ? earnings.value?.currentEarnings : undefined;
+    if (!this.mounted || value === undefined) return;
+    this.setState(() => {
+      this.balance = amountText(value);
+    });
+  }
+
+  /** The entries, under the loader; a failure leaves the screen empty, without a message. */
+  async askEntries(): Promise<void> {
+    const history = await withLoader(this, new EarningsCalls().getEarningsHistory());
+    if (!history.ok) return;
+    this.entries = [];
+    this.setState(() => {
+      this.entries = entriesInShownOrder(history.value.data ?? []);
+    });
   }
 
   /** The back arrow: the my-profile page inside the profile tab, else this page closes. */
@@ -74,27 +89,6 @@ export class EarningsState extends ScreenState implements EarningsScreenContract
     }
     void this.openDetails(order, VIEW_ONLY).then(() => this.setState());
   }
-
-  onEarningsSuccess(map: JsonObject): void {
-    if (!this.mounted || !('driver_current_earnings' in map)) return;
-    const value = map.driver_current_earnings;
-    this.setState(() => {
-      this.balance = amountText(value === null ? null : String(value));
-    });
-  }
-
-  // A failed balance keeps the balance shown; the failure is not shown.
-  onEarningsError(): void {}
-
-  onEarningsHistorySuccess(record: EarningsHistoryResponse): void {
-    this.entries = [];
-    this.setState(() => {
-      this.entries = entriesInShownOrder(record.data ?? []);
-    });
-  }
-
-  // A failed history leaves the screen empty, without a message.
-  onEarningsHistoryError(): void {}
 
   ShowLoader(): void {
     this.setState(() => {

@@ -1,6 +1,15 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
+import { UNREADABLE_ORDERS } from '../../services/backend/order-calls';
+import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
+import { installSettings } from '../../platform/settings/settings';
+import { setToast } from '../../platform/ui/toast';
+import driverReply from '../../records/fixtures/driver-login.json';
+import { DriverRecord } from '../../records/driver-record';
 import { Order } from '../../records/order';
 import { OrderListEntry } from '../../records/order-list-entry';
+import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
+import { testSettings } from '../../testkit/settings';
 import { HistoryState, HistoryOrderCache, searchHistory } from './history-tab';
 
 const orders = [
@@ -37,7 +46,7 @@ describe('history search', () => {
 function openState() {
   const screen = new HistoryOrderCache();
   const state = new HistoryState(screen);
-  // Shown without its start-up request: these tests feed the presenter's callbacks directly.
+  // Shown without its start-up request: these tests hand the state its replies directly.
   state.mounted = true;
   return { screen, state };
 }
@@ -79,5 +88,74 @@ describe('history state', () => {
     state.close();
     state.onOrdersSuccess([]);
     expect(screen.orders).toHaveLength(3);
+  });
+});
+
+describe('history state against a recording server', () => {
+  let server: RecordingServer;
+  let reply: Reply;
+  beforeAll(async () => {
+    server = await startRecordingServer({ 'POST /api/driver/delivery/list': () => reply });
+    installSettings(testSettings(server.origin));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    resetGlobals();
+    setCurrentUser(DriverRecord.fromJson(driverReply));
+    server.requests.length = 0;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    setToast(null);
+    vi.restoreAllMocks();
+  });
+
+  /** Opens the state, writing down each change of the loader and each toast, in order. */
+  function opened() {
+    const screen = new HistoryOrderCache();
+    const state = new HistoryState(screen);
+    const seen: string[] = [];
+    let loading = false;
+    state.subscribe(() => {
+      if (state.loading === loading) return;
+      loading = state.loading;
+      seen.push(loading ? 'loader shown' : 'loader hidden');
+    });
+    setToast((message) => seen.push(`toast ${message}`));
+    state.open();
+    return { screen, state, seen };
+  }
+
+  test.each<[string, Reply, string[], string[]]>([
+    ['a list', { body: '[{"id":"5","deli_info":{"id":"5"}}]' }, ['loader shown', 'loader hidden'], ['5']],
+    [
+      'a refusal',
+      { status: 500, body: '{"message":"Access invalid"}' },
+      ['loader shown', 'loader hidden', 'toast Access invalid'],
+      [],
+    ],
+    [
+      'an entry that does not decode',
+      { body: '[{"id":"5","deli_info":{"d_phone":5}}]' },
+      ['loader shown', 'loader hidden', `toast ${UNREADABLE_ORDERS}`],
+      [],
+    ],
+  ])('on %s: the loader shows, hides, then the outcome', async (_case, answer, sequence, shown) => {
+    reply = answer;
+    const { screen, state, seen } = opened();
+    expect(seen).toEqual(['loader shown']);
+    await expect.poll(() => seen.length).toBe(sequence.length);
+    expect(seen).toEqual(sequence);
+    expect(screen.orders.map((order) => order.id)).toEqual(shown);
+    expect(server.requests.map((r) => r.body)).toEqual(['{"status":"53>","type":"driver"}']);
+    state.close();
+  });
+
+  test('with nobody signed in it sends nothing, says so and leaves no loader turning', async () => {
+    setCurrentUser(null);
+    const { state, seen } = opened();
+    await expect.poll(() => seen).toEqual(['loader shown', 'loader hidden', `toast ${NOT_SIGNED_IN}`]);
+    expect(server.requests).toHaveLength(0);
+    state.close();
   });
 });

@@ -2,18 +2,15 @@
 // pulling the list down, each opened view-only in the order details page.
 import { useState } from 'react';
 import { connectivity } from '../../services/backend/connectivity';
-import { BackendCalls } from '../../services/backend/backend-calls';
+import { OrderCalls } from '../../services/backend/order-calls';
+import { withLoader } from '../../services/screen-calls/call-flow';
 import { localized, textDirection } from '../../services/texts/translations';
-import { HttpClient } from '../../services/backend/http-client';
 import { Order } from '../../records/order';
 import { HISTORY_ORDERS_FILTER } from '../../records/order-status';
 import type { OrderListEntry } from '../../records/order-list-entry';
-import { OrdersPresenter } from '../../services/screen-calls/orders-presenter';
-import type { OrdersScreenContract } from '../../services/screen-calls/orders-contract';
 import { push } from '../../platform/ui/navigation';
 import { showToast } from '../../platform/ui/toast';
 import { Loader } from '../../controls/loader';
-import { fetchOrdersQuietly } from '../../services/screen-calls/background-order-fetch';
 import { HistoryOrderCard } from '../../controls/order-list/order-card';
 import { OrderList } from '../../controls/order-list/order-list';
 import { OrderDetailsPage, VIEW_ONLY } from '../order-details';
@@ -47,8 +44,7 @@ export function searchHistory(orders: readonly Order[], query: string): Order[] 
   );
 }
 
-export class HistoryState extends ListScreenState implements OrdersScreenContract {
-  _presenter: OrdersPresenter | null = null;
+export class HistoryState extends ListScreenState {
   shownList: Order[] = [];
   /** What the search box holds. */
   query = '';
@@ -61,8 +57,7 @@ export class HistoryState extends ListScreenState implements OrdersScreenContrac
   private refetching = false;
 
   override initState(): void {
-    this._presenter = new OrdersPresenter(this, new BackendCalls(HttpClient.instance()));
-    this._presenter.getOrders(HISTORY_ORDERS_FILTER);
+    void this.loadOrders();
     this.stopResume = connectivity().onResume(() => this.refetch());
   }
 
@@ -78,10 +73,11 @@ export class HistoryState extends ListScreenState implements OrdersScreenContrac
   refetch(): void {
     if (this.refetching || !this.mounted) return;
     this.refetching = true;
-    void fetchOrdersQuietly(HISTORY_ORDERS_FILTER).then((entries) => {
+    // No message when it fails: the connection banner already says why.
+    void new OrderCalls().orders(HISTORY_ORDERS_FILTER).then((result) => {
       this.refetching = false;
-      if (!entries || !this.mounted) return;
-      const orders = entries.map((entry) => entry.deliInfo ?? Order.placeholder());
+      if (!result.ok || !this.mounted) return;
+      const orders = result.value.map((entry) => entry.deliInfo ?? Order.placeholder());
       this.screen.orders.splice(0, this.screen.orders.length, ...orders);
       this.updateList(this.query);
     });
@@ -105,7 +101,7 @@ export class HistoryState extends ListScreenState implements OrdersScreenContrac
       this.screen.orders.length = 0;
       this.shownList = [];
     });
-    this._presenter?.getOrders(HISTORY_ORDERS_FILTER);
+    void this.loadOrders();
   }
 
   /** Opens the order view-only; nothing follows its closing. */
@@ -113,27 +109,28 @@ export class HistoryState extends ListScreenState implements OrdersScreenContrac
     void push(<OrderDetailsPage order={order} viewMode={VIEW_ONLY} />);
   }
 
-  /** The reply replaces the list as it is: entries are not merged, a repeated id shows twice. */
+  /**
+   * The history under the loader. A reply replaces the list as it is: entries are not merged, a
+   * repeated id shows twice.
+   */
+  private async loadOrders(): Promise<void> {
+    const result = await withLoader(this, new OrderCalls().orders(HISTORY_ORDERS_FILTER));
+    if (!this.mounted) return;
+    // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
+    if (!result.ok) {
+      showToast(result.message);
+      return;
+    }
+    this.onOrdersSuccess(result.value);
+  }
+
+  /** A reply to the history. */
   onOrdersSuccess(entries: OrderListEntry[]): void {
     if (!this.mounted) return;
     const orders = entries.map((entry) => entry.deliInfo ?? Order.placeholder());
     this.screen.orders.splice(0, this.screen.orders.length, ...orders);
     this.updateList('');
   }
-
-  onOrdersError(message: string): void {
-    // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
-    if (!this.mounted) return;
-    showToast(message);
-  }
-
-  onOrdersStatusSuccess(): void {}
-
-  onOrderStatusError(): void {}
-
-  onAvailabilitySet(): void {}
-
-  onAvailabilityNotSet(): void {}
 }
 
 /** Drawn in the dashboard's tab area, which provides the page around it. */

@@ -14,7 +14,7 @@ import shopReply from '../../records/fixtures/shop-login.json';
 import { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
+import { EarningsCalls } from '../../services/backend/earnings-calls';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
@@ -50,7 +50,8 @@ beforeEach(() => {
   toasts.length = 0;
   setToast((message) => toasts.push(message));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(EarningsPresenter.prototype, 'getEarnings');
+  vi.spyOn(HomeState.prototype, 'askEarnings');
+  vi.spyOn(EarningsCalls.prototype, 'getEarnings');
 });
 afterEach(() => {
   setToast(null);
@@ -59,7 +60,7 @@ afterEach(() => {
 
 /** Settles once the summary asked for so far has reached the screen. */
 async function summarySettled(): Promise<void> {
-  await Promise.all(vi.mocked(EarningsPresenter.prototype.getEarnings).mock.results.map((r) => r.value));
+  await Promise.all(vi.mocked(HomeState.prototype.askEarnings).mock.results.map((r) => r.value));
 }
 
 const availableDriver = () => {
@@ -127,7 +128,7 @@ describe('home earnings', () => {
     setCurrentUser(ShopRecord.fromJson(shopReply));
     const { state } = openHome();
     await expect.poll(paths).toEqual(['/api/driver/delivery/list']);
-    expect(EarningsPresenter.prototype.getEarnings).not.toHaveBeenCalled();
+    expect(EarningsCalls.prototype.getEarnings).not.toHaveBeenCalled();
     await closeHome(state);
   });
 
@@ -150,7 +151,7 @@ describe('home earnings', () => {
     const before = redraws();
     closeEarnings();
     await expect.poll(redraws).toBeGreaterThan(before);
-    expect(EarningsPresenter.prototype.getEarnings).toHaveBeenCalledTimes(1);
+    expect(EarningsCalls.prototype.getEarnings).toHaveBeenCalledTimes(1);
     expect(paths().filter((p) => p === '/api/driver/driver_earnings')).toHaveLength(1);
     await closeHome(state);
   });
@@ -182,7 +183,7 @@ describe('home earnings', () => {
     state.updateList('');
     earningsReply = json({ driver_current_earnings: '4.336' });
     statusReply = json(activeOrder(code));
-    state.changeStatus(state.shownList[0], code);
+    state.changeStatus(state.shownList[0]!, code);
     await expect.poll(() => paths().filter((p) => p === '/api/driver/delivery/status').length).toBe(1);
     await expect.poll(() => !state.loading).toBe(true);
     await expect.poll(earningsAsked).toBe(asked);
@@ -197,7 +198,7 @@ describe('home earnings', () => {
     await summarySettled();
     state.screen.orders.push(Order.fromJson(activeOrder('52')));
     state.updateList('');
-    state.openOrder(state.shownList[0]);
+    state.openOrder(state.shownList[0]!);
     expect(pages).toEqual(['details']);
     earningsReply = json({ driver_current_earnings: '4.336' });
     closeDetails();

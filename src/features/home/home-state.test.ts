@@ -206,7 +206,7 @@ describe('home tab', () => {
     });
     await until(() => ids(state.shownList).join() === '25:1,22:52,23:51', 'the merge');
     // The card kept its record: only the status changed.
-    expect(state.shownList[1].dPersonName).toBe('Drop 22');
+    expect(state.shownList[1]?.dPersonName).toBe('Drop 22');
 
     // A status that is no number ends the event: the children after it change nothing.
     await node.set({ a: order('23', 'x'), b: order('26', '1') });
@@ -259,7 +259,7 @@ describe('home tab', () => {
       // The list's own record changes (a status call's reply); the next change of the node, elsewhere,
       // merges the unchanged child again and gives it its status in the node.
       state.updateData(order('93', '52'));
-      expect(state.shownList[0].status).toBe('52');
+      expect(state.shownList[0]?.status).toBe('52');
       decode.mockClear();
       await node.child('92/status').set('52');
       await until(() => ids(state.shownList).join() === '93:1,92:52,91:51', 'the next change');
@@ -440,21 +440,59 @@ describe('home tab', () => {
     state.close();
   });
 
+  it.each([
+    ['a success that is no text', { success: true }],
+    ['a reply without "success"', { message: 'Invalid availability' }],
+  ])(
+    'on %s the switch stays, the loader shows and hides, and another tap may send again',
+    async (_case, answer) => {
+      const user = driver('1');
+      const state = openHome();
+      await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
+      availabilityReply = answer;
+      const seen: boolean[] = [];
+      state.subscribe(() => {
+        if (seen[seen.length - 1] !== state.loading) seen.push(state.loading);
+      });
+      state.toggleSwitch(false);
+      expect(state.availabilityPending).toBe(true);
+      await until(() => !state.availabilityPending, 'the reply');
+      expect(seen).toEqual([true, false]);
+      expect([user.mine?.isAvailable, state.availabilityLabel, state.switchOn]).toEqual([
+        '1',
+        'Online',
+        true,
+      ]);
+      state.close();
+    },
+  );
+
+  it('the switch sends nothing while nobody is signed in, and leaves no loader turning', async () => {
+    driver('1');
+    const state = openHome();
+    await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
+    setCurrentUser(null);
+    state.toggleSwitch(false);
+    await until(() => !state.availabilityPending, 'the outcome');
+    expect([state.loading, bodies('/api/driver/mine/update')]).toEqual([false, []]);
+    state.close();
+  });
+
   it('a card tap opens the order only for an available driver or a shop, and marks it selected', async () => {
     driver('0');
     listReply = [listEntry(order('61', '1'))];
     const opened: Order[] = [];
     const state = openHome(new HomeOrderCache(), opened);
     await until(() => state.shownList.length === 1, 'the list');
-    state.openOrder(state.shownList[0]);
+    state.openOrder(state.shownList[0]!);
     expect(opened).toEqual([]);
-    expect(state.shownList[0].selected).toBe(true);
+    expect(state.shownList[0]?.selected).toBe(true);
     state.close();
 
     shop();
     const shopState = openHome(new HomeOrderCache(), opened);
     await until(() => shopState.shownList.length === 1, 'the list');
-    shopState.openOrder(shopState.shownList[0]);
+    shopState.openOrder(shopState.shownList[0]!);
     expect(opened.map((o) => o.id)).toEqual(['61']);
     shopState.close();
   });
@@ -466,8 +504,8 @@ describe('home tab', () => {
     await until(() => state.shownList.length === 1, 'the list');
     setCurrentPosition({ latitude: 29, longitude: 47.5 });
     statusReply = { status: 200, body: order('71', '52') };
-    state.changeStatus(state.shownList[0], '52');
-    await until(() => state.shownList[0].status === '52', 'the merged reply');
+    state.changeStatus(state.shownList[0]!, '52');
+    await until(() => state.shownList[0]?.status === '52', 'the merged reply');
     expect(bodies('/api/driver/delivery/status')).toEqual([
       {
         delivery_id: '71',
@@ -495,7 +533,7 @@ describe('home tab', () => {
     const state = openHome();
     if (c.statusStatus !== 200) {
       await until(() => state.shownList.length === 1, 'the list');
-      state.changeStatus(state.shownList[0], '51');
+      state.changeStatus(state.shownList[0]!, '51');
     }
     await until(() => getCurrentUser() === null, 'the sign-out');
     expect(toasts).toEqual(['Access invalid']);
@@ -527,7 +565,7 @@ describe('a shift that holds up', () => {
       await node.child('c').set(order('72', '1'));
       await until(() => state.shownList.length === 3, 'the new order');
       expect(vibrations).toHaveLength(1);
-      expect(state.shownList[0].id).toBe('72');
+      expect(state.shownList[0]?.id).toBe('72');
       expect(Object.fromEntries(state.shownList.map((o) => [o.id, o.fresh]))).toEqual({
         '72': true,
         '71': false,
@@ -541,12 +579,15 @@ describe('a shift that holds up', () => {
       // Fetched again, the same orders change nothing: no vibration, no loader, the same records.
       const held = state.shownList.map((o) => [o, o.version] as const);
       const status: Record<string, string> = { '72': '1', '71': '51', '70': '51' };
-      listReply = state.shownList.map((o) => entryOf(order(o.id ?? '', status[o.id ?? ''])));
+      listReply = state.shownList.map((o) => entryOf(order(o.id ?? '', status[o.id ?? ''] ?? '')));
       const loader = vi.spyOn(state, 'ShowLoader');
+      const refetched = vi.spyOn(state, 'onOrdersRefetched');
       const listCalls = bodies('/api/driver/delivery/list').length;
       state.shift.refetch();
       await until(() => bodies('/api/driver/delivery/list').length === listCalls + 1, 'the fetch');
-      expect(state.shownList.map((o, i) => o === held[i][0] && o.version === held[i][1])).toEqual([
+      // Handled before the next fetch, which a fetch still under way would swallow.
+      await until(() => refetched.mock.calls.length === 1, 'the fetched list');
+      expect(state.shownList.map((o, i) => o === held[i]?.[0] && o.version === held[i]?.[1])).toEqual([
         true,
         true,
         true,
@@ -558,7 +599,7 @@ describe('a shift that holds up', () => {
       listReply = [entryOf(order('73', '1')), ...(listReply as unknown[])];
       state.shift.refetch();
       await until(() => state.shownList.length === 4, 'the order from the fetch');
-      expect(state.shownList[0].id).toBe('73');
+      expect(state.shownList[0]?.id).toBe('73');
       expect(vibrations).toHaveLength(2);
       state.close();
     } finally {

@@ -1,12 +1,12 @@
 // The home tab's behaviour: the active orders, live from the realtime database and the status calls,
-// the driver's availability and position, and the map markers. Kept free of the toolkit so it runs in
+// the driver's position, and the map markers (the header, availability and earnings, is
+// home-header-state.ts). Kept free of the toolkit so it runs in
 // node tests; home-tab.tsx draws it. The database listeners live in home-session.ts, the list merges in
 // order-merge.ts, the markers in home-markers.ts.
-import { storeCurrentUser } from '../../services/session/sign-in-store';
-import { BackendCalls, NOT_SIGNED_IN } from '../../services/backend/backend-calls';
-import { localized } from '../../services/texts/translations';
+import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
+import { OrderCalls } from '../../services/backend/order-calls';
+import { withLoader } from '../../services/screen-calls/call-flow';
 import { getCurrentPosition, getCurrentUser } from '../../services/session/app-slots';
-import { HttpClient } from '../../services/backend/http-client';
 import { endSession } from '../../services/session/session-end';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
@@ -21,20 +21,16 @@ import {
 import type { JsonObject } from '../../records/json';
 import { updateOrder, type Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
-import { ACTIVE_ORDERS_FILTER, StatusCode } from '../../records/order-status';
+import { ACTIVE_ORDERS_FILTER, driverStep, StatusCode } from '../../records/order-status';
 import type { OrderListEntry } from '../../records/order-list-entry';
 import { ShopRecord } from '../../records/shop-record';
-import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
-import type { EarningsScreenContract } from '../../services/screen-calls/earnings-contract';
-import { OrdersPresenter } from '../../services/screen-calls/orders-presenter';
-import type { OrdersScreenContract } from '../../services/screen-calls/orders-contract';
 import type { MapController, MapMarker } from '../../platform/map/types';
 import { showToast } from '../../platform/ui/toast';
-import { distanceText, kdText } from '../../services/texts/earning-texts';
+import { distanceText } from '../../services/texts/earning-texts';
 import { driverMarker, orderMarkers, pinBounds, SOURCE_PIN } from './home-markers';
 import { HomeShift } from './shift-refresh';
 import { attachHomeListener, detachHomeListener, type HomeListener } from './home-session';
-import { ListScreenState } from '../../controls/order-list/list-screen-state';
+import { HomeHeaderState, isAvailable } from './home-header-state';
 import {
   dropTakenOrders,
   filterOrders,
@@ -49,6 +45,7 @@ import { ScrollController } from '../../controls/order-list/refresh-controller';
 
 export { endHomeSession, homeListenerCount } from './home-session';
 export { SOURCE_PIN } from './home-markers';
+export { earningsAmount, earningsLabel, earningsText, headerName } from './home-header-state';
 
 export const DRIVER_PIN = 'assets/images/driving_pin.png';
 /** Where the map first looks: the middle of Kuwait. */
@@ -67,48 +64,13 @@ export class HomeOrderCache {
   readonly orders: Order[] = [];
 }
 
-/** The name the header shows: a driver's own name, a shop's name, or nothing. */
-export function headerName(): string {
-  const user = getCurrentUser();
-  if (user instanceof DriverRecord) return user.mine?.name ?? '';
-  if (user instanceof ShopRecord) return user.shopName ?? '';
-  return '';
-}
-
-/** The earnings row's label, "Earnings: " in the active language. */
-export function earningsLabel(): string {
-  return localized('Earnings: ');
-}
-
-/** The earnings with three decimals and " KD" (a text that is no number is kept as it came). */
-export function earningsAmount(earnings: string): string {
-  const amount = parseDecimal(earnings);
-  return Number.isNaN(amount) ? kdText(earnings) : kdText(amount.toFixed(3));
-}
-
-/** "Earnings: " then the amount with three decimals and " KD". */
-export function earningsText(earnings: string): string {
-  return `${earningsLabel()}${earningsAmount(earnings)}`;
-}
-
-function isAvailable(user: unknown): boolean {
-  return user instanceof DriverRecord && user.mine?.isAvailable === '1';
-}
-
 function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : parseDecimal(String(value ?? ''));
 }
 
-export class HomeState
-  extends ListScreenState
-  implements OrdersScreenContract, EarningsScreenContract, HomeListener
-{
+export class HomeState extends HomeHeaderState implements HomeListener {
   address = '';
   mapMode = false;
-  availabilityLabel = localized('Online');
-  _presenter: OrdersPresenter | null = null;
-  earnings = '0';
-  _earningsPresenter: EarningsPresenter | null = null;
   driverPinIcon: string | null = null;
   driverPoint: MapPosition | null = null;
   readonly markers = new Map<string, HomeMarker>();
@@ -116,12 +78,8 @@ export class HomeState
   readonly scroll = new ScrollController();
   /** Bumped whenever the markers change, so the map redraws only then. */
   markersVersion = 0;
-  /** Set while an availability request is under way: the switch does not send a second one. */
-  availabilityPending = false;
   /** What the shop's search box holds. */
   query = '';
-  /** Set while the earnings are being asked for again. */
-  private earningsRefreshing = false;
   /** The map of the map mode, while it is shown. */
   private mapController: MapController | null = null;
   /** Fetching again when the app is back, marking kept taps and new orders. */
@@ -134,40 +92,27 @@ export class HomeState
     /** Opens the create-order screen; completes with what it closes with. */
     private readonly openCreate: () => Promise<unknown> = () => Promise.resolve(undefined),
     /** Opens the earnings screen as a page of its own; completes when it closes. */
-    private readonly openEarningsPage: () => Promise<unknown> = () => Promise.resolve(undefined),
+    openEarningsPage: () => Promise<unknown> = () => Promise.resolve(undefined),
   ) {
-    super();
-  }
-
-  get isDriver(): boolean {
-    return getCurrentUser() instanceof DriverRecord;
-  }
-
-  get isShop(): boolean {
-    return getCurrentUser() instanceof ShopRecord;
-  }
-
-  get switchOn(): boolean {
-    return isAvailable(getCurrentUser());
+    super(openEarningsPage);
   }
 
   override initState(): void {
     this.setSourceAndDestinationIcons();
-    this._presenter = new OrdersPresenter(this, new BackendCalls(HttpClient.instance()));
-    this._earningsPresenter = new EarningsPresenter(this, new BackendCalls(HttpClient.instance()));
-    const user = getCurrentUser();
-    if (user instanceof DriverRecord) {
-      this.availabilityLabel = localized(
-        String(user.mine?.isAvailable ?? '').trim() === '1' ? 'Online' : 'Offline',
-      );
-    } else {
-      this.availabilityLabel = '';
-    }
+    this.startHeader();
     this.shift.start();
     attachHomeListener(this);
-    if (user instanceof DriverRecord) void this._earningsPresenter.getEarnings();
+    if (getCurrentUser() instanceof DriverRecord) void this.askEarnings();
     this.screen.orders.length = 0;
-    this._presenter.getOrders(ACTIVE_ORDERS_FILTER);
+    void this.loadOrders();
+  }
+
+  /** The active orders, under the loader. */
+  private async loadOrders(): Promise<void> {
+    const orders = await withLoader(this, new OrderCalls().orders(ACTIVE_ORDERS_FILTER));
+    if (orders.ok) this.onOrdersSuccess(orders.value);
+    // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
+    else showToast(orders.message);
   }
 
   override dispose(): void {
@@ -241,10 +186,9 @@ export class HomeState
       if (!same) this.shownList = shown;
     });
   }
-
   loadDataFromApi(): void {
     this.screen.orders.length = 0;
-    this._presenter?.getOrders(ACTIVE_ORDERS_FILTER);
+    void this.loadOrders();
   }
 
   toggleMapMode(): void {
@@ -285,16 +229,6 @@ export class HomeState
     void moving.catch(() => undefined);
   }
 
-  /**
-   * The switch asks for `value`: every way of moving it (a tap, the keyboard, assistive technology)
-   * comes here, and it moves only once the back-end has answered. A request under way is not repeated.
-   */
-  toggleSwitch(value: boolean): void {
-    if (this.availabilityPending || !this._presenter) return;
-    this.availabilityPending = true;
-    this._presenter.setAvailability({ is_available: value ? '1' : '0' });
-  }
-
   calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return calculateDistance(lat1, lon1, lat2, lon2);
   }
@@ -326,89 +260,6 @@ export class HomeState
     for (const [id, marker] of markers) this.markers.set(id, marker);
     this.markersVersion++;
     this.fitToPins();
-  }
-
-  // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
-  onOrdersError(message: string): void {
-    showToast(message);
-  }
-
-  onOrdersStatusSuccess(reply: Record<string, unknown>): void {
-    this.updateData(reply);
-  }
-
-  onOrderStatusError(message: string): void {
-    showToast(message);
-  }
-
-  onAvailabilitySet(success: string): void {
-    this.availabilityPending = false;
-    if (!success.includes('is_available')) return;
-    const user = getCurrentUser();
-    if (!(user instanceof DriverRecord) || !user.mine) return;
-    if (user.mine.isAvailable === '0') {
-      user.mine.isAvailable = '1';
-      storeCurrentUser(user);
-      this.availabilityLabel = localized('Online');
-    } else {
-      user.mine.isAvailable = '0';
-      storeCurrentUser(user);
-      this.availabilityLabel = localized('Offline');
-    }
-    this.setState();
-  }
-
-  onAvailabilityNotSet(): void {
-    this.availabilityPending = false;
-    // The switch is drawn again from the stored availability, which did not change.
-    this.setState();
-  }
-
-  onEarningsSuccess(map: Record<string, unknown>): void {
-    if (!('driver_current_earnings' in map)) return;
-    const value = map.driver_current_earnings;
-    this.setState(() => {
-      this.earnings = value === null ? '0' : String(value);
-    });
-  }
-
-  onEarningsError(message: string): void {
-    this.onOrdersError(message);
-  }
-
-  /**
-   * Asks for the driver's earnings again: after a delivery and when the tab is in front again (the
-   * app back, a page over it closed). One request at a time; a failure keeps the figure shown.
-   */
-  refreshEarnings(): void {
-    if (!this.mounted || !this.isDriver || this.earningsRefreshing) return;
-    this.earningsRefreshing = true;
-    const view: EarningsScreenContract = {
-      ShowLoader: () => undefined,
-      hideLoader: () => undefined,
-      onEarningsSuccess: (map) => {
-        if (this.mounted) this.onEarningsSuccess(map);
-      },
-      onEarningsError: (message) => console.log(`the earnings could not be asked again: ${message}`),
-      onEarningsHistorySuccess: () => undefined,
-      onEarningsHistoryError: () => undefined,
-    };
-    void new EarningsPresenter(view, new BackendCalls(HttpClient.instance())).getEarnings().finally(() => {
-      this.earningsRefreshing = false;
-    });
-  }
-
-  // The home tab asks only for the summary.
-  onEarningsHistorySuccess(): void {}
-
-  onEarningsHistoryError(): void {}
-
-  /** The earnings row: the earnings page on its own; the header redraws when it closes, asking nothing. */
-  openEarnings(): void {
-    void this.openEarningsPage().then(
-      () => this.setState(),
-      (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
-    );
   }
 
   // Card callbacks.
@@ -458,11 +309,11 @@ export class HomeState
       })
       .then((outcome) => {
         this.hideLoader();
-        if (outcome === null) this.onOrderStatusError(NOT_SIGNED_IN);
+        if (outcome === null) showToast(NOT_SIGNED_IN);
         else if (outcome.kind === 'sent') {
-          this.onOrdersStatusSuccess(outcome.reply);
+          this.updateData(outcome.reply);
           if (code === StatusCode.DELIVERED) this.refreshEarnings();
-        } else if (outcome.kind === 'refused') this.onOrderStatusError(outcome.message);
+        } else if (outcome.kind === 'refused') showToast(outcome.message);
       });
   }
 
@@ -473,7 +324,7 @@ export class HomeState
   navigate(order: Order): void {
     const here = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
     const target =
-      order.status === StatusCode.PICKED_UP
+      driverStep(order.status)?.heading === 'drop'
         ? positionFromTexts(order.daLatitude, order.daLongitude)
         : positionFromTexts(order.pickupLatitude, order.pickupLongitude);
     void reportLaunchFailure(OrderLinks.openMap(here, target));

@@ -10,7 +10,7 @@ import type { OrderListEntry } from '../../records/order-list-entry';
 import { isInForeground } from '../../platform/host/app-state';
 import { vibrate } from '../../platform/host/haptics';
 import { reconcileListReply } from '../home/order-merge';
-import { fetchOrdersQuietly } from '../../services/screen-calls/background-order-fetch';
+import { OrderCalls } from '../../services/backend/order-calls';
 
 /** How long the vibration for a new order lasts. */
 export const NEW_ORDER_VIBRATION_MS = 200;
@@ -101,9 +101,10 @@ export class HomeShift {
   refetch(): void {
     if (this.refetching || !this.host.mounted) return;
     this.refetching = true;
-    void fetchOrdersQuietly(ACTIVE_ORDERS_FILTER).then((entries) => {
+    // No message when it fails: the connection banner already says why.
+    void new OrderCalls().orders(ACTIVE_ORDERS_FILTER).then((orders) => {
       this.refetching = false;
-      if (entries) this.host.onOrdersRefetched(entries);
+      if (orders.ok) this.host.onOrdersRefetched(orders.value);
     });
   }
 

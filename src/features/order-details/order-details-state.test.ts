@@ -25,9 +25,8 @@ import {
   productRows,
   type OrderDetailsButton,
 } from './order-details-page';
-import { BackendCalls } from '../../services/backend/backend-calls';
+import { OrderCalls } from '../../services/backend/order-calls';
 import { HttpClient } from '../../services/backend/http-client';
-import { OrderListEntry } from '../../records/order-list-entry';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
@@ -104,9 +103,9 @@ describe('product lines', () => {
   test('are shown in the order of the reply, not in numeric key order', async () => {
     resetGlobals();
     setCurrentUser(DriverRecord.fromJson(driverLogin));
-    const reply = await new BackendCalls(HttpClient.instance()).orders('53<');
-    const [entry] = (reply as unknown[]).map((item) => OrderListEntry.fromJson(item));
-    expect(productRows(entry.deliInfo?.deliveryDetails)?.map((row) => row.title)).toEqual(['Cake', 'Tea']);
+    const reply = await new OrderCalls(HttpClient.instance()).orders('53<');
+    const [entry] = reply.ok ? reply.value : [];
+    expect(productRows(entry?.deliInfo?.deliveryDetails)?.map((row) => row.title)).toEqual(['Cake', 'Tea']);
   });
 });
 

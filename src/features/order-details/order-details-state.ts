@@ -1,10 +1,9 @@
 // The order details page's behaviour: the texts it shows, the driver's one action, and the order's
 // live status from the realtime database while it is open. order-details-page.tsx draws it.
 import { connectivity } from '../../services/backend/connectivity';
-import { BackendCalls } from '../../services/backend/backend-calls';
+import { OrderCalls } from '../../services/backend/order-calls';
 import { localized } from '../../services/texts/translations';
 import { getCurrentPosition, getCurrentUser, getDatabaseRoot } from '../../services/session/app-slots';
-import { HttpClient } from '../../services/backend/http-client';
 import { EventBus } from '../../services/tracking/event-bus';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
@@ -28,13 +27,10 @@ import {
   type DriverStep,
 } from '../../records/order-status';
 import { ShopRecord } from '../../records/shop-record';
-import { OrdersPresenter } from '../../services/screen-calls/orders-presenter';
-import type { OrdersScreenContract } from '../../services/screen-calls/orders-contract';
 import type { Unsubscribe } from '../../platform/cloud/database';
 import { pop } from '../../platform/ui/navigation';
 import { distanceText, kdText } from '../../services/texts/earning-texts';
 import { deliveryStatusName, shownStatusName } from '../../controls/order-list/order-texts';
-import { fetchOrdersQuietly } from '../../services/screen-calls/background-order-fetch';
 import { ScreenState } from '../../controls/screen-state';
 
 /** View mode of a page opened from a list that allows the driver's action. */
@@ -124,10 +120,9 @@ export function productRows(
 /** A path segment of the live order node; a missing id reads as "0". */
 const segment = (id: string | null | undefined): string => (id ? id : '0');
 
-export class OrderDetailsState extends ScreenState implements OrdersScreenContract {
+export class OrderDetailsState extends ScreenState {
   currentPoint: MapPosition = { latitude: 0, longitude: 0 };
   distanceToDrop = 0;
-  _presenter: OrdersPresenter | null = null;
   busy = false;
   private stopListening: Unsubscribe | null = null;
   private stopResume: Unsubscribe | null = null;
@@ -144,7 +139,6 @@ export class OrderDetailsState extends ScreenState implements OrdersScreenContra
   }
 
   override initState(): void {
-    this._presenter = new OrdersPresenter(this, new BackendCalls(HttpClient.instance()));
     this.currentPoint = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
     const drop = this.dropPoint();
     this.distanceToDrop = this.calculateDistance(
@@ -197,9 +191,10 @@ export class OrderDetailsState extends ScreenState implements OrdersScreenContra
     this.refetching = true;
     void (async () => {
       for (const filter of [ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER]) {
-        const entries = await fetchOrdersQuietly(filter);
-        if (!entries) break;
-        const found = entries.find((entry) => entry.deliInfo?.id === this.order.id)?.deliInfo;
+        // In the background: no loader, and no message when it fails (the connection banner says why).
+        const orders = await new OrderCalls().orders(filter);
+        if (!orders.ok) break;
+        const found = orders.value.find((entry) => entry.deliInfo?.id === this.order.id)?.deliInfo;
         if (!found) continue;
         if (this.mounted) this.setState(() => refreshOrder(this.order, found));
         break;
@@ -285,9 +280,9 @@ export class OrderDetailsState extends ScreenState implements OrdersScreenContra
       })
       .then((outcome) => {
         this.hideLoader();
-        if (outcome?.kind === 'sent') this.onOrdersStatusSuccess(outcome.reply);
+        if (outcome?.kind === 'sent') this.showChanged(outcome.reply);
         else if (outcome?.kind === 'kept') this.markWaiting();
-        else this.onOrderStatusError();
+        // A failed change shows nothing: the button is back once the loader is hidden.
       });
   }
 
@@ -328,7 +323,7 @@ export class OrderDetailsState extends ScreenState implements OrdersScreenContra
     });
   }
 
-  onOrdersStatusSuccess(reply: JsonObject): void {
+  private showChanged(reply: JsonObject): void {
     if (!this.mounted) return;
     let changed: Order;
     try {
@@ -340,15 +335,4 @@ export class OrderDetailsState extends ScreenState implements OrdersScreenContra
       updateOrder(this.order, { status: changed.status });
     });
   }
-
-  // A failed change shows nothing: the button is back once the loader is hidden.
-  onOrderStatusError(): void {}
-
-  onOrdersSuccess(): void {}
-
-  onOrdersError(): void {}
-
-  onAvailabilitySet(): void {}
-
-  onAvailabilityNotSet(): void {}
 }

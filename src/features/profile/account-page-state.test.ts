@@ -6,7 +6,7 @@ import en from '../../../public/assets/langs/en.json';
 import { DEMO_DRIVERS } from '../../../server/api/demo';
 import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
-import { BackendCalls } from '../../services/backend/backend-calls';
+import { EarningsCalls } from '../../services/backend/earnings-calls';
 import { DATA_KEY, FIRST_TIME_KEY, SignInStore, storeSignIn } from '../../services/session/sign-in-store';
 import { initTranslations } from '../../services/texts/translations';
 import {
@@ -165,7 +165,7 @@ describe('the earnings row', () => {
 
   it('a shop has no row and asks for nothing', () => {
     setCurrentUser(ShopRecord.fromJson(shopJson));
-    const asked = vi.spyOn(BackendCalls.prototype, 'getEarnings');
+    const asked = vi.spyOn(EarningsCalls.prototype, 'getEarnings');
     const { state } = openPage();
     expect(state.isDriver).toBe(false);
     expect(asked).not.toHaveBeenCalled();
@@ -173,19 +173,20 @@ describe('the earnings row', () => {
   });
 
   it.each([
-    { reply: {}, text: '', amount: null },
-    { reply: { driver_current_earnings: null }, text: 'Earnings:  -', amount: '-' },
-    { reply: { driver_current_earnings: '7' }, text: 'Earnings:  7.000 KD', amount: '7.000 KD' },
-    { reply: { driver_current_earnings: '3.14159' }, text: 'Earnings:  3.142 KD', amount: '3.142 KD' },
-    { reply: { driver_current_earnings: 12.5 }, text: 'Earnings:  12.500 KD', amount: '12.500 KD' },
-  ])('the reply $reply shows "$text"', ({ reply, text, amount }) => {
+    // The summaries of the replies {}, null, "7", "3.14159" and 12.5 (see earnings-calls.test.ts).
+    { reply: { currentEarnings: undefined }, text: '', amount: null },
+    { reply: { currentEarnings: null }, text: 'Earnings:  -', amount: '-' },
+    { reply: { currentEarnings: '7' }, text: 'Earnings:  7.000 KD', amount: '7.000 KD' },
+    { reply: { currentEarnings: '3.14159' }, text: 'Earnings:  3.142 KD', amount: '3.142 KD' },
+    { reply: { currentEarnings: '12.5' }, text: 'Earnings:  12.500 KD', amount: '12.500 KD' },
+  ])('the summary $reply shows "$text"', ({ reply, text, amount }) => {
     signInDriver();
     const state = new AccountPageState(null);
     state.mounted = true;
-    state.onEarningsSuccess(reply);
+    state.showEarnings(reply);
     expect([state.earnings, state.earningsAmount]).toEqual([text, amount]);
     state.mounted = false;
-    state.onEarningsSuccess({ driver_current_earnings: '1' });
+    state.showEarnings({ currentEarnings: '1' });
     expect(state.earnings).toBe(text);
   });
 });
@@ -201,7 +202,7 @@ describe('the sign-out', () => {
       dismissOnOutsideTap: true,
       dir: 'ltr',
     });
-    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Logout', 'No']);
+    expect(alerts[0]?.buttons.map((b) => b.text)).toEqual(['Logout', 'No']);
     action('No')();
     // A tap beside the dialog closes it without any handler.
     await state.signOutTap();

@@ -1,19 +1,15 @@
 // The my-profile page's behaviour: who is signed in, the driver's earnings summary, the way to the
 // editor and the earnings page, the language switch, and the confirmed sign-out. account-page.tsx
 // draws it.
-import { BackendCalls } from '../../services/backend/backend-calls';
+import { AccountCalls } from '../../services/backend/account-calls';
+import { EarningsCalls, type EarningsSummary } from '../../services/backend/earnings-calls';
+import { withLoader } from '../../services/screen-calls/call-flow';
 import { changeLanguage, isEnglish, localized, textDirection } from '../../services/texts/translations';
 import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
-import { HttpClient } from '../../services/backend/http-client';
 import { completeSignOut } from '../../services/session/sign-out';
-import type { EarningsHistoryResponse } from '../../records/earnings-history';
-import { isJsonObject, type JsonObject } from '../../records/json';
+import { isJsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { EarningsPresenter } from '../../services/screen-calls/earnings-presenter';
-import type { EarningsScreenContract } from '../../services/screen-calls/earnings-contract';
-import { AccountPresenter } from '../../services/screen-calls/account-presenter';
-import type { AccountContract } from '../../services/screen-calls/account-contract';
 import { showAlert } from '../../platform/ui/dialog';
 import { showToast } from '../../platform/ui/toast';
 import { amountText } from '../../services/texts/earning-texts';
@@ -71,9 +67,7 @@ export function accountLines(user: SignedInRecord | null): {
   return { name: '', email: '', company: '', address: '' };
 }
 
-export class AccountPageState extends ScreenState implements AccountContract, EarningsScreenContract {
-  readonly _presenter = new AccountPresenter(this, new BackendCalls(HttpClient.instance()));
-  readonly earningsPresenter = new EarningsPresenter(this, new BackendCalls(HttpClient.instance()));
+export class AccountPageState extends ScreenState {
   /** Set while the sign-out call runs: the busy layer covers the page. */
   loading = false;
   /** The "Driver Earnings" row's subtitle. */
@@ -86,7 +80,27 @@ export class AccountPageState extends ScreenState implements AccountContract, Ea
   }
 
   override initState(): void {
-    if (this.isDriver) void this.earningsPresenter.getEarnings();
+    if (this.isDriver) void this.askEarnings();
+  }
+
+  /** The driver's earnings summary; a failure leaves the row as it is. */
+  private async askEarnings(): Promise<void> {
+    const earnings = await new EarningsCalls().getEarnings();
+    if (earnings.ok && earnings.value) this.showEarnings(earnings.value);
+  }
+
+  /** The "Driver Earnings" row for a summary. */
+  showEarnings(summary: EarningsSummary): void {
+    if (!this.mounted) return;
+    const value = summary.currentEarnings;
+    this.setState(() => {
+      this.earnings = '';
+      this.earningsAmount = null;
+      if (value === undefined) return;
+      const amount = amountText(value);
+      this.earningsAmount = amount;
+      this.earnings = `${localized('Earnings: ')} ${amount}`;
+    });
   }
 
   get isDriver(): boolean {
@@ -128,7 +142,7 @@ export class AccountPageState extends ScreenState implements AccountContract, Ea
       title: localized(SignOutTexts.title),
       message: localized(SignOutTexts.message),
       buttons: [
-        { text: localized(SignOutTexts.confirm), handler: () => this._presenter.doLogOut() },
+        { text: localized(SignOutTexts.confirm), handler: () => void this.signOut() },
         { text: localized(SignOutTexts.cancel) },
       ],
       dismissOnOutsideTap: true,
@@ -148,39 +162,13 @@ export class AccountPageState extends ScreenState implements AccountContract, Ea
     this.setState(() => (this.loading = false));
   }
 
-  onEarningsSuccess(reply: JsonObject): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.earnings = '';
-      this.earningsAmount = null;
-      if (!Object.hasOwn(reply, 'driver_current_earnings')) return;
-      const value = reply.driver_current_earnings;
-      const amount = amountText(
-        typeof value === 'number' ? String(value) : typeof value === 'string' ? value : null,
-      );
-      this.earningsAmount = amount;
-      this.earnings = `${localized('Earnings: ')} ${amount}`;
-    });
-  }
-
-  onEarningsError(_message: string): void {}
-  onEarningsHistorySuccess(_record: EarningsHistoryResponse): void {}
-  onEarningsHistoryError(): void {}
-
-  onLogOutSuccess(reply: unknown): void {
+  /** Signs out under the loader. */
+  private async signOut(): Promise<void> {
+    const reply = await withLoader(this, new AccountCalls().logOut());
     // The back-end has answered: the sign-out completes even when the user has left this page (or the
     // profile tab) meanwhile, and ends on the first screen.
-    void completeSignOut(reply);
-  }
-
-  onLogOutError(message: string): void {
+    if (reply.ok) void completeSignOut(reply.value);
     // A failed sign-out leaves the user signed in, with nothing shown.
-    console.log(message);
+    else console.log(reply.message);
   }
-
-  onLoginSuccess(_record: SignedInRecord): void {}
-  onLoginError(_message: string): void {}
-  onAvailabilitySet(): void {}
-  onAvailabilityNotSet(): void {}
-  onProfileUpdateSuccess(_reply: unknown): void {}
 }

@@ -1,18 +1,17 @@
 // The profile editor's behaviour: the form filled from the signed-in record, a shop's address picked on
 // the map and read by the geocoder, the save, and what a saved profile changes in the record.
 // profile-editor.tsx draws it.
-import { BackendCalls } from '../../services/backend/backend-calls';
+import { AccountCalls } from '../../services/backend/account-calls';
+import type { CallResult } from '../../services/backend/backend-calls';
+import { withLoader } from '../../services/screen-calls/call-flow';
 import { localized } from '../../services/texts/translations';
 import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
-import { HttpClient } from '../../services/backend/http-client';
 import { applyProfileReply } from '../../services/session/profile-update';
 import { asciiDigits } from '../../records/digits';
 import { isMapPosition, mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
-import { isJsonObject } from '../../records/json';
+import { isJsonObject, type JsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { AccountPresenter } from '../../services/screen-calls/account-presenter';
-import type { AccountContract } from '../../services/screen-calls/account-contract';
 import { locateDevice } from '../../services/tracking/device-location';
 import { geocoder, type Placemark } from '../../platform/location/geocoder';
 import type { MapController, MapMarker } from '../../platform/map';
@@ -60,7 +59,7 @@ function anyText(value: unknown): string {
 
 const isBlank = (text: string | null | undefined) => (text ?? '').trim() === '';
 
-export class ProfileEditorState extends ScreenState implements AccountContract {
+export class ProfileEditorState extends ScreenState {
   readonly nameController = new TextEditingController();
   readonly emailController = new TextEditingController();
   readonly mobileController = new TextEditingController();
@@ -68,7 +67,6 @@ export class ProfileEditorState extends ScreenState implements AccountContract {
   readonly aboutController = new TextEditingController();
   readonly civilController = new TextEditingController();
   readonly driverLicenseNumberController = new TextEditingController();
-  readonly _presenter = new AccountPresenter(this, new BackendCalls(HttpClient.instance()));
   /** Set while the save runs: "Save" gives way to a spinner. */
   loading = false;
   /** The shop's location; none for a driver. */
@@ -221,21 +219,25 @@ export class ProfileEditorState extends ScreenState implements AccountContract {
     // A phone typed in Arabic-Indic or Persian digits is sent in ASCII digits.
     const phone = asciiDigits(text(this.mobileController));
     if (user instanceof ShopRecord) {
-      this._presenter.doShopProfileUpadate(
-        text(this.nameController),
-        phone,
-        user.passwordHint ?? '',
-        text(this.addressController),
-        this.chosenPosition?.latitude,
-        this.chosenPosition?.longitude,
+      void this.saved(
+        new AccountCalls().shopProfileUpadate(
+          text(this.nameController),
+          phone,
+          user.passwordHint ?? '',
+          text(this.addressController),
+          this.chosenPosition?.latitude ?? 0,
+          this.chosenPosition?.longitude ?? 0,
+        ),
       );
     } else if (user instanceof DriverRecord) {
-      this._presenter.updateProfile(
-        text(this.nameController),
-        text(this.addressController),
-        text(this.aboutController),
-        text(this.emailController),
-        phone,
+      void this.saved(
+        new AccountCalls().profileUpadate(
+          text(this.nameController),
+          text(this.addressController),
+          text(this.aboutController),
+          text(this.emailController),
+          phone,
+        ),
       );
     }
   }
@@ -249,12 +251,20 @@ export class ProfileEditorState extends ScreenState implements AccountContract {
   }
 
   /**
-   * A save the back-end answered. A reply with "message" is the saved profile: it goes into the record,
+   * A save under the loader. A reply with "message" is the saved profile: it goes into the record,
    * which is stored again, and "Saved" is shown. One with only "error" says that it was not saved and
-   * why; anything else changes nothing.
+   * why; anything else changes nothing. A save that failed (refused, or the back-end not reached) is
+   * said with its reason. Both also when the editor was left meanwhile; the form keeps what was typed,
+   * so it can be corrected and saved again.
    */
-  onProfileUpdateSuccess(reply: unknown): void {
-    if (!isJsonObject(reply)) return;
+  private async saved(call: Promise<CallResult<JsonObject | null>>): Promise<void> {
+    const result = await withLoader(this, call);
+    if (!result.ok) {
+      showToast(notSavedText(result.message));
+      return;
+    }
+    const reply = result.value;
+    if (reply === null) return;
     if (!Object.hasOwn(reply, 'message')) {
       if (typeof reply.error === 'string') showToast(notSavedText(reply.error));
       return;
@@ -270,17 +280,4 @@ export class ProfileEditorState extends ScreenState implements AccountContract {
       });
     }
   }
-
-  /**
-   * A save that failed (refused, or the back-end not reached): said with its reason, also when the
-   * editor was left meanwhile. The form keeps what was typed, so it can be corrected and saved again.
-   */
-  onLoginError(message: string): void {
-    showToast(notSavedText(message));
-  }
-  onLoginSuccess(_record: SignedInRecord): void {}
-  onLogOutSuccess(_reply: unknown): void {}
-  onLogOutError(_message: string): void {}
-  onAvailabilitySet(): void {}
-  onAvailabilityNotSet(): void {}
 }

@@ -7,7 +7,7 @@ import {
 } from '../../services/session/stored-sign-in';
 import { startDatabaseAccess } from '../../services/session/database-sign-in';
 import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-store';
-import { BackendCalls } from '../../services/backend/backend-calls';
+import { AccountCalls } from '../../services/backend/account-calls';
 import { localized, textDirection } from '../../services/texts/translations';
 import {
   getCurrentUser,
@@ -16,10 +16,7 @@ import {
   getSignupOpen,
   type SignedInRecord,
 } from '../../services/session/app-slots';
-import { HttpClient } from '../../services/backend/http-client';
 import { DriverRecord } from '../../records/driver-record';
-import { AccountPresenter } from '../../services/screen-calls/account-presenter';
-import type { AccountContract } from '../../services/screen-calls/account-contract';
 import { showAlert } from '../../platform/ui/dialog';
 import { callHost } from '../../platform/host/host-channel';
 import { ALL_PERMISSIONS } from '../../platform/host/host-channel-definitions';
@@ -63,10 +60,9 @@ export const LOCATION_NOTICE =
 const driverLimit = [new LengthLimitingTextInputFormatter(DRIVER_USER_LIMIT)];
 const shopLimit = [new LengthLimitingTextInputFormatter(SHOP_USER_LIMIT)];
 
-export class SignInState extends ScreenState implements AccountContract, StoredSignInListener {
+export class SignInState extends ScreenState implements StoredSignInListener {
   readonly userController = new TextEditingController();
   readonly passwordController = new TextEditingController();
-  _presenter: AccountPresenter | null = null;
   loading = false;
   passwordHidden = true;
   kind: AccountChoice = AccountChoice.auto;
@@ -74,7 +70,6 @@ export class SignInState extends ScreenState implements AccountContract, StoredS
 
   override initState(): void {
     callHost('getPermissions', ALL_PERMISSIONS);
-    this._presenter = new AccountPresenter(this, new BackendCalls(HttpClient.instance()));
     if (getCurrentUser() === null) {
       this.stopListening ??= StoredSignIn.instance().addListener(this);
     } else {
@@ -111,14 +106,27 @@ export class SignInState extends ScreenState implements AccountContract, StoredS
   /** Signs in with what is typed, as typed apart from surrounding white space; nothing is checked first. */
   pressLogin(): void {
     const user = this.userController.text.trim();
-    this._presenter?.doLogin(
+    void this.signIn(
       // A driver's phone may be typed in Arabic-Indic or Persian digits.
       this.kind === AccountChoice.auto ? asciiDigits(user) : user,
       this.passwordController.text.trim(),
-      getPushToken(),
-      getHostDeviceId(),
       ACCOUNT_KINDS[this.kind],
     );
+  }
+
+  /**
+   * Signs in under the loader. A failure hides it and is shown; after a sign-in the loader stays: the
+   * follow-up (a driver's availability call, or the location notice) ends it.
+   */
+  private async signIn(user: string, password: string, kind: AccountKind): Promise<void> {
+    this.ShowLoader();
+    const signedIn = await new AccountCalls().login(user, password, getPushToken(), getHostDeviceId(), kind);
+    if (!signedIn.ok) {
+      this.hideLoader();
+      if (this.mounted) showToast(signedIn.message);
+      return;
+    }
+    if (this.mounted) await this.onLoginSuccess(signedIn.value);
   }
 
   openSignUp(): void {
@@ -137,40 +145,29 @@ export class SignInState extends ScreenState implements AccountContract, StoredS
     });
   }
 
-  onLoginError(message: string): void {
-    if (!this.mounted) return;
-    showToast(message);
-  }
-
-  onLoginSuccess(record: SignedInRecord): void {
-    if (!this.mounted) return;
+  /** A sign-in the back-end accepted. */
+  async onLoginSuccess(record: SignedInRecord): Promise<void> {
     storeSignIn(record);
     // The sign-in to the database starts now; every database request of the session waits for it.
     startDatabaseAccess();
     if (record instanceof DriverRecord) {
-      // A driver goes online at sign-in; the loader stays until that call is answered.
-      this._presenter?.setAvailability({ is_available: '1' });
+      // A driver goes online at sign-in; the loader stays until that call is answered (it has no
+      // loader of its own).
+      const online = await new AccountCalls().loggedInStatus({ is_available: '1' });
+      this.hideLoader();
+      // Not set, the driver stays here, signed in but not moved on; a new press of "Login" signs in again.
+      if (online.ok && this.mounted) this.onAvailabilitySet();
     } else {
       void this.showLocationNotice();
     }
   }
 
-  onAvailabilitySet(): void {
-    if (!this.mounted) return;
+  private onAvailabilitySet(): void {
     const user = getCurrentUser();
     if (user instanceof DriverRecord && user.mine) user.mine.isAvailable = '1';
     if (user) storeCurrentUser(user);
     void this.showLocationNotice();
   }
-
-  // The driver stays here, signed in but not moved on; a new press of "Login" signs in again.
-  onAvailabilityNotSet(): void {}
-
-  onLogOutSuccess(): void {}
-
-  onLogOutError(): void {}
-
-  onProfileUpdateSuccess(): void {}
 
   onAuthStateChanged(state: StoredSignInState): void {
     if (!this.mounted || state !== StoredSignInState.LOGGED_IN) return;

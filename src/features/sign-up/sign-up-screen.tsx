@@ -1,12 +1,11 @@
 import { IonCheckbox, IonIcon, IonPage } from '@ionic/react';
 import { call, lockClosed, mail, person } from 'ionicons/icons';
 import { useEffect, useReducer, type CSSProperties } from 'react';
-import { BackendCalls } from '../../services/backend/backend-calls';
+import { AccountCalls, type Application } from '../../services/backend/account-calls';
+import { withLoader } from '../../services/screen-calls/call-flow';
 import { localized, textDirection } from '../../services/texts/translations';
-import { HttpClient } from '../../services/backend/http-client';
 import { OrderLinks } from '../../services/texts/order-links';
 import { asciiDigits } from '../../records/digits';
-import { SignUpPresenter, type SignUpScreenContract } from './sign-up-presenter';
 import { pop } from '../../platform/ui/navigation';
 import { deepWave, shallowWave, svgPath, type ClipOutline } from './header-waves';
 import { AppBar } from '../../controls/app-bar';
@@ -50,7 +49,7 @@ export const REGISTRATION_UNAVAILABLE = 'Registration is not available; please c
 /** What the screen says before the reason of an application that was not taken. */
 export const NOT_SENT = 'Your application was not sent: ';
 
-export class SignUpState extends ScreenState implements SignUpScreenContract {
+export class SignUpState extends ScreenState {
   termsAccepted = false;
   screenHeight = 0;
   screenWidth = 0;
@@ -63,7 +62,6 @@ export class SignUpState extends ScreenState implements SignUpScreenContract {
   readonly phone = new TextEditingController();
   readonly password = new TextEditingController();
   loading = false;
-  readonly presenter = new SignUpPresenter(this, new BackendCalls(HttpClient.instance()));
 
   /** Takes the screen's size at a build and returns the sizes that follow from it. */
   measure(width: number, height: number, pixelRatio: number): SignUpMetrics {
@@ -99,7 +97,7 @@ export class SignUpState extends ScreenState implements SignUpScreenContract {
       });
       return;
     }
-    void this.presenter.doRegisterApplication({
+    void this.apply({
       firstName: this.firstName.text.trim(),
       lastName: this.lastName.text.trim(),
       email: this.email.text.trim(),
@@ -107,6 +105,14 @@ export class SignUpState extends ScreenState implements SignUpScreenContract {
       phone: asciiDigits(this.phone.text.trim()),
       password: this.password.text,
     });
+  }
+
+  /** Sends the application under the loader and says what became of it. */
+  private async apply(application: Application): Promise<void> {
+    const outcome = await withLoader(this, new AccountCalls().registerApplication(application));
+    if (!outcome.ok) this.onApplicationRefused(outcome.message);
+    else if (outcome.value.kind === 'accepted') this.onApplicationAccepted(outcome.value.message);
+    else this.onRegistrationUnavailable();
   }
 
   ShowLoader(): void {
@@ -126,7 +132,7 @@ export class SignUpState extends ScreenState implements SignUpScreenContract {
   }
 
   /** The back-end took the application: the confirmation, whose "Ok" closes the screen shortly after. */
-  onApplicationAccepted(_message: string): void {
+  private onApplicationAccepted(_message: string): void {
     if (!this.mounted) return;
     void OrderLinks.showAlertDialog1(
       localized('We will get back to you and you will receive an email once admin verified your details'),
@@ -141,13 +147,13 @@ export class SignUpState extends ScreenState implements SignUpScreenContract {
   }
 
   /** Not taken: why, with the form as it was, to correct and send again. */
-  onApplicationRefused(message: string): void {
+  private onApplicationRefused(message: string): void {
     if (!this.mounted) return;
     // The reason is the back-end's, in English: isolated inside an Arabic sentence.
     void OrderLinks.showAlertDialog1(`${localized(NOT_SENT)}\u2068${message}\u2069`, () => {}, { title: '' });
   }
 
-  onRegistrationUnavailable(): void {
+  private onRegistrationUnavailable(): void {
     if (!this.mounted) return;
     void OrderLinks.showAlertDialog1(localized(REGISTRATION_UNAVAILABLE), () => {}, { title: '' });
   }

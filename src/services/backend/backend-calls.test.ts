@@ -6,12 +6,15 @@ import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { refusedOrigin, startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { BackendCalls } from './backend-calls';
+import { NOT_SIGNED_IN } from './backend-calls';
+import { AccountCalls } from './account-calls';
+import { OrderCalls } from './order-calls';
 import { resetGlobals, setCurrentUser } from '../session/app-slots';
 import { HttpClient } from './http-client';
 
 let server: RecordingServer;
-const datasource = new BackendCalls(HttpClient.instance());
+const datasource = new OrderCalls(HttpClient.instance());
+const account = new AccountCalls(HttpClient.instance());
 
 beforeAll(async () => {
   server = await startRecordingServer({
@@ -36,7 +39,7 @@ describe('order calls', () => {
       () => datasource.orders('53<'),
       'delivery/list',
       '{"status":"53<","type":"driver"}',
-      [{ id: '1' }],
+      { ok: true, value: [expect.objectContaining({ id: '1' })] },
     ],
     [
       'queuedOrderStatus',
@@ -44,27 +47,26 @@ describe('order calls', () => {
         datasource.queuedOrderStatus('101', '52', '29.37', '47.97', 'REF-9', '3', '2027-01-02T08:15:00.000Z'),
       'delivery/status',
       '{"delivery_id":"101","status":"52","latitude":"29.37","longitude":"47.97","refrence_id":"REF-9","shop_id":"3","type":"driver","tapped_at":"2027-01-02T08:15:00.000Z"}',
-      { reached: true, result: 'Access invalid' },
+      { ok: false, message: 'Access invalid', reached: true },
     ],
     [
       'loggedInStatus',
-      () => datasource.loggedInStatus({ is_available: '0' }),
+      () => account.loggedInStatus({ is_available: '0' }),
       'mine/update',
       '{"is_available":"0"}',
-      { success: 'is_available updated' },
+      { ok: true, value: 'is_available updated' },
     ],
   ])(
     '%s posts its members in order with the signed-in headers',
     async (_call, call, endpoint, body, result) => {
       await expect(call()).resolves.toEqual(result);
       const [request] = server.requests;
-      expect(request.path).toBe(`/api/driver/${endpoint}`);
-      expect(request.body).toBe(body);
-      expect(request.headers.authorization).toBe('Bearer d1e2f3');
-      expect(request.headers.accept).toBe('application/json');
-      expect(request.headerOrder.indexOf('authorization')).toBeLessThan(
-        request.headerOrder.indexOf('accept'),
-      );
+      expect(request?.path).toBe(`/api/driver/${endpoint}`);
+      expect(request?.body).toBe(body);
+      expect(request?.headers.authorization).toBe('Bearer d1e2f3');
+      expect(request?.headers.accept).toBe('application/json');
+      const order = request?.headerOrder ?? [];
+      expect(order.indexOf('authorization')).toBeLessThan(order.indexOf('accept'));
     },
   );
 
@@ -78,7 +80,7 @@ describe('order calls', () => {
     await datasource.orders('53>');
     await datasource.queuedOrderStatus('1', '51', '0.0', '0.0', null, null, null);
     expect(server.requests.map((r) => JSON.parse(r.body).type)).toEqual([sent, sent]);
-    const status = JSON.parse(server.requests[1].body) as Record<string, unknown>;
+    const status = JSON.parse(server.requests[1]?.body ?? '') as Record<string, unknown>;
     expect(status).toMatchObject({ refrence_id: null, shop_id: null });
     expect(status).not.toHaveProperty('tapped_at');
   });
@@ -86,15 +88,24 @@ describe('order calls', () => {
   it("sends a shop's token and type", async () => {
     setCurrentUser(ShopRecord.fromJson(shopReply));
     await datasource.orders('53<');
-    expect(server.requests[0].body).toBe('{"status":"53<","type":"shop"}');
-    expect(server.requests[0].headers.authorization).toBe(`Bearer ${shopReply.token}`);
+    expect(server.requests[0]?.body).toBe('{"status":"53<","type":"shop"}');
+    expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${shopReply.token}`);
   });
 
-  it('builds no request while nobody is signed in', () => {
+  it('builds no request while nobody is signed in', async () => {
     setCurrentUser(null);
-    expect(datasource.orders('53<')).toBeNull();
-    expect(datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null)).toBeNull();
-    expect(datasource.loggedInStatus({ is_available: '1' })).toBeNull();
+    const post = vi.spyOn(HttpClient.instance(), 'postAnswer');
+    const results = await Promise.all([
+      datasource.orders('53<'),
+      datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),
+      account.loggedInStatus({ is_available: '1' }),
+      account.logOut(),
+      account.profileUpadate('Salem', '', '', '', ''),
+      account.shopProfileUpadate('', '', '', ''),
+    ]);
+    expect(results).toEqual(results.map(() => ({ ok: false, message: NOT_SIGNED_IN, reached: false })));
+    expect(post).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
   });
 
   it('completes with a text when the back-end cannot be reached', async () => {
@@ -104,8 +115,8 @@ describe('order calls', () => {
         datasource.orders('53<'),
         datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),
       ]);
-      expect(typeof list).toBe('string');
-      expect(status).toEqual({ reached: false, message: expect.any(String) });
+      expect(list).toEqual({ ok: false, message: expect.any(String), reached: false });
+      expect(status).toEqual({ ok: false, message: expect.any(String), reached: false });
     } finally {
       installSettings(testSettings(server.origin));
     }

@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-describe('post', () => {
+describe('postAnswer', () => {
   it.each([
     ['a 200 JSON reply is the parsed reply', '/ok', { a: 1 }],
     ['a JSON list is passed on as it is', '/list', [1, 2]],
@@ -68,15 +68,15 @@ describe('post', () => {
     ['JSON without a charset is read as UTF-8', '/arabic-json', { name: 'سالم' }],
     ['a named charset is honoured', '/latin1-named', { name: 'café' }],
   ])('%s', async (_name, path, expected) => {
-    expect(await net.post(`${server.origin}${path}`, {}, {})).toEqual(expected);
+    expect((await net.postAnswer(`${server.origin}${path}`, {}, {})).result).toEqual(expected);
   });
 
   it('fails (for the caller to describe) on a refusal whose reply is not a JSON object', async () => {
-    await expect(net.post(`${server.origin}/refused-html`, {}, {})).rejects.toThrow(/HTTP 502/);
+    await expect(net.postAnswer(`${server.origin}/refused-html`, {}, {})).rejects.toThrow(/HTTP 502/);
   });
 
   it('fails when the back-end cannot be reached', async () => {
-    await expect(net.post(`${await refusedOrigin()}/ok`, {}, {})).rejects.toThrow();
+    await expect(net.postAnswer(`${await refusedOrigin()}/ok`, {}, {})).rejects.toThrow();
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('post', () => {
     async ({ debugLog, lines }) => {
       installSettings({ ...testSettings(server.origin), debugLog });
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      await net.post(
+      await net.postAnswer(
         `${server.origin}/ok`,
         { phone: '5555', password: 'secret', type: 'driver' },
         { Authorization: 'Bearer tkn', Accept: 'application/json' },

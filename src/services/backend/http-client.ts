@@ -1,5 +1,5 @@
-// The one HTTP client of the app. A call's result is either the decoded JSON reply or a text, and a
-// text always means failure.
+// The one HTTP client of the app. A POST's result is the decoded JSON reply, or the text of a refusal;
+// its status tells which (see BackendCalls).
 import { parseJsonKeepingOrder } from './ordered-json';
 import { debugLog } from './debug-log';
 
@@ -13,7 +13,7 @@ function refusalWithoutMessage(status: number): string {
 /** Answers of a gateway in front of the back-end that mean the back-end could not be reached. */
 const GATEWAY_FAILURES = new Set([502, 503, 504]);
 
-function isAnswer(status: number): boolean {
+export function isAnswer(status: number): boolean {
   return status >= 200 && status <= 403;
 }
 
@@ -25,7 +25,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   const type = (contentType ?? '').toLowerCase();
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
   if (charset) return new TextDecoder(charset).decode(bytes);
-  const mediaType = type.split(';')[0].trim();
+  const mediaType = (type.split(';')[0] ?? '').trim();
   const isJson = mediaType === 'application/json' || mediaType.endsWith('+json');
   return new TextDecoder(isJson ? 'utf-8' : 'latin1').decode(bytes);
 }
@@ -106,20 +106,9 @@ export class HttpClient {
 
   /**
    * POST of `body` as JSON text (so the request carries text/plain;charset=UTF-8), with `headers` in
-   * the given order. A failed request (a `NetworkFailure`) or an unreadable refusal throws; the caller
-   * turns that into text.
-   */
-  async post(
-    url: string,
-    body: Record<string, unknown>,
-    headers: Record<string, string> = {},
-  ): Promise<unknown> {
-    return (await this.postAnswer(url, body, headers)).result;
-  }
-
-  /**
-   * `post`, with the HTTP status of the answer beside its result, for a call whose refusals differ by
-   * status (a back-end that does not have the call answers 404). Fails as `post` does.
+   * the given order. The HTTP status comes beside the result, so that the caller tells a reply from a
+   * refusal (whose result is its text) and a back-end without the call (404) from one that refused.
+   * A failed request (a `NetworkFailure`) or an unreadable refusal throws; the caller describes it.
    */
   async postAnswer(
     url: string,

@@ -7,76 +7,29 @@
 // refuses a kept tap, the order's status is asked for: an order that already has that status (the
 // first send reached it, but its answer was lost) counts as done; any other refusal drops the tap and
 // its message is shown.
-import { isJsonObject, type JsonObject } from '../../records/json';
-import { DriverRecord } from '../../records/driver-record';
-import { OrderListEntry } from '../../records/order-list-entry';
-import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER, statusNumber } from '../../records/order-status';
+import type { JsonObject } from '../../records/json';
+import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER } from '../../records/order-status';
 import { preferenceStore, type PreferenceStore } from '../../platform/storage/preferences';
 import { showToast } from '../../platform/ui/toast';
 import { connectivity, type Connectivity } from '../backend/connectivity';
-import { BackendCalls, type CallOutcome } from '../backend/backend-calls';
-import { getCurrentUser } from '../session/app-slots';
-import { HttpClient, SERVER_ERROR } from '../backend/http-client';
-import { isAccessInvalid } from '../session/session-end';
+import { notSignedIn, type CallResult } from '../backend/backend-calls';
+import { OrderCalls } from '../backend/order-calls';
+import { ACCESS_INVALID } from '../session/session-end';
+import {
+  driverAccount,
+  readTaps,
+  stepOf,
+  STATUS_TAPS_KEY,
+  type OutboxEvents,
+  type StatusTap,
+  type TapOutcome,
+} from './status-taps';
 
-export const STATUS_TAPS_KEY = 'status_taps';
-
-/** One tapped status change, as kept. */
-export interface StatusTap {
-  /** The driver who tapped it: "vendor/driver". */
-  readonly account: string;
-  readonly orderId: string;
-  readonly status: string;
-  readonly latitude: string;
-  readonly longitude: string;
-  readonly referenceId: string | null;
-  readonly shopId: string | null;
-  /** When it was tapped, an ISO time. */
-  readonly tappedAt: string;
-  /**
-   * Set once the tap could not go at once (the back-end was out of reach, or slow to answer, or other
-   * taps were waiting): its sends carry its tap time, and a refusal is checked against the order.
-   */
-  kept: boolean;
-}
-
-/** What became of a tap's first send. */
-export type TapOutcome =
-  | { readonly kind: 'sent'; readonly reply: JsonObject }
-  /** The back-end could not be reached (or did not answer in time): the tap is kept and sent later. */
-  | { readonly kind: 'kept' }
-  | { readonly kind: 'refused'; readonly message: string };
-
-export interface OutboxEvents {
-  /** A kept tap reached the back-end; `reply` is the order it returned, null when it was already done. */
-  onSent(tap: StatusTap, reply: JsonObject | null): void;
-  /** A kept tap was refused and dropped (its message has been shown). */
-  onRefused(tap: StatusTap, message: string): void;
-}
-
-/** "vendor/driver" of the signed-in driver, or null for anyone else. */
-export function driverAccount(user: unknown = getCurrentUser()): string | null {
-  if (!(user instanceof DriverRecord) || !user.driverId) return null;
-  return `${user.vendorId ?? ''}/${user.driverId}`;
-}
-
-/** Where a status stands among the driver's steps (waiting, started, picked up, delivered, closed). */
-function stepOf(status: string | null): number | null {
-  const n = statusNumber(status);
-  if (n === null) return null;
-  if (n === 1 || n === 31) return 0;
-  return n >= 51 && n <= 53 ? n - 50 : n === 61 ? 4 : null;
-}
-
-function isTap(value: unknown): value is StatusTap {
-  if (!isJsonObject(value)) return false;
-  const texts = ['account', 'orderId', 'status', 'latitude', 'longitude', 'tappedAt'] as const;
-  return texts.every((key) => typeof value[key] === 'string') && typeof value.kept === 'boolean';
-}
+export { STATUS_TAPS_KEY, driverAccount, type OutboxEvents, type StatusTap, type TapOutcome };
 
 export interface OutboxOptions {
   store?: () => PreferenceStore;
-  datasource?: () => BackendCalls;
+  datasource?: () => OrderCalls;
   links?: () => Connectivity;
   /** How long a first send may take before the tap counts as kept (its answer is still taken). */
   answerWithinMs?: number;
@@ -94,7 +47,7 @@ export class StatusOutbox {
   private readonly listeners = new Set<() => void>();
   private readonly eventSinks = new Set<OutboxEvents>();
   private readonly store: () => PreferenceStore;
-  private readonly datasource: () => BackendCalls;
+  private readonly datasource: () => OrderCalls;
   private readonly links: () => Connectivity;
   private readonly answerWithinMs: number;
   private readonly now: () => Date;
@@ -102,7 +55,7 @@ export class StatusOutbox {
 
   constructor(options: OutboxOptions = {}) {
     this.store = options.store ?? preferenceStore;
-    this.datasource = options.datasource ?? (() => new BackendCalls(HttpClient.instance()));
+    this.datasource = options.datasource ?? (() => new OrderCalls());
     this.links = options.links ?? connectivity;
     this.answerWithinMs = options.answerWithinMs ?? 10_000;
     this.now = options.now ?? (() => new Date());
@@ -238,28 +191,26 @@ export class StatusOutbox {
       const tap = this.kept()[0];
       if (!tap) return 'empty';
       const result = await this.send(tap);
-      // Nobody signed in any more: the rest waits for the driver's next sign-in.
-      if (result === null) {
-        return 'blocked';
-      }
-      if (!result.reached) return 'blocked';
-      const reply = result.result;
-      if (isAccessInvalid(reply)) {
+      // Not reached, or nobody signed in any more: the rest waits for the back-end, or for the
+      // driver's next sign-in.
+      if (!result.ok && !result.reached) return 'blocked';
+      if (!result.ok && result.message === ACCESS_INVALID) {
         // The sign-in is no longer accepted and the session has ended (see BackendCalls): none of its taps
         // can be sent, and after a new sign-in the orders show where they really stand.
-        const message = refusalText(reply);
+        const message = result.message;
         // (The session is already over: the taps are those of the tap's own account.)
         const dropped = this.taps.filter((kept) => kept.account === tap.account);
         for (const kept of dropped) this.answer(kept, { kind: 'refused', message });
         await this.removeAll(dropped);
         return 'blocked';
       }
-      if (isJsonObject(reply)) {
+      if (result.ok) {
+        const reply = result.value;
         await this.remove(tap);
         if (!this.answer(tap, { kind: 'sent', reply })) this.emit((sink) => sink.onSent(tap, reply));
         continue;
       }
-      const message = refusalText(reply);
+      const message = result.message;
       if (!tap.kept) {
         // A tap sent at once and refused: its tapper shows the refusal, as for any call.
         await this.remove(tap);
@@ -282,10 +233,10 @@ export class StatusOutbox {
     this.emit((sink) => sink.onRefused(tap, message));
   }
 
-  /** One send of `tap`; a kept tap carries its tap time. Null when its driver is not signed in. */
-  private send(tap: StatusTap): Promise<CallOutcome | null> {
-    if (driverAccount() !== tap.account) return Promise.resolve(null);
-    const call = this.datasource().queuedOrderStatus(
+  /** One send of `tap`; a kept tap carries its tap time. Nothing is sent while its driver is not signed in. */
+  private send(tap: StatusTap): Promise<CallResult<JsonObject>> {
+    if (driverAccount() !== tap.account) return Promise.resolve(notSignedIn);
+    return this.datasource().queuedOrderStatus(
       tap.orderId,
       tap.status,
       tap.latitude,
@@ -294,7 +245,6 @@ export class StatusOutbox {
       tap.shopId,
       tap.kept ? tap.tappedAt : null,
     );
-    return call ?? Promise.resolve(null);
   }
 
   /**
@@ -304,22 +254,16 @@ export class StatusOutbox {
   private async alreadyDone(tap: StatusTap): Promise<boolean | null> {
     const wanted = stepOf(tap.status);
     for (const filter of [ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER]) {
-      const call = this.datasource().ordersOutcome(filter);
-      if (!call) return null;
-      const result = await call;
-      if (!result.reached) return null;
-      if (!Array.isArray(result.result)) continue;
-      for (const entry of result.result) {
-        let order: OrderListEntry;
-        try {
-          order = OrderListEntry.fromJson(entry);
-        } catch {
-          continue;
-        }
-        if (order.id !== tap.orderId) continue;
-        const step = stepOf(order.deliInfo?.status ?? null);
-        return wanted !== null && step !== null && step >= wanted;
+      // Another order's entry that does not decode does not hide this one.
+      const result = await this.datasource().orders(filter, 'skip');
+      if (!result.ok) {
+        if (!result.reached) return null;
+        continue;
       }
+      const order = result.value.find((entry) => entry.id === tap.orderId);
+      if (!order) continue;
+      const step = stepOf(order.deliInfo?.status ?? null);
+      return wanted !== null && step !== null && step >= wanted;
     }
     return false;
   }
@@ -334,17 +278,7 @@ export class StatusOutbox {
     }
     this.loading ??= store.get(STATUS_TAPS_KEY).then(
       (text) => {
-        let stored: unknown = [];
-        try {
-          stored = text ? (JSON.parse(text) as unknown) : [];
-        } catch {
-          stored = [];
-        }
-        // A tap read back was made before the app last stopped: it is kept, whatever its first send did.
-        const read = (Array.isArray(stored) ? stored.filter(isTap) : []).map((tap) => ({
-          ...tap,
-          kept: true,
-        }));
+        const read = readTaps(text);
         // Taps made before the store was read go after the ones it held.
         this.taps = [...read, ...this.taps];
         if (read.length > 0) this.changed();
@@ -378,12 +312,6 @@ export class StatusOutbox {
   private emit(call: (sink: OutboxEvents) => void): void {
     for (const sink of [...this.eventSinks]) call(sink);
   }
-}
-
-function refusalText(reply: unknown): string {
-  if (typeof reply === 'string') return reply;
-  if (isJsonObject(reply) && typeof reply.message === 'string') return reply.message;
-  return SERVER_ERROR;
 }
 
 let shared: StatusOutbox | null = null;

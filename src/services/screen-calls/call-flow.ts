@@ -1,18 +1,17 @@
-// The one way a presenter runs a call for a screen: the loader shows while the call runs and hides
-// before the outcome is reported. A call that could not be made (nobody is signed in) sends nothing and
-// is reported as `NOT_SIGNED_IN`, after the same show and hide, so no screen is left waiting.
-import { NOT_SIGNED_IN, type CallResult } from '../backend/backend-calls';
-
+// The one way a screen runs a call under its loader: the loader shows while the call runs and hides
+// before the caller sees the result, whatever the result, so no screen is left waiting. A call that
+// could not be made (nobody is signed in) gets the same show and hide.
 export interface LoaderView {
   ShowLoader(): void;
   hideLoader(): void;
 }
 
-/** Shows the loader, waits for `call`, hides the loader and hands the result to `done`. */
-export function runWithLoader(view: LoaderView, call: CallResult, done: (result: unknown) => void): void {
+/** Shows the loader, waits for `call`, hides the loader and hands back the call's result. */
+export async function withLoader<T>(view: LoaderView, call: Promise<T>): Promise<T> {
   view.ShowLoader();
-  void (call ?? Promise.resolve(NOT_SIGNED_IN)).then((result) => {
+  try {
+    return await call;
+  } finally {
     view.hideLoader();
-    done(result);
-  });
+  }
 }
