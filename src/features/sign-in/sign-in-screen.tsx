@@ -24,6 +24,7 @@ import { showAlert } from '../../platform/ui/dialog';
 import { callHost } from '../../platform/host/host-channel';
 import { ALL_PERMISSIONS } from '../../platform/host/host-channel-definitions';
 import { pushNamed, pushNamedAndRemoveAll, pushReplacementNamed } from '../../platform/ui/navigation';
+import { ROUTES } from '../../platform/ui/routes';
 import { showToast } from '../../platform/ui/toast';
 import { WideButton } from '../../controls/button';
 import { Divider } from '../../controls/divider';
@@ -93,7 +94,7 @@ export class SignInState extends ScreenState implements AccountContract, StoredS
    * replacing it by "/home".
    */
   private _leaveForHome(): void {
-    pushNamedAndRemoveAll('/home');
+    pushNamedAndRemoveAll(ROUTES.home);
   }
 
   selectKind(kind: AccountChoice): void {
@@ -122,7 +123,7 @@ export class SignInState extends ScreenState implements AccountContract, StoredS
   }
 
   openSignUp(): void {
-    pushNamed('/signup');
+    pushNamed(ROUTES.signup);
   }
 
   ShowLoader(): void {
@@ -181,7 +182,7 @@ export class SignInState extends ScreenState implements AccountContract, StoredS
     return showAlert({
       title: '',
       message: LOCATION_NOTICE,
-      buttons: [{ text: localized('OK'), handler: () => pushReplacementNamed('/home') }],
+      buttons: [{ text: localized('OK'), handler: () => pushReplacementNamed(ROUTES.home) }],
       dismissOnOutsideTap: false,
       dir: textDirection(),
     });
