@@ -1,5 +1,6 @@
 import { localized } from '../services/texts/translations';
 import { argb, type Colour } from './styles';
+import './loader.css';
 
 const SIZE = 50;
 const RING_WIDTH = 7;

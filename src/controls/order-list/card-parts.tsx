@@ -7,7 +7,7 @@ import { MISSING, type Order } from '../../records/order';
 import { localized } from '../../services/texts/translations';
 import { OrderLinks } from '../../services/texts/order-links';
 import { KUWAIT_PICTURE, PIN_PICTURE, shownStatusName } from './order-texts';
-import './orders.css';
+import './order-card.css';
 import './shift.css';
 
 /** "Order Id #12 (Ref:R17)", with the home card's queue marker after two spaces. */

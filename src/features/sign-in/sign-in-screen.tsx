@@ -40,7 +40,8 @@ import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles
 import { SPLASH_PICTURE } from '../splash';
 import { AccountKind } from '../../records/account-kind';
 import { asciiDigits } from '../../records/digits';
-import '../../controls/pages.css';
+import '../../controls/radio.css';
+import './sign-in.css';
 
 /** The account kind picked on the login screen; its index is the kind sent with the sign-in. */
 export enum AccountChoice {

@@ -9,7 +9,7 @@ import { ROUTES } from '../../platform/ui/routes';
 import { settings } from '../../platform/settings/settings';
 import { takeSplashPictureShownAt } from '../../platform/host/splash-picture';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
-import '../../controls/pages.css';
+import './splash.css';
 
 /** How long the logo shows before the app routes on. */
 export const SPLASH_MS = 3000;
