@@ -64,8 +64,8 @@ function childEvents(before: unknown, after: unknown): ChildEvent[] {
 }
 
 function withValue(tree: unknown, path: string[], value: unknown): unknown {
-  if (path.length === 0) return value;
   const [step, ...rest] = path;
+  if (step === undefined) return value;
   const node: Tree = isObject(tree) ? { ...tree } : {};
   const next = withValue(node[step], rest, value);
   if (next === null || (isObject(next) && Object.keys(next).length === 0)) delete node[step];

@@ -200,7 +200,7 @@ export function targetSizes(page: Page): Promise<TargetSize[]> {
         const size = measure(target);
         if (size) sizes.push({ element: describe(target), ...size });
       } finally {
-        others.forEach((pin, i) => (pin.style.visibility = before[i]));
+        others.forEach((pin, i) => (pin.style.visibility = before[i] ?? ''));
       }
     }
     return sizes;

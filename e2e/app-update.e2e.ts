@@ -8,6 +8,7 @@ import { preview, type PreviewServer } from 'vite';
 import { localSettings, settingsPlugin } from '../scripts/appServer.ts';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { expect, test } from './fixtures';
+import { nth } from '../src/testkit/nth';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -55,7 +56,7 @@ test('an update waits while the app runs, and the next start opens the new files
     googleApiKey: GOOGLE_DEV_API_KEY,
   });
   server = await serve(folder, settings, 0);
-  const port = Number(new URL(server.resolvedUrls!.local[0]).port);
+  const port = Number(new URL(nth(server.resolvedUrls?.local ?? [], 0)).port);
   const origin = `http://127.0.0.1:${port}`;
   const build = () => page.locator('meta[name="quelvo-build"]');
 
@@ -107,7 +108,7 @@ test('settings.json comes from the network whenever it answers, and the last cop
     googleApiKey: GOOGLE_DEV_API_KEY,
   });
   server = await serve(folder, { ...settings, mapTileAttribution: 'first' }, 0);
-  const port = Number(new URL(server.resolvedUrls!.local[0]).port);
+  const port = Number(new URL(nth(server.resolvedUrls?.local ?? [], 0)).port);
   const origin = `http://127.0.0.1:${port}`;
   const read = () =>
     page.evaluate(

@@ -4,6 +4,7 @@
 import type { Page, Response } from '@playwright/test';
 import { checkScreen } from './a11y';
 import { card, expect, freshTest as test, newPhone, signIn } from './fixtures';
+import { nth } from '../src/testkit/nth';
 
 const PRICE = /^price: \d+\.\d{3} KD$/;
 
@@ -105,7 +106,7 @@ test('automatic assignment: the drop point by search and by panning, the route a
   await expect(shop.locator('ion-toast')).toContainText('delivery order created');
   await expect(form).toHaveCount(0);
   await expect.poll(() => lists.length).toBe(1);
-  expect(JSON.parse(lists[0])).toMatchObject({ status: '53<' });
+  expect(JSON.parse(nth(lists, 0))).toMatchObject({ status: '53<' });
 
   // The back-end gave it to the nearest driver, whose list shows it without a reload.
   await expect(card(driver, id)).toBeVisible({ timeout: 10_000 });

@@ -6,6 +6,7 @@ import { onValue, ref, set, type Database } from 'firebase/database';
 import { accountClient, backendClient } from '../server/testkit.ts';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { demo, expect, openLogin, test, type Stack } from './fixtures';
+import { nth } from '../src/testkit/nth';
 
 const SALMIYA = { latitude: 29.3339, longitude: 48.0761 };
 const SHARQ = { latitude: 29.3825, longitude: 47.9928 };
@@ -145,7 +146,7 @@ async function offeredDrivers(stack: Stack, shopToken: string) {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return sorted.length % 2 ? nth(sorted, middle) : (nth(sorted, middle - 1) + nth(sorted, middle)) / 2;
 }
 
 test.describe('live location', () => {
@@ -264,13 +265,13 @@ test.describe('live location', () => {
     await otherPhone.close();
     const near = await offeredDrivers(stack, String(shop.token));
     expect(near.map((d) => d.id).slice(0, 2)).toEqual([driver, String(other.driver_id)]);
-    expect(near[0].distance).toBeLessThan(0.1);
+    expect(nth(near, 0).distance).toBeLessThan(0.1);
     // Back in Salmiya, about eleven kilometres out, the other driver comes first.
     await context.setGeolocation(SALMIYA);
     await watch.until((v) => v?.lat === SALMIYA.latitude);
     const far = await offeredDrivers(stack, String(shop.token));
     expect(far.map((d) => d.id).slice(0, 2)).toEqual([String(other.driver_id), driver]);
-    expect(far[1].distance).toBeGreaterThan(9);
+    expect(nth(far, 1).distance).toBeGreaterThan(9);
 
     // Offline: the next fixes publish nothing.
     await page.getByRole('button', { name: 'Show list' }).click();

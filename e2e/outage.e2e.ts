@@ -2,6 +2,7 @@
 // flow again without a reload.
 import type { Page, WebSocket } from '@playwright/test';
 import { assignNewOrder, card, expect, freshTest as test, signIn } from './fixtures';
+import { nth } from '../src/testkit/nth';
 
 /** The page's connections to the realtime database, as they open. */
 function databaseSockets(page: Page, port: number): WebSocket[] {
@@ -30,7 +31,7 @@ test('an order assigned after the realtime database comes back shows within 5 s,
   await signIn(page, stack, 'driver');
   await expect(card(page, '1004')).toBeVisible();
   await expect.poll(() => sockets.length).toBeGreaterThan(0);
-  const live = sockets[sockets.length - 1];
+  const live = nth(sockets, -1);
   const closed = live.waitForEvent('close');
 
   await stack.database.stop();

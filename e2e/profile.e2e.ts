@@ -5,6 +5,7 @@ import type { Page, Request } from '@playwright/test';
 import { onValue, ref } from 'firebase/database';
 import { backendClient } from '../server/testkit.ts';
 import { expect, freshTest as test, signIn, type Stack } from './fixtures';
+import { nth } from '../src/testkit/nth';
 
 const SALMIYA = { latitude: 29.3339, longitude: 48.0761 };
 
@@ -128,7 +129,7 @@ test("a shop picks a new address on the map; its next delivery's route starts th
     timeout: 15_000,
   });
   expect(directions).toHaveLength(1);
-  const [latitude, longitude] = (directions[0].searchParams.get('origin') ?? '').split(',').map(Number);
+  const [latitude, longitude] = (nth(directions, 0).searchParams.get('origin') ?? '').split(',').map(Number);
   expect(latitude).toBeCloseTo(point.latitude, 9);
   expect(longitude).toBeCloseTo(point.longitude, 9);
 });
@@ -208,7 +209,7 @@ test.describe('sign-out', () => {
     await expect(page).toHaveURL(/\/vendorlogin$/, { timeout: 15_000 });
     // One sign-out request, and it left only after "Logout".
     expect(logouts).toHaveLength(1);
-    expect(logouts[0].at).toBeGreaterThan(confirmed);
-    expect(JSON.parse(logouts[0].body)).toEqual({ type: 'driver' });
+    expect(nth(logouts, 0).at).toBeGreaterThan(confirmed);
+    expect(JSON.parse(nth(logouts, 0).body)).toEqual({ type: 'driver' });
   });
 });

@@ -2,6 +2,7 @@
 // reached (through a reload), a refused kept tap, and orders that arrived while the app was away.
 import type { Page, Request } from '@playwright/test';
 import { assignNewOrder, card, expect, freshTest as test, signIn } from './fixtures';
+import { nth } from '../src/testkit/nth';
 
 const BANNER = 'No connection: the list may be out of date, and status changes are kept until it is back.';
 
@@ -68,7 +69,7 @@ test('a Pickup tapped while the back-end is down waits through a reload, is sent
   await expect(page.getByText(BANNER)).toHaveCount(0);
   const answered = calls.filter((call) => call.status === 200);
   expect(answered.map((call) => [call.body.delivery_id, call.body.status])).toEqual([['1003', '52']]);
-  const tappedAt = Date.parse(String(answered[0].body.tapped_at));
+  const tappedAt = Date.parse(String(nth(answered, 0).body.tapped_at));
   expect(tappedAt).toBeGreaterThanOrEqual(before - 1000);
   expect(tappedAt).toBeLessThanOrEqual(after + 1000);
 });

@@ -62,11 +62,24 @@ export function withoutComments(source: string): string {
   );
 }
 
+/** Capture group `index` of `match`, from a pattern in which that group always takes part. */
+function group(match: RegExpMatchArray, index: number): string {
+  const text = match[index];
+  if (text === undefined) throw new Error(`group ${index} took no part in the match "${match[0]}"`);
+  return text;
+}
+
+function nthEntry<T>(entries: T[], index: number): T {
+  const entry = entries[index];
+  if (entry === undefined) throw new Error(`expected an entry at ${index}, there are ${entries.length}`);
+  return entry;
+}
+
 const xmlWithoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
 function attribute(element: string, name: string): string | null {
   const found = new RegExp(`\\s${name.replace(':', '\\:')}\\s*=\\s*"([^"]*)"`).exec(element);
-  return found ? found[1] : null;
+  return found ? group(found, 1) : null;
 }
 
 /** The elements named `tag`, each with its content when it has one. */
@@ -195,7 +208,7 @@ function insideGoogleServicesCheck(gradle: string, index: number): boolean {
 function javaConstants(java: string): Map<string, string> {
   const constants = new Map<string, string>();
   for (const m of java.matchAll(/static\s+final\s+String\s+(\w+)\s*=\s*"([^"]*)"\s*;/g))
-    constants.set(m[1], m[2]);
+    constants.set(group(m, 1), group(m, 2));
   return constants;
 }
 
@@ -206,8 +219,8 @@ export function pluginPermissions(pluginJava: string): Array<[string, string[]]>
   return [
     ...java.matchAll(/@Permission\s*\(\s*alias\s*=\s*(?:\w+\.)?(\w+)\s*,\s*strings\s*=\s*\{([^}]*)\}/g),
   ].map((m) => [
-    constants.get(m[1]) ?? m[1],
-    [...m[2].matchAll(/Manifest\.permission\.(\w+)/g)].map((p) => `android.permission.${p[1]}`),
+    constants.get(group(m, 1)) ?? group(m, 1),
+    [...group(m, 2).matchAll(/Manifest\.permission\.(\w+)/g)].map((p) => `android.permission.${group(p, 1)}`),
   ]);
 }
 
@@ -226,7 +239,7 @@ export function contractProblems(
     ...java.matchAll(
       /@PluginMethod\b(?:\s*\([^)]*\))?\s*(?:@\w+(?:\s*\([^)]*\))?\s*)*public\s+void\s+(\w+)\s*\(/g,
     ),
-  ].map((m) => m[1]);
+  ].map((m) => group(m, 1));
   if (!same(methods, PLUGIN_METHODS)) {
     problems.push(
       `the Java plugin methods are ${methods.join(', ')}, the contract's ${PLUGIN_METHODS.join(', ')}`,
@@ -240,10 +253,11 @@ export function contractProblems(
     );
   }
   for (const call of java.matchAll(/callApp\(\s*(\w+)\s*,/g)) {
-    if (!call[1].startsWith('METHOD_')) problems.push(`callApp is given ${call[1]}, not a host call's name`);
+    const given = group(call, 1);
+    if (!given.startsWith('METHOD_')) problems.push(`callApp is given ${given}, not a host call's name`);
   }
   if (constants.get('HOST_CALL_EVENT') !== HOST_CALL_EVENT) problems.push('the Java host-call event differs');
-  const [[key, value]] = Object.entries(ALL_PERMISSIONS);
+  const [key, value] = nthEntry(Object.entries(ALL_PERMISSIONS), 0);
   if (constants.get('PERMISSIONS_KEY') !== key || constants.get('ALL_PERMISSIONS') !== value) {
     problems.push(`the Java plugin does not take { "${key}": "${value}" }`);
   }
@@ -254,12 +268,13 @@ export function contractProblems(
       ...java.matchAll(
         /@PermissionCallback\s*(?:@\w+\s*)*(?:private|protected|public)?\s*void\s+(\w+)\s*\(/g,
       ),
-    ].map((m) => m[1]),
+    ].map((m) => group(m, 1)),
   );
   const aliases = new Set(pluginPermissions(files.plugin).map(([alias]) => alias));
   const requests = [...java.matchAll(/requestPermissionForAlias\(\s*(\w+)\s*,\s*\w+\s*,\s*"(\w+)"\s*\)/g)];
   if (requests.length === 0) problems.push('the Java plugin requests no permission');
-  for (const [, alias, callback] of requests) {
+  for (const request of requests) {
+    const [alias, callback] = [group(request, 1), group(request, 2)];
     if (!aliases.has(constants.get(alias) ?? alias))
       problems.push(`permission alias ${alias} is not declared`);
     if (!callbacks.has(callback))
@@ -326,7 +341,9 @@ const KEYWORDS = new Set([
 
 /** The names of the methods `code` calls without a receiver. */
 const ownCalls = (code: string) =>
-  new Set([...code.matchAll(/(?<![\w.])(\w+)\s*\(/g)].map((m) => m[1]).filter((n) => !KEYWORDS.has(n)));
+  new Set(
+    [...code.matchAll(/(?<![\w.])(\w+)\s*\(/g)].map((m) => group(m, 1)).filter((n) => !KEYWORDS.has(n)),
+  );
 
 const HANDS_TITLE = /\bcallApp\(\s*METHOD_APS_TITLE\b/;
 
@@ -346,7 +363,7 @@ export function tapProblems(files: Pick<HostFiles, 'plugin' | 'pushNotices' | 'm
 
   // The methods that send a title on its own, besides addListener, which sends those kept.
   const senders = [...java.matchAll(/\b(?:private|protected|public)?\s*\w+\s+(\w+)\s*\([^)]*\)\s*\{/g)]
-    .map((m) => m[1])
+    .map((m) => group(m, 1))
     .filter((name) => !KEYWORDS.has(name) && name !== 'addListener' && HANDS_TITLE.test(body(java, name)));
   const shared = senders.filter(
     (name) =>
@@ -434,7 +451,7 @@ export function stringProblems(
   const english = stringNames(files.strings);
   const arabic = stringNames(files.stringsAr);
   const used = [files.plugin, files.pushNotices].flatMap((java) =>
-    [...withoutComments(java).matchAll(/R\.string\.(\w+)/g)].map((m) => m[1]),
+    [...withoutComments(java).matchAll(/R\.string\.(\w+)/g)].map((m) => group(m, 1)),
   );
   for (const name of used) if (!english.has(name)) problems.push(`strings.xml has no ${name}`);
   const untranslatable = new Set(
@@ -468,7 +485,7 @@ export function capacitorAndroidPackages(root: string): string[] {
 export function pluginListProblems(settingsGradle: string, packages: string[]): string[] {
   const listed = [
     ...settingsGradle.matchAll(/new File\('\.\.\/node_modules\/((?:@[^/]+\/)?[^/]+)\/android'\)/g),
-  ].map((m) => m[1]);
+  ].map((m) => group(m, 1));
   return same(listed, packages)
     ? []
     : [

@@ -71,7 +71,7 @@ async function withoutExitListeners<T>(open: () => Promise<T>): Promise<T> {
   const result = await open();
   watched.forEach(([emitter, event], i) => {
     for (const listener of emitter.listeners(event)) {
-      if (!before[i].has(listener)) emitter.off(event, listener as Listener);
+      if (!before[i]?.has(listener)) emitter.off(event, listener as Listener);
     }
   });
   return result;

@@ -12,6 +12,7 @@
 // Usage: npm run bench:polyline
 import { createRequire } from 'node:module';
 import { decodeEncodedPolyline } from '../src/records/maps/polyline';
+import { nth } from '../src/testkit/nth';
 
 // The package's main file is UMD, which Node's ES-module loader cannot take named exports from.
 const codec = createRequire(import.meta.url)(
@@ -84,7 +85,11 @@ function roundCodec(line: string): number {
   return (points / elapsed) * 1000;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const median = (values: number[]) =>
+  nth(
+    [...values].sort((a, b) => a - b),
+    values.length >> 1,
+  );
 const format = (perSecond: number) => `${(perSecond / 1e6).toFixed(2)} M positions/s`;
 
 console.log(`node ${process.version}; median of ${ROUNDS} alternating rounds of >= ${ROUND_MS} ms`);

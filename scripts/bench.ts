@@ -42,6 +42,7 @@ import { chromium, type Page, type Route } from 'playwright';
 import { build, preview } from 'vite';
 import { FIRST_ID, listEntry } from '../bench/orders.ts';
 import { chromiumPath } from './chromium.mjs';
+import { nth } from '../src/testkit/nth';
 
 const ORDERS = 1000;
 const FIRST_RENDER_RUNS = 10;
@@ -70,9 +71,9 @@ interface Row {
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => {
   const s = sorted(values);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  return s.length % 2 ? nth(s, (s.length - 1) / 2) : (nth(s, s.length / 2 - 1) + nth(s, s.length / 2)) / 2;
 };
-const p95 = (values: number[]) => sorted(values)[Math.max(0, Math.ceil(values.length * 0.95) - 1)];
+const p95 = (values: number[]) => nth(sorted(values), Math.max(0, Math.ceil(values.length * 0.95) - 1));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Runs `expression` in the page (plain text, so the TypeScript runner's helpers never reach it). */
@@ -127,10 +128,10 @@ function printTable(
   const separator = table.length;
   reference.forEach(add);
   addScrolling('reference: plain list scrolling', plainFrames, '');
-  const widths = table[0].map((_, c) => Math.max(...table.map((cells) => cells[c].length)));
+  const widths = nth(table, 0).map((_, c) => Math.max(...table.map((cells) => nth(cells, c).length)));
   const line = (cells: string[]) =>
     cells
-      .map((cell, c) => (c === 0 || c === 5 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
+      .map((cell, c) => (c === 0 || c === 5 ? cell.padEnd(nth(widths, c)) : cell.padStart(nth(widths, c))))
       .join('  ')
       .trimEnd();
   const rule = widths.map((w) => '-'.repeat(w)).join('  ');
@@ -259,7 +260,7 @@ async function main() {
           'window.quelvoBench.stopFrames()',
         );
         if (Math.abs(scrolled) < GESTURE_PX * 0.9) throw new Error(`the list moved ${scrolled} px`);
-        for (let k = 1; k < stamps.length; k++) frames.push(stamps[k] - stamps[k - 1]);
+        for (let k = 1; k < stamps.length; k++) frames.push(nth(stamps, k) - nth(stamps, k - 1));
         await settle();
       }
       check();

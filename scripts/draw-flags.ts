@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     for (const [file, svg] of [
       ['enFlag.png', unionFlag],
       ['arFlag.png', kuwaitFlag],
-    ]) {
+    ] as const) {
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
       await writeFile(join(imagesDir, file), await page.locator('svg').screenshot({ omitBackground: true }));
       console.log(`${file}: ${SIZE}x${SIZE}`);

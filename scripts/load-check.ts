@@ -24,6 +24,7 @@ import { DEMO_PASSWORD, DEMO_VENDOR } from '../server/api/demo.ts';
 import { FIRST_LOAD_DRIVER } from '../server/api/load-drivers.ts';
 import { driverToken } from '../server/rtdb/testkit.ts';
 import { startStack } from '../server/stack.ts';
+import { nth } from '../src/testkit/nth';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const WINDOW_SECONDS = Math.min(Number(process.env.LOAD_WINDOW_SECONDS ?? 300), SECONDS);
@@ -42,7 +43,7 @@ interface Position {
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+  return nth(sorted, Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)));
 }
 
 /** The publish time in the form the app writes, millisecond precision, so a watcher can read it back. */
@@ -105,7 +106,7 @@ async function run(drivers: number): Promise<RunResult> {
       const value = snap.val() as Position | null;
       if (!value) return;
       const sentAt = timeMs(value.time);
-      if (sentAt >= started) windows[windowOf(sentAt)].latencies.push(Date.now() - sentAt);
+      if (sentAt >= started) nth(windows, windowOf(sentAt)).latencies.push(Date.now() - sentAt);
       lastSeen.set(i, value);
     }),
   );
@@ -127,9 +128,9 @@ async function run(drivers: number): Promise<RunResult> {
       addresses: `Block ${tick},Kuwait City`,
     };
     lastWritten.set(i, position);
-    const window = windows[windowOf(now)];
+    const window = nth(windows, windowOf(now));
     window.sent += 1;
-    const write = set(ref(publishers[i], pathOf(i)), position).then(
+    const write = set(ref(nth(publishers, i), pathOf(i)), position).then(
       () => {
         window.confirmed += 1;
         if (Date.now() > endAt) confirmedLate += 1;
@@ -232,8 +233,8 @@ async function run(drivers: number): Promise<RunResult> {
   const sent = windows.reduce((a, w) => a + w.sent, 0);
   const confirmed = windows.reduce((a, w) => a + w.confirmed, 0);
   const p95 = percentile(all, 95);
-  const first = percentile(windows[0].latencies, 95);
-  const last = percentile(windows[windows.length - 1].latencies, 95);
+  const first = percentile(nth(windows, 0).latencies, 95);
+  const last = percentile(nth(windows, -1).latencies, 95);
   const drift = windows.length > 1 ? last / first : 1;
   const lost = refused + neverConfirmed;
 

@@ -17,6 +17,7 @@ import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
 import { localSettings, settingsPlugin } from './appServer.ts';
 import { chromiumPath } from './chromium.mjs';
+import { nth } from '../src/testkit/nth';
 
 const root = join(import.meta.dirname, '..');
 const TARGET = { score: 95, tbtMs: 200 };
@@ -120,7 +121,7 @@ function measured(report: Report): Run {
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? nth(sorted, mid) : (nth(sorted, mid - 1) + nth(sorted, mid)) / 2;
 };
 const row = (label: string, r: Run) =>
   `  ${label.padEnd(8)} score ${String(r.score).padStart(3)}   FCP ${(r.fcpMs / 1000).toFixed(2)} s   ` +

@@ -48,7 +48,7 @@ function markAllChanged(file: string): void {
 }
 
 const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
 /** Runs `work` while another client sends the registration check one after another. */
 async function underLoad(origin: string, work: () => Promise<unknown>) {

@@ -8,6 +8,7 @@ import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
 import { localSettings, startPreviewServer } from './appServer.ts';
 import { chromiumPath } from './chromium.mjs';
+import { nth } from '../src/testkit/nth';
 
 const runs = Number(process.argv[2] ?? 5);
 
@@ -102,10 +103,10 @@ async function main(): Promise<void> {
     await stack.stop();
   }
   const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
+  const median = nth(sorted, Math.floor(sorted.length / 2));
   console.log(`drop point handed back → route on screen, CPU 4x, ${runs} picks:`);
   console.log(
-    `  median ${median.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
+    `  median ${median.toFixed(0)} ms, max ${nth(sorted, -1).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
   );
 }
 

@@ -17,6 +17,7 @@ import { startStack } from '../server/stack.ts';
 import { chromiumPath } from './chromium.mjs';
 import { preview } from 'vite';
 import { localSettings, settingsPlugin } from './appServer.ts';
+import { nth } from '../src/testkit/nth';
 
 const args = process.argv.slice(2);
 const distAt = args.indexOf('--dist');
@@ -205,7 +206,7 @@ async function coldStart(browser: import('playwright').Browser, origin: string, 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? nth(sorted, mid) : (nth(sorted, mid - 1) + nth(sorted, mid)) / 2;
 };
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

@@ -3,6 +3,7 @@
 // from the cache. Run: npx tsx scripts/measure-tiles.ts
 import { openStack } from '../server/testkit.ts';
 import { tileAt } from '../server/tiles/tile-math.ts';
+import { nth } from '../src/testkit/nth';
 
 const stack = await openStack();
 const url = (z: number, x: number, y: number) =>
@@ -18,9 +19,9 @@ async function timed(z: number, x: number, y: number): Promise<{ ms: number; cac
 
 function summary(label: string, samples: Array<{ ms: number; bytes: number }>): string {
   const ms = samples.map((s) => s.ms).sort((a, b) => a - b);
-  const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))].toFixed(1);
+  const at = (q: number) => nth(ms, Math.min(ms.length - 1, Math.floor(q * ms.length))).toFixed(1);
   const kb = samples.reduce((sum, s) => sum + s.bytes, 0) / samples.length / 1024;
-  return `${label.padEnd(26)} n=${String(ms.length).padStart(3)}  median ${at(0.5).padStart(6)} ms  p95 ${at(0.95).padStart(6)} ms  max ${ms[ms.length - 1].toFixed(1).padStart(6)} ms  ${kb.toFixed(1)} KB avg`;
+  return `${label.padEnd(26)} n=${String(ms.length).padStart(3)}  median ${at(0.5).padStart(6)} ms  p95 ${at(0.95).padStart(6)} ms  max ${nth(ms, -1).toFixed(1).padStart(6)} ms  ${kb.toFixed(1)} KB avg`;
 }
 
 try {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../server/settings.ts';
 import { signIn } from '../server/testkit.ts';
+import { present } from '../src/testkit/nth';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,8 +42,9 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-function start(command: string[], dataDir: string): Run {
-  const child = spawn(command[0], command.slice(1), {
+function start([program, ...args]: string[], dataDir: string): Run {
+  if (program === undefined) throw new Error('start needs a command');
+  const child = spawn(program, args, {
     cwd: root,
     detached: true, // a process group of its own, as a terminal gives a command
     env: {
@@ -129,7 +131,8 @@ describe('npm start', () => {
       folders.push(dataDir);
       const run = start([...command], dataDir);
       await line(run, /^Press Ctrl-C to stop\.$/, START_MS);
-      const shown = (label: string) => new RegExp(`^\\s*${label}:\\s+(\\S+)$`, 'm').exec(run.output())![1];
+      const shown = (label: string) =>
+        present(new RegExp(`^\\s*${label}:\\s+(\\S+)$`, 'm').exec(run.output())?.[1], `the ${label} address`);
 
       // Everything answers; a sign-in is written to the data file's write-ahead log.
       expect((await fetch(`${shown('App')}/settings.json`)).status).toBe(200);

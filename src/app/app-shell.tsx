@@ -17,6 +17,7 @@ import { SplashScreen } from '../features/splash';
 import { onBackButton } from '../platform/host/back-button';
 import { setHostCallHandler } from '../platform/host/host-channel';
 import { bindNavigator, openPageCount, pop } from '../platform/ui/navigation';
+import { ROUTES } from '../platform/ui/routes';
 
 const login = chunkedScreen(() => import('../features/sign-in').then((m) => m.SignInScreen));
 const signUp = chunkedScreen(() => import('../features/sign-up').then((m) => m.SignUpScreen));
@@ -30,8 +31,6 @@ export function prefetchScreens(): void {
   signUp.prefetch();
   home.prefetch();
 }
-
-export const ROUTES = { splash: '/', home: '/home', login: '/vendorlogin', signup: '/signup' } as const;
 
 /** Hands the router to the navigation functions the state objects use. */
 function NavigatorBinding() {

@@ -2,6 +2,7 @@ import { localized } from '../services/texts/translations';
 import { pop } from '../platform/ui/navigation';
 import { BackButton } from './back-button';
 import { argb, Colors } from './styles';
+import './app-bar.css';
 
 /** The sign-up title bar: a tenth of the screen high, in the accent colour, with a back arrow. */
 export function AppBar() {

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { localized } from '../services/texts/translations';
+import './back-button.css';
 
 /** The back arrow of a page's title bar: it points the way back in either text direction. */
 export function BackButton({

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import './maps.css';
 
 /**
  * An icon button of a light title bar (the place picker's, the place search's), 48 px square; with

@@ -1,5 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { argb, Colors } from './styles';
+import './button.css';
 
 export interface ButtonProps {
   label: string;

@@ -1,4 +1,5 @@
 import { argb, Colors } from './styles';
+import './divider.css';
 
 /** The short accent rule under a page title. */
 export function Divider() {

@@ -16,7 +16,6 @@ import {
   onChunkFailureChange,
   retryFailedChunks,
 } from '../platform/ui/chunks';
-import '../controls/pages.css';
 import './error-page.css';
 
 /** A screen whose code comes from a chunk of its own. */

@@ -1,5 +1,6 @@
 import { localized } from '../services/texts/translations';
-import { argb } from './styles';
+import { argb, type Colour } from './styles';
+import './loader.css';
 
 const SIZE = 50;
 const RING_WIDTH = 7;
@@ -8,8 +9,8 @@ const RADIUS = (SIZE - RING_WIDTH) / 2;
 const QUARTER = (2 * Math.PI * RADIUS) / 4;
 
 export interface LoaderProps {
-  /** ARGB colour of the rings. */
-  color: number;
+  /** Colour of the rings. */
+  color: Colour;
 }
 
 /**

@@ -3,7 +3,7 @@ import { createContext, useContext, useLayoutEffect, useMemo, useState, type Rea
 import { textDirection } from '../services/texts/translations';
 import { bindPageHost, pageHandle, type PageHandle } from '../platform/ui/navigation';
 import { ScreenErrorBoundary } from './error-page';
-import './pages.css';
+import './page-stack.css';
 
 const PageContext = createContext<PageHandle | null>(null);
 

@@ -1,8 +1,12 @@
 // Colours, text styles and the theme's type scale shared by the sign-in screens and their controls.
 import type { CSSProperties } from 'react';
 
-/** A 32-bit ARGB colour (0xAARRGGBB) as a CSS colour. */
-export function argb(value: number): string {
+/** A colour: 32-bit ARGB (0xAARRGGBB), or a CSS colour text such as a theme variable. */
+export type Colour = number | string;
+
+/** A colour as CSS: an ARGB value written out, a CSS text as it is. */
+export function argb(value: Colour): string {
+  if (typeof value === 'string') return value;
   const a = (value >>> 24) & 0xff;
   const r = (value >>> 16) & 0xff;
   const g = (value >>> 8) & 0xff;
@@ -12,7 +16,8 @@ export function argb(value: number): string {
 }
 
 export const Colors = {
-  accent: 0xff0055ff,
+  /** The theme's accent, defined once in src/app/theme.css. */
+  accent: 'var(--quelvo-accent)',
   hint: 0xffa3a3a3,
   outline: 0xffe0e0e0,
   signUpLink: 0xff282778,
@@ -26,8 +31,7 @@ export const Colors = {
 } as const;
 
 export interface TextStyle {
-  /** ARGB colour. */
-  color?: number;
+  color?: Colour;
   /** Logical pixels. */
   fontSize?: number;
   fontWeight?: number;

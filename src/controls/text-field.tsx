@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { argb, Colors, textStyleCss, type TextStyle } from './styles';
+import './text-field.css';
 
 /** Holds a field's text outside React, so a screen's state object reads and sets it directly. */
 export class TextEditingController {

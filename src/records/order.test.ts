@@ -12,6 +12,7 @@ import {
   statusNumber,
 } from './order-status';
 import { OrderListEntry } from './order-list-entry';
+import { nth } from '../testkit/nth';
 
 const entries = list as Array<Record<string, unknown>>;
 const LOCAL_KEYS = [
@@ -46,7 +47,7 @@ describe('OrderListEntry', () => {
   const decoded = entries.map((entry) => OrderListEntry.fromJson(entry));
 
   it('completes "deli_info" from its entry: the entry\'s values win over the nested ones', () => {
-    const [full] = decoded;
+    const full = nth(decoded, 0);
     expect(full.id).toBe('101');
     expect(full.branchInfo).toEqual({ name: 'Salmiya' });
     expect(full.pickupInfo).toEqual([{ lat: '29.33' }]);
@@ -70,11 +71,11 @@ describe('OrderListEntry', () => {
       selected: false,
     });
     // The reply itself is left as it came.
-    expect((entries[0].deli_info as Record<string, unknown>).status).toBe('1');
+    expect((nth(entries, 0).deli_info as Record<string, unknown>).status).toBe('1');
   });
 
   it('keeps the nested "status_id", and copies absent entry members as null', () => {
-    expect(decoded[2].deliInfo).toMatchObject({
+    expect(nth(decoded, 2).deliInfo).toMatchObject({
       id: '77',
       status: '51',
       daGaddress: '',
@@ -89,7 +90,7 @@ describe('OrderListEntry', () => {
       nearbyPickup: '',
       createdAt: '2026-03-02 11:00:00',
     });
-    expect(isQueued(decoded[2].deliInfo!)).toBe(true);
+    expect(isQueued(nth(decoded, 2).deliInfo!)).toBe(true);
   });
 
   it.each([
@@ -113,7 +114,7 @@ describe('OrderListEntry', () => {
   });
 
   it('writes its members in order, with "deli_info" as a nested order or null', () => {
-    const json = decoded[0].toJson();
+    const json = nth(decoded, 0).toJson();
     expect(Object.keys(json)).toEqual([
       'id',
       'vendor_id',
@@ -139,7 +140,7 @@ describe('OrderListEntry', () => {
       'nearby_pickup',
     ]);
     expect(Object.keys(json.deli_info as object)).toEqual(LOCAL_KEYS);
-    expect(decoded[1].toJson().deli_info).toBeNull();
+    expect(nth(decoded, 1).toJson().deli_info).toBeNull();
   });
 
   it.each([
@@ -228,7 +229,7 @@ describe('Order', () => {
   });
 
   it('writes its members in order and survives a round trip, never selected after decoding', () => {
-    const order = Order.fromJson({ ...(entries[0].deli_info as object), status_id: '51' });
+    const order = Order.fromJson({ ...(nth(entries, 0).deli_info as object), status_id: '51' });
     order.selected = true;
     const json = order.toJson();
     expect(Object.keys(json)).toEqual(LOCAL_KEYS);
@@ -239,7 +240,7 @@ describe('Order', () => {
   });
 
   it('changes through updateOrder: each real change bumps the version once, a same value does not', () => {
-    const order = Order.fromJson(entries[0].deli_info);
+    const order = Order.fromJson(nth(entries, 0).deli_info);
     expect(order.version).toBe(0);
     expect(updateOrder(order, { status: '52', selected: true })).toBe(order);
     expect([order.status, order.selected, order.version]).toEqual(['52', true, 1]);

@@ -3,6 +3,7 @@
 // which replies arrive without faking the server.
 import { createServer } from 'node:http';
 import { readBody } from './recording-server';
+import { nth } from './nth';
 
 export interface ProxiedRequest {
   method: string;
@@ -38,7 +39,7 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
   }> = [];
   const server = createServer((req, res) => {
     void (async () => {
-      const [path, ...rest] = (req.url ?? '').split('?');
+      const [path = '', ...rest] = (req.url ?? '').split('?');
       const request: ProxiedRequest = {
         method: req.method ?? '',
         path,
@@ -48,7 +49,7 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
       requests.push(request);
       const index = holds.findIndex((hold) => hold.matches(request));
       if (index >= 0) {
-        const [hold] = holds.splice(index, 1);
+        const hold = nth(holds.splice(index, 1), 0);
         hold.arrive();
         const own = await hold.gate;
         if (own) {

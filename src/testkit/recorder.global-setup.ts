@@ -110,7 +110,7 @@ export default async function setup(project: TestProject) {
       const url = new URL(req.url ?? '/', 'http://recorder');
       const control = /^\/__control\/([\w-]+)\/(script|requests|reset|release)$/.exec(url.pathname);
       if (control) {
-        const [, id, action] = control;
+        const [, id = '', action = ''] = control;
         if (action === 'script') {
           Object.assign(session(id).script, JSON.parse(body) as Script);
           session(id).hold.rearm();
@@ -125,9 +125,10 @@ export default async function setup(project: TestProject) {
         send(res, 404, { message: 'No session' });
         return;
       }
-      const [, id, path] = call;
+      const [, id = '', path = ''] = call;
       const headerOrder: string[] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) headerOrder.push(req.rawHeaders[i].toLowerCase());
+      // Names and values alternate in the raw headers.
+      for (const [i, name] of req.rawHeaders.entries()) if (i % 2 === 0) headerOrder.push(name.toLowerCase());
       const current = session(id);
       current.requests.push({
         method: req.method ?? '',

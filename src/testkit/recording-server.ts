@@ -46,10 +46,11 @@ export async function startRecordingServer(routes: Record<string, Route> = {}): 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
       const headerOrder: string[] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) headerOrder.push(req.rawHeaders[i].toLowerCase());
+      // Names and values alternate in the raw headers.
+      for (const [i, name] of req.rawHeaders.entries()) if (i % 2 === 0) headerOrder.push(name.toLowerCase());
       const recorded: RecordedRequest = {
         method: req.method ?? '',
-        path: (req.url ?? '').split('?')[0],
+        path: (req.url ?? '').split('?')[0] ?? '',
         query: (req.url ?? '').split('?').slice(1).join('?'),
         headerOrder,
         headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),

@@ -18,6 +18,7 @@ import {
   seriousViolations,
   smallTargets,
 } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('order-card');
 const store = fileStore('order-card');
@@ -129,7 +130,7 @@ describe('home card', () => {
     await page.getByRole('button', { name: /Navigate/ }).click();
     await page.getByRole('button', { name: 'Open order #12' }).click();
     expect(props.onCall.mock.calls).toEqual([['99887766']]);
-    expect(props.onChangeStatus.mock.calls[0][0]).toBe('52');
+    expect(nth(props.onChangeStatus.mock.calls, 0)[0]).toBe('52');
     expect(props.onNavigate).toHaveBeenCalledTimes(1);
     expect(props.onOpen).toHaveBeenCalledTimes(1);
   });
@@ -176,7 +177,7 @@ describe('home card', () => {
     expect(actions()).toEqual(['Pickup', 'Navigateto: Pickup']);
     expect(card().textContent).toContain('Noura Saleh');
     await page.getByRole('button', { name: 'Pickup', exact: true }).click();
-    expect(onChangeStatus.mock.calls[0][0]).toBe('52');
+    expect(nth(onChangeStatus.mock.calls, 0)[0]).toBe('52');
     expect(props.onChangeStatus).not.toHaveBeenCalled();
 
     updateOrder(o, { selected: true });
@@ -256,8 +257,8 @@ describe('history card', () => {
     expect(body.getBoundingClientRect().height).toBe(200);
 
     const phones = card().querySelectorAll<HTMLButtonElement>('.order-card-phone');
-    phones[0].click();
-    phones[1].click();
+    nth(phones, 0).click();
+    nth(phones, 1).click();
     await expect.poll(() => dialled).toEqual(['tel://', 'tel://99887766']);
     await page.getByRole('button', { name: 'Open order #12' }).click();
     expect(onOpen.mock.calls).toEqual([[o]]);

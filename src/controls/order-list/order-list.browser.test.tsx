@@ -3,6 +3,7 @@ import { Order, updateOrder } from '../../records/order';
 import { OrderList, type OrderListProps } from './order-list';
 import { RefreshController, ScrollController } from './refresh-controller';
 import { backEnd, fileStore, prepareScreen, pullToRefresh, renderScreen } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('order-list');
 const store = fileStore('order-list');
@@ -98,13 +99,13 @@ describe('OrderList', () => {
     drawn.length = 0;
 
     // The list's props stay the same: only the notification tells the rows.
-    updateOrder(list[2], { status: '52' });
+    updateOrder(nth(list, 2), { status: '52' });
     for (const listener of listeners) listener();
     await expect.poll(() => rowTexts()).toContain('order 3 52');
     expect(drawn).toEqual(['3']);
     // A notification without a changed record draws nothing; the next change draws its row alone.
     for (const listener of listeners) listener();
-    updateOrder(list[4], { status: '51' });
+    updateOrder(nth(list, 4), { status: '51' });
     for (const listener of listeners) listener();
     await expect.poll(() => rowTexts()).toContain('order 5 51');
     expect(drawn).toEqual(['3', '5']);

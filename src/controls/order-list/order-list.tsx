@@ -18,7 +18,7 @@ import {
 import { Virtuoso } from 'react-virtuoso';
 import type { Order } from '../../records/order';
 import type { RefreshController, ScrollController } from './refresh-controller';
-import './orders.css';
+import './order-list.css';
 
 export interface OrderListProps {
   orders: readonly Order[];

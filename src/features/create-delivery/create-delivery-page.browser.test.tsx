@@ -15,6 +15,7 @@ import { markerTip, pointAtLocalStack, queryPairs, recordGoogleRequests } from '
 import { backEnd, fileStore, prepareScreen, renderScreen, type Script } from '../../testkit/screens';
 import { CreateDeliveryPage } from './create-delivery-page';
 import { PageStack } from '../../controls/page-stack';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('order-create');
 const store = fileStore('order-create');
@@ -73,8 +74,8 @@ async function open(options: { language?: LanguageCode; script?: Script } = {}) 
 }
 
 const form = () => document.querySelector<HTMLElement>('.order-create')!;
-const nameField = () => form().querySelectorAll<HTMLInputElement>('input.text-field-input')[0];
-const phoneField = () => form().querySelectorAll<HTMLInputElement>('input.text-field-input')[1];
+const nameField = () => nth(form().querySelectorAll<HTMLInputElement>('input.text-field-input'), 0);
+const phoneField = () => nth(form().querySelectorAll<HTMLInputElement>('input.text-field-input'), 1);
 const addressText = () => form().querySelector<HTMLTextAreaElement>('.order-create-address textarea')!.value;
 const addressButton = () => form().querySelector<HTMLElement>('.order-create-address-tap')!;
 const radio = (which: 'auto' | 'manual') =>
@@ -177,7 +178,7 @@ describe('the form', () => {
     expect(routeRow()).toBe('Distance: 17.6 kmprice: 2.500 KD');
     const directions = google.requests.filter((r) => r.url.pathname === '/maps/api/directions/json');
     expect(directions).toHaveLength(1);
-    expect(queryPairs(directions[0]).slice(0, 2)).toEqual([
+    expect(queryPairs(nth(directions, 0)).slice(0, 2)).toEqual([
       ['origin', '29.3339,48.0758'],
       ['destination', '29.2775,47.9586'],
     ]);
@@ -230,7 +231,7 @@ describe('creating', () => {
     addressButton().click();
     expect(picker.waiting).toEqual([]);
 
-    const [body] = await sent('add_delivery');
+    const body = nth(await sent('add_delivery'), 0);
     expect(Object.entries(body)).toEqual([
       ['type', 'shop'],
       ['km', '17.6 km'],
@@ -267,7 +268,7 @@ describe('creating', () => {
     await userEvent.click(radio('auto'));
     await userEvent.click(actionButton()!);
     await expect.poll(() => sent('add_delivery')).toHaveLength(1);
-    const [body] = await sent('add_delivery');
+    const body = nth(await sent('add_delivery'), 0);
     expect([body.km, body.delivery_price]).toEqual(['0 KM', '0']);
     expect(await sent('get_price')).toEqual([]);
   });
@@ -311,7 +312,7 @@ describe('a pick and "create" together', () => {
     await expect.poll(sheet).not.toBeNull();
     answer();
     await expect.poll(() => landed).toBe(true);
-    const [body] = await sent('add_delivery');
+    const body = nth(await sent('add_delivery'), 0);
     expect([body.delivery_addr_latitude, body.del_address]).toEqual([
       '29.2775',
       'Farwaniya,Al Farwaniyah,Farwaniya Governorate',
@@ -350,9 +351,9 @@ describe('the driver sheet', () => {
     expect(mode()).toBe('manual');
     await server.release();
     await expect.poll(sheet).not.toBeNull();
-    const [body] = await sent('add_delivery');
+    const body = nth(await sent('add_delivery'), 0);
     expect([body.auto_assign, body.assign_type]).toEqual(['1', '1']);
-    expect(Object.entries((await sent('assign_drivers_list'))[0])).toEqual([
+    expect(Object.entries(nth(await sent('assign_drivers_list'), 0))).toEqual([
       ['pickup_addr_latitude', '29.3339'],
       ['pickup_addr_longtitude', '48.0758'],
       ['type', 'shop'],
@@ -365,10 +366,10 @@ describe('the driver sheet', () => {
   test('a tap marks the driver, confirms them for the delivery with the price, the sheet goes after 500 ms, then the page with true', async () => {
     const { result } = await sheetUp({ [`POST ${API}assign_confirm`]: reply({}, { held: true }) });
     const tapped = performance.now();
-    await userEvent.click(rows()[0]);
-    await expect.poll(() => rows()[0]?.querySelector('[aria-label="Chosen"]') ?? null).not.toBeNull();
+    await userEvent.click(nth(rows(), 0));
+    await expect.poll(() => nth(rows(), 0)?.querySelector('[aria-label="Chosen"]') ?? null).not.toBeNull();
     await expect.poll(() => sent('assign_confirm')).toHaveLength(1);
-    expect(Object.entries((await sent('assign_confirm'))[0])).toEqual([
+    expect(Object.entries(nth(await sent('assign_confirm'), 0))).toEqual([
       ['delivery_id', '41'],
       ['driver_id', '7'],
       ['delivery_price', '2.5'],
@@ -408,7 +409,7 @@ describe('the driver sheet', () => {
   test('back with a driver just tapped takes the sheet down alone; the confirmation under way closes the page', async () => {
     const { result } = await sheetUp({ [`POST ${API}assign_confirm`]: reply({}, { held: true }) });
     // The tap and the back action in one go, well inside the sheet's 500 ms.
-    rows()[0].click();
+    nth(rows(), 0).click();
     expect(dispatchBack(false)).toBe(true);
     await expect.poll(sheet).toBeNull();
     expect(result()).toBe('open');
@@ -431,7 +432,7 @@ describe('the driver sheet', () => {
           { status: 409 },
         ),
       });
-      await userEvent.click(rows()[0]);
+      await userEvent.click(nth(rows(), 0));
       await expect.poll(actionButton).not.toBeNull();
       back();
       await expect.poll(result).toBe(true);
@@ -447,7 +448,7 @@ describe('the driver sheet', () => {
     const { result } = await sheetUp({
       [`POST ${API}assign_confirm`]: reply({ message: 'Ahmad Saleh is not available now' }, { status: 409 }),
     });
-    await userEvent.click(rows()[0]);
+    await userEvent.click(nth(rows(), 0));
     await expect.poll(() => toasts).toEqual(['Ahmad Saleh is not available now']);
     await expect.poll(actionButton).not.toBeNull();
     expect(sheet()).toBeNull();
@@ -472,7 +473,7 @@ describe('the driver sheet', () => {
     await server.script({ [`POST ${API}assign_confirm`]: reply({}) });
     await userEvent.click(actionButton()!);
     await expect.poll(sheet).not.toBeNull();
-    await userEvent.click(rows()[1]);
+    await userEvent.click(nth(rows(), 1));
     await expect.poll(result).toBe(true);
     expect(await sent('add_delivery')).toHaveLength(1);
     expect(await sent('assign_drivers_list')).toHaveLength(2);
@@ -538,7 +539,7 @@ describe('the route map', () => {
       expect(routeRow()).toBe('Distance: 4.5 kmprice: 2.500 KD');
       await userEvent.click(actionButton()!);
       await expect.poll(() => sent('add_delivery')).toHaveLength(1);
-      const [body] = await sent('add_delivery');
+      const body = nth(await sent('add_delivery'), 0);
       expect([body.km, body.delivery_addr_latitude, body.delivery_addr_longtitude, body.del_address]).toEqual(
         ['4.5 km', '29.3341', '48.0291', 'Hawalli,Hawalli Governorate'],
       );

@@ -16,6 +16,7 @@ import { CreateDeliveryState, priceAmount, Texts } from './create-delivery-state
 import { usePageHandle } from '../../controls/page-stack';
 import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors, Styles, Theme } from '../../controls/styles';
+import '../../controls/radio.css';
 import './create-delivery.css';
 
 export * from './create-delivery-state';

@@ -16,6 +16,7 @@ import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-prox
 import { testSettings } from '../../testkit/settings';
 import { AccountChoice as LoginKind, SignInState } from '../sign-in/sign-in-screen';
 import { CreateDeliveryState } from './create-delivery-state';
+import { nth } from '../../testkit/nth';
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -72,7 +73,7 @@ describe('phones typed in other digits', () => {
     expect(toasts).toEqual([]);
     expect(signedIn[0]).toBeInstanceOf(DriverRecord);
     expect((signedIn[0] as DriverRecord).mine?.name).toBe('Fatima Al-Ali');
-    expect(sentBodies('/basic/login')[0]?.phone).toBe('50000002');
+    expect(nth(sentBodies('/basic/login'), 0).phone).toBe('50000002');
   });
 
   it("a shop's e-mail is sent as typed", async () => {
@@ -84,7 +85,7 @@ describe('phones typed in other digits', () => {
     state.passwordController.setText('demo1234');
     state.pressLogin();
     await expect.poll(() => sentBodies('/basic/login').length).toBe(1);
-    expect(sentBodies('/basic/login')[0]?.email).toBe('sweets٥@example.com');
+    expect(nth(sentBodies('/basic/login'), 0).email).toBe('sweets٥@example.com');
   });
 
   it("the create page's recipient phone in Arabic-Indic digits is taken by the back-end", async () => {
@@ -101,7 +102,7 @@ describe('phones typed in other digits', () => {
     await expect.poll(() => state.price).not.toBe('0');
     state.createTap();
     await expect.poll(() => closes).toEqual([true]);
-    expect(sentBodies('/add_delivery')[0]?.d_phone).toBe('99667788');
+    expect(nth(sentBodies('/add_delivery'), 0).d_phone).toBe('99667788');
     expect(toasts.some((t) => t.includes('d_phone'))).toBe(false);
     state.close();
   });

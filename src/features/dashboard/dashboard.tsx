@@ -13,7 +13,7 @@ import { HomeTab, HomeOrderCache } from '../home';
 import { ProfileTab } from '../profile';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
-import '../../controls/pages.css';
+import './dashboard.css';
 
 export const CLOSE_LINE = 'db close ************************************************';
 

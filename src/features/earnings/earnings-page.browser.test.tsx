@@ -15,6 +15,7 @@ import {
   smallTargets,
   type Script,
 } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('earnings');
 const store = fileStore('earnings');
@@ -94,8 +95,8 @@ describe('EarningsPage', () => {
     expect(getComputedStyle(link.element()).color).toBe('rgb(0, 85, 255)');
     // Label at the start, value at the end of each line.
     const [label, value] = [
-      cards()[0].querySelector('.earning-label'),
-      cards()[0].querySelector('.earning-value'),
+      nth(cards(), 0).querySelector('.earning-label'),
+      nth(cards(), 0).querySelector('.earning-value'),
     ];
     expect(box(label).left).toBeLessThan(box(value).left);
     expect(smallTargets(screen.container)).toEqual([]);
@@ -119,13 +120,13 @@ describe('EarningsPage', () => {
     await expect.element(page.getByRole('heading', { name: 'الأرباح' })).toBeVisible();
     await expect.element(page.getByRole('region', { name: 'الرصيد' })).toHaveTextContent('الرصيد3.142 د.ك');
     expect(getComputedStyle(document.querySelector('.earnings-page') as HTMLElement).direction).toBe('rtl');
-    expect(lines(cards()[0])).toEqual([
+    expect(lines(nth(cards(), 0))).toEqual([
       'رقم الطلب: |1007',
       'الربح: |1.200 د.ك',
       'التاريخ: |05 يناير 2026',
       'المسافة: |4.2 كم',
     ]);
-    const first = cards()[0];
+    const first = nth(cards(), 0);
     const [label, value] = [first.querySelector('.earning-label'), first.querySelector('.earning-value')];
     expect(box(label).right).toBeGreaterThan(box(value).right);
     const balance = document.querySelector('.earnings-balance') as HTMLElement;

@@ -16,6 +16,7 @@ import {
   smallTargets,
   type RecordingNavigator,
 } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('history');
 const store = fileStore('history');
@@ -91,7 +92,7 @@ describe('HistoryTab', () => {
     await expect.poll(titles).toEqual(['Order Id #8 (Ref:R8)', 'Order Id #8 (Ref:R8)', 'Order Id #']);
     expect(loader()).toBeNull();
     expect(screen.orders).toHaveLength(3);
-    const [request] = await server.requests();
+    const request = nth(await server.requests(), 0);
     expect(JSON.parse(request.body)).toEqual({ status: '53>', type: 'driver' });
   });
 

@@ -17,7 +17,7 @@ import { OrderDetailsPage, VIEW_ONLY } from '../order-details';
 import { ListScreenState } from '../../controls/order-list/list-screen-state';
 import { useScreenState } from '../../controls/screen-state';
 import { Colors } from '../../controls/styles';
-import '../../controls/order-list/orders.css';
+import './history.css';
 
 /** Shown for an empty history in every language. */
 export const NO_ORDERS = 'No Orders';

@@ -20,6 +20,7 @@ import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { earningsText, endHomeSession, HomeOrderCache, HomeState } from './home-state';
+import { nth } from '../../testkit/nth';
 
 const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });
 
@@ -183,7 +184,7 @@ describe('home earnings', () => {
     state.updateList('');
     earningsReply = json({ driver_current_earnings: '4.336' });
     statusReply = json(activeOrder(code));
-    state.changeStatus(state.shownList[0]!, code);
+    state.changeStatus(nth(state.shownList, 0), code);
     await expect.poll(() => paths().filter((p) => p === '/api/driver/delivery/status').length).toBe(1);
     await expect.poll(() => !state.loading).toBe(true);
     await expect.poll(earningsAsked).toBe(asked);
@@ -198,7 +199,7 @@ describe('home earnings', () => {
     await summarySettled();
     state.screen.orders.push(Order.fromJson(activeOrder('52')));
     state.updateList('');
-    state.openOrder(state.shownList[0]!);
+    state.openOrder(nth(state.shownList, 0));
     expect(pages).toEqual(['details']);
     earningsReply = json({ driver_current_earnings: '4.336' });
     closeDetails();

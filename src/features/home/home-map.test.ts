@@ -10,6 +10,7 @@ import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { endHomeSession, HomeOrderCache, HomeState } from './home-state';
+import { nth } from '../../testkit/nth';
 
 let server: RecordingServer;
 let listReply: unknown[] = [];
@@ -96,7 +97,7 @@ describe('the home map', () => {
     const { controller, moves } = recordingMap();
     state.onMapCreated(controller);
     expect(moves).toHaveLength(1);
-    const [move] = moves as Array<{ camera: CameraUpdate }>;
+    const move = nth(moves as Array<{ camera: CameraUpdate }>, 0);
     expect(move.camera.zoom).toBe(15);
     expect(move.camera.target?.latitude).toBeCloseTo(29.37025, 9);
     expect(move.camera.target?.longitude).toBeCloseTo(47.98005, 9);

@@ -18,8 +18,11 @@ export function orderMarkers(
 ): Map<string, MapMarker> {
   const markers = new Map<string, MapMarker>();
   for (const order of orders) {
-    const drop = [parseDecimal(order.daLatitude ?? ''), parseDecimal(order.daLongitude ?? '')];
-    const pickup = [parseDecimal(order.pickupLatitude ?? ''), parseDecimal(order.pickupLongitude ?? '')];
+    const drop = [parseDecimal(order.daLatitude ?? ''), parseDecimal(order.daLongitude ?? '')] as const;
+    const pickup = [
+      parseDecimal(order.pickupLatitude ?? ''),
+      parseDecimal(order.pickupLongitude ?? ''),
+    ] as const;
     if ([...drop, ...pickup].some(Number.isNaN)) break;
     const title = order.id ?? '';
     const pickupPoint = mapPosition(pickup[0], pickup[1]);

@@ -27,7 +27,7 @@ import { TrackingBanner } from '../shift';
 import { useOffline } from '../../controls/use-offline';
 import { ConnectionBanner } from '../shift';
 import { argb, Colors } from '../../controls/styles';
-import '../../controls/pages.css';
+import './home.css';
 
 export { HomeOrderCache } from './home-state';
 

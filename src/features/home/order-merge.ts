@@ -20,7 +20,7 @@ export function firstById(orders: readonly Order[]): Map<string | null, Order> {
 /** Removes every order of the list with `id`. */
 export function removeAll(orders: Order[], id: string | null): void {
   for (let i = orders.length - 1; i >= 0; i--) {
-    if (orders[i].id === id) orders.splice(i, 1);
+    if (orders[i]?.id === id) orders.splice(i, 1);
   }
 }
 

@@ -18,6 +18,7 @@ import {
   seriousViolations,
   smallTargets,
 } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('order-view');
 const store = fileStore('order-view');
@@ -169,7 +170,7 @@ describe('OrderDetailsPage', () => {
     await expect.poll(actionText).toBe('PickUP');
     // The caller's record carries the new status.
     expect(order.status).toBe('51');
-    const [request] = await server.requests();
+    const request = nth(await server.requests(), 0);
     expect(request.path).toBe('/api/driver/delivery/status');
     expect(JSON.parse(request.body)).toEqual({
       delivery_id: '12',
@@ -234,7 +235,7 @@ describe('OrderDetailsPage', () => {
     await open(fullOrder({ status: '51' }));
     await page.getByRole('button', { name: 'Navigate' }).click();
     await expect.poll(() => opened.length).toBe(1);
-    const route = new URL(opened[0]);
+    const route = new URL(nth(opened, 0));
     expect(route.origin + route.pathname).toBe('https://www.google.com/maps/dir/');
     expect(route.searchParams.get('origin')).toBe('0.0,0.0');
     const [lat, lng] = (route.searchParams.get('destination') ?? '').split(',').map(Number);

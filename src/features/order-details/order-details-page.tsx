@@ -26,7 +26,8 @@ import {
 import { useScreenState } from '../../controls/screen-state';
 import { useOffline } from '../../controls/use-offline';
 import { argb, Colors } from '../../controls/styles';
-import '../../controls/order-list/orders.css';
+import '../../controls/loader.css';
+import './order-details.css';
 import '../../controls/order-list/shift.css';
 
 export * from './order-details-state';

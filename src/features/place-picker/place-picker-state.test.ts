@@ -26,6 +26,7 @@ import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { PlacePickerState, type OpenPlaceSearch } from './place-picker-state';
+import { nth } from '../../testkit/nth';
 
 /** The send and back actions close the page this long after the tap. */
 const LEAVE_DELAY_MS = 1000;
@@ -72,14 +73,14 @@ function openPicker(openSearch: OpenPlaceSearch = () => Promise.resolve(undefine
   bindPageHost({ show: (id) => shown.push(id), hide: (id) => shown.splice(shown.indexOf(id), 1) });
   const lower = push<unknown>('lower');
   const result = push<unknown>('picker');
-  const state = new PlacePickerState(pageHandle(shown[1]), openSearch).open();
+  const state = new PlacePickerState(pageHandle(nth(shown, 1)), openSearch).open();
   return { state, lower, result, shown };
 }
 
 async function prediction(text: string): Promise<PlacePrediction> {
   const found = await placesAutocomplete(text, 'kw');
   if (typeof found === 'string' || found.length === 0) throw new Error(`no prediction for ${text}: ${found}`);
-  return found[0];
+  return nth(found, 0);
 }
 
 function predictionOf(placeId: string | null): PlacePrediction {
@@ -124,7 +125,7 @@ describe('start', () => {
     expect(state.chosenPosition).toEqual(expected);
     expect(state.markers).toHaveLength(1);
     expect(state.markers[0]).toMatchObject({ id: '1', position: expected, draggable: true });
-    expect(state.markers[0].onDragEnd).toBeTypeOf('function');
+    expect(nth(state.markers, 0).onDragEnd).toBeTypeOf('function');
   });
 
   it('a driver, whose record has no point, starts at the last fix, or else at 0, 0', () => {
@@ -168,14 +169,14 @@ describe('what moves the chosen position', () => {
     expect(state.chosenPosition).toEqual({ latitude: 29.4, longitude: 48.1 });
     state.onCameraMove({ target: { latitude: 91, longitude: 181 }, zoom: 12, bearing: 0, tilt: 0 });
     expect(state.chosenPosition).toEqual({ latitude: 90, longitude: -179 });
-    expect(state.markers[0].position).toEqual(SHOP);
+    expect(nth(state.markers, 0).position).toEqual(SHOP);
     expect(state.snapshot()).toBe(version);
   });
 
   it("the start marker's drop point, normalised, without a redraw", () => {
     const { state } = openPicker();
     const version = state.snapshot();
-    state.markers[0].onDragEnd!({ latitude: 29.35, longitude: 548.5 }, '1');
+    nth(state.markers, 0).onDragEnd!({ latitude: 29.35, longitude: 548.5 }, '1');
     expect(state.chosenPosition).toEqual({ latitude: 29.35, longitude: -171.5 });
     expect(state.snapshot()).toBe(version);
   });
@@ -193,7 +194,7 @@ describe('place lookup', () => {
     expect(state.chosenPosition).toEqual(SALMIYA);
     expect(state.markers).toHaveLength(1);
     expect(state.markers[0]).toMatchObject({ id: '1', position: SALMIYA, draggable: true });
-    expect(state.markers[0].onDragEnd).toBeUndefined();
+    expect(nth(state.markers, 0).onDragEnd).toBeUndefined();
     expect(state.snapshot()).toBeGreaterThan(version);
     await expect.poll(() => moves).toEqual([{ target: SALMIYA, zoom: PICKER_ZOOM }]);
     expect(toasts).toEqual([]);
@@ -223,7 +224,7 @@ describe('place lookup', () => {
     const { state } = openPicker();
     await state.LoadplaceInMap(predictionOf('p1'));
     expect(state.chosenPosition).toEqual({ latitude: 0, longitude: 0 });
-    expect(state.markers[0].position).toEqual({ latitude: 0, longitude: 0 });
+    expect(nth(state.markers, 0).position).toEqual({ latitude: 0, longitude: 0 });
   });
 
   it.each([
@@ -268,7 +269,7 @@ describe('place lookup', () => {
     releaseFirst();
     await older;
     expect(state.chosenPosition).toEqual({ latitude: 2, longitude: 2 });
-    expect(state.markers[0].position).toEqual({ latitude: 2, longitude: 2 });
+    expect(nth(state.markers, 0).position).toEqual({ latitude: 2, longitude: 2 });
   });
 
   it('a reply after the page has closed changes nothing', async () => {
@@ -289,7 +290,7 @@ describe('place lookup', () => {
     const version = state.snapshot();
     await state.Loadautocomplte();
     expect(state.chosenPosition).toEqual(SHOP);
-    expect(state.markers[0].onDragEnd).toBeTypeOf('function');
+    expect(nth(state.markers, 0).onDragEnd).toBeTypeOf('function');
     expect(state.snapshot()).toBe(version);
   });
 

@@ -17,6 +17,7 @@ import {
   seriousViolations,
   smallTargets,
 } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 /** The wait between the last keystroke and the request. */
 const SEARCH_DELAY_MS = 300;
@@ -77,9 +78,10 @@ describe('PlaceSearchPage', () => {
       const text = request.url.searchParams.get('input');
       const own = keystrokes.findLastIndex((k) => k.text === text && k.at <= request.at);
       expect(own).toBeGreaterThanOrEqual(0);
-      expect(request.at - keystrokes[own].at).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 1);
+      const typed = nth(keystrokes, own);
+      expect(request.at - typed.at).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 1);
       const next = keystrokes[own + 1];
-      if (next) expect(next.at - keystrokes[own].at).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 1);
+      if (next) expect(next.at - typed.at).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 1);
     }
     expect(sent.at(-1)!.url.searchParams.get('input')).toBe('Marina');
     // At most one request per pause in the typing.
@@ -107,7 +109,7 @@ describe('PlaceSearchPage', () => {
       ['key', inject('stackGoogleKey')],
     ]);
     const query = request.raw.split('?')[1];
-    expect(query.split('&')).toHaveLength(4);
+    expect(query?.split('&')).toHaveLength(4);
     expect(query).toContain(`input=${encodeURIComponent(typed)}`);
     expect(query).toContain('components=country%3Akw');
   });

@@ -10,6 +10,7 @@ import { bindPageHost, closeAllPages, openPageCount, pageHandle, push } from '..
 import { installSettings } from '../../platform/settings/settings';
 import { testSettings } from '../../testkit/settings';
 import { PlaceSearchState, type PlaceSearchFn } from './place-search-state';
+import { nth } from '../../testkit/nth';
 
 /** The wait between the last keystroke and the request. */
 const SEARCH_DELAY_MS = 300;
@@ -31,7 +32,7 @@ function openSearchPage(search?: PlaceSearchFn) {
   bindPageHost({ show: (id) => shown.push(id), hide: (id) => shown.splice(shown.indexOf(id), 1) });
   const picker = push<unknown>('picker');
   const result = push<unknown>('search');
-  const state = new PlaceSearchState('kw', pageHandle(shown[1]), search).open();
+  const state = new PlaceSearchState('kw', pageHandle(nth(shown, 1)), search).open();
   return { state, picker, result };
 }
 
@@ -72,9 +73,9 @@ describe('typing', () => {
     state.onInput('Salm');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     expect(calls.map((call) => call.input)).toEqual(['Sal', 'Salm']);
-    calls[1].answer([place('Salmiya')]);
+    nth(calls, 1).answer([place('Salmiya')]);
     await settled();
-    calls[0].answer([place('Salwa'), place('Salmiya')]);
+    nth(calls, 0).answer([place('Salwa'), place('Salmiya')]);
     await settled();
     expect(state.phase).toBe('results');
     expect(state.predictions.map((p) => p.description)).toEqual(['Salmiya']);
@@ -94,7 +95,7 @@ describe('typing', () => {
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     state.onInput('   ');
     vi.advanceTimersByTime(10 * SEARCH_DELAY_MS);
-    calls[0].answer([place('Salmiya')]);
+    nth(calls, 0).answer([place('Salmiya')]);
     await settled();
     expect(calls).toHaveLength(1);
     expect(state.phase).toBe('idle');
@@ -106,7 +107,7 @@ describe('typing', () => {
     const { state } = openSearchPage(search);
     state.onInput('Salmiya');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
-    calls[0].answer('The map service could not be reached.');
+    nth(calls, 0).answer('The map service could not be reached.');
     await settled();
     expect(state).toMatchObject({
       text: 'Salmiya',
@@ -116,7 +117,7 @@ describe('typing', () => {
     });
     state.retry();
     expect(calls.map((call) => call.input)).toEqual(['Salmiya', 'Salmiya']);
-    calls[1].answer([]);
+    nth(calls, 1).answer([]);
     await settled();
     expect(state).toMatchObject({ phase: 'results', failure: null, predictions: [] });
   });
@@ -129,7 +130,7 @@ describe('typing', () => {
     state.onInput('Salm');
     state.close();
     vi.advanceTimersByTime(10 * SEARCH_DELAY_MS);
-    calls[0].answer([place('Salmiya')]);
+    nth(calls, 0).answer([place('Salmiya')]);
     await settled();
     expect(calls).toHaveLength(1);
     expect(state.predictions).toEqual([]);
@@ -178,8 +179,8 @@ describe('against the simulated Places service', () => {
     const { state } = openSearchPage();
     state.onInput(typed);
     await expect.poll(() => state.phase).toBe('results');
-    expect(state.predictions[0].mainText).toBe(name);
-    expect(state.predictions[0].placeId).toMatch(/^qlv-kw-/);
+    expect(nth(state.predictions, 0).mainText).toBe(name);
+    expect(nth(state.predictions, 0).placeId).toMatch(/^qlv-kw-/);
   });
 
   it('a text with "&" is sent whole: it matches nothing rather than its first part', async () => {

@@ -23,6 +23,7 @@ import { testSettings } from '../../testkit/settings';
 import { ProfilePages } from './profile-pages';
 import ar from '../../../public/assets/langs/ar.json';
 import { ProfileEditorState } from './profile-editor-state';
+import { nth } from '../../testkit/nth';
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
 const FARWANIYA: MapPosition = { latitude: 29.2775, longitude: 47.9586 };
@@ -399,7 +400,7 @@ describe("a shop's address", () => {
     const { state } = openEditor([SALMIYA]);
     state.onMapCreated(mapController);
     expect(camera).toEqual([{ target: { latitude: 29.3668, longitude: 47.9752 }, zoom: 20 }]);
-    const [placemark] = await new WebGeocoder().reverse(SALMIYA.latitude, SALMIYA.longitude, 'en');
+    const placemark = nth(await new WebGeocoder().reverse(SALMIYA.latitude, SALMIYA.longitude, 'en'), 0);
     await state.addressTap();
     expect(state.chosenPosition).toEqual(SALMIYA);
     const address = state.addressController.text;
@@ -468,7 +469,7 @@ describe("a shop's address", () => {
     await expect.poll(() => held.length).toBe(1);
     await state.updateLatLong(FARWANIYA);
     const farwaniya = state.addressController.text;
-    held[0]();
+    nth(held, 0)();
     await first;
     expect(state.chosenPosition).toEqual(FARWANIYA);
     expect(state.addressController.text).toBe(farwaniya);

@@ -31,6 +31,7 @@ import {
   type RecordingNavigator,
   type Script,
 } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('profile');
 const store = fileStore('profile');
@@ -148,7 +149,7 @@ describe('AccountPage', () => {
     const rows = [...document.querySelectorAll<HTMLElement>('.menu-line')];
     const company = rows.at(-1)!;
     expect(company.textContent).toBe('Salmiya Sweets');
-    expect(box(company).height).toBe(box(rows[0]).height);
+    expect(box(company).height).toBe(box(nth(rows, 0)).height);
     expect(await requests('driver_earnings')).toEqual([]);
   });
 

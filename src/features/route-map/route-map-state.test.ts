@@ -8,6 +8,7 @@ import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import type { LatLngBounds, MapController, MapPolyline } from '../../platform/map';
 import { RouteMapState, ROUTE_PADDING, type RouteMapArguments } from './route-map-state';
+import { nth } from '../../testkit/nth';
 
 const PICKUP = { latitude: 29.3339, longitude: 48.0758 };
 const DROP = { latitude: 29.3759, longitude: 47.9774 };
@@ -56,7 +57,7 @@ it('the lines are drawn once a fit for the drawn points has ended; new points hi
   const fits: Array<() => void> = [];
   const endFit = async (count: number) => {
     await expect.poll(() => fits.length).toBe(count);
-    fits[count - 1]();
+    nth(fits, count - 1)();
   };
   state.onMapCreated({
     ...fakeController().controller,
@@ -117,7 +118,7 @@ it('the camera is fitted once the map is ready, and again after each drawing, to
   await early;
   await expect.poll(() => fits.length).toBe(2);
   expect(fits.every((fit) => fit.padding === ROUTE_PADDING)).toBe(true);
-  expect(fits[0].bounds).toEqual({ southWest: PICKUP, northEast: DROP });
+  expect(nth(fits, 0).bounds).toEqual({ southWest: PICKUP, northEast: DROP });
 
   const north = { latitude: 29.5, longitude: 48.2 };
   state.update(args({ drop: north }));

@@ -11,6 +11,7 @@ import type { MapPolyline } from '../../platform/map';
 import { RouteMap } from './route-map';
 import { loadedTiles, mapContainer, markerTip, pointAtLocalStack } from '../../testkit/maps';
 import { backEnd, fileStore, prepareScreen, renderScreen } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('map-views');
 const store = fileStore('map-views');
@@ -138,7 +139,7 @@ describe('RouteMap', () => {
     try {
       await draw({ pickup: SHOP, drop: SALMIYA, polylines: new Map(), dropText: '' });
       await expect.poll(() => first.length).toBe(1);
-      const [{ z, x, y }] = first;
+      const { z, x, y } = nth(first, 0);
       expect(z).toBe(8);
       // The pickup's tile at zoom 8 is among the first drawn.
       const n = 2 ** 8;

@@ -25,6 +25,7 @@ import {
   type RecordingNavigator,
   type Script,
 } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('login');
 const store = fileStore('login');
@@ -117,7 +118,8 @@ describe('Login', () => {
 
     const requests = await server.requests();
     expect(requests.map((r) => r.path)).toEqual(c.calls);
-    const [login, update] = requests;
+    const login = nth(requests, 0);
+    const update = requests[1];
     const body = JSON.parse(login.body) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(c.members);
     expect(Object.values(body)).toEqual([

@@ -21,6 +21,7 @@ import { showAlert } from '../../platform/ui/dialog';
 import { callHost } from '../../platform/host/host-channel';
 import { ALL_PERMISSIONS } from '../../platform/host/host-channel-definitions';
 import { pushNamed, pushNamedAndRemoveAll, pushReplacementNamed } from '../../platform/ui/navigation';
+import { ROUTES } from '../../platform/ui/routes';
 import { showToast } from '../../platform/ui/toast';
 import { WideButton } from '../../controls/button';
 import { Divider } from '../../controls/divider';
@@ -36,7 +37,8 @@ import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles
 import { SPLASH_PICTURE } from '../splash';
 import { AccountKind } from '../../records/account-kind';
 import { asciiDigits } from '../../records/digits';
-import '../../controls/pages.css';
+import '../../controls/radio.css';
+import './sign-in.css';
 
 /** The account kind picked on the login screen; its index is the kind sent with the sign-in. */
 export enum AccountChoice {
@@ -88,7 +90,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
    * replacing it by "/home".
    */
   private _leaveForHome(): void {
-    pushNamedAndRemoveAll('/home');
+    pushNamedAndRemoveAll(ROUTES.home);
   }
 
   selectKind(kind: AccountChoice): void {
@@ -130,7 +132,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   }
 
   openSignUp(): void {
-    pushNamed('/signup');
+    pushNamed(ROUTES.signup);
   }
 
   ShowLoader(): void {
@@ -178,7 +180,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     return showAlert({
       title: '',
       message: LOCATION_NOTICE,
-      buttons: [{ text: localized('OK'), handler: () => pushReplacementNamed('/home') }],
+      buttons: [{ text: localized('OK'), handler: () => pushReplacementNamed(ROUTES.home) }],
       dismissOnOutsideTap: false,
       dir: textDirection(),
     });

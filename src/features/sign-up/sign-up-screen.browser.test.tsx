@@ -11,6 +11,7 @@ import {
   smallTargets,
   type RecordingNavigator,
 } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('signup');
 const store = fileStore('signup');
@@ -124,7 +125,7 @@ describe('SignUpScreen', () => {
     await expect.poll(async () => (await server.requests()).length).toBe(1);
     // No confirmation while the back-end has not answered.
     expect(openAlert()).toBeNull();
-    const [request] = await server.requests();
+    const request = nth(await server.requests(), 0);
     expect(request.path).toBe(APPLICATION_PATH);
     expect(request.headers.authorization).toBeUndefined();
     expect(JSON.parse(request.body)).toEqual({

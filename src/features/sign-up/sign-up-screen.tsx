@@ -14,7 +14,7 @@ import { TextField, TextEditingController, TextInputType } from '../../controls/
 import { Loader } from '../../controls/loader';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
 import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles';
-import '../../controls/pages.css';
+import './sign-up.css';
 
 /** Delay between the confirmation's "Ok" and the screen closing. */
 export const CLOSE_MS = 400;

@@ -16,6 +16,7 @@ import {
   seriousViolations,
   type RecordingNavigator,
 } from '../../testkit/screens';
+import { nth } from '../../testkit/nth';
 
 const server = backEnd('splash');
 const store = fileStore('splash');
@@ -59,9 +60,9 @@ async function routeAfter(ms: number): Promise<string> {
   }
   await vi.advanceTimersByTimeAsync(1);
   expect(routing).toHaveBeenCalledTimes(1);
-  await routing.mock.results[0].value;
+  await nth(routing.mock.results, 0).value;
   expect(nav.calls).toEqual([{ op: 'replace', route: expect.any(String), animated: false }]);
-  const [call] = nav.calls;
+  const call = nth(nav.calls, 0);
   return 'route' in call ? call.route : '';
 }
 
@@ -135,11 +136,11 @@ describe('SplashScreen', () => {
     await renderScreen(<SplashScreen />);
     await expect.poll(() => get.mock.results.length).toBe(1);
     // The splash's own continuation was queued first, so it has run once this settles.
-    await get.mock.results[0].value;
+    await nth(get.mock.results, 0).value;
     expect(getSignupOpen()).toBe(signupOpen);
     const requests = await server.requests();
     expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([['GET', '/api/basic/register', '']]);
-    expect(requests[0].headers.authorization).toBeUndefined();
+    expect(nth(requests, 0).headers.authorization).toBeUndefined();
     // The routing step does not wait on the check either way.
     expect(await routeAfterThreeSeconds()).toBe('/vendorlogin');
   });

@@ -5,10 +5,11 @@ import { textDirection } from '../../services/texts/translations';
 import { setCurrentUser, setSignupOpen } from '../../services/session/app-slots';
 import { HttpClient } from '../../services/backend/http-client';
 import { pushReplacementNamed } from '../../platform/ui/navigation';
+import { ROUTES } from '../../platform/ui/routes';
 import { settings } from '../../platform/settings/settings';
 import { takeSplashPictureShownAt } from '../../platform/host/splash-picture';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
-import '../../controls/pages.css';
+import './splash.css';
 
 /** How long the logo shows before the app routes on. */
 export const SPLASH_MS = 3000;
@@ -72,7 +73,7 @@ export class SplashState extends ScreenState {
 
   /** The dashboard when a sign-in is stored (restoring it), else the login screen. */
   async route(): Promise<void> {
-    let next = '/vendorlogin';
+    let next: string = ROUTES.login;
     try {
       const stored = await (this.stored ?? new SignInStore().read(DATA_KEY));
       if (stored !== undefined) {
@@ -80,7 +81,7 @@ export class SplashState extends ScreenState {
           throw new Error('the stored sign-in is not a record');
         }
         setCurrentUser(recordFromStored(stored));
-        next = '/home';
+        next = ROUTES.home;
       }
     } catch {
       // An unreadable or undecodable sign-in counts as none; it stays stored until the next sign-in.

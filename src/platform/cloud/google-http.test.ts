@@ -12,6 +12,7 @@ import {
   WebGoogleHttp,
   type GoogleHttp,
 } from './google-http';
+import { nth } from '../../testkit/nth';
 
 let server: RecordingServer;
 
@@ -37,7 +38,7 @@ describe.each<[string, () => GoogleHttp]>([
     server.requests.length = 0;
     const query = 'origin=29.3%2C47.9&input=a%26b%20%23c%2Bd&components=country%3Akw%7Ccountry%3Asa';
     await client().get(`${server.origin}/maps/api/directions/json?${query}`);
-    const [request] = server.requests;
+    const request = nth(server.requests, 0);
     expect([request.path, request.query]).toEqual(['/maps/api/directions/json', query]);
     expect(Object.keys(request.headers)).not.toContain('authorization');
     expect(Object.keys(request.headers)).not.toContain('content-type');

@@ -6,6 +6,7 @@ import {
   WebBackgroundLocation,
   type LocationFault,
 } from './background-location';
+import { nth } from '../../testkit/nth';
 
 // About 1.1 m of latitude per 0.00001 degree.
 const near = (lat: number) => lat + 0.00003; // ~3.3 m north
@@ -82,7 +83,7 @@ describe('web background location', () => {
       await service.start();
     }
     expect(browser.watches).toHaveLength(1);
-    expect(browser.watches[0].options).toMatchObject({ enableHighAccuracy: true });
+    expect(nth(browser.watches, 0).options).toMatchObject({ enableHighAccuracy: true });
 
     browser.move(29.3, 48);
     browser.move(near(29.3), 48);

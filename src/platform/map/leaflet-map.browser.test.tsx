@@ -12,6 +12,7 @@ import {
   type MapGestures,
   type MapViewProps,
 } from './types';
+import { nth } from '../../testkit/nth';
 
 const START: LatLng = { latitude: 29.255450267024138, longitude: 47.8555763816869 };
 const WIDTH = 400;
@@ -67,6 +68,7 @@ function tipOf(element: HTMLElement): { x: number; y: number } {
 
 function rgb(color: string): [number, number, number] {
   const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  if (r === undefined || g === undefined || b === undefined) throw new Error(`no rgb colour: ${color}`);
   return [r, g, b];
 }
 
@@ -206,7 +208,7 @@ test('a picture pin is drawn at its size, its tip on its place, and takes taps o
     [23, 0],
     [0, -23],
     [0, 23],
-  ]) {
+  ] as const) {
     expect(pin.contains(document.elementFromPoint(middle.x + dx, middle.y + dy)), `${dx}, ${dy}`).toBe(true);
   }
   expect(pin.contains(document.elementFromPoint(middle.x + 25, middle.y))).toBe(false);
@@ -313,8 +315,9 @@ test('camera animations and bounds fitting are reported while moving and at rest
     expect(tip.y).toBeLessThanOrEqual(HEIGHT - padding + 1);
   }
   // Fitted tightly: the box touches the padding on one axis.
-  const spanX = Math.abs(tips[0].x - tips[1].x);
-  const spanY = Math.abs(tips[0].y - tips[1].y);
+  const [first, second] = [nth(tips, 0), nth(tips, 1)];
+  const spanX = Math.abs(first.x - second.x);
+  const spanY = Math.abs(first.y - second.y);
   expect(Math.max(spanX / (WIDTH - 2 * padding), spanY / (HEIGHT - 2 * padding))).toBeCloseTo(1, 2);
 });
 

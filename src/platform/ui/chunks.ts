@@ -94,11 +94,13 @@ export function chunk<T>(fetchChunk: () => Promise<T>): Chunk<T> {
       if (pending) return pending;
       const fetching: Settled<T> = fetchChunk().then(
         (value) => {
-          Object.assign(fetching, { status: 'fulfilled', value });
+          fetching.status = 'fulfilled';
+          fetching.value = value;
           return value;
         },
         (error: unknown) => {
-          Object.assign(fetching, { status: 'rejected', reason: error });
+          fetching.status = 'rejected';
+          fetching.reason = error;
           failedResets.add(reset);
           throw error;
         },

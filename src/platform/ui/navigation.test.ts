@@ -10,6 +10,7 @@ import {
   push,
   pushReplacementNamed,
 } from './navigation';
+import { nth } from '../../testkit/nth';
 
 const shown: number[] = [];
 
@@ -29,7 +30,7 @@ afterEach(() => {
 it('a page closes only itself, once: a second close, or one after the system back, closes nothing', async () => {
   const lower = push<string>('lower');
   const upper = push<string>('upper');
-  const [lowerId, upperId] = shown;
+  const [lowerId, upperId] = [nth(shown, 0), nth(shown, 1)];
   const handle = pageHandle(upperId);
   handle.close('sent');
   handle.close('sent again');
@@ -47,7 +48,7 @@ it('a page closes only itself, once: a second close, or one after the system bac
 it('closing a page beneath the top leaves the top page open', async () => {
   const lower = push<number>('lower');
   void push('upper');
-  pageHandle(shown[0]).close(1);
+  pageHandle(nth(shown, 0)).close(1);
   expect(await lower).toBe(1);
   expect(openPageCount()).toBe(1);
 });
@@ -114,7 +115,7 @@ describe("the browser's history", () => {
 
     void push('again');
     expect(session.depths).toEqual([0, 1, 2]);
-    pageHandle(shown[1]).close();
+    pageHandle(nth(shown, 1)).close();
     await expect.poll(() => session.depths).toEqual([0, 1]);
 
     await session.go(1); // forward, to the entry of a page that has closed: it goes back over it

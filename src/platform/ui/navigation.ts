@@ -146,7 +146,7 @@ export function closePage(id: number, result?: unknown): boolean {
   if (index < 0) return false;
   const [entry] = openPages.splice(index, 1);
   pageHost?.hide(id);
-  entry.settle(result);
+  entry?.settle(result);
   syncHistory();
   return true;
 }

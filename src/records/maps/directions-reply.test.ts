@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { DirectionsResponse, Legs, Routes, Start_location, Steps, ZERO_RESULTS } from './directions-reply';
 import reply from '../fixtures/directions-reply.json';
 import { DecodeError } from '../json';
+import { nth } from '../../testkit/nth';
 
 type Json = Record<string, unknown>;
 const clone = (): Json => structuredClone(reply) as Json;
-const route = (json: Json) => (json.routes as Json[])[0];
-const leg = (json: Json) => (route(json).legs as Json[])[0];
-const step = (json: Json, i: number) => (leg(json).steps as Json[])[i];
+const route = (json: Json) => nth(json.routes as Json[], 0);
+const leg = (json: Json) => nth(route(json).legs as Json[], 0);
+const step = (json: Json, i: number) => nth(leg(json).steps as Json[], i);
 
 describe('DirectionsResponse', () => {
   it('reads the route, its first leg and its line', () => {
@@ -30,23 +31,24 @@ describe('DirectionsResponse', () => {
       ['', 'oufrD_dycHvK?xK?'],
       ['turn-left', 'iocrD_dycH?aO'],
     ]);
-    expect(response.routes?.[0].bounds?.southwest?.lng).toBe(47.9752);
+    expect(response.routes?.[0]?.bounds?.southwest?.lng).toBe(47.9752);
   });
 
   it('reads empty lists as none, except the legs', () => {
     const json = clone();
     route(json).legs = [];
     const response = DirectionsResponse.fromJson(json);
-    expect(response.routes?.[0].legs).toEqual([]);
+    expect(response.routes?.[0]?.legs).toEqual([]);
     expect(response.firstLeg()).toBeNull();
     expect(response.distanceText()).toBeNull();
-    const full = DirectionsResponse.fromJson(reply).routes![0];
-    expect([
-      full.warnings,
-      full.waypoint_order,
-      full.legs![0].traffic_speed_entry,
-      full.legs![0].via_waypoint,
-    ]).toEqual([null, null, null, null]);
+    const full = nth(DirectionsResponse.fromJson(reply).routes ?? [], 0);
+    const fullLeg = nth(full.legs ?? [], 0);
+    expect([full.warnings, full.waypoint_order, fullLeg.traffic_speed_entry, fullLeg.via_waypoint]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(DirectionsResponse.fromJson({ ...clone(), routes: [] }).routes).toBeNull();
     expect(DirectionsResponse.fromJson({ ...clone(), geocoded_waypoints: [] }).geocoded_waypoints).toBeNull();
   });
@@ -67,15 +69,15 @@ describe('DirectionsResponse', () => {
 
   it('reads missing members as null and a missing "types" or "maneuver" as empty', () => {
     const json = clone();
-    delete (json.geocoded_waypoints as Json[])[0].types;
+    delete nth(json.geocoded_waypoints as Json[], 0).types;
     delete route(json).overview_polyline;
     delete leg(json).distance;
     step(json, 1).maneuver = null;
     const response = DirectionsResponse.fromJson(json);
-    expect(response.geocoded_waypoints?.[0].types).toEqual([]);
+    expect(response.geocoded_waypoints?.[0]?.types).toEqual([]);
     expect(response.overviewPoints()).toBe('');
     expect(response.distanceText()).toBeNull();
-    expect(response.firstLeg()?.steps?.[1].maneuver).toBe('');
+    expect(response.firstLeg()?.steps?.[1]?.maneuver).toBe('');
     expect(DirectionsResponse.fromJson({}).toJson()).toEqual({
       geocoded_waypoints: null,
       routes: null,
@@ -89,7 +91,7 @@ describe('DirectionsResponse', () => {
     ['a "status" that is a number', (j) => (j.status = 200), 'status'],
     ['"routes" that is an object', (j) => (j.routes = {}), 'routes'],
     ['a leg that is a text', (j) => (route(j).legs = ['8.9 km']), 'legs'],
-    ['"types" holding a number', (j) => ((j.geocoded_waypoints as Json[])[1].types = [1]), 'types'],
+    ['"types" holding a number', (j) => (nth(j.geocoded_waypoints as Json[], 1).types = [1]), 'types'],
     ['a "maneuver" that is a number', (j) => (step(j, 0).maneuver = 3), 'maneuver'],
     ['line "points" that are a list', (j) => (route(j).overview_polyline = { points: [] }), 'points'],
     ['"warnings" that are a text', (j) => (route(j).warnings = 'none'), 'warnings'],
@@ -112,7 +114,7 @@ describe('DirectionsResponse', () => {
     const response = DirectionsResponse.fromJson(reply);
     const json = response.toJson();
     expect(Object.keys(json)).toEqual(['geocoded_waypoints', 'routes', 'status']);
-    expect(Object.keys(response.routes![0].toJson())).toEqual(Object.keys(new Routes().toJson()));
+    expect(Object.keys(nth(response.routes ?? [], 0).toJson())).toEqual(Object.keys(new Routes().toJson()));
     expect(Object.keys(new Routes().toJson())).toEqual([
       'bounds',
       'copyrights',

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { mapPosition, type MapPosition } from './geo';
 import { decodeEncodedPolyline, PolylineError } from './polyline';
+import { nth } from '../../testkit/nth';
 
 /**
  * The format read straight from its definition, in BigInt: chunks placed at shift 0, 5, ..., those at
@@ -10,17 +11,17 @@ import { decodeEncodedPolyline, PolylineError } from './polyline';
  */
 function reference(encoded: string): MapPosition[] | 'fails' {
   const codes = Array.from({ length: encoded.length }, (_, i) => encoded.charCodeAt(i));
-  const sums = [0n, 0n];
+  const sums: [bigint, bigint] = [0n, 0n];
   const out: MapPosition[] = [];
   let i = 0;
-  let which = 0;
+  let which: 0 | 1 = 0;
   while (i < codes.length) {
     let result = 0n;
     let shift = 0n;
     let b: number;
     do {
       if (i >= codes.length) return 'fails';
-      b = codes[i++] - 63;
+      b = nth(codes, i++) - 63;
       if (shift < 64n) result += BigInt(b & 31) << shift;
       shift += 5n;
     } while (b >= 32);
@@ -28,7 +29,7 @@ function reference(encoded: string): MapPosition[] | 'fails' {
     const delta = result & 1n ? ~(result >> 1n) : result >> 1n;
     sums[which] = BigInt.asIntN(64, sums[which] + delta);
     if (which === 1) out.push(mapPosition(Number(sums[0]) / 1e5, Number(sums[1]) / 1e5));
-    which = 1 - which;
+    which = which === 0 ? 1 : 0;
   }
   return which === 0 ? out : 'fails';
 }

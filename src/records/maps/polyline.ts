@@ -34,16 +34,24 @@ export class PositionList {
   }
 
   latitude(index: number): number {
-    return this.degrees[2 * index];
+    return this.degree(2 * index);
   }
 
   longitude(index: number): number {
-    return this.degrees[2 * index + 1];
+    return this.degree(2 * index + 1);
   }
 
   /** Position `index` as a map position. */
   at(index: number): MapPosition {
-    return { latitude: this.degrees[2 * index], longitude: this.degrees[2 * index + 1] };
+    return { latitude: this.latitude(index), longitude: this.longitude(index) };
+  }
+
+  // Callers walk 0..length-1; an index outside is a caller's fault, never a position to make up.
+  private degree(slot: number): number {
+    const value = this.degrees[slot];
+    if (value === undefined)
+      throw new RangeError(`position ${slot >> 1} is outside a line of ${this.length}`);
+    return value;
   }
 
   /** Every position as a map position (what the map's polylines take). */

@@ -8,6 +8,7 @@ import {
 import { decodeBody, HttpClient, SERVER_ERROR } from './http-client';
 import { installSettings } from '../../platform/settings/settings';
 import { testSettings } from '../../testkit/settings';
+import { nth } from '../../testkit/nth';
 
 const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 
@@ -92,7 +93,7 @@ describe('postAnswer', () => {
         { phone: '5555', password: 'secret', type: 'driver' },
         { Authorization: 'Bearer tkn', Accept: 'application/json' },
       );
-      const [request] = server.requests;
+      const request = nth(server.requests, 0);
       expect(request.body).toBe('{"phone":"5555","password":"secret","type":"driver"}');
       expect(request.headers['content-type']).toBe('text/plain;charset=UTF-8');
       expect(request.headers.authorization).toBe('Bearer tkn');
@@ -131,8 +132,8 @@ describe('get', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await net.get(`${server.origin}/ok`);
       expect(log.mock.calls).toEqual(lines);
-      expect(server.requests[0].headers.authorization).toBeUndefined();
-      expect(server.requests[0].body).toBe('');
+      expect(nth(server.requests, 0).headers.authorization).toBeUndefined();
+      expect(nth(server.requests, 0).body).toBe('');
     },
   );
 });

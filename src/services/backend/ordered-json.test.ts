@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { entriesInOrder } from '../../records/json';
 import { parseJsonKeepingOrder } from './ordered-json';
+import { nth } from '../../testkit/nth';
 
 const keysOf = (value: unknown) => entriesInOrder(value as Record<string, unknown>).map(([key]) => key);
 
@@ -18,8 +19,10 @@ describe('parseJsonKeepingOrder', () => {
 
   it('keeps the order of objects nested in lists and objects, as a list reply holds them', () => {
     const text = '[{"deli_info":{"delivery_details":{"12":{"p":1},"3":{"p":2}}}},{"x":{"9":0,"1":0}}]';
-    const [first, second] = parseJsonKeepingOrder(text) as Array<Record<string, Record<string, unknown>>>;
-    expect(keysOf(first.deli_info.delivery_details)).toEqual(['12', '3']);
+    const parsed = parseJsonKeepingOrder(text) as Array<Record<string, Record<string, unknown>>>;
+    const first = nth(parsed, 0);
+    const second = nth(parsed, 1);
+    expect(keysOf(first.deli_info?.delivery_details)).toEqual(['12', '3']);
     expect(keysOf(second.x)).toEqual(['9', '1']);
     expect(JSON.stringify(first)).toBe(JSON.stringify(JSON.parse(text)[0]));
   });

@@ -177,7 +177,8 @@ export function databaseAccessGate(): Promise<void> | null {
 
 /** Starts the sign-in to the database of the current sign-in record, if it has a custom token. */
 export function startDatabaseAccess(): void {
-  databaseAccessGate();
+  // Only started here; a failed sign-in is retried and its promise's failure handled where it is made.
+  void databaseAccessGate();
 }
 
 /** Settles once the current sign-in record's database sign-in is done (at once without one). */

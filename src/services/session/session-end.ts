@@ -6,6 +6,7 @@
 import { isJsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { pushNamedAndRemoveAll } from '../../platform/ui/navigation';
+import { ROUTES } from '../../platform/ui/routes';
 import { endDatabaseAccess, setDatabaseAccessLost } from './database-sign-in';
 import { forgetSignIn } from './sign-in-store';
 import { getCurrentUser } from './app-slots';
@@ -39,7 +40,7 @@ export function endSession(): void {
   endDatabaseAccess();
   forgetSignIn();
   try {
-    pushNamedAndRemoveAll('/');
+    pushNamedAndRemoveAll(ROUTES.splash);
   } catch {
     // Before the shell is mounted there is no screen to leave.
   }

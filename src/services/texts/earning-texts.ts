@@ -29,8 +29,13 @@ export function calendarDate(text: string): { year: number; month: number; day: 
   const trimmed = text.trim();
   const match = ISO.exec(trimmed) ?? SLASHED.exec(trimmed);
   if (!match) return null;
-  const [year, month, day] = [match[1], match[2], match[3]].map(Number);
-  const [hour, minute, second] = [match[4], match[5], match[6]].map((part) => Number(part ?? 0));
+  // Both forms always capture the date; the time is optional and counts as midnight when left out.
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])] as const;
+  const [hour, minute, second] = [
+    Number(match[4] ?? 0),
+    Number(match[5] ?? 0),
+    Number(match[6] ?? 0),
+  ] as const;
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   return { year, month, day };
@@ -44,7 +49,7 @@ export function entryDateText(createdAt: string | null): string {
   if (createdAt === null || createdAt.trim() === '') return NO_VALUE;
   const date = calendarDate(createdAt);
   if (!date) return createdAt;
-  return `${String(date.day).padStart(2, '0')} ${localized(MONTHS[date.month - 1])} ${String(date.year).padStart(4, '0')}`;
+  return `${String(date.day).padStart(2, '0')} ${localized(MONTHS[date.month - 1] ?? String(date.month))} ${String(date.year).padStart(4, '0')}`;
 }
 
 /** An amount: "-" when there is none, three decimals and " KD" when it is a number, else the text as it came. */
@@ -65,7 +70,8 @@ export function kdText(figure: string): string {
  */
 export function distanceText(text: string): string {
   const match = /^(.*\d)\s*(km|KM|m)$/.exec(text.trim());
-  return match ? `${match[1]} ${localized(match[2])}` : text;
+  const unit = match?.[2];
+  return match && unit ? `${match[1]} ${localized(unit)}` : text;
 }
 
 /** A text figure of an entry ("delivery_id", "km"): "-" when it has none. */

@@ -6,6 +6,7 @@ import { setUrlLauncher } from '../../platform/host/url-launcher';
 import { coordinateText } from '../../records/maps/geo';
 import { changeLanguage, initTranslations } from './translations';
 import { reportLaunchFailure, OrderLinks } from './order-links';
+import { nth } from '../../testkit/nth';
 
 afterEach(() => setUrlLauncher(null));
 
@@ -38,7 +39,7 @@ describe('OrderLinks', () => {
     const opened: string[] = [];
     setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void opened.push(url) });
     await OrderLinks.openMap({ latitude: 29.0, longitude: 48.5 }, { latitude: 29.3759, longitude: 47.9774 });
-    const url = new URL(opened[0]);
+    const url = new URL(nth(opened, 0));
     expect(url.pathname).toBe('/maps/dir/');
     expect(url.search).toBe('?api=1&destination=29.3759,47.9774&origin=29.0,48.5');
   });

@@ -22,7 +22,7 @@ export function startLanguage(): LanguageCode {
     stored = null;
   }
   if (stored && isSupported(stored)) return stored;
-  const device = (globalThis.navigator?.language ?? 'en').split(/[-_]/)[0].toLowerCase();
+  const device = ((globalThis.navigator?.language ?? 'en').split(/[-_]/)[0] ?? '').toLowerCase();
   return isSupported(device) ? device : 'en';
 }
 

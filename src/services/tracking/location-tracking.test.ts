@@ -48,6 +48,7 @@ import { EventBus, type EventMap } from './event-bus';
 import { completeSignOut } from '../session/sign-out';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { resetTrackingHealth, trackingHealth } from './tracking-health';
+import { nth } from '../../testkit/nth';
 
 // A driver of the demo data (the realtime database takes positions only for drivers that exist).
 const VENDOR = String(DEMO_VENDOR);
@@ -72,7 +73,7 @@ class Hold {
   }
 
   release(index: number): void {
-    this.waiting[index]();
+    nth(this.waiting, index)();
   }
 }
 
@@ -392,7 +393,7 @@ describe('startLocationService', () => {
     await expect.poll(() => watches).toHaveLength(1);
 
     const move = (latitude: number, longitude: number) =>
-      watches[0].ok({ coords: { latitude, longitude } } as GeolocationPosition);
+      nth(watches, 0).ok({ coords: { latitude, longitude } } as GeolocationPosition);
     move(29.1, 48.0);
     await expect.poll(published).toMatchObject({ lat: 29.1, addresses: 'Salmiya,Hawalli' });
     expect(posted).toHaveLength(1);
@@ -419,7 +420,7 @@ describe('startLocationService', () => {
     setCurrentUser(driver());
     startLocationService();
     await expect.poll(() => watches).toHaveLength(1);
-    watches[0]({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
+    nth(watches, 0)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
 
     // Signed out (the node goes), then signed in again without moving.
@@ -428,7 +429,7 @@ describe('startLocationService', () => {
     setCurrentUser(driver());
     startLocationService();
     await expect.poll(() => watches).toHaveLength(2);
-    watches[1]({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
+    nth(watches, 1)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Order } from '../../records/order';
 import { calculateDistance } from '../../records/maps/geo';
-import { cardDistances, homeCardButtons, homeCardColor, type CardButton } from './order-card';
+import { cardDistances, homeCardButtons, homeCardColor, type CardButton } from './home-order-card';
 
 const deliver: CardButton = { kind: 'status', label: 'deliver', code: '53' };
 const toDrop: CardButton = { kind: 'navigate', to: 'Drop' };

@@ -1,0 +1,41 @@
+// The history list's card: shows the order, dials its numbers itself, and opens it.
+import { memo, type RefObject } from 'react';
+import { textDirection } from '../../services/texts/translations';
+import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
+import type { Order } from '../../records/order';
+import { CardBody, CardHeader, useLatest } from './card-parts';
+
+export interface HistoryOrderCardProps {
+  order: Order;
+  onOpen: (order: Order) => void;
+}
+
+const HistoryCard = memo(function HistoryCard({
+  order,
+  open,
+}: {
+  order: Order;
+  version: number;
+  open: RefObject<HistoryOrderCardProps['onOpen']>;
+}) {
+  return (
+    <article className="order-card order-card-history" dir={textDirection()}>
+      <CardHeader order={order} variant="history" />
+      <CardBody
+        order={order}
+        variant="history"
+        pickupName={OrderLinks.firstLetterToUpperCase(order.pickupPersonName ?? '')}
+        line={{ left: 20, top: 42, height: 45 }}
+        onOpen={() => open.current(order)}
+        onCall={(phone) => void reportLaunchFailure(OrderLinks.phoneCall(phone))}
+      />
+      <div className="order-card-footer" />
+    </article>
+  );
+});
+
+/** The history list's card: shows the order, dials its numbers itself, and opens it. */
+export function HistoryOrderCard({ order, onOpen }: HistoryOrderCardProps) {
+  const latest = useLatest(onOpen);
+  return <HistoryCard order={order} version={order.version} open={latest} />;
+}
