@@ -55,6 +55,19 @@ export function driverStep(status: string | null): DriverStep | null {
   }
 }
 
+/**
+ * How far along the driver's way a status stands: 0 waiting to be started, 1 started, 2 picked up,
+ * 3 delivered, 4 closed; null for any other code. A code is read as a number, as the back-end may write it.
+ */
+export function statusProgress(status: string | null): number | null {
+  const n = statusNumber(status);
+  if (n === null) return null;
+  if (n === Number(StatusCode.AWAITING_START) || n === Number(StatusCode.AWAITING_START_ALT)) return 0;
+  if (n === Number(StatusCode.CLOSED)) return 4;
+  const started = Number(StatusCode.STARTED);
+  return n >= started && n <= Number(StatusCode.DELIVERED) ? n - started + 1 : null;
+}
+
 /** The code sent by the driver's action on an order with this status; null when none is offered. */
 export function nextStatus(status: string | null): string | null {
   return driverStep(status)?.next ?? null;

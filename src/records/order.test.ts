@@ -10,6 +10,7 @@ import {
   nextStatus,
   offeredStep,
   statusNumber,
+  statusProgress,
 } from './order-status';
 import { OrderListEntry } from './order-list-entry';
 import { nth } from '../testkit/nth';
@@ -284,6 +285,24 @@ describe('Order', () => {
 });
 
 describe('order status codes', () => {
+  it.each([
+    ['1', 0],
+    ['31', 0],
+    ['51', 1],
+    ['052', 2],
+    ['53', 3],
+    ['61', 4],
+    ['54', null],
+    ['0', null],
+    ['-', null],
+    [null, null],
+  ] as Array<[string | null, number | null]>)(
+    'status %j stands at step %j of the way',
+    (status, progress) => {
+      expect(statusProgress(status)).toBe(progress);
+    },
+  );
+
   it.each([
     ['1', '51', true, true],
     ['31', '51', true, true],

@@ -8,7 +8,7 @@
 // first send reached it, but its answer was lost) counts as done; any other refusal drops the tap and
 // its message is shown.
 import type { JsonObject } from '../../records/json';
-import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER } from '../../records/order-status';
+import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER, statusProgress } from '../../records/order-status';
 import { preferenceStore, type PreferenceStore } from '../../platform/storage/preferences';
 import { showToast } from '../../platform/ui/toast';
 import { connectivity, type Connectivity } from '../backend/connectivity';
@@ -18,7 +18,6 @@ import { ACCESS_INVALID } from '../session/session-end';
 import {
   driverAccount,
   readTaps,
-  stepOf,
   STATUS_TAPS_KEY,
   type OutboxEvents,
   type StatusTap,
@@ -252,7 +251,7 @@ export class StatusOutbox {
    * be asked for (null).
    */
   private async alreadyDone(tap: StatusTap): Promise<boolean | null> {
-    const wanted = stepOf(tap.status);
+    const wanted = statusProgress(tap.status);
     for (const filter of [ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER]) {
       // Another order's entry that does not decode does not hide this one.
       const result = await this.datasource().orders(filter, 'skip');
@@ -262,7 +261,7 @@ export class StatusOutbox {
       }
       const order = result.value.find((entry) => entry.id === tap.orderId);
       if (!order) continue;
-      const step = stepOf(order.deliInfo?.status ?? null);
+      const step = statusProgress(order.deliInfo?.status ?? null);
       return wanted !== null && step !== null && step >= wanted;
     }
     return false;

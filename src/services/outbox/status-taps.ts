@@ -1,7 +1,6 @@
 // A tapped status change as the outbox keeps it, and how kept taps are read back from the store.
 import { isJsonObject, type JsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
-import { statusNumber } from '../../records/order-status';
 import { getCurrentUser } from '../session/app-slots';
 
 export const STATUS_TAPS_KEY = 'status_taps';
@@ -43,14 +42,6 @@ export interface OutboxEvents {
 export function driverAccount(user: unknown = getCurrentUser()): string | null {
   if (!(user instanceof DriverRecord) || !user.driverId) return null;
   return `${user.vendorId ?? ''}/${user.driverId}`;
-}
-
-/** Where a status stands among the driver's steps (waiting, started, picked up, delivered, closed). */
-export function stepOf(status: string | null): number | null {
-  const n = statusNumber(status);
-  if (n === null) return null;
-  if (n === 1 || n === 31) return 0;
-  return n >= 51 && n <= 53 ? n - 50 : n === 61 ? 4 : null;
 }
 
 function isTap(value: unknown): value is StatusTap {
