@@ -7,7 +7,7 @@ export abstract class ListScreenState extends ScreenState {
   loading = false;
   readonly refresh = new RefreshController();
 
-  ShowLoader(): void {
+  showLoader(): void {
     if (this.refresh.isRefreshing) return;
     this.setState(() => {
       this.loading = true;

@@ -2,7 +2,7 @@
 // opens, the entries of the current balance (status "1") first, and the order each entry opens.
 // earnings-page.tsx draws it.
 import { EarningsCalls } from '../../services/backend/earnings-calls';
-import { withLoader } from '../../services/screen-calls/call-flow';
+import { withLoader } from '../../controls/with-loader';
 import { localized } from '../../services/texts/translations';
 import type { Data } from '../../records/earnings-history';
 import { Order } from '../../records/order';
@@ -90,7 +90,7 @@ export class EarningsState extends ScreenState {
     void this.openDetails(order, VIEW_ONLY).then(() => this.setState());
   }
 
-  ShowLoader(): void {
+  showLoader(): void {
     this.setState(() => {
       this.loading = true;
     });

@@ -56,13 +56,13 @@ describe('history state', () => {
     const { state } = openState();
     const complete = vi.fn();
     state.refresh.attach(complete);
-    state.ShowLoader();
+    state.showLoader();
     expect(state.loading).toBe(true);
     state.hideLoader();
     expect(state.loading).toBe(false);
 
     state.refresh.begin();
-    state.ShowLoader();
+    state.showLoader();
     expect(state.loading).toBe(false);
     state.hideLoader();
     expect(complete).toHaveBeenCalledTimes(1);

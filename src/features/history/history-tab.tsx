@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { connectivity } from '../../services/backend/connectivity';
 import { OrderCalls } from '../../services/backend/order-calls';
-import { withLoader } from '../../services/screen-calls/call-flow';
+import { withLoader } from '../../controls/with-loader';
 import { localized, textDirection } from '../../services/texts/translations';
 import { Order } from '../../records/order';
 import { HISTORY_ORDERS_FILTER } from '../../records/order-status';

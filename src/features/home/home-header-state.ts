@@ -3,7 +3,7 @@
 import { storeCurrentUser } from '../../services/session/sign-in-store';
 import { AccountCalls } from '../../services/backend/account-calls';
 import { EarningsCalls, type EarningsSummary } from '../../services/backend/earnings-calls';
-import { withLoader } from '../../services/screen-calls/call-flow';
+import { withLoader } from '../../controls/with-loader';
 import { localized } from '../../services/texts/translations';
 import { getCurrentUser } from '../../services/session/app-slots';
 import { parseDecimal } from '../../records/maps/geo';

@@ -580,7 +580,7 @@ describe('a shift that holds up', () => {
       const held = state.shownList.map((o) => [o, o.version] as const);
       const status: Record<string, string> = { '72': '1', '71': '51', '70': '51' };
       listReply = state.shownList.map((o) => entryOf(order(o.id ?? '', status[o.id ?? ''] ?? '')));
-      const loader = vi.spyOn(state, 'ShowLoader');
+      const loader = vi.spyOn(state, 'showLoader');
       const refetched = vi.spyOn(state, 'onOrdersRefetched');
       const listCalls = bodies('/api/driver/delivery/list').length;
       state.shift.refetch();

@@ -5,7 +5,7 @@
 // order-merge.ts, the markers in home-markers.ts.
 import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { OrderCalls } from '../../services/backend/order-calls';
-import { withLoader } from '../../services/screen-calls/call-flow';
+import { withLoader } from '../../controls/with-loader';
 import { getCurrentPosition, getCurrentUser } from '../../services/session/app-slots';
 import { endSession } from '../../services/session/session-end';
 import { statusOutbox } from '../../services/outbox/status-outbox';
@@ -297,7 +297,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    */
   changeStatus(order: Order, code: string): void {
     const here = getCurrentPosition();
-    this.ShowLoader();
+    this.showLoader();
     void statusOutbox()
       .tap({
         orderId: order.id ?? '0',

@@ -268,7 +268,7 @@ export class OrderDetailsState extends ScreenState {
    */
   Accept(code: string): void {
     const position = getCurrentPosition();
-    this.ShowLoader();
+    this.showLoader();
     void statusOutbox()
       .tap({
         orderId: this.order.id ?? '0',
@@ -311,7 +311,7 @@ export class OrderDetailsState extends ScreenState {
     pop();
   }
 
-  ShowLoader(): void {
+  showLoader(): void {
     this.setState(() => {
       this.busy = true;
     });

@@ -3,7 +3,7 @@
 // draws it.
 import { AccountCalls } from '../../services/backend/account-calls';
 import { EarningsCalls, type EarningsSummary } from '../../services/backend/earnings-calls';
-import { withLoader } from '../../services/screen-calls/call-flow';
+import { withLoader } from '../../controls/with-loader';
 import { changeLanguage, isEnglish, localized, textDirection } from '../../services/texts/translations';
 import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
 import { completeSignOut } from '../../services/session/sign-out';
@@ -152,7 +152,7 @@ export class AccountPageState extends ScreenState {
     });
   }
 
-  ShowLoader(): void {
+  showLoader(): void {
     if (this.loading) return;
     this.setState(() => (this.loading = true));
   }

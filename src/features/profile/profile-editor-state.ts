@@ -3,7 +3,7 @@
 // profile-editor.tsx draws it.
 import { AccountCalls } from '../../services/backend/account-calls';
 import type { CallResult } from '../../services/backend/backend-calls';
-import { withLoader } from '../../services/screen-calls/call-flow';
+import { withLoader } from '../../controls/with-loader';
 import { localized } from '../../services/texts/translations';
 import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
 import { applyProfileReply } from '../../services/session/profile-update';
@@ -242,7 +242,7 @@ export class ProfileEditorState extends ScreenState {
     }
   }
 
-  ShowLoader(): void {
+  showLoader(): void {
     this.setState(() => (this.loading = true));
   }
 

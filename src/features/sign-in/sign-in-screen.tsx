@@ -121,7 +121,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
    * follow-up (a driver's availability call, or the location notice) ends it.
    */
   private async signIn(user: string, password: string, kind: AccountKind): Promise<void> {
-    this.ShowLoader();
+    this.showLoader();
     const signedIn = await new AccountCalls().login(user, password, getPushToken(), getHostDeviceId(), kind);
     if (!signedIn.ok) {
       this.hideLoader();
@@ -135,7 +135,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     pushNamed(ROUTES.signup);
   }
 
-  ShowLoader(): void {
+  showLoader(): void {
     this.setState(() => {
       this.loading = true;
     });

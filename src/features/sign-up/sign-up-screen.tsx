@@ -2,7 +2,7 @@ import { IonCheckbox, IonIcon, IonPage } from '@ionic/react';
 import { call, lockClosed, mail, person } from 'ionicons/icons';
 import { useEffect, useReducer, type CSSProperties } from 'react';
 import { AccountCalls, type Application } from '../../services/backend/account-calls';
-import { withLoader } from '../../services/screen-calls/call-flow';
+import { withLoader } from '../../controls/with-loader';
 import { localized, textDirection } from '../../services/texts/translations';
 import { OrderLinks } from '../../services/texts/order-links';
 import { asciiDigits } from '../../records/digits';
@@ -115,7 +115,7 @@ export class SignUpState extends ScreenState {
     else this.onRegistrationUnavailable();
   }
 
-  ShowLoader(): void {
+  showLoader(): void {
     if (!this.loading && this.mounted) {
       this.setState(() => {
         this.loading = true;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { withLoader } from './call-flow';
+import { withLoader } from './with-loader';
 
 /** Writes down the loader's calls and, once the caller has the result, that too. */
 function recorder() {
   const calls: string[] = [];
-  return { calls, view: { ShowLoader: () => calls.push('show'), hideLoader: () => calls.push('hide') } };
+  return { calls, view: { showLoader: () => calls.push('show'), hideLoader: () => calls.push('hide') } };
 }
 
 describe('withLoader', () => {
