@@ -1,7 +1,7 @@
 // A local stack and an app server per worker, and helpers to play the app like a user.
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Browser, type Page, type Response } from '@playwright/test';
-import { DEMO_DRIVERS } from '../server/api/demo.ts';
+import { DEMO_DRIVERS } from '../server/api/demo/demo.ts';
 import { deliveryForm } from '../src/testkit/delivery-form';
 import { localSettings, startPreviewServer } from '../scripts/appServer.ts';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';

@@ -20,8 +20,8 @@ import {
   set,
   type Database,
 } from 'firebase/database';
-import { DEMO_PASSWORD, DEMO_VENDOR } from '../server/api/demo.ts';
-import { FIRST_LOAD_DRIVER } from '../server/api/load-drivers.ts';
+import { DEMO_PASSWORD, DEMO_VENDOR } from '../server/api/demo/demo.ts';
+import { FIRST_LOAD_DRIVER } from '../server/api/demo/load-drivers.ts';
 import { driverToken } from '../server/rtdb/testkit.ts';
 import { startStack } from '../server/stack.ts';
 import { nth } from '../src/testkit/nth';

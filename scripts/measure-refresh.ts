@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDataFile } from '../server/api/datafile.ts';
+import { openDataFile } from '../server/api/data/datafile.ts';
 import { DB_FILE, DEFAULTS } from '../server/settings.ts';
 import { addCopiesOfDemoOrder } from '../server/testkit.ts';
 import { startStack } from '../server/stack.ts';

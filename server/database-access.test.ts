@@ -4,7 +4,7 @@
 import { setLogLevel } from 'firebase/app';
 import { get, ref, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emulatorTokenMinter, type AccountClaims } from './api/firebase-token.ts';
+import { emulatorTokenMinter, type AccountClaims } from './api/realtime/firebase-token.ts';
 import type { Stack } from './stack.ts';
 import { accountClient, backendClient, databaseClient, openStack, type Json } from './testkit.ts';
 

@@ -12,8 +12,8 @@ import {
   type Database,
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_DRIVERS, DEMO_VENDOR } from './api/demo.ts';
-import { Mirror } from './api/mirror.ts';
+import { DEMO_DRIVERS, DEMO_VENDOR } from './api/demo/demo.ts';
+import { Mirror } from './api/realtime/mirror.ts';
 import { present } from './present.ts';
 import { startLocalRtdb, type LocalRtdb } from './rtdb/local-rtdb.ts';
 import {

@@ -4,8 +4,8 @@
  * that is damaged or not Quelvo data. A running stack keeps its data until it is restarted.
  */
 import { join } from 'node:path';
-import { deleteDataFile, openDataFile } from './api/datafile.ts';
-import { DEMO_SIGN_INS } from './api/demo.ts';
+import { deleteDataFile, openDataFile } from './api/data/datafile.ts';
+import { DEMO_SIGN_INS } from './api/demo/demo.ts';
 import { DB_FILE, settingsFromEnv } from './settings.ts';
 import { dataFolder } from './stack.ts';
 

@@ -8,23 +8,23 @@
  */
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDataFile } from './api/datafile.ts';
-import { DEMO_POSITIONS, DEMO_SIGN_INS } from './api/demo.ts';
-import { dispatchEvery } from './api/dispatch.ts';
-import { buildHttp } from './api/http.ts';
+import { openDataFile } from './api/data/datafile.ts';
+import { DEMO_POSITIONS, DEMO_SIGN_INS } from './api/demo/demo.ts';
+import { dispatchEvery } from './api/domain/dispatch.ts';
+import { buildHttp } from './api/http/http.ts';
 import {
   emulatorTokenMinter,
   readServiceAccount,
   serviceAccountTokenMinter,
   type CustomTokenMinter,
-} from './api/firebase-token.ts';
-import { addLoadDrivers } from './api/load-drivers.ts';
-import type { CreationLimits } from './api/limits.ts';
-import type { RefreshLimits } from './api/refresh.ts';
-import type { SignInLimits } from './api/throttle.ts';
-import { Mirror } from './api/mirror.ts';
-import { Service } from './api/service.ts';
-import { Store } from './api/store.ts';
+} from './api/realtime/firebase-token.ts';
+import { addLoadDrivers } from './api/demo/load-drivers.ts';
+import type { CreationLimits } from './api/security/limits.ts';
+import type { RefreshLimits } from './api/domain/refresh.ts';
+import type { SignInLimits } from './api/security/throttle.ts';
+import { Mirror } from './api/realtime/mirror.ts';
+import { Service } from './api/domain/service.ts';
+import { Store } from './api/store/store.ts';
 import { AUTH_EMULATOR_PROJECT, startAuthEmulator, type AuthEmulator } from './auth-emulator.ts';
 import { PortInUseError } from './errors.ts';
 import { startLocalRtdb, type LocalRtdb } from './rtdb/local-rtdb.ts';

@@ -12,7 +12,7 @@ import {
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
 import { request as httpRequest } from 'node:http';
-import { DEMO_PASSWORD } from './api/demo.ts';
+import { DEMO_PASSWORD } from './api/demo/demo.ts';
 import { AUTH_EMULATOR_PROJECT } from './auth-emulator.ts';
 import { item } from './present.ts';
 import { startStack, type Stack, type StackOptions } from './stack.ts';

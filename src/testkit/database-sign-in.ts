@@ -2,7 +2,7 @@
 // record carries the custom token a back-end sends ("firebase_token", made as the local back-end makes
 // it), and the database port's gate signs the app in with it to the node tests' Authentication emulator
 // (settings' authEmulatorOrigin, see testSettings) before any request goes out.
-import { accountClaims, emulatorTokenMinter } from '../../server/api/firebase-token.ts';
+import { accountClaims, emulatorTokenMinter } from '../../server/api/realtime/firebase-token.ts';
 import { databaseAccessGate } from '../services/session/database-sign-in';
 import { setDatabaseGate } from '../platform/cloud/database';
 

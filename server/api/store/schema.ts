@@ -4,7 +4,7 @@
  */
 import type { Database as Db } from 'better-sqlite3';
 
-/** The data file's layout version, kept in meta under "schema"; older ones are in migrations.ts. */
+/** The data file's layout version, kept in meta under "schema"; older ones are in data/migrations.ts. */
 export const SCHEMA_VERSION = 3;
 
 export const SCHEMA = `

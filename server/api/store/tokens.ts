@@ -1,6 +1,6 @@
 /**
  * The bearer tokens of the sign-ins: kept as a lookup part and a digest, never as the token itself
- * (security.ts makes and checks them).
+ * (security/security.ts makes and checks them).
  */
 import type { Statements } from './statements.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Mirror } from '../../../server/api/mirror';
+import { Mirror } from '../../../server/api/realtime/mirror';
 import type { LocalRtdb } from '../../../server/rtdb/local-rtdb';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';

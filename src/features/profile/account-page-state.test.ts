@@ -3,7 +3,7 @@
 // of events matters, and a recording server gives the replies the local back-end never gives.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../public/assets/langs/en.json';
-import { DEMO_DRIVERS } from '../../../server/api/demo';
+import { DEMO_DRIVERS } from '../../../server/api/demo/demo';
 import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
 import { EarningsCalls } from '../../services/backend/earnings-calls';

@@ -3,7 +3,7 @@
 // with the node tests' Authentication emulator: what each account may read, the end of a session, a
 // failed sign-in and a stored sign-in that can no longer sign in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountClaims, emulatorTokenMinter } from '../../../server/api/firebase-token.ts';
+import { accountClaims, emulatorTokenMinter } from '../../../server/api/realtime/firebase-token.ts';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack, signIn } from '../../../server/testkit.ts';
 import { DriverRecord } from '../../records/driver-record';

@@ -1,7 +1,7 @@
 // The app's mobile key against the back-end's, on vectors computed apart from both
 // (`printf %s TOKEN | openssl dgst -sha256 -hmac 'quelvo mobile key v1'`).
 import { describe, expect, it } from 'vitest';
-import { mobileKey } from '../../../server/api/security.ts';
+import { mobileKey } from '../../../server/api/security/security.ts';
 import { mobileKeyOf, ownMobileKey } from './mobile-key';
 
 describe('mobile key', () => {

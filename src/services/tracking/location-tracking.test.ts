@@ -12,7 +12,7 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { DEMO_DRIVERS, DEMO_VENDOR } from '../../../server/api/demo.ts';
+import { DEMO_DRIVERS, DEMO_VENDOR } from '../../../server/api/demo/demo.ts';
 import { GOOGLE_DEV_API_KEY } from '../../../server/settings.ts';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack } from '../../../server/testkit.ts';

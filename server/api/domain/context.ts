@@ -1,0 +1,59 @@
+/**
+ * What every endpoint module shares: the signed-in account, the back-end's parts and settings,
+ * and the checks of the account's kind.
+ *
+ * Each operation gets its body read and checked whole first (http/requests.ts: a Refusal on the first
+ * fault), then makes all its writes in one transaction, then mirrors the changed orders into the realtime
+ * database before it answers, so an app that gets the reply finds the same state there.
+ */
+import type { Pricing } from '../../settings.ts';
+import type { CustomTokenMinter } from '../realtime/firebase-token.ts';
+import type { CreationLimits } from '../security/limits.ts';
+import type { Mirror } from '../realtime/mirror.ts';
+import type { RefreshLimits } from './refresh.ts';
+import type { Store } from '../store/store.ts';
+import type { DriverRow } from '../store/drivers.ts';
+import type { ShopRow } from '../store/shops.ts';
+import type { SignInLimits } from '../security/throttle.ts';
+import { refuse } from '../http/validate.ts';
+
+export type Json = Record<string, unknown>;
+
+export type Account =
+  | { kind: 'driver'; tokenId: number; driver: DriverRow }
+  | { kind: 'shop'; tokenId: number; shop: ShopRow };
+
+export interface ServiceOptions {
+  pricing: Pricing;
+  assignRadiusKm: number;
+  registerActive: number;
+  /** How long a token stays valid after its sign-in. */
+  tokenLifetimeMs?: number;
+  /** Limits of failed sign-ins; each one left out keeps its default. */
+  signInLimits?: Partial<SignInLimits>;
+  /** How often the drivers-data refresh is asked for and run; each one left out keeps its default. */
+  refreshLimits?: Partial<RefreshLimits>;
+  /** How fast one shop may create deliveries; each one left out keeps its default. */
+  creationLimits?: Partial<CreationLimits>;
+  /** Makes the sign-in reply's Firebase custom token; without it the reply carries none. */
+  firebaseTokens?: CustomTokenMinter;
+  now?: () => number;
+}
+
+/** The parts every endpoint module works with. */
+export interface Backend {
+  readonly store: Store;
+  readonly mirror: Mirror;
+  readonly opts: ServiceOptions;
+  readonly now: () => number;
+}
+
+export function asDriver(account: Account, message: string): DriverRow {
+  if (account.kind !== 'driver') throw refuse.notFound(message);
+  return account.driver;
+}
+
+export function asShop(account: Account, message: string): ShopRow {
+  if (account.kind !== 'shop') throw refuse.notFound(message);
+  return account.shop;
+}

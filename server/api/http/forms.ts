@@ -1,0 +1,301 @@
+/**
+ * The JSON forms the app reads. Every member the app declares as text is a JSON string or
+ * null here, never a number: the app refuses a whole reply that breaks that rule.
+ */
+import { kdText } from '../domain/money.ts';
+import type { Store } from '../store/store.ts';
+import type { DriverRow } from '../store/drivers.ts';
+import type { EarningRow } from '../store/earnings.ts';
+import type { OrderEventRow } from '../store/order-events.ts';
+import type { OrderRow } from '../store/orders.ts';
+import type { ShopRow } from '../store/shops.ts';
+import type { VendorRow } from '../store/vendors.ts';
+
+type Json = Record<string, unknown>;
+
+/** Order status codes and their names, sent at sign-in as "delivery_statuses". */
+export const DELIVERY_STATUSES: Readonly<Record<string, string>> = {
+  '1': 'Pending',
+  '31': 'Assigned',
+  '51': 'Started',
+  '52': 'Picked up',
+  '53': 'Delivered',
+  '61': 'Closed',
+};
+
+/** The one move a driver may make from each status. */
+export const NEXT_STATUS: Readonly<Record<string, string>> = {
+  '1': '51',
+  '31': '51',
+  '51': '52',
+  '52': '53',
+};
+
+/**
+ * A decimal as the app writes one: the shortest text that reads back as the same number, with
+ * a fractional part even for a whole number ("29.0").
+ */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+// ------------------------------------------------------------ sign-in records
+
+export function mineForm(d: DriverRow, mobileKey: string | null): Json {
+  return {
+    id: String(d.id),
+    vendor_id: String(d.vendor_id),
+    civil_id: d.civil_id,
+    fcm_token: d.fcm_token,
+    mobile_key: mobileKey,
+    name: d.name,
+    email: d.email,
+    password: null,
+    about: d.about,
+    mobile_no: d.mobile_no,
+    driver_type: d.driver_type,
+    is_available: d.is_available,
+    status: d.status,
+    deleted_at: d.deleted_at,
+    created_at: d.created_at,
+    phone: d.phone,
+    update_at: d.update_at,
+  };
+}
+
+export function driverSignIn(d: DriverRow, vendor: VendorRow, token: string): Json {
+  return {
+    driver_id: String(d.id),
+    vendor_id: String(d.vendor_id),
+    timezone: vendor.timezone,
+    token,
+    default_location: vendor.default_location,
+    login_type: 'driver',
+    mine: mineForm(d, token),
+    // The profile screens read the company line and the address line from here, and the
+    // editor the driver's own address.
+    profile: {
+      company_name: vendor.name,
+      address: d.address,
+      address_1: d.address,
+      vendor_name: vendor.name,
+    },
+    delivery_statuses: DELIVERY_STATUSES,
+  };
+}
+
+export function shopForm(s: ShopRow): Json {
+  return {
+    id: String(s.id),
+    vendor_id: String(s.vendor_id),
+    shop_name: s.shop_name,
+    shop_token: s.shop_code,
+    shop_url: s.shop_url,
+    email: s.email,
+    phone: s.phone,
+    profile_image: null,
+    address: s.address,
+    latitude: s.latitude,
+    longtitude: s.longitude,
+    password: null,
+    password_hint: null,
+    average_delivery_perday: s.average_delivery_perday,
+    wallet_amt: kdText(s.wallet_fils),
+    wallet_message: s.wallet_message,
+    approved: s.approved,
+    registration_type: s.registration_type,
+    activated: s.activated,
+    status: s.status,
+    created_at: s.created_at,
+    updated_at: s.updated_at,
+    deleted_at: s.deleted_at,
+  };
+}
+
+export function shopSignIn(s: ShopRow, vendor: VendorRow, token: string): Json {
+  return {
+    ...shopForm(s),
+    token,
+    login_type: 'shop',
+    delivery_statuses: DELIVERY_STATUSES,
+    default_location: vendor.default_location,
+  };
+}
+
+// ------------------------------------------------------------ orders
+
+function detailsOf(o: OrderRow): unknown {
+  return o.delivery_details === null ? null : (JSON.parse(o.delivery_details) as unknown);
+}
+
+function statusInfo(events: OrderEventRow[]): Json[] {
+  return events.map((e) => ({ status_id: e.status_id, created: e.created }));
+}
+
+interface OrderContext {
+  shop: ShopRow | undefined;
+  driver: DriverRow | undefined;
+  events: OrderEventRow[];
+}
+
+export function orderContext(store: Store, o: OrderRow): OrderContext {
+  return {
+    shop: store.shops.get(o.shop_id),
+    driver: o.driver_id === null ? undefined : store.drivers.get(o.driver_id),
+    events: store.events.of(o.id),
+  };
+}
+
+/**
+ * The order as the app holds it (its order record's JSON form): the status reply, every
+ * order object in the realtime database, and the "deli_info" of a list entry. Absent values
+ * are written as the record's own placeholders, "-" for a driver-less order's "driver_id".
+ */
+export function localOrderForm(o: OrderRow, ctx: OrderContext): Json {
+  const details = detailsOf(o);
+  return {
+    id: String(o.id),
+    status: o.status,
+    createdAt: o.created_at,
+    refrence_id: o.refrence_id ?? '-',
+    source: o.source,
+    shop_id: String(o.shop_id),
+    shop_name: ctx.shop?.shop_name ?? '-',
+    pickup_person_name: o.pickup_person_name,
+    pickup_phone: o.pickup_phone,
+    pickup_address: o.pickup_address,
+    pickup_latitude: o.pickup_latitude,
+    pickup_longtitude: o.pickup_longitude,
+    d_person_name: o.d_person_name,
+    d_phone: o.d_phone,
+    da_gaddress: o.da_gaddress,
+    da_latitude: o.da_latitude,
+    da_longtitude: o.da_longitude,
+    driver_id: o.driver_id === null ? '-' : String(o.driver_id),
+    driver_name: ctx.driver?.name ?? '-',
+    driver_phone: ctx.driver?.phone ?? '-',
+    km: o.km,
+    delivery_price: kdText(o.price_fils),
+    nearby_pickup: o.nearby_pickup,
+    delivery_details: details ?? '-',
+    statusinfo: statusInfo(ctx.events),
+  };
+}
+
+/** One entry of the "delivery/list" reply. */
+export function orderListEntry(o: OrderRow, ctx: OrderContext): Json {
+  const local = localOrderForm(o, ctx);
+  const {
+    status: _s,
+    createdAt: _c,
+    delivery_details: _d,
+    source: _so,
+    driver_name: _dn,
+    driver_id: _di,
+    driver_phone: _dp,
+    km: _k,
+    delivery_price: _p,
+    statusinfo: _si,
+    ...deliInfo
+  } = local;
+  return {
+    id: String(o.id),
+    vendor_id: String(o.vendor_id),
+    branch_id: String(o.shop_id),
+    driver_id: o.driver_id === null ? null : String(o.driver_id),
+    vendor_pickup_id: String(o.shop_id),
+    delivery_add_id: String(o.id),
+    weight: o.weight,
+    pickuem: o.pickup_email,
+    deliveryem: null,
+    status: o.status,
+    current_status: DELIVERY_STATUSES[o.status] ?? null,
+    km: o.km,
+    delivery_date: o.created_at.slice(0, 10),
+    deleted_at: null,
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+    branchinfo: ctx.shop
+      ? { id: String(ctx.shop.id), name: ctx.shop.shop_name, address: ctx.shop.address }
+      : null,
+    driver_name: ctx.driver?.name ?? null,
+    driver_phone: ctx.driver?.phone ?? null,
+    vinfo: { id: String(o.vendor_id) },
+    pikcupinfo: {
+      name: o.pickup_person_name,
+      phone: o.pickup_phone,
+      address: o.pickup_address,
+      latitude: o.pickup_latitude,
+      longtitude: o.pickup_longitude,
+    },
+    // The app copies these outer members into "deli_info" before it reads it.
+    deli_info: { ...deliInfo, da_delivery_id: String(o.id) },
+    statusinfo: local.statusinfo,
+    nearby_pickup: o.nearby_pickup,
+    delivery_details: detailsOf(o),
+    source: o.source,
+    delivery_price: local.delivery_price,
+  };
+}
+
+// ------------------------------------------------------------ drivers offered to a shop
+
+/**
+ * A driver offered to a shop: what the driver sheet shows (the name, the distance and the
+ * deliveries made) and the id a choice is confirmed with. Nothing else of the driver leaves the
+ * back-end: the shop has no use for a driver's civil id, e-mail, phone or account state, and the
+ * app's record reads every member it is not sent as null.
+ */
+export function candidateForm(d: DriverRow, distanceKm: number, delivered: number): Json {
+  return {
+    driver_id: String(d.id),
+    name: d.name,
+    total_delivery: String(delivered),
+    distance: Math.round(distanceKm * 10000) / 10000,
+  };
+}
+
+// ------------------------------------------------------------ earnings
+
+export function earningEntry(
+  e: EarningRow,
+  o: OrderRow | undefined,
+  d: DriverRow,
+  shop: ShopRow | undefined,
+): Json {
+  return {
+    name: d.name,
+    // One entry per delivery, so the entry's id is the delivery's id: the details screen
+    // the earnings screen opens shows it as the order number.
+    id: String(e.order_id),
+    vendor_id: String(e.vendor_id),
+    driver_id: String(e.driver_id),
+    delivery_id: String(e.order_id),
+    total_amt: kdText(e.total_fils),
+    commission_amt: kdText(e.commission_fils),
+    current_earnings: kdText(e.earning_fils),
+    // "1": part of the current balance; "0": already paid out.
+    status: e.settled === '0' ? '1' : '0',
+    delivery_status: o?.status ?? null,
+    created_at: e.created_at,
+    deleted_at: null,
+    delivery_details: o ? detailsOf(o) : null,
+    km: o?.km ?? null,
+    shop_name: shop?.shop_name ?? null,
+    shop_id: o ? String(o.shop_id) : null,
+    status_id: o?.status ?? null,
+    total_claimed: e.settled === '1' ? kdText(e.earning_fils) : '0.000',
+    da_delivery_address: o?.da_gaddress ?? null,
+    d_person_name: o?.d_person_name ?? null,
+    d_phone: o?.d_phone ?? null,
+    da_latitude: o?.da_latitude ?? null,
+    da_longtitude: o?.da_longitude ?? null,
+    da_gaddress: o?.da_gaddress ?? null,
+    pickup_address: o?.pickup_address ?? null,
+    pickup_phone: o?.pickup_phone ?? null,
+    pickup_person_name: o?.pickup_person_name ?? null,
+    pickup_latitude: o?.pickup_latitude ?? null,
+    pickup_longtitude: o?.pickup_longitude ?? null,
+    da_address_manual: null,
+  };
+}

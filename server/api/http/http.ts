@@ -1,0 +1,143 @@
+/**
+ * The back-end's HTTP server: the app's endpoints under "/api/driver/", the registration check,
+ * the drivers-data refresh, and the simulated Google web services under "/maps/api/".
+ *
+ * Conventions the app relies on:
+ * - Bodies arrive as JSON text whatever the content type says (the app sends text/plain).
+ * - An answer is status 200 with JSON; a refusal is status 404 or above with a text "message"
+ *   (the app reads 200 to 403 as data, so no refusal may use them).
+ * - The app runs on another origin, so every reply allows any origin and preflights are answered.
+ *
+ * The request log has method, path, status and time only: never a query (Google keys travel
+ * there), a header (tokens) or a body (passwords).
+ */
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { googleRoutes } from '../../google/routes.ts';
+import type { Account } from '../domain/context.ts';
+import {
+  readApplication,
+  readAssign,
+  readAvailability,
+  readCandidates,
+  readEarnings,
+  readNewDelivery,
+  readOrderList,
+  readPrice,
+  readProfile,
+  readSignIn,
+  readSignOut,
+  readStatusChange,
+} from './requests.ts';
+import type { Service } from '../domain/service.ts';
+import { Refusal, refuse } from './validate.ts';
+
+const BODY_LIMIT = 64 * 1024;
+const ALLOWED_HEADERS = 'authorization, accept, content-type';
+
+type Handler = (account: Account, body: unknown) => unknown;
+
+export function buildHttp(
+  service: Service,
+  opts: { googleApiKey: string; log: (line: string) => void },
+): FastifyInstance {
+  // No Fastify logger: the one line per request below is the whole log.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, payload, done) => {
+    const textBody = String(payload).trim();
+    if (textBody === '') return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(refuse.invalid('The request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      const asked = request.headers['access-control-request-headers'];
+      reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', typeof asked === 'string' && asked ? asked : ALLOWED_HEADERS)
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    opts.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(error.status).send({ status: false, message: error.message });
+    }
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      // Fastify's own refusals (body too large, unreadable body): moved out of the range the app reads as data.
+      return reply.code(status >= 404 ? status : 422).send({ status: false, message: error.message });
+    }
+    opts.log(
+      `${request.method} ${request.url.split('?')[0]} failed: ${error.name} ${error.code ?? ''}`.trim(),
+    );
+    return reply
+      .code(500)
+      .send({ status: false, message: 'server error occurred. please contact the administrator' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send({ status: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  const { accounts, orders, deliveries, earnings, profiles } = service;
+  app.get('/api/basic/register', async () => accounts.registration());
+  app.get('/crons/update_drivers_data', async (request) => service.refreshDrivers(request.ip));
+
+  // The client address is the connection's own: no proxy header is trusted, as none is in front.
+  app.post('/api/driver/basic/login', async (request) =>
+    accounts.login(readSignIn(request.body), request.ip),
+  );
+  // An application to join the service, from the sign-up screen: kept for the service's review.
+  app.post('/api/driver/basic/register_application', async (request) =>
+    service.applications.apply(readApplication(request.body), request.ip),
+  );
+
+  // Each body is read whole, into its typed request, before the domain module is called.
+  const signedIn: Record<string, Handler> = {
+    'mine/logout': (a, b) => {
+      readSignOut(b, a.kind);
+      return accounts.logout(a);
+    },
+    'mine/update': (a, b) => accounts.setAvailability(a, readAvailability(b, a.kind)),
+    'delivery/list': (a, b) => orders.list(a, readOrderList(b, a.kind)),
+    'delivery/status': (a, b) => orders.changeStatus(a, readStatusChange(b, a.kind, service.now())),
+    'delivery/add_delivery': (a, b) => deliveries.addDelivery(a, readNewDelivery(b, a.kind)),
+    'delivery/get_price': (a, b) => deliveries.price(a, readPrice(b, a.kind)),
+    'delivery/assign_drivers_list': (a, b) => deliveries.driverCandidates(a, readCandidates(b, a.kind)),
+    'delivery/assign_confirm': (a, b) => deliveries.assignConfirm(a, readAssign(b, a.kind)),
+    driver_earnings: (a, b) => earnings.earnings(a, readEarnings(b, a.kind)),
+    driver_earnings_history: (a, b) => earnings.history(a, readEarnings(b, a.kind)),
+    profile_update: (a, b) => profiles.update(a, readProfile(b, a.kind)),
+  };
+  for (const [endpoint, handler] of Object.entries(signedIn)) {
+    app.post(`/api/driver/${endpoint}`, async (request: FastifyRequest, reply: FastifyReply) => {
+      const account = accounts.authenticate(request.headers.authorization);
+      const result = await handler(account, request.body);
+      // A text reply (the price) is a JSON string, not plain text.
+      if (typeof result === 'string')
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+      return result;
+    });
+  }
+
+  app.register(googleRoutes(opts.googleApiKey));
+  return app;
+}
