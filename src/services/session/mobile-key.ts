@@ -2,7 +2,7 @@
 // anyone, so the back-end writes a value derived from the sign-in token rather than the token: an
 // HMAC-SHA-256 of the token keyed with a fixed label, in lower-case hex. The label is no secret; it
 // keeps this value apart from the plain SHA-256 digest the back-end stores for the token. The
-// back-end computes the same value (server/api/security.ts).
+// back-end computes the same value (server/api/security/security.ts).
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
