@@ -186,7 +186,7 @@ export class CreateDeliveryState extends DropPointState {
   }
 
   private async askForDrivers(deliveryId: string): Promise<void> {
-    const drivers = await new DeliveryCalls().getDriversList(
+    const drivers = await new DeliveryCalls().nearbyDrivers(
       coordinateText(this.pickupPoint.latitude),
       coordinateText(this.pickupPoint.longitude),
     );
@@ -245,7 +245,7 @@ export class CreateDeliveryState extends DropPointState {
 
   /** Gives the delivery to the tapped driver at the quoted price. */
   private async confirmDriver(driverId: string, deliveryId: string): Promise<void> {
-    const confirmed = await new DeliveryCalls().getDriversConfirm(driverId, deliveryId, this.price);
+    const confirmed = await new DeliveryCalls().confirmDriver(driverId, deliveryId, this.price);
     if (confirmed.ok) this.onAssignConfirmSuccess();
     else this.onAssignConfirmError(confirmed.message);
   }

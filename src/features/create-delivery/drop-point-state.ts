@@ -146,7 +146,7 @@ export abstract class DropPointState extends ScreenState {
   }
 
   private async showRoute(pick: number, origin: string, destination: string): Promise<void> {
-    const route = await new DeliveryCalls().getDirection(origin, destination);
+    const route = await new DeliveryCalls().route(origin, destination);
     if (!this.current(pick)) return;
     if (route.ok) this.applyRoute(route.value, pick);
     else this.onRequestError(route.message);
@@ -181,7 +181,7 @@ export abstract class DropPointState extends ScreenState {
 
   /** Quotes the price of the route's distance text ("12.3 km", or "0"); a reply naming none shows nothing. */
   private async askPrice(pick: number, distance: string): Promise<void> {
-    const price = await new DeliveryCalls().getPrice(distance);
+    const price = await new DeliveryCalls().price(distance);
     if (!this.current(pick)) return;
     if (!price.ok) showToast(price.message);
     else if (price.value !== null) {

@@ -100,7 +100,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   private async setAvailability(value: boolean): Promise<void> {
     const body = { is_available: value ? '1' : '0' };
-    const set = await withLoader(this, new AccountCalls().loggedInStatus(body));
+    const set = await withLoader(this, new AccountCalls().setAvailability(body));
     this.availabilityPending = false;
     if (set.ok && set.value !== null) this.onAvailabilitySet(set.value);
     // The switch is drawn again from the stored availability, which did not change.

@@ -220,7 +220,7 @@ export class ProfileEditorState extends ScreenState {
     const phone = asciiDigits(text(this.mobileController));
     if (user instanceof ShopRecord) {
       void this.saved(
-        new AccountCalls().shopProfileUpadate(
+        new AccountCalls().updateShopProfile(
           text(this.nameController),
           phone,
           user.passwordHint ?? '',
@@ -231,7 +231,7 @@ export class ProfileEditorState extends ScreenState {
       );
     } else if (user instanceof DriverRecord) {
       void this.saved(
-        new AccountCalls().profileUpadate(
+        new AccountCalls().updateDriverProfile(
           text(this.nameController),
           text(this.addressController),
           text(this.aboutController),

@@ -155,7 +155,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     if (record instanceof DriverRecord) {
       // A driver goes online at sign-in; the loader stays until that call is answered (it has no
       // loader of its own).
-      const online = await new AccountCalls().loggedInStatus({ is_available: '1' });
+      const online = await new AccountCalls().setAvailability({ is_available: '1' });
       this.hideLoader();
       // Not set, the driver stays here, signed in but not moved on; a new press of "Login" signs in again.
       if (online.ok && this.mounted) this.onAvailabilitySet();

@@ -122,12 +122,12 @@ describe('signed-in account calls', () => {
 
   it.each([
     {
-      call: () => calls.profileUpadate('Salem', '', 'About', '', '5000'),
+      call: () => calls.updateDriverProfile('Salem', '', 'About', '', '5000'),
       body: '{"name":"Salem","about":"About","phone":"5000","type":"driver"}',
       result: { ok: true, value: { message: 'Profile updated' } },
     },
     {
-      call: () => calls.shopProfileUpadate('', '2240', 'hint', 'Souq', 29.5, undefined),
+      call: () => calls.updateShopProfile('', '2240', 'hint', 'Souq', 29.5, undefined),
       body: '{"name":"","phone":"2240","password":"hint","pro_address":"Souq","pro_latitude":"29.5","pro_longtitude":"0.0","profile_image":"","type":"driver"}',
       result: { ok: false, message: '"name" must not be empty', reached: true },
     },

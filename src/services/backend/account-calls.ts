@@ -104,7 +104,7 @@ export class AccountCalls extends BackendCalls {
    * Saves a driver's profile. Each member goes only when its text is not empty (so an empty e-mail
    * sends no "email"); "type" always goes.
    */
-  profileUpadate(
+  updateDriverProfile(
     name: string,
     address: string,
     about: string,
@@ -134,7 +134,7 @@ export class AccountCalls extends BackendCalls {
    * Saves a shop's profile; every member always goes. An absent (or unreadable) coordinate is sent as
    * 0, written "0.0".
    */
-  shopProfileUpadate(
+  updateShopProfile(
     name: string,
     phone: string,
     password: string,
@@ -165,7 +165,7 @@ export class AccountCalls extends BackendCalls {
    * the reply's "success" text, which names "is_available" when the change was made; null when the
    * reply has none.
    */
-  loggedInStatus(body: Record<string, unknown>): Promise<CallResult<string | null>> {
+  setAvailability(body: Record<string, unknown>): Promise<CallResult<string | null>> {
     return this.signedIn(
       'mine/update',
       () => body,

@@ -50,8 +50,8 @@ describe('order calls', () => {
       { ok: false, message: 'Access invalid', reached: true },
     ],
     [
-      'loggedInStatus',
-      () => account.loggedInStatus({ is_available: '0' }),
+      'setAvailability',
+      () => account.setAvailability({ is_available: '0' }),
       'mine/update',
       '{"is_available":"0"}',
       { ok: true, value: 'is_available updated' },
@@ -98,10 +98,10 @@ describe('order calls', () => {
     const results = await Promise.all([
       datasource.orders('53<'),
       datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),
-      account.loggedInStatus({ is_available: '1' }),
+      account.setAvailability({ is_available: '1' }),
       account.logOut(),
-      account.profileUpadate('Salem', '', '', '', ''),
-      account.shopProfileUpadate('', '', '', ''),
+      account.updateDriverProfile('Salem', '', '', '', ''),
+      account.updateShopProfile('', '', '', ''),
     ]);
     expect(results).toEqual(results.map(() => ({ ok: false, message: NOT_SIGNED_IN, reached: false })));
     expect(post).not.toHaveBeenCalled();

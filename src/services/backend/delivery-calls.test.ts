@@ -89,16 +89,16 @@ describe('requests', () => {
       'add_delivery',
       JSON.stringify(deliveryForm()),
     ],
-    ['getPrice', () => datasource.getPrice('8.9 km'), 'get_price', '{"distance":"8.9 km","type":"shop"}'],
+    ['price', () => datasource.price('8.9 km'), 'get_price', '{"distance":"8.9 km","type":"shop"}'],
     [
-      'getDriversList',
-      () => datasource.getDriversList('29.3668', '47.9752'),
+      'nearbyDrivers',
+      () => datasource.nearbyDrivers('29.3668', '47.9752'),
       'assign_drivers_list',
       '{"pickup_addr_latitude":"29.3668","pickup_addr_longtitude":"47.9752","type":"shop"}',
     ],
     [
-      'getDriversConfirm',
-      () => datasource.getDriversConfirm('31', '1207', '2.335'),
+      'confirmDriver',
+      () => datasource.confirmDriver('31', '1207', '2.335'),
       'assign_confirm',
       '{"delivery_id":"1207","driver_id":"31","delivery_price":"2.335","type":"shop"}',
     ],
@@ -118,9 +118,9 @@ describe('requests', () => {
     expect(
       await Promise.all([
         datasource.createDelivery(deliveryForm()),
-        datasource.getPrice('1 km'),
-        datasource.getDriversList('29.0', '48.0'),
-        datasource.getDriversConfirm('31', '1', '1.000'),
+        datasource.price('1 km'),
+        datasource.nearbyDrivers('29.0', '48.0'),
+        datasource.confirmDriver('31', '1', '1.000'),
       ]),
     ).toEqual([1, 2, 3, 4].map(() => fail(NOT_SIGNED_IN, false)));
     expect(recorder.requests).toHaveLength(0);
@@ -151,9 +151,9 @@ describe('requests', () => {
     ['a JSON string that is no price', json('closed today'), fail('closed today')],
     ['an object', json({ price: '2.335' }), done(null)],
     ['a number', json(2.335), done(null)],
-  ])('getPrice reads %s', async (_case, answer, price) => {
+  ])('price reads %s', async (_case, answer, price) => {
     reply = answer;
-    expect(await datasource.getPrice('8.9 km')).toEqual(price);
+    expect(await datasource.price('8.9 km')).toEqual(price);
     expect(recorder.requests).toHaveLength(1);
   });
 
@@ -168,9 +168,9 @@ describe('requests', () => {
     ['an entry whose "driver_id" is a number', json([{ driver_id: 31 }]), /"driver_id"/],
     ['a refusal', json({ message: 'Access invalid' }, 498), 'Access invalid'],
     ['a refusal of too many requests', json({ message: 'Too many requests' }, 429), 'Too many requests'],
-  ])('getDriversList fails on %s', async (_case, answer, failure) => {
+  ])('nearbyDrivers fails on %s', async (_case, answer, failure) => {
     reply = answer;
-    expect(await datasource.getDriversList('29.0', '48.0')).toEqual(fail(expect.stringMatching(failure)));
+    expect(await datasource.nearbyDrivers('29.0', '48.0')).toEqual(fail(expect.stringMatching(failure)));
   });
 
   it.each<[string, Reply, unknown]>([
@@ -181,9 +181,9 @@ describe('requests', () => {
     ],
     ['a reply that is no object', json('OK'), fail(expect.stringContaining('must be an object'), false)],
     ['a body that is not JSON', { body: 'busy', contentType: 'text/plain' }, fail(SERVER_ERROR, false)],
-  ])('getDirection fails on %s', async (_case, answer, result) => {
+  ])('route fails on %s', async (_case, answer, result) => {
     reply = answer;
-    expect(await datasource.getDirection(SHOP, HAWALLI)).toEqual(result);
+    expect(await datasource.route(SHOP, HAWALLI)).toEqual(result);
   });
 });
 
@@ -201,28 +201,26 @@ describe('results from the local back-end', () => {
   beforeEach(() => useStack());
 
   it('gives a route and its price, adds a delivery and lists the online driver near the pickup point', async () => {
-    const route = await datasource.getDirection(SHOP, HAWALLI);
+    const route = await datasource.route(SHOP, HAWALLI);
     expect(routeDistance(route)).toEqual(done(expect.stringMatching(/ km$/)));
     const distance = route.ok ? (route.value.distanceText() ?? '') : '';
-    expect(await datasource.getPrice(distance)).toEqual(done(expect.stringMatching(/^\d+\.\d{3}$/)));
+    expect(await datasource.price(distance)).toEqual(done(expect.stringMatching(/^\d+\.\d{3}$/)));
     expect(await datasource.createDelivery(deliveryForm())).toEqual(done(expect.stringMatching(/^\d+$/)));
-    expect(await datasource.getPrice('8.9 km')).toEqual(done(expect.stringMatching(/^\d+\.\d{3}$/)));
-    const drivers = await datasource.getDriversList('29.3668', '47.9752');
+    expect(await datasource.price('8.9 km')).toEqual(done(expect.stringMatching(/^\d+\.\d{3}$/)));
+    const drivers = await datasource.nearbyDrivers('29.3668', '47.9752');
     expect(driverIds(drivers)).toEqual(done(['31']));
     expect(drivers.ok && drivers.value[0]?.distance).toBeGreaterThan(0);
     // Basra, beyond the radius
-    expect(driverIds(await datasource.getDriversList('30.5085', '47.7804'))).toEqual(done([]));
+    expect(driverIds(await datasource.nearbyDrivers('30.5085', '47.7804'))).toEqual(done([]));
   });
 
   it('gives a route reply without routes when there is no road', async () => {
-    expect(routeDistance(await datasource.getDirection(SHOP, FAILAKA))).toEqual(done(null));
+    expect(routeDistance(await datasource.route(SHOP, FAILAKA))).toEqual(done(null));
   });
 
   it('fails a route request the Directions service refuses', async () => {
     await useStack({ directionsApiKey: 'wrong' });
-    expect(await datasource.getDirection(SHOP, HAWALLI)).toEqual(
-      fail('The provided API key is invalid.', false),
-    );
+    expect(await datasource.route(SHOP, HAWALLI)).toEqual(fail('The provided API key is invalid.', false));
   });
 
   it("fails a refused delivery with the back-end's message", async () => {
@@ -235,18 +233,18 @@ describe('results from the local back-end', () => {
     const created = await datasource.createDelivery(deliveryForm());
     const again = await datasource.createDelivery(deliveryForm());
     if (!created.ok || !again.ok) throw new Error('no delivery was added');
-    expect(await datasource.getDriversConfirm('31', created.value, '2.335')).toEqual(
+    expect(await datasource.confirmDriver('31', created.value, '2.335')).toEqual(
       done(expect.objectContaining({ id: created.value, driver_id: '31' })),
     );
     // Fatima is offline (409); there is no driver 999 (404).
-    expect(await datasource.getDriversConfirm('32', again.value, '2.335')).toEqual(
+    expect(await datasource.confirmDriver('32', again.value, '2.335')).toEqual(
       fail('Fatima Al-Ali is not available now'),
     );
-    expect(await datasource.getDriversConfirm('999', again.value, '2.335')).toEqual(
+    expect(await datasource.confirmDriver('999', again.value, '2.335')).toEqual(
       fail('There is no driver 999'),
     );
     // Ahmad now has as many deliveries as he may take.
-    expect(await datasource.getDriversConfirm('31', again.value, '2.335')).toEqual(
+    expect(await datasource.confirmDriver('31', again.value, '2.335')).toEqual(
       fail(expect.stringMatching(/as many deliveries as allowed/)),
     );
   });

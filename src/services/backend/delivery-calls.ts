@@ -45,7 +45,7 @@ export class DeliveryCalls extends BackendCalls {
    * ("12.3 km"), or "0". The value is the price as the back-end wrote it (a decimal text), or null when
    * the reply is no JSON text and so names no price; a text that is no decimal fails with that text.
    */
-  getPrice(distance: string): Promise<CallResult<string | null>> {
+  price(distance: string): Promise<CallResult<string | null>> {
     return this.signedIn(
       'delivery/get_price',
       (type) => ({ distance, type }),
@@ -59,7 +59,7 @@ export class DeliveryCalls extends BackendCalls {
    * as decimal texts): possibly none. A reply that is no list, or has an entry that does not decode,
    * fails (with the reply's "message" when it has one).
    */
-  getDriversList(latitude: string, longitude: string): Promise<CallResult<DriverOffer[]>> {
+  nearbyDrivers(latitude: string, longitude: string): Promise<CallResult<DriverOffer[]>> {
     return this.signedIn(
       'delivery/assign_drivers_list',
       (type) => ({ pickup_addr_latitude: latitude, pickup_addr_longtitude: longitude, type }),
@@ -79,7 +79,7 @@ export class DeliveryCalls extends BackendCalls {
    * (the delivery, now the driver's); a refusal fails with its "message" (a driver who is not available
    * or has as many deliveries as allowed, an unknown driver or delivery).
    */
-  getDriversConfirm(driverId: string, deliveryId: string, price: string): Promise<CallResult<unknown>> {
+  confirmDriver(driverId: string, deliveryId: string, price: string): Promise<CallResult<unknown>> {
     return this.signedIn(
       'delivery/assign_confirm',
       (type) => ({ delivery_id: deliveryId, driver_id: driverId, delivery_price: price, type }),
@@ -92,7 +92,7 @@ export class DeliveryCalls extends BackendCalls {
    * Directions service; needs no sign-in and asks nothing of the back-end (a failure is never
    * "reached"). The reply may hold no routes (no road between the points).
    */
-  async getDirection(origin: string, destination: string): Promise<CallResult<DirectionsResponse>> {
+  async route(origin: string, destination: string): Promise<CallResult<DirectionsResponse>> {
     const route = await getDirections(origin, destination);
     return typeof route === 'string' ? failed(route, false) : succeeded(route);
   }

@@ -69,8 +69,8 @@ describe.each([
     ],
   },
   {
-    operation: 'loggedInStatus',
-    run: () => new AccountCalls().loggedInStatus({ is_available: '1' }),
+    operation: 'setAvailability',
+    run: () => new AccountCalls().setAvailability({ is_available: '1' }),
     body: '{"is_available":"1"}',
     cases: [
       [
