@@ -13,7 +13,7 @@ import { resetGlobals, setCurrentUser } from '../session/app-slots';
 import { HttpClient } from './http-client';
 
 let server: RecordingServer;
-const datasource = new OrderCalls(HttpClient.instance());
+const calls = new OrderCalls(HttpClient.instance());
 const account = new AccountCalls(HttpClient.instance());
 
 beforeAll(async () => {
@@ -36,7 +36,7 @@ describe('order calls', () => {
   it.each([
     [
       'orders',
-      () => datasource.orders('53<'),
+      () => calls.orders('53<'),
       'delivery/list',
       '{"status":"53<","type":"driver"}',
       { ok: true, value: [expect.objectContaining({ id: '1' })] },
@@ -44,7 +44,7 @@ describe('order calls', () => {
     [
       'queuedOrderStatus',
       () =>
-        datasource.queuedOrderStatus('101', '52', '29.37', '47.97', 'REF-9', '3', '2027-01-02T08:15:00.000Z'),
+        calls.queuedOrderStatus('101', '52', '29.37', '47.97', 'REF-9', '3', '2027-01-02T08:15:00.000Z'),
       'delivery/status',
       '{"delivery_id":"101","status":"52","latitude":"29.37","longitude":"47.97","refrence_id":"REF-9","shop_id":"3","type":"driver","tapped_at":"2027-01-02T08:15:00.000Z"}',
       { ok: false, message: 'Access invalid', reached: true },
@@ -77,8 +77,8 @@ describe('order calls', () => {
     const user = DriverRecord.fromJson(driverReply);
     user.loginType = loginType;
     setCurrentUser(user);
-    await datasource.orders('53>');
-    await datasource.queuedOrderStatus('1', '51', '0.0', '0.0', null, null, null);
+    await calls.orders('53>');
+    await calls.queuedOrderStatus('1', '51', '0.0', '0.0', null, null, null);
     expect(server.requests.map((r) => JSON.parse(r.body).type)).toEqual([sent, sent]);
     const status = JSON.parse(server.requests[1]?.body ?? '') as Record<string, unknown>;
     expect(status).toMatchObject({ refrence_id: null, shop_id: null });
@@ -87,7 +87,7 @@ describe('order calls', () => {
 
   it("sends a shop's token and type", async () => {
     setCurrentUser(ShopRecord.fromJson(shopReply));
-    await datasource.orders('53<');
+    await calls.orders('53<');
     expect(server.requests[0]?.body).toBe('{"status":"53<","type":"shop"}');
     expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${shopReply.token}`);
   });
@@ -96,8 +96,8 @@ describe('order calls', () => {
     setCurrentUser(null);
     const post = vi.spyOn(HttpClient.instance(), 'postAnswer');
     const results = await Promise.all([
-      datasource.orders('53<'),
-      datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),
+      calls.orders('53<'),
+      calls.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),
       account.setAvailability({ is_available: '1' }),
       account.logOut(),
       account.updateDriverProfile('Salem', '', '', '', ''),
@@ -112,8 +112,8 @@ describe('order calls', () => {
     installSettings(testSettings(await refusedOrigin()));
     try {
       const [list, status] = await Promise.all([
-        datasource.orders('53<'),
-        datasource.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),
+        calls.orders('53<'),
+        calls.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),
       ]);
       expect(list).toEqual({ ok: false, message: expect.any(String), reached: false });
       expect(status).toEqual({ ok: false, message: expect.any(String), reached: false });

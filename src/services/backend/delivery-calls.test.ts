@@ -18,7 +18,7 @@ import { resetGlobals, setCurrentUser } from '../session/app-slots';
 import { HttpClient, SERVER_ERROR } from './http-client';
 import { deliveryForm } from '../../testkit/delivery-form';
 
-const datasource = new DeliveryCalls(HttpClient.instance());
+const calls = new DeliveryCalls(HttpClient.instance());
 let recorder: RecordingServer;
 let stack: Stack;
 let reply: Reply;
@@ -76,7 +76,7 @@ describe('requests', () => {
   it.each([
     [
       'createDelivery',
-      () => datasource.createDelivery(deliveryForm()),
+      () => calls.createDelivery(deliveryForm()),
       'add_delivery',
       JSON.stringify(deliveryForm()),
     ],
@@ -84,21 +84,21 @@ describe('requests', () => {
       'createDelivery with the type of whoever is signed in, first',
       () => {
         const { type: _type, ...rest } = deliveryForm();
-        return datasource.createDelivery({ ...rest, type: 'driver' });
+        return calls.createDelivery({ ...rest, type: 'driver' });
       },
       'add_delivery',
       JSON.stringify(deliveryForm()),
     ],
-    ['price', () => datasource.price('8.9 km'), 'get_price', '{"distance":"8.9 km","type":"shop"}'],
+    ['price', () => calls.price('8.9 km'), 'get_price', '{"distance":"8.9 km","type":"shop"}'],
     [
       'nearbyDrivers',
-      () => datasource.nearbyDrivers('29.3668', '47.9752'),
+      () => calls.nearbyDrivers('29.3668', '47.9752'),
       'assign_drivers_list',
       '{"pickup_addr_latitude":"29.3668","pickup_addr_longtitude":"47.9752","type":"shop"}',
     ],
     [
       'confirmDriver',
-      () => datasource.confirmDriver('31', '1207', '2.335'),
+      () => calls.confirmDriver('31', '1207', '2.335'),
       'assign_confirm',
       '{"delivery_id":"1207","driver_id":"31","delivery_price":"2.335","type":"shop"}',
     ],
@@ -117,10 +117,10 @@ describe('requests', () => {
     setCurrentUser(null);
     expect(
       await Promise.all([
-        datasource.createDelivery(deliveryForm()),
-        datasource.price('1 km'),
-        datasource.nearbyDrivers('29.0', '48.0'),
-        datasource.confirmDriver('31', '1', '1.000'),
+        calls.createDelivery(deliveryForm()),
+        calls.price('1 km'),
+        calls.nearbyDrivers('29.0', '48.0'),
+        calls.confirmDriver('31', '1', '1.000'),
       ]),
     ).toEqual([1, 2, 3, 4].map(() => fail(NOT_SIGNED_IN, false)));
     expect(recorder.requests).toHaveLength(0);
@@ -137,7 +137,7 @@ describe('requests', () => {
     ['a body that is not JSON', { body: '<html>', contentType: 'text/html' }, fail(SERVER_ERROR)],
   ])('createDelivery reads %s', async (_case, answer, result) => {
     reply = answer;
-    expect(await datasource.createDelivery(deliveryForm())).toEqual(result);
+    expect(await calls.createDelivery(deliveryForm())).toEqual(result);
   });
 
   it.each<[string, Reply, unknown]>([
@@ -153,7 +153,7 @@ describe('requests', () => {
     ['a number', json(2.335), done(null)],
   ])('price reads %s', async (_case, answer, price) => {
     reply = answer;
-    expect(await datasource.price('8.9 km')).toEqual(price);
+    expect(await calls.price('8.9 km')).toEqual(price);
     expect(recorder.requests).toHaveLength(1);
   });
 
@@ -170,7 +170,7 @@ describe('requests', () => {
     ['a refusal of too many requests', json({ message: 'Too many requests' }, 429), 'Too many requests'],
   ])('nearbyDrivers fails on %s', async (_case, answer, failure) => {
     reply = answer;
-    expect(await datasource.nearbyDrivers('29.0', '48.0')).toEqual(fail(expect.stringMatching(failure)));
+    expect(await calls.nearbyDrivers('29.0', '48.0')).toEqual(fail(expect.stringMatching(failure)));
   });
 
   it.each<[string, Reply, unknown]>([
@@ -183,7 +183,7 @@ describe('requests', () => {
     ['a body that is not JSON', { body: 'busy', contentType: 'text/plain' }, fail(SERVER_ERROR, false)],
   ])('route fails on %s', async (_case, answer, result) => {
     reply = answer;
-    expect(await datasource.route(SHOP, HAWALLI)).toEqual(result);
+    expect(await calls.route(SHOP, HAWALLI)).toEqual(result);
   });
 });
 
@@ -201,50 +201,50 @@ describe('results from the local back-end', () => {
   beforeEach(() => useStack());
 
   it('gives a route and its price, adds a delivery and lists the online driver near the pickup point', async () => {
-    const route = await datasource.route(SHOP, HAWALLI);
+    const route = await calls.route(SHOP, HAWALLI);
     expect(routeDistance(route)).toEqual(done(expect.stringMatching(/ km$/)));
     const distance = route.ok ? (route.value.distanceText() ?? '') : '';
-    expect(await datasource.price(distance)).toEqual(done(expect.stringMatching(/^\d+\.\d{3}$/)));
-    expect(await datasource.createDelivery(deliveryForm())).toEqual(done(expect.stringMatching(/^\d+$/)));
-    expect(await datasource.price('8.9 km')).toEqual(done(expect.stringMatching(/^\d+\.\d{3}$/)));
-    const drivers = await datasource.nearbyDrivers('29.3668', '47.9752');
+    expect(await calls.price(distance)).toEqual(done(expect.stringMatching(/^\d+\.\d{3}$/)));
+    expect(await calls.createDelivery(deliveryForm())).toEqual(done(expect.stringMatching(/^\d+$/)));
+    expect(await calls.price('8.9 km')).toEqual(done(expect.stringMatching(/^\d+\.\d{3}$/)));
+    const drivers = await calls.nearbyDrivers('29.3668', '47.9752');
     expect(driverIds(drivers)).toEqual(done(['31']));
     expect(drivers.ok && drivers.value[0]?.distance).toBeGreaterThan(0);
     // Basra, beyond the radius
-    expect(driverIds(await datasource.nearbyDrivers('30.5085', '47.7804'))).toEqual(done([]));
+    expect(driverIds(await calls.nearbyDrivers('30.5085', '47.7804'))).toEqual(done([]));
   });
 
   it('gives a route reply without routes when there is no road', async () => {
-    expect(routeDistance(await datasource.route(SHOP, FAILAKA))).toEqual(done(null));
+    expect(routeDistance(await calls.route(SHOP, FAILAKA))).toEqual(done(null));
   });
 
   it('fails a route request the Directions service refuses', async () => {
     await useStack({ directionsApiKey: 'wrong' });
-    expect(await datasource.route(SHOP, HAWALLI)).toEqual(fail('The provided API key is invalid.', false));
+    expect(await calls.route(SHOP, HAWALLI)).toEqual(fail('The provided API key is invalid.', false));
   });
 
   it("fails a refused delivery with the back-end's message", async () => {
-    expect(await datasource.createDelivery(deliveryForm({ delivery_addr_latitude: 'north' }))).toEqual(
+    expect(await calls.createDelivery(deliveryForm({ delivery_addr_latitude: 'north' }))).toEqual(
       fail(expect.stringContaining('delivery_addr_latitude')),
     );
   });
 
   it("confirms an available driver and fails with the back-end's message for any other", async () => {
-    const created = await datasource.createDelivery(deliveryForm());
-    const again = await datasource.createDelivery(deliveryForm());
+    const created = await calls.createDelivery(deliveryForm());
+    const again = await calls.createDelivery(deliveryForm());
     if (!created.ok || !again.ok) throw new Error('no delivery was added');
-    expect(await datasource.confirmDriver('31', created.value, '2.335')).toEqual(
+    expect(await calls.confirmDriver('31', created.value, '2.335')).toEqual(
       done(expect.objectContaining({ id: created.value, driver_id: '31' })),
     );
     // Fatima is offline (409); there is no driver 999 (404).
-    expect(await datasource.confirmDriver('32', again.value, '2.335')).toEqual(
+    expect(await calls.confirmDriver('32', again.value, '2.335')).toEqual(
       fail('Fatima Al-Ali is not available now'),
     );
-    expect(await datasource.confirmDriver('999', again.value, '2.335')).toEqual(
+    expect(await calls.confirmDriver('999', again.value, '2.335')).toEqual(
       fail('There is no driver 999'),
     );
     // Ahmad now has as many deliveries as he may take.
-    expect(await datasource.confirmDriver('31', again.value, '2.335')).toEqual(
+    expect(await calls.confirmDriver('31', again.value, '2.335')).toEqual(
       fail(expect.stringMatching(/as many deliveries as allowed/)),
     );
   });

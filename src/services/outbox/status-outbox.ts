@@ -28,7 +28,7 @@ export { STATUS_TAPS_KEY, driverAccount, type OutboxEvents, type StatusTap, type
 
 export interface OutboxOptions {
   store?: () => PreferenceStore;
-  datasource?: () => OrderCalls;
+  orderCalls?: () => OrderCalls;
   links?: () => Connectivity;
   /** How long a first send may take before the tap counts as kept (its answer is still taken). */
   answerWithinMs?: number;
@@ -46,7 +46,7 @@ export class StatusOutbox {
   private readonly listeners = new Set<() => void>();
   private readonly eventSinks = new Set<OutboxEvents>();
   private readonly store: () => PreferenceStore;
-  private readonly datasource: () => OrderCalls;
+  private readonly orderCalls: () => OrderCalls;
   private readonly links: () => Connectivity;
   private readonly answerWithinMs: number;
   private readonly now: () => Date;
@@ -54,7 +54,7 @@ export class StatusOutbox {
 
   constructor(options: OutboxOptions = {}) {
     this.store = options.store ?? preferenceStore;
-    this.datasource = options.datasource ?? (() => new OrderCalls());
+    this.orderCalls = options.orderCalls ?? (() => new OrderCalls());
     this.links = options.links ?? connectivity;
     this.answerWithinMs = options.answerWithinMs ?? 10_000;
     this.now = options.now ?? (() => new Date());
@@ -235,7 +235,7 @@ export class StatusOutbox {
   /** One send of `tap`; a kept tap carries its tap time. Nothing is sent while its driver is not signed in. */
   private send(tap: StatusTap): Promise<CallResult<JsonObject>> {
     if (driverAccount() !== tap.account) return Promise.resolve(notSignedIn);
-    return this.datasource().queuedOrderStatus(
+    return this.orderCalls().queuedOrderStatus(
       tap.orderId,
       tap.status,
       tap.latitude,
@@ -254,7 +254,7 @@ export class StatusOutbox {
     const wanted = statusProgress(tap.status);
     for (const filter of [ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER]) {
       // Another order's entry that does not decode does not hide this one.
-      const result = await this.datasource().orders(filter, 'skip');
+      const result = await this.orderCalls().orders(filter, 'skip');
       if (!result.ok) {
         if (!result.reached) return null;
         continue;
