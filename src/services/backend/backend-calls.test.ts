@@ -43,8 +43,7 @@ describe('order calls', () => {
     ],
     [
       'queuedOrderStatus',
-      () =>
-        calls.queuedOrderStatus('101', '52', '29.37', '47.97', 'REF-9', '3', '2027-01-02T08:15:00.000Z'),
+      () => calls.queuedOrderStatus('101', '52', '29.37', '47.97', 'REF-9', '3', '2027-01-02T08:15:00.000Z'),
       'delivery/status',
       '{"delivery_id":"101","status":"52","latitude":"29.37","longitude":"47.97","refrence_id":"REF-9","shop_id":"3","type":"driver","tapped_at":"2027-01-02T08:15:00.000Z"}',
       { ok: false, message: 'Access invalid', reached: true },

@@ -240,9 +240,7 @@ describe('results from the local back-end', () => {
     expect(await calls.confirmDriver('32', again.value, '2.335')).toEqual(
       fail('Fatima Al-Ali is not available now'),
     );
-    expect(await calls.confirmDriver('999', again.value, '2.335')).toEqual(
-      fail('There is no driver 999'),
-    );
+    expect(await calls.confirmDriver('999', again.value, '2.335')).toEqual(fail('There is no driver 999'));
     // Ahmad now has as many deliveries as he may take.
     expect(await calls.confirmDriver('31', again.value, '2.335')).toEqual(
       fail(expect.stringMatching(/as many deliveries as allowed/)),
