@@ -9,6 +9,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../src/app/theme.css';
+// The dashboard's page, body and bar, which the home tab is drawn inside.
+import '../src/features/dashboard/dashboard.css';
 
 import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { getApp } from 'firebase/app';
