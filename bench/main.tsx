@@ -24,7 +24,7 @@ import { initCloudApp, type DbRef } from '../src/platform/cloud/database';
 import { installSettings } from '../src/platform/settings/settings';
 import { DriverRecord } from '../src/records/driver-record';
 import { ShopRecord } from '../src/records/shop-record';
-import { MemoryDatabase } from './memoryDatabase';
+import { MemoryDatabase } from './memory-database';
 import { DRIVER, SHOP, VENDOR, vendorNode } from './orders';
 
 export type Kind = 'driver' | 'shop';

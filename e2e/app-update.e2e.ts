@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
-import { localSettings, settingsPlugin } from '../scripts/appServer.ts';
+import { localSettings, settingsPlugin } from '../scripts/app-server.ts';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { expect, test } from './fixtures';
 import { nth } from '../src/testkit/nth';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { test as base, expect, type Browser, type Page, type Response } from '@playwright/test';
 import { DEMO_DRIVERS } from '../server/api/demo/demo.ts';
 import { deliveryForm } from '../src/testkit/delivery-form';
-import { localSettings, startPreviewServer } from '../scripts/appServer.ts';
+import { localSettings, startPreviewServer } from '../scripts/app-server.ts';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack, type Outage } from '../server/stack.ts';
 

@@ -5,7 +5,7 @@ import { constants as osConstants } from 'node:os';
 import { DataFileError, PortInUseError } from '../server/errors.ts';
 import { settingsFromEnv } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
-import { localSettings, startDevServer } from './appServer.ts';
+import { localSettings, startDevServer } from './app-server.ts';
 
 const host = process.env.QUELVO_HOST ?? '127.0.0.1';
 

@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { preview } from 'vite';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
-import { localSettings, settingsPlugin } from './appServer.ts';
+import { localSettings, settingsPlugin } from './app-server.ts';
 import { chromiumPath } from './chromium.mjs';
 import { nth } from '../src/testkit/nth';
 

@@ -6,7 +6,7 @@
 import { chromium, type Page } from 'playwright';
 import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
-import { localSettings, startPreviewServer } from './appServer.ts';
+import { localSettings, startPreviewServer } from './app-server.ts';
 import { chromiumPath } from './chromium.mjs';
 import { nth } from '../src/testkit/nth';
 

@@ -16,7 +16,7 @@ import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { startStack } from '../server/stack.ts';
 import { chromiumPath } from './chromium.mjs';
 import { preview } from 'vite';
-import { localSettings, settingsPlugin } from './appServer.ts';
+import { localSettings, settingsPlugin } from './app-server.ts';
 import { nth } from '../src/testkit/nth';
 
 const args = process.argv.slice(2);

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localSettings } from '../../scripts/appServer.ts';
+import { localSettings } from '../../scripts/app-server.ts';
 import { GOOGLE_DEV_API_KEY } from '../settings.ts';
 import type { Stack } from '../stack.ts';
 import { decodePng, openStack } from '../testkit.ts';
