@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { afterFirstScreen, connectDatabase } from '../services/session/database-connection';
 import { initTranslations } from '../services/texts/translations';
 import { AppShell, prefetchScreens } from './app-shell';
+import { composeApp } from './composition';
 import { watchChunkFailures } from '../platform/ui/chunks';
 import { prefersReducedMotion } from '../platform/ui/motion';
 import { loadSettings, SettingsError, SETTINGS_FILE } from '../platform/settings/settings';
@@ -81,7 +82,8 @@ async function main(): Promise<void> {
   // 4. The shell.
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(<AppShell />);
+  const services = composeApp();
+  createRoot(root).render(<AppShell services={services} />);
   handOverSplash();
   prefetchScreens();
 }

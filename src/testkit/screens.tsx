@@ -20,6 +20,9 @@ import { bindNavigator, type NavigationOptions, type RouteNavigator } from '../p
 import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/storage/preferences';
 import { installSettings } from '../platform/settings/settings';
 import { testSettings } from './settings';
+import { testServices } from './services';
+import type { AppServices } from '../services/app-services';
+import { ServicesProvider } from '../controls/services-context';
 import type { RecordedRequest, Script } from './recorder.global-setup';
 
 export type { RecordedRequest, Script };
@@ -120,8 +123,13 @@ export function fileStore(name: string): WebCryptoPreferenceStore {
   return new WebCryptoPreferenceStore(`quelvo-test-${name}`);
 }
 
-export function renderScreen(ui: ReactNode) {
-  return render(<IonApp>{ui}</IonApp>);
+/** Draws `ui` as the shell draws a screen, with the test's own services. */
+export function renderScreen(ui: ReactNode, services: AppServices = testServices()) {
+  // A wrapper, not part of the tree: a test's rerender(<IonApp>…</IonApp>) draws the same tree again.
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider services={services}>{children}</ServicesProvider>
+  );
+  return render(<IonApp>{ui}</IonApp>, { wrapper });
 }
 
 /** axe's serious and critical findings, one line each. */

@@ -14,6 +14,7 @@ import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
+import { Session } from '../../services/session/session';
 import { AccountChoice as LoginKind, SignInState } from '../sign-in/sign-in-screen';
 import { CreateDeliveryState } from './create-delivery-state';
 import { nth } from '../../testkit/nth';
@@ -61,7 +62,7 @@ describe('phones typed in other digits', () => {
     ['Persian', '۵۰۰۰۰۰۰۲'],
     ['mixed', '٥٠٠۰۰00٢'],
   ])('a driver signs in with a phone in %s digits', async (_kind, typed) => {
-    const state = new SignInState();
+    const state = new SignInState(new Session());
     state.mounted = true;
     const signedIn: SignedInRecord[] = [];
     vi.spyOn(state, 'onLoginSuccess').mockImplementation(async (record) => void signedIn.push(record));
@@ -77,7 +78,7 @@ describe('phones typed in other digits', () => {
   });
 
   it("a shop's e-mail is sent as typed", async () => {
-    const state = new SignInState();
+    const state = new SignInState(new Session());
     state.mounted = true;
     vi.spyOn(state, 'onLoginSuccess').mockImplementation(async () => undefined);
     state.selectKind(LoginKind.manual);

@@ -9,13 +9,8 @@ import { startDatabaseAccess } from '../../services/session/database-sign-in';
 import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-store';
 import { AccountCalls } from '../../services/backend/account-calls';
 import { localized, textDirection } from '../../services/texts/translations';
-import {
-  getCurrentUser,
-  getHostDeviceId,
-  getPushToken,
-  getSignupOpen,
-  type SignedInRecord,
-} from '../../services/session/app-slots';
+import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
+import type { Session } from '../../services/session/session';
 import { DriverRecord } from '../../records/driver-record';
 import { showAlert } from '../../platform/ui/dialog';
 import { callHost } from '../../platform/host/host-channel';
@@ -33,6 +28,7 @@ import {
 } from '../../controls/text-field';
 import { Loader } from '../../controls/loader';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
+import { useServices } from '../../controls/services-context';
 import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles';
 import { SPLASH_PICTURE } from '../splash';
 import { AccountKind } from '../../records/account-kind';
@@ -69,6 +65,10 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   passwordHidden = true;
   kind: AccountChoice = AccountChoice.auto;
   private stopListening: (() => void) | null = null;
+
+  constructor(readonly session: Session) {
+    super();
+  }
 
   override initState(): void {
     callHost('getPermissions', ALL_PERMISSIONS);
@@ -122,7 +122,13 @@ export class SignInState extends ScreenState implements StoredSignInListener {
    */
   private async signIn(user: string, password: string, kind: AccountKind): Promise<void> {
     this.showLoader();
-    const signedIn = await new AccountCalls().login(user, password, getPushToken(), getHostDeviceId(), kind);
+    const signedIn = await new AccountCalls().login(
+      user,
+      password,
+      this.session.pushToken,
+      this.session.hostDeviceId,
+      kind,
+    );
     if (!signedIn.ok) {
       this.hideLoader();
       if (this.mounted) showToast(signedIn.message);
@@ -190,7 +196,8 @@ export class SignInState extends ScreenState implements StoredSignInListener {
 const iconColour = { color: argb(Colors.hint) };
 
 export function SignInScreen() {
-  const state = useScreenState(() => new SignInState());
+  const { session } = useServices();
+  const state = useScreenState(() => new SignInState(session));
   const driver = state.kind === AccountChoice.auto;
   const userText = localized(driver ? 'Phone' : 'Email');
   const fieldLabel = { ...Theme.titleMedium, color: Colors.accent };
@@ -280,7 +287,7 @@ export function SignInScreen() {
             <WideButton label={localized('Login')} onPressed={() => state.pressLogin()} />
           </div>
           <div className="login-gap" />
-          {getSignupOpen() === 1 ? (
+          {state.session.signupOpen === 1 ? (
             <p className="sign-up-row">
               <span className="sign-up-question">{localized("Don't have an account?")}</span>
               <button

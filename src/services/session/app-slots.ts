@@ -11,9 +11,6 @@ export type SignedInRecord = DriverRecord | ShopRecord;
 
 interface Slots {
   currentUser: SignedInRecord | null;
-  pushToken: string;
-  hostDeviceId: string;
-  signupOpen: number;
   databaseRoot: DbRef | null;
   currentPosition: MapPosition | null;
 }
@@ -21,9 +18,6 @@ interface Slots {
 function initialSlots(): Slots {
   return {
     currentUser: null,
-    pushToken: 'fcd_id',
-    hostDeviceId: 'deviceID',
-    signupOpen: 0,
     databaseRoot: null,
     currentPosition: null,
   };
@@ -34,18 +28,6 @@ let slots: Slots = initialSlots();
 export const getCurrentUser = (): SignedInRecord | null => slots.currentUser;
 export const setCurrentUser = (user: SignedInRecord | null): void => {
   slots.currentUser = user;
-};
-export const getPushToken = (): string => slots.pushToken;
-export const setPushToken = (token: string): void => {
-  slots.pushToken = token;
-};
-export const getHostDeviceId = (): string => slots.hostDeviceId;
-export const setHostDeviceId = (id: string): void => {
-  slots.hostDeviceId = id;
-};
-export const getSignupOpen = (): number => slots.signupOpen;
-export const setSignupOpen = (value: number): void => {
-  slots.signupOpen = value;
 };
 export const getDatabaseRoot = (): DbRef | null => slots.databaseRoot;
 export const setDatabaseRoot = (root: DbRef | null): void => {
