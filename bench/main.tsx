@@ -19,6 +19,8 @@ import { createRoot } from 'react-dom/client';
 import { initTranslations } from '../src/services/texts/translations';
 import { setCurrentUser, setDatabaseRoot } from '../src/services/session/app-slots';
 import { HomeTab, HomeOrderCache } from '../src/features/home/home-tab';
+import { composeApp } from '../src/app/composition';
+import { ServicesProvider } from '../src/controls/services-context';
 import { endHomeSession } from '../src/features/home/home-state';
 import { initCloudApp, type DbRef } from '../src/platform/cloud/database';
 import { installSettings } from '../src/platform/settings/settings';
@@ -129,19 +131,24 @@ function signIn(kind: Kind): void {
   }
 }
 
+// The services the app's composition root builds, as the shell hands them on.
+const services = composeApp();
+
 function Shell({ screen, visit }: { screen: HomeOrderCache; visit: number }) {
   return (
-    <IonApp>
-      <IonPage className="dashboard-page">
-        <main className="dashboard-body">
-          <HomeTab key={visit} screen={screen} />
-        </main>
-        {/* The bottom bar's place: the list gets the height it has in the app. */}
-        <nav className="dashboard-bar" aria-hidden="true">
-          <div className="dashboard-bar-item" />
-        </nav>
-      </IonPage>
-    </IonApp>
+    <ServicesProvider services={services}>
+      <IonApp>
+        <IonPage className="dashboard-page">
+          <main className="dashboard-body">
+            <HomeTab key={visit} screen={screen} />
+          </main>
+          {/* The bottom bar's place: the list gets the height it has in the app. */}
+          <nav className="dashboard-bar" aria-hidden="true">
+            <div className="dashboard-bar-item" />
+          </nav>
+        </IonPage>
+      </IonApp>
+    </ServicesProvider>
   );
 }
 

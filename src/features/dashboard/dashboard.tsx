@@ -12,6 +12,9 @@ import { HistoryTab, HistoryOrderCache } from '../history';
 import { HomeTab, HomeOrderCache } from '../home';
 import { ProfileTab } from '../profile';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
+import { useServices } from '../../controls/services-context';
+import type { Session } from '../../services/session/session';
+
 import { argb, Colors } from '../../controls/styles';
 import './dashboard.css';
 
@@ -28,13 +31,16 @@ export class DashboardState extends ScreenState {
   visit = 0;
   private stopWatching: (() => void) | null = null;
 
-  constructor(readonly widget: DashboardSelection) {
+  constructor(
+    readonly session: Session,
+    readonly widget: DashboardSelection,
+  ) {
     super();
   }
 
   override initState(): void {
     // For every account: the handler itself publishes only for a driver who is online.
-    startLocationService();
+    startLocationService(this.session);
     // Whether the back-end and the database can be reached, and the status taps kept while they could not.
     this.stopWatching = watchConnectivity(getDatabaseRoot());
     void statusOutbox().start();
@@ -65,7 +71,8 @@ const ITEMS = [
 
 export function Dashboard() {
   const [widget] = useState(() => new DashboardSelection(0));
-  const state = useScreenState(() => new DashboardState(widget));
+  const { session } = useServices();
+  const state = useScreenState(() => new DashboardState(session, widget));
   const tabs = state.tabs;
   const index = widget.selectedIndex;
   return (

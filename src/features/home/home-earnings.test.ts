@@ -21,6 +21,10 @@ import { startRecordingServer, type RecordingServer, type Reply } from '../../te
 import { testSettings } from '../../testkit/settings';
 import { earningsText, endHomeSession, HomeOrderCache, HomeState } from './home-state';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });
 
@@ -41,6 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  services = testServices();
   resetGlobals();
   endHomeSession();
   installSettings(testSettings(server.origin));
@@ -77,6 +82,7 @@ function openHome() {
   let closeDetails: () => void = () => undefined;
   const pages: string[] = [];
   const state = new HomeState(
+    services.session,
     new HomeOrderCache(),
     () => {
       pages.push('details');

@@ -11,6 +11,10 @@ import { startRecordingServer, type RecordingServer } from '../../testkit/record
 import { testSettings } from '../../testkit/settings';
 import { endHomeSession, HomeOrderCache, HomeState } from './home-state';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 let server: RecordingServer;
 let listReply: unknown[] = [];
@@ -24,6 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  services = testServices();
   resetGlobals();
   endHomeSession();
   installSettings(testSettings(server.origin));
@@ -65,7 +70,7 @@ function recordingMap() {
 
 async function openWithList(entries: unknown[]) {
   listReply = entries;
-  const state = new HomeState(new HomeOrderCache(), () => Promise.resolve()).open();
+  const state = new HomeState(services.session, new HomeOrderCache(), () => Promise.resolve()).open();
   await expect.poll(() => state.markers.size).toBe(entries.length * 2);
   return state;
 }

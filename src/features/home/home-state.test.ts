@@ -9,7 +9,6 @@ import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/si
 import {
   getCurrentUser,
   resetGlobals,
-  setCurrentPosition,
   setCurrentUser,
   setDatabaseRoot,
 } from '../../services/session/app-slots';
@@ -33,6 +32,10 @@ import {
 import { testSettings } from '../../testkit/settings';
 import { endHomeSession, homeListenerCount, HomeOrderCache, HomeState } from './home-state';
 import { orderNode } from './order-merge';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const VENDOR = '5';
 const DRIVER = '40';
@@ -93,6 +96,7 @@ afterAll(async () => {
 
 let appRoot: DbRef | null;
 beforeEach(async () => {
+  services = testServices();
   resetGlobals();
   endHomeSession();
   server.requests.length = 0;
@@ -160,7 +164,7 @@ const bodies = (path: string): unknown[] =>
   server.requests.filter((r: RecordedRequest) => r.path === path).map((r) => JSON.parse(r.body));
 
 function openHome(screen = new HomeOrderCache(), opened: Order[] = []) {
-  const state = new HomeState(screen, async (o) => {
+  const state = new HomeState(services.session, screen, async (o) => {
     opened.push(o);
   });
   state.open();
@@ -186,7 +190,7 @@ describe('home tab', () => {
     // A drop marker's tap tells the distance from here to the pickup, in whole kilometres.
     state.markers.get('11/drop')?.onTap?.('11/drop');
     expect(toasts).toEqual([]);
-    setCurrentPosition({ latitude: 29.37, longitude: 48.08 });
+    services.session.currentPosition = { latitude: 29.37, longitude: 48.08 };
     state.markers.get('11/drop')?.onTap?.('11/drop');
     expect(toasts).toEqual(['10 KM']);
     state.close();
@@ -502,7 +506,7 @@ describe('home tab', () => {
     listReply = [listEntry(order('71', '51'))];
     const state = openHome();
     await until(() => state.shownList.length === 1, 'the list');
-    setCurrentPosition({ latitude: 29, longitude: 47.5 });
+    services.session.currentPosition = { latitude: 29, longitude: 47.5 };
     statusReply = { status: 200, body: order('71', '52') };
     state.changeStatus(state.shownList[0]!, '52');
     await until(() => state.shownList[0]?.status === '52', 'the merged reply');

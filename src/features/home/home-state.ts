@@ -6,7 +6,9 @@
 import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { OrderCalls } from '../../services/backend/order-calls';
 import { withLoader } from '../../controls/with-loader';
-import { getCurrentPosition, getCurrentUser } from '../../services/session/app-slots';
+import { getCurrentUser } from '../../services/session/app-slots';
+import type { Session } from '../../services/session/session';
+
 import { endSession } from '../../services/session/session-end';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
@@ -86,6 +88,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   readonly shift = new HomeShift(this);
 
   constructor(
+    readonly session: Session,
     readonly screen: HomeOrderCache,
     /** Opens the order details screen; completes when it closes. */
     private readonly openDetails: (order: Order, viewMode: number) => Promise<unknown>,
@@ -254,8 +257,10 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   /** Two markers per order, drop and pickup; a coordinate that is no number ends the rebuild. */
   rebuildMarkers(): void {
     this.markers.clear();
-    const markers = orderMarkers(this.screen.orders, getCurrentPosition, (km) =>
-      showToast(distanceText(`${km} KM`)),
+    const markers = orderMarkers(
+      this.screen.orders,
+      () => this.session.currentPosition,
+      (km) => showToast(distanceText(`${km} KM`)),
     );
     for (const [id, marker] of markers) this.markers.set(id, marker);
     this.markersVersion++;
@@ -296,7 +301,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    * The distance gate was judged when the button was drawn, at the time of the tap.
    */
   changeStatus(order: Order, code: string): void {
-    const here = getCurrentPosition();
+    const here = this.session.currentPosition;
     this.showLoader();
     void statusOutbox()
       .tap({
@@ -322,7 +327,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   }
 
   navigate(order: Order): void {
-    const here = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
+    const here = this.session.currentPosition ?? { latitude: 0, longitude: 0 };
     const target =
       driverStep(order.status)?.heading === 'drop'
         ? positionFromTexts(order.daLatitude, order.daLongitude)

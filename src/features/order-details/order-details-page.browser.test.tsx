@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { getCurrentUser, setCurrentPosition, setCurrentUser } from '../../services/session/app-slots';
+import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
 import { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
@@ -19,6 +19,10 @@ import {
   smallTargets,
 } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('order-view');
 const store = fileStore('order-view');
@@ -66,7 +70,7 @@ function fullOrder(fields: Record<string, unknown> = {}): Order {
 }
 
 async function open(order: Order, viewMode = 0) {
-  await renderScreen(<PageStack />);
+  await renderScreen(<PageStack />, services);
   void push(<OrderDetailsPage order={order} viewMode={viewMode} />);
   await expect.poll(() => document.querySelector('.pushed-page .order-view-bar')).not.toBeNull();
 }
@@ -83,6 +87,7 @@ const actionText = () => footer()?.querySelector('button')?.textContent ?? null;
 const statusRoute = 'POST /api/driver/delivery/status';
 
 beforeEach(async () => {
+  services = testServices();
   await server.reset();
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   signInDriver();
@@ -252,7 +257,7 @@ describe('OrderDetailsPage', () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
     signInDriver();
     // At the drop point: deliver is offered.
-    setCurrentPosition({ latitude: 29.3759, longitude: 47.9774 });
+    services.session.currentPosition = { latitude: 29.3759, longitude: 47.9774 };
     await open(fullOrder({ status: '52' }));
     expect(pageEl().querySelector('.order-view-status')?.textContent).toBe('تم الاستلام');
     expect(actionText()).toBe('تسليم');

@@ -24,6 +24,7 @@ import {
   timelineRows,
 } from './order-details-state';
 import { useScreenState } from '../../controls/screen-state';
+import { useServices } from '../../controls/services-context';
 import { useOffline } from '../../controls/use-offline';
 import { argb, Colors } from '../../controls/styles';
 import '../../controls/loader.css';
@@ -179,7 +180,8 @@ export interface OrderDetailsPageProps {
 
 /** Drawn inside a page opened with `push`: header, scrolling blocks and the action bar. */
 export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
-  const state = useScreenState(() => new OrderDetailsState(order, viewMode));
+  const { session } = useServices();
+  const state = useScreenState(() => new OrderDetailsState(session, order, viewMode));
   const offline = useOffline();
   const o = state.order;
   const statusName = appBarStatus(o.status);

@@ -3,12 +3,7 @@ import { Mirror } from '../../../server/api/realtime/mirror';
 import type { LocalRtdb } from '../../../server/rtdb/local-rtdb';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
-import {
-  resetGlobals,
-  setCurrentPosition,
-  setCurrentUser,
-  setDatabaseRoot,
-} from '../../services/session/app-slots';
+import { resetGlobals, setCurrentUser, setDatabaseRoot } from '../../services/session/app-slots';
 import { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
@@ -30,6 +25,10 @@ import { HttpClient } from '../../services/backend/http-client';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 // The price and distance texts carry their units in the active language.
 beforeAll(async () => {
@@ -72,13 +71,14 @@ describe('details action', () => {
   });
 
   test('the distance to the drop is measured once, at open, from the current point or 0, 0', () => {
+    services = testServices();
     resetGlobals();
     const order = Order.fromJson({ da_latitude: '0', da_longtitude: '1', status: '52' });
-    const nowhere = new OrderDetailsState(order, 0).open();
+    const nowhere = new OrderDetailsState(services.session, order, 0).open();
     expect(nowhere.distanceToDrop).toBeCloseTo(111.19, 2);
-    setCurrentPosition({ latitude: 0.003, longitude: 1 });
+    services.session.currentPosition = { latitude: 0.003, longitude: 1 };
     expect(nowhere.getButton(order)).toEqual({ kind: 'empty' });
-    const near = new OrderDetailsState(order, 0).open();
+    const near = new OrderDetailsState(services.session, order, 0).open();
     expect(near.distanceToDrop).toBeCloseTo(0.334, 3);
     expect(near.getButton(order)).toEqual({ kind: 'button', label: 'deliver', code: '53' });
     nowhere.close();
@@ -101,6 +101,7 @@ describe('product lines', () => {
   afterAll(() => server.close());
 
   test('are shown in the order of the reply, not in numeric key order', async () => {
+    services = testServices();
     resetGlobals();
     setCurrentUser(DriverRecord.fromJson(driverLogin));
     const reply = await new OrderCalls(HttpClient.instance()).orders('53<');
@@ -133,6 +134,7 @@ describe('live status', () => {
   });
 
   beforeEach(() => {
+    services = testServices();
     resetGlobals();
     setDatabaseRoot(root);
   });
@@ -167,7 +169,7 @@ describe('live status', () => {
       ]);
 
     const order = Order.fromJson(form(orderId, '51'));
-    const state = new OrderDetailsState(order, 0).open();
+    const state = new OrderDetailsState(services.session, order, 0).open();
     expect(state.livePath()).toBe(path);
     const redraws = vi.fn();
     state.subscribe(redraws);
@@ -201,7 +203,7 @@ describe('live status', () => {
     await write(1, '51');
     await write(2, '1');
     const order = Order.fromJson(form('1', '51'));
-    const state = new OrderDetailsState(order, 0).open();
+    const state = new OrderDetailsState(services.session, order, 0).open();
     await write(1, '52');
     await expect.poll(() => order.status).toBe('52');
     expect(order.version).toBeGreaterThan(0);
@@ -211,11 +213,13 @@ describe('live status', () => {
   test('missing ids in the path read as "0"; nobody signed in listens to nothing', () => {
     const driver = DriverRecord.fromJson({ ...driverLogin, vendor_id: null, driver_id: '' });
     setCurrentUser(driver);
-    expect(new OrderDetailsState(new Order(), 0).livePath()).toBe('DeliveryDetails/0/0');
+    expect(new OrderDetailsState(services.session, new Order(), 0).livePath()).toBe('DeliveryDetails/0/0');
     setCurrentUser(ShopRecord.fromJson({ ...shopLogin, id: null }));
-    expect(new OrderDetailsState(new Order(), 0).livePath()).toBe('ShopDeliveryDetails/2/0');
+    expect(new OrderDetailsState(services.session, new Order(), 0).livePath()).toBe(
+      'ShopDeliveryDetails/2/0',
+    );
     setCurrentUser(null);
-    const state = new OrderDetailsState(new Order(), 0).open();
+    const state = new OrderDetailsState(services.session, new Order(), 0).open();
     expect(state.livePath()).toBeNull();
     state.close();
   });

@@ -3,7 +3,9 @@
 import { connectivity } from '../../services/backend/connectivity';
 import { OrderCalls } from '../../services/backend/order-calls';
 import { localized } from '../../services/texts/translations';
-import { getCurrentPosition, getCurrentUser, getDatabaseRoot } from '../../services/session/app-slots';
+import { getCurrentUser, getDatabaseRoot } from '../../services/session/app-slots';
+import type { Session } from '../../services/session/session';
+
 import { EventBus } from '../../services/tracking/event-bus';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
@@ -131,6 +133,7 @@ export class OrderDetailsState extends ScreenState {
   private refetching = false;
 
   constructor(
+    readonly session: Session,
     /** The caller's record: a status change here is seen by the list that opened the page. */
     readonly order: Order,
     readonly viewMode: number,
@@ -139,7 +142,7 @@ export class OrderDetailsState extends ScreenState {
   }
 
   override initState(): void {
-    this.currentPoint = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
+    this.currentPoint = this.session.currentPosition ?? { latitude: 0, longitude: 0 };
     const drop = this.dropPoint();
     this.distanceToDrop = this.calculateDistance(
       drop.latitude,
@@ -267,7 +270,7 @@ export class OrderDetailsState extends ScreenState {
    * reached (the page then shows it as waiting) and sends it once the back-end answers.
    */
   Accept(code: string): void {
-    const position = getCurrentPosition();
+    const position = this.session.currentPosition;
     this.showLoader();
     void statusOutbox()
       .tap({
@@ -298,7 +301,7 @@ export class OrderDetailsState extends ScreenState {
     const destination =
       driverStep(this.order.status)?.heading === 'drop' ? this.dropPoint() : this.pickupPoint();
     void reportLaunchFailure(
-      OrderLinks.openMap(getCurrentPosition() ?? { latitude: 0, longitude: 0 }, destination),
+      OrderLinks.openMap(this.session.currentPosition ?? { latitude: 0, longitude: 0 }, destination),
     );
   }
 

@@ -12,14 +12,12 @@ export type SignedInRecord = DriverRecord | ShopRecord;
 interface Slots {
   currentUser: SignedInRecord | null;
   databaseRoot: DbRef | null;
-  currentPosition: MapPosition | null;
 }
 
 function initialSlots(): Slots {
   return {
     currentUser: null,
     databaseRoot: null,
-    currentPosition: null,
   };
 }
 
@@ -32,10 +30,6 @@ export const setCurrentUser = (user: SignedInRecord | null): void => {
 export const getDatabaseRoot = (): DbRef | null => slots.databaseRoot;
 export const setDatabaseRoot = (root: DbRef | null): void => {
   slots.databaseRoot = root;
-};
-export const getCurrentPosition = (): MapPosition | null => slots.currentPosition;
-export const setCurrentPosition = (position: MapPosition | null): void => {
-  slots.currentPosition = position;
 };
 
 /** Puts every slot back to its start value. */

@@ -29,13 +29,7 @@ import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { FIRST_TIME_KEY, forgetSignIn, SignInStore, storeSignIn } from '../session/sign-in-store';
-import {
-  getCurrentPosition,
-  resetGlobals,
-  setCurrentPosition,
-  setCurrentUser,
-  setDatabaseRoot,
-} from '../session/app-slots';
+import { resetGlobals, setCurrentUser, setDatabaseRoot } from '../session/app-slots';
 import {
   joinAddress,
   onLocationFix,
@@ -49,6 +43,10 @@ import { completeSignOut } from '../session/sign-out';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { resetTrackingHealth, trackingHealth } from './tracking-health';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices;
 
 // A driver of the demo data (the realtime database takes positions only for drivers that exist).
 const VENDOR = String(DEMO_VENDOR);
@@ -117,6 +115,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  services = testServices();
   resetGlobals();
   installSettings(
     testSettings(server.origin, { googleApiOrigin: stack.googleApiOrigin, placesApiKey: GOOGLE_DEV_API_KEY }),
@@ -182,7 +181,7 @@ describe('the per-fix handler', () => {
     async (_, lat, lng, publishedLat, publishedLng) => {
       setCurrentUser(driver());
       const before = Date.now();
-      await onLocationFix(lat, lng);
+      await onLocationFix(services.session, lat, lng);
       const node = await published();
       expect(node).toEqual({
         lat: publishedLat,
@@ -194,7 +193,7 @@ describe('the per-fix handler', () => {
       expect(time).toBeGreaterThanOrEqual(before);
       expect(time).toBeLessThanOrEqual(Date.now());
       // The app-wide position keeps the fix as it came; the event carries the map position.
-      expect(getCurrentPosition()).toEqual({ latitude: lat, longitude: lng });
+      expect(services.session.currentPosition).toEqual({ latitude: lat, longitude: lng });
       expect(posted).toEqual([{ location: { latitude: publishedLat, longitude: publishedLng } }]);
     },
   );
@@ -207,7 +206,7 @@ describe('the per-fix handler', () => {
     async (_, here, addresses) => {
       setCurrentUser(driver());
       device.here = here;
-      await onLocationFix(29.1, 47.5);
+      await onLocationFix(services.session, 29.1, 47.5);
       expect(await published()).toMatchObject({ lat: 29.1, longi: 47.5, addresses });
     },
   );
@@ -223,11 +222,11 @@ describe('the per-fix handler', () => {
     ['nobody signed in', () => null],
   ])('lets %s publish nothing and change nothing', async (_, user) => {
     setCurrentUser(user());
-    setCurrentPosition({ latitude: 1, longitude: 2 });
-    await onLocationFix(29.2, 48.1);
+    services.session.currentPosition = { latitude: 1, longitude: 2 };
+    await onLocationFix(services.session, 29.2, 48.1);
     expect(device.calls).toBe(0);
     expect(posted).toEqual([]);
-    expect(getCurrentPosition()).toEqual({ latitude: 1, longitude: 2 });
+    expect(services.session.currentPosition).toEqual({ latitude: 1, longitude: 2 });
     expect(await observer.child(NODE).get()).toBeNull();
     expect(refreshesAsked()).toBe(0);
   });
@@ -240,7 +239,7 @@ describe('the per-fix handler', () => {
     const user = driver();
     storeSignIn(user);
     device.hold.holding = true;
-    const chain = onLocationFix(29.2, 48.1);
+    const chain = onLocationFix(services.session, 29.2, 48.1);
     change(user);
     device.hold.release(0);
     await chain;
@@ -261,10 +260,10 @@ describe('the per-fix handler', () => {
   ])('ends the chain silently when %s', async (_, fault) => {
     setCurrentUser(driver());
     fault();
-    await expect(onLocationFix(29.2, 48.1)).resolves.toBeUndefined();
+    await expect(onLocationFix(services.session, 29.2, 48.1)).resolves.toBeUndefined();
     expect(await published()).toBeNull();
     // Recorded and posted before the lookup began.
-    expect(getCurrentPosition()).toEqual({ latitude: 29.2, longitude: 48.1 });
+    expect(services.session.currentPosition).toEqual({ latitude: 29.2, longitude: 48.1 });
     expect(posted).toHaveLength(1);
   });
 
@@ -282,7 +281,10 @@ describe('the per-fix handler', () => {
       const stop = appRoot.child(`${NODE}/lat`).onValue((lat) => {
         if (lat !== null) writes.push(lat);
       });
-      const chains = [onLocationFix(29.1, 48.0), onLocationFix(29.2, 48.0)];
+      const chains = [
+        onLocationFix(services.session, 29.1, 48.0),
+        onLocationFix(services.session, 29.2, 48.0),
+      ];
       await expect.poll(() => hold.count).toBe(2);
       for (const index of order) {
         hold.release(index);
@@ -299,18 +301,18 @@ describe('the drivers-data refresh', () => {
   it('runs once after the first publish of each sign-in, however the publishes overlap', async () => {
     storeSignIn(driver());
     device.hold.holding = true;
-    const chains = [29.1, 29.2, 29.3].map((lat) => onLocationFix(lat, 48.0));
+    const chains = [29.1, 29.2, 29.3].map((lat) => onLocationFix(services.session, lat, 48.0));
     for (let i = 0; i < chains.length; i++) device.hold.release(i);
     device.hold.holding = false;
     await Promise.all(chains);
-    await onLocationFix(29.4, 48.0);
+    await onLocationFix(services.session, 29.4, 48.0);
     expect(refreshesAsked()).toBe(1);
     await expect.poll(refreshCalls).toBe(1);
     expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(1);
 
     forgetSignIn();
     storeSignIn(driver());
-    await onLocationFix(29.5, 48.0);
+    await onLocationFix(services.session, 29.5, 48.0);
     expect(refreshesAsked()).toBe(2);
     await expect.poll(refreshCalls).toBe(2);
   });
@@ -318,7 +320,7 @@ describe('the drivers-data refresh', () => {
   it('is not called when no publish succeeded', async () => {
     storeSignIn(driver());
     device.refuse = true;
-    await onLocationFix(29.2, 48.1);
+    await onLocationFix(services.session, 29.2, 48.1);
     expect(refreshesAsked()).toBe(0);
     expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
   });
@@ -346,11 +348,11 @@ describe('an accepted sign-out', () => {
     });
     const user = driver();
     storeSignIn(user);
-    await onLocationFix(29.1, 48.0);
+    await onLocationFix(services.session, 29.1, 48.0);
     expect(await published()).toMatchObject({ lat: 29.1 });
 
     addressHold.holding = true;
-    const underWay = onLocationFix(29.2, 48.0);
+    const underWay = onLocationFix(services.session, 29.2, 48.0);
     await expect.poll(() => addressHold.count).toBe(1);
     // The sign-out takes effect while the user record is still the signed-in one.
     const signingOut = completeSignOut({ status: true });
@@ -359,12 +361,12 @@ describe('an accepted sign-out', () => {
     expect(await signingOut).toBe(true);
     setCurrentUser(user);
     addressHold.holding = false;
-    await onLocationFix(29.3, 48.0);
+    await onLocationFix(services.session, 29.3, 48.0);
     expect(await published()).toBeNull();
     expect(routes).toEqual(['/']);
 
-    startLocationService();
-    await onLocationFix(29.4, 48.0);
+    startLocationService(services.session);
+    await onLocationFix(services.session, 29.4, 48.0);
     expect(await published()).toMatchObject({ lat: 29.4 });
     bindNavigator(null);
   });
@@ -389,7 +391,7 @@ describe('startLocationService', () => {
     setBackgroundLocation(null);
     setPositionSource(null);
     setCurrentUser(driver());
-    for (let i = 0; i < 3; i++) startLocationService();
+    for (let i = 0; i < 3; i++) startLocationService(services.session);
     await expect.poll(() => watches).toHaveLength(1);
 
     const move = (latitude: number, longitude: number) =>
@@ -418,7 +420,7 @@ describe('startLocationService', () => {
     setBackgroundLocation(null);
     setPositionSource(null);
     setCurrentUser(driver());
-    startLocationService();
+    startLocationService(services.session);
     await expect.poll(() => watches).toHaveLength(1);
     nth(watches, 0)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -427,7 +429,7 @@ describe('startLocationService', () => {
     suspendPublishing();
     await appRoot.child(NODE).remove();
     setCurrentUser(driver());
-    startLocationService();
+    startLocationService(services.session);
     await expect.poll(() => watches).toHaveLength(2);
     nth(watches, 1)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -455,7 +457,7 @@ describe('the tracking monitor', () => {
   it('hears the watch refused and the service off, and is well again once a position is published', async () => {
     const browser = browserWatch();
     storeSignIn(driver());
-    startLocationService();
+    startLocationService(services.session);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
@@ -476,7 +478,7 @@ describe('the tracking monitor', () => {
     );
     const browser = browserWatch();
     storeSignIn(driver());
-    startLocationService();
+    startLocationService(services.session);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.move(29.1, 48.0);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -495,7 +497,7 @@ describe('the tracking monitor', () => {
     const browser = browserWatch();
     const user = driver();
     storeSignIn(user);
-    startLocationService();
+    startLocationService(services.session);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
@@ -503,7 +505,7 @@ describe('the tracking monitor', () => {
     browser.move(29.1, 48.0);
     expect(trackingHealth().state).toBe('ok');
     user.mine!.isAvailable = '1';
-    startLocationService();
+    startLocationService(services.session);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
     await completeSignOut({ status: true });
