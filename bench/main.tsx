@@ -17,7 +17,7 @@ import { getApp } from 'firebase/app';
 import { getDatabase, goOffline } from 'firebase/database';
 import { createRoot } from 'react-dom/client';
 import { initTranslations } from '../src/services/texts/translations';
-import { setCurrentUser, setDatabaseRoot } from '../src/services/session/app-slots';
+
 import { HomeTab, HomeOrderCache } from '../src/features/home/home-tab';
 import { composeApp } from '../src/app/composition';
 import { ServicesProvider } from '../src/controls/services-context';
@@ -108,31 +108,27 @@ function nextPaint(check?: () => void): Promise<number> {
 
 const microtask = () => Promise.resolve();
 
-function signIn(kind: Kind): void {
-  if (kind === 'driver') {
-    setCurrentUser(
-      DriverRecord.fromJson({
-        driver_id: DRIVER,
-        vendor_id: VENDOR,
-        token: 'bench-driver',
-        mine: { id: DRIVER, vendor_id: VENDOR, name: 'Ahmad', is_available: '1' },
-        delivery_statuses: { '1': 'ASSIGNED', '51': 'started', '52': 'picked up' },
-      }),
-    );
-  } else {
-    setCurrentUser(
-      ShopRecord.fromJson({
-        id: SHOP,
-        vendor_id: VENDOR,
-        shop_name: 'Mubarakiya Sweets',
-        token: 'bench-shop',
-      }),
-    );
-  }
-}
-
 // The services the app's composition root builds, as the shell hands them on.
 const services = composeApp();
+
+function signIn(kind: Kind): void {
+  if (kind === 'driver') {
+    services.session.currentUser = DriverRecord.fromJson({
+      driver_id: DRIVER,
+      vendor_id: VENDOR,
+      token: 'bench-driver',
+      mine: { id: DRIVER, vendor_id: VENDOR, name: 'Ahmad', is_available: '1' },
+      delivery_statuses: { '1': 'ASSIGNED', '51': 'started', '52': 'picked up' },
+    });
+  } else {
+    services.session.currentUser = ShopRecord.fromJson({
+      id: SHOP,
+      vendor_id: VENDOR,
+      shop_name: 'Mubarakiya Sweets',
+      token: 'bench-shop',
+    });
+  }
+}
 
 function Shell({ screen, visit }: { screen: HomeOrderCache; visit: number }) {
   return (
@@ -277,7 +273,7 @@ async function start(): Promise<void> {
       endHomeSession();
       signIn(kind);
       database = on;
-      setDatabaseRoot(db());
+      services.session.databaseRoot = db();
       performance.clearResourceTimings();
       cardsPainted = new Promise((resolve, reject) => {
         const observer = new MutationObserver(() => {

@@ -73,7 +73,8 @@ async function main(): Promise<void> {
   // 3. The cloud app "db2" and its database root, once the shell's first screen is painted (the
   //    dashboard waits for it); without it the app runs without the database.
   const firstScreen = afterFirstScreen();
-  connectDatabase('db2', deployment.cloudAppOptions, firstScreen);
+  const services = composeApp();
+  connectDatabase(services.session, 'db2', deployment.cloudAppOptions, firstScreen);
   // The offline copy of the app's files, from a chunk of its own once the first screen is up.
   void firstScreen
     .then(() => import('../platform/settings/service-worker'))
@@ -82,7 +83,6 @@ async function main(): Promise<void> {
   // 4. The shell.
   const root = document.getElementById('root');
   if (!root) return;
-  const services = composeApp();
   createRoot(root).render(<AppShell services={services} />);
   handOverSplash();
   prefetchScreens();

@@ -14,7 +14,6 @@ import { render } from 'vitest-browser-react';
 import { StoredSignIn } from '../services/session/stored-sign-in';
 import { changeLanguage, initTranslations, type LanguageCode } from '../services/texts/translations';
 import { setConnectivity } from '../services/backend/connectivity';
-import { resetGlobals } from '../services/session/app-slots';
 import { setStatusOutbox, STATUS_TAPS_KEY } from '../services/outbox/status-outbox';
 import { bindNavigator, type NavigationOptions, type RouteNavigator } from '../platform/ui/navigation';
 import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/storage/preferences';
@@ -101,7 +100,6 @@ export async function prepareScreen(options: {
   language?: LanguageCode;
 }): Promise<RecordingNavigator> {
   document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
-  resetGlobals();
   // Each screen starts with the links unknown and no status tap kept.
   setConnectivity(null);
   setStatusOutbox(null);

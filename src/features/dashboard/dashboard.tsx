@@ -5,7 +5,6 @@ import { home, person, time } from 'ionicons/icons';
 import { useState } from 'react';
 import { watchConnectivity } from '../../services/backend/connectivity';
 import { localized, textDirection } from '../../services/texts/translations';
-import { getDatabaseRoot } from '../../services/session/app-slots';
 import { startLocationService } from '../../services/tracking/location-tracking';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { HistoryTab, HistoryOrderCache } from '../history';
@@ -42,8 +41,8 @@ export class DashboardState extends ScreenState {
     // For every account: the handler itself publishes only for a driver who is online.
     startLocationService(this.session);
     // Whether the back-end and the database can be reached, and the status taps kept while they could not.
-    this.stopWatching = watchConnectivity(getDatabaseRoot());
-    void statusOutbox().start();
+    this.stopWatching = watchConnectivity(this.session.databaseRoot);
+    void statusOutbox(this.session).start();
     this.setState(() => {
       this.tabs = { home: new HomeOrderCache(), history: new HistoryOrderCache() };
     });

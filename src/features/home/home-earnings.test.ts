@@ -6,7 +6,6 @@ import ar from '../../../public/assets/langs/ar.json';
 import en from '../../../public/assets/langs/en.json';
 import { Connectivity, setConnectivity } from '../../services/backend/connectivity';
 import { changeLanguage, initTranslations } from '../../services/texts/translations';
-import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import { setStatusOutbox } from '../../services/outbox/status-outbox';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import driverReply from '../../records/fixtures/driver-login.json';
@@ -46,7 +45,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   services = testServices();
-  resetGlobals();
   endHomeSession();
   installSettings(testSettings(server.origin));
   server.requests.length = 0;
@@ -72,7 +70,7 @@ async function summarySettled(): Promise<void> {
 const availableDriver = () => {
   const json = structuredClone(driverReply) as Record<string, unknown>;
   (json.mine as Record<string, unknown>).is_available = '1';
-  setCurrentUser(DriverRecord.fromJson(json));
+  services.session.currentUser = DriverRecord.fromJson(json);
 };
 
 const paths = () => server.requests.map((r) => r.path);
@@ -117,7 +115,7 @@ describe('home earnings', () => {
     ['12.5', '12.5', 'Earnings: 12.500 KD'],
     [null, '0', null],
   ])('a driver asks once at start-up; a balance of %j reads %j', async (balance, earnings, row) => {
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ status: true, driver_current_earnings: balance });
     const { state } = openHome();
     await summarySettled();
@@ -132,7 +130,7 @@ describe('home earnings', () => {
   });
 
   it('a shop asks for no earnings', async () => {
-    setCurrentUser(ShopRecord.fromJson(shopReply));
+    services.session.currentUser = ShopRecord.fromJson(shopReply);
     const { state } = openHome();
     await expect.poll(paths).toEqual(['/api/driver/delivery/list']);
     expect(EarningsCalls.prototype.getEarnings).not.toHaveBeenCalled();
@@ -140,7 +138,7 @@ describe('home earnings', () => {
   });
 
   it('a failed summary is shown as a toast and leaves the row hidden', async () => {
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ message: 'Driver not found' }, 500);
     const { state } = openHome();
     await summarySettled();
@@ -149,7 +147,7 @@ describe('home earnings', () => {
   });
 
   it('the row opens the earnings page; closing it redraws the header and asks nothing again', async () => {
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ driver_current_earnings: '4.000' });
     const { state, pages, closeEarnings, redraws } = openHome();
     await summarySettled();
@@ -216,7 +214,7 @@ describe('home earnings', () => {
 
   it('the app back in front asks for the earnings again; a failure keeps the figure, silently', async () => {
     setConnectivity(new Connectivity({ probe: async () => true, resumeGatherMs: 0 }));
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ driver_current_earnings: '1.928' });
     const { state } = openHome();
     await summarySettled();
@@ -237,7 +235,7 @@ describe('home earnings', () => {
   });
 
   it('a shop is never asked for earnings again', async () => {
-    setCurrentUser(ShopRecord.fromJson(shopReply));
+    services.session.currentUser = ShopRecord.fromJson(shopReply);
     const { state } = openHome();
     await expect.poll(paths).toEqual(['/api/driver/delivery/list']);
     state.refreshEarnings();

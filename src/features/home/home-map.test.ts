@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
-import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import { DriverRecord } from '../../records/driver-record';
 import type { CameraUpdate, LatLngBounds, MapController } from '../../platform/map/types';
 import { installSettings } from '../../platform/settings/settings';
@@ -29,20 +28,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   services = testServices();
-  resetGlobals();
   endHomeSession();
   installSettings(testSettings(server.origin));
   setToast(() => undefined);
   server.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  setCurrentUser(
-    DriverRecord.fromJson({
-      driver_id: '40',
-      vendor_id: '5',
-      token: 't',
-      mine: { id: '40', vendor_id: '5', name: 'Salem', is_available: '1' },
-    }),
-  );
+  services.session.currentUser = DriverRecord.fromJson({
+    driver_id: '40',
+    vendor_id: '5',
+    token: 't',
+    mine: { id: '40', vendor_id: '5', name: 'Salem', is_available: '1' },
+  });
 });
 
 const entry = (id: string, pickup: [string, string], drop: [string, string]) => ({

@@ -6,19 +6,13 @@ import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
 import { mobileKeyOf } from '../../services/session/mobile-key';
 import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/sign-in-store';
-import {
-  getCurrentUser,
-  resetGlobals,
-  setCurrentUser,
-  setDatabaseRoot,
-} from '../../services/session/app-slots';
 import { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { childEventsOf } from '../../testkit/child-events';
 import { backendRoot, startTestDatabase } from '../../testkit/database';
-import { withDatabaseSignIn } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
@@ -36,6 +30,7 @@ import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
 let services: AppServices = testServices();
+gateDatabaseOn(services.session);
 
 const VENDOR = '5';
 const DRIVER = '40';
@@ -97,7 +92,7 @@ afterAll(async () => {
 let appRoot: DbRef | null;
 beforeEach(async () => {
   services = testServices();
-  resetGlobals();
+  gateDatabaseOn(services.session);
   endHomeSession();
   server.requests.length = 0;
   toasts.length = 0;
@@ -122,7 +117,7 @@ beforeEach(async () => {
     projectId: 'quelvo-local',
     apiKey: 'local-dev',
   });
-  setDatabaseRoot(appRoot);
+  services.session.databaseRoot = appRoot;
   await backend.root.child('DeliveryDetails').remove();
   await backend.root.child('ShopDeliveryDetails').remove();
   await backend.root.child('TakenDeliveries').remove();
@@ -143,7 +138,7 @@ function driver(available = '1'): DriverRecord {
       delivery_statuses: { '1': 'Assigned', '51': 'Started', '52': 'Picked up' },
     }),
   );
-  setCurrentUser(user);
+  services.session.currentUser = user;
   return user;
 }
 
@@ -151,7 +146,7 @@ function shop(): ShopRecord {
   const user = ShopRecord.fromJson(
     withDatabaseSignIn({ id: '9', vendor_id: VENDOR, shop_name: 'Blue Bakery', token: 'shop-token' }),
   );
-  setCurrentUser(user);
+  services.session.currentUser = user;
   return user;
 }
 
@@ -352,7 +347,7 @@ describe('home tab', () => {
     const own = backend.root.child(`DriverDetails/${VENDOR}/${DRIVER}`);
     await own.set({ lat: 29.3, longi: 48.0, addresses: 'Sharq,Kuwait City', mobile_key: mobileKey });
     if (signsOut) {
-      await until(() => getCurrentUser() === null, 'the sign-out');
+      await until(() => services.session.currentUser === null, 'the sign-out');
       expect(routes).toContain('root /');
       expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
       expect(state.address).not.toBe('Sharq,Kuwait City');
@@ -364,7 +359,7 @@ describe('home tab', () => {
         title: 'My location',
         position: state.driverPoint,
       });
-      expect(getCurrentUser()).toBe(user);
+      expect(services.session.currentUser).toBe(user);
       expect(routes).not.toContain('root /');
     }
     state.close();
@@ -475,7 +470,7 @@ describe('home tab', () => {
     driver('1');
     const state = openHome();
     await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
-    setCurrentUser(null);
+    services.session.currentUser = null;
     state.toggleSwitch(false);
     await until(() => !state.availabilityPending, 'the outcome');
     expect([state.loading, bodies('/api/driver/mine/update')]).toEqual([false, []]);
@@ -539,7 +534,7 @@ describe('home tab', () => {
       await until(() => state.shownList.length === 1, 'the list');
       state.changeStatus(state.shownList[0]!, '51');
     }
-    await until(() => getCurrentUser() === null, 'the sign-out');
+    await until(() => services.session.currentUser === null, 'the sign-out');
     expect(toasts).toEqual(['Access invalid']);
     expect(routes).toEqual(['root /']);
     expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();

@@ -6,7 +6,6 @@
 import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { OrderCalls } from '../../services/backend/order-calls';
 import { withLoader } from '../../controls/with-loader';
-import { getCurrentUser } from '../../services/session/app-slots';
 import type { Session } from '../../services/session/session';
 
 import { endSession } from '../../services/session/session-end';
@@ -88,7 +87,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   readonly shift = new HomeShift(this);
 
   constructor(
-    readonly session: Session,
+    session: Session,
     readonly screen: HomeOrderCache,
     /** Opens the order details screen; completes when it closes. */
     private readonly openDetails: (order: Order, viewMode: number) => Promise<unknown>,
@@ -97,22 +96,22 @@ export class HomeState extends HomeHeaderState implements HomeListener {
     /** Opens the earnings screen as a page of its own; completes when it closes. */
     openEarningsPage: () => Promise<unknown> = () => Promise.resolve(undefined),
   ) {
-    super(openEarningsPage);
+    super(session, openEarningsPage);
   }
 
   override initState(): void {
     this.setSourceAndDestinationIcons();
     this.startHeader();
     this.shift.start();
-    attachHomeListener(this);
-    if (getCurrentUser() instanceof DriverRecord) void this.askEarnings();
+    attachHomeListener(this.session, this);
+    if (this.session.currentUser instanceof DriverRecord) void this.askEarnings();
     this.screen.orders.length = 0;
     void this.loadOrders();
   }
 
   /** The active orders, under the loader. */
   private async loadOrders(): Promise<void> {
-    const orders = await withLoader(this, new OrderCalls().orders(ACTIVE_ORDERS_FILTER));
+    const orders = await withLoader(this, new OrderCalls(this.session).orders(ACTIVE_ORDERS_FILTER));
     if (orders.ok) this.onOrdersSuccess(orders.value);
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     else showToast(orders.message);
@@ -147,7 +146,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    */
   takenOrdersEvent(vendorNode: NodeChildren): void {
     if (!this.mounted) return;
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     const driverId = user instanceof DriverRecord ? user.driverId : null;
     if (dropTakenOrders(this.screen.orders, vendorNode, driverId)) this.setState();
   }
@@ -271,7 +270,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   openOrder(order: Order): void {
     for (const shown of this.shownList) if (shown !== order) updateOrder(shown, { selected: false });
     updateOrder(order, { selected: true });
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     const allowed = user instanceof ShopRecord || isAvailable(user);
     this.setState();
     if (!allowed) return;
@@ -303,7 +302,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   changeStatus(order: Order, code: string): void {
     const here = this.session.currentPosition;
     this.showLoader();
-    void statusOutbox()
+    void statusOutbox(this.session)
       .tap({
         orderId: order.id ?? '0',
         status: code,
@@ -337,6 +336,6 @@ export class HomeState extends HomeHeaderState implements HomeListener {
 
   /** Signs out here and now: the session ends and the app starts again at the splash. */
   logout(): void {
-    endSession();
+    endSession(this.session);
   }
 }

@@ -177,7 +177,7 @@ export function HomeTab({ screen }: { screen: HomeOrderCache }) {
     <div className="home-tab">
       <HomeHeader
         state={state}
-        name={headerName()}
+        name={headerName(state.session.currentUser)}
         address={state.address}
         earnings={state.earnings}
         driver={driver}

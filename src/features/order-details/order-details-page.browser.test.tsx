@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
 import { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
@@ -29,7 +28,7 @@ const store = fileStore('order-view');
 const STATUSES = { '1': 'pending', '51': 'started', '52': 'picked up', '53': 'Delivered' };
 
 function signInDriver() {
-  setCurrentUser(DriverRecord.fromJson({ ...driverLogin, delivery_statuses: STATUSES }));
+  services.session.currentUser = DriverRecord.fromJson({ ...driverLogin, delivery_statuses: STATUSES });
 }
 
 function fullOrder(fields: Record<string, unknown> = {}): Order {
@@ -209,7 +208,7 @@ describe('OrderDetailsPage', () => {
     await page.getByRole('button', { name: 'PickUP' }).click();
     await expect.poll(() => nav.calls).toEqual([{ op: 'root', route: '/' }]);
     expect(openPageCount()).toBe(0);
-    expect(getCurrentUser()).toBeNull();
+    expect(services.session.currentUser).toBeNull();
     await expect.poll(() => store.get('data')).toBeNull();
     expect(await store.get('first_time')).toBe('0');
   });
@@ -229,7 +228,7 @@ describe('OrderDetailsPage', () => {
     { name: 'view-only', shop: false, viewMode: 1 },
     { name: 'a shop', shop: true, viewMode: 0 },
   ])('$name: no action bar whatever the status', async ({ shop, viewMode }) => {
-    if (shop) setCurrentUser(ShopRecord.fromJson(shopLogin));
+    if (shop) services.session.currentUser = ShopRecord.fromJson(shopLogin);
     await open(fullOrder({ status: '1' }), viewMode);
     expect(footer()).toBeNull();
   });

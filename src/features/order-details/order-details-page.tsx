@@ -137,7 +137,7 @@ function ActionBar({ state, offline }: { state: OrderDetailsState; offline: bool
   if (waitingStatus) {
     return (
       <p className="order-view-note order-view-waiting" role="status">
-        {waitingText(waitingStatus)}
+        {waitingText(state.session.currentUser, waitingStatus)}
       </p>
     );
   }
@@ -184,9 +184,9 @@ export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
   const state = useScreenState(() => new OrderDetailsState(session, order, viewMode));
   const offline = useOffline();
   const o = state.order;
-  const statusName = appBarStatus(o.status);
+  const statusName = appBarStatus(session.currentUser, o.status);
   const heading = driverStep(o.status)?.heading;
-  const timeline = timelineRows(o.statusInfo);
+  const timeline = timelineRows(session.currentUser, o.statusInfo);
   const products = productRows(o.deliveryDetails);
   return (
     <>

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GOOGLE_DEV_API_KEY } from '../../../server/settings.ts';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack } from '../../../server/testkit.ts';
-import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import { placesAutocomplete } from '../../services/google/place-search';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
@@ -54,7 +53,7 @@ const useStack = () =>
   );
 
 function signInShop(fields: Record<string, unknown> = {}) {
-  setCurrentUser(ShopRecord.fromJson({ ...shopLogin, ...fields }));
+  services.session.currentUser = ShopRecord.fromJson({ ...shopLogin, ...fields });
 }
 
 /** A camera that records its moves. */
@@ -101,7 +100,6 @@ afterAll(async () => {
 });
 beforeEach(() => {
   services = testServices();
-  resetGlobals();
   useStack();
   toasts.length = 0;
   setToast((message) => toasts.push(message));
@@ -134,7 +132,7 @@ describe('start', () => {
   });
 
   it('a driver, whose record has no point, starts at the last fix, or else at 0, 0', () => {
-    setCurrentUser(DriverRecord.fromJson(driverLogin));
+    services.session.currentUser = DriverRecord.fromJson(driverLogin);
     expect(openPicker().state.chosenPosition).toEqual({ latitude: 0, longitude: 0 });
     closeAllPages();
     services.session.currentPosition = SALMIYA;
@@ -161,7 +159,7 @@ describe('getCuntry', () => {
   });
 
   it("a driver's own default_location counts too", () => {
-    setCurrentUser(DriverRecord.fromJson({ ...driverLogin, default_location: 'BH' }));
+    services.session.currentUser = DriverRecord.fromJson({ ...driverLogin, default_location: 'BH' });
     expect(openPicker().state.getCuntry()).toBe('bh');
   });
 });

@@ -1,7 +1,6 @@
 // The place picker's behaviour: the point it hands back (the shop's own point at first, then wherever
 // the camera, the dragged start marker or a looked-up place puts it), the place search, and leaving,
 // which closes this page only, once. place-picker.tsx draws it.
-import { getCurrentUser } from '../../services/session/app-slots';
 import type { Session } from '../../services/session/session';
 
 import { placeDetails, searchCountry } from '../../services/google/place-search';
@@ -35,7 +34,7 @@ function coordinate(text: string | null): number {
  * driver starts at the last accepted fix; anyone else at 0, 0.
  */
 export function startPosition(session: Session): MapPosition {
-  const user = getCurrentUser();
+  const user = session.currentUser;
   if (user instanceof ShopRecord) return mapPosition(coordinate(user.latitude), coordinate(user.longitude));
   const here = session.currentPosition;
   return here ? mapPosition(here.latitude, here.longitude) : mapPosition(0, 0);
@@ -97,7 +96,7 @@ export class PlacePickerState extends ScreenState {
 
   /** The country code the place search is restricted to: "default_location" in lower case, else "kw". */
   getCuntry(): string {
-    const value = getCurrentUser()?.defaultLocation?.trim();
+    const value = this.session.currentUser?.defaultLocation?.trim();
     return searchCountry(value ? value : null);
   }
 

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { StoredSignIn } from '../../services/session/stored-sign-in';
 import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/sign-in-store';
-import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
 import { SERVER_ERROR } from '../../services/backend/http-client';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -137,7 +136,7 @@ describe('Login', () => {
       expect(update.headerOrder.indexOf('authorization')).toBeLessThan(update.headerOrder.indexOf('accept'));
     }
 
-    const user = getCurrentUser();
+    const user = services.session.currentUser;
     expect(user).toBeInstanceOf(c.record);
     const stored = (await new SignInStore().read(DATA_KEY)) as Record<string, unknown>;
     expect(stored.login_type).toBe(c.type);
@@ -163,7 +162,7 @@ describe('Login', () => {
     await expect.element(loader()).not.toBeInTheDocument();
     expect(openAlert()).toBeNull();
     expect(nav.calls).toEqual([]);
-    expect(getCurrentUser()).toBeInstanceOf(DriverRecord);
+    expect(services.session.currentUser).toBeInstanceOf(DriverRecord);
     expect(((await new SignInStore().read(DATA_KEY)) as Record<string, unknown>).token).toBe('drv-token');
   });
 
@@ -198,7 +197,7 @@ describe('Login', () => {
     await server.release();
     await expect.poll(toastText).toBe(toast);
     await expect.element(loader()).not.toBeInTheDocument();
-    expect(getCurrentUser()).toBeNull();
+    expect(services.session.currentUser).toBeNull();
     expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
     expect(nav.calls).toEqual([]);
   });
@@ -282,21 +281,21 @@ describe('Login', () => {
     { name: 'someone already signed in', stored: false, current: true, route: '/home' },
   ])('opening with $name asks for permissions and goes to $route', async ({ stored, current, route }) => {
     if (stored) await new SignInStore().save(DATA_KEY, DriverRecord.fromJson(driverReply));
-    if (current) setCurrentUser(ShopRecord.fromJson(shopReply));
+    if (current) services.session.currentUser = ShopRecord.fromJson(shopReply);
     const asked = window.quelvoHost?.permissionRequests.length ?? 0;
     await renderScreen(<SignInScreen />, services);
     expect(window.quelvoHost?.permissionRequests.slice(asked)).toEqual([{ permisions: 'all' }]);
     if (route) await expect.poll(() => nav.calls).toEqual([{ op: 'root', route }]);
     else {
       // The stored sign-in's load has found nothing.
-      await StoredSignIn.instance().loaded;
+      await StoredSignIn.instance(services.session).loaded;
       expect(nav.calls).toEqual([]);
     }
     expect(await server.requests()).toEqual([]);
   });
 
   test('opened twenty times, the screen holds one sign-in listener, and none once it is gone', async () => {
-    const provider = StoredSignIn.instance();
+    const provider = StoredSignIn.instance(services.session);
     for (let visit = 1; visit < 20; visit++) {
       const screen = await renderScreen(<SignInScreen />, services);
       await expect.element(page.getByRole('heading', { name: 'Login' })).toBeVisible();

@@ -9,8 +9,7 @@ import { startDatabaseAccess } from '../../services/session/database-sign-in';
 import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-store';
 import { AccountCalls } from '../../services/backend/account-calls';
 import { localized, textDirection } from '../../services/texts/translations';
-import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
-import type { Session } from '../../services/session/session';
+import type { Session, SignedInRecord } from '../../services/session/session';
 import { DriverRecord } from '../../records/driver-record';
 import { showAlert } from '../../platform/ui/dialog';
 import { callHost } from '../../platform/host/host-channel';
@@ -72,8 +71,8 @@ export class SignInState extends ScreenState implements StoredSignInListener {
 
   override initState(): void {
     callHost('getPermissions', ALL_PERMISSIONS);
-    if (getCurrentUser() === null) {
-      this.stopListening ??= StoredSignIn.instance().addListener(this);
+    if (this.session.currentUser === null) {
+      this.stopListening ??= StoredSignIn.instance(this.session).addListener(this);
     } else {
       this._leaveForHome();
     }
@@ -122,7 +121,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
    */
   private async signIn(user: string, password: string, kind: AccountKind): Promise<void> {
     this.showLoader();
-    const signedIn = await new AccountCalls().login(
+    const signedIn = await new AccountCalls(this.session).login(
       user,
       password,
       this.session.pushToken,
@@ -155,13 +154,13 @@ export class SignInState extends ScreenState implements StoredSignInListener {
 
   /** A sign-in the back-end accepted. */
   async onLoginSuccess(record: SignedInRecord): Promise<void> {
-    storeSignIn(record);
+    storeSignIn(this.session, record);
     // The sign-in to the database starts now; every database request of the session waits for it.
-    startDatabaseAccess();
+    startDatabaseAccess(this.session);
     if (record instanceof DriverRecord) {
       // A driver goes online at sign-in; the loader stays until that call is answered (it has no
       // loader of its own).
-      const online = await new AccountCalls().setAvailability({ is_available: '1' });
+      const online = await new AccountCalls(this.session).setAvailability({ is_available: '1' });
       this.hideLoader();
       // Not set, the driver stays here, signed in but not moved on; a new press of "Login" signs in again.
       if (online.ok && this.mounted) this.onAvailabilitySet();
@@ -171,7 +170,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   }
 
   private onAvailabilitySet(): void {
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (user instanceof DriverRecord && user.mine) user.mine.isAvailable = '1';
     if (user) storeCurrentUser(user);
     void this.showLocationNotice();

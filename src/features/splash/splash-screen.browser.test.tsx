@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
-import { getCurrentUser } from '../../services/session/app-slots';
 import { HttpClient } from '../../services/backend/http-client';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -112,7 +111,7 @@ describe('SplashScreen', () => {
       await server.script({ 'GET /api/basic/register': { body: { active: 1 } } });
       await renderScreen(<SplashScreen />, services);
       expect(await routeAfterThreeSeconds()).toBe(route);
-      const user = getCurrentUser();
+      const user = services.session.currentUser;
       if (kind) {
         expect(user).toBeInstanceOf(kind);
         expect(user?.token).toBe(stored && typeof stored === 'object' ? stored.token : null);

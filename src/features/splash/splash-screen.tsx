@@ -2,7 +2,6 @@ import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { recordFromStored } from '../../services/session/stored-sign-in';
 import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
 import { textDirection } from '../../services/texts/translations';
-import { setCurrentUser } from '../../services/session/app-slots';
 import type { Session } from '../../services/session/session';
 import { HttpClient } from '../../services/backend/http-client';
 import { pushReplacementNamed } from '../../platform/ui/navigation';
@@ -86,7 +85,7 @@ export class SplashState extends ScreenState {
         if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
           throw new Error('the stored sign-in is not a record');
         }
-        setCurrentUser(recordFromStored(stored));
+        this.session.currentUser = recordFromStored(stored);
         next = ROUTES.home;
       }
     } catch {

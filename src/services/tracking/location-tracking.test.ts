@@ -22,14 +22,13 @@ import { setBackgroundLocation } from '../../platform/location/background-locati
 import { setPositionSource, type Coordinates } from '../../platform/location/current-position';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { backendRoot } from '../../testkit/database';
-import { withDatabaseSignIn } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
 import { setGeocoder, WebGeocoder } from '../../platform/location/geocoder';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { FIRST_TIME_KEY, forgetSignIn, SignInStore, storeSignIn } from '../session/sign-in-store';
-import { resetGlobals, setCurrentUser, setDatabaseRoot } from '../session/app-slots';
 import {
   joinAddress,
   onLocationFix,
@@ -116,13 +115,13 @@ afterAll(async () => {
 
 beforeEach(async () => {
   services = testServices();
-  resetGlobals();
+  gateDatabaseOn(services.session);
   installSettings(
     testSettings(server.origin, { googleApiOrigin: stack.googleApiOrigin, placesApiKey: GOOGLE_DEV_API_KEY }),
   );
   prefs = new MemoryPreferenceStore();
   setPreferenceStore(prefs);
-  setDatabaseRoot(appRoot);
+  services.session.databaseRoot = appRoot;
   device = new ScriptedPosition();
   setPositionSource(device);
   addressHold = new Hold();
@@ -179,7 +178,7 @@ describe('the per-fix handler', () => {
   ])(
     'publishes a fix at %s as a normalised map position',
     async (_, lat, lng, publishedLat, publishedLng) => {
-      setCurrentUser(driver());
+      services.session.currentUser = driver();
       const before = Date.now();
       await onLocationFix(services.session, lat, lng);
       const node = await published();
@@ -204,7 +203,7 @@ describe('the per-fix handler', () => {
   ])(
     'publishes the address of the current position in %s with the coordinates of the fix',
     async (_, here, addresses) => {
-      setCurrentUser(driver());
+      services.session.currentUser = driver();
       device.here = here;
       await onLocationFix(services.session, 29.1, 47.5);
       expect(await published()).toMatchObject({ lat: 29.1, longi: 47.5, addresses });
@@ -221,7 +220,7 @@ describe('the per-fix handler', () => {
     ['a driver whose availability is not exactly "1"', () => driver(' 1')],
     ['nobody signed in', () => null],
   ])('lets %s publish nothing and change nothing', async (_, user) => {
-    setCurrentUser(user());
+    services.session.currentUser = user();
     services.session.currentPosition = { latitude: 1, longitude: 2 };
     await onLocationFix(services.session, 29.2, 48.1);
     expect(device.calls).toBe(0);
@@ -232,12 +231,12 @@ describe('the per-fix handler', () => {
   });
 
   it.each([
-    ['the driver signs out', () => forgetSignIn()],
+    ['the driver signs out', () => forgetSignIn(services.session)],
     ['the driver goes offline', (user: DriverRecord) => (user.mine!.isAvailable = '0')],
-    ['another driver signs in', () => storeSignIn(driver())],
+    ['another driver signs in', () => storeSignIn(services.session, driver())],
   ])('publishes nothing for a fix whose lookup ends after %s', async (_, change) => {
     const user = driver();
-    storeSignIn(user);
+    storeSignIn(services.session, user);
     device.hold.holding = true;
     const chain = onLocationFix(services.session, 29.2, 48.1);
     change(user);
@@ -258,7 +257,7 @@ describe('the per-fix handler', () => {
         ),
     ],
   ])('ends the chain silently when %s', async (_, fault) => {
-    setCurrentUser(driver());
+    services.session.currentUser = driver();
     fault();
     await expect(onLocationFix(services.session, 29.2, 48.1)).resolves.toBeUndefined();
     expect(await published()).toBeNull();
@@ -274,7 +273,7 @@ describe('the per-fix handler', () => {
   ] as const)(
     'never publishes an older fix after a newer one (%s lookups answering in the order %j)',
     async (held, order, seen) => {
-      setCurrentUser(driver());
+      services.session.currentUser = driver();
       const hold = held === 'position' ? device.hold : addressHold;
       hold.holding = true;
       const writes: unknown[] = [];
@@ -299,7 +298,7 @@ describe('the per-fix handler', () => {
 
 describe('the drivers-data refresh', () => {
   it('runs once after the first publish of each sign-in, however the publishes overlap', async () => {
-    storeSignIn(driver());
+    storeSignIn(services.session, driver());
     device.hold.holding = true;
     const chains = [29.1, 29.2, 29.3].map((lat) => onLocationFix(services.session, lat, 48.0));
     for (let i = 0; i < chains.length; i++) device.hold.release(i);
@@ -310,15 +309,15 @@ describe('the drivers-data refresh', () => {
     await expect.poll(refreshCalls).toBe(1);
     expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(1);
 
-    forgetSignIn();
-    storeSignIn(driver());
+    forgetSignIn(services.session);
+    storeSignIn(services.session, driver());
     await onLocationFix(services.session, 29.5, 48.0);
     expect(refreshesAsked()).toBe(2);
     await expect.poll(refreshCalls).toBe(2);
   });
 
   it('is not called when no publish succeeded', async () => {
-    storeSignIn(driver());
+    storeSignIn(services.session, driver());
     device.refuse = true;
     await onLocationFix(services.session, 29.2, 48.1);
     expect(refreshesAsked()).toBe(0);
@@ -347,7 +346,7 @@ describe('an accepted sign-out', () => {
       canGoBack: () => false,
     });
     const user = driver();
-    storeSignIn(user);
+    storeSignIn(services.session, user);
     await onLocationFix(services.session, 29.1, 48.0);
     expect(await published()).toMatchObject({ lat: 29.1 });
 
@@ -355,11 +354,11 @@ describe('an accepted sign-out', () => {
     const underWay = onLocationFix(services.session, 29.2, 48.0);
     await expect.poll(() => addressHold.count).toBe(1);
     // The sign-out takes effect while the user record is still the signed-in one.
-    const signingOut = completeSignOut({ status: true });
+    const signingOut = completeSignOut(services.session, { status: true });
     addressHold.release(0);
     await underWay;
     expect(await signingOut).toBe(true);
-    setCurrentUser(user);
+    services.session.currentUser = user;
     addressHold.holding = false;
     await onLocationFix(services.session, 29.3, 48.0);
     expect(await published()).toBeNull();
@@ -390,7 +389,7 @@ describe('startLocationService', () => {
     // The platform's own ports: the web ones in node.
     setBackgroundLocation(null);
     setPositionSource(null);
-    setCurrentUser(driver());
+    services.session.currentUser = driver();
     for (let i = 0; i < 3; i++) startLocationService(services.session);
     await expect.poll(() => watches).toHaveLength(1);
 
@@ -419,7 +418,7 @@ describe('startLocationService', () => {
     });
     setBackgroundLocation(null);
     setPositionSource(null);
-    setCurrentUser(driver());
+    services.session.currentUser = driver();
     startLocationService(services.session);
     await expect.poll(() => watches).toHaveLength(1);
     nth(watches, 0)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
@@ -428,7 +427,7 @@ describe('startLocationService', () => {
     // Signed out (the node goes), then signed in again without moving.
     suspendPublishing();
     await appRoot.child(NODE).remove();
-    setCurrentUser(driver());
+    services.session.currentUser = driver();
     startLocationService(services.session);
     await expect.poll(() => watches).toHaveLength(2);
     nth(watches, 1)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
@@ -456,7 +455,7 @@ describe('the tracking monitor', () => {
 
   it('hears the watch refused and the service off, and is well again once a position is published', async () => {
     const browser = browserWatch();
-    storeSignIn(driver());
+    storeSignIn(services.session, driver());
     startLocationService(services.session);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
@@ -477,7 +476,7 @@ describe('the tracking monitor', () => {
       }),
     );
     const browser = browserWatch();
-    storeSignIn(driver());
+    storeSignIn(services.session, driver());
     startLocationService(services.session);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.move(29.1, 48.0);
@@ -496,7 +495,7 @@ describe('the tracking monitor', () => {
   it('tells nothing for a driver who is offline or signed out', async () => {
     const browser = browserWatch();
     const user = driver();
-    storeSignIn(user);
+    storeSignIn(services.session, user);
     startLocationService(services.session);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
@@ -508,7 +507,7 @@ describe('the tracking monitor', () => {
     startLocationService(services.session);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
-    await completeSignOut({ status: true });
+    await completeSignOut(services.session, { status: true });
     expect(trackingHealth().state).toBe('ok');
   });
 });

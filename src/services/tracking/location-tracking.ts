@@ -12,8 +12,7 @@ import { PublishedPosition, locationTime } from '../../records/published-positio
 import { DriverRecord } from '../../records/driver-record';
 import { FIRST_TIME_KEY, SignInStore } from '../session/sign-in-store';
 import { mapPosition } from '../../records/maps/geo';
-import { getCurrentUser, getDatabaseRoot, type MapPosition } from '../session/app-slots';
-import type { Session } from '../session/session';
+import type { MapPosition, Session } from '../session/session';
 import { HttpClient } from '../backend/http-client';
 import { EventBus } from './event-bus';
 import { trackingHealth } from './tracking-health';
@@ -60,7 +59,7 @@ export function startLocationService(session: Session): void {
   suspended = false;
   const service = backgroundLocation();
   service.configure(LOCATION_SERVICE_OPTIONS);
-  trackingHealth().setOnline(isAvailableDriver(getCurrentUser()));
+  trackingHealth().setOnline(isAvailableDriver(session.currentUser));
   removeFaultHandler ??= service.onFault((fault) => {
     trackingHealth().failed(fault === 'denied' ? 'refused' : 'off');
   });
@@ -130,7 +129,7 @@ export async function stopLocationService(): Promise<void> {
  * does not wait for it). Any other account's fixes change nothing.
  */
 export function onLocationFix(session: Session, latitude: number, longitude: number): Promise<void> {
-  const user = getCurrentUser();
+  const user = session.currentUser;
   const online = !suspended && isAvailableDriver(user);
   trackingHealth().setOnline(online);
   if (!online) return Promise.resolve();
@@ -138,15 +137,26 @@ export function onLocationFix(session: Session, latitude: number, longitude: num
   trackingHealth().fix(point.latitude, point.longitude);
   session.currentPosition = { latitude, longitude };
   EventBus.default.post({ location: point });
-  return publishChain(++acceptedFixes, point, user);
+  return publishChain(session, ++acceptedFixes, point, user);
 }
 
-async function publishChain(fix: number, point: MapPosition, user: DriverRecord): Promise<void> {
+async function publishChain(
+  session: Session,
+  fix: number,
+  point: MapPosition,
+  user: DriverRecord,
+): Promise<void> {
   try {
     const location = await loadLocation(point);
-    const root = getDatabaseRoot();
+    const root = session.databaseRoot;
     // The gate is asked again: the chain may have outlived the sign-in or the online state it began under.
-    if (suspended || fix < newestPublished || !root || getCurrentUser() !== user || !isAvailableDriver(user))
+    if (
+      suspended ||
+      fix < newestPublished ||
+      !root ||
+      session.currentUser !== user ||
+      !isAvailableDriver(user)
+    )
       return;
     const vendor = user.vendorId ?? '';
     const driver = user.driverId ?? '';
