@@ -54,7 +54,7 @@ describe('answerHostCall', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain(TOKEN.slice(0, -6));
   });
 
-  it('sets the slots, and a second token replaces the first', async () => {
+  it('sets the session, and a second token replaces the first', async () => {
     expect([session.pushToken, session.hostDeviceId]).toEqual(['fcd_id', 'deviceID']);
     await answerHostCall(session, 'fcmToken', 'first-token');
     await answerHostCall(session, 'fcmToken', 'second-token');
@@ -65,7 +65,7 @@ describe('answerHostCall', () => {
   it.each([
     ['fcmToken', 12],
     ['deviceID', null],
-  ])('rejects %s with a non-text argument and keeps the slot', async (method, argument) => {
+  ])('rejects %s with a non-text argument and keeps the session as it was', async (method, argument) => {
     await expect(answerHostCall(session, method, argument)).rejects.toThrow();
     expect([session.pushToken, session.hostDeviceId]).toEqual(['fcd_id', 'deviceID']);
   });

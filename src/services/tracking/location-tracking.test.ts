@@ -191,7 +191,7 @@ describe('the per-fix handler', () => {
       const time = Date.parse((node!.time as string).replace(' ', 'T'));
       expect(time).toBeGreaterThanOrEqual(before);
       expect(time).toBeLessThanOrEqual(Date.now());
-      // The app-wide position keeps the fix as it came; the event carries the map position.
+      // The session's position keeps the fix as it came; the event carries the map position.
       expect(services.session.currentPosition).toEqual({ latitude: lat, longitude: lng });
       expect(posted).toEqual([{ location: { latitude: publishedLat, longitude: publishedLng } }]);
     },

@@ -1,4 +1,4 @@
-// Live location. Each background fix of an available driver becomes the app-wide position and a
+// Live location. Each background fix of an available driver becomes the session's position and a
 // notification-centre event, and, once its address is known, the driver's node under "DriverDetails",
 // where the back-end and the home screens read it.
 import {
