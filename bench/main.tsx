@@ -17,8 +17,10 @@ import { getApp } from 'firebase/app';
 import { getDatabase, goOffline } from 'firebase/database';
 import { createRoot } from 'react-dom/client';
 import { initTranslations } from '../src/services/texts/translations';
-import { setCurrentUser, setDatabaseRoot } from '../src/services/session/app-slots';
+
 import { HomeTab, HomeOrderCache } from '../src/features/home/home-tab';
+import { composeApp } from '../src/app/composition';
+import { ServicesProvider } from '../src/controls/services-context';
 import { endHomeSession } from '../src/features/home/home-state';
 import { initCloudApp, type DbRef } from '../src/platform/cloud/database';
 import { installSettings } from '../src/platform/settings/settings';
@@ -106,42 +108,43 @@ function nextPaint(check?: () => void): Promise<number> {
 
 const microtask = () => Promise.resolve();
 
+// The services the app's composition root builds, as the shell hands them on.
+const services = composeApp();
+
 function signIn(kind: Kind): void {
   if (kind === 'driver') {
-    setCurrentUser(
-      DriverRecord.fromJson({
-        driver_id: DRIVER,
-        vendor_id: VENDOR,
-        token: 'bench-driver',
-        mine: { id: DRIVER, vendor_id: VENDOR, name: 'Ahmad', is_available: '1' },
-        delivery_statuses: { '1': 'ASSIGNED', '51': 'started', '52': 'picked up' },
-      }),
-    );
+    services.session.currentUser = DriverRecord.fromJson({
+      driver_id: DRIVER,
+      vendor_id: VENDOR,
+      token: 'bench-driver',
+      mine: { id: DRIVER, vendor_id: VENDOR, name: 'Ahmad', is_available: '1' },
+      delivery_statuses: { '1': 'ASSIGNED', '51': 'started', '52': 'picked up' },
+    });
   } else {
-    setCurrentUser(
-      ShopRecord.fromJson({
-        id: SHOP,
-        vendor_id: VENDOR,
-        shop_name: 'Mubarakiya Sweets',
-        token: 'bench-shop',
-      }),
-    );
+    services.session.currentUser = ShopRecord.fromJson({
+      id: SHOP,
+      vendor_id: VENDOR,
+      shop_name: 'Mubarakiya Sweets',
+      token: 'bench-shop',
+    });
   }
 }
 
 function Shell({ screen, visit }: { screen: HomeOrderCache; visit: number }) {
   return (
-    <IonApp>
-      <IonPage className="dashboard-page">
-        <main className="dashboard-body">
-          <HomeTab key={visit} screen={screen} />
-        </main>
-        {/* The bottom bar's place: the list gets the height it has in the app. */}
-        <nav className="dashboard-bar" aria-hidden="true">
-          <div className="dashboard-bar-item" />
-        </nav>
-      </IonPage>
-    </IonApp>
+    <ServicesProvider services={services}>
+      <IonApp>
+        <IonPage className="dashboard-page">
+          <main className="dashboard-body">
+            <HomeTab key={visit} screen={screen} />
+          </main>
+          {/* The bottom bar's place: the list gets the height it has in the app. */}
+          <nav className="dashboard-bar" aria-hidden="true">
+            <div className="dashboard-bar-item" />
+          </nav>
+        </IonPage>
+      </IonApp>
+    </ServicesProvider>
   );
 }
 
@@ -270,7 +273,7 @@ async function start(): Promise<void> {
       endHomeSession();
       signIn(kind);
       database = on;
-      setDatabaseRoot(db());
+      services.session.databaseRoot = db();
       performance.clearResourceTimings();
       cardsPainted = new Promise((resolve, reject) => {
         const observer = new MutationObserver(() => {

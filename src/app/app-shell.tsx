@@ -5,7 +5,9 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { databaseReady } from '../services/session/database-connection';
 import { activeLanguage, onLanguageChanged, textDirection } from '../services/texts/translations';
-import { answerHostCall } from './host-calls';
+import { hostCallAnswerer } from './host-calls';
+import type { AppServices } from '../services/app-services';
+import { ServicesProvider } from '../controls/services-context';
 import {
   ChunkFailurePage,
   chunkedScreen,
@@ -70,12 +72,12 @@ function Lazy({ chunk }: { chunk: ScreenChunk }) {
   );
 }
 
-export function AppShell() {
+export function AppShell({ services }: { services: AppServices }) {
   const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
-    setHostCallHandler(answerHostCall);
-  }, [generation]);
+    setHostCallHandler(hostCallAnswerer(services.session));
+  }, [generation, services]);
 
   // The system back action closes the top page, and leaves the app from its first screen.
   useEffect(
@@ -112,18 +114,20 @@ export function AppShell() {
   }, [generation]);
 
   return (
-    <IonApp key={generation}>
-      <IonReactRouter basename={import.meta.env.BASE_URL.replace(/\/$/, '') || undefined}>
-        <NavigatorBinding />
-        <IonRouterOutlet>
-          <Route path={ROUTES.splash} element={<SplashScreen />} />
-          <Route path={ROUTES.login} element={<Lazy chunk={login} />} />
-          <Route path={ROUTES.signup} element={<Lazy chunk={signUp} />} />
-          <Route path={ROUTES.home} element={<Lazy chunk={home} />} />
-        </IonRouterOutlet>
-        <PageStack />
-        <ChunkFailurePage />
-      </IonReactRouter>
-    </IonApp>
+    <ServicesProvider services={services}>
+      <IonApp key={generation}>
+        <IonReactRouter basename={import.meta.env.BASE_URL.replace(/\/$/, '') || undefined}>
+          <NavigatorBinding />
+          <IonRouterOutlet>
+            <Route path={ROUTES.splash} element={<SplashScreen />} />
+            <Route path={ROUTES.login} element={<Lazy chunk={login} />} />
+            <Route path={ROUTES.signup} element={<Lazy chunk={signUp} />} />
+            <Route path={ROUTES.home} element={<Lazy chunk={home} />} />
+          </IonRouterOutlet>
+          <PageStack />
+          <ChunkFailurePage />
+        </IonReactRouter>
+      </IonApp>
+    </ServicesProvider>
   );
 }

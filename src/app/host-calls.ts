@@ -1,6 +1,6 @@
 // Answers the host's calls on the "quelvo" channel.
 import { debugLog } from '../services/backend/debug-log';
-import { setHostDeviceId, setPushToken } from '../services/session/app-slots';
+import type { Session } from '../services/session/session';
 
 /** The reply to every known host call. */
 export const HOST_ACKNOWLEDGEMENT = 'This data comes from the Quelvo app.';
@@ -11,19 +11,25 @@ export function tokenTail(token: string): string {
   return `…${token.slice(-6)}`;
 }
 
-export async function answerHostCall(method: string, argument: unknown): Promise<string> {
+/** The host's calls answered for `session`, which keeps what the host hands over. */
+export const hostCallAnswerer =
+  (session: Session) =>
+  (method: string, argument: unknown): Promise<string> =>
+    answerHostCall(session, method, argument);
+
+export async function answerHostCall(session: Session, method: string, argument: unknown): Promise<string> {
   console.log('Native call!');
   switch (method) {
     case 'fcmToken':
       if (typeof argument !== 'string') throw new Error('fcmToken expects a text argument');
-      setPushToken(argument);
+      session.pushToken = argument;
       console.log(STARS);
       console.log(`FCM New: ${tokenTail(argument)}`);
       console.log(STARS);
       return HOST_ACKNOWLEDGEMENT;
     case 'deviceID':
       if (typeof argument !== 'string') throw new Error('deviceID expects a text argument');
-      setHostDeviceId(argument);
+      session.hostDeviceId = argument;
       debugLog(() => `Device ID: ${argument}`);
       return HOST_ACKNOWLEDGEMENT;
     case 'aps_title':

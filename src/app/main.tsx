@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { afterFirstScreen, connectDatabase } from '../services/session/database-connection';
 import { initTranslations } from '../services/texts/translations';
 import { AppShell, prefetchScreens } from './app-shell';
+import { composeApp } from './composition';
 import { watchChunkFailures } from '../platform/ui/chunks';
 import { prefersReducedMotion } from '../platform/ui/motion';
 import { loadSettings, SettingsError, SETTINGS_FILE } from '../platform/settings/settings';
@@ -72,7 +73,8 @@ async function main(): Promise<void> {
   // 3. The cloud app "db2" and its database root, once the shell's first screen is painted (the
   //    dashboard waits for it); without it the app runs without the database.
   const firstScreen = afterFirstScreen();
-  connectDatabase('db2', deployment.cloudAppOptions, firstScreen);
+  const services = composeApp();
+  connectDatabase(services.session, 'db2', deployment.cloudAppOptions, firstScreen);
   // The offline copy of the app's files, from a chunk of its own once the first screen is up.
   void firstScreen
     .then(() => import('../platform/settings/service-worker'))
@@ -81,7 +83,7 @@ async function main(): Promise<void> {
   // 4. The shell.
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(<AppShell />);
+  createRoot(root).render(<AppShell services={services} />);
   handOverSplash();
   prefetchScreens();
 }

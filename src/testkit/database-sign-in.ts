@@ -5,9 +5,12 @@
 import { accountClaims, emulatorTokenMinter } from '../../server/api/realtime/firebase-token.ts';
 import { databaseAccessGate } from '../services/session/database-sign-in';
 import { setDatabaseGate } from '../platform/cloud/database';
+import type { Session } from '../services/session/session';
 
-// As the app's start installs it (cloud_connection).
-setDatabaseGate(databaseAccessGate);
+/** The database port's gate for `session`, as the app's start installs it (cloud_connection). */
+export function gateDatabaseOn(session: Session): void {
+  setDatabaseGate(() => databaseAccessGate(session));
+}
 
 const mint = emulatorTokenMinter();
 

@@ -14,12 +14,14 @@ import { render } from 'vitest-browser-react';
 import { StoredSignIn } from '../services/session/stored-sign-in';
 import { changeLanguage, initTranslations, type LanguageCode } from '../services/texts/translations';
 import { setConnectivity } from '../services/backend/connectivity';
-import { resetGlobals } from '../services/session/app-slots';
 import { setStatusOutbox, STATUS_TAPS_KEY } from '../services/outbox/status-outbox';
 import { bindNavigator, type NavigationOptions, type RouteNavigator } from '../platform/ui/navigation';
 import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/storage/preferences';
 import { installSettings } from '../platform/settings/settings';
 import { testSettings } from './settings';
+import { testServices } from './services';
+import type { AppServices } from '../services/app-services';
+import { ServicesProvider } from '../controls/services-context';
 import type { RecordedRequest, Script } from './recorder.global-setup';
 
 export type { RecordedRequest, Script };
@@ -98,7 +100,6 @@ export async function prepareScreen(options: {
   language?: LanguageCode;
 }): Promise<RecordingNavigator> {
   document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
-  resetGlobals();
   // Each screen starts with the links unknown and no status tap kept.
   setConnectivity(null);
   setStatusOutbox(null);
@@ -120,8 +121,13 @@ export function fileStore(name: string): WebCryptoPreferenceStore {
   return new WebCryptoPreferenceStore(`quelvo-test-${name}`);
 }
 
-export function renderScreen(ui: ReactNode) {
-  return render(<IonApp>{ui}</IonApp>);
+/** Draws `ui` as the shell draws a screen, with the test's own services. */
+export function renderScreen(ui: ReactNode, services: AppServices = testServices()) {
+  // A wrapper, not part of the tree: a test's rerender(<IonApp>…</IonApp>) draws the same tree again.
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider services={services}>{children}</ServicesProvider>
+  );
+  return render(<IonApp>{ui}</IonApp>, { wrapper });
 }
 
 /** axe's serious and critical findings, one line each. */

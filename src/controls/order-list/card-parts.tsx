@@ -9,6 +9,8 @@ import { OrderLinks } from '../../services/texts/order-links';
 import { KUWAIT_PICTURE, PIN_PICTURE, shownStatusName } from './order-texts';
 import './order-card.css';
 import './shift.css';
+import { useServices } from '../services-context';
+import type { SignedInRecord } from '../../services/session/session';
 
 /** "Order Id #12 (Ref:R17)", with the home card's queue marker after two spaces. */
 export function cardTitle(order: Order, variant: 'home' | 'history'): string {
@@ -20,8 +22,8 @@ export function cardTitle(order: Order, variant: 'home' | 'history'): string {
 }
 
 /** The status name as the cards show it: capitalised, then in small letters, then translated. */
-export function cardStatusName(status: string | null): string {
-  return shownStatusName(status);
+export function cardStatusName(user: SignedInRecord | null, status: string | null): string {
+  return shownStatusName(user, status);
 }
 
 /** The callbacks of the latest draw, for the memoised inner card. */
@@ -101,6 +103,7 @@ export function CardBody({ order, pickupName, line, onOpen, onCall, variant }: B
 }
 
 export function CardHeader({ order, variant }: { order: Order; variant: 'home' | 'history' }) {
+  const { session } = useServices();
   return (
     <div className="order-card-header">
       <div className="order-card-heading">
@@ -108,7 +111,7 @@ export function CardHeader({ order, variant }: { order: Order; variant: 'home' |
         <span className="order-card-created">{order.createdAt ?? ''}</span>
       </div>
       <div className="order-card-status">
-        <span className="order-card-status-name">{cardStatusName(order.status)}</span>
+        <span className="order-card-status-name">{cardStatusName(session.currentUser, order.status)}</span>
         <span className="order-card-driver">
           {OrderLinks.firstLetterToUpperCase(order.driverName ?? MISSING)}
         </span>

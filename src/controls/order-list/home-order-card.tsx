@@ -5,13 +5,14 @@ import { navigate } from 'ionicons/icons';
 import { memo, useMemo, type CSSProperties, type RefObject } from 'react';
 import { isEnglish, localized, textDirection } from '../../services/texts/translations';
 import { calculateDistance, positionFromTexts } from '../../records/maps/geo';
-import { getCurrentUser, type MapPosition } from '../../services/session/app-slots';
+import type { MapPosition } from '../../services/session/session';
 import { DriverRecord } from '../../records/driver-record';
 import type { Order } from '../../records/order';
 import { offeredStep, StatusCode, type DriverStep } from '../../records/order-status';
 import { gateText, OFFLINE_TAP_TEXT, waitingText } from './order-texts';
 import { argb } from '../styles';
 import { CardBody, CardHeader, useLatest } from './card-parts';
+import { useServices } from '../services-context';
 
 export const CardColors = {
   started: 0xffffe0b2,
@@ -101,6 +102,7 @@ function ActionRow({
   onChangeStatus: (code: string) => void;
   onNavigate: () => void;
 }) {
+  const { session } = useServices();
   const hasStatusButton = waitingStatus === null && buttons.some((button) => button.kind === 'status');
   return (
     <>
@@ -109,7 +111,7 @@ function ActionRow({
           if (waitingStatus !== null && button.kind !== 'navigate') {
             return (
               <p key="waiting" className="order-card-note order-card-waiting" role="status">
-                {waitingText(waitingStatus)}
+                {waitingText(session.currentUser, waitingStatus)}
               </p>
             );
           }
@@ -187,7 +189,8 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, offline, c
       cardDistances({ pickupLatitude, pickupLongitude, daLatitude, daLongitude }, { latitude, longitude }),
     [pickupLatitude, pickupLongitude, daLatitude, daLongitude, latitude, longitude],
   );
-  const buttons = homeCardButtons(order, dropKm, getCurrentUser() instanceof DriverRecord);
+  const { session } = useServices();
+  const buttons = homeCardButtons(order, dropKm, session.currentUser instanceof DriverRecord);
   const line: CSSProperties = isEnglish() ? { left: 20 } : { right: 20 };
   return (
     <article
@@ -207,7 +210,7 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, offline, c
         onOpen={() => callbacks.current.onOpen(order)}
         onCall={(phone) => callbacks.current.onCall(phone)}
       />
-      {getCurrentUser() instanceof DriverRecord ? (
+      {session.currentUser instanceof DriverRecord ? (
         <ActionRow
           buttons={buttons}
           waitingStatus={order.waitingStatus}

@@ -1,8 +1,7 @@
 import { IonApp } from '@ionic/react';
+import type { MapPosition } from '../../services/session/session';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import type { MapPosition } from '../../services/session/app-slots';
-import { setCurrentUser } from '../../services/session/app-slots';
 import { Order, updateOrder } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
@@ -19,6 +18,10 @@ import {
   smallTargets,
 } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('order-card');
 const store = fileStore('order-card');
@@ -29,7 +32,7 @@ const NEAR: MapPosition = { latitude: DROP.latitude + 0.0018, longitude: DROP.lo
 const FAR: MapPosition = { latitude: DROP.latitude + 0.0054, longitude: DROP.longitude };
 
 function signInDriver(statuses: Record<string, string> = { '51': 'Started', '52': 'PICKED UP', '1': 'A' }) {
-  setCurrentUser(DriverRecord.fromJson({ ...driverLogin, delivery_statuses: statuses }));
+  services.session.currentUser = DriverRecord.fromJson({ ...driverLogin, delivery_statuses: statuses });
 }
 
 function order(fields: Record<string, unknown> = {}): Order {
@@ -72,6 +75,7 @@ const actions = () =>
   [...card().querySelectorAll('.order-card-actions button')].map((b) => b.textContent?.replace(/\s+/g, ' '));
 
 beforeEach(async () => {
+  services = testServices();
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   signInDriver();
 });
@@ -106,7 +110,7 @@ describe('home card', () => {
     { status: '1', point: NEAR, colour: 'rgb(255, 255, 255)', buttons: ['Start'], name: 'a' },
     { status: '53', point: NEAR, colour: 'rgb(255, 255, 255)', buttons: [], name: '' },
   ])('status $status: $colour, buttons $buttons, status name "$name"', async (c) => {
-    await renderScreen(<HomeOrderCard {...homeProps(order({ status: c.status }), c.point)} />);
+    await renderScreen(<HomeOrderCard {...homeProps(order({ status: c.status }), c.point)} />, services);
     expect(getComputedStyle(card()).backgroundColor).toBe(c.colour);
     expect(actions()).toEqual(c.buttons);
     // "PICKED UP" is shown in small letters, and so is the one-letter "A".
@@ -115,7 +119,7 @@ describe('home card', () => {
 
   test('header, parties and the taps go to the list', async () => {
     const props = homeProps(order({ status: '51' }));
-    await renderScreen(<HomeOrderCard {...props} />);
+    await renderScreen(<HomeOrderCard {...props} />, services);
     expect(text('.order-card-title')).toBe('Order Id #12 (Ref:R17)  ');
     expect(text('.order-card-created')).toBe('2026-03-01 10:00');
     expect(text('.order-card-driver')).toBe('Salem');
@@ -140,13 +144,13 @@ describe('home card', () => {
     { fields: { refrence_id: '-' }, title: 'Order Id #12  ' },
     { fields: { refrence_id: null, id: null, driver_id: '-' }, title: 'Order Id #-  - Queue' },
   ])('title $title', async ({ fields, title }) => {
-    await renderScreen(<HomeOrderCard {...homeProps(order(fields))} />);
+    await renderScreen(<HomeOrderCard {...homeProps(order(fields))} />, services);
     expect(text('.order-card-title')).toBe(title);
   });
 
   test('a shop sees no action row', async () => {
-    setCurrentUser(ShopRecord.fromJson(shopLogin));
-    await renderScreen(<HomeOrderCard {...homeProps(order({ status: '51' }))} />);
+    services.session.currentUser = ShopRecord.fromJson(shopLogin);
+    await renderScreen(<HomeOrderCard {...homeProps(order({ status: '51' }))} />, services);
     expect(card().querySelector('.order-card-actions')).toBeNull();
     expect(text('.order-card-status-name')).toBe('');
   });
@@ -154,7 +158,7 @@ describe('home card', () => {
   test('follows the driver point and in-place status changes without being mounted again', async () => {
     const o = order({ status: '52' });
     const props = homeProps(o, null);
-    const screen = await renderScreen(<HomeOrderCard {...props} />);
+    const screen = await renderScreen(<HomeOrderCard {...props} />, services);
     const first = card();
     expect(actions()).toEqual(['Navigateto: Drop']);
 
@@ -193,7 +197,7 @@ describe('home card', () => {
   test('right to left in Arabic, with the dotted line mirrored', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
     signInDriver();
-    await renderScreen(<HomeOrderCard {...homeProps(order({ status: '51', driver_id: '-' }))} />);
+    await renderScreen(<HomeOrderCard {...homeProps(order({ status: '51', driver_id: '-' }))} />, services);
     expect(card().dir).toBe('rtl');
     expect(text('.order-card-title')).toBe('رقم الطلب #12 (مرجع:R17)  - في قائمة الانتظار');
     expect(text('.order-card-status-name')).toBe('بدأ');
@@ -216,7 +220,7 @@ describe('home card', () => {
 
   test('the history card keeps its line and pins at the left in Arabic', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
-    await renderScreen(<HistoryOrderCard order={order()} onOpen={vi.fn()} />);
+    await renderScreen(<HistoryOrderCard order={order()} onOpen={vi.fn()} />, services);
     expect(card().dir).toBe('rtl');
     const line = card().querySelector('.order-card-line') as HTMLElement;
     const body = card().querySelector('.order-card-body') as HTMLElement;
@@ -228,7 +232,7 @@ describe('home card', () => {
   });
 
   test('no serious accessibility findings, and every control is at least 48 px', async () => {
-    await renderScreen(<HomeOrderCard {...homeProps(order({ status: '52' }))} />);
+    await renderScreen(<HomeOrderCard {...homeProps(order({ status: '52' }))} />, services);
     // Pictures load before axe judges contrast over them.
     await expect.poll(() => [...card().querySelectorAll('img')].every((img) => img.complete)).toBe(true);
     expect(await seriousViolations()).toEqual([]);
@@ -243,7 +247,7 @@ describe('history card', () => {
     const onOpen = vi.fn();
     const o = order({ driver_id: '-', status: '53' });
     o.pickupPhone = null;
-    await renderScreen(<HistoryOrderCard order={o} onOpen={onOpen} />);
+    await renderScreen(<HistoryOrderCard order={o} onOpen={onOpen} />, services);
     expect(text('.order-card-title')).toBe('Order Id #12 (Ref:R17)');
     expect(card().querySelector('.order-card-actions')).toBeNull();
     expect(getComputedStyle(card()).backgroundColor).toBe('rgb(255, 255, 255)');

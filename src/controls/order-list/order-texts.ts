@@ -1,7 +1,7 @@
 // Texts and pictures the order screens share: status names from the signed-in record, the texts of a
 // kept tap and of the distance gate, and the pictures of the order cards and the order details page.
 import { localized } from '../../services/texts/translations';
-import { getCurrentUser } from '../../services/session/app-slots';
+import type { SignedInRecord } from '../../services/session/session';
 import { OrderLinks } from '../../services/texts/order-links';
 import { DELIVER_RADIUS_KM } from '../../records/order-status';
 
@@ -12,8 +12,8 @@ export const PIN_PICTURE = `${import.meta.env.BASE_URL}assets/images/location.pn
  * The name the back-end gave the status `code` at sign-in (`deliveryStatuses` of the signed-in record),
  * or null when nobody is signed in, the record has no such map or the map no such text entry.
  */
-export function deliveryStatusName(code: string | null): string | null {
-  const statuses = getCurrentUser()?.deliveryStatuses;
+export function deliveryStatusName(user: SignedInRecord | null, code: string | null): string | null {
+  const statuses = user?.deliveryStatuses;
   if (code === null || typeof statuses !== 'object' || statuses === null || Array.isArray(statuses)) {
     return null;
   }
@@ -28,13 +28,15 @@ export const OFFLINE_TAP_TEXT = 'No connection: a tap is kept and sent when it i
  * A status's name as the order screens show it: capitalised, then in small letters, then translated;
  * `unnamed` stands in when the sign-in names no such status.
  */
-export function shownStatusName(code: string | null, unnamed = ''): string {
-  return localized(OrderLinks.firstLetterToUpperCase(deliveryStatusName(code) ?? unnamed).toLowerCase());
+export function shownStatusName(user: SignedInRecord | null, code: string | null, unnamed = ''): string {
+  return localized(
+    OrderLinks.firstLetterToUpperCase(deliveryStatusName(user, code) ?? unnamed).toLowerCase(),
+  );
 }
 
 /** A kept status tap, as its order shows it (its code when the sign-in names the status not). */
-export function waitingText(status: string): string {
-  return localized('Waiting to send: {status}').replace('{status}', shownStatusName(status, status));
+export function waitingText(user: SignedInRecord | null, status: string): string {
+  return localized('Waiting to send: {status}').replace('{status}', shownStatusName(user, status, status));
 }
 
 /** Kilometres with one decimal, as the gate text shows them. */

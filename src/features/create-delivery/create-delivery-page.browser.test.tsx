@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { LanguageCode } from '../../services/texts/translations';
-import { setCurrentUser } from '../../services/session/app-slots';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import type { MapPosition } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
@@ -16,6 +15,10 @@ import { backEnd, fileStore, prepareScreen, renderScreen, type Script } from '..
 import { CreateDeliveryPage } from './create-delivery-page';
 import { PageStack } from '../../controls/page-stack';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('order-create');
 const store = fileStore('order-create');
@@ -57,7 +60,7 @@ async function open(options: { language?: LanguageCode; script?: Script } = {}) 
     language: options.language,
   });
   pointAtLocalStack(server.serverOrigin);
-  setCurrentUser(ShopRecord.fromJson(shopLogin));
+  services.session.currentUser = ShopRecord.fromJson(shopLogin);
   await server.script({
     // A JSON string, as the back-end quotes.
     [`POST ${API}get_price`]: reply('"2.5"'),
@@ -66,7 +69,7 @@ async function open(options: { language?: LanguageCode; script?: Script } = {}) 
     [`POST ${API}assign_confirm`]: reply({ message: 'assigned' }),
     ...options.script,
   });
-  await renderScreen(<PageStack />);
+  await renderScreen(<PageStack />, services);
   let result: unknown = 'open';
   void push(<CreateDeliveryPage openPicker={picker.open} />).then((closed) => (result = closed));
   await expect.element(page.getByRole('heading', { level: 1 })).toBeVisible();
@@ -115,6 +118,7 @@ async function routeShown() {
 }
 
 beforeEach(() => {
+  services = testServices();
   toasts = [];
   setToast((message) => toasts.push(message));
   picker.waiting = [];

@@ -18,6 +18,7 @@ import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors, Styles, Theme } from '../../controls/styles';
 import '../../controls/radio.css';
 import './create-delivery.css';
+import { useServices } from '../../controls/services-context';
 
 export * from './create-delivery-state';
 
@@ -37,7 +38,8 @@ export function CreateDeliveryPage({
   openPicker?: () => Promise<unknown>;
 }) {
   const page = usePageHandle();
-  const state = useScreenState(() => new CreateDeliveryState(page, openPicker));
+  const { session } = useServices();
+  const state = useScreenState(() => new CreateDeliveryState(session, page, openPicker));
   // Once the delivery is added (the place picker can no longer open over the page), the system back
   // action is the page's: it takes the driver sheet down while that is up (the sheet is no page of
   // its own), else leaves as the back arrow does.

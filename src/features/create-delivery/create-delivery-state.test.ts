@@ -6,7 +6,6 @@ import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
-import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import { AssignmentMode } from '../../records/assignment-mode';
 import type { MapPosition } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
@@ -19,6 +18,10 @@ import { testSettings } from '../../testkit/settings';
 import { CreateDeliveryState, Texts } from './create-delivery-state';
 import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { placemarkText } from '../../services/texts/placemark-text';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
 const FARWANIYA: MapPosition = { latitude: 29.2775, longitude: 47.9586 };
@@ -58,7 +61,7 @@ function withStack(each = false) {
 beforeAll(() => initTranslations('en', '', en));
 
 function prepare() {
-  resetGlobals();
+  services = testServices();
   setGeocoder(null);
   installSettings(
     testSettings(proxy.origin, {
@@ -67,7 +70,7 @@ function prepare() {
       placesApiKey: GOOGLE_DEV_API_KEY,
     }),
   );
-  setCurrentUser(ShopRecord.fromJson(shopRecord));
+  services.session.currentUser = ShopRecord.fromJson(shopRecord);
   toasts.length = 0;
   setToast((message) => toasts.push(message));
   proxy.requests.length = 0;
@@ -84,7 +87,7 @@ function recordingPage() {
 function openPage(picks: unknown[] = []) {
   const page = recordingPage();
   const pickerOpened = vi.fn();
-  const state = new CreateDeliveryState(page.handle, async () => {
+  const state = new CreateDeliveryState(services.session, page.handle, async () => {
     pickerOpened();
     return picks.shift();
   }).open();
@@ -284,7 +287,7 @@ describe('creating', () => {
     const { state, closes } = openPage();
     await state.updateLatLong(SALMIYA);
     await priced(state);
-    setCurrentUser(null);
+    services.session.currentUser = null;
     await state.updateLatLong(FARWANIYA);
     await expect.poll(() => toasts).toEqual([NOT_SIGNED_IN]);
     expect(state.price).toBe('0');

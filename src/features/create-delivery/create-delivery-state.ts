@@ -6,7 +6,7 @@
 // added what was sent (recipient, phone, drop point, assignment) is locked and the page says so; a later
 // "Choose a driver" (after a refused driver) asks for drivers for that same delivery.
 import { DeliveryCalls } from '../../services/backend/delivery-calls';
-import { getCurrentUser } from '../../services/session/app-slots';
+import type { Session } from '../../services/session/session';
 import type { DriverOffer } from '../../records/driver-offer';
 import { assignModeValue, AssignmentMode, DEFAULT_ASSIGN_MODE } from '../../records/assignment-mode';
 import { asciiDigits } from '../../records/digits';
@@ -48,15 +48,16 @@ export class CreateDeliveryState extends DropPointState {
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
+    session: Session,
     private readonly page: PageHandle | null,
     /** Opens the place picker and completes with what it closes with. */
     pickPlace: () => Promise<unknown>,
   ) {
-    super(pickPlace);
+    super(session, pickPlace);
   }
 
   override initState(): void {
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (user instanceof ShopRecord) this.pickupPoint = positionFromTexts(user.latitude, user.longitude);
   }
 
@@ -116,7 +117,7 @@ export class CreateDeliveryState extends DropPointState {
 
   /** The add-delivery body, from the shop, the route, the price, the mode, the points and the fields. */
   deliveryBody(): Record<string, string> {
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     const shop = user instanceof ShopRecord ? user : null;
     const drop = this.dropPoint ?? { latitude: 0, longitude: 0 };
     const mode = assignModeValue(this.mode);
@@ -154,7 +155,7 @@ export class CreateDeliveryState extends DropPointState {
   /** Adds the delivery under the loader; the loader stays until the driver is settled (or it fails). */
   private async addDelivery(body: Record<string, string>): Promise<void> {
     this.showLoder();
-    const created = await new DeliveryCalls().createDelivery(body);
+    const created = await new DeliveryCalls(this.session).createDelivery(body);
     if (created.ok) this.onCreateDelivery(created.value);
     else this.onRequestError(created.message);
   }
@@ -186,7 +187,7 @@ export class CreateDeliveryState extends DropPointState {
   }
 
   private async askForDrivers(deliveryId: string): Promise<void> {
-    const drivers = await new DeliveryCalls().nearbyDrivers(
+    const drivers = await new DeliveryCalls(this.session).nearbyDrivers(
       coordinateText(this.pickupPoint.latitude),
       coordinateText(this.pickupPoint.longitude),
     );
@@ -245,7 +246,7 @@ export class CreateDeliveryState extends DropPointState {
 
   /** Gives the delivery to the tapped driver at the quoted price. */
   private async confirmDriver(driverId: string, deliveryId: string): Promise<void> {
-    const confirmed = await new DeliveryCalls().confirmDriver(driverId, deliveryId, this.price);
+    const confirmed = await new DeliveryCalls(this.session).confirmDriver(driverId, deliveryId, this.price);
     if (confirmed.ok) this.onAssignConfirmSuccess();
     else this.onAssignConfirmError(confirmed.message);
   }

@@ -16,6 +16,7 @@ import { showToast } from '../../platform/ui/toast';
 import { NO_ADDRESS, placemarkText } from '../../services/texts/placemark-text';
 import { TextEditingController } from '../../controls/text-field';
 import { ScreenState } from '../../controls/screen-state';
+import type { Session } from '../../services/session/session';
 
 export const ROUTE_LINE_ID = 'poly';
 export const ROUTE_COLOR = '#ff0000';
@@ -58,6 +59,7 @@ export abstract class DropPointState extends ScreenState {
   protected pick = 0;
 
   constructor(
+    readonly session: Session,
     /** Opens the place picker and completes with what it closes with. */
     private readonly pickPlace: () => Promise<unknown>,
   ) {
@@ -146,7 +148,7 @@ export abstract class DropPointState extends ScreenState {
   }
 
   private async showRoute(pick: number, origin: string, destination: string): Promise<void> {
-    const route = await new DeliveryCalls().route(origin, destination);
+    const route = await new DeliveryCalls(this.session).route(origin, destination);
     if (!this.current(pick)) return;
     if (route.ok) this.applyRoute(route.value, pick);
     else this.onRequestError(route.message);
@@ -181,7 +183,7 @@ export abstract class DropPointState extends ScreenState {
 
   /** Quotes the price of the route's distance text ("12.3 km", or "0"); a reply naming none shows nothing. */
   private async askPrice(pick: number, distance: string): Promise<void> {
-    const price = await new DeliveryCalls().price(distance);
+    const price = await new DeliveryCalls(this.session).price(distance);
     if (!this.current(pick)) return;
     if (!price.ok) showToast(price.message);
     else if (price.value !== null) {

@@ -2,10 +2,10 @@
 // back-end: the sign-in finds the driver and the create page's delivery is taken. (The profile editor's
 // phone is covered with its save, in profile-editor-state.test.ts.)
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SignedInRecord } from '../../services/session/session';
 import { GOOGLE_DEV_API_KEY } from '../../../server/settings';
 import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
-import { resetGlobals, setCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
 import { AssignmentMode } from '../../records/assignment-mode';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -17,6 +17,10 @@ import { testSettings } from '../../testkit/settings';
 import { AccountChoice as LoginKind, SignInState } from '../sign-in/sign-in-screen';
 import { CreateDeliveryState } from './create-delivery-state';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -35,7 +39,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
   setGeocoder(null);
   installSettings(
     testSettings(proxy.origin, {
@@ -61,7 +65,7 @@ describe('phones typed in other digits', () => {
     ['Persian', '۵۰۰۰۰۰۰۲'],
     ['mixed', '٥٠٠۰۰00٢'],
   ])('a driver signs in with a phone in %s digits', async (_kind, typed) => {
-    const state = new SignInState();
+    const state = new SignInState(services.session);
     state.mounted = true;
     const signedIn: SignedInRecord[] = [];
     vi.spyOn(state, 'onLoginSuccess').mockImplementation(async (record) => void signedIn.push(record));
@@ -77,7 +81,7 @@ describe('phones typed in other digits', () => {
   });
 
   it("a shop's e-mail is sent as typed", async () => {
-    const state = new SignInState();
+    const state = new SignInState(services.session);
     state.mounted = true;
     vi.spyOn(state, 'onLoginSuccess').mockImplementation(async () => undefined);
     state.selectKind(LoginKind.manual);
@@ -89,9 +93,10 @@ describe('phones typed in other digits', () => {
   });
 
   it("the create page's recipient phone in Arabic-Indic digits is taken by the back-end", async () => {
-    setCurrentUser(ShopRecord.fromJson(shopRecord));
+    services.session.currentUser = ShopRecord.fromJson(shopRecord);
     const closes: unknown[] = [];
     const state = new CreateDeliveryState(
+      services.session,
       { id: 1, isOpen: true, close: (result) => void closes.push(result) },
       async () => undefined,
     ).open();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { Dashboard } from './dashboard';
@@ -14,6 +13,10 @@ import {
   smallTargets,
   type RecordingNavigator,
 } from '../../testkit/screens';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('dashboard');
 const store = fileStore('dashboard');
@@ -37,18 +40,17 @@ const entry = (id: string, status: string, name: string) => ({
 });
 
 function driver(available: string) {
-  setCurrentUser(
-    DriverRecord.fromJson({
-      driver_id: '7',
-      vendor_id: '3',
-      token: 'drv-token',
-      mine: { id: '7', vendor_id: '3', name: 'Salem', is_available: available },
-      delivery_statuses: { '1': 'ASSIGNED', '51': 'started', '52': 'picked up' },
-    }),
-  );
+  services.session.currentUser = DriverRecord.fromJson({
+    driver_id: '7',
+    vendor_id: '3',
+    token: 'drv-token',
+    mine: { id: '7', vendor_id: '3', name: 'Salem', is_available: available },
+    delivery_statuses: { '1': 'ASSIGNED', '51': 'started', '52': 'picked up' },
+  });
 }
 
 beforeEach(async () => {
+  services = testServices();
   await server.reset();
   endHomeSession();
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
@@ -69,7 +71,7 @@ const listCalls = async () =>
 describe('Dashboard', () => {
   test('opens on Home; each visit of a tab starts it afresh', async () => {
     driver('1');
-    const screen = await renderScreen(<Dashboard />);
+    const screen = await renderScreen(<Dashboard />, services);
     await expect.element(page.getByRole('heading', { name: 'Salem' })).toBeVisible();
     await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
@@ -94,7 +96,7 @@ describe('Dashboard', () => {
 
   test('a driver has the switch and the map, a shop the search box; both have the three tabs', async () => {
     driver('0');
-    await renderScreen(<Dashboard />);
+    await renderScreen(<Dashboard />, services);
     await expect.element(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
     await expect.element(page.getByRole('button', { name: 'Show map' })).toBeVisible();
     expect(page.getByRole('searchbox').elements()).toHaveLength(0);
@@ -119,7 +121,7 @@ describe('Dashboard', () => {
     await server.script({
       'POST /api/driver/mine/update': { body: { success: 'is_available updated' }, held: true },
     });
-    await renderScreen(<Dashboard />);
+    await renderScreen(<Dashboard />, services);
     await expect.element(page.getByRole('switch', { name: 'Offline' })).not.toBeChecked();
     const updates = async () =>
       (await server.requests()).filter((r) => r.path.endsWith('/mine/update')).map((r) => r.body);
@@ -133,10 +135,13 @@ describe('Dashboard', () => {
   });
 
   test('a shop searches its list by id or name in exact case', async () => {
-    setCurrentUser(
-      ShopRecord.fromJson({ id: '12', vendor_id: '3', shop_name: 'Blue Bakery', token: 'shop-token' }),
-    );
-    await renderScreen(<Dashboard />);
+    services.session.currentUser = ShopRecord.fromJson({
+      id: '12',
+      vendor_id: '3',
+      shop_name: 'Blue Bakery',
+      token: 'shop-token',
+    });
+    await renderScreen(<Dashboard />, services);
     await expect.element(page.getByText('Order Id #101 (Ref:R101)')).toBeVisible();
     expect(page.getByRole('switch').elements()).toHaveLength(0);
     // A shop has the floating create button, at the bottom start of its list.
@@ -161,7 +166,7 @@ describe('Dashboard', () => {
   test('in Arabic the bar and the tabs run right to left', async () => {
     nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
     driver('1');
-    const screen = await renderScreen(<Dashboard />);
+    const screen = await renderScreen(<Dashboard />, services);
     const pageElement = screen.container.querySelector('.dashboard-page') as HTMLElement;
     expect(pageElement.dir).toBe('rtl');
     const home = page.getByRole('button', { name: 'الرئيسية' }).element().getBoundingClientRect();
@@ -173,7 +178,7 @@ describe('Dashboard', () => {
 
   test('coming back to the profile tab shows the my-profile page, not the page open before', async () => {
     driver('1');
-    await renderScreen(<Dashboard />);
+    await renderScreen(<Dashboard />, services);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page
       .getByRole('button', { name: /^Profile/ })
@@ -192,7 +197,7 @@ describe('Dashboard', () => {
   ])('the sign-out answered $reply.status signs out: $signedOut', async ({ reply, signedOut }) => {
     driver('1');
     await server.script({ 'POST /api/driver/mine/logout': { body: reply } });
-    await renderScreen(<Dashboard />);
+    await renderScreen(<Dashboard />, services);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: /^Sign out/ }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
@@ -203,11 +208,11 @@ describe('Dashboard', () => {
     expect(JSON.parse(logout?.body ?? '')).toEqual({ type: 'driver' });
     if (signedOut) {
       await expect.poll(() => nav.calls).toContainEqual({ op: 'root', route: '/' });
-      expect(getCurrentUser()).toBeNull();
+      expect(services.session.currentUser).toBeNull();
     } else {
       await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
       expect(nav.calls).toEqual([]);
-      expect(getCurrentUser()).not.toBeNull();
+      expect(services.session.currentUser).not.toBeNull();
     }
   });
 });

@@ -5,13 +5,15 @@ import { home, person, time } from 'ionicons/icons';
 import { useState } from 'react';
 import { watchConnectivity } from '../../services/backend/connectivity';
 import { localized, textDirection } from '../../services/texts/translations';
-import { getDatabaseRoot } from '../../services/session/app-slots';
 import { startLocationService } from '../../services/tracking/location-tracking';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { HistoryTab, HistoryOrderCache } from '../history';
 import { HomeTab, HomeOrderCache } from '../home';
 import { ProfileTab } from '../profile';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
+import { useServices } from '../../controls/services-context';
+import type { Session } from '../../services/session/session';
+
 import { argb, Colors } from '../../controls/styles';
 import './dashboard.css';
 
@@ -28,16 +30,19 @@ export class DashboardState extends ScreenState {
   visit = 0;
   private stopWatching: (() => void) | null = null;
 
-  constructor(readonly widget: DashboardSelection) {
+  constructor(
+    readonly session: Session,
+    readonly widget: DashboardSelection,
+  ) {
     super();
   }
 
   override initState(): void {
     // For every account: the handler itself publishes only for a driver who is online.
-    startLocationService();
+    startLocationService(this.session);
     // Whether the back-end and the database can be reached, and the status taps kept while they could not.
-    this.stopWatching = watchConnectivity(getDatabaseRoot());
-    void statusOutbox().start();
+    this.stopWatching = watchConnectivity(this.session.databaseRoot);
+    void statusOutbox(this.session).start();
     this.setState(() => {
       this.tabs = { home: new HomeOrderCache(), history: new HistoryOrderCache() };
     });
@@ -65,7 +70,8 @@ const ITEMS = [
 
 export function Dashboard() {
   const [widget] = useState(() => new DashboardSelection(0));
-  const state = useScreenState(() => new DashboardState(widget));
+  const { session } = useServices();
+  const state = useScreenState(() => new DashboardState(session, widget));
   const tabs = state.tabs;
   const index = widget.selectedIndex;
   return (

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { setCurrentUser } from '../../services/session/app-slots';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import { DriverRecord } from '../../records/driver-record';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
@@ -16,6 +15,10 @@ import {
   type Script,
 } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('earnings');
 const store = fileStore('earnings');
@@ -49,7 +52,7 @@ const HISTORY = [
 ];
 
 async function open() {
-  const screen = await renderScreen(<PageStack />);
+  const screen = await renderScreen(<PageStack />, services);
   void push(<EarningsPage />);
   await expect.poll(() => document.querySelector('.pushed-page .earnings-bar')).not.toBeNull();
   // Measured once the page has come in.
@@ -67,6 +70,7 @@ const lines = (card: HTMLElement) =>
 const box = (el: Element | null) => (el as HTMLElement).getBoundingClientRect();
 
 beforeEach(async () => {
+  services = testServices();
   await server.reset();
 });
 
@@ -75,7 +79,7 @@ afterEach(() => closeAllPages());
 describe('EarningsPage', () => {
   test('in English: the balance, the entries of the balance first and shaded, the order opened view-only', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
-    setCurrentUser(DriverRecord.fromJson(driverLogin));
+    services.session.currentUser = DriverRecord.fromJson(driverLogin);
     await server.script(script(HISTORY));
     const screen = await open();
     await expect.element(page.getByRole('heading', { name: 'Earnings' })).toBeVisible();
@@ -114,7 +118,7 @@ describe('EarningsPage', () => {
 
   test('in Arabic: right to left, months and units in Arabic, figures kept left to right', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
-    setCurrentUser(DriverRecord.fromJson(driverLogin));
+    services.session.currentUser = DriverRecord.fromJson(driverLogin);
     await server.script(script(HISTORY));
     const screen = await open();
     await expect.element(page.getByRole('heading', { name: 'الأرباح' })).toBeVisible();
@@ -151,7 +155,7 @@ describe('EarningsPage', () => {
 
   test('spins while the history is on its way; an empty history shows neither the balance nor a card', async () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
-    setCurrentUser(DriverRecord.fromJson(driverLogin));
+    services.session.currentUser = DriverRecord.fromJson(driverLogin);
     await server.script(script([], true));
     await open();
     await expect.element(page.getByRole('progressbar')).toBeVisible();

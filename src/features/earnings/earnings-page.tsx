@@ -21,6 +21,7 @@ import { EarningsState, isUnsettled, type ProfilePageController } from './earnin
 import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
 import './earnings.css';
+import { useServices } from '../../controls/services-context';
 
 export * from './earnings-state';
 
@@ -80,7 +81,10 @@ export interface EarningsPageProps {
 
 export function EarningsPage({ controller = null }: EarningsPageProps) {
   const page = usePageHandle();
-  const state = useScreenState(() => new EarningsState(controller, () => page?.close(), openDetails));
+  const { session } = useServices();
+  const state = useScreenState(
+    () => new EarningsState(session, controller, () => page?.close(), openDetails),
+  );
   const hasEntries = state.entries.length > 0;
   return (
     <div className="earnings-page">

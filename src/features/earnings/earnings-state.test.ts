@@ -2,7 +2,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
-import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import driverReply from '../../records/fixtures/driver-login.json';
 import type { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
@@ -11,6 +10,10 @@ import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { EarningsState, isUnsettled, type ProfilePageController } from './earnings-state';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const entry = (id: string, status: string | null, extra: Record<string, unknown> = {}) => ({
   id,
@@ -51,9 +54,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
   installSettings(testSettings(server.origin));
-  setCurrentUser(DriverRecord.fromJson(driverReply));
+  services.session.currentUser = DriverRecord.fromJson(driverReply);
   server.requests.length = 0;
   toasts.length = 0;
   setToast((message) => toasts.push(message));
@@ -78,6 +81,7 @@ function openScreen(controller: ProfilePageController | null = null) {
   const opened: Array<[Order, number]> = [];
   let closeDetails: () => void = () => undefined;
   const state = new EarningsState(
+    services.session,
     controller,
     () => closed.push('closed'),
     (order, viewMode) => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
 import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import { closeAllPages } from '../../platform/ui/navigation';
@@ -17,6 +16,10 @@ import {
   type RecordingNavigator,
 } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('history');
 const store = fileStore('history');
@@ -46,7 +49,7 @@ function entry(id: string, fields: Record<string, unknown> = {}) {
 
 async function signIn() {
   const record = DriverRecord.fromJson(driverLogin);
-  setCurrentUser(record);
+  services.session.currentUser = record;
   await store.set('data', JSON.stringify(record.toJson()));
   await store.set('first_time', '1');
 }
@@ -59,6 +62,7 @@ async function show(screen = new HistoryOrderCache()) {
       </div>
       <PageStack />
     </>,
+    services,
   );
   return screen;
 }
@@ -69,6 +73,7 @@ const toastText = () =>
   (document.querySelector('ion-toast') as (HTMLElement & { message: string }) | null)?.message ?? null;
 
 beforeEach(async () => {
+  services = testServices();
   await server.reset();
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   await signIn();
@@ -165,11 +170,11 @@ describe('HistoryTab', () => {
     if (signsOut) {
       await expect.poll(() => store.get('data')).toBeNull();
       await expect.poll(() => store.get('first_time')).toBe('0');
-      expect(getCurrentUser()).toBeNull();
+      expect(services.session.currentUser).toBeNull();
       expect(nav.calls).toEqual([{ op: 'root', route: '/' }]);
     } else {
       expect(await store.get('data')).not.toBeNull();
-      expect(getCurrentUser()).not.toBeNull();
+      expect(services.session.currentUser).not.toBeNull();
       expect(nav.calls).toEqual([]);
     }
   });

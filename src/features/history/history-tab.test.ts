@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { UNREADABLE_ORDERS } from '../../services/backend/order-calls';
-import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import driverReply from '../../records/fixtures/driver-login.json';
@@ -11,6 +10,10 @@ import { OrderListEntry } from '../../records/order-list-entry';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { HistoryState, HistoryOrderCache, searchHistory } from './history-tab';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const orders = [
   { id: 'A12', pickup_person_name: 'Mona Saleh', d_person_name: 'HUDA Ali' },
@@ -45,7 +48,7 @@ describe('history search', () => {
 
 function openState() {
   const screen = new HistoryOrderCache();
-  const state = new HistoryState(screen);
+  const state = new HistoryState(services.session, screen);
   // Shown without its start-up request: these tests hand the state its replies directly.
   state.mounted = true;
   return { screen, state };
@@ -100,8 +103,8 @@ describe('history state against a recording server', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    resetGlobals();
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services = testServices();
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     server.requests.length = 0;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -113,7 +116,7 @@ describe('history state against a recording server', () => {
   /** Opens the state, writing down each change of the loader and each toast, in order. */
   function opened() {
     const screen = new HistoryOrderCache();
-    const state = new HistoryState(screen);
+    const state = new HistoryState(services.session, screen);
     const seen: string[] = [];
     let loading = false;
     state.subscribe(() => {
@@ -152,7 +155,7 @@ describe('history state against a recording server', () => {
   });
 
   test('with nobody signed in it sends nothing, says so and leaves no loader turning', async () => {
-    setCurrentUser(null);
+    services.session.currentUser = null;
     const { state, seen } = opened();
     await expect.poll(() => seen).toEqual(['loader shown', 'loader hidden', `toast ${NOT_SIGNED_IN}`]);
     expect(server.requests).toHaveLength(0);

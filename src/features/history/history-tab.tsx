@@ -18,6 +18,8 @@ import { ListScreenState } from '../../controls/order-list/list-screen-state';
 import { useScreenState } from '../../controls/screen-state';
 import { Colors } from '../../controls/styles';
 import './history.css';
+import { useServices } from '../../controls/services-context';
+import type { Session } from '../../services/session/session';
 
 /** Shown for an empty history in every language. */
 export const NO_ORDERS = 'No Orders';
@@ -49,7 +51,10 @@ export class HistoryState extends ListScreenState {
   /** What the search box holds. */
   query = '';
 
-  constructor(readonly screen: HistoryOrderCache) {
+  constructor(
+    readonly session: Session,
+    readonly screen: HistoryOrderCache,
+  ) {
     super();
   }
 
@@ -74,7 +79,7 @@ export class HistoryState extends ListScreenState {
     if (this.refetching || !this.mounted) return;
     this.refetching = true;
     // No message when it fails: the connection banner already says why.
-    void new OrderCalls().orders(HISTORY_ORDERS_FILTER).then((result) => {
+    void new OrderCalls(this.session).orders(HISTORY_ORDERS_FILTER).then((result) => {
       this.refetching = false;
       if (!result.ok || !this.mounted) return;
       const orders = result.value.map((entry) => entry.deliInfo ?? Order.placeholder());
@@ -114,7 +119,7 @@ export class HistoryState extends ListScreenState {
    * repeated id shows twice.
    */
   private async loadOrders(): Promise<void> {
-    const result = await withLoader(this, new OrderCalls().orders(HISTORY_ORDERS_FILTER));
+    const result = await withLoader(this, new OrderCalls(this.session).orders(HISTORY_ORDERS_FILTER));
     if (!this.mounted) return;
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     if (!result.ok) {
@@ -135,7 +140,8 @@ export class HistoryState extends ListScreenState {
 
 /** Drawn in the dashboard's tab area, which provides the page around it. */
 export function HistoryTab({ screen }: { screen: HistoryOrderCache }) {
-  const state = useScreenState(() => new HistoryState(screen));
+  const { session } = useServices();
+  const state = useScreenState(() => new HistoryState(session, screen));
   const [openOrder] = useState(() => (order: Order) => state.openOrder(order));
   return (
     <div className="history-page" dir={textDirection()}>

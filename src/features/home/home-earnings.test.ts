@@ -6,7 +6,6 @@ import ar from '../../../public/assets/langs/ar.json';
 import en from '../../../public/assets/langs/en.json';
 import { Connectivity, setConnectivity } from '../../services/backend/connectivity';
 import { changeLanguage, initTranslations } from '../../services/texts/translations';
-import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import { setStatusOutbox } from '../../services/outbox/status-outbox';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import driverReply from '../../records/fixtures/driver-login.json';
@@ -21,6 +20,10 @@ import { startRecordingServer, type RecordingServer, type Reply } from '../../te
 import { testSettings } from '../../testkit/settings';
 import { earningsText, endHomeSession, HomeOrderCache, HomeState } from './home-state';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });
 
@@ -41,7 +44,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
   endHomeSession();
   installSettings(testSettings(server.origin));
   server.requests.length = 0;
@@ -67,7 +70,7 @@ async function summarySettled(): Promise<void> {
 const availableDriver = () => {
   const json = structuredClone(driverReply) as Record<string, unknown>;
   (json.mine as Record<string, unknown>).is_available = '1';
-  setCurrentUser(DriverRecord.fromJson(json));
+  services.session.currentUser = DriverRecord.fromJson(json);
 };
 
 const paths = () => server.requests.map((r) => r.path);
@@ -77,6 +80,7 @@ function openHome() {
   let closeDetails: () => void = () => undefined;
   const pages: string[] = [];
   const state = new HomeState(
+    services.session,
     new HomeOrderCache(),
     () => {
       pages.push('details');
@@ -111,7 +115,7 @@ describe('home earnings', () => {
     ['12.5', '12.5', 'Earnings: 12.500 KD'],
     [null, '0', null],
   ])('a driver asks once at start-up; a balance of %j reads %j', async (balance, earnings, row) => {
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ status: true, driver_current_earnings: balance });
     const { state } = openHome();
     await summarySettled();
@@ -126,7 +130,7 @@ describe('home earnings', () => {
   });
 
   it('a shop asks for no earnings', async () => {
-    setCurrentUser(ShopRecord.fromJson(shopReply));
+    services.session.currentUser = ShopRecord.fromJson(shopReply);
     const { state } = openHome();
     await expect.poll(paths).toEqual(['/api/driver/delivery/list']);
     expect(EarningsCalls.prototype.getEarnings).not.toHaveBeenCalled();
@@ -134,7 +138,7 @@ describe('home earnings', () => {
   });
 
   it('a failed summary is shown as a toast and leaves the row hidden', async () => {
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ message: 'Driver not found' }, 500);
     const { state } = openHome();
     await summarySettled();
@@ -143,7 +147,7 @@ describe('home earnings', () => {
   });
 
   it('the row opens the earnings page; closing it redraws the header and asks nothing again', async () => {
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ driver_current_earnings: '4.000' });
     const { state, pages, closeEarnings, redraws } = openHome();
     await summarySettled();
@@ -210,7 +214,7 @@ describe('home earnings', () => {
 
   it('the app back in front asks for the earnings again; a failure keeps the figure, silently', async () => {
     setConnectivity(new Connectivity({ probe: async () => true, resumeGatherMs: 0 }));
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ driver_current_earnings: '1.928' });
     const { state } = openHome();
     await summarySettled();
@@ -231,7 +235,7 @@ describe('home earnings', () => {
   });
 
   it('a shop is never asked for earnings again', async () => {
-    setCurrentUser(ShopRecord.fromJson(shopReply));
+    services.session.currentUser = ShopRecord.fromJson(shopReply);
     const { state } = openHome();
     await expect.poll(paths).toEqual(['/api/driver/delivery/list']);
     state.refreshEarnings();

@@ -5,7 +5,7 @@ import { AccountCalls } from '../../services/backend/account-calls';
 import { EarningsCalls, type EarningsSummary } from '../../services/backend/earnings-calls';
 import { withLoader } from '../../controls/with-loader';
 import { localized } from '../../services/texts/translations';
-import { getCurrentUser } from '../../services/session/app-slots';
+import type { Session, SignedInRecord } from '../../services/session/session';
 import { parseDecimal } from '../../records/maps/geo';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -14,8 +14,7 @@ import { kdText } from '../../services/texts/earning-texts';
 import { ListScreenState } from '../../controls/order-list/list-screen-state';
 
 /** The name the header shows: a driver's own name, a shop's name, or nothing. */
-export function headerName(): string {
-  const user = getCurrentUser();
+export function headerName(user: SignedInRecord | null): string {
   if (user instanceof DriverRecord) return user.mine?.name ?? '';
   if (user instanceof ShopRecord) return user.shopName ?? '';
   return '';
@@ -51,6 +50,7 @@ export abstract class HomeHeaderState extends ListScreenState {
   private earningsRefreshing = false;
 
   constructor(
+    readonly session: Session,
     /** Opens the earnings screen as a page of its own; completes when it closes. */
     private readonly openEarningsPage: () => Promise<unknown>,
   ) {
@@ -58,20 +58,20 @@ export abstract class HomeHeaderState extends ListScreenState {
   }
 
   get isDriver(): boolean {
-    return getCurrentUser() instanceof DriverRecord;
+    return this.session.currentUser instanceof DriverRecord;
   }
 
   get isShop(): boolean {
-    return getCurrentUser() instanceof ShopRecord;
+    return this.session.currentUser instanceof ShopRecord;
   }
 
   get switchOn(): boolean {
-    return isAvailable(getCurrentUser());
+    return isAvailable(this.session.currentUser);
   }
 
   /** The availability label as the signed-in account opens the tab: a driver's, or none for a shop. */
   protected startHeader(): void {
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (user instanceof DriverRecord) {
       this.availabilityLabel = localized(
         String(user.mine?.isAvailable ?? '').trim() === '1' ? 'Online' : 'Offline',
@@ -83,7 +83,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   /** The driver's earnings, as the tab opens; a failure is shown. */
   async askEarnings(): Promise<void> {
-    const earnings = await new EarningsCalls().getEarnings();
+    const earnings = await new EarningsCalls(this.session).getEarnings();
     if (!earnings.ok) showToast(earnings.message);
     else if (earnings.value) this.showEarnings(earnings.value);
   }
@@ -100,7 +100,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   private async setAvailability(value: boolean): Promise<void> {
     const body = { is_available: value ? '1' : '0' };
-    const set = await withLoader(this, new AccountCalls().setAvailability(body));
+    const set = await withLoader(this, new AccountCalls(this.session).setAvailability(body));
     this.availabilityPending = false;
     if (set.ok && set.value !== null) this.onAvailabilitySet(set.value);
     // The switch is drawn again from the stored availability, which did not change.
@@ -110,7 +110,7 @@ export abstract class HomeHeaderState extends ListScreenState {
   /** The back-end's "success" text; it names "is_available" when the change was made. */
   private onAvailabilitySet(success: string): void {
     if (!success.includes('is_available')) return;
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (!(user instanceof DriverRecord) || !user.mine) return;
     if (user.mine.isAvailable === '0') {
       user.mine.isAvailable = '1';
@@ -144,7 +144,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   private async askEarningsAgain(): Promise<void> {
     try {
-      const earnings = await new EarningsCalls().getEarnings();
+      const earnings = await new EarningsCalls(this.session).getEarnings();
       if (!earnings.ok) console.log(`the earnings could not be asked again: ${earnings.message}`);
       else if (earnings.value && this.mounted) this.showEarnings(earnings.value);
     } finally {

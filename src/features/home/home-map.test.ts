@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
-import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import { DriverRecord } from '../../records/driver-record';
 import type { CameraUpdate, LatLngBounds, MapController } from '../../platform/map/types';
 import { installSettings } from '../../platform/settings/settings';
@@ -11,6 +10,10 @@ import { startRecordingServer, type RecordingServer } from '../../testkit/record
 import { testSettings } from '../../testkit/settings';
 import { endHomeSession, HomeOrderCache, HomeState } from './home-state';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 let server: RecordingServer;
 let listReply: unknown[] = [];
@@ -24,20 +27,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
   endHomeSession();
   installSettings(testSettings(server.origin));
   setToast(() => undefined);
   server.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  setCurrentUser(
-    DriverRecord.fromJson({
-      driver_id: '40',
-      vendor_id: '5',
-      token: 't',
-      mine: { id: '40', vendor_id: '5', name: 'Salem', is_available: '1' },
-    }),
-  );
+  services.session.currentUser = DriverRecord.fromJson({
+    driver_id: '40',
+    vendor_id: '5',
+    token: 't',
+    mine: { id: '40', vendor_id: '5', name: 'Salem', is_available: '1' },
+  });
 });
 
 const entry = (id: string, pickup: [string, string], drop: [string, string]) => ({
@@ -65,7 +66,7 @@ function recordingMap() {
 
 async function openWithList(entries: unknown[]) {
   listReply = entries;
-  const state = new HomeState(new HomeOrderCache(), () => Promise.resolve()).open();
+  const state = new HomeState(services.session, new HomeOrderCache(), () => Promise.resolve()).open();
   await expect.poll(() => state.markers.size).toBe(entries.length * 2);
   return state;
 }

@@ -1,7 +1,7 @@
 // The realtime-database listeners of one signed-in session of the home tab. A visit of the tab attaches
 // its state to the session instead of adding listeners of its own; a new visit gets the latest values
 // at once, as a fresh listener would. The session ends with the sign-in it was made for.
-import { getCurrentUser, getDatabaseRoot } from '../../services/session/app-slots';
+import type { Session } from '../../services/session/session';
 import { ownMobileKey } from '../../services/session/mobile-key';
 import { endSession, onSessionEnd } from '../../services/session/session-end';
 import { isJsonObject, type JsonObject } from '../../records/json';
@@ -31,6 +31,8 @@ class ListenerSession {
   listener: HomeListener | null = null;
 
   constructor(
+    /** The app's session this listener session follows the sign-in of. */
+    readonly app: Session,
     readonly key: string,
     readonly token: string | null,
   ) {}
@@ -88,7 +90,7 @@ class ListenerSession {
   }
 
   private stillSignedIn(): boolean {
-    const user = getCurrentUser();
+    const user = this.app.currentUser;
     return user !== null && user.token === this.token;
   }
 
@@ -123,9 +125,9 @@ export function detachHomeListener(listener: HomeListener): void {
  * it is new: for a driver its own published node, its delivery node and its vendor's; for a shop its
  * delivery node. Without a database or a sign-in nothing listens.
  */
-export function attachHomeListener(listener: HomeListener): void {
-  const root = getDatabaseRoot();
-  const user = getCurrentUser();
+export function attachHomeListener(app: Session, listener: HomeListener): void {
+  const root = app.databaseRoot;
+  const user = app.currentUser;
   if (!root || !user) return;
   const vendor = user.vendorId || '0';
   const key =
@@ -138,7 +140,7 @@ export function attachHomeListener(listener: HomeListener): void {
     return;
   }
   endHomeSession();
-  const next = new ListenerSession(key, user.token);
+  const next = new ListenerSession(app, key, user.token);
   next.listener = listener;
   session = next;
   if (user instanceof DriverRecord) {
@@ -148,7 +150,7 @@ export function attachHomeListener(listener: HomeListener): void {
       next.listen(
         'driver-location',
         root.child(`DriverDetails/${user.vendorId ?? ''}/${driver}`),
-        (state, value) => driverNodeEvent(state, value, isOwnKey),
+        (state, value) => driverNodeEvent(app, state, value, isOwnKey),
       );
     }
     next.listenToChildren(
@@ -182,6 +184,7 @@ export function attachHomeListener(listener: HomeListener): void {
  * sign-in is current, so `isOwnKey` (made for its token) is the current token's.
  */
 function driverNodeEvent(
+  app: Session,
   listener: HomeListener | null,
   value: unknown,
   isOwnKey: (key: unknown) => boolean,
@@ -191,5 +194,5 @@ function driverNodeEvent(
     if (listener?.mounted) listener.driverLocation(value);
     return;
   }
-  endSession();
+  endSession(app);
 }

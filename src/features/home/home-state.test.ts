@@ -6,20 +6,13 @@ import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
 import { mobileKeyOf } from '../../services/session/mobile-key';
 import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/sign-in-store';
-import {
-  getCurrentUser,
-  resetGlobals,
-  setCurrentPosition,
-  setCurrentUser,
-  setDatabaseRoot,
-} from '../../services/session/app-slots';
 import { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { childEventsOf } from '../../testkit/child-events';
 import { backendRoot, startTestDatabase } from '../../testkit/database';
-import { withDatabaseSignIn } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
@@ -33,6 +26,11 @@ import {
 import { testSettings } from '../../testkit/settings';
 import { endHomeSession, homeListenerCount, HomeOrderCache, HomeState } from './home-state';
 import { orderNode } from './order-merge';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
+gateDatabaseOn(services.session);
 
 const VENDOR = '5';
 const DRIVER = '40';
@@ -93,7 +91,8 @@ afterAll(async () => {
 
 let appRoot: DbRef | null;
 beforeEach(async () => {
-  resetGlobals();
+  services = testServices();
+  gateDatabaseOn(services.session);
   endHomeSession();
   server.requests.length = 0;
   toasts.length = 0;
@@ -118,7 +117,7 @@ beforeEach(async () => {
     projectId: 'quelvo-local',
     apiKey: 'local-dev',
   });
-  setDatabaseRoot(appRoot);
+  services.session.databaseRoot = appRoot;
   await backend.root.child('DeliveryDetails').remove();
   await backend.root.child('ShopDeliveryDetails').remove();
   await backend.root.child('TakenDeliveries').remove();
@@ -139,7 +138,7 @@ function driver(available = '1'): DriverRecord {
       delivery_statuses: { '1': 'Assigned', '51': 'Started', '52': 'Picked up' },
     }),
   );
-  setCurrentUser(user);
+  services.session.currentUser = user;
   return user;
 }
 
@@ -147,7 +146,7 @@ function shop(): ShopRecord {
   const user = ShopRecord.fromJson(
     withDatabaseSignIn({ id: '9', vendor_id: VENDOR, shop_name: 'Blue Bakery', token: 'shop-token' }),
   );
-  setCurrentUser(user);
+  services.session.currentUser = user;
   return user;
 }
 
@@ -160,7 +159,7 @@ const bodies = (path: string): unknown[] =>
   server.requests.filter((r: RecordedRequest) => r.path === path).map((r) => JSON.parse(r.body));
 
 function openHome(screen = new HomeOrderCache(), opened: Order[] = []) {
-  const state = new HomeState(screen, async (o) => {
+  const state = new HomeState(services.session, screen, async (o) => {
     opened.push(o);
   });
   state.open();
@@ -186,7 +185,7 @@ describe('home tab', () => {
     // A drop marker's tap tells the distance from here to the pickup, in whole kilometres.
     state.markers.get('11/drop')?.onTap?.('11/drop');
     expect(toasts).toEqual([]);
-    setCurrentPosition({ latitude: 29.37, longitude: 48.08 });
+    services.session.currentPosition = { latitude: 29.37, longitude: 48.08 };
     state.markers.get('11/drop')?.onTap?.('11/drop');
     expect(toasts).toEqual(['10 KM']);
     state.close();
@@ -348,7 +347,7 @@ describe('home tab', () => {
     const own = backend.root.child(`DriverDetails/${VENDOR}/${DRIVER}`);
     await own.set({ lat: 29.3, longi: 48.0, addresses: 'Sharq,Kuwait City', mobile_key: mobileKey });
     if (signsOut) {
-      await until(() => getCurrentUser() === null, 'the sign-out');
+      await until(() => services.session.currentUser === null, 'the sign-out');
       expect(routes).toContain('root /');
       expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
       expect(state.address).not.toBe('Sharq,Kuwait City');
@@ -360,7 +359,7 @@ describe('home tab', () => {
         title: 'My location',
         position: state.driverPoint,
       });
-      expect(getCurrentUser()).toBe(user);
+      expect(services.session.currentUser).toBe(user);
       expect(routes).not.toContain('root /');
     }
     state.close();
@@ -471,7 +470,7 @@ describe('home tab', () => {
     driver('1');
     const state = openHome();
     await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
-    setCurrentUser(null);
+    services.session.currentUser = null;
     state.toggleSwitch(false);
     await until(() => !state.availabilityPending, 'the outcome');
     expect([state.loading, bodies('/api/driver/mine/update')]).toEqual([false, []]);
@@ -502,7 +501,7 @@ describe('home tab', () => {
     listReply = [listEntry(order('71', '51'))];
     const state = openHome();
     await until(() => state.shownList.length === 1, 'the list');
-    setCurrentPosition({ latitude: 29, longitude: 47.5 });
+    services.session.currentPosition = { latitude: 29, longitude: 47.5 };
     statusReply = { status: 200, body: order('71', '52') };
     state.changeStatus(state.shownList[0]!, '52');
     await until(() => state.shownList[0]?.status === '52', 'the merged reply');
@@ -535,7 +534,7 @@ describe('home tab', () => {
       await until(() => state.shownList.length === 1, 'the list');
       state.changeStatus(state.shownList[0]!, '51');
     }
-    await until(() => getCurrentUser() === null, 'the sign-out');
+    await until(() => services.session.currentUser === null, 'the sign-out');
     expect(toasts).toEqual(['Access invalid']);
     expect(routes).toEqual(['root /']);
     expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();

@@ -6,7 +6,8 @@
 import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { OrderCalls } from '../../services/backend/order-calls';
 import { withLoader } from '../../controls/with-loader';
-import { getCurrentPosition, getCurrentUser } from '../../services/session/app-slots';
+import type { Session } from '../../services/session/session';
+
 import { endSession } from '../../services/session/session-end';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
@@ -86,6 +87,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   readonly shift = new HomeShift(this);
 
   constructor(
+    session: Session,
     readonly screen: HomeOrderCache,
     /** Opens the order details screen; completes when it closes. */
     private readonly openDetails: (order: Order, viewMode: number) => Promise<unknown>,
@@ -94,22 +96,22 @@ export class HomeState extends HomeHeaderState implements HomeListener {
     /** Opens the earnings screen as a page of its own; completes when it closes. */
     openEarningsPage: () => Promise<unknown> = () => Promise.resolve(undefined),
   ) {
-    super(openEarningsPage);
+    super(session, openEarningsPage);
   }
 
   override initState(): void {
     this.setSourceAndDestinationIcons();
     this.startHeader();
     this.shift.start();
-    attachHomeListener(this);
-    if (getCurrentUser() instanceof DriverRecord) void this.askEarnings();
+    attachHomeListener(this.session, this);
+    if (this.session.currentUser instanceof DriverRecord) void this.askEarnings();
     this.screen.orders.length = 0;
     void this.loadOrders();
   }
 
   /** The active orders, under the loader. */
   private async loadOrders(): Promise<void> {
-    const orders = await withLoader(this, new OrderCalls().orders(ACTIVE_ORDERS_FILTER));
+    const orders = await withLoader(this, new OrderCalls(this.session).orders(ACTIVE_ORDERS_FILTER));
     if (orders.ok) this.onOrdersSuccess(orders.value);
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     else showToast(orders.message);
@@ -144,7 +146,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    */
   takenOrdersEvent(vendorNode: NodeChildren): void {
     if (!this.mounted) return;
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     const driverId = user instanceof DriverRecord ? user.driverId : null;
     if (dropTakenOrders(this.screen.orders, vendorNode, driverId)) this.setState();
   }
@@ -254,8 +256,10 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   /** Two markers per order, drop and pickup; a coordinate that is no number ends the rebuild. */
   rebuildMarkers(): void {
     this.markers.clear();
-    const markers = orderMarkers(this.screen.orders, getCurrentPosition, (km) =>
-      showToast(distanceText(`${km} KM`)),
+    const markers = orderMarkers(
+      this.screen.orders,
+      () => this.session.currentPosition,
+      (km) => showToast(distanceText(`${km} KM`)),
     );
     for (const [id, marker] of markers) this.markers.set(id, marker);
     this.markersVersion++;
@@ -266,7 +270,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   openOrder(order: Order): void {
     for (const shown of this.shownList) if (shown !== order) updateOrder(shown, { selected: false });
     updateOrder(order, { selected: true });
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     const allowed = user instanceof ShopRecord || isAvailable(user);
     this.setState();
     if (!allowed) return;
@@ -296,9 +300,9 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    * The distance gate was judged when the button was drawn, at the time of the tap.
    */
   changeStatus(order: Order, code: string): void {
-    const here = getCurrentPosition();
+    const here = this.session.currentPosition;
     this.showLoader();
-    void statusOutbox()
+    void statusOutbox(this.session)
       .tap({
         orderId: order.id ?? '0',
         status: code,
@@ -322,7 +326,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   }
 
   navigate(order: Order): void {
-    const here = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
+    const here = this.session.currentPosition ?? { latitude: 0, longitude: 0 };
     const target =
       driverStep(order.status)?.heading === 'drop'
         ? positionFromTexts(order.daLatitude, order.daLongitude)
@@ -332,6 +336,6 @@ export class HomeState extends HomeHeaderState implements HomeListener {
 
   /** Signs out here and now: the session ends and the app starts again at the splash. */
   logout(): void {
-    endSession();
+    endSession(this.session);
   }
 }

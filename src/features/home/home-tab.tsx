@@ -4,7 +4,6 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import { chevronUpOutline, create, listOutline, mapOutline, person } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
 import { localized, isEnglish } from '../../services/texts/translations';
-import { getCurrentPosition } from '../../services/session/app-slots';
 import type { Order } from '../../records/order';
 import { MapView } from '../../platform/map';
 import { push } from '../../platform/ui/navigation';
@@ -23,6 +22,7 @@ import { OrderDetailsPage } from '../order-details';
 import type { ScrollController } from '../../controls/order-list/refresh-controller';
 import { EarningsPage } from '../earnings';
 import { useScreenState } from '../../controls/screen-state';
+import { useServices } from '../../controls/services-context';
 import { TrackingBanner } from '../shift';
 import { useOffline } from '../../controls/use-offline';
 import { ConnectionBanner } from '../shift';
@@ -149,7 +149,8 @@ const CreateButton = memo(function CreateButton({ state }: { state: HomeState })
 });
 
 export function HomeTab({ screen }: { screen: HomeOrderCache }) {
-  const state = useScreenState(() => new HomeState(screen, openDetails, openCreate, openEarnings));
+  const { session } = useServices();
+  const state = useScreenState(() => new HomeState(session, screen, openDetails, openCreate, openEarnings));
   const [query, setQuery] = useState('');
   const driver = state.isDriver;
   const shop = state.isShop;
@@ -176,7 +177,7 @@ export function HomeTab({ screen }: { screen: HomeOrderCache }) {
     <div className="home-tab">
       <HomeHeader
         state={state}
-        name={headerName()}
+        name={headerName(state.session.currentUser)}
         address={state.address}
         earnings={state.earnings}
         driver={driver}
@@ -221,7 +222,7 @@ export function HomeTab({ screen }: { screen: HomeOrderCache }) {
               zoom: MAP_START.zoom,
             }}
             markers={[...state.markers.values()]}
-            myLocation={getCurrentPosition()}
+            myLocation={state.session.currentPosition}
             myLocationButton
             myLocationLabel={localized('My location')}
             gestures={{ zoom: true, scroll: true, rotate: true, tilt: false }}

@@ -11,6 +11,7 @@ import { isInForeground } from '../../platform/host/app-state';
 import { vibrate } from '../../platform/host/haptics';
 import { reconcileListReply } from '../home/order-merge';
 import { OrderCalls } from '../../services/backend/order-calls';
+import type { Session } from '../../services/session/session';
 
 /** How long the vibration for a new order lasts. */
 export const NEW_ORDER_VIBRATION_MS = 200;
@@ -19,6 +20,7 @@ export const NEW_ORDER_HIGHLIGHT_MS = 2500;
 
 /** What the shift needs of the home tab's state. */
 export interface ShiftHost {
+  readonly session: Session;
   readonly mounted: boolean;
   readonly screen: { readonly orders: Order[] };
   readonly isDriver: boolean;
@@ -43,7 +45,7 @@ export class HomeShift {
 
   start(): void {
     const links = connectivity();
-    const outbox = statusOutbox();
+    const outbox = statusOutbox(this.host.session);
     this.stops = [
       links.onResume(() => {
         this.refetch();
@@ -102,7 +104,7 @@ export class HomeShift {
     if (this.refetching || !this.host.mounted) return;
     this.refetching = true;
     // No message when it fails: the connection banner already says why.
-    void new OrderCalls().orders(ACTIVE_ORDERS_FILTER).then((orders) => {
+    void new OrderCalls(this.host.session).orders(ACTIVE_ORDERS_FILTER).then((orders) => {
       this.refetching = false;
       if (orders.ok) this.host.onOrdersRefetched(orders.value);
     });
@@ -111,7 +113,7 @@ export class HomeShift {
   /** Marks each order with the status a kept tap of it waits to send, and unmarks the others. */
   markWaiting(): void {
     if (!this.host.mounted) return;
-    const kept = statusOutbox().kept();
+    const kept = statusOutbox(this.host.session).kept();
     if (kept.length === 0 && !this.anyWaiting) return;
     const waiting = new Map<string | null, string>();
     for (const tap of kept) waiting.set(tap.orderId, tap.status);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { getCurrentUser, setCurrentPosition, setCurrentUser } from '../../services/session/app-slots';
 import { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
@@ -19,13 +18,17 @@ import {
   smallTargets,
 } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('order-view');
 const store = fileStore('order-view');
 const STATUSES = { '1': 'pending', '51': 'started', '52': 'picked up', '53': 'Delivered' };
 
 function signInDriver() {
-  setCurrentUser(DriverRecord.fromJson({ ...driverLogin, delivery_statuses: STATUSES }));
+  services.session.currentUser = DriverRecord.fromJson({ ...driverLogin, delivery_statuses: STATUSES });
 }
 
 function fullOrder(fields: Record<string, unknown> = {}): Order {
@@ -66,7 +69,7 @@ function fullOrder(fields: Record<string, unknown> = {}): Order {
 }
 
 async function open(order: Order, viewMode = 0) {
-  await renderScreen(<PageStack />);
+  await renderScreen(<PageStack />, services);
   void push(<OrderDetailsPage order={order} viewMode={viewMode} />);
   await expect.poll(() => document.querySelector('.pushed-page .order-view-bar')).not.toBeNull();
 }
@@ -83,6 +86,7 @@ const actionText = () => footer()?.querySelector('button')?.textContent ?? null;
 const statusRoute = 'POST /api/driver/delivery/status';
 
 beforeEach(async () => {
+  services = testServices();
   await server.reset();
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   signInDriver();
@@ -204,7 +208,7 @@ describe('OrderDetailsPage', () => {
     await page.getByRole('button', { name: 'PickUP' }).click();
     await expect.poll(() => nav.calls).toEqual([{ op: 'root', route: '/' }]);
     expect(openPageCount()).toBe(0);
-    expect(getCurrentUser()).toBeNull();
+    expect(services.session.currentUser).toBeNull();
     await expect.poll(() => store.get('data')).toBeNull();
     expect(await store.get('first_time')).toBe('0');
   });
@@ -224,7 +228,7 @@ describe('OrderDetailsPage', () => {
     { name: 'view-only', shop: false, viewMode: 1 },
     { name: 'a shop', shop: true, viewMode: 0 },
   ])('$name: no action bar whatever the status', async ({ shop, viewMode }) => {
-    if (shop) setCurrentUser(ShopRecord.fromJson(shopLogin));
+    if (shop) services.session.currentUser = ShopRecord.fromJson(shopLogin);
     await open(fullOrder({ status: '1' }), viewMode);
     expect(footer()).toBeNull();
   });
@@ -252,7 +256,7 @@ describe('OrderDetailsPage', () => {
     await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language: 'ar' });
     signInDriver();
     // At the drop point: deliver is offered.
-    setCurrentPosition({ latitude: 29.3759, longitude: 47.9774 });
+    services.session.currentPosition = { latitude: 29.3759, longitude: 47.9774 };
     await open(fullOrder({ status: '52' }));
     expect(pageEl().querySelector('.order-view-status')?.textContent).toBe('تم الاستلام');
     expect(actionText()).toBe('تسليم');

@@ -24,6 +24,7 @@ import {
   timelineRows,
 } from './order-details-state';
 import { useScreenState } from '../../controls/screen-state';
+import { useServices } from '../../controls/services-context';
 import { useOffline } from '../../controls/use-offline';
 import { argb, Colors } from '../../controls/styles';
 import '../../controls/loader.css';
@@ -136,7 +137,7 @@ function ActionBar({ state, offline }: { state: OrderDetailsState; offline: bool
   if (waitingStatus) {
     return (
       <p className="order-view-note order-view-waiting" role="status">
-        {waitingText(waitingStatus)}
+        {waitingText(state.session.currentUser, waitingStatus)}
       </p>
     );
   }
@@ -179,12 +180,13 @@ export interface OrderDetailsPageProps {
 
 /** Drawn inside a page opened with `push`: header, scrolling blocks and the action bar. */
 export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
-  const state = useScreenState(() => new OrderDetailsState(order, viewMode));
+  const { session } = useServices();
+  const state = useScreenState(() => new OrderDetailsState(session, order, viewMode));
   const offline = useOffline();
   const o = state.order;
-  const statusName = appBarStatus(o.status);
+  const statusName = appBarStatus(session.currentUser, o.status);
   const heading = driverStep(o.status)?.heading;
-  const timeline = timelineRows(o.statusInfo);
+  const timeline = timelineRows(session.currentUser, o.statusInfo);
   const products = productRows(o.deliveryDetails);
   return (
     <>

@@ -3,12 +3,6 @@ import { Mirror } from '../../../server/api/realtime/mirror';
 import type { LocalRtdb } from '../../../server/rtdb/local-rtdb';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
-import {
-  resetGlobals,
-  setCurrentPosition,
-  setCurrentUser,
-  setDatabaseRoot,
-} from '../../services/session/app-slots';
 import { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
@@ -16,7 +10,7 @@ import shopLogin from '../../records/fixtures/shop-login.json';
 import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { startTestDatabase } from '../../testkit/database';
-import { withDatabaseSignIn } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
 import {
   OrderDetailsState,
   orderViewButton,
@@ -30,6 +24,11 @@ import { HttpClient } from '../../services/backend/http-client';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
+gateDatabaseOn(services.session);
 
 // The price and distance texts carry their units in the active language.
 beforeAll(async () => {
@@ -72,13 +71,14 @@ describe('details action', () => {
   });
 
   test('the distance to the drop is measured once, at open, from the current point or 0, 0', () => {
-    resetGlobals();
+    services = testServices();
+    gateDatabaseOn(services.session);
     const order = Order.fromJson({ da_latitude: '0', da_longtitude: '1', status: '52' });
-    const nowhere = new OrderDetailsState(order, 0).open();
+    const nowhere = new OrderDetailsState(services.session, order, 0).open();
     expect(nowhere.distanceToDrop).toBeCloseTo(111.19, 2);
-    setCurrentPosition({ latitude: 0.003, longitude: 1 });
+    services.session.currentPosition = { latitude: 0.003, longitude: 1 };
     expect(nowhere.getButton(order)).toEqual({ kind: 'empty' });
-    const near = new OrderDetailsState(order, 0).open();
+    const near = new OrderDetailsState(services.session, order, 0).open();
     expect(near.distanceToDrop).toBeCloseTo(0.334, 3);
     expect(near.getButton(order)).toEqual({ kind: 'button', label: 'deliver', code: '53' });
     nowhere.close();
@@ -101,9 +101,10 @@ describe('product lines', () => {
   afterAll(() => server.close());
 
   test('are shown in the order of the reply, not in numeric key order', async () => {
-    resetGlobals();
-    setCurrentUser(DriverRecord.fromJson(driverLogin));
-    const reply = await new OrderCalls(HttpClient.instance()).orders('53<');
+    services = testServices();
+    gateDatabaseOn(services.session);
+    services.session.currentUser = DriverRecord.fromJson(driverLogin);
+    const reply = await new OrderCalls(services.session, HttpClient.instance()).orders('53<');
     const [entry] = reply.ok ? reply.value : [];
     expect(productRows(entry?.deliInfo?.deliveryDetails)?.map((row) => row.title)).toEqual(['Cake', 'Tea']);
   });
@@ -133,8 +134,9 @@ describe('live status', () => {
   });
 
   beforeEach(() => {
-    resetGlobals();
-    setDatabaseRoot(root);
+    services = testServices();
+    gateDatabaseOn(services.session);
+    services.session.databaseRoot = root;
   });
 
   const form = (id: string, status: string) => ({ id, status, refrence_id: 'R' + id, driver_id: '7' });
@@ -154,11 +156,10 @@ describe('live status', () => {
     { kind: 'driver', path: 'DeliveryDetails/2/7' },
     { kind: 'shop', path: 'ShopDeliveryDetails/2/3' },
   ])('a $kind follows its order in $path until the page closes', async ({ kind, path }) => {
-    setCurrentUser(
+    services.session.currentUser =
       kind === 'driver'
         ? DriverRecord.fromJson(withDatabaseSignIn(driverLogin))
-        : ShopRecord.fromJson(withDatabaseSignIn(shopLogin)),
-    );
+        : ShopRecord.fromJson(withDatabaseSignIn(shopLogin));
     const orderId = kind === 'driver' ? '101' : '201';
     const other = String(Number(orderId) + 1);
     const write = (id: string, status: string) =>
@@ -167,7 +168,7 @@ describe('live status', () => {
       ]);
 
     const order = Order.fromJson(form(orderId, '51'));
-    const state = new OrderDetailsState(order, 0).open();
+    const state = new OrderDetailsState(services.session, order, 0).open();
     expect(state.livePath()).toBe(path);
     const redraws = vi.fn();
     state.subscribe(redraws);
@@ -193,7 +194,7 @@ describe('live status', () => {
   });
 
   test('orders 1 and 2, which the database hands over as a list, are followed too', async () => {
-    setCurrentUser(DriverRecord.fromJson(withDatabaseSignIn(driverLogin)));
+    services.session.currentUser = DriverRecord.fromJson(withDatabaseSignIn(driverLogin));
     const write = (id: number, status: string) =>
       mirror.writeOrders([
         { vendorId: 2, shopId: 3, driverId: 7, orderId: id, form: form(String(id), status) },
@@ -201,7 +202,7 @@ describe('live status', () => {
     await write(1, '51');
     await write(2, '1');
     const order = Order.fromJson(form('1', '51'));
-    const state = new OrderDetailsState(order, 0).open();
+    const state = new OrderDetailsState(services.session, order, 0).open();
     await write(1, '52');
     await expect.poll(() => order.status).toBe('52');
     expect(order.version).toBeGreaterThan(0);
@@ -210,12 +211,14 @@ describe('live status', () => {
 
   test('missing ids in the path read as "0"; nobody signed in listens to nothing', () => {
     const driver = DriverRecord.fromJson({ ...driverLogin, vendor_id: null, driver_id: '' });
-    setCurrentUser(driver);
-    expect(new OrderDetailsState(new Order(), 0).livePath()).toBe('DeliveryDetails/0/0');
-    setCurrentUser(ShopRecord.fromJson({ ...shopLogin, id: null }));
-    expect(new OrderDetailsState(new Order(), 0).livePath()).toBe('ShopDeliveryDetails/2/0');
-    setCurrentUser(null);
-    const state = new OrderDetailsState(new Order(), 0).open();
+    services.session.currentUser = driver;
+    expect(new OrderDetailsState(services.session, new Order(), 0).livePath()).toBe('DeliveryDetails/0/0');
+    services.session.currentUser = ShopRecord.fromJson({ ...shopLogin, id: null });
+    expect(new OrderDetailsState(services.session, new Order(), 0).livePath()).toBe(
+      'ShopDeliveryDetails/2/0',
+    );
+    services.session.currentUser = null;
+    const state = new OrderDetailsState(services.session, new Order(), 0).open();
     expect(state.livePath()).toBeNull();
     state.close();
   });

@@ -3,7 +3,8 @@
 import { connectivity } from '../../services/backend/connectivity';
 import { OrderCalls } from '../../services/backend/order-calls';
 import { localized } from '../../services/texts/translations';
-import { getCurrentPosition, getCurrentUser, getDatabaseRoot } from '../../services/session/app-slots';
+import type { Session, SignedInRecord } from '../../services/session/session';
+
 import { EventBus } from '../../services/tracking/event-bus';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
@@ -75,9 +76,9 @@ export function kilometreText(km: string | null): string {
 }
 
 /** The name under the title; none for the placeholder statuses "0" and "-". */
-export function appBarStatus(status: string | null): string {
+export function appBarStatus(user: SignedInRecord | null, status: string | null): string {
   if (status === StatusCode.NULL_STATUS_ID || status === StatusCode.NONE) return '';
-  const name = OrderLinks.firstLetterToUpperCase(deliveryStatusName(status) ?? '');
+  const name = OrderLinks.firstLetterToUpperCase(deliveryStatusName(user, status) ?? '');
   // The tables know status names in small letters; English keeps the capital.
   const key = name.toLowerCase();
   const translated = localized(key);
@@ -91,12 +92,15 @@ function shownText(value: unknown): string {
 }
 
 /** A timeline row: the status name, lower-cased and translated, and when it was set. */
-export function timelineRows(statusInfo: unknown): Array<{ name: string; created: string }> | null {
+export function timelineRows(
+  user: SignedInRecord | null,
+  statusInfo: unknown,
+): Array<{ name: string; created: string }> | null {
   if (!Array.isArray(statusInfo)) return null;
   return statusInfo.map((entry: unknown) => {
     const json: JsonObject = isJsonObject(entry) ? entry : {};
     const code = typeof json.status_id === 'string' ? json.status_id : shownText(json.status_id) || null;
-    return { name: shownStatusName(code, MISSING), created: shownText(json.created) };
+    return { name: shownStatusName(user, code, MISSING), created: shownText(json.created) };
   });
 }
 
@@ -131,6 +135,7 @@ export class OrderDetailsState extends ScreenState {
   private refetching = false;
 
   constructor(
+    readonly session: Session,
     /** The caller's record: a status change here is seen by the list that opened the page. */
     readonly order: Order,
     readonly viewMode: number,
@@ -139,7 +144,7 @@ export class OrderDetailsState extends ScreenState {
   }
 
   override initState(): void {
-    this.currentPoint = getCurrentPosition() ?? { latitude: 0, longitude: 0 };
+    this.currentPoint = this.session.currentPosition ?? { latitude: 0, longitude: 0 };
     const drop = this.dropPoint();
     this.distanceToDrop = this.calculateDistance(
       drop.latitude,
@@ -149,7 +154,7 @@ export class OrderDetailsState extends ScreenState {
     );
     this.listen();
     this.stopResume = connectivity().onResume(() => this.refetch());
-    const outbox = statusOutbox();
+    const outbox = statusOutbox(this.session);
     this.stopWaiting = outbox.subscribe(() => this.markWaiting());
     void outbox.ready().then(() => {
       if (this.mounted) this.markWaiting();
@@ -192,7 +197,7 @@ export class OrderDetailsState extends ScreenState {
     void (async () => {
       for (const filter of [ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER]) {
         // In the background: no loader, and no message when it fails (the connection banner says why).
-        const orders = await new OrderCalls().orders(filter);
+        const orders = await new OrderCalls(this.session).orders(filter);
         if (!orders.ok) break;
         const found = orders.value.find((entry) => entry.deliInfo?.id === this.order.id)?.deliInfo;
         if (!found) continue;
@@ -206,7 +211,7 @@ export class OrderDetailsState extends ScreenState {
 
   /** The order node this account's deliveries are mirrored under, or null when nobody is signed in. */
   livePath(): string | null {
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (user instanceof DriverRecord) {
       return `DeliveryDetails/${segment(user.vendorId)}/${segment(user.driverId)}`;
     }
@@ -217,7 +222,7 @@ export class OrderDetailsState extends ScreenState {
   }
 
   private listen(): void {
-    const root = getDatabaseRoot();
+    const root = this.session.databaseRoot;
     const path = this.livePath();
     if (!root || path === null) return;
     this.stopListening = root.child(path).onValue((value) => this.onLiveOrders(value));
@@ -255,7 +260,7 @@ export class OrderDetailsState extends ScreenState {
 
   /** Whether the action bar is shown: for a signed-in driver, unless the page is view-only. */
   get showsActions(): boolean {
-    return this.viewMode !== VIEW_ONLY && getCurrentUser() instanceof DriverRecord;
+    return this.viewMode !== VIEW_ONLY && this.session.currentUser instanceof DriverRecord;
   }
 
   getButton(order: Order): OrderDetailsButton | null {
@@ -267,9 +272,9 @@ export class OrderDetailsState extends ScreenState {
    * reached (the page then shows it as waiting) and sends it once the back-end answers.
    */
   Accept(code: string): void {
-    const position = getCurrentPosition();
+    const position = this.session.currentPosition;
     this.showLoader();
-    void statusOutbox()
+    void statusOutbox(this.session)
       .tap({
         orderId: this.order.id ?? '0',
         status: code,
@@ -288,7 +293,7 @@ export class OrderDetailsState extends ScreenState {
 
   /** Shows the kept tap of this order, if any, as waiting (the home list marks it too). */
   markWaiting(): void {
-    const waiting = statusOutbox().waiting(this.order.id)?.status ?? null;
+    const waiting = statusOutbox(this.session).waiting(this.order.id)?.status ?? null;
     if (this.order.waitingStatus !== waiting)
       this.setState(() => updateOrder(this.order, { waitingStatus: waiting }));
   }
@@ -298,7 +303,7 @@ export class OrderDetailsState extends ScreenState {
     const destination =
       driverStep(this.order.status)?.heading === 'drop' ? this.dropPoint() : this.pickupPoint();
     void reportLaunchFailure(
-      OrderLinks.openMap(getCurrentPosition() ?? { latitude: 0, longitude: 0 }, destination),
+      OrderLinks.openMap(this.session.currentPosition ?? { latitude: 0, longitude: 0 }, destination),
     );
   }
 

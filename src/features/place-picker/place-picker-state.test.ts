@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GOOGLE_DEV_API_KEY } from '../../../server/settings.ts';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack } from '../../../server/testkit.ts';
-import { resetGlobals, setCurrentPosition, setCurrentUser } from '../../services/session/app-slots';
 import { placesAutocomplete } from '../../services/google/place-search';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
@@ -27,6 +26,10 @@ import { startRecordingServer, type RecordingServer, type Reply } from '../../te
 import { testSettings } from '../../testkit/settings';
 import { PlacePickerState, type OpenPlaceSearch } from './place-picker-state';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 /** The send and back actions close the page this long after the tap. */
 const LEAVE_DELAY_MS = 1000;
@@ -50,7 +53,7 @@ const useStack = () =>
   );
 
 function signInShop(fields: Record<string, unknown> = {}) {
-  setCurrentUser(ShopRecord.fromJson({ ...shopLogin, ...fields }));
+  services.session.currentUser = ShopRecord.fromJson({ ...shopLogin, ...fields });
 }
 
 /** A camera that records its moves. */
@@ -73,7 +76,7 @@ function openPicker(openSearch: OpenPlaceSearch = () => Promise.resolve(undefine
   bindPageHost({ show: (id) => shown.push(id), hide: (id) => shown.splice(shown.indexOf(id), 1) });
   const lower = push<unknown>('lower');
   const result = push<unknown>('picker');
-  const state = new PlacePickerState(pageHandle(nth(shown, 1)), openSearch).open();
+  const state = new PlacePickerState(services.session, pageHandle(nth(shown, 1)), openSearch).open();
   return { state, lower, result, shown };
 }
 
@@ -96,7 +99,7 @@ afterAll(async () => {
   await recorder.close();
 });
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
   useStack();
   toasts.length = 0;
   setToast((message) => toasts.push(message));
@@ -129,10 +132,10 @@ describe('start', () => {
   });
 
   it('a driver, whose record has no point, starts at the last fix, or else at 0, 0', () => {
-    setCurrentUser(DriverRecord.fromJson(driverLogin));
+    services.session.currentUser = DriverRecord.fromJson(driverLogin);
     expect(openPicker().state.chosenPosition).toEqual({ latitude: 0, longitude: 0 });
     closeAllPages();
-    setCurrentPosition(SALMIYA);
+    services.session.currentPosition = SALMIYA;
     expect(openPicker().state.chosenPosition).toEqual(SALMIYA);
   });
 
@@ -156,7 +159,7 @@ describe('getCuntry', () => {
   });
 
   it("a driver's own default_location counts too", () => {
-    setCurrentUser(DriverRecord.fromJson({ ...driverLogin, default_location: 'BH' }));
+    services.session.currentUser = DriverRecord.fromJson({ ...driverLogin, default_location: 'BH' });
     expect(openPicker().state.getCuntry()).toBe('bh');
   });
 });

@@ -1,7 +1,8 @@
 // The place picker's behaviour: the point it hands back (the shop's own point at first, then wherever
 // the camera, the dragged start marker or a looked-up place puts it), the place search, and leaving,
 // which closes this page only, once. place-picker.tsx draws it.
-import { getCurrentPosition, getCurrentUser } from '../../services/session/app-slots';
+import type { Session } from '../../services/session/session';
+
 import { placeDetails, searchCountry } from '../../services/google/place-search';
 import { mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
 import { PlacePrediction } from '../../records/maps/places-reply';
@@ -32,10 +33,10 @@ function coordinate(text: string | null): number {
  * Where the picker starts: the signed-in shop's own point. A driver's record carries no point, so a
  * driver starts at the last accepted fix; anyone else at 0, 0.
  */
-export function startPosition(): MapPosition {
-  const user = getCurrentUser();
+export function startPosition(session: Session): MapPosition {
+  const user = session.currentUser;
   if (user instanceof ShopRecord) return mapPosition(coordinate(user.latitude), coordinate(user.longitude));
-  const here = getCurrentPosition();
+  const here = session.currentPosition;
   return here ? mapPosition(here.latitude, here.longitude) : mapPosition(0, 0);
 }
 
@@ -56,13 +57,14 @@ export class PlacePickerState extends ScreenState {
   private lookups = 0;
 
   constructor(
+    readonly session: Session,
     /** This page: leaving closes it and never the page beneath. Null outside a pushed page. */
     private readonly handle: PageHandle | null,
     private readonly openSearch: OpenPlaceSearch,
   ) {
     super();
     this.controller = new Promise((resolve) => (this.completeController = resolve));
-    this.chosenPosition = startPosition();
+    this.chosenPosition = startPosition(session);
     this.markers = [this.marker(this.chosenPosition, (dropped) => (this.chosenPosition = dropped))];
   }
 
@@ -94,7 +96,7 @@ export class PlacePickerState extends ScreenState {
 
   /** The country code the place search is restricted to: "default_location" in lower case, else "kw". */
   getCuntry(): string {
-    const value = getCurrentUser()?.defaultLocation?.trim();
+    const value = this.session.currentUser?.defaultLocation?.trim();
     return searchCountry(value ? value : null);
   }
 

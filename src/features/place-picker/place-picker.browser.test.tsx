@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { LanguageCode } from '../../services/texts/translations';
-import { setCurrentUser } from '../../services/session/app-slots';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import { isMapPosition, type MapPosition } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
@@ -27,6 +26,10 @@ import {
   seriousViolations,
   smallTargets,
 } from '../../testkit/screens';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('map-locater');
 const store = fileStore('map-locater');
@@ -37,18 +40,16 @@ let google: ReturnType<typeof recordGoogleRequests>;
 async function open(language: LanguageCode = 'en', here: MapPosition | null = null) {
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language });
   pointAtLocalStack(server.serverOrigin);
-  setCurrentUser(
-    ShopRecord.fromJson({
-      ...shopLogin,
-      latitude: String(SHOP.latitude),
-      longtitude: String(SHOP.longitude),
-      default_location: 'KW',
-    }),
-  );
+  services.session.currentUser = ShopRecord.fromJson({
+    ...shopLogin,
+    latitude: String(SHOP.latitude),
+    longtitude: String(SHOP.longitude),
+    default_location: 'KW',
+  });
   setPositionSource({
     current: () => (here ? Promise.resolve(here) : Promise.reject(new Error('no position here'))),
   });
-  await renderScreen(<PageStack />);
+  await renderScreen(<PageStack />, services);
   const lower = push<string>('lower page');
   const result = push<unknown>(<PlacePicker />);
   await expect.poll(() => markerTip('1')).not.toBeNull();
@@ -70,6 +71,7 @@ async function markerAtCentre() {
 }
 
 beforeEach(() => {
+  services = testServices();
   google = recordGoogleRequests();
 });
 afterEach(() => {

@@ -11,6 +11,7 @@ import { BarAction } from '../../controls/bar-action';
 import { usePageHandle } from '../../controls/page-stack';
 import { PlaceSearchPage } from '../place-search';
 import { useScreenState } from '../../controls/screen-state';
+import { useServices } from '../../controls/services-context';
 import { argb, Colors } from '../../controls/styles';
 import '../../controls/maps.css';
 
@@ -25,7 +26,8 @@ export function openPlaceSearch(country: string): Promise<unknown> {
 
 export function PlacePicker() {
   const handle = usePageHandle();
-  const state = useScreenState(() => new PlacePickerState(handle, openPlaceSearch));
+  const { session } = useServices();
+  const state = useScreenState(() => new PlacePickerState(session, handle, openPlaceSearch));
   const primary = argb(Colors.accent);
   return (
     <div className="map-locater">

@@ -9,12 +9,6 @@ import { openStack, signIn } from '../../../server/testkit';
 import { EarningsCalls } from '../../services/backend/earnings-calls';
 import { DATA_KEY, FIRST_TIME_KEY, SignInStore, storeSignIn } from '../../services/session/sign-in-store';
 import { initTranslations } from '../../services/texts/translations';
-import {
-  getCurrentUser,
-  resetGlobals,
-  setCurrentUser,
-  setDatabaseRoot,
-} from '../../services/session/app-slots';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
@@ -23,11 +17,17 @@ import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { backendRoot } from '../../testkit/database';
+import { gateDatabaseOn } from '../../testkit/database-sign-in';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { AccountPageState, accountLines } from './account-page-state';
 import { ProfilePages } from './profile-pages';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
+gateDatabaseOn(services.session);
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -56,10 +56,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  resetGlobals();
+  services = testServices();
+  gateDatabaseOn(services.session);
   installSettings(testSettings(proxy.origin));
   setPreferenceStore(new MemoryPreferenceStore());
-  setDatabaseRoot(appRoot);
+  services.session.databaseRoot = appRoot;
   routes.length = 0;
   bindNavigator({
     push: () => undefined,
@@ -79,7 +80,7 @@ beforeEach(async () => {
 function signInDriver(change: (record: DriverRecord) => void = () => undefined): DriverRecord {
   const record = DriverRecord.fromJson(driverJson);
   change(record);
-  storeSignIn(record);
+  storeSignIn(services.session, record);
   return record;
 }
 
@@ -90,7 +91,7 @@ const sent = (endpoint: string) => proxy.requests.filter((r) => r.path === `/api
 
 function openPage() {
   const controller = new ProfilePages(0);
-  return { state: new AccountPageState(controller).open(), controller };
+  return { state: new AccountPageState(services.session, controller).open(), controller };
 }
 
 /** The sign-out dialog's action named `text`. */
@@ -103,7 +104,7 @@ function action(text: string) {
 
 async function signedOut(): Promise<void> {
   await expect.poll(() => routes).toEqual(['/']);
-  expect(getCurrentUser()).toBeNull();
+  expect(services.session.currentUser).toBeNull();
   expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
   expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
 }
@@ -164,7 +165,7 @@ describe('the earnings row', () => {
   });
 
   it('a shop has no row and asks for nothing', () => {
-    setCurrentUser(ShopRecord.fromJson(shopJson));
+    services.session.currentUser = ShopRecord.fromJson(shopJson);
     const asked = vi.spyOn(EarningsCalls.prototype, 'getEarnings');
     const { state } = openPage();
     expect(state.isDriver).toBe(false);
@@ -181,7 +182,7 @@ describe('the earnings row', () => {
     { reply: { currentEarnings: '12.5' }, text: 'Earnings:  12.500 KD', amount: '12.500 KD' },
   ])('the summary $reply shows "$text"', ({ reply, text, amount }) => {
     signInDriver();
-    const state = new AccountPageState(null);
+    const state = new AccountPageState(services.session, null);
     state.mounted = true;
     state.showEarnings(reply);
     expect([state.earnings, state.earningsAmount]).toEqual([text, amount]);
@@ -209,7 +210,7 @@ describe('the sign-out', () => {
     // The earnings request is this page's only call so far; once it is answered nothing else is on its way.
     await expect.poll(() => state.earnings).not.toBe('-');
     expect(sent('mine/logout')).toHaveLength(0);
-    expect(getCurrentUser()).not.toBeNull();
+    expect(services.session.currentUser).not.toBeNull();
     expect(routes).toEqual([]);
   });
 
@@ -243,7 +244,12 @@ describe('the sign-out', () => {
   });
 
   it.each([
-    { case: 'without a database', change: () => setDatabaseRoot(null) },
+    {
+      case: 'without a database',
+      change: () => {
+        services.session.databaseRoot = null;
+      },
+    },
     {
       case: 'when the removal fails',
       change: (user: DriverRecord) => {
@@ -298,7 +304,7 @@ describe('the sign-out', () => {
       action('Logout')();
       await expect.poll(() => server.requests.some((r) => r.path.endsWith('/mine/logout'))).toBe(true);
       await expect.poll(() => state.loading).toBe(false);
-      expect(getCurrentUser()).toBe(user);
+      expect(services.session.currentUser).toBe(user);
       expect(routes).toEqual([]);
       expect(await new SignInStore().read(DATA_KEY)).toBeDefined();
       server.requests.length = 0;

@@ -5,7 +5,7 @@ import { AccountCalls } from '../../services/backend/account-calls';
 import { EarningsCalls, type EarningsSummary } from '../../services/backend/earnings-calls';
 import { withLoader } from '../../controls/with-loader';
 import { changeLanguage, isEnglish, localized, textDirection } from '../../services/texts/translations';
-import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
+import type { Session, SignedInRecord } from '../../services/session/session';
 import { completeSignOut } from '../../services/session/sign-out';
 import { isJsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
@@ -75,7 +75,10 @@ export class AccountPageState extends ScreenState {
   /** The amount at the end of `earnings`, drawn in its own direction; null while there is none. */
   earningsAmount: string | null = null;
 
-  constructor(readonly controller: ProfilePageController | null) {
+  constructor(
+    readonly session: Session,
+    readonly controller: ProfilePageController | null,
+  ) {
     super();
   }
 
@@ -85,7 +88,7 @@ export class AccountPageState extends ScreenState {
 
   /** The driver's earnings summary; a failure leaves the row as it is. */
   private async askEarnings(): Promise<void> {
-    const earnings = await new EarningsCalls().getEarnings();
+    const earnings = await new EarningsCalls(this.session).getEarnings();
     if (earnings.ok && earnings.value) this.showEarnings(earnings.value);
   }
 
@@ -104,11 +107,11 @@ export class AccountPageState extends ScreenState {
   }
 
   get isDriver(): boolean {
-    return getCurrentUser() instanceof DriverRecord;
+    return this.session.currentUser instanceof DriverRecord;
   }
 
   get account() {
-    return accountLines(getCurrentUser());
+    return accountLines(this.session.currentUser);
   }
 
   /** "view profile": the editor. */
@@ -164,10 +167,10 @@ export class AccountPageState extends ScreenState {
 
   /** Signs out under the loader. */
   private async signOut(): Promise<void> {
-    const reply = await withLoader(this, new AccountCalls().logOut());
+    const reply = await withLoader(this, new AccountCalls(this.session).logOut());
     // The back-end has answered: the sign-out completes even when the user has left this page (or the
     // profile tab) meanwhile, and ends on the first screen.
-    if (reply.ok) void completeSignOut(reply.value);
+    if (reply.ok) void completeSignOut(this.session, reply.value);
     // A failed sign-out leaves the user signed in, with nothing shown.
     else console.log(reply.message);
   }

@@ -11,6 +11,7 @@ import type { ProfilePageController } from '../earnings';
 import { useScreenState } from '../../controls/screen-state';
 import { Colors } from '../../controls/styles';
 import './profile.css';
+import { useServices } from '../../controls/services-context';
 
 export * from './account-page-state';
 
@@ -58,7 +59,8 @@ function OpenMenuLine({
 const Divider = () => <hr className="profile-divider" />;
 
 export function AccountPage({ controller }: { controller: ProfilePageController | null }) {
-  const state = useScreenState(() => new AccountPageState(controller));
+  const { session } = useServices();
+  const state = useScreenState(() => new AccountPageState(session, controller));
   const account = state.account;
   const english = isEnglish();
   return (

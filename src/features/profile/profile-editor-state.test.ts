@@ -8,7 +8,6 @@ import { openStack, signIn } from '../../../server/testkit';
 import en from '../../../public/assets/langs/en.json';
 import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
 import { changeLanguage, initTranslations } from '../../services/texts/translations';
-import { getCurrentUser, resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import type { MapPosition } from '../../records/maps/geo';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -24,6 +23,10 @@ import { ProfilePages } from './profile-pages';
 import ar from '../../../public/assets/langs/ar.json';
 import { ProfileEditorState } from './profile-editor-state';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const SALMIYA: MapPosition = { latitude: 29.3339, longitude: 48.0758 };
 const FARWANIYA: MapPosition = { latitude: 29.2775, longitude: 47.9586 };
@@ -54,7 +57,7 @@ function useOrigin(origin: string, googleKey = GOOGLE_DEV_API_KEY) {
 }
 
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
   setGeocoder(null);
   useOrigin(proxy.origin);
   setPreferenceStore(new MemoryPreferenceStore());
@@ -68,21 +71,21 @@ const driver = (change: (json: Record<string, unknown>) => void = () => undefine
   const json = structuredClone(driverRecord);
   change(json);
   const record = DriverRecord.fromJson(json);
-  setCurrentUser(record);
+  services.session.currentUser = record;
   return record;
 };
 const shop = (change: (json: Record<string, unknown>) => void = () => undefined) => {
   const json = structuredClone(shopRecord);
   change(json);
   const record = ShopRecord.fromJson(json);
-  setCurrentUser(record);
+  services.session.currentUser = record;
   return record;
 };
 const mine = (json: Record<string, unknown>) => json.mine as Record<string, unknown>;
 
 function openEditor(picks: unknown[] = []) {
   const controller = new ProfilePages(1);
-  const state = new ProfileEditorState(controller, async () => picks.shift()).open();
+  const state = new ProfileEditorState(services.session, controller, async () => picks.shift()).open();
   return { state, controller };
 }
 
@@ -254,7 +257,7 @@ describe('the form', () => {
     state.mobileController.setText('50000099');
     state.addressController.setText('Block 4, Street 2, Salmiya');
     await save(state);
-    expect(getCurrentUser()).toBe(user);
+    expect(services.session.currentUser).toBe(user);
     expect(user.mine).toMatchObject({ name: 'Ahmad Al-Salem Jr', mobileNo: '50000099', phone: '' });
     expect(user.profile).toMatchObject({ address: 'Block 4, Street 2, Salmiya' });
     await expect
@@ -478,7 +481,7 @@ describe("a shop's address", () => {
   it('a driver has no picker', async () => {
     driver();
     const pick = vi.fn(async () => SALMIYA);
-    const state = new ProfileEditorState(null, pick).open();
+    const state = new ProfileEditorState(services.session, null, pick).open();
     await state.addressTap();
     expect(pick).not.toHaveBeenCalled();
   });
@@ -544,7 +547,7 @@ describe('what a save reply changes', () => {
       reply = JSON.stringify(c.reply);
       const { state } = openEditor();
       await save(state);
-      expect(c.read(getCurrentUser())).toEqual(c.expected);
+      expect(c.read(services.session.currentUser)).toEqual(c.expected);
       await expect.poll(storedRecord).toBeDefined();
       expect(c.read(c.decode(await storedRecord()))).toEqual(c.expected);
     },

@@ -5,7 +5,7 @@ import { AccountCalls } from '../../services/backend/account-calls';
 import type { CallResult } from '../../services/backend/backend-calls';
 import { withLoader } from '../../controls/with-loader';
 import { localized } from '../../services/texts/translations';
-import { getCurrentUser, type SignedInRecord } from '../../services/session/app-slots';
+import type { Session, SignedInRecord } from '../../services/session/session';
 import { applyProfileReply } from '../../services/session/profile-update';
 import { asciiDigits } from '../../records/digits';
 import { isMapPosition, mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
@@ -81,11 +81,12 @@ export class ProfileEditorState extends ScreenState {
   private picks = 0;
 
   constructor(
+    readonly session: Session,
     readonly controller: ProfilePageController | null,
     private readonly pickPlace: PickPlace,
   ) {
     super();
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (user instanceof DriverRecord) {
       const mine = user.mine;
       this.nameController.setText(mine?.name ?? '');
@@ -118,7 +119,7 @@ export class ProfileEditorState extends ScreenState {
   }
 
   private get user(): SignedInRecord | null {
-    return getCurrentUser();
+    return this.session.currentUser;
   }
 
   get isShop(): boolean {
@@ -220,7 +221,7 @@ export class ProfileEditorState extends ScreenState {
     const phone = asciiDigits(text(this.mobileController));
     if (user instanceof ShopRecord) {
       void this.saved(
-        new AccountCalls().updateShopProfile(
+        new AccountCalls(this.session).updateShopProfile(
           text(this.nameController),
           phone,
           user.passwordHint ?? '',
@@ -231,7 +232,7 @@ export class ProfileEditorState extends ScreenState {
       );
     } else if (user instanceof DriverRecord) {
       void this.saved(
-        new AccountCalls().updateDriverProfile(
+        new AccountCalls(this.session).updateDriverProfile(
           text(this.nameController),
           text(this.addressController),
           text(this.aboutController),

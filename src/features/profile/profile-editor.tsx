@@ -11,6 +11,7 @@ import { ProfileEditorState } from './profile-editor-state';
 import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
 import './profile.css';
+import { useServices } from '../../controls/services-context';
 
 export * from './profile-editor-state';
 
@@ -70,7 +71,8 @@ function OpenMenuLine({
 const Divider = () => <hr className="profile-divider" />;
 
 export function ProfileEditor({ controller }: { controller: ProfilePageController | null }) {
-  const state = useScreenState(() => new ProfileEditorState(controller, openPicker));
+  const { session } = useServices();
+  const state = useScreenState(() => new ProfileEditorState(session, controller, openPicker));
   const shop = state.isShop;
   const driver = state.isDriver;
   return (

@@ -9,7 +9,6 @@ import {
   startLanguage,
   type LanguageCode,
 } from '../../services/texts/translations';
-import { getCurrentUser, setCurrentUser } from '../../services/session/app-slots';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import { DriverRecord } from '../../records/driver-record';
@@ -32,6 +31,10 @@ import {
   type Script,
 } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('profile');
 const store = fileStore('profile');
@@ -72,7 +75,8 @@ async function open(
         },
   );
   change(json);
-  setCurrentUser(account === 'driver' ? DriverRecord.fromJson(json) : ShopRecord.fromJson(json));
+  services.session.currentUser =
+    account === 'driver' ? DriverRecord.fromJson(json) : ShopRecord.fromJson(json);
   return renderScreen(
     <>
       <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
@@ -80,6 +84,7 @@ async function open(
       </div>
       <PageStack />
     </>,
+    services,
   );
 }
 
@@ -100,6 +105,7 @@ async function editorViolations(): Promise<string[]> {
 }
 
 beforeEach(async () => {
+  services = testServices();
   await server.reset();
 });
 
@@ -193,10 +199,10 @@ describe('AccountPage', () => {
     await expect.poll(openAlert).toBeNull();
     await expect.element(page.getByRole('progressbar')).toBeVisible();
     await expect.poll(() => requests('mine/logout')).toEqual([{ type: 'driver' }]);
-    expect(getCurrentUser()).not.toBeNull();
+    expect(services.session.currentUser).not.toBeNull();
     await server.release();
     await expect.poll(() => nav.calls).toContainEqual({ op: 'root', route: '/' });
-    expect(getCurrentUser()).toBeNull();
+    expect(services.session.currentUser).toBeNull();
   });
 
   test('a tap on a menu row shows the ripple, gives the tap feedback once and runs the row', async () => {
@@ -373,7 +379,7 @@ describe('ProfileEditor', () => {
     await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();
     // The e-mail is stored now, so it is greyed.
     await expect.element(field('Email')).toBeDisabled();
-    expect((getCurrentUser() as DriverRecord).mine?.name).toBe('Salem A.');
+    expect((services.session.currentUser as DriverRecord).mine?.name).toBe('Salem A.');
     // The save says so.
     await expect
       .poll(

@@ -1,7 +1,6 @@
 // The route map's state: its markers from the arguments and the signed-in shop, its lines, and the
 // camera fitted to the two points once the map is ready and after every drawing.
 import { beforeEach, expect, it, vi } from 'vitest';
-import { resetGlobals, setCurrentUser } from '../../services/session/app-slots';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import { DriverRecord } from '../../records/driver-record';
@@ -9,6 +8,10 @@ import { ShopRecord } from '../../records/shop-record';
 import type { LatLngBounds, MapController, MapPolyline } from '../../platform/map';
 import { RouteMapState, ROUTE_PADDING, type RouteMapArguments } from './route-map-state';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const PICKUP = { latitude: 29.3339, longitude: 48.0758 };
 const DROP = { latitude: 29.3759, longitude: 47.9774 };
@@ -36,12 +39,12 @@ function fakeController() {
 }
 
 beforeEach(() => {
-  resetGlobals();
-  setCurrentUser(ShopRecord.fromJson(shopLogin));
+  services = testServices();
+  services.session.currentUser = ShopRecord.fromJson(shopLogin);
 });
 
 it('pickup marker "1" at the shop with its name, drop marker "2" with the drop text, both fixed and labelled', () => {
-  const state = new RouteMapState(args());
+  const state = new RouteMapState(services.session, args());
   expect(state.markers).toEqual([
     { id: '1', label: '1', position: PICKUP, title: 'Pickup', snippet: 'Salmiya Sweets' },
     { id: '2', label: '2', position: DROP, title: 'drop', snippet: 'Huda' },
@@ -50,7 +53,7 @@ it('pickup marker "1" at the shop with its name, drop marker "2" with the drop t
 });
 
 it('the lines are drawn once a fit for the drawn points has ended; new points hide them until theirs has', async () => {
-  const state = new RouteMapState(args());
+  const state = new RouteMapState(services.session, args());
   const told = vi.fn();
   state.onLinesChanged(told);
   expect(state.lines()).toEqual([]);
@@ -84,15 +87,25 @@ it('the lines are drawn once a fit for the drawn points has ended; new points hi
 });
 
 it.each([
-  ['a driver', () => setCurrentUser(DriverRecord.fromJson(driverLogin))],
-  ['nobody', () => setCurrentUser(null)],
+  [
+    'a driver',
+    () => {
+      services.session.currentUser = DriverRecord.fromJson(driverLogin);
+    },
+  ],
+  [
+    'nobody',
+    () => {
+      services.session.currentUser = null;
+    },
+  ],
 ])('with %s signed in the map has no markers', (_, signIn) => {
   signIn();
-  expect(new RouteMapState(args()).markers).toEqual([]);
+  expect(new RouteMapState(services.session, args()).markers).toEqual([]);
 });
 
 it('a new drawing takes the new arguments: drop text, points and lines, an empty line map draws none', () => {
-  const state = new RouteMapState(args());
+  const state = new RouteMapState(services.session, args());
   const moved = { latitude: 29.2, longitude: 48.1 };
   state.update(args({ drop: moved, dropText: 'Mona', polylines: new Map() }));
   expect(state.markers[1]).toMatchObject({ position: moved, snippet: 'Mona' });
@@ -101,7 +114,7 @@ it('a new drawing takes the new arguments: drop text, points and lines, an empty
 
 it('the lines are read from the map handed in at each drawing, even when the caller changed it in place', async () => {
   const lines = new Map<string, MapPolyline>();
-  const state = new RouteMapState(args({ polylines: lines }));
+  const state = new RouteMapState(services.session, args({ polylines: lines }));
   state.onMapCreated(fakeController().controller);
   await state.loadMap();
   lines.set('route', LINE);
@@ -110,7 +123,7 @@ it('the lines are read from the map handed in at each drawing, even when the cal
 });
 
 it('the camera is fitted once the map is ready, and again after each drawing, to the points of that drawing', async () => {
-  const state = new RouteMapState(args());
+  const state = new RouteMapState(services.session, args());
   const { controller, fits } = fakeController();
   const early = state.loadMap();
   expect(fits).toEqual([]);
@@ -127,7 +140,7 @@ it('the camera is fitted once the map is ready, and again after each drawing, to
 });
 
 it('a camera that cannot move leaves the map as it is', async () => {
-  const state = new RouteMapState(args());
+  const state = new RouteMapState(services.session, args());
   state.onMapCreated({
     ...fakeController().controller,
     fitBounds: () => Promise.reject(new Error('map gone')),

@@ -1,7 +1,7 @@
 // The route map's behaviour: the pickup and drop markers built from its arguments and the signed-in
 // shop, the camera fitted to the two points once the map is ready, and the route lines drawn once the
 // camera stands over those points. route-map.tsx draws it.
-import { getCurrentUser } from '../../services/session/app-slots';
+import type { Session } from '../../services/session/session';
 import type { MapPosition } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
 import type { MapController, MapMarker, MapPolyline } from '../../platform/map';
@@ -38,7 +38,10 @@ export class RouteMapState {
   private fittedTo: string | null = null;
   private linesListener: (() => void) | null = null;
 
-  constructor(public args: RouteMapArguments) {
+  constructor(
+    readonly session: Session,
+    public args: RouteMapArguments,
+  ) {
     this.controller = new Promise((resolve) => (this.completeController = resolve));
     this.loadMarker();
   }
@@ -56,7 +59,7 @@ export class RouteMapState {
    */
   loadMarker(): void {
     this.markers = [];
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (!(user instanceof ShopRecord)) return;
     this.markers.push(
       {

@@ -3,7 +3,6 @@
 import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { setCurrentUser } from '../../services/session/app-slots';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import type { MapPosition } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
@@ -12,6 +11,10 @@ import { RouteMap } from './route-map';
 import { loadedTiles, mapContainer, markerTip, pointAtLocalStack } from '../../testkit/maps';
 import { backEnd, fileStore, prepareScreen, renderScreen } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
+
+let services: AppServices = testServices();
 
 const server = backEnd('map-views');
 const store = fileStore('map-views');
@@ -48,7 +51,7 @@ function ScrollingPage({ drawing }: { drawing: Drawing }) {
 }
 
 async function draw(drawing: Drawing) {
-  const screen = await renderScreen(<ScrollingPage drawing={drawing} />);
+  const screen = await renderScreen(<ScrollingPage drawing={drawing} />, services);
   await expect.poll(() => markerTip('2')).not.toBeNull();
   // The same tree as renderScreen's, so the map is drawn again, not made anew.
   return {
@@ -96,9 +99,10 @@ function watchLines(seen: (fittedWhenDrawn: boolean) => void): MutationObserver 
 const marker = (id: string) => document.querySelector<HTMLElement>(`[data-marker-id="${id}"]`)!;
 
 beforeEach(async () => {
+  services = testServices();
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   pointAtLocalStack(server.serverOrigin);
-  setCurrentUser(ShopRecord.fromJson(shopLogin));
+  services.session.currentUser = ShopRecord.fromJson(shopLogin);
 });
 
 describe('RouteMap', () => {
@@ -245,9 +249,10 @@ describe('RouteMap', () => {
   });
 
   test('with no shop signed in the map shows no markers', async () => {
-    setCurrentUser(null);
+    services.session.currentUser = null;
     await renderScreen(
       <ScrollingPage drawing={{ pickup: SHOP, drop: SALMIYA, polylines: new Map(), dropText: '' }} />,
+      services,
     );
     await expect.poll(() => loadedTiles()).toBeGreaterThan(0);
     expect(document.querySelectorAll('[data-marker-id]')).toHaveLength(0);

@@ -6,6 +6,7 @@ import { localized } from '../../services/texts/translations';
 import { MapView } from '../../platform/map';
 import { RouteMapState, ROUTE_START_ZOOM, type RouteMapArguments } from './route-map-state';
 import '../../controls/maps.css';
+import { useServices } from '../../controls/services-context';
 
 export * from './route-map-state';
 
@@ -22,7 +23,8 @@ export interface RouteMapProps extends RouteMapArguments {
 const GESTURE_STARTS = ['pointerdown', 'touchstart', 'mousedown'] as const;
 
 export function RouteMap({ pickup, drop, polylines, dropText, className, style }: RouteMapProps) {
-  const [state] = useState(() => new RouteMapState({ pickup, drop, polylines, dropText }));
+  const { session } = useServices();
+  const [state] = useState(() => new RouteMapState(session, { pickup, drop, polylines, dropText }));
   // Every drawing rebuilds the markers from the arguments handed in now.
   state.update({ pickup, drop, polylines, dropText });
   const box = useRef<HTMLDivElement>(null);

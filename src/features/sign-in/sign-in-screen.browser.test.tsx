@@ -3,13 +3,6 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { StoredSignIn } from '../../services/session/stored-sign-in';
 import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/sign-in-store';
-import {
-  getCurrentUser,
-  setCurrentUser,
-  setHostDeviceId,
-  setPushToken,
-  setSignupOpen,
-} from '../../services/session/app-slots';
 import { SERVER_ERROR } from '../../services/backend/http-client';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -26,10 +19,13 @@ import {
   type Script,
 } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
 
 const server = backEnd('login');
 const store = fileStore('login');
 let nav: RecordingNavigator;
+let services: AppServices;
 
 const driverReply = {
   driver_id: '7',
@@ -52,6 +48,7 @@ const shopReply = {
 };
 
 beforeEach(async () => {
+  services = testServices();
   await server.reset();
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/vendorlogin'] });
 });
@@ -92,14 +89,14 @@ describe('Login', () => {
       record: ShopRecord,
     },
   ])('a $kind signs in: members in order, only a driver goes online, the notice leads home', async (c) => {
-    setPushToken('push-token-123');
-    setHostDeviceId('device-9');
+    services.session.pushToken = 'push-token-123';
+    services.session.hostDeviceId = 'device-9';
     const script: Script = {
       'POST /api/driver/basic/login': { body: c.reply, held: true },
       'POST /api/driver/mine/update': { body: { success: 'is_available updated' } },
     };
     await server.script(script);
-    await renderScreen(<SignInScreen />);
+    await renderScreen(<SignInScreen />, services);
     await page.getByRole('radio', { name: c.kind }).click();
     await userEvent.fill(userField(), c.user);
     await userEvent.fill(passwordField(), '  s3cret  ');
@@ -139,7 +136,7 @@ describe('Login', () => {
       expect(update.headerOrder.indexOf('authorization')).toBeLessThan(update.headerOrder.indexOf('accept'));
     }
 
-    const user = getCurrentUser();
+    const user = services.session.currentUser;
     expect(user).toBeInstanceOf(c.record);
     const stored = (await new SignInStore().read(DATA_KEY)) as Record<string, unknown>;
     expect(stored.login_type).toBe(c.type);
@@ -157,7 +154,7 @@ describe('Login', () => {
       'POST /api/driver/basic/login': { body: driverReply },
       'POST /api/driver/mine/update': { status: 500, body: { message: 'Try later' } },
     });
-    await renderScreen(<SignInScreen />);
+    await renderScreen(<SignInScreen />, services);
     await userEvent.fill(userField(), '99887766');
     await userEvent.fill(passwordField(), 'pw');
     await page.getByRole('button', { name: 'Login' }).click();
@@ -165,7 +162,7 @@ describe('Login', () => {
     await expect.element(loader()).not.toBeInTheDocument();
     expect(openAlert()).toBeNull();
     expect(nav.calls).toEqual([]);
-    expect(getCurrentUser()).toBeInstanceOf(DriverRecord);
+    expect(services.session.currentUser).toBeInstanceOf(DriverRecord);
     expect(((await new SignInStore().read(DATA_KEY)) as Record<string, unknown>).token).toBe('drv-token');
   });
 
@@ -192,7 +189,7 @@ describe('Login', () => {
     },
   ])('$name shows its message in a toast, unchanged, and ends the loader', async ({ reply, toast }) => {
     await server.script({ 'POST /api/driver/basic/login': { ...reply, held: true } });
-    await renderScreen(<SignInScreen />);
+    await renderScreen(<SignInScreen />, services);
     await userEvent.fill(userField(), '99887766');
     await userEvent.fill(passwordField(), 'pw');
     await page.getByRole('button', { name: 'Login' }).click();
@@ -200,13 +197,13 @@ describe('Login', () => {
     await server.release();
     await expect.poll(toastText).toBe(toast);
     await expect.element(loader()).not.toBeInTheDocument();
-    expect(getCurrentUser()).toBeNull();
+    expect(services.session.currentUser).toBeNull();
     expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
     expect(nav.calls).toEqual([]);
   });
 
   test('the user field follows the kind: phone keyboard and 11 characters, or e-mail and 50; the text stays', async () => {
-    await renderScreen(<SignInScreen />);
+    await renderScreen(<SignInScreen />, services);
     const input = () => userField().element() as HTMLInputElement;
     const icon = () =>
       input().closest('.text-field')?.querySelector('ion-icon') as HTMLElement & { icon: string };
@@ -242,7 +239,7 @@ describe('Login', () => {
   });
 
   test('the eye shows and hides the password; the hint shows in clear', async () => {
-    await renderScreen(<SignInScreen />);
+    await renderScreen(<SignInScreen />, services);
     const input = passwordField().element() as HTMLInputElement;
     expect([input.type, input.placeholder]).toEqual(['password', '********']);
     await page.getByRole('button', { name: 'Show password' }).click();
@@ -256,8 +253,8 @@ describe('Login', () => {
     { signupOpen: 0, shown: false },
     { signupOpen: 2, shown: false },
   ])('with signupOpen $signupOpen the sign-up row is shown: $shown', async ({ signupOpen, shown }) => {
-    setSignupOpen(signupOpen);
-    await renderScreen(<SignInScreen />);
+    services.session.signupOpen = signupOpen;
+    await renderScreen(<SignInScreen />, services);
     await expect.element(page.getByRole('button', { name: 'Login' })).toBeVisible();
     const link = page.getByRole('button', { name: 'Sign up' });
     if (!shown) {
@@ -271,8 +268,8 @@ describe('Login', () => {
   });
 
   test('a signupOpen set after the screen was built shows at its next rebuild', async () => {
-    await renderScreen(<SignInScreen />);
-    setSignupOpen(1);
+    await renderScreen(<SignInScreen />, services);
+    services.session.signupOpen = 1;
     await expect.element(page.getByRole('button', { name: 'Sign up' })).not.toBeInTheDocument();
     await page.getByRole('button', { name: 'Show password' }).click();
     await expect.element(page.getByRole('button', { name: 'Sign up' })).toBeVisible();
@@ -284,28 +281,28 @@ describe('Login', () => {
     { name: 'someone already signed in', stored: false, current: true, route: '/home' },
   ])('opening with $name asks for permissions and goes to $route', async ({ stored, current, route }) => {
     if (stored) await new SignInStore().save(DATA_KEY, DriverRecord.fromJson(driverReply));
-    if (current) setCurrentUser(ShopRecord.fromJson(shopReply));
+    if (current) services.session.currentUser = ShopRecord.fromJson(shopReply);
     const asked = window.quelvoHost?.permissionRequests.length ?? 0;
-    await renderScreen(<SignInScreen />);
+    await renderScreen(<SignInScreen />, services);
     expect(window.quelvoHost?.permissionRequests.slice(asked)).toEqual([{ permisions: 'all' }]);
     if (route) await expect.poll(() => nav.calls).toEqual([{ op: 'root', route }]);
     else {
       // The stored sign-in's load has found nothing.
-      await StoredSignIn.instance().loaded;
+      await StoredSignIn.instance(services.session).loaded;
       expect(nav.calls).toEqual([]);
     }
     expect(await server.requests()).toEqual([]);
   });
 
   test('opened twenty times, the screen holds one sign-in listener, and none once it is gone', async () => {
-    const provider = StoredSignIn.instance();
+    const provider = StoredSignIn.instance(services.session);
     for (let visit = 1; visit < 20; visit++) {
-      const screen = await renderScreen(<SignInScreen />);
+      const screen = await renderScreen(<SignInScreen />, services);
       await expect.element(page.getByRole('heading', { name: 'Login' })).toBeVisible();
       expect(provider.listeners.size).toBe(1);
       await screen.unmount();
     }
-    const last = await renderScreen(<SignInScreen />);
+    const last = await renderScreen(<SignInScreen />, services);
     await expect.element(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     expect(provider.listeners.size).toBe(1);
     await last.unmount();
@@ -313,8 +310,8 @@ describe('Login', () => {
   });
 
   test('is usable by touch and assistive technology', async () => {
-    setSignupOpen(1);
-    const screen = await renderScreen(<SignInScreen />);
+    services.session.signupOpen = 1;
+    const screen = await renderScreen(<SignInScreen />, services);
     await expect.element(page.getByRole('button', { name: 'Sign up' })).toBeVisible();
     expect(smallTargets(screen.container)).toEqual([]);
     expect(await seriousViolations()).toEqual([]);
@@ -327,8 +324,8 @@ describe('Login', () => {
       stack: ['/vendorlogin'],
       language: 'ar',
     });
-    setSignupOpen(1);
-    const screen = await renderScreen(<SignInScreen />);
+    services.session.signupOpen = 1;
+    const screen = await renderScreen(<SignInScreen />, services);
     await expect.element(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
     const pageElement = screen.container.querySelector('.login-page') as HTMLElement;
     expect(pageElement.dir).toBe('rtl');

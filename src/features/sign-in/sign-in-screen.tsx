@@ -9,13 +9,7 @@ import { startDatabaseAccess } from '../../services/session/database-sign-in';
 import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-store';
 import { AccountCalls } from '../../services/backend/account-calls';
 import { localized, textDirection } from '../../services/texts/translations';
-import {
-  getCurrentUser,
-  getHostDeviceId,
-  getPushToken,
-  getSignupOpen,
-  type SignedInRecord,
-} from '../../services/session/app-slots';
+import type { Session, SignedInRecord } from '../../services/session/session';
 import { DriverRecord } from '../../records/driver-record';
 import { showAlert } from '../../platform/ui/dialog';
 import { callHost } from '../../platform/host/host-channel';
@@ -33,6 +27,7 @@ import {
 } from '../../controls/text-field';
 import { Loader } from '../../controls/loader';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
+import { useServices } from '../../controls/services-context';
 import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles';
 import { SPLASH_PICTURE } from '../splash';
 import { AccountKind } from '../../records/account-kind';
@@ -70,10 +65,14 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   kind: AccountChoice = AccountChoice.auto;
   private stopListening: (() => void) | null = null;
 
+  constructor(readonly session: Session) {
+    super();
+  }
+
   override initState(): void {
     callHost('getPermissions', ALL_PERMISSIONS);
-    if (getCurrentUser() === null) {
-      this.stopListening ??= StoredSignIn.instance().addListener(this);
+    if (this.session.currentUser === null) {
+      this.stopListening ??= StoredSignIn.instance(this.session).addListener(this);
     } else {
       this._leaveForHome();
     }
@@ -122,7 +121,13 @@ export class SignInState extends ScreenState implements StoredSignInListener {
    */
   private async signIn(user: string, password: string, kind: AccountKind): Promise<void> {
     this.showLoader();
-    const signedIn = await new AccountCalls().login(user, password, getPushToken(), getHostDeviceId(), kind);
+    const signedIn = await new AccountCalls(this.session).login(
+      user,
+      password,
+      this.session.pushToken,
+      this.session.hostDeviceId,
+      kind,
+    );
     if (!signedIn.ok) {
       this.hideLoader();
       if (this.mounted) showToast(signedIn.message);
@@ -149,13 +154,13 @@ export class SignInState extends ScreenState implements StoredSignInListener {
 
   /** A sign-in the back-end accepted. */
   async onLoginSuccess(record: SignedInRecord): Promise<void> {
-    storeSignIn(record);
+    storeSignIn(this.session, record);
     // The sign-in to the database starts now; every database request of the session waits for it.
-    startDatabaseAccess();
+    startDatabaseAccess(this.session);
     if (record instanceof DriverRecord) {
       // A driver goes online at sign-in; the loader stays until that call is answered (it has no
       // loader of its own).
-      const online = await new AccountCalls().setAvailability({ is_available: '1' });
+      const online = await new AccountCalls(this.session).setAvailability({ is_available: '1' });
       this.hideLoader();
       // Not set, the driver stays here, signed in but not moved on; a new press of "Login" signs in again.
       if (online.ok && this.mounted) this.onAvailabilitySet();
@@ -165,7 +170,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   }
 
   private onAvailabilitySet(): void {
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (user instanceof DriverRecord && user.mine) user.mine.isAvailable = '1';
     if (user) storeCurrentUser(user);
     void this.showLocationNotice();
@@ -190,7 +195,8 @@ export class SignInState extends ScreenState implements StoredSignInListener {
 const iconColour = { color: argb(Colors.hint) };
 
 export function SignInScreen() {
-  const state = useScreenState(() => new SignInState());
+  const { session } = useServices();
+  const state = useScreenState(() => new SignInState(session));
   const driver = state.kind === AccountChoice.auto;
   const userText = localized(driver ? 'Phone' : 'Email');
   const fieldLabel = { ...Theme.titleMedium, color: Colors.accent };
@@ -280,7 +286,7 @@ export function SignInScreen() {
             <WideButton label={localized('Login')} onPressed={() => state.pressLogin()} />
           </div>
           <div className="login-gap" />
-          {getSignupOpen() === 1 ? (
+          {state.session.signupOpen === 1 ? (
             <p className="sign-up-row">
               <span className="sign-up-question">{localized("Don't have an account?")}</span>
               <button

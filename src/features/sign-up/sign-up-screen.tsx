@@ -15,6 +15,8 @@ import { Loader } from '../../controls/loader';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
 import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles';
 import './sign-up.css';
+import { useServices } from '../../controls/services-context';
+import type { Session } from '../../services/session/session';
 
 /** Delay between the confirmation's "Ok" and the screen closing. */
 export const CLOSE_MS = 400;
@@ -50,6 +52,10 @@ export const REGISTRATION_UNAVAILABLE = 'Registration is not available; please c
 export const NOT_SENT = 'Your application was not sent: ';
 
 export class SignUpState extends ScreenState {
+  constructor(readonly session: Session) {
+    super();
+  }
+
   termsAccepted = false;
   screenHeight = 0;
   screenWidth = 0;
@@ -109,7 +115,7 @@ export class SignUpState extends ScreenState {
 
   /** Sends the application under the loader and says what became of it. */
   private async apply(application: Application): Promise<void> {
-    const outcome = await withLoader(this, new AccountCalls().registerApplication(application));
+    const outcome = await withLoader(this, new AccountCalls(this.session).registerApplication(application));
     if (!outcome.ok) this.onApplicationRefused(outcome.message);
     else if (outcome.value.kind === 'accepted') this.onApplicationAccepted(outcome.value.message);
     else this.onRegistrationUnavailable();
@@ -195,7 +201,8 @@ function useScreenSize() {
 }
 
 export function SignUpScreen() {
-  const state = useScreenState(() => new SignUpState());
+  const { session } = useServices();
+  const state = useScreenState(() => new SignUpState(session));
   const { width, height, pixelRatio } = useScreenSize();
   const metrics = state.measure(width, height, pixelRatio);
   const side = width / 12;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
-import { getCurrentUser, getSignupOpen } from '../../services/session/app-slots';
 import { HttpClient } from '../../services/backend/http-client';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -17,10 +16,13 @@ import {
   type RecordingNavigator,
 } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../../services/app-services';
 
 const server = backEnd('splash');
 const store = fileStore('splash');
 let nav: RecordingNavigator;
+let services: AppServices;
 
 const driver = {
   driver_id: '7',
@@ -32,6 +34,7 @@ const driver = {
 const shop = { id: '12', vendor_id: '3', shop_name: 'Blue Bakery', token: 'shop-token', login_type: 'shop' };
 
 beforeEach(async () => {
+  services = testServices();
   await server.reset();
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/'] });
 });
@@ -71,7 +74,7 @@ const routeAfterThreeSeconds = () => routeAfter(3000);
 describe('SplashScreen', () => {
   test('shows the logo on white, 150 × 150, cropped to fill, in the middle of the screen', async () => {
     await server.script({ 'GET /api/basic/register': { body: { active: 0 } } });
-    const screen = await renderScreen(<SplashScreen />);
+    const screen = await renderScreen(<SplashScreen />, services);
     const picture = screen.getByRole('img', { name: 'Quelvo' });
     await expect.element(picture).toBeVisible();
     const element = picture.element() as HTMLImageElement;
@@ -106,9 +109,9 @@ describe('SplashScreen', () => {
       fakeTimers();
       if (stored !== undefined) await new SignInStore().save(DATA_KEY, stored);
       await server.script({ 'GET /api/basic/register': { body: { active: 1 } } });
-      await renderScreen(<SplashScreen />);
+      await renderScreen(<SplashScreen />, services);
       expect(await routeAfterThreeSeconds()).toBe(route);
-      const user = getCurrentUser();
+      const user = services.session.currentUser;
       if (kind) {
         expect(user).toBeInstanceOf(kind);
         expect(user?.token).toBe(stored && typeof stored === 'object' ? stored.token : null);
@@ -133,11 +136,11 @@ describe('SplashScreen', () => {
     fakeTimers();
     await server.script({ 'GET /api/basic/register': reply });
     const get = vi.spyOn(HttpClient.instance(), 'get');
-    await renderScreen(<SplashScreen />);
+    await renderScreen(<SplashScreen />, services);
     await expect.poll(() => get.mock.results.length).toBe(1);
     // The splash's own continuation was queued first, so it has run once this settles.
     await nth(get.mock.results, 0).value;
-    expect(getSignupOpen()).toBe(signupOpen);
+    expect(services.session.signupOpen).toBe(signupOpen);
     const requests = await server.requests();
     expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([['GET', '/api/basic/register', '']]);
     expect(nth(requests, 0).headers.authorization).toBeUndefined();
@@ -159,37 +162,37 @@ describe('SplashScreen', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
       setSplashPictureShownAt(shownAgo === null ? null : performance.now() - shownAgo);
       await server.script({ 'GET /api/basic/register': { body: { active: 1 } } });
-      const first = await renderScreen(<SplashScreen />);
+      const first = await renderScreen(<SplashScreen />, services);
       expect(await routeAfter(wait)).toBe('/vendorlogin');
-      await expect.poll(getSignupOpen).toBe(1);
+      await expect.poll(() => services.session.signupOpen).toBe(1);
       // Only the first opening counts from the page's picture: a later one (after a sign-out or a
       // language switch) shows the logo for the whole 3 seconds.
       await first.unmount();
       nav.calls.length = 0;
       await server.script({ 'GET /api/basic/register': { body: { active: 0 } } });
-      await renderScreen(<SplashScreen />);
+      await renderScreen(<SplashScreen />, services);
       expect(await routeAfterThreeSeconds()).toBe('/vendorlogin');
       // Its registration reply has arrived too, so none is left to land in a later test.
-      await expect.poll(getSignupOpen).toBe(0);
+      await expect.poll(() => services.session.signupOpen).toBe(0);
     },
   );
 
   test('with the back-end unreachable it still goes to the login screen after 3 seconds', async () => {
     fakeTimers();
     installSettings(testSettings(inject('refusedOrigin')));
-    await renderScreen(<SplashScreen />);
+    await renderScreen(<SplashScreen />, services);
     expect(await routeAfterThreeSeconds()).toBe('/vendorlogin');
-    expect(getSignupOpen()).toBe(0);
+    expect(services.session.signupOpen).toBe(0);
   });
 
   test('a registration reply that arrives after the splash has gone still opens sign-up', async () => {
     fakeTimers();
     await server.script({ 'GET /api/basic/register': { body: { active: 1 }, held: true } });
-    const screen = await renderScreen(<SplashScreen />);
+    const screen = await renderScreen(<SplashScreen />, services);
     expect(await routeAfterThreeSeconds()).toBe('/vendorlogin');
-    expect(getSignupOpen()).toBe(0);
+    expect(services.session.signupOpen).toBe(0);
     await screen.unmount();
     await server.release();
-    await expect.poll(getSignupOpen).toBe(1);
+    await expect.poll(() => services.session.signupOpen).toBe(1);
   });
 });

@@ -2,13 +2,14 @@ import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { recordFromStored } from '../../services/session/stored-sign-in';
 import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
 import { textDirection } from '../../services/texts/translations';
-import { setCurrentUser, setSignupOpen } from '../../services/session/app-slots';
+import type { Session } from '../../services/session/session';
 import { HttpClient } from '../../services/backend/http-client';
 import { pushReplacementNamed } from '../../platform/ui/navigation';
 import { ROUTES } from '../../platform/ui/routes';
 import { settings } from '../../platform/settings/settings';
 import { takeSplashPictureShownAt } from '../../platform/host/splash-picture';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
+import { useServices } from '../../controls/services-context';
 import './splash.css';
 
 /** How long the logo shows before the app routes on. */
@@ -20,6 +21,10 @@ export class SplashState extends ScreenState {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The stored sign-in, read while the logo shows so that routing is immediate when the timer ends. */
   private stored: Promise<unknown> | null = null;
+
+  constructor(readonly session: Session) {
+    super();
+  }
 
   override initState(): void {
     this.start();
@@ -63,12 +68,12 @@ export class SplashState extends ScreenState {
     this.timer = null;
   }
 
-  /** Whether self-registration is open. Any reply, even a late one, updates the slot; failures are silent. */
+  /** Whether self-registration is open. Any reply, even a late one, updates the session; failures are silent. */
   async checkRegistration(): Promise<void> {
     const reply = await this.network.get(`${settings().serverOrigin}/api/basic/register`);
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return;
     const active = (reply as Record<string, unknown>).active;
-    if (typeof active === 'number' && Number.isInteger(active)) setSignupOpen(active);
+    if (typeof active === 'number' && Number.isInteger(active)) this.session.signupOpen = active;
   }
 
   /** The dashboard when a sign-in is stored (restoring it), else the login screen. */
@@ -80,7 +85,7 @@ export class SplashState extends ScreenState {
         if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
           throw new Error('the stored sign-in is not a record');
         }
-        setCurrentUser(recordFromStored(stored));
+        this.session.currentUser = recordFromStored(stored);
         next = ROUTES.home;
       }
     } catch {
@@ -93,7 +98,8 @@ export class SplashState extends ScreenState {
 
 /** The logo on white, exactly where the page's own start-up picture sits, so the hand-over is seamless. */
 export function SplashScreen() {
-  const state = useScreenState(() => new SplashState());
+  const { session } = useServices();
+  const state = useScreenState(() => new SplashState(session));
   useIonViewWillEnter(() => {
     if (state.mounted) state.start();
   }, [state]);

@@ -1,22 +1,22 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { getPushToken, resetGlobals } from '../../services/session/app-slots';
-import { HOST_ACKNOWLEDGEMENT, answerHostCall } from '../../app/host-calls';
+import { Session } from '../../services/session/session';
+import { HOST_ACKNOWLEDGEMENT, hostCallAnswerer } from '../../app/host-calls';
 import { callHost, Quelvo, setHostCallHandler } from './host-channel';
 
 describe('host channel in the browser', () => {
+  const session = new Session();
   beforeAll(() => {
-    resetGlobals();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    setHostCallHandler(answerHostCall);
+    setHostCallHandler(hostCallAnswerer(session));
     // Installing again (a rebuilt shell) must not answer twice.
-    setHostCallHandler(answerHostCall);
+    setHostCallHandler(hostCallAnswerer(session));
   });
 
   it("lets the page play the host and get the app's replies", async () => {
     await expect.poll(() => window.quelvoHost).toBeDefined();
     const host = window.quelvoHost!;
     expect(await host.call('fcmToken', 'push-token-123456')).toBe(HOST_ACKNOWLEDGEMENT);
-    expect(getPushToken()).toBe('push-token-123456');
+    expect(session.pushToken).toBe('push-token-123456');
     expect(await host.call('unknown', 1)).toBe('Nothing');
     await expect(host.call('deviceID', 42)).rejects.toThrow('deviceID expects a text argument');
   });

@@ -1,6 +1,5 @@
 // The account calls against a recording server: what each sends and how its reply is read.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetGlobals, setCurrentUser } from '../session/app-slots';
 import { installSettings } from '../../platform/settings/settings';
 import driverReply from '../../records/fixtures/driver-login.json';
 import { DriverRecord } from '../../records/driver-record';
@@ -9,10 +8,14 @@ import { startRecordingServer, type RecordingServer, type Reply } from '../../te
 import { testSettings } from '../../testkit/settings';
 import { AccountCalls } from './account-calls';
 import { HttpClient, SERVER_ERROR } from './http-client';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices = testServices();
 
 let server: RecordingServer;
 let loginReply: Reply;
-const calls = new AccountCalls(HttpClient.instance());
+let calls = new AccountCalls(services.session, HttpClient.instance());
 
 beforeAll(async () => {
   server = await startRecordingServer({
@@ -27,7 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
+  calls = new AccountCalls(services.session, HttpClient.instance());
   server.requests.length = 0;
   loginReply = { body: JSON.stringify(driverReply) };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -104,7 +108,9 @@ describe('login', () => {
 });
 
 describe('signed-in account calls', () => {
-  beforeEach(() => setCurrentUser(DriverRecord.fromJson(driverReply)));
+  beforeEach(() => {
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
+  });
 
   it('signs out with the lower-case login type and hands back the reply', async () => {
     expect(await calls.logOut()).toEqual({ ok: true, value: { status: true } });

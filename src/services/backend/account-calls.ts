@@ -5,7 +5,7 @@ import { coordinateText } from '../../records/maps/geo';
 import { isJsonObject, type JsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import type { SignedInRecord } from '../session/app-slots';
+import type { SignedInRecord } from '../session/session';
 import { asItCame, BackendCalls, failed, resultOf, succeeded, type CallResult } from './backend-calls';
 import { SERVER_ERROR } from './http-client';
 

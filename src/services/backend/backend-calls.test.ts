@@ -9,12 +9,15 @@ import { testSettings } from '../../testkit/settings';
 import { NOT_SIGNED_IN } from './backend-calls';
 import { AccountCalls } from './account-calls';
 import { OrderCalls } from './order-calls';
-import { resetGlobals, setCurrentUser } from '../session/app-slots';
 import { HttpClient } from './http-client';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices = testServices();
 
 let server: RecordingServer;
-const calls = new OrderCalls(HttpClient.instance());
-const account = new AccountCalls(HttpClient.instance());
+let calls = new OrderCalls(services.session, HttpClient.instance());
+let account = new AccountCalls(services.session, HttpClient.instance());
 
 beforeAll(async () => {
   server = await startRecordingServer({
@@ -26,9 +29,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
+  calls = new OrderCalls(services.session, HttpClient.instance());
+  account = new AccountCalls(services.session, HttpClient.instance());
   server.requests.length = 0;
-  setCurrentUser(DriverRecord.fromJson(driverReply));
+  services.session.currentUser = DriverRecord.fromJson(driverReply);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -75,7 +80,7 @@ describe('order calls', () => {
   ])('sends a login type of %s as "%s"', async (loginType, sent) => {
     const user = DriverRecord.fromJson(driverReply);
     user.loginType = loginType;
-    setCurrentUser(user);
+    services.session.currentUser = user;
     await calls.orders('53>');
     await calls.queuedOrderStatus('1', '51', '0.0', '0.0', null, null, null);
     expect(server.requests.map((r) => JSON.parse(r.body).type)).toEqual([sent, sent]);
@@ -85,14 +90,14 @@ describe('order calls', () => {
   });
 
   it("sends a shop's token and type", async () => {
-    setCurrentUser(ShopRecord.fromJson(shopReply));
+    services.session.currentUser = ShopRecord.fromJson(shopReply);
     await calls.orders('53<');
     expect(server.requests[0]?.body).toBe('{"status":"53<","type":"shop"}');
     expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${shopReply.token}`);
   });
 
   it('builds no request while nobody is signed in', async () => {
-    setCurrentUser(null);
+    services.session.currentUser = null;
     const post = vi.spyOn(HttpClient.instance(), 'postAnswer');
     const results = await Promise.all([
       calls.orders('53<'),

@@ -3,7 +3,7 @@
 // each call hands back. The calls themselves live by area: account-calls.ts, order-calls.ts,
 // delivery-calls.ts, earnings-calls.ts.
 import { settings } from '../../platform/settings/settings';
-import { getCurrentUser } from '../session/app-slots';
+import type { Session } from '../session/session';
 import { connectivity } from './connectivity';
 import { describeFailure, HttpClient, isAnswer, NetworkFailure, UnreadableRefusal } from './http-client';
 import { endSession, isAccessInvalid } from '../session/session-end';
@@ -62,7 +62,10 @@ export function resultOf<T>(
 export const asItCame = (reply: unknown): CallResult<unknown> => succeeded(reply);
 
 export class BackendCalls {
-  constructor(readonly network: HttpClient = HttpClient.instance()) {}
+  constructor(
+    readonly session: Session,
+    readonly network: HttpClient = HttpClient.instance(),
+  ) {}
 
   protected url(endpoint: string): string {
     return `${settings().serverOrigin}/api/driver/${endpoint}`;
@@ -70,14 +73,14 @@ export class BackendCalls {
 
   /** The two headers of every signed-in call, in order; null while nobody is signed in. */
   private authHeaders(): Record<string, string> | null {
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (!user) return null;
     return { Authorization: `Bearer ${user.token ?? ''}`, Accept: 'application/json' };
   }
 
   /** "driver" or "shop" for the signed-in record; null while nobody is signed in. */
   protected loginType(): string | null {
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     return user ? user.loginType.toLowerCase() : null;
   }
 
@@ -124,7 +127,7 @@ export class BackendCalls {
     const said = answer.kind === 'reply' ? answer.reply : answer.kind === 'refusal' ? answer.message : null;
     // A reply for a sign-in that has already ended (or been replaced) ends nothing more.
     if (answer.kind !== 'unreached' && isAccessInvalid(said) && this.authHeaders()?.Authorization === token)
-      endSession();
+      endSession(this.session);
     return resultOf(answer, decode, text);
   }
 }

@@ -14,11 +14,14 @@ import { testSettings } from '../../testkit/settings';
 import { pointText } from '../google/google-web-services';
 import { NOT_SIGNED_IN, type CallResult } from './backend-calls';
 import { DeliveryCalls, DELIVERY_NOT_CREATED } from './delivery-calls';
-import { resetGlobals, setCurrentUser } from '../session/app-slots';
 import { HttpClient, SERVER_ERROR } from './http-client';
 import { deliveryForm } from '../../testkit/delivery-form';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
 
-const calls = new DeliveryCalls(HttpClient.instance());
+let services: AppServices = testServices();
+
+let calls = new DeliveryCalls(services.session, HttpClient.instance());
 let recorder: RecordingServer;
 let stack: Stack;
 let reply: Reply;
@@ -61,7 +64,8 @@ afterAll(async () => {
   await stack.stop();
 });
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
+  calls = new DeliveryCalls(services.session, HttpClient.instance());
   recorder.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -69,7 +73,7 @@ beforeEach(() => {
 describe('requests', () => {
   beforeEach(() => {
     installSettings(testSettings(recorder.origin, { directionsApiKey: 'k' }));
-    setCurrentUser(ShopRecord.fromJson(shopReply));
+    services.session.currentUser = ShopRecord.fromJson(shopReply);
     reply = json({});
   });
 
@@ -114,7 +118,7 @@ describe('requests', () => {
   });
 
   it('fails every call as not signed in, and makes no request, while nobody is signed in', async () => {
-    setCurrentUser(null);
+    services.session.currentUser = null;
     expect(
       await Promise.all([
         calls.createDelivery(deliveryForm()),
@@ -196,7 +200,9 @@ describe('results from the local back-end', () => {
         ...overrides,
       }),
     );
-    setCurrentUser(ShopRecord.fromJson((await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).record));
+    services.session.currentUser = ShopRecord.fromJson(
+      (await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).record,
+    );
   }
   beforeEach(() => useStack());
 

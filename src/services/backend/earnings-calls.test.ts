@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Stack } from '../../../server/stack.ts';
 import { openStack, signIn } from '../../../server/testkit.ts';
 import { NOT_SIGNED_IN, type CallResult } from './backend-calls';
-import { getCurrentUser, resetGlobals, setCurrentUser } from '../session/app-slots';
 import { HttpClient } from './http-client';
 import { EarningsHistoryResponse } from '../../records/earnings-history';
 import driverReply from '../../records/fixtures/driver-login.json';
@@ -15,8 +14,12 @@ import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { EarningsCalls } from './earnings-calls';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
 
-const calls = new EarningsCalls(HttpClient.instance());
+let services: AppServices = testServices();
+
+let calls = new EarningsCalls(services.session, HttpClient.instance());
 
 /** A history result with its entries as "delivery_id:status". */
 function entries(result: CallResult<EarningsHistoryResponse>): unknown {
@@ -26,7 +29,8 @@ function entries(result: CallResult<EarningsHistoryResponse>): unknown {
 }
 
 beforeEach(() => {
-  resetGlobals();
+  services = testServices();
+  calls = new EarningsCalls(services.session, HttpClient.instance());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -38,7 +42,9 @@ describe('against the local back-end', () => {
   afterAll(() => stack.stop());
   beforeEach(async () => {
     installSettings(testSettings(stack.apiOrigin));
-    setCurrentUser(DriverRecord.fromJson((await signIn(stack.apiOrigin, 'driver', '50000001')).record));
+    services.session.currentUser = DriverRecord.fromJson(
+      (await signIn(stack.apiOrigin, 'driver', '50000001')).record,
+    );
   });
 
   it("gives the demo driver's balance", async () => {
@@ -56,9 +62,13 @@ describe('against the local back-end', () => {
   });
 
   it('fails a sign-in the back-end no longer accepts, having ended the session', async () => {
-    setCurrentUser(DriverRecord.fromJson({ ...driverReply, driver_id: '31', token: 'not-a-token' }));
+    services.session.currentUser = DriverRecord.fromJson({
+      ...driverReply,
+      driver_id: '31',
+      token: 'not-a-token',
+    });
     expect(await calls.getEarningsHistory()).toMatchObject({ ok: false, reached: true });
-    expect(getCurrentUser()).toBeNull();
+    expect(services.session.currentUser).toBeNull();
   });
 });
 
@@ -76,7 +86,7 @@ describe('against a recording server', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     installSettings(testSettings(server.origin));
-    setCurrentUser(DriverRecord.fromJson(driverReply));
+    services.session.currentUser = DriverRecord.fromJson(driverReply);
     server.requests.length = 0;
   });
 
@@ -131,7 +141,7 @@ describe('against a recording server', () => {
     ['nobody', null],
     ['a shop', ShopRecord.fromJson(shopReply)],
   ])('with %s signed in sends nothing and fails as not signed in', async (_who, user) => {
-    setCurrentUser(user);
+    services.session.currentUser = user;
     const notSignedIn = { ok: false, message: NOT_SIGNED_IN, reached: false };
     expect(await calls.getEarnings()).toEqual(notSignedIn);
     expect(await calls.getEarningsHistory()).toEqual(notSignedIn);

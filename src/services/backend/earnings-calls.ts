@@ -3,7 +3,6 @@
 import { DriverRecord } from '../../records/driver-record';
 import { EarningsHistoryResponse } from '../../records/earnings-history';
 import { isJsonObject } from '../../records/json';
-import { getCurrentUser } from '../session/app-slots';
 import { BackendCalls, failed, notSignedIn, succeeded, type CallResult } from './backend-calls';
 import { describeFailure } from './http-client';
 
@@ -27,7 +26,7 @@ function summaryOf(reply: unknown): EarningsSummary | null {
 export class EarningsCalls extends BackendCalls {
   /** The signed-in driver's "driver_id" and login type; null when no driver is signed in. */
   private driverBody(): ((type: string) => Record<string, unknown>) | null {
-    const user = getCurrentUser();
+    const user = this.session.currentUser;
     if (!(user instanceof DriverRecord)) return null;
     return (type) => ({ driver_id: user.driverId, type });
   }

@@ -1,6 +1,5 @@
 // How the order list and availability replies are read, against a recording server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetGlobals, setCurrentUser } from '../session/app-slots';
 import { installSettings } from '../../platform/settings/settings';
 import driverReply from '../../records/fixtures/driver-login.json';
 import ordersList from '../../records/fixtures/orders-list.json';
@@ -12,6 +11,10 @@ import { NOT_SIGNED_IN, type CallResult } from './backend-calls';
 import { AccountCalls } from './account-calls';
 import { HttpClient, SERVER_ERROR } from './http-client';
 import { OrderCalls, UNREADABLE_ORDERS } from './order-calls';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices = testServices();
 
 let server: RecordingServer;
 let reply: Reply;
@@ -26,8 +29,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetGlobals();
-  setCurrentUser(DriverRecord.fromJson(driverReply));
+  services = testServices();
+  services.session.currentUser = DriverRecord.fromJson(driverReply);
   server.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -45,7 +48,7 @@ const badEntry = [ordersList[1], { ...ordersList[0], deli_info: { d_phone: 55512
 describe.each([
   {
     operation: 'orders',
-    run: () => new OrderCalls().orders('53<'),
+    run: () => new OrderCalls(services.session).orders('53<'),
     body: '{"status":"53<","type":"driver"}',
     cases: [
       ['the fixture list', json(ordersList), { ok: true, value: ['101', '102', '103', '104'] }],
@@ -61,7 +64,7 @@ describe.each([
   },
   {
     operation: 'orders, leaving out entries that do not decode',
-    run: () => new OrderCalls().orders('53<', 'skip'),
+    run: () => new OrderCalls(services.session).orders('53<', 'skip'),
     body: '{"status":"53<","type":"driver"}',
     cases: [
       ['a list with an entry that does not decode', json(badEntry), { ok: true, value: ['102'] }],
@@ -70,7 +73,7 @@ describe.each([
   },
   {
     operation: 'setAvailability',
-    run: () => new AccountCalls().setAvailability({ is_available: '1' }),
+    run: () => new AccountCalls(services.session).setAvailability({ is_available: '1' }),
     body: '{"is_available":"1"}',
     cases: [
       [
@@ -96,7 +99,7 @@ describe.each([
   });
 
   it('fails without sending while nobody is signed in', async () => {
-    setCurrentUser(null);
+    services.session.currentUser = null;
     expect(await run()).toEqual({ ok: false, message: NOT_SIGNED_IN, reached: false });
     expect(server.requests).toHaveLength(0);
   });
@@ -105,7 +108,7 @@ describe.each([
 it('hands each of two overlapping calls its own reply', async () => {
   server.routes.set('POST /api/driver/delivery/list', (req) => json([{ id: JSON.parse(req.body).status }]));
   try {
-    const calls = new OrderCalls(HttpClient.instance());
+    const calls = new OrderCalls(services.session, HttpClient.instance());
     const [active, history] = await Promise.all([calls.orders('53<'), calls.orders('53>')]);
     expect([shown(active), shown(history)]).toEqual([
       { ok: true, value: ['53<'] },

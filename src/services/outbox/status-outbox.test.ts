@@ -10,9 +10,12 @@ import { DriverRecord } from '../../records/driver-record';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
 import { Connectivity, setConnectivity } from '../backend/connectivity';
-import { resetGlobals, setCurrentUser } from '../session/app-slots';
 import { HttpClient } from '../backend/http-client';
 import { STATUS_TAPS_KEY, StatusOutbox, type OutboxEvents, type StatusTap } from './status-outbox';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices = testServices();
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -49,14 +52,19 @@ function recorder(): OutboxEvents & { sent: unknown[]; refused: string[] } {
 }
 
 function outbox(answerWithinMs = 10_000): StatusOutbox {
-  return new StatusOutbox({ store: () => store, links: () => links, answerWithinMs });
+  return new StatusOutbox({
+    session: services.session,
+    store: () => store,
+    links: () => links,
+    answerWithinMs,
+  });
 }
 
 beforeEach(async () => {
   // Each test moves orders: a stack of its own.
   stack = await openStack();
   proxy = await startHoldingProxy(stack.apiOrigin);
-  resetGlobals();
+  services = testServices();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   installSettings(testSettings(proxy.origin));
   links = new Connectivity({
@@ -67,7 +75,7 @@ beforeEach(async () => {
   setConnectivity(links);
   const { record } = await signIn(stack.apiOrigin, 'driver', '50000001');
   token = record.token as string;
-  setCurrentUser(DriverRecord.fromJson(record));
+  services.session.currentUser = DriverRecord.fromJson(record);
   store = new MemoryPreferenceStore();
   toasts = [];
   setToast((message) => toasts.push(message));

@@ -15,6 +15,7 @@ import { connectivity, type Connectivity } from '../backend/connectivity';
 import { notSignedIn, type CallResult } from '../backend/backend-calls';
 import { OrderCalls } from '../backend/order-calls';
 import { ACCESS_INVALID } from '../session/session-end';
+import type { Session } from '../session/session';
 import {
   driverAccount,
   readTaps,
@@ -27,6 +28,8 @@ import {
 export { STATUS_TAPS_KEY, driverAccount, type OutboxEvents, type StatusTap, type TapOutcome };
 
 export interface OutboxOptions {
+  /** Whose taps are sent: the signed-in driver's. */
+  session: Session;
   store?: () => PreferenceStore;
   orderCalls?: () => OrderCalls;
   links?: () => Connectivity;
@@ -51,10 +54,12 @@ export class StatusOutbox {
   private readonly answerWithinMs: number;
   private readonly now: () => Date;
   private stopWatching: (() => void) | null = null;
+  readonly session: Session;
 
-  constructor(options: OutboxOptions = {}) {
+  constructor(options: OutboxOptions) {
+    this.session = options.session;
     this.store = options.store ?? preferenceStore;
-    this.orderCalls = options.orderCalls ?? (() => new OrderCalls());
+    this.orderCalls = options.orderCalls ?? (() => new OrderCalls(this.session));
     this.links = options.links ?? connectivity;
     this.answerWithinMs = options.answerWithinMs ?? 10_000;
     this.now = options.now ?? (() => new Date());
@@ -96,13 +101,13 @@ export class StatusOutbox {
 
   /** The signed-in driver's kept tap for an order, if any. */
   waiting(orderId: string | null): StatusTap | undefined {
-    const account = driverAccount();
+    const account = driverAccount(this.session.currentUser);
     return this.taps.find((tap) => tap.account === account && tap.orderId === orderId);
   }
 
   /** The signed-in driver's kept taps, oldest first. */
   kept(): StatusTap[] {
-    const account = driverAccount();
+    const account = driverAccount(this.session.currentUser);
     return this.taps.filter((tap) => tap.account === account);
   }
 
@@ -119,7 +124,7 @@ export class StatusOutbox {
   async tap(
     change: Pick<StatusTap, 'orderId' | 'status' | 'latitude' | 'longitude' | 'referenceId' | 'shopId'>,
   ): Promise<TapOutcome | null> {
-    const account = driverAccount();
+    const account = driverAccount(this.session.currentUser);
     if (account === null) return null;
     await this.load();
     const behind = this.kept().length > 0 || this.links().backend === 'down';
@@ -234,7 +239,7 @@ export class StatusOutbox {
 
   /** One send of `tap`; a kept tap carries its tap time. Nothing is sent while its driver is not signed in. */
   private send(tap: StatusTap): Promise<CallResult<JsonObject>> {
-    if (driverAccount() !== tap.account) return Promise.resolve(notSignedIn);
+    if (driverAccount(this.session.currentUser) !== tap.account) return Promise.resolve(notSignedIn);
     return this.orderCalls().queuedOrderStatus(
       tap.orderId,
       tap.status,
@@ -315,9 +320,12 @@ export class StatusOutbox {
 
 let shared: StatusOutbox | null = null;
 
-/** The app's status outbox. */
-export function statusOutbox(): StatusOutbox {
-  shared ??= new StatusOutbox();
+/** The app's status outbox, for `session` (another session, a test's own, gets one of its own). */
+export function statusOutbox(session: Session): StatusOutbox {
+  if (shared?.session !== session) {
+    shared?.stop();
+    shared = new StatusOutbox({ session });
+  }
   return shared;
 }
 

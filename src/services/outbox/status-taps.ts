@@ -1,7 +1,6 @@
 // A tapped status change as the outbox keeps it, and how kept taps are read back from the store.
 import { isJsonObject, type JsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
-import { getCurrentUser } from '../session/app-slots';
 
 export const STATUS_TAPS_KEY = 'status_taps';
 
@@ -39,7 +38,7 @@ export interface OutboxEvents {
 }
 
 /** "vendor/driver" of the signed-in driver, or null for anyone else. */
-export function driverAccount(user: unknown = getCurrentUser()): string | null {
+export function driverAccount(user: unknown): string | null {
   if (!(user instanceof DriverRecord) || !user.driverId) return null;
   return `${user.vendorId ?? ''}/${user.driverId}`;
 }

@@ -2,7 +2,10 @@ import { afterEach, expect, test } from 'vitest';
 import { initCloudApp } from '../../platform/cloud/database';
 import type { CloudAppOptions } from '../../platform/settings/settings';
 import { connectDatabase, databaseReady, resetCloudConnection } from './database-connection';
-import { getDatabaseRoot, resetGlobals } from './app-slots';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices = testServices();
 
 const options: CloudAppOptions = {
   apiKey: 'local-dev',
@@ -27,18 +30,18 @@ function gate() {
 
 afterEach(() => {
   resetCloudConnection();
-  resetGlobals();
+  services = testServices();
 });
 
 test('with no connection asked for, nothing waits and there is no database', async () => {
   await expect(databaseReady()).resolves.toBeUndefined();
-  expect(getDatabaseRoot()).toBeNull();
+  expect(services.session.databaseRoot).toBeNull();
 });
 
 test('the database module is fetched only once the start signal is given, then the root is set', async () => {
   const loads: string[] = [];
   const start = gate();
-  connectDatabase(appName(), options, start.opened, async () => {
+  connectDatabase(services.session, appName(), options, start.opened, async () => {
     loads.push('database');
     return (await import('../../platform/cloud/database')).initCloudApp;
   });
@@ -46,32 +49,32 @@ test('the database module is fetched only once the start signal is given, then t
   // Every queued step has run once a task has passed; the start signal is still not given.
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(loads).toEqual([]);
-  expect(getDatabaseRoot()).toBeNull();
+  expect(services.session.databaseRoot).toBeNull();
 
   start.open();
   await ready;
   expect(loads).toEqual(['database']);
-  expect(getDatabaseRoot()?.key).toBeNull();
+  expect(services.session.databaseRoot?.key).toBeNull();
   await databaseReady();
   expect(loads).toEqual(['database']);
 });
 
 test('a chunk that could not be fetched is fetched again by the next wait', async () => {
   let attempts = 0;
-  connectDatabase(appName(), options, Promise.resolve(), async () => {
+  connectDatabase(services.session, appName(), options, Promise.resolve(), async () => {
     attempts += 1;
     if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
     return initCloudApp;
   });
   await expect(databaseReady()).rejects.toThrow('Failed to fetch');
-  expect(getDatabaseRoot()).toBeNull();
+  expect(services.session.databaseRoot).toBeNull();
   await databaseReady();
   expect(attempts).toBe(2);
-  expect(getDatabaseRoot()).not.toBeNull();
+  expect(services.session.databaseRoot).not.toBeNull();
 });
 
 test('a start signal that fails still connects', async () => {
-  connectDatabase(appName(), options, Promise.reject(new Error('no frame')));
+  connectDatabase(services.session, appName(), options, Promise.reject(new Error('no frame')));
   await databaseReady();
-  expect(getDatabaseRoot()).not.toBeNull();
+  expect(services.session.databaseRoot).not.toBeNull();
 });

@@ -3,22 +3,24 @@
 // database (the dashboard and what it opens) wait for it through `databaseReady()`.
 import type { DbRef } from '../../platform/cloud/database';
 import type { CloudAppOptions } from '../../platform/settings/settings';
-import { setDatabaseRoot } from './app-slots';
+import type { Session } from './session';
 
 type CreateCloudApp = (name: string, options: CloudAppOptions) => DbRef | null;
+type LoadDatabase = (session: Session) => Promise<CreateCloudApp>;
 
 /**
  * The database module, in a chunk of its own (with no chunk it needs first), with the account's
  * sign-in to the database as the gate of its requests.
  */
-const loadDatabase = (): Promise<CreateCloudApp> =>
+const loadDatabase: LoadDatabase = (session) =>
   Promise.all([import('../../platform/cloud/database'), import('./database-sign-in')]).then(([m, access]) => {
-    m.setDatabaseGate(access.databaseAccessGate);
+    m.setDatabaseGate(() => access.databaseAccessGate(session));
     return m.initCloudApp;
   });
 
-let planned: { name: string; options: CloudAppOptions; after: Promise<unknown> } | null = null;
-let load: () => Promise<CreateCloudApp> = loadDatabase;
+let planned: { session: Session; name: string; options: CloudAppOptions; after: Promise<unknown> } | null =
+  null;
+let load: LoadDatabase = loadDatabase;
 let pending: Promise<void> | null = null;
 
 /** The shell's first screen (the splash route's page). */
@@ -53,17 +55,18 @@ export function afterFirstScreen(): Promise<void> {
 }
 
 /**
- * Creates the cloud app `name` and sets the database root once `after` has settled. A failure of the
+ * Creates the cloud app `name` and sets `session`'s database root once `after` has settled. A failure of the
  * cloud app itself leaves the app without the database (`initCloudApp` gives null); a chunk that could
  * not be fetched is fetched again by the next `databaseReady()`.
  */
 export function connectDatabase(
+  session: Session,
   name: string,
   options: CloudAppOptions,
   after: Promise<unknown>,
-  loader: () => Promise<CreateCloudApp> = loadDatabase,
+  loader: LoadDatabase = loadDatabase,
 ): void {
-  planned = { name, options, after };
+  planned = { session, name, options, after };
   load = loader;
   pending = null;
   void databaseReady().catch(() => undefined);
@@ -78,9 +81,11 @@ export function databaseReady(): Promise<void> {
   if (!plan) return Promise.resolve();
   pending ??= plan.after
     .catch(() => undefined)
-    .then(load)
+    .then(() => load(plan.session))
     .then(
-      (createCloudApp) => setDatabaseRoot(createCloudApp(plan.name, plan.options)),
+      (createCloudApp) => {
+        plan.session.databaseRoot = createCloudApp(plan.name, plan.options);
+      },
       (error: unknown) => {
         pending = null;
         throw error;

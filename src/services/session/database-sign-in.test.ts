@@ -14,11 +14,15 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storag
 import { installSettings } from '../../platform/settings/settings';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
-import '../../testkit/database-sign-in';
+import { gateDatabaseOn } from '../../testkit/database-sign-in';
 import { databaseAccessGate, databaseAccessSettled, endDatabaseAccess } from './database-sign-in';
 import { connectivity, setConnectivity } from '../backend/connectivity';
-import { getCurrentUser, resetGlobals, setCurrentUser, setDatabaseRoot } from './app-slots';
 import { endSession } from './session-end';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices = testServices();
+gateDatabaseOn(services.session);
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -31,16 +35,17 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  endDatabaseAccess();
+  endDatabaseAccess(services.session);
   await databaseAccessSettled();
   await proxy.close();
   await stack.stop();
 });
 
 beforeEach(async () => {
-  endDatabaseAccess();
+  endDatabaseAccess(services.session);
   await databaseAccessSettled();
-  resetGlobals();
+  services = testServices();
+  gateDatabaseOn(services.session);
   setConnectivity(null);
   setPreferenceStore(new MemoryPreferenceStore());
   installSettings(testSettings(stack.apiOrigin, { authEmulatorOrigin: stack.authEmulatorOrigin }));
@@ -62,14 +67,14 @@ function freshApp(): DbRef {
     projectId: 'demo-quelvo',
     apiKey: 'local-dev',
   })!;
-  setDatabaseRoot(root);
+  services.session.databaseRoot = root;
   return root;
 }
 
 async function signedIn(kind: 'driver' | 'shop', user: string) {
   const { record } = await signIn(stack.apiOrigin, kind, user);
   const signedInRecord = kind === 'driver' ? DriverRecord.fromJson(record) : ShopRecord.fromJson(record);
-  setCurrentUser(signedInRecord);
+  services.session.currentUser = signedInRecord;
   return signedInRecord;
 }
 
@@ -116,8 +121,8 @@ describe("an account's reads", () => {
     freshApp();
     const { record } = await signIn(stack.apiOrigin, 'driver', '50000002');
     const { firebase_token: _, ...plain } = record;
-    setCurrentUser(DriverRecord.fromJson(plain));
-    expect(databaseAccessGate()).toBeNull();
+    services.session.currentUser = DriverRecord.fromJson(plain);
+    expect(databaseAccessGate(services.session)).toBeNull();
   });
 });
 
@@ -132,8 +137,8 @@ describe('the end of a session', () => {
       (error) => errors.push(error),
     );
     await expect.poll(() => values.length).toBe(1);
-    endSession();
-    expect(getCurrentUser()).toBeNull();
+    endSession(services.session);
+    expect(services.session.currentUser).toBeNull();
     await expect.poll(() => errors.map(String)).toEqual([expect.stringMatching(/permission.denied/i)]);
     await expect(root.child('DeliveryDetails/17/31').get()).rejects.toThrow(/permission.denied/i);
     stop();
@@ -144,13 +149,13 @@ describe('the end of a session', () => {
     const { record } = await signIn(stack.apiOrigin, 'driver', '50000001');
     const { uid, claims } = accountClaims('driver', 17, 31);
     const old = emulatorTokenMinter(() => Date.now() - 2 * 3600_000)(uid, claims);
-    setCurrentUser(DriverRecord.fromJson({ ...record, firebase_token: old }));
+    services.session.currentUser = DriverRecord.fromJson({ ...record, firebase_token: old });
     const errors: Error[] = [];
     root.child('DeliveryDetails/17/31').onValue(
       () => undefined,
       (error) => errors.push(error),
     );
-    await expect.poll(() => getCurrentUser()).toBeNull();
+    await expect.poll(() => services.session.currentUser).toBeNull();
     expect(routes).toEqual(['/']);
     await expect.poll(() => errors.length).toBe(1);
   });

@@ -15,12 +15,14 @@ import type { CloudAuth } from '../../platform/cloud/cloud-auth';
 import type { DbRef } from '../../platform/cloud/database';
 import { settings } from '../../platform/settings/settings';
 import { connectivity } from '../backend/connectivity';
-import { getCurrentUser, getDatabaseRoot } from './app-slots';
+import type { Session } from './session';
 
 const FIRST_RETRY_MS = 2_000;
 const MAX_RETRY_MS = 30_000;
 
 interface Access {
+  /** The session this sign-in belongs to. */
+  readonly session: Session;
   readonly token: string;
   /** The database this sign-in is for. */
   readonly root: DbRef;
@@ -50,10 +52,10 @@ let load: LoadCloudAuth = loadCloudAuth;
 let current: Access | null = null;
 /** Sign-ins and sign-outs run one after the other, in the order they were asked for. */
 let chain: Promise<unknown> = Promise.resolve();
-let sessionLost: () => void = () => undefined;
+let sessionLost: (session: Session) => void = () => undefined;
 
 /** What runs when the session can no longer reach the database (the session's end, installed by it). */
-export function setDatabaseAccessLost(handler: () => void): void {
+export function setDatabaseAccessLost(handler: (session: Session) => void): void {
   sessionLost = handler;
 }
 
@@ -75,7 +77,7 @@ function expired(access: Access): boolean {
   return access.expiresAt !== null && access.expiresAt * 1000 <= Date.now();
 }
 
-function newAccess(token: string, root: DbRef): Access {
+function newAccess(session: Session, token: string, root: DbRef): Access {
   let open: () => void = () => undefined;
   let abandon: (error: Error) => void = () => undefined;
   const ready = new Promise<void>((resolve, reject) => {
@@ -85,6 +87,7 @@ function newAccess(token: string, root: DbRef): Access {
   // Requests still waiting when the session ends fail with the reason; nobody need catch it here.
   ready.catch(() => undefined);
   return {
+    session,
     token,
     root,
     ...claimsOf(token),
@@ -125,8 +128,8 @@ async function signIn(access: Access): Promise<void> {
       if (kept === null || kept !== access.uid) {
         if (expired(access)) {
           console.log('the stored sign-in can no longer open the database; signing out');
-          endDatabaseAccess();
-          sessionLost();
+          endDatabaseAccess(access.session);
+          sessionLost(access.session);
           return;
         }
         await auth.signIn(access.token);
@@ -135,8 +138,8 @@ async function signIn(access: Access): Promise<void> {
       access.stopWatching = auth.onUserLost(() => {
         if (current !== access) return;
         console.log('the database sign-in was lost; signing out');
-        endDatabaseAccess();
-        sessionLost();
+        endDatabaseAccess(access.session);
+        sessionLost(access.session);
       });
     }
     access.opened = true;
@@ -159,16 +162,16 @@ async function signIn(access: Access): Promise<void> {
  * What a database request waits for now: null when it may go at once (no custom token, or signed in),
  * else the sign-in of the current sign-in record, started here when it is not under way yet.
  */
-export function databaseAccessGate(): Promise<void> | null {
-  const user = getCurrentUser();
+export function databaseAccessGate(session: Session): Promise<void> | null {
+  const user = session.currentUser;
   const token = user?.firebaseToken ?? null;
   if (token === null) return null;
-  const root = getDatabaseRoot();
+  const root = session.databaseRoot;
   // Without a database nothing can be asked of it.
   if (root === null) return null;
   if (current?.token !== token || current.root !== root) {
-    if (current) endDatabaseAccess();
-    const access = newAccess(token, root);
+    if (current) endDatabaseAccess(session);
+    const access = newAccess(session, token, root);
     current = access;
     chain = chain.then(() => signIn(access));
   }
@@ -176,25 +179,25 @@ export function databaseAccessGate(): Promise<void> | null {
 }
 
 /** Starts the sign-in to the database of the current sign-in record, if it has a custom token. */
-export function startDatabaseAccess(): void {
+export function startDatabaseAccess(session: Session): void {
   // Only started here; a failed sign-in is retried and its promise's failure handled where it is made.
-  void databaseAccessGate();
+  void databaseAccessGate(session);
 }
 
 /** Settles once the current sign-in record's database sign-in is done (at once without one). */
-export function databaseAccessReady(): Promise<void> {
-  return databaseAccessGate() ?? Promise.resolve();
+export function databaseAccessReady(session: Session): Promise<void> {
+  return databaseAccessGate(session) ?? Promise.resolve();
 }
 
 /**
  * Ends the account's database sign-in: requests still waiting fail, and Firebase is signed out (also
  * when the sign-in had not been started in this run: the SDK may have kept the user from before).
  */
-export function endDatabaseAccess(): void {
+export function endDatabaseAccess(session: Session): void {
   const access = current;
   current = null;
-  const hadToken = access !== null || (getCurrentUser()?.firebaseToken ?? null) !== null;
-  const root = access ? access.root : getDatabaseRoot();
+  const hadToken = access !== null || (session.currentUser?.firebaseToken ?? null) !== null;
+  const root = access ? access.root : session.databaseRoot;
   if (access) {
     access.ended = true;
     if (access.retryTimer) clearTimeout(access.retryTimer);

@@ -9,7 +9,7 @@ import { isJsonObject, type JsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { storeCurrentUser } from './sign-in-store';
-import type { SignedInRecord } from './app-slots';
+import type { SignedInRecord } from './session';
 
 /** The reply member as a text member takes it; undefined when it cannot be taken. */
 export function replyText(reply: JsonObject, member: string): string | null | undefined {

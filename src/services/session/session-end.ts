@@ -9,7 +9,7 @@ import { pushNamedAndRemoveAll } from '../../platform/ui/navigation';
 import { ROUTES } from '../../platform/ui/routes';
 import { endDatabaseAccess, setDatabaseAccessLost } from './database-sign-in';
 import { forgetSignIn } from './sign-in-store';
-import { getCurrentUser } from './app-slots';
+import type { Session } from './session';
 import { suspendPublishing } from '../tracking/location-tracking';
 
 /** The back-end's reply text that means the sign-in is no longer accepted. */
@@ -28,8 +28,8 @@ export function onSessionEnd(listener: SessionListener): () => void {
 }
 
 /** Ends the signed-in session: see the top of this file. Safe to call when nobody is signed in. */
-export function endSession(): void {
-  if (getCurrentUser() instanceof DriverRecord) suspendPublishing();
+export function endSession(session: Session): void {
+  if (session.currentUser instanceof DriverRecord) suspendPublishing();
   for (const listener of [...endListeners]) {
     try {
       listener();
@@ -37,8 +37,8 @@ export function endSession(): void {
       console.log(`a session listener failed: ${String(error)}`);
     }
   }
-  endDatabaseAccess();
-  forgetSignIn();
+  endDatabaseAccess(session);
+  forgetSignIn(session);
   try {
     pushNamedAndRemoveAll(ROUTES.splash);
   } catch {

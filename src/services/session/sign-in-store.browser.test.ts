@@ -7,8 +7,11 @@ import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { StoredSignInState, StoredSignIn } from './stored-sign-in';
 import { DATA_KEY, FIRST_TIME_KEY, SignInStore, storeSignIn } from './sign-in-store';
-import { getCurrentUser, resetGlobals } from './app-slots';
 import { endSession } from './session-end';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices = testServices();
 
 let dbName = '';
 let routes: string[] = [];
@@ -38,7 +41,7 @@ async function rawStoredText(name: string): Promise<string> {
 beforeEach(() => {
   dbName = `prefs-${crypto.randomUUID()}`;
   setPreferenceStore(new WebCryptoPreferenceStore(dbName));
-  resetGlobals();
+  services = testServices();
   StoredSignIn.reset();
   routes = [];
   bindNavigator({
@@ -103,13 +106,13 @@ describe('SignInStore', () => {
 
 describe('stored sign-in', () => {
   it('stores a shop with its login type and clears it in order, ending at the splash', async () => {
-    storeSignIn(ShopRecord.fromJson(shopReply));
-    expect(getCurrentUser()).toBeInstanceOf(ShopRecord);
+    storeSignIn(services.session, ShopRecord.fromJson(shopReply));
+    expect(services.session.currentUser).toBeInstanceOf(ShopRecord);
     const pref = new SignInStore();
     expect(await pref.read(DATA_KEY)).toMatchObject({ login_type: 'shop', longtitude: '48.0758' });
     await pref.save(FIRST_TIME_KEY, 1);
-    endSession();
-    expect(getCurrentUser()).toBeNull();
+    endSession(services.session);
+    expect(services.session.currentUser).toBeNull();
     expect(routes).toEqual(['root /']);
     expect(await pref.read(DATA_KEY)).toBeUndefined();
     expect(await pref.read(FIRST_TIME_KEY)).toBe(0);
@@ -128,11 +131,11 @@ describe('StoredSignIn', () => {
   ])('restores %s by its login type and tells the listeners', async (_k, reply, kind) => {
     const stored = (kind === DriverRecord ? DriverRecord : ShopRecord).fromJson(reply);
     await new SignInStore().save(DATA_KEY, stored);
-    const provider = StoredSignIn.instance();
+    const provider = StoredSignIn.instance(services.session);
     const first = listener();
     provider.addListener(first);
     await provider.loaded;
-    expect(getCurrentUser()).toBeInstanceOf(kind);
+    expect(services.session.currentUser).toBeInstanceOf(kind);
     expect(first.states).toEqual([StoredSignInState.LOGGED_IN]);
     const late = listener();
     provider.addListener(late);
@@ -152,11 +155,11 @@ describe('StoredSignIn', () => {
     ['a stored value that is not JSON', '{oops'],
   ])('does nothing with %s', async (_c, raw) => {
     if (raw !== null) await new WebCryptoPreferenceStore(dbName).set(DATA_KEY, raw);
-    const provider = StoredSignIn.instance();
+    const provider = StoredSignIn.instance(services.session);
     const first = listener();
     provider.addListener(first);
     await provider.loaded;
-    expect(getCurrentUser()).toBeNull();
+    expect(services.session.currentUser).toBeNull();
     expect(first.states).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The stored sign-in. Values go into the encrypted preference store as JSON text and come out decoded.
 import { preferenceStore } from '../../platform/storage/preferences';
-import { setCurrentUser, type SignedInRecord } from './app-slots';
+import type { Session, SignedInRecord } from './session';
 
 export const DATA_KEY = 'data';
 export const FIRST_TIME_KEY = 'first_time';
@@ -43,11 +43,11 @@ export class SignInStore {
 }
 
 /** Keeps a new sign-in: the record under "data", 0 under "first_time", and in currentUser. */
-export function storeSignIn(record: SignedInRecord): void {
+export function storeSignIn(session: Session, record: SignedInRecord): void {
   const pref = new SignInStore();
   void pref.save(DATA_KEY, record);
   void pref.save(FIRST_TIME_KEY, 0);
-  setCurrentUser(record);
+  session.currentUser = record;
 }
 
 /** Stores currentUser again after one of its fields changed. */
@@ -59,9 +59,9 @@ export function storeCurrentUser(record: SignedInRecord): void {
  * Forgets the sign-in: the stored record goes, "first_time" is 0 again, and nobody is signed in. This
  * is the storage part of `endSession` (session-end.ts), the one way a session ends.
  */
-export function forgetSignIn(): void {
+export function forgetSignIn(session: Session): void {
   const pref = new SignInStore();
   void pref.remove().catch(() => undefined);
   void pref.save(FIRST_TIME_KEY, 0);
-  setCurrentUser(null);
+  session.currentUser = null;
 }

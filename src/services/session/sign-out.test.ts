@@ -6,8 +6,11 @@ import { initCloudApp } from '../../platform/cloud/database';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { DATA_KEY, SignInStore, storeSignIn } from './sign-in-store';
-import { getCurrentUser, resetGlobals, setDatabaseRoot } from './app-slots';
 import { completeSignOut } from './sign-out';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices = testServices();
 
 /** A loopback port nothing listens on: the database there never answers. */
 async function deadPort(): Promise<number> {
@@ -22,7 +25,7 @@ describe('completeSignOut', () => {
   const routes: string[] = [];
 
   beforeEach(() => {
-    resetGlobals();
+    services = testServices();
     routes.length = 0;
     setPreferenceStore(new MemoryPreferenceStore());
     bindNavigator({
@@ -45,8 +48,8 @@ describe('completeSignOut', () => {
       apiKey: 'local-dev',
       appId: 'local-dev',
     });
-    setDatabaseRoot(root);
-    storeSignIn(DriverRecord.fromJson(driverLogin));
+    services.session.databaseRoot = root;
+    storeSignIn(services.session, DriverRecord.fromJson(driverLogin));
     // The removal itself never settles against a dead database.
     let removed = false;
     void root
@@ -54,17 +57,17 @@ describe('completeSignOut', () => {
       .remove()
       .then(() => (removed = true));
 
-    expect(await completeSignOut({ status: true }, 300)).toBe(true);
+    expect(await completeSignOut(services.session, { status: true }, 300)).toBe(true);
     expect(removed).toBe(false);
-    expect(getCurrentUser()).toBeNull();
+    expect(services.session.currentUser).toBeNull();
     expect(routes).toEqual(['/']);
     await expect.poll(() => new SignInStore().read(DATA_KEY)).toBeUndefined();
   });
 
   it('a refused sign-out changes nothing', async () => {
-    storeSignIn(DriverRecord.fromJson(driverLogin));
-    expect(await completeSignOut({ status: false })).toBe(false);
-    expect(getCurrentUser()).not.toBeNull();
+    storeSignIn(services.session, DriverRecord.fromJson(driverLogin));
+    expect(await completeSignOut(services.session, { status: false })).toBe(false);
+    expect(services.session.currentUser).not.toBeNull();
     expect(routes).toEqual([]);
   });
 });

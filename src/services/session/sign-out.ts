@@ -1,7 +1,7 @@
 // What follows the back-end's answer to a sign-out: a driver's published position goes, then the
 // stored sign-in, and the app starts again at the splash screen.
 import { DriverRecord } from '../../records/driver-record';
-import { getCurrentUser, getDatabaseRoot } from './app-slots';
+import type { Session } from './session';
 import { suspendPublishing } from '../tracking/location-tracking';
 import { endSession } from './session-end';
 
@@ -40,17 +40,21 @@ function bounded(work: Promise<unknown>, ms: number): Promise<void> {
  * `waitMs` (an unreachable database), the sign-out still goes on: the back-end has already ended the
  * session, and staying signed in would only meet "Access invalid" later.
  */
-export async function completeSignOut(reply: unknown, waitMs = REMOVAL_WAIT_MS): Promise<boolean> {
+export async function completeSignOut(
+  session: Session,
+  reply: unknown,
+  waitMs = REMOVAL_WAIT_MS,
+): Promise<boolean> {
   const status =
     typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).status : undefined;
   if (status !== true) {
     console.log(`sign-out not accepted: ${JSON.stringify(reply)}`);
     return false;
   }
-  const user = getCurrentUser();
+  const user = session.currentUser;
   if (user instanceof DriverRecord) {
     suspendPublishing();
-    const root = getDatabaseRoot();
+    const root = session.databaseRoot;
     const path = `DriverDetails/${pathStep(user.vendorId)}/${pathStep(user.driverId)}`;
     if (root)
       await bounded(
@@ -58,6 +62,6 @@ export async function completeSignOut(reply: unknown, waitMs = REMOVAL_WAIT_MS):
         waitMs,
       );
   }
-  endSession();
+  endSession(session);
   return true;
 }

@@ -2,7 +2,7 @@
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { DATA_KEY, SignInStore } from './sign-in-store';
-import { setCurrentUser } from './app-slots';
+import type { Session } from './session';
 
 export enum StoredSignInState {
   LOGGED_IN = 'LOGGED_IN',
@@ -26,16 +26,17 @@ export class StoredSignIn {
   /** Settles when the load at creation has finished (successfully or not). */
   readonly loaded: Promise<void>;
 
-  private constructor() {
+  private constructor(readonly session: Session) {
     this.loaded = this.load();
   }
 
-  static internal(): StoredSignIn {
-    return new StoredSignIn();
+  static internal(session: Session): StoredSignIn {
+    return new StoredSignIn(session);
   }
 
-  static instance(): StoredSignIn {
-    StoredSignIn.shared ??= StoredSignIn.internal();
+  /** The load of `session`'s stored sign-in, made once (again for another session: a test's own). */
+  static instance(session: Session): StoredSignIn {
+    if (StoredSignIn.shared?.session !== session) StoredSignIn.shared = StoredSignIn.internal(session);
     return StoredSignIn.shared;
   }
 
@@ -63,7 +64,7 @@ export class StoredSignIn {
     try {
       const stored = await this.store.read(DATA_KEY);
       if (stored === undefined) return;
-      setCurrentUser(recordFromStored(stored));
+      this.session.currentUser = recordFromStored(stored);
       this.notify(StoredSignInState.LOGGED_IN);
     } catch {
       // Nothing usable is stored: nobody is signed in.

@@ -4,7 +4,7 @@ import { showToast } from '../../platform/ui/toast';
 import { urlLauncher } from '../../platform/host/url-launcher';
 import { coordinateText } from '../../records/maps/geo';
 import { localized, textDirection } from './translations';
-import type { MapPosition } from '../session/app-slots';
+import type { MapPosition } from '../session/session';
 
 const COULD_NOT_OPEN = 'Could not open the map.';
 const COULD_NOT_CALL = 'Could not call this number: this device cannot make calls.';

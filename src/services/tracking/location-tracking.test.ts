@@ -22,20 +22,13 @@ import { setBackgroundLocation } from '../../platform/location/background-locati
 import { setPositionSource, type Coordinates } from '../../platform/location/current-position';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { backendRoot } from '../../testkit/database';
-import { withDatabaseSignIn } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
 import { setGeocoder, WebGeocoder } from '../../platform/location/geocoder';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { FIRST_TIME_KEY, forgetSignIn, SignInStore, storeSignIn } from '../session/sign-in-store';
-import {
-  getCurrentPosition,
-  resetGlobals,
-  setCurrentPosition,
-  setCurrentUser,
-  setDatabaseRoot,
-} from '../session/app-slots';
 import {
   joinAddress,
   onLocationFix,
@@ -49,6 +42,10 @@ import { completeSignOut } from '../session/sign-out';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { resetTrackingHealth, trackingHealth } from './tracking-health';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
+import type { AppServices } from '../app-services';
+
+let services: AppServices;
 
 // A driver of the demo data (the realtime database takes positions only for drivers that exist).
 const VENDOR = String(DEMO_VENDOR);
@@ -117,13 +114,14 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  resetGlobals();
+  services = testServices();
+  gateDatabaseOn(services.session);
   installSettings(
     testSettings(server.origin, { googleApiOrigin: stack.googleApiOrigin, placesApiKey: GOOGLE_DEV_API_KEY }),
   );
   prefs = new MemoryPreferenceStore();
   setPreferenceStore(prefs);
-  setDatabaseRoot(appRoot);
+  services.session.databaseRoot = appRoot;
   device = new ScriptedPosition();
   setPositionSource(device);
   addressHold = new Hold();
@@ -180,9 +178,9 @@ describe('the per-fix handler', () => {
   ])(
     'publishes a fix at %s as a normalised map position',
     async (_, lat, lng, publishedLat, publishedLng) => {
-      setCurrentUser(driver());
+      services.session.currentUser = driver();
       const before = Date.now();
-      await onLocationFix(lat, lng);
+      await onLocationFix(services.session, lat, lng);
       const node = await published();
       expect(node).toEqual({
         lat: publishedLat,
@@ -193,8 +191,8 @@ describe('the per-fix handler', () => {
       const time = Date.parse((node!.time as string).replace(' ', 'T'));
       expect(time).toBeGreaterThanOrEqual(before);
       expect(time).toBeLessThanOrEqual(Date.now());
-      // The app-wide position keeps the fix as it came; the event carries the map position.
-      expect(getCurrentPosition()).toEqual({ latitude: lat, longitude: lng });
+      // The session's position keeps the fix as it came; the event carries the map position.
+      expect(services.session.currentPosition).toEqual({ latitude: lat, longitude: lng });
       expect(posted).toEqual([{ location: { latitude: publishedLat, longitude: publishedLng } }]);
     },
   );
@@ -205,9 +203,9 @@ describe('the per-fix handler', () => {
   ])(
     'publishes the address of the current position in %s with the coordinates of the fix',
     async (_, here, addresses) => {
-      setCurrentUser(driver());
+      services.session.currentUser = driver();
       device.here = here;
-      await onLocationFix(29.1, 47.5);
+      await onLocationFix(services.session, 29.1, 47.5);
       expect(await published()).toMatchObject({ lat: 29.1, longi: 47.5, addresses });
     },
   );
@@ -222,25 +220,25 @@ describe('the per-fix handler', () => {
     ['a driver whose availability is not exactly "1"', () => driver(' 1')],
     ['nobody signed in', () => null],
   ])('lets %s publish nothing and change nothing', async (_, user) => {
-    setCurrentUser(user());
-    setCurrentPosition({ latitude: 1, longitude: 2 });
-    await onLocationFix(29.2, 48.1);
+    services.session.currentUser = user();
+    services.session.currentPosition = { latitude: 1, longitude: 2 };
+    await onLocationFix(services.session, 29.2, 48.1);
     expect(device.calls).toBe(0);
     expect(posted).toEqual([]);
-    expect(getCurrentPosition()).toEqual({ latitude: 1, longitude: 2 });
+    expect(services.session.currentPosition).toEqual({ latitude: 1, longitude: 2 });
     expect(await observer.child(NODE).get()).toBeNull();
     expect(refreshesAsked()).toBe(0);
   });
 
   it.each([
-    ['the driver signs out', () => forgetSignIn()],
+    ['the driver signs out', () => forgetSignIn(services.session)],
     ['the driver goes offline', (user: DriverRecord) => (user.mine!.isAvailable = '0')],
-    ['another driver signs in', () => storeSignIn(driver())],
+    ['another driver signs in', () => storeSignIn(services.session, driver())],
   ])('publishes nothing for a fix whose lookup ends after %s', async (_, change) => {
     const user = driver();
-    storeSignIn(user);
+    storeSignIn(services.session, user);
     device.hold.holding = true;
-    const chain = onLocationFix(29.2, 48.1);
+    const chain = onLocationFix(services.session, 29.2, 48.1);
     change(user);
     device.hold.release(0);
     await chain;
@@ -259,12 +257,12 @@ describe('the per-fix handler', () => {
         ),
     ],
   ])('ends the chain silently when %s', async (_, fault) => {
-    setCurrentUser(driver());
+    services.session.currentUser = driver();
     fault();
-    await expect(onLocationFix(29.2, 48.1)).resolves.toBeUndefined();
+    await expect(onLocationFix(services.session, 29.2, 48.1)).resolves.toBeUndefined();
     expect(await published()).toBeNull();
     // Recorded and posted before the lookup began.
-    expect(getCurrentPosition()).toEqual({ latitude: 29.2, longitude: 48.1 });
+    expect(services.session.currentPosition).toEqual({ latitude: 29.2, longitude: 48.1 });
     expect(posted).toHaveLength(1);
   });
 
@@ -275,14 +273,17 @@ describe('the per-fix handler', () => {
   ] as const)(
     'never publishes an older fix after a newer one (%s lookups answering in the order %j)',
     async (held, order, seen) => {
-      setCurrentUser(driver());
+      services.session.currentUser = driver();
       const hold = held === 'position' ? device.hold : addressHold;
       hold.holding = true;
       const writes: unknown[] = [];
       const stop = appRoot.child(`${NODE}/lat`).onValue((lat) => {
         if (lat !== null) writes.push(lat);
       });
-      const chains = [onLocationFix(29.1, 48.0), onLocationFix(29.2, 48.0)];
+      const chains = [
+        onLocationFix(services.session, 29.1, 48.0),
+        onLocationFix(services.session, 29.2, 48.0),
+      ];
       await expect.poll(() => hold.count).toBe(2);
       for (const index of order) {
         hold.release(index);
@@ -297,28 +298,28 @@ describe('the per-fix handler', () => {
 
 describe('the drivers-data refresh', () => {
   it('runs once after the first publish of each sign-in, however the publishes overlap', async () => {
-    storeSignIn(driver());
+    storeSignIn(services.session, driver());
     device.hold.holding = true;
-    const chains = [29.1, 29.2, 29.3].map((lat) => onLocationFix(lat, 48.0));
+    const chains = [29.1, 29.2, 29.3].map((lat) => onLocationFix(services.session, lat, 48.0));
     for (let i = 0; i < chains.length; i++) device.hold.release(i);
     device.hold.holding = false;
     await Promise.all(chains);
-    await onLocationFix(29.4, 48.0);
+    await onLocationFix(services.session, 29.4, 48.0);
     expect(refreshesAsked()).toBe(1);
     await expect.poll(refreshCalls).toBe(1);
     expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(1);
 
-    forgetSignIn();
-    storeSignIn(driver());
-    await onLocationFix(29.5, 48.0);
+    forgetSignIn(services.session);
+    storeSignIn(services.session, driver());
+    await onLocationFix(services.session, 29.5, 48.0);
     expect(refreshesAsked()).toBe(2);
     await expect.poll(refreshCalls).toBe(2);
   });
 
   it('is not called when no publish succeeded', async () => {
-    storeSignIn(driver());
+    storeSignIn(services.session, driver());
     device.refuse = true;
-    await onLocationFix(29.2, 48.1);
+    await onLocationFix(services.session, 29.2, 48.1);
     expect(refreshesAsked()).toBe(0);
     expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
   });
@@ -345,26 +346,26 @@ describe('an accepted sign-out', () => {
       canGoBack: () => false,
     });
     const user = driver();
-    storeSignIn(user);
-    await onLocationFix(29.1, 48.0);
+    storeSignIn(services.session, user);
+    await onLocationFix(services.session, 29.1, 48.0);
     expect(await published()).toMatchObject({ lat: 29.1 });
 
     addressHold.holding = true;
-    const underWay = onLocationFix(29.2, 48.0);
+    const underWay = onLocationFix(services.session, 29.2, 48.0);
     await expect.poll(() => addressHold.count).toBe(1);
     // The sign-out takes effect while the user record is still the signed-in one.
-    const signingOut = completeSignOut({ status: true });
+    const signingOut = completeSignOut(services.session, { status: true });
     addressHold.release(0);
     await underWay;
     expect(await signingOut).toBe(true);
-    setCurrentUser(user);
+    services.session.currentUser = user;
     addressHold.holding = false;
-    await onLocationFix(29.3, 48.0);
+    await onLocationFix(services.session, 29.3, 48.0);
     expect(await published()).toBeNull();
     expect(routes).toEqual(['/']);
 
-    startLocationService();
-    await onLocationFix(29.4, 48.0);
+    startLocationService(services.session);
+    await onLocationFix(services.session, 29.4, 48.0);
     expect(await published()).toMatchObject({ lat: 29.4 });
     bindNavigator(null);
   });
@@ -388,8 +389,8 @@ describe('startLocationService', () => {
     // The platform's own ports: the web ones in node.
     setBackgroundLocation(null);
     setPositionSource(null);
-    setCurrentUser(driver());
-    for (let i = 0; i < 3; i++) startLocationService();
+    services.session.currentUser = driver();
+    for (let i = 0; i < 3; i++) startLocationService(services.session);
     await expect.poll(() => watches).toHaveLength(1);
 
     const move = (latitude: number, longitude: number) =>
@@ -417,8 +418,8 @@ describe('startLocationService', () => {
     });
     setBackgroundLocation(null);
     setPositionSource(null);
-    setCurrentUser(driver());
-    startLocationService();
+    services.session.currentUser = driver();
+    startLocationService(services.session);
     await expect.poll(() => watches).toHaveLength(1);
     nth(watches, 0)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -426,8 +427,8 @@ describe('startLocationService', () => {
     // Signed out (the node goes), then signed in again without moving.
     suspendPublishing();
     await appRoot.child(NODE).remove();
-    setCurrentUser(driver());
-    startLocationService();
+    services.session.currentUser = driver();
+    startLocationService(services.session);
     await expect.poll(() => watches).toHaveLength(2);
     nth(watches, 1)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -454,8 +455,8 @@ describe('the tracking monitor', () => {
 
   it('hears the watch refused and the service off, and is well again once a position is published', async () => {
     const browser = browserWatch();
-    storeSignIn(driver());
-    startLocationService();
+    storeSignIn(services.session, driver());
+    startLocationService(services.session);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
@@ -475,8 +476,8 @@ describe('the tracking monitor', () => {
       }),
     );
     const browser = browserWatch();
-    storeSignIn(driver());
-    startLocationService();
+    storeSignIn(services.session, driver());
+    startLocationService(services.session);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.move(29.1, 48.0);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -494,8 +495,8 @@ describe('the tracking monitor', () => {
   it('tells nothing for a driver who is offline or signed out', async () => {
     const browser = browserWatch();
     const user = driver();
-    storeSignIn(user);
-    startLocationService();
+    storeSignIn(services.session, user);
+    startLocationService(services.session);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
@@ -503,10 +504,10 @@ describe('the tracking monitor', () => {
     browser.move(29.1, 48.0);
     expect(trackingHealth().state).toBe('ok');
     user.mine!.isAvailable = '1';
-    startLocationService();
+    startLocationService(services.session);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
-    await completeSignOut({ status: true });
+    await completeSignOut(services.session, { status: true });
     expect(trackingHealth().state).toBe('ok');
   });
 });

@@ -1,4 +1,4 @@
-// Live location. Each background fix of an available driver becomes the app-wide position and a
+// Live location. Each background fix of an available driver becomes the session's position and a
 // notification-centre event, and, once its address is known, the driver's node under "DriverDetails",
 // where the back-end and the home screens read it.
 import {
@@ -12,7 +12,7 @@ import { PublishedPosition, locationTime } from '../../records/published-positio
 import { DriverRecord } from '../../records/driver-record';
 import { FIRST_TIME_KEY, SignInStore } from '../session/sign-in-store';
 import { mapPosition } from '../../records/maps/geo';
-import { getCurrentUser, getDatabaseRoot, setCurrentPosition, type MapPosition } from '../session/app-slots';
+import type { MapPosition, Session } from '../session/session';
 import { HttpClient } from '../backend/http-client';
 import { EventBus } from './event-bus';
 import { trackingHealth } from './tracking-health';
@@ -35,6 +35,8 @@ let newestPublished = 0;
 // drivers-data refresh once.
 let firstTimeStep: Promise<void> = Promise.resolve();
 let removeHandler: (() => void) | null = null;
+// The session the handler records fixes in (the app has one; each test its own).
+let handlerSession: Session | null = null;
 let removeFaultHandler: (() => void) | null = null;
 // Set while a driver signs out, from the accepted sign-out until the next dashboard start: no fix may
 // publish the position again after the driver's node has been removed.
@@ -49,7 +51,7 @@ function isAvailableDriver(user: unknown): user is DriverRecord {
  * every dashboard start; the service is started once and the handler registered once however often
  * (after a sign-out, the service starts afresh).
  */
-export function startLocationService(): void {
+export function startLocationService(session: Session): void {
   // The watch outlives a sign-out, and its filter holds back a fix at the position it last delivered:
   // a driver who signs in again standing still would publish nothing. It starts afresh then, so that
   // its first fix is delivered.
@@ -57,7 +59,7 @@ export function startLocationService(): void {
   suspended = false;
   const service = backgroundLocation();
   service.configure(LOCATION_SERVICE_OPTIONS);
-  trackingHealth().setOnline(isAvailableDriver(getCurrentUser()));
+  trackingHealth().setOnline(isAvailableDriver(session.currentUser));
   removeFaultHandler ??= service.onFault((fault) => {
     trackingHealth().failed(fault === 'denied' ? 'refused' : 'off');
   });
@@ -65,8 +67,13 @@ export function startLocationService(): void {
   // fails outright means this device cannot follow the position at all.
   if (afterSignOut) void restartLocationService();
   else service.start().catch(() => trackingHealth().failed('off'));
+  if (handlerSession !== session) {
+    removeHandler?.();
+    removeHandler = null;
+  }
+  handlerSession = session;
   removeHandler ??= service.onFix((latitude, longitude) => {
-    void onLocationFix(latitude, longitude);
+    void onLocationFix(session, latitude, longitude);
   });
 }
 
@@ -110,6 +117,7 @@ export function suspendPublishing(): void {
 export async function stopLocationService(): Promise<void> {
   removeHandler?.();
   removeHandler = null;
+  handlerSession = null;
   removeFaultHandler?.();
   removeFaultHandler = null;
   await backgroundLocation().stop();
@@ -120,24 +128,35 @@ export async function stopLocationService(): Promise<void> {
  * own lookup-and-publish chain; the returned promise settles when that chain has ended (the service
  * does not wait for it). Any other account's fixes change nothing.
  */
-export function onLocationFix(latitude: number, longitude: number): Promise<void> {
-  const user = getCurrentUser();
+export function onLocationFix(session: Session, latitude: number, longitude: number): Promise<void> {
+  const user = session.currentUser;
   const online = !suspended && isAvailableDriver(user);
   trackingHealth().setOnline(online);
   if (!online) return Promise.resolve();
   const point = mapPosition(latitude, longitude);
   trackingHealth().fix(point.latitude, point.longitude);
-  setCurrentPosition({ latitude, longitude });
+  session.currentPosition = { latitude, longitude };
   EventBus.default.post({ location: point });
-  return publishChain(++acceptedFixes, point, user);
+  return publishChain(session, ++acceptedFixes, point, user);
 }
 
-async function publishChain(fix: number, point: MapPosition, user: DriverRecord): Promise<void> {
+async function publishChain(
+  session: Session,
+  fix: number,
+  point: MapPosition,
+  user: DriverRecord,
+): Promise<void> {
   try {
     const location = await loadLocation(point);
-    const root = getDatabaseRoot();
+    const root = session.databaseRoot;
     // The gate is asked again: the chain may have outlived the sign-in or the online state it began under.
-    if (suspended || fix < newestPublished || !root || getCurrentUser() !== user || !isAvailableDriver(user))
+    if (
+      suspended ||
+      fix < newestPublished ||
+      !root ||
+      session.currentUser !== user ||
+      !isAvailableDriver(user)
+    )
       return;
     const vendor = user.vendorId ?? '';
     const driver = user.driverId ?? '';

@@ -1,0 +1,7 @@
+// The composition root: builds, once, the services the app runs on and hands them to the shell.
+import type { AppServices } from '../services/app-services';
+import { Session } from '../services/session/session';
+
+export function composeApp(): AppServices {
+  return { session: new Session() };
+}

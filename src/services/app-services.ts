@@ -1,0 +1,6 @@
+// What the composition root builds once and hands to the shell, the screens and their state objects.
+import type { Session } from './session/session';
+
+export interface AppServices {
+  readonly session: Session;
+}
