@@ -36,4 +36,31 @@ describe("Firebase's Authentication emulator", () => {
       await new Promise((resolve) => other.close(resolve));
     }
   });
+
+  it('whose process ends by itself is said and started again on the same port', async () => {
+    const reports: string[] = [];
+    const emulator = await startAuthEmulator({ report: (line) => reports.push(line) });
+    try {
+      const first = emulator.processId();
+      expect(first).toBeTypeOf('number');
+      process.kill(first ?? 0, 'SIGKILL');
+      await expect.poll(() => reports.join('\n'), { timeout: 60_000 }).toContain('stopped by itself');
+      await expect
+        .poll(
+          async () => {
+            const reply = await fetch(`${emulator.origin}/`).catch(() => null);
+            const body = (await reply?.json()) as { authEmulator?: { ready?: unknown } } | undefined;
+            return body?.authEmulator?.ready === true && emulator.processId() !== first;
+          },
+          { timeout: 90_000, interval: 500 },
+        )
+        .toBe(true);
+    } finally {
+      await emulator.stop();
+    }
+    // A stop that was asked for is not a reason to start again.
+    const said = reports.length;
+    await expect(fetch(`${emulator.origin}/`)).rejects.toThrow();
+    expect(reports).toHaveLength(said);
+  }, 180_000);
 });

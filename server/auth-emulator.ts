@@ -22,6 +22,8 @@ export interface AuthEmulator {
   readonly port: number;
   /** Where the app's Firebase Auth is pointed (`connectAuthEmulator`), "http://host:port". */
   readonly origin: string;
+  /** The process the emulator runs in now (a new one after a restart). */
+  processId(): number | undefined;
   stop(): Promise<void>;
 }
 
@@ -32,6 +34,8 @@ export interface AuthEmulatorOptions {
   startMs?: number;
   /** The emulator's port at the first try, in place of a free one (a test gives one already in use). */
   firstPort?: number;
+  /** Where a stop the stack did not ask for is told (stderr by default). */
+  report?: (line: string) => void;
 }
 
 function firebaseBin(): string {
@@ -89,9 +93,19 @@ const START_ATTEMPTS = 4;
  * what answers on a port may be another stack's emulator that took it first.
  */
 export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const first = await startOnPorts(opts, opts.firstPort, true);
+  return supervised(first, opts);
+}
+
+/** Starts the emulator, on `port` or else on free ports (tried again on other ports when `retry`). */
+async function startOnPorts(
+  opts: AuthEmulatorOptions,
+  port: number | undefined,
+  retry: boolean,
+): Promise<Running> {
   let failure: Error | undefined;
-  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
-    const outcome = await startOnce(opts, attempt === 1 ? opts.firstPort : undefined);
+  for (let attempt = 1; attempt <= (retry ? START_ATTEMPTS : 1); attempt++) {
+    const outcome = await startOnce(opts, attempt === 1 ? port : undefined);
     if ('emulator' in outcome) return outcome.emulator;
     failure = outcome.error;
     if (!outcome.portTaken) break;
@@ -99,10 +113,67 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
   throw failure ?? new Error("Firebase's Authentication emulator could not be started.");
 }
 
+/**
+ * The emulator kept up for the stack's lifetime: the app and the local database know it by its
+ * origin, so an emulator process that ends without being asked to is said (with its last output) and
+ * started again on the same port.
+ */
+function supervised(first: Running, opts: AuthEmulatorOptions): AuthEmulator {
+  const report = opts.report ?? ((line: string) => process.stderr.write(`${line}\n`));
+  let current = first;
+  let stopping = false;
+  const watch = (running: Running) => {
+    void running.gone.then(async () => {
+      if (stopping || running !== current) return;
+      report(
+        `Firebase's Authentication emulator on ${first.origin} stopped by itself ` +
+          `(${running.exitText()}); starting it again. Its last output:\n${running.output().trim() || '(none)'}`,
+      );
+      try {
+        const next = await startOnPorts(opts, first.port, false);
+        if (stopping) {
+          await next.stop();
+          return;
+        }
+        current = next;
+        watch(next);
+      } catch (error) {
+        report(`It could not be started again: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
+  };
+  watch(first);
+  return {
+    projectId: first.projectId,
+    host: first.host,
+    port: first.port,
+    origin: first.origin,
+    processId: () => current.processId(),
+    stop: () => {
+      stopping = true;
+      return current.stop();
+    },
+  };
+}
+
+/** One emulator process that answered as ready. */
+interface Running {
+  readonly projectId: string;
+  readonly host: string;
+  readonly port: number;
+  readonly origin: string;
+  /** Settles when the process has ended, however it ended. */
+  readonly gone: Promise<void>;
+  output(): string;
+  exitText(): string;
+  processId(): number | undefined;
+  stop(): Promise<void>;
+}
+
 async function startOnce(
   opts: AuthEmulatorOptions,
   givenPort: number | undefined,
-): Promise<{ emulator: AuthEmulator } | { error: Error; portTaken: boolean }> {
+): Promise<{ emulator: Running } | { error: Error; portTaken: boolean }> {
   const host = opts.host ?? '127.0.0.1';
   const projectId = opts.projectId ?? AUTH_EMULATOR_PROJECT;
   const startMs = opts.startMs ?? 90_000;
@@ -175,5 +246,17 @@ async function startOnce(
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  return { emulator: { projectId, host, port, origin, stop } };
+  return {
+    emulator: {
+      projectId,
+      host,
+      port,
+      origin,
+      gone,
+      output: () => output,
+      exitText: () => `code ${child.exitCode ?? child.signalCode}`,
+      processId: () => child.pid,
+      stop,
+    },
+  };
 }
