@@ -1,7 +1,12 @@
 // The app's services as a test builds them: real ones, each test with its own.
+import { platformPorts, type Ports } from '../platform/ports';
 import type { AppServices } from '../services/app-services';
 import { Session } from '../services/session/session';
 
-export function testServices(overrides: Partial<AppServices> = {}): AppServices {
-  return { session: new Session(), ...overrides };
+/** `ports` replaces some of the platform's ports; the others stay the platform's own. */
+export function testServices(overrides: { session?: Session; ports?: Partial<Ports> } = {}): AppServices {
+  return {
+    session: overrides.session ?? new Session(),
+    ports: { ...platformPorts(), ...overrides.ports },
+  };
 }

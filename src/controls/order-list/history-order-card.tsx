@@ -3,6 +3,8 @@ import { memo, type RefObject } from 'react';
 import { textDirection } from '../../services/texts/translations';
 import { reportLaunchFailure, OrderLinks } from '../../services/texts/order-links';
 import type { Order } from '../../records/order';
+import type { UrlLauncher } from '../../platform/host/url-launcher';
+import { useServices } from '../services-context';
 import { CardBody, CardHeader, useLatest } from './card-parts';
 
 export interface HistoryOrderCardProps {
@@ -13,10 +15,12 @@ export interface HistoryOrderCardProps {
 const HistoryCard = memo(function HistoryCard({
   order,
   open,
+  launcher,
 }: {
   order: Order;
   version: number;
   open: RefObject<HistoryOrderCardProps['onOpen']>;
+  launcher: UrlLauncher;
 }) {
   return (
     <article className="order-card order-card-history" dir={textDirection()}>
@@ -27,7 +31,7 @@ const HistoryCard = memo(function HistoryCard({
         pickupName={OrderLinks.firstLetterToUpperCase(order.pickupPersonName ?? '')}
         line={{ left: 20, top: 42, height: 45 }}
         onOpen={() => open.current(order)}
-        onCall={(phone) => void reportLaunchFailure(OrderLinks.phoneCall(phone))}
+        onCall={(phone) => void reportLaunchFailure(OrderLinks.phoneCall(launcher, phone))}
       />
       <div className="order-card-footer" />
     </article>
@@ -37,5 +41,6 @@ const HistoryCard = memo(function HistoryCard({
 /** The history list's card: shows the order, dials its numbers itself, and opens it. */
 export function HistoryOrderCard({ order, onOpen }: HistoryOrderCardProps) {
   const latest = useLatest(onOpen);
-  return <HistoryCard order={order} version={order.version} open={latest} />;
+  const { urlLauncher } = useServices().ports;
+  return <HistoryCard order={order} version={order.version} open={latest} launcher={urlLauncher} />;
 }

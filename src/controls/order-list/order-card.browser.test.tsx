@@ -1,13 +1,12 @@
 import { IonApp } from '@ionic/react';
 import type { MapPosition } from '../../services/session/session';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Order, updateOrder } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import { ShopRecord } from '../../records/shop-record';
-import { setUrlLauncher } from '../../platform/host/url-launcher';
 import { HistoryOrderCard, HomeOrderCard, type HomeOrderCardProps } from './order-card';
 import {
   backEnd,
@@ -78,10 +77,6 @@ beforeEach(async () => {
   services = testServices();
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   signInDriver();
-});
-
-afterEach(() => {
-  setUrlLauncher(null);
 });
 
 describe('home card', () => {
@@ -243,7 +238,10 @@ describe('home card', () => {
 describe('history card', () => {
   test('no queue marker or action row; opens the order and dials its numbers itself', async () => {
     const dialled: string[] = [];
-    setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void dialled.push(url) });
+    services = testServices({
+      session: services.session,
+      ports: { urlLauncher: { canLaunch: async () => true, launch: async (url) => void dialled.push(url) } },
+    });
     const onOpen = vi.fn();
     const o = order({ driver_id: '-', status: '53' });
     o.pickupPhone = null;

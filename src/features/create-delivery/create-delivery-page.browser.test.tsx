@@ -7,7 +7,7 @@ import shopLogin from '../../records/fixtures/shop-login.json';
 import type { MapPosition } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
 import { dispatchBack } from '../../platform/host/back-button';
-import { geocoder, setGeocoder } from '../../platform/location/geocoder';
+import { WebGeocoder, type Geocoder } from '../../platform/location/geocoder';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
 import { setToast } from '../../platform/ui/toast';
 import { markerTip, pointAtLocalStack, queryPairs, recordGoogleRequests } from '../../testkit/maps';
@@ -117,8 +117,12 @@ async function routeShown() {
   expect([line.getAttribute('stroke'), line.getAttribute('stroke-width')]).toEqual(['#ff0000', '5']);
 }
 
+/** The page's geocoder, the web one unless a test stands another in its place after the page opened. */
+let addresses: Geocoder = new WebGeocoder();
+
 beforeEach(() => {
-  services = testServices();
+  addresses = new WebGeocoder();
+  services = testServices({ ports: { geocoder: { reverse: (...at) => addresses.reverse(...at) } } });
   toasts = [];
   setToast((message) => toasts.push(message));
   picker.waiting = [];
@@ -126,7 +130,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setGeocoder(null);
   google.stop();
   setToast(null);
   closeAllPages();
@@ -299,18 +302,18 @@ describe('a pick and "create" together', () => {
     await fill('Noura', '99887766');
     await pick(FARWANIYA);
     await routeShown();
-    const real = geocoder();
+    const real = addresses;
     let answer = () => undefined as void;
     const held = new Promise<void>((resolve) => (answer = resolve));
     let landed = false;
-    setGeocoder({
+    addresses = {
       reverse: async (...args) => {
         const placemarks = await real.reverse(...args);
         await held;
         landed = true;
         return placemarks;
       },
-    });
+    };
     await pick(HAWALLI);
     await userEvent.click(actionButton()!);
     await expect.poll(sheet).not.toBeNull();
@@ -491,11 +494,11 @@ describe('the driver sheet', () => {
 describe('the route map', () => {
   /** The platform's geocoder, with its first answer held back until the second has come. */
   function holdFirstAddress() {
-    const real = geocoder();
+    const real = addresses;
     let secondCame = () => undefined as void;
     const second = new Promise<void>((resolve) => (secondCame = resolve));
     let calls = 0;
-    setGeocoder({
+    addresses = {
       reverse: async (latitude, longitude, locale) => {
         const call = calls++;
         const placemarks = await real.reverse(latitude, longitude, locale);
@@ -503,7 +506,7 @@ describe('the route map', () => {
         else secondCame();
         return placemarks;
       },
-    });
+    };
   }
 
   /** Where the route line's two ends and the two markers' tips stand on screen. */

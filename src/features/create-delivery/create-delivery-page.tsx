@@ -38,8 +38,8 @@ export function CreateDeliveryPage({
   openPicker?: () => Promise<unknown>;
 }) {
   const page = usePageHandle();
-  const { session } = useServices();
-  const state = useScreenState(() => new CreateDeliveryState(session, page, openPicker));
+  const services = useServices();
+  const state = useScreenState(() => new CreateDeliveryState(services, page, openPicker));
   // Once the delivery is added (the place picker can no longer open over the page), the system back
   // action is the page's: it takes the driver sheet down while that is up (the sheet is no page of
   // its own), else leaves as the back arrow does.

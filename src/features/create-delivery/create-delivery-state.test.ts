@@ -9,7 +9,7 @@ import { initTranslations } from '../../services/texts/translations';
 import { AssignmentMode } from '../../records/assignment-mode';
 import type { MapPosition } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
-import { setGeocoder, type Placemark } from '../../platform/location/geocoder';
+import type { Placemark } from '../../platform/location/geocoder';
 import type { PageHandle } from '../../platform/ui/navigation';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
@@ -62,7 +62,6 @@ beforeAll(() => initTranslations('en', '', en));
 
 function prepare() {
   services = testServices();
-  setGeocoder(null);
   installSettings(
     testSettings(proxy.origin, {
       googleApiOrigin: proxy.origin,
@@ -87,7 +86,7 @@ function recordingPage() {
 function openPage(picks: unknown[] = []) {
   const page = recordingPage();
   const pickerOpened = vi.fn();
-  const state = new CreateDeliveryState(services.session, page.handle, async () => {
+  const state = new CreateDeliveryState(services, page.handle, async () => {
     pickerOpened();
     return picks.shift();
   }).open();
@@ -224,7 +223,10 @@ describe('two picks', () => {
     ['the second', false],
   ])('the last pick is shown when %s address answers first', async (_, firstAnswersFirst) => {
     const answers: Array<(placemarks: Placemark[]) => void> = [];
-    setGeocoder({ reverse: () => new Promise((resolve) => answers.push(resolve)) });
+    services = testServices({
+      session: services.session,
+      ports: { geocoder: { reverse: () => new Promise((resolve) => answers.push(resolve)) } },
+    });
     const { state } = openPage();
     const first = state.updateLatLong(SALMIYA);
     const second = state.updateLatLong(FARWANIYA);

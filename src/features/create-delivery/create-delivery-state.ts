@@ -6,7 +6,7 @@
 // added what was sent (recipient, phone, drop point, assignment) is locked and the page says so; a later
 // "Choose a driver" (after a refused driver) asks for drivers for that same delivery.
 import { DeliveryCalls } from '../../services/backend/delivery-calls';
-import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 import type { DriverOffer } from '../../records/driver-offer';
 import { assignModeValue, AssignmentMode, DEFAULT_ASSIGN_MODE } from '../../records/assignment-mode';
 import { asciiDigits } from '../../records/digits';
@@ -48,12 +48,12 @@ export class CreateDeliveryState extends DropPointState {
   private sheetTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    session: Session,
+    services: AppServices,
     private readonly page: PageHandle | null,
     /** Opens the place picker and completes with what it closes with. */
     pickPlace: () => Promise<unknown>,
   ) {
-    super(session, pickPlace);
+    super(services, pickPlace);
   }
 
   override initState(): void {

@@ -10,13 +10,14 @@ import { localized } from '../../services/texts/translations';
 import type { DirectionsResponse } from '../../records/maps/directions-reply';
 import { coordinateText, isMapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
 import { decodeEncodedPolyline } from '../../records/maps/polyline';
-import { geocoder, type Placemark } from '../../platform/location/geocoder';
+import type { Geocoder, Placemark } from '../../platform/location/geocoder';
 import type { MapPolyline } from '../../platform/map/types';
 import { showToast } from '../../platform/ui/toast';
 import { NO_ADDRESS, placemarkText } from '../../services/texts/placemark-text';
 import { TextEditingController } from '../../controls/text-field';
 import { ScreenState } from '../../controls/screen-state';
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 
 export const ROUTE_LINE_ID = 'poly';
 export const ROUTE_COLOR = '#ff0000';
@@ -58,12 +59,17 @@ export abstract class DropPointState extends ScreenState {
   /** Counts the drop points picked; a route or price reply carries the count it was asked under. */
   protected pick = 0;
 
+  readonly session: Session;
+  private readonly geocoder: Geocoder;
+
   constructor(
-    readonly session: Session,
+    services: AppServices,
     /** Opens the place picker and completes with what it closes with. */
     private readonly pickPlace: () => Promise<unknown>,
   ) {
     super();
+    this.session = services.session;
+    this.geocoder = services.ports.geocoder;
   }
 
   /** Whether a drop point can be picked. */
@@ -117,7 +123,7 @@ export abstract class DropPointState extends ScreenState {
     const current = () => this.mounted && pick === this.pick && this.dropEditable;
     let placemarks: Placemark[];
     try {
-      placemarks = await geocoder().reverse(position.latitude, position.longitude, 'en');
+      placemarks = await this.geocoder.reverse(position.latitude, position.longitude, 'en');
     } catch (error) {
       console.log(`the address of the picked point is not known: ${String(error)}`);
       if (current()) showToast(localized(NO_ADDRESS));

@@ -9,7 +9,6 @@ import { openStack, signIn } from '../../../server/testkit';
 import { AssignmentMode } from '../../records/assignment-mode';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { setGeocoder } from '../../platform/location/geocoder';
 import { installSettings } from '../../platform/settings/settings';
 import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
@@ -40,7 +39,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   services = testServices();
-  setGeocoder(null);
   installSettings(
     testSettings(proxy.origin, {
       googleApiOrigin: proxy.origin,
@@ -96,7 +94,7 @@ describe('phones typed in other digits', () => {
     services.session.currentUser = ShopRecord.fromJson(shopRecord);
     const closes: unknown[] = [];
     const state = new CreateDeliveryState(
-      services.session,
+      services,
       { id: 1, isOpen: true, close: (result) => void closes.push(result) },
       async () => undefined,
     ).open();

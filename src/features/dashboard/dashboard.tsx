@@ -13,6 +13,7 @@ import { ProfileTab } from '../profile';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
 import { useServices } from '../../controls/services-context';
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 
 import { argb, Colors } from '../../controls/styles';
 import './dashboard.css';
@@ -30,16 +31,19 @@ export class DashboardState extends ScreenState {
   visit = 0;
   private stopWatching: (() => void) | null = null;
 
+  readonly session: Session;
+
   constructor(
-    readonly session: Session,
+    private readonly services: AppServices,
     readonly widget: DashboardSelection,
   ) {
     super();
+    this.session = services.session;
   }
 
   override initState(): void {
     // For every account: the handler itself publishes only for a driver who is online.
-    startLocationService(this.session);
+    startLocationService(this.services);
     // Whether the back-end and the database can be reached, and the status taps kept while they could not.
     this.stopWatching = watchConnectivity(this.session.databaseRoot);
     void statusOutbox(this.session).start();
@@ -70,8 +74,8 @@ const ITEMS = [
 
 export function Dashboard() {
   const [widget] = useState(() => new DashboardSelection(0));
-  const { session } = useServices();
-  const state = useScreenState(() => new DashboardState(session, widget));
+  const services = useServices();
+  const state = useScreenState(() => new DashboardState(services, widget));
   const tabs = state.tabs;
   const index = widget.selectedIndex;
   return (

@@ -80,7 +80,7 @@ function openHome() {
   let closeDetails: () => void = () => undefined;
   const pages: string[] = [];
   const state = new HomeState(
-    services.session,
+    services,
     new HomeOrderCache(),
     () => {
       pages.push('details');

@@ -66,7 +66,7 @@ function recordingMap() {
 
 async function openWithList(entries: unknown[]) {
   listReply = entries;
-  const state = new HomeState(services.session, new HomeOrderCache(), () => Promise.resolve()).open();
+  const state = new HomeState(services, new HomeOrderCache(), () => Promise.resolve()).open();
   await expect.poll(() => state.markers.size).toBe(entries.length * 2);
   return state;
 }

@@ -159,7 +159,7 @@ const bodies = (path: string): unknown[] =>
   server.requests.filter((r: RecordedRequest) => r.path === path).map((r) => JSON.parse(r.body));
 
 function openHome(screen = new HomeOrderCache(), opened: Order[] = []) {
-  const state = new HomeState(services.session, screen, async (o) => {
+  const state = new HomeState(services, screen, async (o) => {
     opened.push(o);
   });
   state.open();

@@ -6,7 +6,8 @@
 import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { OrderCalls } from '../../services/backend/order-calls';
 import { withLoader } from '../../controls/with-loader';
-import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
+import type { UrlLauncher } from '../../platform/host/url-launcher';
 
 import { endSession } from '../../services/session/session-end';
 import { statusOutbox } from '../../services/outbox/status-outbox';
@@ -86,8 +87,10 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   /** Fetching again when the app is back, marking kept taps and new orders. */
   readonly shift = new HomeShift(this);
 
+  private readonly urlLauncher: UrlLauncher;
+
   constructor(
-    session: Session,
+    services: AppServices,
     readonly screen: HomeOrderCache,
     /** Opens the order details screen; completes when it closes. */
     private readonly openDetails: (order: Order, viewMode: number) => Promise<unknown>,
@@ -96,7 +99,8 @@ export class HomeState extends HomeHeaderState implements HomeListener {
     /** Opens the earnings screen as a page of its own; completes when it closes. */
     openEarningsPage: () => Promise<unknown> = () => Promise.resolve(undefined),
   ) {
-    super(session, openEarningsPage);
+    super(services.session, openEarningsPage);
+    this.urlLauncher = services.ports.urlLauncher;
   }
 
   override initState(): void {
@@ -322,7 +326,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   }
 
   call(number: string): void {
-    void reportLaunchFailure(OrderLinks.phoneCall(number));
+    void reportLaunchFailure(OrderLinks.phoneCall(this.urlLauncher, number));
   }
 
   navigate(order: Order): void {
@@ -331,7 +335,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
       driverStep(order.status)?.heading === 'drop'
         ? positionFromTexts(order.daLatitude, order.daLongitude)
         : positionFromTexts(order.pickupLatitude, order.pickupLongitude);
-    void reportLaunchFailure(OrderLinks.openMap(here, target));
+    void reportLaunchFailure(OrderLinks.openMap(this.urlLauncher, here, target));
   }
 
   /** Signs out here and now: the session ends and the app starts again at the splash. */

@@ -149,8 +149,8 @@ const CreateButton = memo(function CreateButton({ state }: { state: HomeState })
 });
 
 export function HomeTab({ screen }: { screen: HomeOrderCache }) {
-  const { session } = useServices();
-  const state = useScreenState(() => new HomeState(session, screen, openDetails, openCreate, openEarnings));
+  const services = useServices();
+  const state = useScreenState(() => new HomeState(services, screen, openDetails, openCreate, openEarnings));
   const [query, setQuery] = useState('');
   const driver = state.isDriver;
   const shop = state.isShop;

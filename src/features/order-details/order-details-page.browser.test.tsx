@@ -6,7 +6,6 @@ import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import { ShopRecord } from '../../records/shop-record';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
-import { setUrlLauncher } from '../../platform/host/url-launcher';
 import { OrderDetailsPage } from './order-details-page';
 import { PageStack } from '../../controls/page-stack';
 import {
@@ -94,7 +93,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   closeAllPages();
-  setUrlLauncher(null);
 });
 
 describe('OrderDetailsPage', () => {
@@ -214,7 +212,10 @@ describe('OrderDetailsPage', () => {
   });
 
   test('a number that cannot be dialled says so', async () => {
-    setUrlLauncher({ canLaunch: async () => false, launch: async () => undefined });
+    services = testServices({
+      session: services.session,
+      ports: { urlLauncher: { canLaunch: async () => false, launch: async () => undefined } },
+    });
     await open(fullOrder({ status: '51' }));
     await page.getByRole('button', { name: '99887766' }).click();
     await expect
@@ -235,7 +236,10 @@ describe('OrderDetailsPage', () => {
 
   test('the navigation button opens the route to the pickup for "51"; the back arrow closes the page', async () => {
     const opened: string[] = [];
-    setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void opened.push(url) });
+    services = testServices({
+      session: services.session,
+      ports: { urlLauncher: { canLaunch: async () => true, launch: async (url) => void opened.push(url) } },
+    });
     await open(fullOrder({ status: '51' }));
     await page.getByRole('button', { name: 'Navigate' }).click();
     await expect.poll(() => opened.length).toBe(1);

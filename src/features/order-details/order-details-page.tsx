@@ -180,13 +180,13 @@ export interface OrderDetailsPageProps {
 
 /** Drawn inside a page opened with `push`: header, scrolling blocks and the action bar. */
 export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
-  const { session } = useServices();
-  const state = useScreenState(() => new OrderDetailsState(session, order, viewMode));
+  const services = useServices();
+  const state = useScreenState(() => new OrderDetailsState(services, order, viewMode));
   const offline = useOffline();
   const o = state.order;
-  const statusName = appBarStatus(session.currentUser, o.status);
+  const statusName = appBarStatus(services.session.currentUser, o.status);
   const heading = driverStep(o.status)?.heading;
-  const timeline = timelineRows(session.currentUser, o.statusInfo);
+  const timeline = timelineRows(services.session.currentUser, o.statusInfo);
   const products = productRows(o.deliveryDetails);
   return (
     <>

@@ -74,11 +74,11 @@ describe('details action', () => {
     services = testServices();
     gateDatabaseOn(services.session);
     const order = Order.fromJson({ da_latitude: '0', da_longtitude: '1', status: '52' });
-    const nowhere = new OrderDetailsState(services.session, order, 0).open();
+    const nowhere = new OrderDetailsState(services, order, 0).open();
     expect(nowhere.distanceToDrop).toBeCloseTo(111.19, 2);
     services.session.currentPosition = { latitude: 0.003, longitude: 1 };
     expect(nowhere.getButton(order)).toEqual({ kind: 'empty' });
-    const near = new OrderDetailsState(services.session, order, 0).open();
+    const near = new OrderDetailsState(services, order, 0).open();
     expect(near.distanceToDrop).toBeCloseTo(0.334, 3);
     expect(near.getButton(order)).toEqual({ kind: 'button', label: 'deliver', code: '53' });
     nowhere.close();
@@ -168,7 +168,7 @@ describe('live status', () => {
       ]);
 
     const order = Order.fromJson(form(orderId, '51'));
-    const state = new OrderDetailsState(services.session, order, 0).open();
+    const state = new OrderDetailsState(services, order, 0).open();
     expect(state.livePath()).toBe(path);
     const redraws = vi.fn();
     state.subscribe(redraws);
@@ -202,7 +202,7 @@ describe('live status', () => {
     await write(1, '51');
     await write(2, '1');
     const order = Order.fromJson(form('1', '51'));
-    const state = new OrderDetailsState(services.session, order, 0).open();
+    const state = new OrderDetailsState(services, order, 0).open();
     await write(1, '52');
     await expect.poll(() => order.status).toBe('52');
     expect(order.version).toBeGreaterThan(0);
@@ -212,13 +212,11 @@ describe('live status', () => {
   test('missing ids in the path read as "0"; nobody signed in listens to nothing', () => {
     const driver = DriverRecord.fromJson({ ...driverLogin, vendor_id: null, driver_id: '' });
     services.session.currentUser = driver;
-    expect(new OrderDetailsState(services.session, new Order(), 0).livePath()).toBe('DeliveryDetails/0/0');
+    expect(new OrderDetailsState(services, new Order(), 0).livePath()).toBe('DeliveryDetails/0/0');
     services.session.currentUser = ShopRecord.fromJson({ ...shopLogin, id: null });
-    expect(new OrderDetailsState(services.session, new Order(), 0).livePath()).toBe(
-      'ShopDeliveryDetails/2/0',
-    );
+    expect(new OrderDetailsState(services, new Order(), 0).livePath()).toBe('ShopDeliveryDetails/2/0');
     services.session.currentUser = null;
-    const state = new OrderDetailsState(services.session, new Order(), 0).open();
+    const state = new OrderDetailsState(services, new Order(), 0).open();
     expect(state.livePath()).toBeNull();
     state.close();
   });

@@ -4,6 +4,8 @@ import { connectivity } from '../../services/backend/connectivity';
 import { OrderCalls } from '../../services/backend/order-calls';
 import { localized } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
+import type { UrlLauncher } from '../../platform/host/url-launcher';
 
 import { EventBus } from '../../services/tracking/event-bus';
 import { statusOutbox } from '../../services/outbox/status-outbox';
@@ -134,13 +136,18 @@ export class OrderDetailsState extends ScreenState {
   private locationKey: string | null = null;
   private refetching = false;
 
+  readonly session: Session;
+  private readonly urlLauncher: UrlLauncher;
+
   constructor(
-    readonly session: Session,
+    services: AppServices,
     /** The caller's record: a status change here is seen by the list that opened the page. */
     readonly order: Order,
     readonly viewMode: number,
   ) {
     super();
+    this.session = services.session;
+    this.urlLauncher = services.ports.urlLauncher;
   }
 
   override initState(): void {
@@ -302,13 +309,12 @@ export class OrderDetailsState extends ScreenState {
   navigate(): void {
     const destination =
       driverStep(this.order.status)?.heading === 'drop' ? this.dropPoint() : this.pickupPoint();
-    void reportLaunchFailure(
-      OrderLinks.openMap(this.session.currentPosition ?? { latitude: 0, longitude: 0 }, destination),
-    );
+    const origin = this.session.currentPosition ?? { latitude: 0, longitude: 0 };
+    void reportLaunchFailure(OrderLinks.openMap(this.urlLauncher, origin, destination));
   }
 
   call(phone: string): void {
-    void reportLaunchFailure(OrderLinks.phoneCall(phone));
+    void reportLaunchFailure(OrderLinks.phoneCall(this.urlLauncher, phone));
   }
 
   /** The back arrow: closes the page. */

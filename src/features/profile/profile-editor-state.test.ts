@@ -11,7 +11,7 @@ import { changeLanguage, initTranslations } from '../../services/texts/translati
 import type { MapPosition } from '../../records/maps/geo';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { setGeocoder, WebGeocoder } from '../../platform/location/geocoder';
+import { WebGeocoder, type Geocoder } from '../../platform/location/geocoder';
 import type { MapController } from '../../platform/map';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
@@ -58,7 +58,6 @@ function useOrigin(origin: string, googleKey = GOOGLE_DEV_API_KEY) {
 
 beforeEach(() => {
   services = testServices();
-  setGeocoder(null);
   useOrigin(proxy.origin);
   setPreferenceStore(new MemoryPreferenceStore());
   toasts.length = 0;
@@ -85,7 +84,7 @@ const mine = (json: Record<string, unknown>) => json.mine as Record<string, unkn
 
 function openEditor(picks: unknown[] = []) {
   const controller = new ProfilePages(1);
-  const state = new ProfileEditorState(services.session, controller, async () => picks.shift()).open();
+  const state = new ProfileEditorState(services, controller, async () => picks.shift()).open();
   return { state, controller };
 }
 
@@ -459,14 +458,15 @@ describe("a shop's address", () => {
     shop();
     const web = new WebGeocoder();
     const held: Array<() => void> = [];
-    setGeocoder({
+    const geocoder: Geocoder = {
       reverse: async (lat, lng, locale) => {
         const answer = await web.reverse(lat, lng, locale);
         // The first lookup answers last.
         if (held.length === 0) await new Promise<void>((resolve) => held.push(resolve));
         return answer;
       },
-    });
+    };
+    services = testServices({ session: services.session, ports: { geocoder } });
     const { state } = openEditor();
     const first = state.updateLatLong(SALMIYA);
     await expect.poll(() => held.length).toBe(1);
@@ -481,7 +481,7 @@ describe("a shop's address", () => {
   it('a driver has no picker', async () => {
     driver();
     const pick = vi.fn(async () => SALMIYA);
-    const state = new ProfileEditorState(services.session, null, pick).open();
+    const state = new ProfileEditorState(services, null, pick).open();
     await state.addressTap();
     expect(pick).not.toHaveBeenCalled();
   });

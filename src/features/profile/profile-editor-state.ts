@@ -6,6 +6,7 @@ import type { CallResult } from '../../services/backend/backend-calls';
 import { withLoader } from '../../controls/with-loader';
 import { localized } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 import { applyProfileReply } from '../../services/session/profile-update';
 import { asciiDigits } from '../../records/digits';
 import { isMapPosition, mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
@@ -13,7 +14,7 @@ import { isJsonObject, type JsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { locateDevice } from '../../services/tracking/device-location';
-import { geocoder, type Placemark } from '../../platform/location/geocoder';
+import type { Geocoder, Placemark } from '../../platform/location/geocoder';
 import type { MapController, MapMarker } from '../../platform/map';
 import { showToast } from '../../platform/ui/toast';
 import { TextEditingController } from '../../controls/text-field';
@@ -80,12 +81,17 @@ export class ProfileEditorState extends ScreenState {
   /** Counts picked points, so that only the newest one's address is taken. */
   private picks = 0;
 
+  readonly session: Session;
+  private readonly geocoder: Geocoder;
+
   constructor(
-    readonly session: Session,
+    services: AppServices,
     readonly controller: ProfilePageController | null,
     private readonly pickPlace: PickPlace,
   ) {
     super();
+    this.session = services.session;
+    this.geocoder = services.ports.geocoder;
     const user = this.session.currentUser;
     if (user instanceof DriverRecord) {
       const mine = user.mine;
@@ -179,7 +185,7 @@ export class ProfileEditorState extends ScreenState {
     const pick = ++this.picks;
     let placemarks: Placemark[];
     try {
-      placemarks = await geocoder().reverse(position.latitude, position.longitude, 'en');
+      placemarks = await this.geocoder.reverse(position.latitude, position.longitude, 'en');
     } catch (error) {
       console.log(`the address of the picked point is not known: ${String(error)}`);
       return;

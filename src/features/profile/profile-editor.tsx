@@ -71,8 +71,8 @@ function OpenMenuLine({
 const Divider = () => <hr className="profile-divider" />;
 
 export function ProfileEditor({ controller }: { controller: ProfilePageController | null }) {
-  const { session } = useServices();
-  const state = useScreenState(() => new ProfileEditorState(session, controller, openPicker));
+  const services = useServices();
+  const state = useScreenState(() => new ProfileEditorState(services, controller, openPicker));
   const shop = state.isShop;
   const driver = state.isDriver;
   return (

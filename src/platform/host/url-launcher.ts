@@ -45,14 +45,7 @@ class NativeUrlLauncher implements UrlLauncher {
   }
 }
 
-let launcher: UrlLauncher | null = null;
-
-export function urlLauncher(): UrlLauncher {
-  launcher ??= Capacitor.isNativePlatform() ? new NativeUrlLauncher() : new WebUrlLauncher();
-  return launcher;
-}
-
-/** Replaces the launcher (tests: a device without a dialler). */
-export function setUrlLauncher(next: UrlLauncher | null): void {
-  launcher = next;
+/** The launcher for this platform: the App Launcher plugin on Android, the browser elsewhere. */
+export function platformUrlLauncher(): UrlLauncher {
+  return Capacitor.isNativePlatform() ? new NativeUrlLauncher() : new WebUrlLauncher();
 }

@@ -105,15 +105,7 @@ class NativeGeocoder implements Geocoder {
   }
 }
 
-let current: Geocoder | null = null;
-
-/** The geocoder for this platform. */
-export function geocoder(): Geocoder {
-  current ??= Capacitor.isNativePlatform() ? new NativeGeocoder() : new WebGeocoder();
-  return current;
-}
-
-/** Replaces the geocoder (tests); null goes back to the platform's own. */
-export function setGeocoder(next: Geocoder | null): void {
-  current = next;
+/** The geocoder for this platform: the device's own on Android, Google's web service elsewhere. */
+export function platformGeocoder(): Geocoder {
+  return Capacitor.isNativePlatform() ? new NativeGeocoder() : new WebGeocoder();
 }

@@ -1,14 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import ar from '../../../public/assets/langs/ar.json';
 import en from '../../../public/assets/langs/en.json';
 import { setToast } from '../../platform/ui/toast';
-import { setUrlLauncher } from '../../platform/host/url-launcher';
+import type { UrlLauncher } from '../../platform/host/url-launcher';
 import { coordinateText } from '../../records/maps/geo';
 import { changeLanguage, initTranslations } from './translations';
 import { reportLaunchFailure, OrderLinks } from './order-links';
 import { nth } from '../../testkit/nth';
 
-afterEach(() => setUrlLauncher(null));
+/** A launcher that opens into `opened` when `can` says it can. */
+const launcher = (can: boolean, opened: string[] = []): UrlLauncher => ({
+  canLaunch: async () => can,
+  launch: async (url) => void opened.push(url),
+});
 
 describe('OrderLinks', () => {
   it.each([
@@ -37,8 +41,11 @@ describe('OrderLinks', () => {
 
   it('opens the directions link with api, destination then origin', async () => {
     const opened: string[] = [];
-    setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void opened.push(url) });
-    await OrderLinks.openMap({ latitude: 29.0, longitude: 48.5 }, { latitude: 29.3759, longitude: 47.9774 });
+    await OrderLinks.openMap(
+      launcher(true, opened),
+      { latitude: 29.0, longitude: 48.5 },
+      { latitude: 29.3759, longitude: 47.9774 },
+    );
     const url = new URL(nth(opened, 0));
     expect(url.pathname).toBe('/maps/dir/');
     expect(url.search).toBe('?api=1&destination=29.3759,47.9774&origin=29.0,48.5');
@@ -46,20 +53,19 @@ describe('OrderLinks', () => {
 
   it('fails with a message of its own where nothing can open the link', async () => {
     const opened: string[] = [];
-    setUrlLauncher({ canLaunch: async () => false, launch: async (url) => void opened.push(url) });
-    await expect(OrderLinks.phoneCall('55501234')).rejects.toThrow(
+    const refusing = launcher(false, opened);
+    await expect(OrderLinks.phoneCall(refusing, '55501234')).rejects.toThrow(
       'Could not call this number: this device cannot make calls.',
     );
     await expect(
-      OrderLinks.openMap({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }),
+      OrderLinks.openMap(refusing, { latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }),
     ).rejects.toThrow('Could not open the map.');
     expect(opened).toEqual([]);
   });
 
   it('dials tel:// links', async () => {
     const opened: string[] = [];
-    setUrlLauncher({ canLaunch: async () => true, launch: async (url) => void opened.push(url) });
-    await OrderLinks.phoneCall('+96555501234');
+    await OrderLinks.phoneCall(launcher(true, opened), '+96555501234');
     expect(opened).toEqual(['tel://+96555501234']);
   });
 
@@ -70,11 +76,11 @@ describe('OrderLinks', () => {
     await initTranslations(code as 'en' | 'ar', '', code === 'ar' ? ar : en);
     const toasts: string[] = [];
     setToast((message) => toasts.push(message));
-    setUrlLauncher({ canLaunch: async () => false, launch: async () => undefined });
+    const refusing = launcher(false);
     try {
-      await reportLaunchFailure(OrderLinks.phoneCall('55501234'));
+      await reportLaunchFailure(OrderLinks.phoneCall(refusing, '55501234'));
       await reportLaunchFailure(
-        OrderLinks.openMap({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }),
+        OrderLinks.openMap(refusing, { latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }),
       );
       expect(toasts).toEqual([call, map]);
     } finally {

@@ -1,7 +1,7 @@
 // Dialling, map links, the one-button alert and a text helper, shared by the order screens.
 import { showAlert } from '../../platform/ui/dialog';
 import { showToast } from '../../platform/ui/toast';
-import { urlLauncher } from '../../platform/host/url-launcher';
+import type { UrlLauncher } from '../../platform/host/url-launcher';
 import { coordinateText } from '../../records/maps/geo';
 import { localized, textDirection } from './translations';
 import type { MapPosition } from '../session/session';
@@ -20,17 +20,16 @@ export function reportLaunchFailure(launching: Promise<void>): Promise<void> {
   });
 }
 
-/** Opens `url`; fails with `refusal` where nothing can open it. */
-async function launch(url: string, refusal: string): Promise<void> {
-  const launcher = urlLauncher();
+/** Opens `url` with `launcher`; fails with `refusal` where nothing can open it. */
+async function launch(launcher: UrlLauncher, url: string, refusal: string): Promise<void> {
   if (!(await launcher.canLaunch(url))) throw new Error(refusal);
   await launcher.launch(url);
 }
 
 export class OrderLinks {
   /** Dials `number`; fails with a message of its own where nothing can dial. */
-  static phoneCall(number: string): Promise<void> {
-    return launch(`tel://${number}`, COULD_NOT_CALL);
+  static phoneCall(launcher: UrlLauncher, number: string): Promise<void> {
+    return launch(launcher, `tel://${number}`, COULD_NOT_CALL);
   }
 
   /** The Google Maps directions link from `origin` to `destination`. */
@@ -44,8 +43,8 @@ export class OrderLinks {
   }
 
   /** Opens the route from `origin` to `destination` in Google Maps. */
-  static openMap(origin: MapPosition, destination: MapPosition): Promise<void> {
-    return launch(OrderLinks.mapLink(origin, destination), COULD_NOT_OPEN);
+  static openMap(launcher: UrlLauncher, origin: MapPosition, destination: MapPosition): Promise<void> {
+    return launch(launcher, OrderLinks.mapLink(origin, destination), COULD_NOT_OPEN);
   }
 
   /** A modal alert with one "Ok" button that runs `callback`; a tap outside closes it without it. */

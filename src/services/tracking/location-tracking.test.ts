@@ -23,7 +23,7 @@ import { setPositionSource, type Coordinates } from '../../platform/location/cur
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { backendRoot } from '../../testkit/database';
 import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
-import { setGeocoder, WebGeocoder } from '../../platform/location/geocoder';
+import { WebGeocoder } from '../../platform/location/geocoder';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
@@ -114,7 +114,18 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  services = testServices();
+  addressHold = new Hold();
+  const web = new WebGeocoder();
+  services = testServices({
+    ports: {
+      geocoder: {
+        reverse: async (lat, lng, locale) => {
+          await addressHold.pass();
+          return web.reverse(lat, lng, locale);
+        },
+      },
+    },
+  });
   gateDatabaseOn(services.session);
   installSettings(
     testSettings(server.origin, { googleApiOrigin: stack.googleApiOrigin, placesApiKey: GOOGLE_DEV_API_KEY }),
@@ -124,14 +135,6 @@ beforeEach(async () => {
   services.session.databaseRoot = appRoot;
   device = new ScriptedPosition();
   setPositionSource(device);
-  addressHold = new Hold();
-  const web = new WebGeocoder();
-  setGeocoder({
-    reverse: async (lat, lng, locale) => {
-      await addressHold.pass();
-      return web.reverse(lat, lng, locale);
-    },
-  });
   EventBus.default.subscriptions.clear();
   posted.length = 0;
   EventBus.default.subscribe('test', (event) => posted.push(event));
@@ -145,7 +148,6 @@ afterEach(async () => {
   await stopLocationService();
   setBackgroundLocation(null);
   setPositionSource(null);
-  setGeocoder(null);
   vi.unstubAllGlobals();
   gets.mockRestore();
 });
@@ -180,7 +182,7 @@ describe('the per-fix handler', () => {
     async (_, lat, lng, publishedLat, publishedLng) => {
       services.session.currentUser = driver();
       const before = Date.now();
-      await onLocationFix(services.session, lat, lng);
+      await onLocationFix(services, lat, lng);
       const node = await published();
       expect(node).toEqual({
         lat: publishedLat,
@@ -205,7 +207,7 @@ describe('the per-fix handler', () => {
     async (_, here, addresses) => {
       services.session.currentUser = driver();
       device.here = here;
-      await onLocationFix(services.session, 29.1, 47.5);
+      await onLocationFix(services, 29.1, 47.5);
       expect(await published()).toMatchObject({ lat: 29.1, longi: 47.5, addresses });
     },
   );
@@ -222,7 +224,7 @@ describe('the per-fix handler', () => {
   ])('lets %s publish nothing and change nothing', async (_, user) => {
     services.session.currentUser = user();
     services.session.currentPosition = { latitude: 1, longitude: 2 };
-    await onLocationFix(services.session, 29.2, 48.1);
+    await onLocationFix(services, 29.2, 48.1);
     expect(device.calls).toBe(0);
     expect(posted).toEqual([]);
     expect(services.session.currentPosition).toEqual({ latitude: 1, longitude: 2 });
@@ -238,7 +240,7 @@ describe('the per-fix handler', () => {
     const user = driver();
     storeSignIn(services.session, user);
     device.hold.holding = true;
-    const chain = onLocationFix(services.session, 29.2, 48.1);
+    const chain = onLocationFix(services, 29.2, 48.1);
     change(user);
     device.hold.release(0);
     await chain;
@@ -259,7 +261,7 @@ describe('the per-fix handler', () => {
   ])('ends the chain silently when %s', async (_, fault) => {
     services.session.currentUser = driver();
     fault();
-    await expect(onLocationFix(services.session, 29.2, 48.1)).resolves.toBeUndefined();
+    await expect(onLocationFix(services, 29.2, 48.1)).resolves.toBeUndefined();
     expect(await published()).toBeNull();
     // Recorded and posted before the lookup began.
     expect(services.session.currentPosition).toEqual({ latitude: 29.2, longitude: 48.1 });
@@ -280,10 +282,7 @@ describe('the per-fix handler', () => {
       const stop = appRoot.child(`${NODE}/lat`).onValue((lat) => {
         if (lat !== null) writes.push(lat);
       });
-      const chains = [
-        onLocationFix(services.session, 29.1, 48.0),
-        onLocationFix(services.session, 29.2, 48.0),
-      ];
+      const chains = [onLocationFix(services, 29.1, 48.0), onLocationFix(services, 29.2, 48.0)];
       await expect.poll(() => hold.count).toBe(2);
       for (const index of order) {
         hold.release(index);
@@ -300,18 +299,18 @@ describe('the drivers-data refresh', () => {
   it('runs once after the first publish of each sign-in, however the publishes overlap', async () => {
     storeSignIn(services.session, driver());
     device.hold.holding = true;
-    const chains = [29.1, 29.2, 29.3].map((lat) => onLocationFix(services.session, lat, 48.0));
+    const chains = [29.1, 29.2, 29.3].map((lat) => onLocationFix(services, lat, 48.0));
     for (let i = 0; i < chains.length; i++) device.hold.release(i);
     device.hold.holding = false;
     await Promise.all(chains);
-    await onLocationFix(services.session, 29.4, 48.0);
+    await onLocationFix(services, 29.4, 48.0);
     expect(refreshesAsked()).toBe(1);
     await expect.poll(refreshCalls).toBe(1);
     expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(1);
 
     forgetSignIn(services.session);
     storeSignIn(services.session, driver());
-    await onLocationFix(services.session, 29.5, 48.0);
+    await onLocationFix(services, 29.5, 48.0);
     expect(refreshesAsked()).toBe(2);
     await expect.poll(refreshCalls).toBe(2);
   });
@@ -319,7 +318,7 @@ describe('the drivers-data refresh', () => {
   it('is not called when no publish succeeded', async () => {
     storeSignIn(services.session, driver());
     device.refuse = true;
-    await onLocationFix(services.session, 29.2, 48.1);
+    await onLocationFix(services, 29.2, 48.1);
     expect(refreshesAsked()).toBe(0);
     expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
   });
@@ -347,11 +346,11 @@ describe('an accepted sign-out', () => {
     });
     const user = driver();
     storeSignIn(services.session, user);
-    await onLocationFix(services.session, 29.1, 48.0);
+    await onLocationFix(services, 29.1, 48.0);
     expect(await published()).toMatchObject({ lat: 29.1 });
 
     addressHold.holding = true;
-    const underWay = onLocationFix(services.session, 29.2, 48.0);
+    const underWay = onLocationFix(services, 29.2, 48.0);
     await expect.poll(() => addressHold.count).toBe(1);
     // The sign-out takes effect while the user record is still the signed-in one.
     const signingOut = completeSignOut(services.session, { status: true });
@@ -360,12 +359,12 @@ describe('an accepted sign-out', () => {
     expect(await signingOut).toBe(true);
     services.session.currentUser = user;
     addressHold.holding = false;
-    await onLocationFix(services.session, 29.3, 48.0);
+    await onLocationFix(services, 29.3, 48.0);
     expect(await published()).toBeNull();
     expect(routes).toEqual(['/']);
 
-    startLocationService(services.session);
-    await onLocationFix(services.session, 29.4, 48.0);
+    startLocationService(services);
+    await onLocationFix(services, 29.4, 48.0);
     expect(await published()).toMatchObject({ lat: 29.4 });
     bindNavigator(null);
   });
@@ -390,7 +389,7 @@ describe('startLocationService', () => {
     setBackgroundLocation(null);
     setPositionSource(null);
     services.session.currentUser = driver();
-    for (let i = 0; i < 3; i++) startLocationService(services.session);
+    for (let i = 0; i < 3; i++) startLocationService(services);
     await expect.poll(() => watches).toHaveLength(1);
 
     const move = (latitude: number, longitude: number) =>
@@ -419,7 +418,7 @@ describe('startLocationService', () => {
     setBackgroundLocation(null);
     setPositionSource(null);
     services.session.currentUser = driver();
-    startLocationService(services.session);
+    startLocationService(services);
     await expect.poll(() => watches).toHaveLength(1);
     nth(watches, 0)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -428,7 +427,7 @@ describe('startLocationService', () => {
     suspendPublishing();
     await appRoot.child(NODE).remove();
     services.session.currentUser = driver();
-    startLocationService(services.session);
+    startLocationService(services);
     await expect.poll(() => watches).toHaveLength(2);
     nth(watches, 1)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -456,7 +455,7 @@ describe('the tracking monitor', () => {
   it('hears the watch refused and the service off, and is well again once a position is published', async () => {
     const browser = browserWatch();
     storeSignIn(services.session, driver());
-    startLocationService(services.session);
+    startLocationService(services);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
@@ -477,7 +476,7 @@ describe('the tracking monitor', () => {
     );
     const browser = browserWatch();
     storeSignIn(services.session, driver());
-    startLocationService(services.session);
+    startLocationService(services);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.move(29.1, 48.0);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -496,7 +495,7 @@ describe('the tracking monitor', () => {
     const browser = browserWatch();
     const user = driver();
     storeSignIn(services.session, user);
-    startLocationService(services.session);
+    startLocationService(services);
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
@@ -504,7 +503,7 @@ describe('the tracking monitor', () => {
     browser.move(29.1, 48.0);
     expect(trackingHealth().state).toBe('ok');
     user.mine!.isAvailable = '1';
-    startLocationService(services.session);
+    startLocationService(services);
     browser.fail(1);
     expect(trackingHealth().state).toBe('refused');
     await completeSignOut(services.session, { status: true });

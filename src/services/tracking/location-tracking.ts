@@ -6,13 +6,14 @@ import {
   type BackgroundLocationOptions,
 } from '../../platform/location/background-location';
 import { positionSource } from '../../platform/location/current-position';
-import { geocoder, type Placemark } from '../../platform/location/geocoder';
+import type { Geocoder, Placemark } from '../../platform/location/geocoder';
 import { settings } from '../../platform/settings/settings';
 import { PublishedPosition, locationTime } from '../../records/published-position';
 import { DriverRecord } from '../../records/driver-record';
 import { FIRST_TIME_KEY, SignInStore } from '../session/sign-in-store';
 import { mapPosition } from '../../records/maps/geo';
-import type { MapPosition, Session } from '../session/session';
+import type { MapPosition } from '../session/session';
+import type { AppServices } from '../app-services';
 import { HttpClient } from '../backend/http-client';
 import { EventBus } from './event-bus';
 import { trackingHealth } from './tracking-health';
@@ -35,8 +36,8 @@ let newestPublished = 0;
 // drivers-data refresh once.
 let firstTimeStep: Promise<void> = Promise.resolve();
 let removeHandler: (() => void) | null = null;
-// The session the handler records fixes in (the app has one; each test its own).
-let handlerSession: Session | null = null;
+// The services the handler records fixes with (the app has one; each test its own).
+let handlerServices: AppServices | null = null;
 let removeFaultHandler: (() => void) | null = null;
 // Set while a driver signs out, from the accepted sign-out until the next dashboard start: no fix may
 // publish the position again after the driver's node has been removed.
@@ -51,7 +52,8 @@ function isAvailableDriver(user: unknown): user is DriverRecord {
  * every dashboard start; the service is started once and the handler registered once however often
  * (after a sign-out, the service starts afresh).
  */
-export function startLocationService(session: Session): void {
+export function startLocationService(services: AppServices): void {
+  const { session } = services;
   // The watch outlives a sign-out, and its filter holds back a fix at the position it last delivered:
   // a driver who signs in again standing still would publish nothing. It starts afresh then, so that
   // its first fix is delivered.
@@ -67,13 +69,13 @@ export function startLocationService(session: Session): void {
   // fails outright means this device cannot follow the position at all.
   if (afterSignOut) void restartLocationService();
   else service.start().catch(() => trackingHealth().failed('off'));
-  if (handlerSession !== session) {
+  if (handlerServices !== services) {
     removeHandler?.();
     removeHandler = null;
   }
-  handlerSession = session;
+  handlerServices = services;
   removeHandler ??= service.onFix((latitude, longitude) => {
-    void onLocationFix(session, latitude, longitude);
+    void onLocationFix(services, latitude, longitude);
   });
 }
 
@@ -117,7 +119,7 @@ export function suspendPublishing(): void {
 export async function stopLocationService(): Promise<void> {
   removeHandler?.();
   removeHandler = null;
-  handlerSession = null;
+  handlerServices = null;
   removeFaultHandler?.();
   removeFaultHandler = null;
   await backgroundLocation().stop();
@@ -128,7 +130,8 @@ export async function stopLocationService(): Promise<void> {
  * own lookup-and-publish chain; the returned promise settles when that chain has ended (the service
  * does not wait for it). Any other account's fixes change nothing.
  */
-export function onLocationFix(session: Session, latitude: number, longitude: number): Promise<void> {
+export function onLocationFix(services: AppServices, latitude: number, longitude: number): Promise<void> {
+  const { session } = services;
   const user = session.currentUser;
   const online = !suspended && isAvailableDriver(user);
   trackingHealth().setOnline(online);
@@ -137,17 +140,17 @@ export function onLocationFix(session: Session, latitude: number, longitude: num
   trackingHealth().fix(point.latitude, point.longitude);
   session.currentPosition = { latitude, longitude };
   EventBus.default.post({ location: point });
-  return publishChain(session, ++acceptedFixes, point, user);
+  return publishChain(services, ++acceptedFixes, point, user);
 }
 
 async function publishChain(
-  session: Session,
+  { session, ports }: AppServices,
   fix: number,
   point: MapPosition,
   user: DriverRecord,
 ): Promise<void> {
   try {
-    const location = await loadLocation(point);
+    const location = await loadLocation(ports.geocoder, point);
     const root = session.databaseRoot;
     // The gate is asked again: the chain may have outlived the sign-in or the online state it began under.
     if (
@@ -199,9 +202,9 @@ export function joinAddress(placemark: Pick<Placemark, 'subLocality' | 'locality
  * The `Location` to publish for `point`: the address is that of the device's current position, the
  * coordinates are the point's, the time is now. Rejects when the position or the address is not found.
  */
-export async function loadLocation(point: MapPosition): Promise<PublishedPosition> {
+export async function loadLocation(geocoder: Geocoder, point: MapPosition): Promise<PublishedPosition> {
   const here = await positionSource().current();
-  const [first] = await geocoder().reverse(here.latitude, here.longitude, ADDRESS_LOCALE);
+  const [first] = await geocoder.reverse(here.latitude, here.longitude, ADDRESS_LOCALE);
   if (!first) throw new Error('No address is known at the current position.');
   return new PublishedPosition(point.latitude, point.longitude, locationTime(new Date()), joinAddress(first));
 }
