@@ -18,6 +18,7 @@ import { TextEditingController } from '../../controls/text-field';
 import { ScreenState } from '../../controls/screen-state';
 import type { Session } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
+import { debugLog } from '../../services/backend/debug-log';
 
 export const ROUTE_LINE_ID = 'poly';
 export const ROUTE_COLOR = '#ff0000';
@@ -125,7 +126,8 @@ export abstract class DropPointState extends ScreenState {
     try {
       placemarks = await this.geocoder.reverse(position.latitude, position.longitude, 'en');
     } catch (error) {
-      console.log(`the address of the picked point is not known: ${String(error)}`);
+      console.log('the address of the picked point is not known');
+      debugLog(() => `the geocoder failed: ${String(error)}`);
       if (current()) showToast(localized(NO_ADDRESS));
       return;
     }
@@ -174,7 +176,8 @@ export abstract class DropPointState extends ScreenState {
     try {
       points = decodeEncodedPolyline(response.routes?.[0]?.overview_polyline?.points ?? '').toArray();
     } catch (error) {
-      console.log(`the route line could not be read: ${String(error)}`);
+      console.log('the route line could not be read');
+      debugLog(() => `the route line: ${String(error)}`);
       this.setState();
       return;
     }

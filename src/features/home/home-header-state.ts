@@ -12,6 +12,7 @@ import { ShopRecord } from '../../records/shop-record';
 import { showToast } from '../../platform/ui/toast';
 import { kdText } from '../../services/texts/earning-texts';
 import { ListScreenState } from '../../controls/order-list/list-screen-state';
+import { debugLog } from '../../services/backend/debug-log';
 
 /** The name the header shows: a driver's own name, a shop's name, or nothing. */
 export function headerName(user: SignedInRecord | null): string {
@@ -145,8 +146,10 @@ export abstract class HomeHeaderState extends ListScreenState {
   private async askEarningsAgain(): Promise<void> {
     try {
       const earnings = await new EarningsCalls(this.session).getEarnings();
-      if (!earnings.ok) console.log(`the earnings could not be asked again: ${earnings.message}`);
-      else if (earnings.value && this.mounted) this.showEarnings(earnings.value);
+      if (!earnings.ok) {
+        console.log('the earnings could not be asked again');
+        debugLog(() => `the earnings call failed: ${earnings.message}`);
+      } else if (earnings.value && this.mounted) this.showEarnings(earnings.value);
     } finally {
       this.earningsRefreshing = false;
     }

@@ -16,6 +16,7 @@ import { amountText } from '../../services/texts/earning-texts';
 import { switchTo } from './profile-pages';
 import type { ProfilePageController } from '../earnings';
 import { ScreenState } from '../../controls/screen-state';
+import { debugLog } from '../../services/backend/debug-log';
 
 /** The profile tab's pages. */
 export const MY_PROFILE_PAGE = 0;
@@ -172,6 +173,9 @@ export class AccountPageState extends ScreenState {
     // profile tab) meanwhile, and ends on the first screen.
     if (reply.ok) void completeSignOut(this.session, reply.value);
     // A failed sign-out leaves the user signed in, with nothing shown.
-    else console.log(reply.message);
+    else {
+      console.log('the sign-out did not go through');
+      debugLog(() => `the sign-out failed: ${reply.message}`);
+    }
   }
 }

@@ -22,6 +22,7 @@ import { NO_ADDRESS, placemarkText } from '../../services/texts/placemark-text';
 import { switchTo } from './profile-pages';
 import type { ProfilePageController } from '../earnings';
 import { ScreenState } from '../../controls/screen-state';
+import { debugLog } from '../../services/backend/debug-log';
 
 /** The shop's one marker. */
 export const SHOP_MARKER_ID = '1';
@@ -187,7 +188,8 @@ export class ProfileEditorState extends ScreenState {
     try {
       placemarks = await this.geocoder.reverse(position.latitude, position.longitude, 'en');
     } catch (error) {
-      console.log(`the address of the picked point is not known: ${String(error)}`);
+      console.log('the address of the picked point is not known');
+      debugLog(() => `the geocoder failed: ${String(error)}`);
       return;
     }
     if (!this.mounted || pick !== this.picks) return;

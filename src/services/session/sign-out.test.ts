@@ -9,6 +9,8 @@ import { DATA_KEY, SignInStore, storeSignIn } from './sign-in-store';
 import { completeSignOut } from './sign-out';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
+import { installSettings } from '../../platform/settings/settings';
+import { testSettings } from '../../testkit/settings';
 
 let services: AppServices = testServices();
 
@@ -63,6 +65,26 @@ describe('completeSignOut', () => {
     expect(routes).toEqual(['/']);
     await expect.poll(() => new SignInStore().read(DATA_KEY)).toBeUndefined();
   });
+
+  it.each([
+    [false, ['sign-out not accepted']],
+    [
+      true,
+      ['sign-out not accepted', 'the sign-out reply: {"status":false,"message":"no session for 50000001"}'],
+    ],
+  ])(
+    'a refused sign-out says so without its reply unless developer lines are on (%s)',
+    async (debugLog, lines) => {
+      installSettings(testSettings('http://127.0.0.1:9', { debugLog }));
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      log.mockClear();
+      const reply = { status: false, message: 'no session for 50000001' };
+      expect(await completeSignOut(services.session, reply)).toBe(false);
+      // Lines of this sign-out only: an earlier test's database removal may still be saying its own.
+      const said = log.mock.calls.map(([line]) => String(line)).filter((line) => /sign-out/.test(line));
+      expect(said).toEqual(lines);
+    },
+  );
 
   it('a refused sign-out changes nothing', async () => {
     storeSignIn(services.session, DriverRecord.fromJson(driverLogin));

@@ -4,6 +4,7 @@ import { DriverRecord } from '../../records/driver-record';
 import type { Session } from './session';
 import { suspendPublishing } from '../tracking/location-tracking';
 import { endSession } from './session-end';
+import { debugLog } from '../backend/debug-log';
 
 /** How long a sign-out waits for the removal of the driver's published position. */
 export const REMOVAL_WAIT_MS = 4000;
@@ -27,7 +28,10 @@ function bounded(work: Promise<unknown>, ms: number): Promise<void> {
   });
   const done = work.then(
     () => undefined,
-    (error: unknown) => console.log(`the driver's position could not be removed: ${String(error)}`),
+    (error: unknown) => {
+      console.log("the driver's position could not be removed");
+      debugLog(() => `the removal failed: ${String(error)}`);
+    },
   );
   return Promise.race([done, late]).finally(() => clearTimeout(timer));
 }
@@ -48,7 +52,8 @@ export async function completeSignOut(
   const status =
     typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).status : undefined;
   if (status !== true) {
-    console.log(`sign-out not accepted: ${JSON.stringify(reply)}`);
+    console.log('sign-out not accepted');
+    debugLog(() => `the sign-out reply: ${JSON.stringify(reply)}`);
     return false;
   }
   const user = session.currentUser;
