@@ -20,6 +20,7 @@ import { initTranslations } from '../src/services/texts/translations';
 
 import { HomeTab, HomeOrderCache } from '../src/features/home/home-tab';
 import { composeApp } from '../src/app/composition';
+import { SplashPicture } from '../src/platform/host/splash-picture';
 import { ServicesProvider } from '../src/controls/services-context';
 import { endHomeSession } from '../src/features/home/home-state';
 import { initCloudApp, type DbRef } from '../src/platform/cloud/database';
@@ -108,8 +109,9 @@ function nextPaint(check?: () => void): Promise<number> {
 
 const microtask = () => Promise.resolve();
 
-// The services the app's composition root builds, as the shell hands them on.
-const services = composeApp();
+// The services the app's composition root builds, as the shell hands them on; a bench page draws no
+// splash picture of its own.
+const services = composeApp({ splashPicture: new SplashPicture() });
 
 function signIn(kind: Kind): void {
   if (kind === 'driver') {

@@ -1,11 +1,10 @@
-// The shell: the named routes, the host channel handler, tap-to-dismiss-keyboard and the text direction.
+// The shell: the named routes, tap-to-dismiss-keyboard and the text direction.
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { databaseReady } from '../services/session/database-connection';
 import { activeLanguage, onLanguageChanged, textDirection } from '../services/texts/translations';
-import { hostCallAnswerer } from './host-calls';
 import type { AppServices } from '../services/app-services';
 import { ServicesProvider } from '../controls/services-context';
 import {
@@ -17,7 +16,6 @@ import {
 import { PageStack } from '../controls/page-stack';
 import { SplashScreen } from '../features/splash';
 import { onBackButton } from '../platform/host/back-button';
-import { setHostCallHandler } from '../platform/host/host-channel';
 import { bindNavigator, openPageCount, pop } from '../platform/ui/navigation';
 import { ROUTES } from '../platform/ui/routes';
 
@@ -74,10 +72,6 @@ function Lazy({ chunk }: { chunk: ScreenChunk }) {
 
 export function AppShell({ services }: { services: AppServices }) {
   const [generation, setGeneration] = useState(0);
-
-  useEffect(() => {
-    setHostCallHandler(hostCallAnswerer(services.session));
-  }, [generation, services]);
 
   // The system back action closes the top page, and leaves the app from its first screen.
   useEffect(

@@ -4,10 +4,12 @@ import '@ionic/react/css/core.css';
 import './theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { showAlert } from '../platform/ui/dialog';
-import { showToast } from '../platform/ui/toast';
+import { testServices } from '../testkit/services';
 
 setupIonicReact({ mode: 'md' });
+
+// The platform's own toast and dialog, as the app shows them.
+const { toast, alert } = testServices().ports;
 
 const MESSAGE = 'phone must not be empty.';
 
@@ -39,13 +41,13 @@ function stopAndFirstLetter(element: Element) {
 test.each([
   [
     'a toast',
-    () => showToast(MESSAGE),
+    () => toast.show(MESSAGE),
     () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message') ?? null,
   ],
   [
     'a dialog',
     () =>
-      void showAlert({
+      void alert.show({
         title: '',
         message: MESSAGE,
         buttons: [{ text: 'Ok' }],

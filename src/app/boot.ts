@@ -1,9 +1,10 @@
 // The first script: tiny on purpose. The splash picture is already on screen from the page itself; the
 // app and its toolkit load behind it.
-import { watchSplashPicture } from '../platform/host/splash-picture';
+import { SplashPicture } from '../platform/host/splash-picture';
 
 // The splash's seconds count from the picture's own paint, so watching starts before anything loads.
-watchSplashPicture(document.querySelector<HTMLImageElement>('#boot-splash img'));
+const splashPicture = new SplashPicture();
+splashPicture.watch(document.querySelector<HTMLImageElement>('#boot-splash img'));
 
 /** The app's code could not be fetched (offline at a first visit): say so, with a way to try again. */
 function showLoadFailure(): void {
@@ -21,11 +22,12 @@ function showLoadFailure(): void {
 }
 
 async function start(): Promise<void> {
-  try {
-    await import('./main');
-  } catch {
+  const app = await import('./main').catch(() => null);
+  if (!app) {
     showLoadFailure();
+    return;
   }
+  void app.startApp(splashPicture);
 }
 
 void start();

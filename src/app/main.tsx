@@ -1,4 +1,5 @@
-// The entry point: the start-up sequence, each step awaited before the next.
+// The app's start, called by the splash's script once this chunk is in: the start-up sequence, each step
+// awaited before the next.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,6 +15,7 @@ import { composeApp } from './composition';
 import { watchChunkFailures } from '../platform/ui/chunks';
 import { prefersReducedMotion } from '../platform/ui/motion';
 import { loadSettings, SettingsError, SETTINGS_FILE } from '../platform/settings/settings';
+import type { SplashPicture } from '../platform/host/splash-picture';
 
 const BASE = import.meta.env.BASE_URL;
 
@@ -51,7 +53,8 @@ function handOverSplash(): void {
   requestAnimationFrame(check);
 }
 
-async function main(): Promise<void> {
+/** Starts the app; `splashPicture` is the splash's script's watch of the page's own splash picture. */
+export async function startApp(splashPicture: SplashPicture): Promise<void> {
   // The app always starts at its home route; it has no deep links.
   if (window.location.pathname !== BASE) window.history.replaceState(null, '', BASE);
   // A chunk that fails to load where no screen catches it shows the error page over the app.
@@ -73,7 +76,7 @@ async function main(): Promise<void> {
   // 3. The cloud app "db2" and its database root, once the shell's first screen is painted (the
   //    dashboard waits for it); without it the app runs without the database.
   const firstScreen = afterFirstScreen();
-  const services = composeApp();
+  const services = composeApp({ splashPicture });
   connectDatabase(services.session, 'db2', deployment.cloudAppOptions, firstScreen);
   // The offline copy of the app's files, from a chunk of its own once the first screen is up.
   void firstScreen
@@ -87,5 +90,3 @@ async function main(): Promise<void> {
   handOverSplash();
   prefetchScreens();
 }
-
-void main();

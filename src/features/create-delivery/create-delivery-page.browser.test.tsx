@@ -9,7 +9,6 @@ import { ShopRecord } from '../../records/shop-record';
 import { dispatchBack } from '../../platform/host/back-button';
 import { WebGeocoder, type Geocoder } from '../../platform/location/geocoder';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
-import { setToast } from '../../platform/ui/toast';
 import { markerTip, pointAtLocalStack, queryPairs, recordGoogleRequests } from '../../testkit/maps';
 import { backEnd, fileStore, prepareScreen, renderScreen, type Script } from '../../testkit/screens';
 import { CreateDeliveryPage } from './create-delivery-page';
@@ -122,16 +121,19 @@ let addresses: Geocoder = new WebGeocoder();
 
 beforeEach(() => {
   addresses = new WebGeocoder();
-  services = testServices({ ports: { geocoder: { reverse: (...at) => addresses.reverse(...at) } } });
   toasts = [];
-  setToast((message) => toasts.push(message));
+  services = testServices({
+    ports: {
+      geocoder: { reverse: (...at) => addresses.reverse(...at) },
+      toast: { show: (message) => void toasts.push(message) },
+    },
+  });
   picker.waiting = [];
   google = recordGoogleRequests();
 });
 
 afterEach(() => {
   google.stop();
-  setToast(null);
   closeAllPages();
 });
 

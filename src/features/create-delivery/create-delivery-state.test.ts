@@ -12,7 +12,6 @@ import { ShopRecord } from '../../records/shop-record';
 import type { Placemark } from '../../platform/location/geocoder';
 import type { PageHandle } from '../../platform/ui/navigation';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
 import { CreateDeliveryState, Texts } from './create-delivery-state';
@@ -61,7 +60,7 @@ function withStack(each = false) {
 beforeAll(() => initTranslations('en', '', en));
 
 function prepare() {
-  services = testServices();
+  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
   installSettings(
     testSettings(proxy.origin, {
       googleApiOrigin: proxy.origin,
@@ -71,7 +70,6 @@ function prepare() {
   );
   services.session.currentUser = ShopRecord.fromJson(shopRecord);
   toasts.length = 0;
-  setToast((message) => toasts.push(message));
   proxy.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 }
@@ -225,7 +223,10 @@ describe('two picks', () => {
     const answers: Array<(placemarks: Placemark[]) => void> = [];
     services = testServices({
       session: services.session,
-      ports: { geocoder: { reverse: () => new Promise((resolve) => answers.push(resolve)) } },
+      ports: {
+        toast: services.ports.toast,
+        geocoder: { reverse: () => new Promise((resolve) => answers.push(resolve)) },
+      },
     });
     const { state } = openPage();
     const first = state.updateLatLong(SALMIYA);

@@ -13,7 +13,6 @@ import { asciiDigits } from '../../records/digits';
 import { coordinateText, positionFromTexts } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
 import type { PageHandle } from '../../platform/ui/navigation';
-import { showToast } from '../../platform/ui/toast';
 import { DropPointState, routeDistanceText, Texts } from './drop-point-state';
 
 export {
@@ -111,7 +110,7 @@ export class CreateDeliveryState extends DropPointState {
       this.createDelivery();
       return;
     }
-    showToast(Texts.selectAddress);
+    this.toast.show(Texts.selectAddress);
     void this.openPicker();
   }
 
@@ -178,7 +177,7 @@ export class CreateDeliveryState extends DropPointState {
       this.deliveryId = deliveryId;
     });
     if (this.mode === AssignmentMode.auto) {
-      showToast(Texts.created);
+      this.toast.show(Texts.created);
       this.hideLoder();
       this.closeWith(true);
       return;
@@ -197,7 +196,7 @@ export class CreateDeliveryState extends DropPointState {
 
   protected onRequestError(message: string): void {
     if (!this.mounted) return;
-    showToast(message);
+    this.toast.show(message);
     // A refused add-delivery gives the form back; nothing has been added.
     if (this.busy && this.deliveryId === null) this.hideLoder();
   }
@@ -205,7 +204,7 @@ export class CreateDeliveryState extends DropPointState {
   /** The delivery exists already: without a driver list it waits in the queue, as with no drivers. */
   private onDriversListError(message: string): void {
     if (!this.mounted) return;
-    showToast(message);
+    this.toast.show(message);
     this.hideLoder();
     this.closeWith(true);
   }
@@ -213,7 +212,7 @@ export class CreateDeliveryState extends DropPointState {
   private onGetDriversListSuccess(drivers: DriverOffer[], deliveryId: string): void {
     if (!this.mounted) return;
     if (drivers.length === 0) {
-      showToast(Texts.queued);
+      this.toast.show(Texts.queued);
       this.hideLoder();
       this.closeWith(true);
       return;
@@ -268,7 +267,7 @@ export class CreateDeliveryState extends DropPointState {
   sheetDismissed(): void {
     if (!this.mounted || !this.sheet || this.confirming) return;
     this.sheet = null;
-    showToast(Texts.queued);
+    this.toast.show(Texts.queued);
     this.hideLoder();
     this.closeWith(true);
   }
@@ -290,7 +289,7 @@ export class CreateDeliveryState extends DropPointState {
   private onAssignConfirmSuccess(): void {
     if (!this.mounted) return;
     this.closeSheet();
-    showToast(Texts.created);
+    this.toast.show(Texts.created);
     this.hideLoder();
     this.closeWith(true);
   }
@@ -300,7 +299,7 @@ export class CreateDeliveryState extends DropPointState {
     this.closeSheet();
     this.confirming = false;
     this.hideLoder();
-    showToast(message);
+    this.toast.show(message);
   }
 
   /**
@@ -311,7 +310,7 @@ export class CreateDeliveryState extends DropPointState {
   back(): void {
     if (this.closed) return;
     if (this.added) {
-      if (!this.confirming) showToast(Texts.queued);
+      if (!this.confirming) this.toast.show(Texts.queued);
       this.closeWith(true);
       return;
     }

@@ -12,7 +12,7 @@ import { coordinateText, isMapPosition, parseDecimal, type MapPosition } from '.
 import { decodeEncodedPolyline } from '../../records/maps/polyline';
 import type { Geocoder, Placemark } from '../../platform/location/geocoder';
 import type { MapPolyline } from '../../platform/map/types';
-import { showToast } from '../../platform/ui/toast';
+import type { Toaster } from '../../platform/ui/toast';
 import { NO_ADDRESS, placemarkText } from '../../services/texts/placemark-text';
 import { TextEditingController } from '../../controls/text-field';
 import { ScreenState } from '../../controls/screen-state';
@@ -62,6 +62,7 @@ export abstract class DropPointState extends ScreenState {
 
   readonly session: Session;
   private readonly geocoder: Geocoder;
+  protected readonly toast: Toaster;
 
   constructor(
     services: AppServices,
@@ -71,6 +72,7 @@ export abstract class DropPointState extends ScreenState {
     super();
     this.session = services.session;
     this.geocoder = services.ports.geocoder;
+    this.toast = services.ports.toast;
   }
 
   /** Whether a drop point can be picked. */
@@ -91,11 +93,11 @@ export abstract class DropPointState extends ScreenState {
   /** The name and phone are required before anything else; the first missing one is toasted. */
   protected fieldsMissing(): boolean {
     if (this.nameController.text === '') {
-      showToast(Texts.enterName);
+      this.toast.show(Texts.enterName);
       return true;
     }
     if (this.phoneController.text === '') {
-      showToast(Texts.enterPhone);
+      this.toast.show(Texts.enterPhone);
       return true;
     }
     return false;
@@ -128,14 +130,14 @@ export abstract class DropPointState extends ScreenState {
     } catch (error) {
       console.log('the address of the picked point is not known');
       debugLog(() => `the geocoder failed: ${String(error)}`);
-      if (current()) showToast(localized(NO_ADDRESS));
+      if (current()) this.toast.show(localized(NO_ADDRESS));
       return;
     }
     if (!current()) return;
     const [first] = placemarks;
     if (!first) {
       console.log('the address of the picked point is not known: no placemark');
-      showToast(localized(NO_ADDRESS));
+      this.toast.show(localized(NO_ADDRESS));
       return;
     }
     this.setState(() => {
@@ -194,7 +196,7 @@ export abstract class DropPointState extends ScreenState {
   private async askPrice(pick: number, distance: string): Promise<void> {
     const price = await new DeliveryCalls(this.session).price(distance);
     if (!this.current(pick)) return;
-    if (!price.ok) showToast(price.message);
+    if (!price.ok) this.toast.show(price.message);
     else if (price.value !== null) {
       const value = price.value;
       this.setState(() => {

@@ -10,7 +10,6 @@ import { AssignmentMode } from '../../records/assignment-mode';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
 import { AccountChoice as LoginKind, SignInState } from '../sign-in/sign-in-screen';
@@ -38,7 +37,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  services = testServices();
+  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
   installSettings(
     testSettings(proxy.origin, {
       googleApiOrigin: proxy.origin,
@@ -47,7 +46,6 @@ beforeEach(() => {
     }),
   );
   toasts.length = 0;
-  setToast((message) => toasts.push(message));
   proxy.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -63,7 +61,7 @@ describe('phones typed in other digits', () => {
     ['Persian', '۵۰۰۰۰۰۰۲'],
     ['mixed', '٥٠٠۰۰00٢'],
   ])('a driver signs in with a phone in %s digits', async (_kind, typed) => {
-    const state = new SignInState(services.session);
+    const state = new SignInState(services);
     state.mounted = true;
     const signedIn: SignedInRecord[] = [];
     vi.spyOn(state, 'onLoginSuccess').mockImplementation(async (record) => void signedIn.push(record));
@@ -79,7 +77,7 @@ describe('phones typed in other digits', () => {
   });
 
   it("a shop's e-mail is sent as typed", async () => {
-    const state = new SignInState(services.session);
+    const state = new SignInState(services);
     state.mounted = true;
     vi.spyOn(state, 'onLoginSuccess').mockImplementation(async () => undefined);
     state.selectKind(LoginKind.manual);

@@ -46,7 +46,7 @@ export class DashboardState extends ScreenState {
     startLocationService(this.services);
     // Whether the back-end and the database can be reached, and the status taps kept while they could not.
     this.stopWatching = watchConnectivity(this.session.databaseRoot);
-    void statusOutbox(this.session).start();
+    void statusOutbox(this.session, this.services.ports.toast).start();
     this.setState(() => {
       this.tabs = { home: new HomeOrderCache(), history: new HistoryOrderCache() };
     });

@@ -6,7 +6,6 @@ import driverReply from '../../records/fixtures/driver-login.json';
 import type { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { EarningsState, isUnsettled, type ProfilePageController } from './earnings-state';
@@ -54,12 +53,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  services = testServices();
+  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
   installSettings(testSettings(server.origin));
   services.session.currentUser = DriverRecord.fromJson(driverReply);
   server.requests.length = 0;
   toasts.length = 0;
-  setToast((message) => toasts.push(message));
   hold = null;
   balanceReply = json({ driver_current_earnings: '3.14159' });
   historyReply = json({ data: [entry('1', '0'), entry('2', '1'), entry('3', '0'), entry('4', null)] });
@@ -74,14 +72,13 @@ async function callsSettled(): Promise<void> {
   const calls = [EarningsState.prototype.askBalance, EarningsState.prototype.askEntries];
   await Promise.all(calls.flatMap((call) => vi.mocked(call).mock.results.map((result) => result.value)));
 }
-afterEach(() => setToast(null));
 
 function openScreen(controller: ProfilePageController | null = null) {
   const closed: string[] = [];
   const opened: Array<[Order, number]> = [];
   let closeDetails: () => void = () => undefined;
   const state = new EarningsState(
-    services.session,
+    services,
     controller,
     () => closed.push('closed'),
     (order, viewMode) => {

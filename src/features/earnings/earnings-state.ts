@@ -6,11 +6,12 @@ import { withLoader } from '../../controls/with-loader';
 import { localized } from '../../services/texts/translations';
 import type { Data } from '../../records/earnings-history';
 import { Order } from '../../records/order';
-import { showToast } from '../../platform/ui/toast';
+import type { Toaster } from '../../platform/ui/toast';
 import { amountText } from '../../services/texts/earning-texts';
 import { VIEW_ONLY } from '../order-details';
 import { ScreenState } from '../../controls/screen-state';
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 
 /** Shown when an entry's order cannot be read as an order. */
 export const ORDER_NOT_OPENED = 'This order cannot be opened.';
@@ -37,8 +38,11 @@ export class EarningsState extends ScreenState {
   balance = '0';
   loading = false;
 
+  readonly session: Session;
+  private readonly toast: Toaster;
+
   constructor(
-    readonly session: Session,
+    services: AppServices,
     /** The profile tab's pages, or null on a page pushed on its own. */
     readonly controller: ProfilePageController | null,
     /** Closes this page when it was pushed on its own. */
@@ -47,6 +51,8 @@ export class EarningsState extends ScreenState {
     private readonly openDetails: (order: Order, viewMode: number) => Promise<unknown>,
   ) {
     super();
+    this.session = services.session;
+    this.toast = services.ports.toast;
   }
 
   override initState(): void {
@@ -86,7 +92,7 @@ export class EarningsState extends ScreenState {
     try {
       order = Order.fromJson(entry.toJson());
     } catch {
-      showToast(localized(ORDER_NOT_OPENED));
+      this.toast.show(localized(ORDER_NOT_OPENED));
       return;
     }
     void this.openDetails(order, VIEW_ONLY).then(() => this.setState());

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
 import { UNREADABLE_ORDERS } from '../../services/backend/order-calls';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
 import driverReply from '../../records/fixtures/driver-login.json';
 import { DriverRecord } from '../../records/driver-record';
 import { Order } from '../../records/order';
@@ -48,7 +47,7 @@ describe('history search', () => {
 
 function openState() {
   const screen = new HistoryOrderCache();
-  const state = new HistoryState(services.session, screen);
+  const state = new HistoryState(services, screen);
   // Shown without its start-up request: these tests hand the state its replies directly.
   state.mounted = true;
   return { screen, state };
@@ -109,22 +108,21 @@ describe('history state against a recording server', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    setToast(null);
     vi.restoreAllMocks();
   });
 
   /** Opens the state, writing down each change of the loader and each toast, in order. */
   function opened() {
     const screen = new HistoryOrderCache();
-    const state = new HistoryState(services.session, screen);
     const seen: string[] = [];
+    const toast = { show: (message: string) => void seen.push(`toast ${message}`) };
+    const state = new HistoryState(testServices({ session: services.session, ports: { toast } }), screen);
     let loading = false;
     state.subscribe(() => {
       if (state.loading === loading) return;
       loading = state.loading;
       seen.push(loading ? 'loader shown' : 'loader hidden');
     });
-    setToast((message) => seen.push(`toast ${message}`));
     state.open();
     return { screen, state, seen };
   }

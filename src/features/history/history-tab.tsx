@@ -9,7 +9,7 @@ import { Order } from '../../records/order';
 import { HISTORY_ORDERS_FILTER } from '../../records/order-status';
 import type { OrderListEntry } from '../../records/order-list-entry';
 import { push } from '../../platform/ui/navigation';
-import { showToast } from '../../platform/ui/toast';
+import type { Toaster } from '../../platform/ui/toast';
 import { Loader } from '../../controls/loader';
 import { HistoryOrderCard } from '../../controls/order-list/order-card';
 import { OrderList } from '../../controls/order-list/order-list';
@@ -20,6 +20,7 @@ import { Colors } from '../../controls/styles';
 import './history.css';
 import { useServices } from '../../controls/services-context';
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 
 /** Shown for an empty history in every language. */
 export const NO_ORDERS = 'No Orders';
@@ -51,11 +52,16 @@ export class HistoryState extends ListScreenState {
   /** What the search box holds. */
   query = '';
 
+  readonly session: Session;
+  private readonly toast: Toaster;
+
   constructor(
-    readonly session: Session,
+    services: AppServices,
     readonly screen: HistoryOrderCache,
   ) {
     super();
+    this.session = services.session;
+    this.toast = services.ports.toast;
   }
 
   private stopResume: (() => void) | null = null;
@@ -123,7 +129,7 @@ export class HistoryState extends ListScreenState {
     if (!this.mounted) return;
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     if (!result.ok) {
-      showToast(result.message);
+      this.toast.show(result.message);
       return;
     }
     this.onOrdersSuccess(result.value);
@@ -140,8 +146,8 @@ export class HistoryState extends ListScreenState {
 
 /** Drawn in the dashboard's tab area, which provides the page around it. */
 export function HistoryTab({ screen }: { screen: HistoryOrderCache }) {
-  const { session } = useServices();
-  const state = useScreenState(() => new HistoryState(session, screen));
+  const services = useServices();
+  const state = useScreenState(() => new HistoryState(services, screen));
   const [openOrder] = useState(() => (order: Order) => state.openOrder(order));
   return (
     <div className="history-page" dir={textDirection()}>

@@ -15,7 +15,6 @@ import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { EarningsCalls } from '../../services/backend/earnings-calls';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { earningsText, endHomeSession, HomeOrderCache, HomeState } from './home-state';
@@ -44,7 +43,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  services = testServices();
+  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
   endHomeSession();
   installSettings(testSettings(server.origin));
   server.requests.length = 0;
@@ -52,13 +51,11 @@ beforeEach(() => {
   setStatusOutbox(null);
   setConnectivity(null);
   toasts.length = 0;
-  setToast((message) => toasts.push(message));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(HomeState.prototype, 'askEarnings');
   vi.spyOn(EarningsCalls.prototype, 'getEarnings');
 });
 afterEach(() => {
-  setToast(null);
   vi.restoreAllMocks();
 });
 

@@ -6,10 +6,11 @@ import { EarningsCalls, type EarningsSummary } from '../../services/backend/earn
 import { withLoader } from '../../controls/with-loader';
 import { localized } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
+import type { Ports } from '../../platform/ports';
 import { parseDecimal } from '../../records/maps/geo';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { showToast } from '../../platform/ui/toast';
 import { kdText } from '../../services/texts/earning-texts';
 import { ListScreenState } from '../../controls/order-list/list-screen-state';
 import { debugLog } from '../../services/backend/debug-log';
@@ -50,12 +51,17 @@ export abstract class HomeHeaderState extends ListScreenState {
   /** Set while the earnings are being asked for again. */
   private earningsRefreshing = false;
 
+  readonly session: Session;
+  readonly ports: Ports;
+
   constructor(
-    readonly session: Session,
+    services: AppServices,
     /** Opens the earnings screen as a page of its own; completes when it closes. */
     private readonly openEarningsPage: () => Promise<unknown>,
   ) {
     super();
+    this.session = services.session;
+    this.ports = services.ports;
   }
 
   get isDriver(): boolean {
@@ -85,7 +91,7 @@ export abstract class HomeHeaderState extends ListScreenState {
   /** The driver's earnings, as the tab opens; a failure is shown. */
   async askEarnings(): Promise<void> {
     const earnings = await new EarningsCalls(this.session).getEarnings();
-    if (!earnings.ok) showToast(earnings.message);
+    if (!earnings.ok) this.ports.toast.show(earnings.message);
     else if (earnings.value) this.showEarnings(earnings.value);
   }
 
@@ -159,7 +165,7 @@ export abstract class HomeHeaderState extends ListScreenState {
   openEarnings(): void {
     void this.openEarningsPage().then(
       () => this.setState(),
-      (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => this.ports.toast.show(error instanceof Error ? error.message : String(error)),
     );
   }
 }

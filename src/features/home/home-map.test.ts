@@ -5,7 +5,6 @@ import { initTranslations } from '../../services/texts/translations';
 import { DriverRecord } from '../../records/driver-record';
 import type { CameraUpdate, LatLngBounds, MapController } from '../../platform/map/types';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { endHomeSession, HomeOrderCache, HomeState } from './home-state';
@@ -27,10 +26,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  services = testServices();
+  services = testServices({ ports: { toast: { show: () => undefined } } });
   endHomeSession();
   installSettings(testSettings(server.origin));
-  setToast(() => undefined);
   server.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   services.session.currentUser = DriverRecord.fromJson({

@@ -1,6 +1,6 @@
 // The home tab's state against a scripted back-end over HTTP and the local realtime database through
 // the real Firebase SDK.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalRtdb } from '../../../server/rtdb/local-rtdb.ts';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
@@ -16,8 +16,6 @@ import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-
 import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
-import { setVibrate } from '../../platform/host/haptics';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -91,7 +89,7 @@ afterAll(async () => {
 
 let appRoot: DbRef | null;
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
   gateDatabaseOn(services.session);
   endHomeSession();
   server.requests.length = 0;
@@ -104,7 +102,6 @@ beforeEach(async () => {
   installSettings(testSettings(server.origin));
   prefs = new MemoryPreferenceStore();
   setPreferenceStore(prefs);
-  setToast((message) => toasts.push(message));
   bindNavigator({
     push: (r) => routes.push(`push ${r}`),
     replace: (r) => routes.push(`replace ${r}`),
@@ -122,10 +119,6 @@ beforeEach(async () => {
   await backend.root.child('ShopDeliveryDetails').remove();
   await backend.root.child('TakenDeliveries').remove();
   await backend.root.child('DriverDetails').remove();
-});
-
-afterEach(() => {
-  setToast(null);
 });
 
 function driver(available = '1'): DriverRecord {
@@ -550,59 +543,56 @@ describe('a shift that holds up', () => {
 
   it('a new order that joins the list while the app is in front vibrates once and stands out; none at start or for orders already listed', async () => {
     const vibrations: number[] = [];
-    setVibrate((ms) => vibrations.push(ms));
-    try {
-      driver();
-      listReply = [entryOf(order('71', '1'))];
-      const node = backend.root.child(`DeliveryDetails/${VENDOR}/${DRIVER}`);
-      await node.set({ a: order('71', '1'), b: order('70', '51') });
-      const state = openHome();
-      await until(() => state.shownList.length === 2, 'the node');
-      await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
-      expect(vibrations).toEqual([]);
+    const haptics = { vibrate: (ms: number) => void vibrations.push(ms), tap: () => undefined };
+    services = testServices({ session: services.session, ports: { ...services.ports, haptics } });
+    driver();
+    listReply = [entryOf(order('71', '1'))];
+    const node = backend.root.child(`DeliveryDetails/${VENDOR}/${DRIVER}`);
+    await node.set({ a: order('71', '1'), b: order('70', '51') });
+    const state = openHome();
+    await until(() => state.shownList.length === 2, 'the node');
+    await until(() => bodies('/api/driver/delivery/list').length === 1 && !state.loading, 'the list');
+    expect(vibrations).toEqual([]);
 
-      await node.child('c').set(order('72', '1'));
-      await until(() => state.shownList.length === 3, 'the new order');
-      expect(vibrations).toHaveLength(1);
-      expect(state.shownList[0]?.id).toBe('72');
-      expect(Object.fromEntries(state.shownList.map((o) => [o.id, o.fresh]))).toEqual({
-        '72': true,
-        '71': false,
-        '70': false,
-      });
-      // A change of a listed order is no new order.
-      await node.child('a').set(order('71', '51'));
-      await until(() => state.shownList.some((o) => o.id === '71' && o.status === '51'), 'the change');
-      expect(vibrations).toHaveLength(1);
+    await node.child('c').set(order('72', '1'));
+    await until(() => state.shownList.length === 3, 'the new order');
+    expect(vibrations).toHaveLength(1);
+    expect(state.shownList[0]?.id).toBe('72');
+    expect(Object.fromEntries(state.shownList.map((o) => [o.id, o.fresh]))).toEqual({
+      '72': true,
+      '71': false,
+      '70': false,
+    });
+    // A change of a listed order is no new order.
+    await node.child('a').set(order('71', '51'));
+    await until(() => state.shownList.some((o) => o.id === '71' && o.status === '51'), 'the change');
+    expect(vibrations).toHaveLength(1);
 
-      // Fetched again, the same orders change nothing: no vibration, no loader, the same records.
-      const held = state.shownList.map((o) => [o, o.version] as const);
-      const status: Record<string, string> = { '72': '1', '71': '51', '70': '51' };
-      listReply = state.shownList.map((o) => entryOf(order(o.id ?? '', status[o.id ?? ''] ?? '')));
-      const loader = vi.spyOn(state, 'showLoader');
-      const refetched = vi.spyOn(state, 'onOrdersRefetched');
-      const listCalls = bodies('/api/driver/delivery/list').length;
-      state.shift.refetch();
-      await until(() => bodies('/api/driver/delivery/list').length === listCalls + 1, 'the fetch');
-      // Handled before the next fetch, which a fetch still under way would swallow.
-      await until(() => refetched.mock.calls.length === 1, 'the fetched list');
-      expect(state.shownList.map((o, i) => o === held[i]?.[0] && o.version === held[i]?.[1])).toEqual([
-        true,
-        true,
-        true,
-      ]);
-      expect(loader).not.toHaveBeenCalled();
-      expect(vibrations).toHaveLength(1);
+    // Fetched again, the same orders change nothing: no vibration, no loader, the same records.
+    const held = state.shownList.map((o) => [o, o.version] as const);
+    const status: Record<string, string> = { '72': '1', '71': '51', '70': '51' };
+    listReply = state.shownList.map((o) => entryOf(order(o.id ?? '', status[o.id ?? ''] ?? '')));
+    const loader = vi.spyOn(state, 'showLoader');
+    const refetched = vi.spyOn(state, 'onOrdersRefetched');
+    const listCalls = bodies('/api/driver/delivery/list').length;
+    state.shift.refetch();
+    await until(() => bodies('/api/driver/delivery/list').length === listCalls + 1, 'the fetch');
+    // Handled before the next fetch, which a fetch still under way would swallow.
+    await until(() => refetched.mock.calls.length === 1, 'the fetched list');
+    expect(state.shownList.map((o, i) => o === held[i]?.[0] && o.version === held[i]?.[1])).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(loader).not.toHaveBeenCalled();
+    expect(vibrations).toHaveLength(1);
 
-      // An order the live link missed (assigned while the phone slept) comes with the fetch, and is new.
-      listReply = [entryOf(order('73', '1')), ...(listReply as unknown[])];
-      state.shift.refetch();
-      await until(() => state.shownList.length === 4, 'the order from the fetch');
-      expect(state.shownList[0]?.id).toBe('73');
-      expect(vibrations).toHaveLength(2);
-      state.close();
-    } finally {
-      setVibrate(null);
-    }
+    // An order the live link missed (assigned while the phone slept) comes with the fetch, and is new.
+    listReply = [entryOf(order('73', '1')), ...(listReply as unknown[])];
+    state.shift.refetch();
+    await until(() => state.shownList.length === 4, 'the order from the fetch');
+    expect(state.shownList[0]?.id).toBe('73');
+    expect(vibrations).toHaveLength(2);
+    state.close();
   });
 });

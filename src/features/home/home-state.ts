@@ -27,7 +27,6 @@ import { ACTIVE_ORDERS_FILTER, driverStep, StatusCode } from '../../records/orde
 import type { OrderListEntry } from '../../records/order-list-entry';
 import { ShopRecord } from '../../records/shop-record';
 import type { MapController, MapMarker } from '../../platform/map/types';
-import { showToast } from '../../platform/ui/toast';
 import { distanceText } from '../../services/texts/earning-texts';
 import { driverMarker, orderMarkers, pinBounds, SOURCE_PIN } from './home-markers';
 import { HomeShift } from './shift-refresh';
@@ -99,7 +98,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
     /** Opens the earnings screen as a page of its own; completes when it closes. */
     openEarningsPage: () => Promise<unknown> = () => Promise.resolve(undefined),
   ) {
-    super(services.session, openEarningsPage);
+    super(services, openEarningsPage);
     this.urlLauncher = services.ports.urlLauncher;
   }
 
@@ -118,7 +117,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
     const orders = await withLoader(this, new OrderCalls(this.session).orders(ACTIVE_ORDERS_FILTER));
     if (orders.ok) this.onOrdersSuccess(orders.value);
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
-    else showToast(orders.message);
+    else this.ports.toast.show(orders.message);
   }
 
   override dispose(): void {
@@ -263,7 +262,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
     const markers = orderMarkers(
       this.screen.orders,
       () => this.session.currentPosition,
-      (km) => showToast(distanceText(`${km} KM`)),
+      (km) => this.ports.toast.show(distanceText(`${km} KM`)),
     );
     for (const [id, marker] of markers) this.markers.set(id, marker);
     this.markersVersion++;
@@ -294,7 +293,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
       (result) => {
         if (typeof result === 'boolean' && this.mounted) this.loadDataFromApi();
       },
-      (error: unknown) => showToast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => this.ports.toast.show(error instanceof Error ? error.message : String(error)),
     );
   }
 
@@ -306,7 +305,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   changeStatus(order: Order, code: string): void {
     const here = this.session.currentPosition;
     this.showLoader();
-    void statusOutbox(this.session)
+    void statusOutbox(this.session, this.ports.toast)
       .tap({
         orderId: order.id ?? '0',
         status: code,
@@ -317,16 +316,16 @@ export class HomeState extends HomeHeaderState implements HomeListener {
       })
       .then((outcome) => {
         this.hideLoader();
-        if (outcome === null) showToast(NOT_SIGNED_IN);
+        if (outcome === null) this.ports.toast.show(NOT_SIGNED_IN);
         else if (outcome.kind === 'sent') {
           this.updateData(outcome.reply);
           if (code === StatusCode.DELIVERED) this.refreshEarnings();
-        } else if (outcome.kind === 'refused') showToast(outcome.message);
+        } else if (outcome.kind === 'refused') this.ports.toast.show(outcome.message);
       });
   }
 
   call(number: string): void {
-    void reportLaunchFailure(OrderLinks.phoneCall(this.urlLauncher, number));
+    void reportLaunchFailure(this.ports.toast, OrderLinks.phoneCall(this.urlLauncher, number));
   }
 
   navigate(order: Order): void {
@@ -335,7 +334,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
       driverStep(order.status)?.heading === 'drop'
         ? positionFromTexts(order.daLatitude, order.daLongitude)
         : positionFromTexts(order.pickupLatitude, order.pickupLongitude);
-    void reportLaunchFailure(OrderLinks.openMap(this.urlLauncher, here, target));
+    void reportLaunchFailure(this.ports.toast, OrderLinks.openMap(this.urlLauncher, here, target));
   }
 
   /** Signs out here and now: the session ends and the app starts again at the splash. */

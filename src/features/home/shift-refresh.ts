@@ -8,10 +8,10 @@ import { updateOrder, type Order } from '../../records/order';
 import { ACTIVE_ORDERS_FILTER, StatusCode } from '../../records/order-status';
 import type { OrderListEntry } from '../../records/order-list-entry';
 import { isInForeground } from '../../platform/host/app-state';
-import { vibrate } from '../../platform/host/haptics';
 import { reconcileListReply } from '../home/order-merge';
 import { OrderCalls } from '../../services/backend/order-calls';
 import type { Session } from '../../services/session/session';
+import type { Ports } from '../../platform/ports';
 
 /** How long the vibration for a new order lasts. */
 export const NEW_ORDER_VIBRATION_MS = 200;
@@ -21,6 +21,7 @@ export const NEW_ORDER_HIGHLIGHT_MS = 2500;
 /** What the shift needs of the home tab's state. */
 export interface ShiftHost {
   readonly session: Session;
+  readonly ports: Ports;
   readonly mounted: boolean;
   readonly screen: { readonly orders: Order[] };
   readonly isDriver: boolean;
@@ -45,7 +46,7 @@ export class HomeShift {
 
   start(): void {
     const links = connectivity();
-    const outbox = statusOutbox(this.host.session);
+    const outbox = statusOutbox(this.host.session, this.host.ports.toast);
     this.stops = [
       links.onResume(() => {
         this.refetch();
@@ -113,7 +114,7 @@ export class HomeShift {
   /** Marks each order with the status a kept tap of it waits to send, and unmarks the others. */
   markWaiting(): void {
     if (!this.host.mounted) return;
-    const kept = statusOutbox(this.host.session).kept();
+    const kept = statusOutbox(this.host.session, this.host.ports.toast).kept();
     if (kept.length === 0 && !this.anyWaiting) return;
     const waiting = new Map<string | null, string>();
     for (const tap of kept) waiting.set(tap.orderId, tap.status);
@@ -145,7 +146,7 @@ export class HomeShift {
   private notice(added: Order[]): void {
     if (added.length === 0 || !this.listedOnce || !this.nodeSeenOnce) return;
     if (!this.host.isDriver || !isInForeground()) return;
-    vibrate(NEW_ORDER_VIBRATION_MS);
+    this.host.ports.haptics.vibrate(NEW_ORDER_VIBRATION_MS);
     for (const order of added) updateOrder(order, { fresh: true });
     const timer = setTimeout(() => {
       this.timers.delete(timer);

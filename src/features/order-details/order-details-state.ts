@@ -5,7 +5,7 @@ import { OrderCalls } from '../../services/backend/order-calls';
 import { localized } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
-import type { UrlLauncher } from '../../platform/host/url-launcher';
+import type { Ports } from '../../platform/ports';
 
 import { EventBus } from '../../services/tracking/event-bus';
 import { statusOutbox } from '../../services/outbox/status-outbox';
@@ -137,7 +137,7 @@ export class OrderDetailsState extends ScreenState {
   private refetching = false;
 
   readonly session: Session;
-  private readonly urlLauncher: UrlLauncher;
+  private readonly ports: Ports;
 
   constructor(
     services: AppServices,
@@ -147,7 +147,7 @@ export class OrderDetailsState extends ScreenState {
   ) {
     super();
     this.session = services.session;
-    this.urlLauncher = services.ports.urlLauncher;
+    this.ports = services.ports;
   }
 
   override initState(): void {
@@ -161,7 +161,7 @@ export class OrderDetailsState extends ScreenState {
     );
     this.listen();
     this.stopResume = connectivity().onResume(() => this.refetch());
-    const outbox = statusOutbox(this.session);
+    const outbox = statusOutbox(this.session, this.ports.toast);
     this.stopWaiting = outbox.subscribe(() => this.markWaiting());
     void outbox.ready().then(() => {
       if (this.mounted) this.markWaiting();
@@ -281,7 +281,7 @@ export class OrderDetailsState extends ScreenState {
   Accept(code: string): void {
     const position = this.session.currentPosition;
     this.showLoader();
-    void statusOutbox(this.session)
+    void statusOutbox(this.session, this.ports.toast)
       .tap({
         orderId: this.order.id ?? '0',
         status: code,
@@ -300,7 +300,7 @@ export class OrderDetailsState extends ScreenState {
 
   /** Shows the kept tap of this order, if any, as waiting (the home list marks it too). */
   markWaiting(): void {
-    const waiting = statusOutbox(this.session).waiting(this.order.id)?.status ?? null;
+    const waiting = statusOutbox(this.session, this.ports.toast).waiting(this.order.id)?.status ?? null;
     if (this.order.waitingStatus !== waiting)
       this.setState(() => updateOrder(this.order, { waitingStatus: waiting }));
   }
@@ -310,11 +310,12 @@ export class OrderDetailsState extends ScreenState {
     const destination =
       driverStep(this.order.status)?.heading === 'drop' ? this.dropPoint() : this.pickupPoint();
     const origin = this.session.currentPosition ?? { latitude: 0, longitude: 0 };
-    void reportLaunchFailure(OrderLinks.openMap(this.urlLauncher, origin, destination));
+    const { toast, urlLauncher } = this.ports;
+    void reportLaunchFailure(toast, OrderLinks.openMap(urlLauncher, origin, destination));
   }
 
   call(phone: string): void {
-    void reportLaunchFailure(OrderLinks.phoneCall(this.urlLauncher, phone));
+    void reportLaunchFailure(this.ports.toast, OrderLinks.phoneCall(this.ports.urlLauncher, phone));
   }
 
   /** The back arrow: closes the page. */

@@ -21,7 +21,6 @@ import {
   push,
 } from '../../platform/ui/navigation';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { PlacePickerState, type OpenPlaceSearch } from './place-picker-state';
@@ -76,7 +75,7 @@ function openPicker(openSearch: OpenPlaceSearch = () => Promise.resolve(undefine
   bindPageHost({ show: (id) => shown.push(id), hide: (id) => shown.splice(shown.indexOf(id), 1) });
   const lower = push<unknown>('lower');
   const result = push<unknown>('picker');
-  const state = new PlacePickerState(services.session, pageHandle(nth(shown, 1)), openSearch).open();
+  const state = new PlacePickerState(services, pageHandle(nth(shown, 1)), openSearch).open();
   return { state, lower, result, shown };
 }
 
@@ -99,10 +98,9 @@ afterAll(async () => {
   await recorder.close();
 });
 beforeEach(() => {
-  services = testServices();
+  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
   useStack();
   toasts.length = 0;
-  setToast((message) => toasts.push(message));
   // Node has no device position: the my-location dot waits for a reading that never comes.
   setPositionSource({ current: () => new Promise(() => undefined) });
   signInShop();
@@ -111,7 +109,6 @@ afterEach(() => {
   vi.useRealTimers();
   closeAllPages();
   bindPageHost(null);
-  setToast(null);
   setPositionSource(null);
 });
 

@@ -2,6 +2,7 @@
 // the camera, the dragged start marker or a looked-up place puts it), the place search, and leaving,
 // which closes this page only, once. place-picker.tsx draws it.
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 
 import { placeDetails, searchCountry } from '../../services/google/place-search';
 import { mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
@@ -10,7 +11,7 @@ import { ShopRecord } from '../../records/shop-record';
 import { locateDevice } from '../../services/tracking/device-location';
 import type { CameraPosition, MapController, MapMarker } from '../../platform/map';
 import type { PageHandle } from '../../platform/ui/navigation';
-import { showToast } from '../../platform/ui/toast';
+import type { Toaster } from '../../platform/ui/toast';
 import { ScreenState } from '../../controls/screen-state';
 
 /** The camera's zoom at start and after a looked-up place. */
@@ -56,15 +57,20 @@ export class PlacePickerState extends ScreenState {
   /** Counts place lookups, so that only the newest one's reply is applied. */
   private lookups = 0;
 
+  readonly session: Session;
+  private readonly toast: Toaster;
+
   constructor(
-    readonly session: Session,
+    services: AppServices,
     /** This page: leaving closes it and never the page beneath. Null outside a pushed page. */
     private readonly handle: PageHandle | null,
     private readonly openSearch: OpenPlaceSearch,
   ) {
     super();
+    this.session = services.session;
+    this.toast = services.ports.toast;
     this.controller = new Promise((resolve) => (this.completeController = resolve));
-    this.chosenPosition = startPosition(session);
+    this.chosenPosition = startPosition(this.session);
     this.markers = [this.marker(this.chosenPosition, (dropped) => (this.chosenPosition = dropped))];
   }
 
@@ -134,7 +140,7 @@ export class PlacePickerState extends ScreenState {
     const position = await placeDetails(prediction.placeId ?? '');
     if (!this.mounted || lookup !== this.lookups) return;
     if (typeof position === 'string') {
-      showToast(position);
+      this.toast.show(position);
       return;
     }
     this.chosenPosition = position;

@@ -12,7 +12,7 @@ import { initTranslations } from '../../services/texts/translations';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
-import { setAlert, type AlertOptions } from '../../platform/ui/dialog';
+import type { AlertOptions } from '../../platform/ui/dialog';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
@@ -56,7 +56,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { alert: { show: async (options) => void alerts.push(options) } } });
   gateDatabaseOn(services.session);
   installSettings(testSettings(proxy.origin));
   setPreferenceStore(new MemoryPreferenceStore());
@@ -70,7 +70,6 @@ beforeEach(async () => {
     canGoBack: () => false,
   });
   alerts.length = 0;
-  setAlert(async (options) => void alerts.push(options));
   proxy.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // Each test signs the demo driver in afresh: a sign-out ends its session at the back-end.
@@ -91,7 +90,7 @@ const sent = (endpoint: string) => proxy.requests.filter((r) => r.path === `/api
 
 function openPage() {
   const controller = new ProfilePages(0);
-  return { state: new AccountPageState(services.session, controller).open(), controller };
+  return { state: new AccountPageState(services, controller).open(), controller };
 }
 
 /** The sign-out dialog's action named `text`. */
@@ -182,7 +181,7 @@ describe('the earnings row', () => {
     { reply: { currentEarnings: '12.5' }, text: 'Earnings:  12.500 KD', amount: '12.500 KD' },
   ])('the summary $reply shows "$text"', ({ reply, text, amount }) => {
     signInDriver();
-    const state = new AccountPageState(services.session, null);
+    const state = new AccountPageState(services, null);
     state.mounted = true;
     state.showEarnings(reply);
     expect([state.earnings, state.earningsAmount]).toEqual([text, amount]);

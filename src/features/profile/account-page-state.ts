@@ -6,12 +6,13 @@ import { EarningsCalls, type EarningsSummary } from '../../services/backend/earn
 import { withLoader } from '../../controls/with-loader';
 import { changeLanguage, isEnglish, localized, textDirection } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 import { completeSignOut } from '../../services/session/sign-out';
 import { isJsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { showAlert } from '../../platform/ui/dialog';
-import { showToast } from '../../platform/ui/toast';
+import type { AlertPresenter } from '../../platform/ui/dialog';
+import type { Toaster } from '../../platform/ui/toast';
 import { amountText } from '../../services/texts/earning-texts';
 import { switchTo } from './profile-pages';
 import type { ProfilePageController } from '../earnings';
@@ -76,11 +77,18 @@ export class AccountPageState extends ScreenState {
   /** The amount at the end of `earnings`, drawn in its own direction; null while there is none. */
   earningsAmount: string | null = null;
 
+  readonly session: Session;
+  private readonly toast: Toaster;
+  private readonly alert: AlertPresenter;
+
   constructor(
-    readonly session: Session,
+    services: AppServices,
     readonly controller: ProfilePageController | null,
   ) {
     super();
+    this.session = services.session;
+    this.toast = services.ports.toast;
+    this.alert = services.ports.alert;
   }
 
   override initState(): void {
@@ -134,7 +142,7 @@ export class AccountPageState extends ScreenState {
       await changeLanguage(isEnglish() ? 'ar' : 'en');
     } catch (error) {
       console.log(`the language could not be changed: ${String(error)}`);
-      showToast(localized(LANGUAGE_NOT_CHANGED));
+      this.toast.show(localized(LANGUAGE_NOT_CHANGED));
       // The switch goes back to the language still in use.
       this.setState();
     }
@@ -142,7 +150,7 @@ export class AccountPageState extends ScreenState {
 
   /** "SignOut": asks first; only "Logout" signs out, "No" or a tap beside the dialog sends nothing. */
   signOutTap(): Promise<void> {
-    return showAlert({
+    return this.alert.show({
       title: localized(SignOutTexts.title),
       message: localized(SignOutTexts.message),
       buttons: [

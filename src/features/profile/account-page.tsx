@@ -4,7 +4,6 @@ import { IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { isEnglish, localized, textDirection } from '../../services/texts/translations';
-import { tapFeedback } from '../../platform/host/haptics';
 import { Loader } from '../../controls/loader';
 import { AccountPageState } from './account-page-state';
 import type { ProfilePageController } from '../earnings';
@@ -33,6 +32,7 @@ function OpenMenuLine({
   subtitle: ReactNode;
   onTap?: () => void;
 }) {
+  const { haptics } = useServices().ports;
   const lines = (
     <>
       <span className="menu-line-title">{title}</span>
@@ -46,7 +46,7 @@ function OpenMenuLine({
       className="menu-line menu-line-button ion-activatable"
       onClick={() => {
         // The touch ripple shows on its own; the platform's tick goes with it.
-        tapFeedback();
+        haptics.tap();
         onTap();
       }}
     >
@@ -59,8 +59,8 @@ function OpenMenuLine({
 const Divider = () => <hr className="profile-divider" />;
 
 export function AccountPage({ controller }: { controller: ProfilePageController | null }) {
-  const { session } = useServices();
-  const state = useScreenState(() => new AccountPageState(session, controller));
+  const services = useServices();
+  const state = useScreenState(() => new AccountPageState(services, controller));
   const account = state.account;
   const english = isEnglish();
   return (

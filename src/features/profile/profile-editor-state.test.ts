@@ -15,7 +15,6 @@ import { WebGeocoder, type Geocoder } from '../../platform/location/geocoder';
 import type { MapController } from '../../platform/map';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
@@ -57,11 +56,10 @@ function useOrigin(origin: string, googleKey = GOOGLE_DEV_API_KEY) {
 }
 
 beforeEach(() => {
-  services = testServices();
+  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
   useOrigin(proxy.origin);
   setPreferenceStore(new MemoryPreferenceStore());
   toasts.length = 0;
-  setToast((message) => toasts.push(message));
   proxy.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -466,7 +464,7 @@ describe("a shop's address", () => {
         return answer;
       },
     };
-    services = testServices({ session: services.session, ports: { geocoder } });
+    services = testServices({ session: services.session, ports: { toast: services.ports.toast, geocoder } });
     const { state } = openEditor();
     const first = state.updateLatLong(SALMIYA);
     await expect.poll(() => held.length).toBe(1);

@@ -16,7 +16,7 @@ import { ShopRecord } from '../../records/shop-record';
 import { locateDevice } from '../../services/tracking/device-location';
 import type { Geocoder, Placemark } from '../../platform/location/geocoder';
 import type { MapController, MapMarker } from '../../platform/map';
-import { showToast } from '../../platform/ui/toast';
+import type { Toaster } from '../../platform/ui/toast';
 import { TextEditingController } from '../../controls/text-field';
 import { NO_ADDRESS, placemarkText } from '../../services/texts/placemark-text';
 import { switchTo } from './profile-pages';
@@ -84,6 +84,7 @@ export class ProfileEditorState extends ScreenState {
 
   readonly session: Session;
   private readonly geocoder: Geocoder;
+  private readonly toast: Toaster;
 
   constructor(
     services: AppServices,
@@ -93,6 +94,7 @@ export class ProfileEditorState extends ScreenState {
     super();
     this.session = services.session;
     this.geocoder = services.ports.geocoder;
+    this.toast = services.ports.toast;
     const user = this.session.currentUser;
     if (user instanceof DriverRecord) {
       const mine = user.mine;
@@ -196,7 +198,7 @@ export class ProfileEditorState extends ScreenState {
     const [first] = placemarks;
     if (!first) {
       console.log('the address of the picked point is not known: no placemark');
-      showToast(localized(NO_ADDRESS));
+      this.toast.show(localized(NO_ADDRESS));
       return;
     }
     const address = placemarkText(first);
@@ -269,18 +271,18 @@ export class ProfileEditorState extends ScreenState {
   private async saved(call: Promise<CallResult<JsonObject | null>>): Promise<void> {
     const result = await withLoader(this, call);
     if (!result.ok) {
-      showToast(notSavedText(result.message));
+      this.toast.show(notSavedText(result.message));
       return;
     }
     const reply = result.value;
     if (reply === null) return;
     if (!Object.hasOwn(reply, 'message')) {
-      if (typeof reply.error === 'string') showToast(notSavedText(reply.error));
+      if (typeof reply.error === 'string') this.toast.show(notSavedText(reply.error));
       return;
     }
     // Stored even when the editor was left meanwhile: the back-end holds the new profile.
     if (applyProfileReply(this.user, reply)) {
-      showToast(localized(SAVED_TEXT));
+      this.toast.show(localized(SAVED_TEXT));
       this.setState(() => {
         // A driver's empty name is not sent, so the name kept is the one before: the field shows it.
         const user = this.user;

@@ -14,7 +14,6 @@ import shopLogin from '../../records/fixtures/shop-login.json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { setPositionSource } from '../../platform/location/current-position';
-import { setTapFeedback } from '../../platform/host/haptics';
 import { closeAllPages } from '../../platform/ui/navigation';
 import { PageStack } from '../../controls/page-stack';
 import { ProfileTab } from './profile-tab';
@@ -207,43 +206,38 @@ describe('AccountPage', () => {
 
   test('a tap on a menu row shows the ripple, gives the tap feedback once and runs the row', async () => {
     const taps: string[] = [];
-    setTapFeedback(() => taps.push('tick'));
-    try {
-      await open('driver');
-      const profileRow = row('Profile');
-      await expect.element(profileRow).toBeVisible();
-      const button = profileRow.element();
-      // The ripple's wave is drawn when the toolkit's tap handling (started by the app) sees the press.
-      await expect
-        .poll(() => {
-          const box = button.getBoundingClientRect();
-          button.dispatchEvent(
-            new PointerEvent('pointerdown', {
-              bubbles: true,
-              composed: true,
-              clientX: box.x + 20,
-              clientY: box.y + 20,
-              pointerType: 'touch',
-              isPrimary: true,
-            }),
-          );
-          button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, composed: true }));
-          return (
-            button.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null
-          );
-        })
-        .toBe(true);
-      expect(taps).toEqual([]);
-      await profileRow.click();
-      expect(taps).toEqual(['tick']);
-      await expect.element(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
-      // A row without an action (the language line) gives none.
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expect.element(row('Profile')).toBeVisible();
-      expect(page.getByRole('button', { name: /^Language/ }).elements()).toHaveLength(0);
-    } finally {
-      setTapFeedback(null);
-    }
+    const haptics = { vibrate: () => undefined, tap: () => void taps.push('tick') };
+    services = testServices({ ports: { haptics } });
+    await open('driver');
+    const profileRow = row('Profile');
+    await expect.element(profileRow).toBeVisible();
+    const button = profileRow.element();
+    // The ripple's wave is drawn when the toolkit's tap handling (started by the app) sees the press.
+    await expect
+      .poll(() => {
+        const box = button.getBoundingClientRect();
+        button.dispatchEvent(
+          new PointerEvent('pointerdown', {
+            bubbles: true,
+            composed: true,
+            clientX: box.x + 20,
+            clientY: box.y + 20,
+            pointerType: 'touch',
+            isPrimary: true,
+          }),
+        );
+        button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, composed: true }));
+        return button.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null;
+      })
+      .toBe(true);
+    expect(taps).toEqual([]);
+    await profileRow.click();
+    expect(taps).toEqual(['tick']);
+    await expect.element(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
+    // A row without an action (the language line) gives none.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(row('Profile')).toBeVisible();
+    expect(page.getByRole('button', { name: /^Language/ }).elements()).toHaveLength(0);
   });
 
   test.each([

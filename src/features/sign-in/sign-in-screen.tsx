@@ -10,13 +10,14 @@ import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-st
 import { AccountCalls } from '../../services/backend/account-calls';
 import { localized, textDirection } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 import { DriverRecord } from '../../records/driver-record';
-import { showAlert } from '../../platform/ui/dialog';
+import type { AlertPresenter } from '../../platform/ui/dialog';
 import { callHost } from '../../platform/host/host-channel';
 import { ALL_PERMISSIONS } from '../../platform/host/host-channel-definitions';
 import { pushNamed, pushNamedAndRemoveAll, pushReplacementNamed } from '../../platform/ui/navigation';
 import { ROUTES } from '../../platform/ui/routes';
-import { showToast } from '../../platform/ui/toast';
+import type { Toaster } from '../../platform/ui/toast';
 import { WideButton } from '../../controls/button';
 import { Divider } from '../../controls/divider';
 import {
@@ -65,8 +66,15 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   kind: AccountChoice = AccountChoice.auto;
   private stopListening: (() => void) | null = null;
 
-  constructor(readonly session: Session) {
+  readonly session: Session;
+  private readonly toast: Toaster;
+  private readonly alert: AlertPresenter;
+
+  constructor(services: AppServices) {
     super();
+    this.session = services.session;
+    this.toast = services.ports.toast;
+    this.alert = services.ports.alert;
   }
 
   override initState(): void {
@@ -130,7 +138,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     );
     if (!signedIn.ok) {
       this.hideLoader();
-      if (this.mounted) showToast(signedIn.message);
+      if (this.mounted) this.toast.show(signedIn.message);
       return;
     }
     if (this.mounted) await this.onLoginSuccess(signedIn.value);
@@ -182,7 +190,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   }
 
   showLocationNotice(): Promise<void> {
-    return showAlert({
+    return this.alert.show({
       title: '',
       message: LOCATION_NOTICE,
       buttons: [{ text: localized('OK'), handler: () => pushReplacementNamed(ROUTES.home) }],
@@ -195,8 +203,8 @@ export class SignInState extends ScreenState implements StoredSignInListener {
 const iconColour = { color: argb(Colors.hint) };
 
 export function SignInScreen() {
-  const { session } = useServices();
-  const state = useScreenState(() => new SignInState(session));
+  const services = useServices();
+  const state = useScreenState(() => new SignInState(services));
   const driver = state.kind === AccountChoice.auto;
   const userText = localized(driver ? 'Phone' : 'Email');
   const fieldLabel = { ...Theme.titleMedium, color: Colors.accent };

@@ -17,6 +17,8 @@ import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles
 import './sign-up.css';
 import { useServices } from '../../controls/services-context';
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
+import type { AlertPresenter } from '../../platform/ui/dialog';
 
 /** Delay between the confirmation's "Ok" and the screen closing. */
 export const CLOSE_MS = 400;
@@ -52,8 +54,13 @@ export const REGISTRATION_UNAVAILABLE = 'Registration is not available; please c
 export const NOT_SENT = 'Your application was not sent: ';
 
 export class SignUpState extends ScreenState {
-  constructor(readonly session: Session) {
+  readonly session: Session;
+  private readonly alert: AlertPresenter;
+
+  constructor(services: AppServices) {
     super();
+    this.session = services.session;
+    this.alert = services.ports.alert;
   }
 
   termsAccepted = false;
@@ -94,11 +101,13 @@ export class SignUpState extends ScreenState {
     if (this.loading) return;
     const fields = [this.firstName, this.lastName, this.email, this.phone, this.password];
     if (fields.some((field) => field.text === '')) {
-      void OrderLinks.showAlertDialog1(localized('Please fill all details'), () => {}, { title: '' });
+      void OrderLinks.showAlertDialog1(this.alert, localized('Please fill all details'), () => {}, {
+        title: '',
+      });
       return;
     }
     if (!this.termsAccepted) {
-      void OrderLinks.showAlertDialog1(localized('Accept the terms and conditions.'), () => {}, {
+      void OrderLinks.showAlertDialog1(this.alert, localized('Accept the terms and conditions.'), () => {}, {
         title: '',
       });
       return;
@@ -141,6 +150,7 @@ export class SignUpState extends ScreenState {
   private onApplicationAccepted(_message: string): void {
     if (!this.mounted) return;
     void OrderLinks.showAlertDialog1(
+      this.alert,
       localized('We will get back to you and you will receive an email once admin verified your details'),
       () => {
         setTimeout(() => {
@@ -156,12 +166,16 @@ export class SignUpState extends ScreenState {
   private onApplicationRefused(message: string): void {
     if (!this.mounted) return;
     // The reason is the back-end's, in English: isolated inside an Arabic sentence.
-    void OrderLinks.showAlertDialog1(`${localized(NOT_SENT)}\u2068${message}\u2069`, () => {}, { title: '' });
+    void OrderLinks.showAlertDialog1(this.alert, `${localized(NOT_SENT)}\u2068${message}\u2069`, () => {}, {
+      title: '',
+    });
   }
 
   private onRegistrationUnavailable(): void {
     if (!this.mounted) return;
-    void OrderLinks.showAlertDialog1(localized(REGISTRATION_UNAVAILABLE), () => {}, { title: '' });
+    void OrderLinks.showAlertDialog1(this.alert, localized(REGISTRATION_UNAVAILABLE), () => {}, {
+      title: '',
+    });
   }
 }
 
@@ -201,8 +215,8 @@ function useScreenSize() {
 }
 
 export function SignUpScreen() {
-  const { session } = useServices();
-  const state = useScreenState(() => new SignUpState(session));
+  const services = useServices();
+  const state = useScreenState(() => new SignUpState(services));
   const { width, height, pixelRatio } = useScreenSize();
   const metrics = state.measure(width, height, pixelRatio);
   const side = width / 12;

@@ -4,7 +4,7 @@ import { HttpClient } from '../../services/backend/http-client';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { installSettings } from '../../platform/settings/settings';
-import { setSplashPictureShownAt } from '../../platform/host/splash-picture';
+import { SplashPicture } from '../../platform/host/splash-picture';
 import { testSettings } from '../../testkit/settings';
 import { SplashState, SplashScreen } from './splash-screen';
 import {
@@ -160,7 +160,8 @@ describe('SplashScreen', () => {
     async ({ shownAgo, wait }) => {
       // The performance clock too, so that the picture's age is exact however slow the machine is.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-      setSplashPictureShownAt(shownAgo === null ? null : performance.now() - shownAgo);
+      const shownAt = shownAgo === null ? null : performance.now() - shownAgo;
+      services = testServices({ splashPicture: new SplashPicture(shownAt) });
       await server.script({ 'GET /api/basic/register': { body: { active: 1 } } });
       const first = await renderScreen(<SplashScreen />, services);
       expect(await routeAfter(wait)).toBe('/vendorlogin');

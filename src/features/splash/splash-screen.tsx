@@ -3,11 +3,12 @@ import { recordFromStored } from '../../services/session/stored-sign-in';
 import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
 import { textDirection } from '../../services/texts/translations';
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 import { HttpClient } from '../../services/backend/http-client';
 import { pushReplacementNamed } from '../../platform/ui/navigation';
 import { ROUTES } from '../../platform/ui/routes';
 import { settings } from '../../platform/settings/settings';
-import { takeSplashPictureShownAt } from '../../platform/host/splash-picture';
+import type { SplashPicture } from '../../platform/host/splash-picture';
 import { ScreenState, useScreenState } from '../../controls/screen-state';
 import { useServices } from '../../controls/services-context';
 import './splash.css';
@@ -22,8 +23,13 @@ export class SplashState extends ScreenState {
   /** The stored sign-in, read while the logo shows so that routing is immediate when the timer ends. */
   private stored: Promise<unknown> | null = null;
 
-  constructor(readonly session: Session) {
+  readonly session: Session;
+  private readonly splashPicture: SplashPicture;
+
+  constructor(services: AppServices) {
     super();
+    this.session = services.session;
+    this.splashPicture = services.splashPicture;
   }
 
   override initState(): void {
@@ -43,7 +49,7 @@ export class SplashState extends ScreenState {
     // The user's splash began when its picture came on screen: at the first start the page drew it
     // long before this screen mounted, and only the rest of the time is left to wait.
     const now = performance.now();
-    const from = Math.min(takeSplashPictureShownAt() ?? now, now);
+    const from = Math.min(this.splashPicture.takeShownAt() ?? now, now);
     // Start-up measurements read this mark: the login should be usable when the time is up.
     performance.mark('splash-timer-start', { startTime: Math.max(0, from) });
     this.timer = setTimeout(
@@ -98,8 +104,8 @@ export class SplashState extends ScreenState {
 
 /** The logo on white, exactly where the page's own start-up picture sits, so the hand-over is seamless. */
 export function SplashScreen() {
-  const { session } = useServices();
-  const state = useScreenState(() => new SplashState(session));
+  const services = useServices();
+  const state = useScreenState(() => new SplashState(services));
   useIonViewWillEnter(() => {
     if (state.mounted) state.start();
   }, [state]);

@@ -1,15 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Session } from '../../services/session/session';
 import { HOST_ACKNOWLEDGEMENT, hostCallAnswerer } from '../../app/host-calls';
-import { callHost, Quelvo, setHostCallHandler } from './host-channel';
+import { answerHostCalls, callHost, Quelvo } from './host-channel';
 
 describe('host channel in the browser', () => {
   const session = new Session();
   beforeAll(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    setHostCallHandler(hostCallAnswerer(session));
-    // Installing again (a rebuilt shell) must not answer twice.
-    setHostCallHandler(hostCallAnswerer(session));
+    answerHostCalls(hostCallAnswerer(session));
   });
 
   it("lets the page play the host and get the app's replies", async () => {

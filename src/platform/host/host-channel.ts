@@ -4,7 +4,7 @@
  * where a page or a test plays the host (`host-channel-web.ts`). The contract is
  * `host-channel-definitions.ts`.
  */
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import {
   HOST_CALL_EVENT,
   PLUGIN_NAME,
@@ -21,20 +21,13 @@ export const Quelvo: QuelvoPlugin = platformPlugin();
 
 export type HostCallHandler = (method: string, argument: unknown) => Promise<string>;
 
-let installedHandler: HostCallHandler | null = null;
-let listening: Promise<PluginListenerHandle> | null = null;
-
 /**
- * Makes `handler` answer every host call. Installing again replaces the handler; the channel keeps one
- * listener, so a rebuild of the shell does not answer twice.
+ * Makes `handler` answer every host call, each with a reply of its outcome. The composition root
+ * installs one for the app's life: the host hands its push token and device id over from the start.
  */
-export function setHostCallHandler(handler: HostCallHandler): void {
-  installedHandler = handler;
-  if (listening) return;
-  const attempt = Quelvo.addListener(HOST_CALL_EVENT, (call) => {
-    const current = installedHandler;
-    if (!current) return;
-    current(call.method, call.argument).then(
+export function answerHostCalls(handler: HostCallHandler): void {
+  Quelvo.addListener(HOST_CALL_EVENT, (call) => {
+    handler(call.method, call.argument).then(
       (result) => void Quelvo.reply({ id: call.id, result }).catch(() => undefined),
       (error: unknown) =>
         void Quelvo.reply({
@@ -42,12 +35,9 @@ export function setHostCallHandler(handler: HostCallHandler): void {
           error: error instanceof Error ? error.message : String(error),
         }).catch(() => undefined),
     );
-  });
-  listening = attempt;
-  // A host without the plugin: nothing will call; the next install tries again.
-  attempt.catch(() => {
-    if (listening === attempt) listening = null;
-  });
+  })
+    // A host without the plugin: nothing will call.
+    .catch(() => undefined);
 }
 
 /** Calls a host method without waiting for its outcome. */

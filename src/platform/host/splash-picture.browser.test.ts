@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { setSplashPictureShownAt, takeSplashPictureShownAt, watchSplashPicture } from './splash-picture';
+import { SplashPicture } from './splash-picture';
 
 const PICTURE = '/assets/images/gym.png';
 
 afterEach(() => {
   document.querySelectorAll('img[data-test-splash]').forEach((img) => img.remove());
-  setSplashPictureShownAt(null);
 });
 
 /** The page's own splash picture, as index.html draws it, with a query of its own so it loads afresh. */
@@ -41,29 +40,31 @@ describe('splash picture moment', () => {
     const picture = pagePicture(id);
     const painted = await paintOf(id);
     expect(painted).toBeGreaterThan(0);
-    watchSplashPicture(picture);
-    expect(takeSplashPictureShownAt()).toBe(painted);
+    const splash = new SplashPicture();
+    splash.watch(picture);
+    expect(splash.takeShownAt()).toBe(painted);
     // A later opening of the splash counts from its own opening.
-    expect(takeSplashPictureShownAt()).toBeNull();
+    expect(splash.takeShownAt()).toBeNull();
   });
 
   test('is the paint when watching starts before it', async () => {
     const id = 'painted-after';
-    setSplashPictureShownAt(null);
+    const splash = new SplashPicture();
     const picture = pagePicture(id);
-    watchSplashPicture(picture);
+    splash.watch(picture);
     const painted = await paintOf(id);
-    expect(takeSplashPictureShownAt()).toBe(painted);
+    expect(splash.takeShownAt()).toBe(painted);
   });
 
   test('is none when the splash opens before the picture is painted, and a later paint changes nothing', async () => {
     const id = 'not-yet';
     const picture = pagePicture(id);
     picture.style.display = 'none';
-    watchSplashPicture(picture);
-    expect(takeSplashPictureShownAt()).toBeNull();
+    const splash = new SplashPicture();
+    splash.watch(picture);
+    expect(splash.takeShownAt()).toBeNull();
     picture.style.display = '';
     await paintOf(id);
-    expect(takeSplashPictureShownAt()).toBeNull();
+    expect(splash.takeShownAt()).toBeNull();
   });
 });

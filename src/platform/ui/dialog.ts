@@ -27,43 +27,37 @@ export function isIosLike(
   return /Macintosh/.test(agent) && touchPoints > 1;
 }
 
-export type AlertFn = (options: AlertOptions) => Promise<void>;
+export interface AlertPresenter {
+  /** Shows the dialog; settles once it is on screen. */
+  show(options: AlertOptions): Promise<void>;
+}
 
-// The toolkit is loaded on first use, so the layers that show dialogs also load in node.
-const ionicAlert: AlertFn = async (options) => {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
-  const alert = await alertController.create({
-    header: options.title || undefined,
-    message: options.message,
-    backdropDismiss: options.dismissOnOutsideTap,
-    htmlAttributes: { dir: options.dir ?? 'ltr' },
-    cssClass: 'quelvo-alert',
-    mode: options.adaptive && isIosLike() ? 'ios' : undefined,
-    buttons: options.buttons.map((button) => ({
-      text: button.text,
-      handler: () => {
-        button.handler?.();
-      },
-    })),
-  });
-  if (!options.title) {
-    // Without a title the toolkit leaves the dialog unnamed; its message names it instead.
-    alert.querySelector('.alert-wrapper')?.setAttribute('aria-label', options.message);
-  }
-  await alert.present();
+/** The toolkit's alert, its element loaded with the first dialog. */
+export const ionicAlertPresenter: AlertPresenter = {
+  async show(options) {
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    const alert = await alertController.create({
+      header: options.title || undefined,
+      message: options.message,
+      backdropDismiss: options.dismissOnOutsideTap,
+      htmlAttributes: { dir: options.dir ?? 'ltr' },
+      cssClass: 'quelvo-alert',
+      mode: options.adaptive && isIosLike() ? 'ios' : undefined,
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        handler: () => {
+          button.handler?.();
+        },
+      })),
+    });
+    if (!options.title) {
+      // Without a title the toolkit leaves the dialog unnamed; its message names it instead.
+      alert.querySelector('.alert-wrapper')?.setAttribute('aria-label', options.message);
+    }
+    await alert.present();
+  },
 };
-
-let current: AlertFn = ionicAlert;
-
-export function showAlert(options: AlertOptions): Promise<void> {
-  return current(options);
-}
-
-/** Replaces the dialog (tests that run without the toolkit). */
-export function setAlert(next: AlertFn | null): void {
-  current = next ?? ionicAlert;
-}

@@ -5,7 +5,6 @@ import type { Stack } from '../../../server/stack.ts';
 import { openStack, post, signIn } from '../../../server/testkit.ts';
 import { MemoryPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
-import { setToast } from '../../platform/ui/toast';
 import { DriverRecord } from '../../records/driver-record';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
@@ -54,6 +53,7 @@ function recorder(): OutboxEvents & { sent: unknown[]; refused: string[] } {
 function outbox(answerWithinMs = 10_000): StatusOutbox {
   return new StatusOutbox({
     session: services.session,
+    toast: services.ports.toast,
     store: () => store,
     links: () => links,
     answerWithinMs,
@@ -64,7 +64,8 @@ beforeEach(async () => {
   // Each test moves orders: a stack of its own.
   stack = await openStack();
   proxy = await startHoldingProxy(stack.apiOrigin);
-  services = testServices();
+  toasts = [];
+  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   installSettings(testSettings(proxy.origin));
   links = new Connectivity({
@@ -77,12 +78,9 @@ beforeEach(async () => {
   token = record.token as string;
   services.session.currentUser = DriverRecord.fromJson(record);
   store = new MemoryPreferenceStore();
-  toasts = [];
-  setToast((message) => toasts.push(message));
   proxy.requests.length = 0;
 });
 afterEach(async () => {
-  setToast(null);
   setConnectivity(null);
   links.reset();
   await proxy.close();

@@ -10,7 +10,7 @@
 import type { JsonObject } from '../../records/json';
 import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER, statusProgress } from '../../records/order-status';
 import { preferenceStore, type PreferenceStore } from '../../platform/storage/preferences';
-import { showToast } from '../../platform/ui/toast';
+import type { Toaster } from '../../platform/ui/toast';
 import { connectivity, type Connectivity } from '../backend/connectivity';
 import { notSignedIn, type CallResult } from '../backend/backend-calls';
 import { OrderCalls } from '../backend/order-calls';
@@ -30,6 +30,8 @@ export { STATUS_TAPS_KEY, driverAccount, type OutboxEvents, type StatusTap, type
 export interface OutboxOptions {
   /** Whose taps are sent: the signed-in driver's. */
   session: Session;
+  /** Shows the message of a kept tap the back-end refused. */
+  toast: Toaster;
   store?: () => PreferenceStore;
   orderCalls?: () => OrderCalls;
   links?: () => Connectivity;
@@ -55,9 +57,11 @@ export class StatusOutbox {
   private readonly now: () => Date;
   private stopWatching: (() => void) | null = null;
   readonly session: Session;
+  readonly toast: Toaster;
 
   constructor(options: OutboxOptions) {
     this.session = options.session;
+    this.toast = options.toast;
     this.store = options.store ?? preferenceStore;
     this.orderCalls = options.orderCalls ?? (() => new OrderCalls(this.session));
     this.links = options.links ?? connectivity;
@@ -233,7 +237,7 @@ export class StatusOutbox {
   }
 
   private refused(tap: StatusTap, message: string): void {
-    showToast(message);
+    this.toast.show(message);
     this.emit((sink) => sink.onRefused(tap, message));
   }
 
@@ -321,10 +325,10 @@ export class StatusOutbox {
 let shared: StatusOutbox | null = null;
 
 /** The app's status outbox, for `session` (another session, a test's own, gets one of its own). */
-export function statusOutbox(session: Session): StatusOutbox {
-  if (shared?.session !== session) {
+export function statusOutbox(session: Session, toast: Toaster): StatusOutbox {
+  if (shared?.session !== session || shared.toast !== toast) {
     shared?.stop();
-    shared = new StatusOutbox({ session });
+    shared = new StatusOutbox({ session, toast });
   }
   return shared;
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import ar from '../../../public/assets/langs/ar.json';
 import en from '../../../public/assets/langs/en.json';
-import { setToast } from '../../platform/ui/toast';
 import type { UrlLauncher } from '../../platform/host/url-launcher';
 import { coordinateText } from '../../records/maps/geo';
 import { changeLanguage, initTranslations } from './translations';
@@ -75,16 +74,16 @@ describe('OrderLinks', () => {
   ])('says in %s that a call or a route could not be opened', async (code, call, map) => {
     await initTranslations(code as 'en' | 'ar', '', code === 'ar' ? ar : en);
     const toasts: string[] = [];
-    setToast((message) => toasts.push(message));
+    const toast = { show: (message: string) => void toasts.push(message) };
     const refusing = launcher(false);
     try {
-      await reportLaunchFailure(OrderLinks.phoneCall(refusing, '55501234'));
+      await reportLaunchFailure(toast, OrderLinks.phoneCall(refusing, '55501234'));
       await reportLaunchFailure(
+        toast,
         OrderLinks.openMap(refusing, { latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }),
       );
       expect(toasts).toEqual([call, map]);
     } finally {
-      setToast(null);
       await changeLanguage('en', en);
     }
   });

@@ -1,6 +1,6 @@
 // Dialling, map links, the one-button alert and a text helper, shared by the order screens.
-import { showAlert } from '../../platform/ui/dialog';
-import { showToast } from '../../platform/ui/toast';
+import type { AlertPresenter } from '../../platform/ui/dialog';
+import type { Toaster } from '../../platform/ui/toast';
 import type { UrlLauncher } from '../../platform/host/url-launcher';
 import { coordinateText } from '../../records/maps/geo';
 import { localized, textDirection } from './translations';
@@ -12,11 +12,11 @@ const MAPS_HOST = 'https://www.google.com';
 
 /**
  * Waits for a dialler or route link being opened; a failure is shown as its message, in the active
- * language, in a toast. The one way every screen reports a link that could not be opened.
+ * language, in a toast of `toast`. The one way every screen reports a link that could not be opened.
  */
-export function reportLaunchFailure(launching: Promise<void>): Promise<void> {
+export function reportLaunchFailure(toast: Toaster, launching: Promise<void>): Promise<void> {
   return launching.catch((error: unknown) => {
-    showToast(localized(error instanceof Error ? error.message : String(error)));
+    toast.show(localized(error instanceof Error ? error.message : String(error)));
   });
 }
 
@@ -47,13 +47,14 @@ export class OrderLinks {
     return launch(launcher, OrderLinks.mapLink(origin, destination), COULD_NOT_OPEN);
   }
 
-  /** A modal alert with one "Ok" button that runs `callback`; a tap outside closes it without it. */
+  /** A modal alert of `alert` with one "Ok" button that runs `callback`; a tap outside closes it without it. */
   static showAlertDialog1(
+    alert: AlertPresenter,
     message: string,
     callback: () => void,
     options: { title?: string } = {},
   ): Promise<void> {
-    return showAlert({
+    return alert.show({
       title: options.title ?? '',
       message,
       buttons: [{ text: localized('Ok'), handler: callback }],
