@@ -77,6 +77,18 @@ function contents(db: Database.Database, without: string[] = []): Record<string,
   return all;
 }
 
+/** The columns version 4 added to shops and orders. */
+const PROOF_COLUMNS = [
+  'proof_required',
+  'attempt_photo',
+  'proof_code',
+  'code_failures',
+  'failed_reason',
+  'failed_note',
+  'undo_until',
+  'undo_used',
+];
+
 const versionOf = (db: Database.Database) =>
   (db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string }).value;
 
@@ -167,8 +179,36 @@ describe('opening the data file', () => {
     const db = await openDataFile(file, { pricing });
     try {
       expect(versionOf(db)).toBe(String(SCHEMA_VERSION));
-      // The rows come through unchanged; the tables added since start empty.
-      expect(contents(db, ['tapped_at'])).toEqual({ ...before, applications: [] });
+      // The rows come through unchanged; the tables added since start empty, the columns added since
+      // hold their defaults (no proof asked, nothing failed, nothing to undo).
+      expect(contents(db, ['tapped_at', ...PROOF_COLUMNS])).toEqual({
+        ...before,
+        applications: [],
+        delivery_proofs: [],
+        delivery_attempts: [],
+      });
+      expect(
+        db
+          .prepare(
+            `SELECT DISTINCT proof_required, attempt_photo, proof_code, code_failures, failed_reason, failed_note,
+             undo_until, undo_used FROM orders`,
+          )
+          .all(),
+      ).toEqual([
+        {
+          proof_required: '',
+          attempt_photo: '0',
+          proof_code: null,
+          code_failures: 0,
+          failed_reason: '',
+          failed_note: '',
+          undo_until: '',
+          undo_used: '0',
+        },
+      ]);
+      expect(db.prepare('SELECT DISTINCT proof_required, attempt_photo FROM shops').all()).toEqual([
+        { proof_required: '', attempt_photo: '0' },
+      ]);
       const tapped = db.prepare('SELECT COUNT(*) AS n FROM order_events WHERE tapped_at IS NULL').get() as {
         n: number;
       };
@@ -200,6 +240,40 @@ describe('opening the data file', () => {
     }
   });
 
+  it('keeps version 3 as version 2 with its migration made, and brings a version 3 file to the proofs', async () => {
+    const tables = (db: Database.Database) =>
+      (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{
+          name: string;
+        }>
+      ).map(({ name }) => ({ name, columns: db.prepare('SELECT * FROM pragma_table_info(?)').all(name) }));
+    const fromTwo = new Database(':memory:');
+    const three = new Database(':memory:');
+    try {
+      fromTwo.exec(present(OLDER_LAYOUTS[2], 'layout 2'));
+      present(MIGRATIONS[2], 'a migration')(fromTwo);
+      three.exec(present(OLDER_LAYOUTS[3], 'layout 3'));
+      expect(tables(three)).toEqual(tables(fromTwo));
+    } finally {
+      fromTwo.close();
+      three.close();
+    }
+
+    const file = join(folder(), DB_FILE);
+    withDb(file, (db) => {
+      db.exec(present(OLDER_LAYOUTS[3], 'layout 3'));
+      db.prepare("INSERT INTO meta (key, value) VALUES ('schema', '3')").run();
+    });
+    const db = await openDataFile(file, { pricing });
+    try {
+      expect(versionOf(db)).toBe('4');
+      expect(count(db, 'delivery_proofs')).toBe(0);
+      expect(count(db, 'delivery_attempts')).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
   const refused: Array<[string, () => string, RegExp]> = [
     [
       'an empty file',
@@ -228,14 +302,14 @@ describe('opening the data file', () => {
       'a file of a newer version',
       () =>
         damagedCopy((file) =>
-          withDb(file, (db) => db.exec("UPDATE meta SET value = '4' WHERE key = 'schema'")),
+          withDb(file, (db) => db.exec("UPDATE meta SET value = '5' WHERE key = 'schema'")),
         ),
-      /written by a newer version of Quelvo \(data version 4; this version reads data versions up to 3\)/,
+      /written by a newer version of Quelvo \(data version 5; this version reads data versions up to 4\)/,
     ],
     [
       'a file of a known version without one of its tables',
       () => damagedCopy((file) => withDb(file, (db) => db.exec('DROP TABLE earnings'))),
-      /says it holds Quelvo data version 3, but its table "earnings" is missing/,
+      /says it holds Quelvo data version 4, but its table "earnings" is missing/,
     ],
     [
       'a file whose header is overwritten',
