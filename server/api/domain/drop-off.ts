@@ -7,8 +7,6 @@
  * file without a row is harmless, a row without its file is not); the transaction checks the
  * order's state again, so two proofs sent at once cannot both be taken.
  */
-import { timingSafeEqual } from 'node:crypto';
-import { distanceKm, type LatLng } from '../../geo.ts';
 import { asDriver, asShop, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
 import { CODE_TRIES } from '../http/forms.ts';
@@ -23,13 +21,13 @@ import type {
   ResolveRequest,
   Tap,
   UndoRequest,
-} from '../http/requests.ts';
+} from '../http/drop-off-requests.ts';
 import { refuse } from '../http/validate.ts';
 import { mirrorAndForm } from '../realtime/publish.ts';
 import { CodeCheckThrottle } from '../security/limits.ts';
 import type { OrderRow, ProofPart } from '../store/orders.ts';
-import type { AttemptRow, ProofRow } from '../store/proofs.ts';
 import { checkTap, creditEarning, UNDO_WINDOW_MS, undoUntil } from './orders.ts';
+import { attemptForm, metresFrom, proofForm, sameCode } from './drop-off-forms.ts';
 import { localTime, localTimeMs } from './time.ts';
 
 /** The member of "deliver_with_proof" that carries each part a proof may ask for. */
@@ -39,17 +37,6 @@ const PART_MEMBERS: Readonly<Record<ProofPart, string>> = {
   signature: 'signature',
   code: 'code',
 };
-
-function metresFrom(order: OrderRow, at: LatLng): number {
-  const drop = { lat: Number(order.da_latitude), lng: Number(order.da_longitude) };
-  return Math.round(distanceKm(at, drop) * 1000);
-}
-
-function sameCode(given: string, kept: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(kept);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 export class DropOff {
   private readonly codeChecks: CodeCheckThrottle;
@@ -341,35 +328,4 @@ export class DropOff {
     if (!bytes || !type) throw refuse.notFound(`Delivery ${orderId} has no such file`);
     return { bytes, type };
   }
-}
-
-function proofForm(p: ProofRow): Json {
-  return {
-    recipient_name: p.recipient_name,
-    code_used: p.code_used,
-    has_photo: p.photo_digest ? '1' : '0',
-    has_signature: p.signature_digest ? '1' : '0',
-    photo_digest: p.photo_digest ?? '',
-    tapped_at: p.tapped_at,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    photo_taken_at: p.photo_taken_at ?? '',
-    distance_m: p.distance_m,
-    undone: p.undone,
-  };
-}
-
-function attemptForm(a: AttemptRow): Json {
-  return {
-    attempt_id: String(a.id),
-    reason: a.reason,
-    note: a.note,
-    tapped_at: a.tapped_at,
-    gate_reached_at: a.gate_reached_at ?? '',
-    latitude: a.latitude,
-    longitude: a.longitude,
-    distance_m: a.distance_m,
-    has_photo: a.photo_digest ? '1' : '0',
-    photo_digest: a.photo_digest ?? '',
-  };
 }

@@ -22,13 +22,6 @@ import type { Account } from '../domain/context.ts';
 import {
   readApplication,
   readAssign,
-  readAttemptFailed,
-  readCheckCode,
-  readDeliverWithProof,
-  readProofDetails,
-  readProofFile,
-  readResolveFailed,
-  readUndoStep,
   readAvailability,
   readCandidates,
   readEarnings,
@@ -40,6 +33,15 @@ import {
   readSignOut,
   readStatusChange,
 } from './requests.ts';
+import {
+  readAttemptFailed,
+  readCheckCode,
+  readDeliverWithProof,
+  readProofDetails,
+  readProofFile,
+  readResolveFailed,
+  readUndoStep,
+} from './drop-off-requests.ts';
 import type { Service } from '../domain/service.ts';
 import { Refusal, refuse } from './validate.ts';
 import { PROOF_BODY_LIMIT } from '../security/limits.ts';
