@@ -1,8 +1,15 @@
 // The composition root: builds, once, the services the app runs on and hands them to the shell.
-import { platformPorts } from '../platform/ports';
+import { onFirstUse, platformPorts } from '../platform/ports';
 import type { AppServices } from '../services/app-services';
 import { Session } from '../services/session/session';
 
 export function composeApp(): AppServices {
-  return { session: new Session(), ports: platformPorts() };
+  const services: AppServices = {
+    session: new Session(),
+    ports: platformPorts(),
+    tracking: onFirstUse(() =>
+      import('../services/tracking/location-tracking').then((m) => new m.LocationTracking(services)),
+    ),
+  };
+  return services;
 }

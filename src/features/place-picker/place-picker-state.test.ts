@@ -10,7 +10,7 @@ import shopLogin from '../../records/fixtures/shop-login.json';
 import { DriverRecord } from '../../records/driver-record';
 import { PlacePrediction } from '../../records/maps/places-reply';
 import { ShopRecord } from '../../records/shop-record';
-import { setPositionSource } from '../../platform/location/current-position';
+import type { PositionSource } from '../../platform/location/current-position';
 import type { CameraUpdate, MapController } from '../../platform/map';
 import {
   bindPageHost,
@@ -29,7 +29,11 @@ import { nth } from '../../testkit/nth';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
-let services: AppServices = testServices();
+// The device's position as the picker reads it.
+let positions: PositionSource;
+const servicesHere = () =>
+  testServices({ ports: { positionSource: { current: () => positions.current() } } });
+let services: AppServices = servicesHere();
 
 /** The send and back actions close the page this long after the tap. */
 const LEAVE_DELAY_MS = 1000;
@@ -76,7 +80,7 @@ function openPicker(openSearch: OpenPlaceSearch = () => Promise.resolve(undefine
   bindPageHost({ show: (id) => shown.push(id), hide: (id) => shown.splice(shown.indexOf(id), 1) });
   const lower = push<unknown>('lower');
   const result = push<unknown>('picker');
-  const state = new PlacePickerState(services.session, pageHandle(nth(shown, 1)), openSearch).open();
+  const state = new PlacePickerState(services, pageHandle(nth(shown, 1)), openSearch).open();
   return { state, lower, result, shown };
 }
 
@@ -99,12 +103,12 @@ afterAll(async () => {
   await recorder.close();
 });
 beforeEach(() => {
-  services = testServices();
+  services = servicesHere();
   useStack();
   toasts.length = 0;
   setToast((message) => toasts.push(message));
   // Node has no device position: the my-location dot waits for a reading that never comes.
-  setPositionSource({ current: () => new Promise(() => undefined) });
+  positions = { current: () => new Promise(() => undefined) };
   signInShop();
 });
 afterEach(() => {
@@ -112,7 +116,6 @@ afterEach(() => {
   closeAllPages();
   bindPageHost(null);
   setToast(null);
-  setPositionSource(null);
 });
 
 describe('start', () => {
@@ -140,7 +143,7 @@ describe('start', () => {
   });
 
   it('the device position, once read, is the my-location dot', async () => {
-    setPositionSource({ current: () => Promise.resolve({ latitude: 29.3, longitude: 48 }) });
+    positions = { current: () => Promise.resolve({ latitude: 29.3, longitude: 48 }) };
     const { state } = openPicker();
     await expect.poll(() => state.myLocation).toEqual({ latitude: 29.3, longitude: 48 });
   });

@@ -2,6 +2,8 @@
 // the camera, the dragged start marker or a looked-up place puts it), the place search, and leaving,
 // which closes this page only, once. place-picker.tsx draws it.
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
+import type { PositionSource } from '../../platform/location/current-position';
 
 import { placeDetails, searchCountry } from '../../services/google/place-search';
 import { mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
@@ -56,20 +58,25 @@ export class PlacePickerState extends ScreenState {
   /** Counts place lookups, so that only the newest one's reply is applied. */
   private lookups = 0;
 
+  readonly session: Session;
+  private readonly positions: PositionSource;
+
   constructor(
-    readonly session: Session,
+    services: AppServices,
     /** This page: leaving closes it and never the page beneath. Null outside a pushed page. */
     private readonly handle: PageHandle | null,
     private readonly openSearch: OpenPlaceSearch,
   ) {
     super();
+    this.session = services.session;
+    this.positions = services.ports.positionSource;
     this.controller = new Promise((resolve) => (this.completeController = resolve));
-    this.chosenPosition = startPosition(session);
+    this.chosenPosition = startPosition(this.session);
     this.markers = [this.marker(this.chosenPosition, (dropped) => (this.chosenPosition = dropped))];
   }
 
   override initState(): void {
-    locateDevice((position) =>
+    locateDevice(this.positions, (position) =>
       this.setState(() => {
         this.myLocation = position;
       }),

@@ -26,8 +26,8 @@ export function openPlaceSearch(country: string): Promise<unknown> {
 
 export function PlacePicker() {
   const handle = usePageHandle();
-  const { session } = useServices();
-  const state = useScreenState(() => new PlacePickerState(session, handle, openPlaceSearch));
+  const services = useServices();
+  const state = useScreenState(() => new PlacePickerState(services, handle, openPlaceSearch));
   const primary = argb(Colors.accent);
   return (
     <div className="map-locater">

@@ -13,7 +13,7 @@ import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { setPositionSource } from '../../platform/location/current-position';
+import type { PositionSource } from '../../platform/location/current-position';
 import { setTapFeedback } from '../../platform/host/haptics';
 import { closeAllPages } from '../../platform/ui/navigation';
 import { PageStack } from '../../controls/page-stack';
@@ -34,7 +34,11 @@ import { nth } from '../../testkit/nth';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
-let services: AppServices = testServices();
+// The device's position as the editor reads it.
+let positions: PositionSource;
+const servicesHere = () =>
+  testServices({ ports: { positionSource: { current: () => positions.current() } } });
+let services: AppServices = servicesHere();
 
 const server = backEnd('profile');
 const store = fileStore('profile');
@@ -62,7 +66,7 @@ async function open(
 ) {
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language });
   pointAtLocalStack(server.serverOrigin);
-  setPositionSource({ current: () => Promise.reject(new Error('no position here')) });
+  positions = { current: () => Promise.reject(new Error('no position here')) };
   await server.script(script(extra));
   const json: Record<string, unknown> = structuredClone(
     account === 'driver'
@@ -105,13 +109,12 @@ async function editorViolations(): Promise<string[]> {
 }
 
 beforeEach(async () => {
-  services = testServices();
+  services = servicesHere();
   await server.reset();
 });
 
 afterEach(() => {
   closeAllPages();
-  setPositionSource(null);
   document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
 });
 

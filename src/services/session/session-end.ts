@@ -10,7 +10,6 @@ import { ROUTES } from '../../platform/ui/routes';
 import { endDatabaseAccess, setDatabaseAccessLost } from './database-sign-in';
 import { forgetSignIn } from './sign-in-store';
 import type { Session } from './session';
-import { suspendPublishing } from '../tracking/location-tracking';
 
 /** The back-end's reply text that means the sign-in is no longer accepted. */
 export const ACCESS_INVALID = 'Access invalid';
@@ -29,7 +28,7 @@ export function onSessionEnd(listener: SessionListener): () => void {
 
 /** Ends the signed-in session: see the top of this file. Safe to call when nobody is signed in. */
 export function endSession(session: Session): void {
-  if (session.currentUser instanceof DriverRecord) suspendPublishing();
+  if (session.currentUser instanceof DriverRecord) for (const stop of session.stopPublishing) stop();
   for (const listener of [...endListeners]) {
     try {
       listener();
