@@ -13,10 +13,11 @@ type LoadDatabase = (session: Session) => Promise<CreateCloudApp>;
  * sign-in to the database as the gate of its requests.
  */
 const loadDatabase: LoadDatabase = (session) =>
-  Promise.all([import('../../platform/cloud/database'), import('./database-sign-in')]).then(([m, access]) => {
-    m.setDatabaseGate(() => access.databaseAccessGate(session));
-    return m.initCloudApp;
-  });
+  Promise.all([import('../../platform/cloud/database'), import('./database-sign-in')]).then(
+    ([m, access]) =>
+      (name, options) =>
+        m.initCloudApp(name, options, () => access.databaseAccessGate(session)),
+  );
 
 let planned: { session: Session; name: string; options: CloudAppOptions; after: Promise<unknown> } | null =
   null;

@@ -40,15 +40,12 @@ interface Access {
   stopWatching: (() => void) | null;
 }
 
-type LoadCloudAuth = () => Promise<(root: DbRef) => CloudAuth | null>;
-
 /** The Authentication module, in a chunk of its own. */
-const loadCloudAuth: LoadCloudAuth = () =>
+const loadCloudAuth = (): Promise<(root: DbRef) => CloudAuth | null> =>
   import('../../platform/cloud/cloud-auth').then(
     (m) => (root) => m.cloudAuthOf(root, settings().authEmulatorOrigin),
   );
 
-let load: LoadCloudAuth = loadCloudAuth;
 let current: Access | null = null;
 /** Sign-ins and sign-outs run one after the other, in the order they were asked for. */
 let chain: Promise<unknown> = Promise.resolve();
@@ -104,7 +101,7 @@ function newAccess(session: Session, token: string, root: DbRef): Access {
 
 /** The Authentication of `root`'s cloud app. */
 async function authOf(root: DbRef): Promise<CloudAuth | null> {
-  return (await load())(root);
+  return (await loadCloudAuth())(root);
 }
 
 /**
@@ -218,9 +215,4 @@ export function endDatabaseAccess(session: Session): void {
 /** Settles when every sign-in and sign-out asked for so far has run (tests). */
 export function databaseAccessSettled(): Promise<void> {
   return chain.then(() => undefined);
-}
-
-/** Replaces how the Authentication module is loaded (tests); null puts the app's own back. */
-export function setCloudAuthLoader(loader: LoadCloudAuth | null): void {
-  load = loader ?? loadCloudAuth;
 }

@@ -25,7 +25,7 @@ import {
 } from '../../platform/location/current-position';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { backendRoot } from '../../testkit/database';
-import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, sessionGate } from '../../testkit/database-sign-in';
 import { WebGeocoder } from '../../platform/location/geocoder';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
@@ -101,7 +101,11 @@ beforeAll(async () => {
   stack = await openStack();
   server = await startRecordingServer({ [`GET ${REFRESH}`]: () => ({ body: '{"success":"updated"}' }) });
   const options = { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local-dev' };
-  appRoot = initCloudApp(`tracking-app-${process.pid}`, options)!;
+  appRoot = initCloudApp(
+    `tracking-app-${process.pid}`,
+    options,
+    sessionGate(() => services.session),
+  )!;
   // A second connection reads what the server kept, not what the app's own cache holds (as the
   // back-end, past the rules).
   observer = backendRoot(stack.databaseURL, stack.databaseBackendToken).root;
@@ -129,7 +133,6 @@ beforeEach(async () => {
     },
   });
   tracking = await services.tracking();
-  gateDatabaseOn(services.session);
   installSettings(
     testSettings(server.origin, { googleApiOrigin: stack.googleApiOrigin, placesApiKey: GOOGLE_DEV_API_KEY }),
   );
