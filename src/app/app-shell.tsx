@@ -3,7 +3,6 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { databaseReady } from '../services/session/database-connection';
 import { activeLanguage, onLanguageChanged, textDirection } from '../services/texts/translations';
 import { hostCallAnswerer } from './host-calls';
 import type { AppServices } from '../services/app-services';
@@ -21,14 +20,29 @@ import { setHostCallHandler } from '../platform/host/host-channel';
 import { bindNavigator, openPageCount, pop } from '../platform/ui/navigation';
 import { ROUTES } from '../platform/ui/routes';
 
-const login = chunkedScreen(() => import('../features/sign-in').then((m) => m.SignInScreen));
-const signUp = chunkedScreen(() => import('../features/sign-up').then((m) => m.SignUpScreen));
-// The dashboard, and everything it opens, reads the realtime database: it comes in once that is connected.
-const home = chunkedScreen(() =>
-  Promise.all([import('../features/dashboard'), databaseReady()]).then(([m]) => m.Dashboard),
-);
+/** The routed screens that come in chunks of their own. */
+export interface ShellScreens {
+  readonly login: ScreenChunk;
+  readonly signUp: ScreenChunk;
+  readonly home: ScreenChunk;
+}
 
-export function prefetchScreens(): void {
+/** The chunked screens of the app that runs on `services`. */
+export function shellScreens(services: AppServices): ShellScreens {
+  return {
+    login: chunkedScreen(() => import('../features/sign-in').then((m) => m.SignInScreen)),
+    signUp: chunkedScreen(() => import('../features/sign-up').then((m) => m.SignUpScreen)),
+    // The dashboard, and everything it opens, reads the realtime database: it comes in once that is
+    // connected.
+    home: chunkedScreen(() =>
+      Promise.all([import('../features/dashboard'), services.databaseConnection.ready()]).then(
+        ([m]) => m.Dashboard,
+      ),
+    ),
+  };
+}
+
+export function prefetchScreens({ login, signUp, home }: ShellScreens): void {
   login.prefetch();
   signUp.prefetch();
   home.prefetch();
@@ -72,7 +86,8 @@ function Lazy({ chunk }: { chunk: ScreenChunk }) {
   );
 }
 
-export function AppShell({ services }: { services: AppServices }) {
+export function AppShell({ services, screens }: { services: AppServices; screens: ShellScreens }) {
+  const { login, signUp, home } = screens;
   const [generation, setGeneration] = useState(0);
 
   useEffect(() => {

@@ -7,9 +7,9 @@ import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { afterFirstScreen, connectDatabase } from '../services/session/database-connection';
+import { afterFirstScreen } from '../services/session/database-connection';
 import { initTranslations } from '../services/texts/translations';
-import { AppShell, prefetchScreens } from './app-shell';
+import { AppShell, prefetchScreens, shellScreens } from './app-shell';
 import { composeApp } from './composition';
 import { watchChunkFailures } from '../platform/ui/chunks';
 import { prefersReducedMotion } from '../platform/ui/motion';
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   //    dashboard waits for it); without it the app runs without the database.
   const firstScreen = afterFirstScreen();
   const services = composeApp();
-  connectDatabase(services.session, 'db2', deployment.cloudAppOptions, firstScreen);
+  services.databaseConnection.connect('db2', deployment.cloudAppOptions, firstScreen);
   // The offline copy of the app's files, from a chunk of its own once the first screen is up.
   void firstScreen
     .then(() => import('../platform/settings/service-worker'))
@@ -83,9 +83,10 @@ async function main(): Promise<void> {
   // 4. The shell.
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(<AppShell services={services} />);
+  const screens = shellScreens(services);
+  createRoot(root).render(<AppShell services={services} screens={screens} />);
   handOverSplash();
-  prefetchScreens();
+  prefetchScreens(screens);
 }
 
 void main();
