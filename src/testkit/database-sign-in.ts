@@ -4,15 +4,17 @@
 // emulator (settings' authEmulatorOrigin, see testSettings) before any request goes out.
 import { accountClaims, emulatorTokenMinter } from '../../server/api/realtime/firebase-token.ts';
 import { databaseAccessGate } from '../services/session/database-sign-in';
+import { endSession } from '../services/session/session-end';
 import type { DatabaseGate } from '../platform/cloud/database';
 import type { Session } from '../services/session/session';
 
 /**
  * The gate of an app's database root for the session `session()` gives at each request (a test's own,
- * which may change from one test to the next), as the app's start makes it.
+ * which may change from one test to the next), as the app's start makes it: a sign-in that can no
+ * longer open the database ends the session.
  */
 export function sessionGate(session: () => Session): DatabaseGate {
-  return () => databaseAccessGate(session());
+  return () => databaseAccessGate(session(), endSession);
 }
 
 const mint = emulatorTokenMinter();

@@ -10,13 +10,18 @@ type LoadDatabase = (session: Session) => Promise<CreateCloudApp>;
 
 /**
  * The database module, in a chunk of its own (with no chunk it needs first), with the account's
- * sign-in to the database as the gate of its requests.
+ * sign-in to the database as the gate of its requests. A stored sign-in that can no longer open the
+ * database ends like any other session.
  */
 const loadDatabase: LoadDatabase = (session) =>
-  Promise.all([import('../../platform/cloud/database'), import('./database-sign-in')]).then(
-    ([m, access]) =>
+  Promise.all([
+    import('../../platform/cloud/database'),
+    import('./database-sign-in'),
+    import('./session-end'),
+  ]).then(
+    ([m, access, end]) =>
       (name, options) =>
-        m.initCloudApp(name, options, () => access.databaseAccessGate(session)),
+        m.initCloudApp(name, options, () => access.databaseAccessGate(session, end.endSession)),
   );
 
 /** The shell's first screen (the splash route's page). */

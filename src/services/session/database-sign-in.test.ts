@@ -124,7 +124,7 @@ describe("an account's reads", () => {
     const { record } = await signIn(stack.apiOrigin, 'driver', '50000002');
     const { firebase_token: _, ...plain } = record;
     services.session.currentUser = DriverRecord.fromJson(plain);
-    expect(databaseAccessGate(services.session)).toBeNull();
+    expect(databaseAccessGate(services.session, endSession)).toBeNull();
   });
 });
 

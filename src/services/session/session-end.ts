@@ -7,7 +7,7 @@ import { isJsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { pushNamedAndRemoveAll } from '../../platform/ui/navigation';
 import { ROUTES } from '../../platform/ui/routes';
-import { endDatabaseAccess, setDatabaseAccessLost } from './database-sign-in';
+import { endDatabaseAccess } from './database-sign-in';
 import { forgetSignIn } from './sign-in-store';
 import type { Session } from './session';
 
@@ -44,9 +44,6 @@ export function endSession(session: Session): void {
     // Before the shell is mounted there is no screen to leave.
   }
 }
-
-// A stored sign-in that can no longer open the database ends like any other.
-setDatabaseAccessLost(endSession);
 
 /**
  * Whether a call's result says the sign-in is no longer accepted: the failure text itself, or a reply
