@@ -3,7 +3,6 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { databaseReady } from '../services/session/database-connection';
 import { activeLanguage, onLanguageChanged, textDirection } from '../services/texts/translations';
 import type { AppServices } from '../services/app-services';
 import { ServicesProvider } from '../controls/services-context';
@@ -19,14 +18,29 @@ import { onBackButton } from '../platform/host/back-button';
 import { bindNavigator, openPageCount, pop } from '../platform/ui/navigation';
 import { ROUTES } from '../platform/ui/routes';
 
-const login = chunkedScreen(() => import('../features/sign-in').then((m) => m.SignInScreen));
-const signUp = chunkedScreen(() => import('../features/sign-up').then((m) => m.SignUpScreen));
-// The dashboard, and everything it opens, reads the realtime database: it comes in once that is connected.
-const home = chunkedScreen(() =>
-  Promise.all([import('../features/dashboard'), databaseReady()]).then(([m]) => m.Dashboard),
-);
+/** The routed screens that come in chunks of their own. */
+export interface ShellScreens {
+  readonly login: ScreenChunk;
+  readonly signUp: ScreenChunk;
+  readonly home: ScreenChunk;
+}
 
-export function prefetchScreens(): void {
+/** The chunked screens of the app that runs on `services`. */
+export function shellScreens(services: AppServices): ShellScreens {
+  return {
+    login: chunkedScreen(() => import('../features/sign-in').then((m) => m.SignInScreen)),
+    signUp: chunkedScreen(() => import('../features/sign-up').then((m) => m.SignUpScreen)),
+    // The dashboard, and everything it opens, reads the realtime database: it comes in once that is
+    // connected.
+    home: chunkedScreen(() =>
+      Promise.all([import('../features/dashboard'), services.databaseConnection.ready()]).then(
+        ([m]) => m.Dashboard,
+      ),
+    ),
+  };
+}
+
+export function prefetchScreens({ login, signUp, home }: ShellScreens): void {
   login.prefetch();
   signUp.prefetch();
   home.prefetch();
@@ -70,7 +84,8 @@ function Lazy({ chunk }: { chunk: ScreenChunk }) {
   );
 }
 
-export function AppShell({ services }: { services: AppServices }) {
+export function AppShell({ services, screens }: { services: AppServices; screens: ShellScreens }) {
+  const { login, signUp, home } = screens;
   const [generation, setGeneration] = useState(0);
 
   // The system back action closes the top page, and leaves the app from its first screen.

@@ -1,8 +1,9 @@
 // The composition root: builds, once, the services the app runs on and hands them to the shell.
 import { answerHostCalls } from '../platform/host/host-channel';
 import type { SplashPicture } from '../platform/host/splash-picture';
-import { platformPorts } from '../platform/ports';
+import { onFirstUse, platformPorts } from '../platform/ports';
 import type { AppServices } from '../services/app-services';
+import { DatabaseConnection } from '../services/session/database-connection';
 import { Session } from '../services/session/session';
 import { hostCallAnswerer } from './host-calls';
 
@@ -11,5 +12,14 @@ export function composeApp(page: { splashPicture: SplashPicture }): AppServices 
   const session = new Session();
   // Answered from the start, once for the app's life: a redrawn shell does not answer twice.
   answerHostCalls(hostCallAnswerer(session));
-  return { session, ports: platformPorts(), splashPicture: page.splashPicture };
+  const services: AppServices = {
+    session,
+    ports: platformPorts(),
+    splashPicture: page.splashPicture,
+    databaseConnection: new DatabaseConnection(session),
+    tracking: onFirstUse(() =>
+      import('../services/tracking/location-tracking').then((m) => new m.LocationTracking(services)),
+    ),
+  };
+  return services;
 }

@@ -8,9 +8,9 @@ import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { afterFirstScreen, connectDatabase } from '../services/session/database-connection';
+import { afterFirstScreen } from '../services/session/database-connection';
 import { initTranslations } from '../services/texts/translations';
-import { AppShell, prefetchScreens } from './app-shell';
+import { AppShell, prefetchScreens, shellScreens } from './app-shell';
 import { composeApp } from './composition';
 import { watchChunkFailures } from '../platform/ui/chunks';
 import { prefersReducedMotion } from '../platform/ui/motion';
@@ -77,7 +77,7 @@ export async function startApp(splashPicture: SplashPicture): Promise<void> {
   //    dashboard waits for it); without it the app runs without the database.
   const firstScreen = afterFirstScreen();
   const services = composeApp({ splashPicture });
-  connectDatabase(services.session, 'db2', deployment.cloudAppOptions, firstScreen);
+  services.databaseConnection.connect('db2', deployment.cloudAppOptions, firstScreen);
   // The offline copy of the app's files, from a chunk of its own once the first screen is up.
   void firstScreen
     .then(() => import('../platform/settings/service-worker'))
@@ -86,7 +86,8 @@ export async function startApp(splashPicture: SplashPicture): Promise<void> {
   // 4. The shell.
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(<AppShell services={services} />);
+  const screens = shellScreens(services);
+  createRoot(root).render(<AppShell services={services} screens={screens} />);
   handOverSplash();
-  prefetchScreens();
+  prefetchScreens(screens);
 }

@@ -4,7 +4,10 @@
 // Each implementation's module loads on the port's first use, from a chunk of its own: the root is part
 // of the first script, which has to stay small.
 import type { HapticFeedback } from './host/haptics';
+import { Capacitor } from '@capacitor/core';
 import type { UrlLauncher } from './host/url-launcher';
+import type { BackgroundLocation } from './location/background-location';
+import type { PositionSource } from './location/current-position';
 import type { Geocoder } from './location/geocoder';
 import type { AlertPresenter } from './ui/dialog';
 import type { Toaster } from './ui/toast';
@@ -20,6 +23,10 @@ export interface Ports {
   readonly alert: AlertPresenter;
   /** The vibration for a new order and the tick of a tap. */
   readonly haptics: HapticFeedback;
+  /** One reading of the device's position. */
+  readonly positionSource: PositionSource;
+  /** The device's position followed while the app runs. */
+  readonly backgroundLocation: BackgroundLocation;
 }
 
 /** The platform's own ports: the device's on Android, the web ones elsewhere. */
@@ -29,6 +36,9 @@ export function platformPorts(): Ports {
   const toast = onFirstUse(() => import('./ui/toast').then((m) => m.ionicToaster));
   const alert = onFirstUse(() => import('./ui/dialog').then((m) => m.ionicAlertPresenter));
   const haptics = onFirstUse(() => import('./host/haptics').then((m) => m.deviceHaptics));
+  const position = onFirstUse(() =>
+    import('./location/current-position').then((m) => m.platformPositionSource()),
+  );
   return {
     geocoder: {
       reverse: async (latitude, longitude, locale) => (await geocoder()).reverse(latitude, longitude, locale),
@@ -52,11 +62,63 @@ export function platformPorts(): Ports {
           () => undefined,
         ),
     },
+    positionSource: { current: async () => (await position()).current() },
+    backgroundLocation: lazyBackgroundLocation(() =>
+      import('./location/background-location').then((m) => m.platformBackgroundLocation()),
+    ),
+  };
+}
+
+/**
+ * The background location that `load` gives, loaded on first use. Its synchronous calls made before it
+ * has loaded are kept and made on it, in their order, once it has; a handler removed before then is
+ * never registered.
+ */
+function lazyBackgroundLocation(load: () => Promise<BackgroundLocation>): BackgroundLocation {
+  let service: BackgroundLocation | null = null;
+  const waiting: Array<(loaded: BackgroundLocation) => void> = [];
+  const loaded = onFirstUse(() =>
+    load().then((loadedService) => {
+      service = loadedService;
+      for (const call of waiting.splice(0)) call(loadedService);
+      return loadedService;
+    }),
+  );
+  const soon = (call: (loaded: BackgroundLocation) => void): void => {
+    if (service) return call(service);
+    waiting.push(call);
+    // A load that fails keeps the calls for the next one, which any later use starts.
+    void loaded().catch(() => undefined);
+  };
+  const register = (add: (loaded: BackgroundLocation) => () => void): (() => void) => {
+    let remove: (() => void) | null = null;
+    let removed = false;
+    soon((loadedService) => {
+      if (!removed) remove = add(loadedService);
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  };
+  return {
+    configure: (options) => soon((loadedService) => loadedService.configure(options)),
+    onFix: (handler) => register((loadedService) => loadedService.onFix(handler)),
+    onFault: (handler) => register((loadedService) => loadedService.onFault(handler)),
+    start: async () => (await loaded()).start(),
+    stop: async () => (await loaded()).stop(),
+    restart: async () => (await loaded()).restart(),
+    canAskAgain: async () => (await loaded()).canAskAgain(),
+    // Only the device's own service opens the app's settings.
+    get opensSettings() {
+      return service?.opensSettings ?? Capacitor.isNativePlatform();
+    },
+    openSettings: async () => (await loaded()).openSettings(),
   };
 }
 
 /** The implementation `load` gives, loaded once; a load that fails is tried again on the next use. */
-function onFirstUse<P>(load: () => Promise<P>): () => Promise<P> {
+export function onFirstUse<P>(load: () => Promise<P>): () => Promise<P> {
   let loading: Promise<P> | null = null;
   return () =>
     (loading ??= load().catch((error: unknown) => {

@@ -1,15 +1,20 @@
 // The app signed in to the realtime database as an account, through the app's own path: the sign-in
 // record carries the custom token a back-end sends ("firebase_token", made as the local back-end makes
-// it), and the database port's gate signs the app in with it to the node tests' Authentication emulator
-// (settings' authEmulatorOrigin, see testSettings) before any request goes out.
+// it), and the gate of the app's database root signs the app in with it to the node tests' Authentication
+// emulator (settings' authEmulatorOrigin, see testSettings) before any request goes out.
 import { accountClaims, emulatorTokenMinter } from '../../server/api/realtime/firebase-token.ts';
 import { databaseAccessGate } from '../services/session/database-sign-in';
-import { setDatabaseGate } from '../platform/cloud/database';
+import { endSession } from '../services/session/session-end';
+import type { DatabaseGate } from '../platform/cloud/database';
 import type { Session } from '../services/session/session';
 
-/** The database port's gate for `session`, as the app's start installs it (cloud_connection). */
-export function gateDatabaseOn(session: Session): void {
-  setDatabaseGate(() => databaseAccessGate(session));
+/**
+ * The gate of an app's database root for the session `session()` gives at each request (a test's own,
+ * which may change from one test to the next), as the app's start makes it: a sign-in that can no
+ * longer open the database ends the session.
+ */
+export function sessionGate(session: () => Session): DatabaseGate {
+  return () => databaseAccessGate(session(), endSession);
 }
 
 const mint = emulatorTokenMinter();

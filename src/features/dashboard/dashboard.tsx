@@ -5,7 +5,6 @@ import { home, person, time } from 'ionicons/icons';
 import { useState } from 'react';
 import { watchConnectivity } from '../../services/backend/connectivity';
 import { localized, textDirection } from '../../services/texts/translations';
-import { startLocationService } from '../../services/tracking/location-tracking';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { HistoryTab, HistoryOrderCache } from '../history';
 import { HomeTab, HomeOrderCache } from '../home';
@@ -43,7 +42,7 @@ export class DashboardState extends ScreenState {
 
   override initState(): void {
     // For every account: the handler itself publishes only for a driver who is online.
-    startLocationService(this.services);
+    void this.services.tracking().then((tracking) => tracking.start());
     // Whether the back-end and the database can be reached, and the status taps kept while they could not.
     this.stopWatching = watchConnectivity(this.session.databaseRoot);
     void statusOutbox(this.session, this.services.ports.toast).start();

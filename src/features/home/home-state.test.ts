@@ -12,7 +12,7 @@ import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { childEventsOf } from '../../testkit/child-events';
 import { backendRoot, startTestDatabase } from '../../testkit/database';
-import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, sessionGate } from '../../testkit/database-sign-in';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
@@ -28,7 +28,6 @@ import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
 let services: AppServices = testServices();
-gateDatabaseOn(services.session);
 
 const VENDOR = '5';
 const DRIVER = '40';
@@ -90,7 +89,6 @@ afterAll(async () => {
 let appRoot: DbRef | null;
 beforeEach(async () => {
   services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
-  gateDatabaseOn(services.session);
   endHomeSession();
   server.requests.length = 0;
   toasts.length = 0;
@@ -109,11 +107,15 @@ beforeEach(async () => {
     back: () => routes.push('back'),
     canGoBack: () => false,
   });
-  appRoot = initCloudApp(`home-test-${Math.random()}`, {
-    databaseURL: rtdb.databaseURL,
-    projectId: 'quelvo-local',
-    apiKey: 'local-dev',
-  });
+  appRoot = initCloudApp(
+    `home-test-${Math.random()}`,
+    {
+      databaseURL: rtdb.databaseURL,
+      projectId: 'quelvo-local',
+      apiKey: 'local-dev',
+    },
+    sessionGate(() => services.session),
+  );
   services.session.databaseRoot = appRoot;
   await backend.root.child('DeliveryDetails').remove();
   await backend.root.child('ShopDeliveryDetails').remove();

@@ -10,7 +10,7 @@ import shopLogin from '../../records/fixtures/shop-login.json';
 import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { startTestDatabase } from '../../testkit/database';
-import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, sessionGate } from '../../testkit/database-sign-in';
 import {
   OrderDetailsState,
   orderViewButton,
@@ -28,7 +28,6 @@ import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
 let services: AppServices = testServices();
-gateDatabaseOn(services.session);
 
 // The price and distance texts carry their units in the active language.
 beforeAll(async () => {
@@ -72,7 +71,6 @@ describe('details action', () => {
 
   test('the distance to the drop is measured once, at open, from the current point or 0, 0', () => {
     services = testServices();
-    gateDatabaseOn(services.session);
     const order = Order.fromJson({ da_latitude: '0', da_longtitude: '1', status: '52' });
     const nowhere = new OrderDetailsState(services, order, 0).open();
     expect(nowhere.distanceToDrop).toBeCloseTo(111.19, 2);
@@ -102,7 +100,6 @@ describe('product lines', () => {
 
   test('are shown in the order of the reply, not in numeric key order', async () => {
     services = testServices();
-    gateDatabaseOn(services.session);
     services.session.currentUser = DriverRecord.fromJson(driverLogin);
     const reply = await new OrderCalls(services.session, HttpClient.instance()).orders('53<');
     const [entry] = reply.ok ? reply.value : [];
@@ -118,12 +115,16 @@ describe('live status', () => {
   beforeAll(async () => {
     rtdb = await startTestDatabase();
     mirror = new Mirror({ ...rtdb, databaseURL: rtdb.databaseURL }, () => undefined);
-    const app = initCloudApp(`order-view-${process.pid}`, {
-      databaseURL: rtdb.databaseURL,
-      projectId: 'quelvo-local',
-      apiKey: 'local-dev',
-      appId: 'local-dev',
-    });
+    const app = initCloudApp(
+      `order-view-${process.pid}`,
+      {
+        databaseURL: rtdb.databaseURL,
+        projectId: 'quelvo-local',
+        apiKey: 'local-dev',
+        appId: 'local-dev',
+      },
+      sessionGate(() => services.session),
+    );
     if (!app) throw new Error('no database');
     root = app;
   }, 20000);
@@ -135,7 +136,6 @@ describe('live status', () => {
 
   beforeEach(() => {
     services = testServices();
-    gateDatabaseOn(services.session);
     services.session.databaseRoot = root;
   });
 

@@ -10,7 +10,7 @@ import shopLogin from '../../records/fixtures/shop-login.json';
 import { DriverRecord } from '../../records/driver-record';
 import { PlacePrediction } from '../../records/maps/places-reply';
 import { ShopRecord } from '../../records/shop-record';
-import { setPositionSource } from '../../platform/location/current-position';
+import type { PositionSource } from '../../platform/location/current-position';
 import type { CameraUpdate, MapController } from '../../platform/map';
 import {
   bindPageHost,
@@ -28,7 +28,16 @@ import { nth } from '../../testkit/nth';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
-let services: AppServices = testServices();
+// The device's position as the picker reads it.
+let positions: PositionSource;
+const servicesHere = () =>
+  testServices({
+    ports: {
+      positionSource: { current: () => positions.current() },
+      toast: { show: (message) => void toasts.push(message) },
+    },
+  });
+let services: AppServices = servicesHere();
 
 /** The send and back actions close the page this long after the tap. */
 const LEAVE_DELAY_MS = 1000;
@@ -98,18 +107,17 @@ afterAll(async () => {
   await recorder.close();
 });
 beforeEach(() => {
-  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
+  services = servicesHere();
   useStack();
   toasts.length = 0;
   // Node has no device position: the my-location dot waits for a reading that never comes.
-  setPositionSource({ current: () => new Promise(() => undefined) });
+  positions = { current: () => new Promise(() => undefined) };
   signInShop();
 });
 afterEach(() => {
   vi.useRealTimers();
   closeAllPages();
   bindPageHost(null);
-  setPositionSource(null);
 });
 
 describe('start', () => {
@@ -137,7 +145,7 @@ describe('start', () => {
   });
 
   it('the device position, once read, is the my-location dot', async () => {
-    setPositionSource({ current: () => Promise.resolve({ latitude: 29.3, longitude: 48 }) });
+    positions = { current: () => Promise.resolve({ latitude: 29.3, longitude: 48 }) };
     const { state } = openPicker();
     await expect.poll(() => state.myLocation).toEqual({ latitude: 29.3, longitude: 48 });
   });

@@ -3,6 +3,7 @@
 // which closes this page only, once. place-picker.tsx draws it.
 import type { Session } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
+import type { PositionSource } from '../../platform/location/current-position';
 
 import { placeDetails, searchCountry } from '../../services/google/place-search';
 import { mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
@@ -59,6 +60,7 @@ export class PlacePickerState extends ScreenState {
 
   readonly session: Session;
   private readonly toast: Toaster;
+  private readonly positions: PositionSource;
 
   constructor(
     services: AppServices,
@@ -69,13 +71,14 @@ export class PlacePickerState extends ScreenState {
     super();
     this.session = services.session;
     this.toast = services.ports.toast;
+    this.positions = services.ports.positionSource;
     this.controller = new Promise((resolve) => (this.completeController = resolve));
     this.chosenPosition = startPosition(this.session);
     this.markers = [this.marker(this.chosenPosition, (dropped) => (this.chosenPosition = dropped))];
   }
 
   override initState(): void {
-    locateDevice((position) =>
+    locateDevice(this.positions, (position) =>
       this.setState(() => {
         this.myLocation = position;
       }),

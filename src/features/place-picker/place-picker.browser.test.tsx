@@ -6,7 +6,7 @@ import type { LanguageCode } from '../../services/texts/translations';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import { isMapPosition, type MapPosition } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
-import { setPositionSource } from '../../platform/location/current-position';
+import type { PositionSource } from '../../platform/location/current-position';
 import { closeAllPages, openPageCount, push } from '../../platform/ui/navigation';
 import { PlacePicker } from './place-picker';
 import { PageStack } from '../../controls/page-stack';
@@ -29,7 +29,11 @@ import {
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
-let services: AppServices = testServices();
+// The device's position as the picker reads it.
+let positions: PositionSource;
+const servicesHere = () =>
+  testServices({ ports: { positionSource: { current: () => positions.current() } } });
+let services: AppServices = servicesHere();
 
 const server = backEnd('map-locater');
 const store = fileStore('map-locater');
@@ -46,9 +50,9 @@ async function open(language: LanguageCode = 'en', here: MapPosition | null = nu
     longtitude: String(SHOP.longitude),
     default_location: 'KW',
   });
-  setPositionSource({
+  positions = {
     current: () => (here ? Promise.resolve(here) : Promise.reject(new Error('no position here'))),
-  });
+  };
   await renderScreen(<PageStack />, services);
   const lower = push<string>('lower page');
   const result = push<unknown>(<PlacePicker />);
@@ -71,13 +75,12 @@ async function markerAtCentre() {
 }
 
 beforeEach(() => {
-  services = testServices();
+  services = servicesHere();
   google = recordGoogleRequests();
 });
 afterEach(() => {
   google.stop();
   closeAllPages();
-  setPositionSource(null);
 });
 
 describe('PlacePicker', () => {

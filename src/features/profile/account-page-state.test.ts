@@ -17,7 +17,7 @@ import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { backendRoot } from '../../testkit/database';
-import { gateDatabaseOn } from '../../testkit/database-sign-in';
+import { sessionGate } from '../../testkit/database-sign-in';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
@@ -27,7 +27,6 @@ import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
 let services: AppServices = testServices();
-gateDatabaseOn(services.session);
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -44,7 +43,11 @@ beforeAll(async () => {
   proxy = await startHoldingProxy(stack.apiOrigin);
   shopJson = (await signIn(stack.apiOrigin, 'shop', 'sweets@example.com')).record;
   const options = { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local-dev' };
-  appRoot = initCloudApp(`my-profile-app-${process.pid}`, options)!;
+  appRoot = initCloudApp(
+    `my-profile-app-${process.pid}`,
+    options,
+    sessionGate(() => services.session),
+  )!;
   // A second connection reads what the server kept, not what the app's own cache holds (as the
   // back-end, past the rules).
   observer = backendRoot(stack.databaseURL, stack.databaseBackendToken).root;
@@ -57,7 +60,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   services = testServices({ ports: { alert: { show: async (options) => void alerts.push(options) } } });
-  gateDatabaseOn(services.session);
   installSettings(testSettings(proxy.origin));
   setPreferenceStore(new MemoryPreferenceStore());
   services.session.databaseRoot = appRoot;

@@ -15,6 +15,7 @@ import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { locateDevice } from '../../services/tracking/device-location';
 import type { Geocoder, Placemark } from '../../platform/location/geocoder';
+import type { PositionSource } from '../../platform/location/current-position';
 import type { MapController, MapMarker } from '../../platform/map';
 import type { Toaster } from '../../platform/ui/toast';
 import { TextEditingController } from '../../controls/text-field';
@@ -85,6 +86,7 @@ export class ProfileEditorState extends ScreenState {
   readonly session: Session;
   private readonly geocoder: Geocoder;
   private readonly toast: Toaster;
+  private readonly positions: PositionSource;
 
   constructor(
     services: AppServices,
@@ -95,6 +97,7 @@ export class ProfileEditorState extends ScreenState {
     this.session = services.session;
     this.geocoder = services.ports.geocoder;
     this.toast = services.ports.toast;
+    this.positions = services.ports.positionSource;
     const user = this.session.currentUser;
     if (user instanceof DriverRecord) {
       const mine = user.mine;
@@ -116,7 +119,7 @@ export class ProfileEditorState extends ScreenState {
 
   override initState(): void {
     if (!this.isShop) return;
-    locateDevice((position) =>
+    locateDevice(this.positions, (position) =>
       this.setState(() => {
         this.myLocation = position;
       }),

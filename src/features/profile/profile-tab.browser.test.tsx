@@ -13,7 +13,7 @@ import driverLogin from '../../records/fixtures/driver-login.json';
 import shopLogin from '../../records/fixtures/shop-login.json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { setPositionSource } from '../../platform/location/current-position';
+import type { PositionSource } from '../../platform/location/current-position';
 import { closeAllPages } from '../../platform/ui/navigation';
 import { PageStack } from '../../controls/page-stack';
 import { ProfileTab } from './profile-tab';
@@ -33,7 +33,11 @@ import { nth } from '../../testkit/nth';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
-let services: AppServices = testServices();
+// The device's position as the editor reads it.
+let positions: PositionSource;
+const servicesHere = () =>
+  testServices({ ports: { positionSource: { current: () => positions.current() } } });
+let services: AppServices = servicesHere();
 
 const server = backEnd('profile');
 const store = fileStore('profile');
@@ -61,7 +65,7 @@ async function open(
 ) {
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language });
   pointAtLocalStack(server.serverOrigin);
-  setPositionSource({ current: () => Promise.reject(new Error('no position here')) });
+  positions = { current: () => Promise.reject(new Error('no position here')) };
   await server.script(script(extra));
   const json: Record<string, unknown> = structuredClone(
     account === 'driver'
@@ -104,13 +108,12 @@ async function editorViolations(): Promise<string[]> {
 }
 
 beforeEach(async () => {
-  services = testServices();
+  services = servicesHere();
   await server.reset();
 });
 
 afterEach(() => {
   closeAllPages();
-  setPositionSource(null);
   document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
 });
 
@@ -207,7 +210,7 @@ describe('AccountPage', () => {
   test('a tap on a menu row shows the ripple, gives the tap feedback once and runs the row', async () => {
     const taps: string[] = [];
     const haptics = { vibrate: () => undefined, tap: () => void taps.push('tick') };
-    services = testServices({ ports: { haptics } });
+    services = testServices({ ports: { haptics, positionSource: { current: () => positions.current() } } });
     await open('driver');
     const profileRow = row('Profile');
     await expect.element(profileRow).toBeVisible();

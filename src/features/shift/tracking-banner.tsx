@@ -3,14 +3,10 @@
 import { IonIcon } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useServices } from '../../controls/services-context';
 import { localized, textDirection } from '../../services/texts/translations';
-import {
-  canOpenLocationSettings,
-  locationPermissionAskable,
-  openLocationSettings,
-  restartLocationService,
-} from '../../services/tracking/location-tracking';
-import { trackingHealth, type TrackingState } from '../../services/tracking/tracking-health';
+import type { LocationTracking } from '../../services/tracking/location-tracking';
+import type { TrackingState } from '../../services/tracking/tracking-health';
 import './tracking.css';
 
 const TEXTS: Record<Exclude<TrackingState, 'ok'>, string> = {
@@ -23,12 +19,13 @@ const BLOCKED_TEXT =
   "Your position is not being shared: allow location for this site in the browser's site settings, then tap Ask again.";
 
 /** Whether a restart can still make the platform ask, checked while the permission is refused. */
-function useAskable(state: TrackingState): boolean {
+function useAskable(tracking: LocationTracking | null, state: TrackingState): boolean {
   const [askable, setAskable] = useState(true);
   useEffect(() => {
-    if (state !== 'refused') return;
+    if (state !== 'refused' || !tracking) return;
     let live = true;
-    void locationPermissionAskable()
+    void tracking
+      .permissionAskable()
       .catch(() => true)
       .then((value) => {
         if (live) setAskable(value);
@@ -36,17 +33,38 @@ function useAskable(state: TrackingState): boolean {
     return () => {
       live = false;
     };
-  }, [state]);
+  }, [tracking, state]);
   return askable;
 }
 
+/** The app's live location, once its module has loaded (null before). */
+function useTracking(): LocationTracking | null {
+  const services = useServices();
+  const [tracking, setTracking] = useState<LocationTracking | null>(null);
+  useEffect(() => {
+    let live = true;
+    void services.tracking().then((loaded) => {
+      if (live) setTracking(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [services]);
+  return tracking;
+}
+
+const NO_STATE = (): (() => void) => () => undefined;
+const OK = (): TrackingState => 'ok';
+
 /** `online`: the driver's availability, which the banner hands on to the monitor. */
 export function TrackingBanner({ online }: { online: boolean }) {
-  const health = trackingHealth();
-  useEffect(() => health.setOnline(online), [health, online]);
-  const state = useSyncExternalStore(health.subscribe, health.snapshot, health.snapshot);
-  const askable = useAskable(state);
-  const settingsButton = canOpenLocationSettings() && (state === 'refused' || state === 'off');
+  const tracking = useTracking();
+  const health = tracking?.health ?? null;
+  useEffect(() => health?.setOnline(online), [health, online]);
+  const snapshot = health?.snapshot ?? OK;
+  const state = useSyncExternalStore(health?.subscribe ?? NO_STATE, snapshot, snapshot);
+  const askable = useAskable(tracking, state);
+  const settingsButton = !!tracking?.opensSettings && (state === 'refused' || state === 'off');
   return (
     // The live region stays in the page, so that what appears in it is announced.
     <div className="tracking-banner-region" role="status" aria-live="polite">
@@ -56,18 +74,14 @@ export function TrackingBanner({ online }: { online: boolean }) {
           <p className="tracking-banner-text">
             {localized(state === 'refused' && !askable ? BLOCKED_TEXT : TEXTS[state])}
           </p>
-          <button
-            type="button"
-            className="tracking-banner-button"
-            onClick={() => void restartLocationService()}
-          >
+          <button type="button" className="tracking-banner-button" onClick={() => void tracking?.restart()}>
             {localized(state === 'refused' ? 'Ask again' : 'Try again')}
           </button>
           {settingsButton ? (
             <button
               type="button"
               className="tracking-banner-button"
-              onClick={() => void openLocationSettings().catch(() => undefined)}
+              onClick={() => void tracking?.openSettings().catch(() => undefined)}
             >
               {localized('Open settings')}
             </button>

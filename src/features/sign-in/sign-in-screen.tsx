@@ -6,6 +6,7 @@ import {
   type StoredSignInListener,
 } from '../../services/session/stored-sign-in';
 import { startDatabaseAccess } from '../../services/session/database-sign-in';
+import { endSession } from '../../services/session/session-end';
 import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-store';
 import { AccountCalls } from '../../services/backend/account-calls';
 import { localized, textDirection } from '../../services/texts/translations';
@@ -164,7 +165,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   async onLoginSuccess(record: SignedInRecord): Promise<void> {
     storeSignIn(this.session, record);
     // The sign-in to the database starts now; every database request of the session waits for it.
-    startDatabaseAccess(this.session);
+    startDatabaseAccess(this.session, endSession);
     if (record instanceof DriverRecord) {
       // A driver goes online at sign-in; the loader stays until that call is answered (it has no
       // loader of its own).

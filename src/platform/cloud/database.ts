@@ -31,12 +31,8 @@ export type Unsubscribe = () => void;
  */
 export type DatabaseGate = () => Promise<void> | null;
 
-let databaseGate: DatabaseGate = () => null;
-
-/** Installs the gate (null: none, requests go at once). */
-export function setDatabaseGate(next: DatabaseGate | null): void {
-  databaseGate = next ?? (() => null);
-}
+/** No gate: requests go at once. */
+const OPEN: DatabaseGate = () => null;
 
 /** One change of a node's children. */
 export interface ChildEvent {
@@ -82,6 +78,8 @@ class FirebaseRef implements DbRef {
     private readonly node: DatabaseReference,
     /** The cloud app the node's database belongs to. */
     readonly app: FirebaseApp,
+    /** What this node's requests wait for, as every node of its database. */
+    private readonly gate: DatabaseGate,
     /** Under ".info": the SDK's own state, answered without the server, never waits for the gate. */
     private readonly local = false,
   ) {}
@@ -92,12 +90,12 @@ class FirebaseRef implements DbRef {
 
   child(path: string): DbRef {
     const local = this.local || (this.node.key === null && /^\/*\.info(\/|$)/.test(path));
-    return new FirebaseRef(childRef(this.node, path), this.app, local);
+    return new FirebaseRef(childRef(this.node, path), this.app, this.gate, local);
   }
 
   /** Runs `request` once the gate lets requests through: at once when it is open. */
   private gated<T>(request: () => Promise<T>): Promise<T> {
-    const wait = this.local ? null : databaseGate();
+    const wait = this.local ? null : this.gate();
     return wait ? wait.then(request) : request();
   }
 
@@ -106,7 +104,7 @@ class FirebaseRef implements DbRef {
    * holds is handed over as today); a gate that fails reports its error instead.
    */
   private gatedListener(start: () => Unsubscribe, onError?: (error: Error) => void): Unsubscribe {
-    const wait = this.local ? null : databaseGate();
+    const wait = this.local ? null : this.gate();
     if (!wait) return start();
     let stop: Unsubscribe | null = null;
     let stopped = false;
@@ -202,9 +200,12 @@ class FirebaseRef implements DbRef {
   }
 }
 
-/** Wraps a database reference of an already created app (used by tools and tests). */
-export function rootOf(app: FirebaseApp): DbRef {
-  return new FirebaseRef(ref(getDatabase(app)), app);
+/**
+ * Wraps a database reference of an already created app (used by tools and tests), whose requests wait
+ * for `gate` (none: they go at once).
+ */
+export function rootOf(app: FirebaseApp, gate: DatabaseGate = OPEN): DbRef {
+  return new FirebaseRef(ref(getDatabase(app)), app, gate);
 }
 
 /** The cloud app of a database reference made here (null for another kind of reference). */
@@ -213,21 +214,26 @@ export function cloudAppOf(node: DbRef): FirebaseApp | null {
 }
 
 /**
- * Creates the named cloud app and returns the root of its database. A second start in the same page
+ * Creates the named cloud app and returns the root of its database, whose requests wait for `gate`
+ * (none: they go at once). A second start in the same page
  * ("duplicate-app") falls back to the default app's database; any other failure gives null so the
  * app starts without the database.
  */
-export function initCloudApp(name: string, options: FirebaseOptions): DbRef | null {
+export function initCloudApp(
+  name: string,
+  options: FirebaseOptions,
+  gate: DatabaseGate = OPEN,
+): DbRef | null {
   // A plain-http database URL is the local database, which speaks WebSocket only. After one failed
   // WebSocket the SDK would otherwise fall back to long polling for good, which the local database
   // does not answer, and the app would never hear of a change again until reloaded.
   if (options.databaseURL?.startsWith('http://')) forceWebSockets();
   try {
-    return rootOf(initializeApp(options, name));
+    return rootOf(initializeApp(options, name), gate);
   } catch (error) {
     if (error instanceof FirebaseError && error.code.endsWith('duplicate-app')) {
       try {
-        return rootOf(getApp());
+        return rootOf(getApp(), gate);
       } catch {
         return null;
       }

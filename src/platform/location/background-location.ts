@@ -288,15 +288,7 @@ class NativeBackgroundLocation extends FilteredLocation {
   }
 }
 
-let service: BackgroundLocation | null = null;
-
 /** The service for this platform. */
-export function backgroundLocation(): BackgroundLocation {
-  service ??= Capacitor.isNativePlatform() ? new NativeBackgroundLocation() : new WebBackgroundLocation();
-  return service;
-}
-
-/** Replaces the service (tests); null goes back to the platform's own. */
-export function setBackgroundLocation(next: BackgroundLocation | null): void {
-  service = next;
+export function platformBackgroundLocation(): BackgroundLocation {
+  return Capacitor.isNativePlatform() ? new NativeBackgroundLocation() : new WebBackgroundLocation();
 }

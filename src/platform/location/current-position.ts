@@ -52,15 +52,7 @@ class NativePositionSource implements PositionSource {
   }
 }
 
-let source: PositionSource | null = null;
-
 /** The position source for this platform. */
-export function positionSource(): PositionSource {
-  source ??= Capacitor.isNativePlatform() ? new NativePositionSource() : new WebPositionSource();
-  return source;
-}
-
-/** Replaces the source (tests: node has no geolocation); null goes back to the platform's own. */
-export function setPositionSource(next: PositionSource | null): void {
-  source = next;
+export function platformPositionSource(): PositionSource {
+  return Capacitor.isNativePlatform() ? new NativePositionSource() : new WebPositionSource();
 }

@@ -1,11 +1,11 @@
 import { afterEach, expect, test } from 'vitest';
 import { initCloudApp } from '../../platform/cloud/database';
 import type { CloudAppOptions } from '../../platform/settings/settings';
-import { connectDatabase, databaseReady, resetCloudConnection } from './database-connection';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
 
 let services: AppServices = testServices();
+let connection = services.databaseConnection;
 
 const options: CloudAppOptions = {
   apiKey: 'local-dev',
@@ -29,23 +29,23 @@ function gate() {
 }
 
 afterEach(() => {
-  resetCloudConnection();
   services = testServices();
+  connection = services.databaseConnection;
 });
 
 test('with no connection asked for, nothing waits and there is no database', async () => {
-  await expect(databaseReady()).resolves.toBeUndefined();
+  await expect(connection.ready()).resolves.toBeUndefined();
   expect(services.session.databaseRoot).toBeNull();
 });
 
 test('the database module is fetched only once the start signal is given, then the root is set', async () => {
   const loads: string[] = [];
   const start = gate();
-  connectDatabase(services.session, appName(), options, start.opened, async () => {
+  connection.connect(appName(), options, start.opened, async () => {
     loads.push('database');
     return (await import('../../platform/cloud/database')).initCloudApp;
   });
-  const ready = databaseReady();
+  const ready = connection.ready();
   // Every queued step has run once a task has passed; the start signal is still not given.
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(loads).toEqual([]);
@@ -55,26 +55,26 @@ test('the database module is fetched only once the start signal is given, then t
   await ready;
   expect(loads).toEqual(['database']);
   expect(services.session.databaseRoot?.key).toBeNull();
-  await databaseReady();
+  await connection.ready();
   expect(loads).toEqual(['database']);
 });
 
 test('a chunk that could not be fetched is fetched again by the next wait', async () => {
   let attempts = 0;
-  connectDatabase(services.session, appName(), options, Promise.resolve(), async () => {
+  connection.connect(appName(), options, Promise.resolve(), async () => {
     attempts += 1;
     if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
     return initCloudApp;
   });
-  await expect(databaseReady()).rejects.toThrow('Failed to fetch');
+  await expect(connection.ready()).rejects.toThrow('Failed to fetch');
   expect(services.session.databaseRoot).toBeNull();
-  await databaseReady();
+  await connection.ready();
   expect(attempts).toBe(2);
   expect(services.session.databaseRoot).not.toBeNull();
 });
 
 test('a start signal that fails still connects', async () => {
-  connectDatabase(services.session, appName(), options, Promise.reject(new Error('no frame')));
-  await databaseReady();
+  connection.connect(appName(), options, Promise.reject(new Error('no frame')));
+  await connection.ready();
   expect(services.session.databaseRoot).not.toBeNull();
 });

@@ -1,6 +1,6 @@
 // The connection to the realtime database, made once the shell's first frame is on screen: the Firebase
 // SDK is then neither in the first script nor run before the first screen. The screens that use the
-// database (the dashboard and what it opens) wait for it through `databaseReady()`.
+// database (the dashboard and what it opens) wait for it through the connection's `ready()`.
 import type { DbRef } from '../../platform/cloud/database';
 import type { CloudAppOptions } from '../../platform/settings/settings';
 import type { Session } from './session';
@@ -10,18 +10,19 @@ type LoadDatabase = (session: Session) => Promise<CreateCloudApp>;
 
 /**
  * The database module, in a chunk of its own (with no chunk it needs first), with the account's
- * sign-in to the database as the gate of its requests.
+ * sign-in to the database as the gate of its requests. A stored sign-in that can no longer open the
+ * database ends like any other session.
  */
 const loadDatabase: LoadDatabase = (session) =>
-  Promise.all([import('../../platform/cloud/database'), import('./database-sign-in')]).then(([m, access]) => {
-    m.setDatabaseGate(() => access.databaseAccessGate(session));
-    return m.initCloudApp;
-  });
-
-let planned: { session: Session; name: string; options: CloudAppOptions; after: Promise<unknown> } | null =
-  null;
-let load: LoadDatabase = loadDatabase;
-let pending: Promise<void> | null = null;
+  Promise.all([
+    import('../../platform/cloud/database'),
+    import('./database-sign-in'),
+    import('./session-end'),
+  ]).then(
+    ([m, access, end]) =>
+      (name, options) =>
+        m.initCloudApp(name, options, () => access.databaseAccessGate(session, end.endSession)),
+  );
 
 /** The shell's first screen (the splash route's page). */
 const FIRST_SCREEN = 'ion-app .ion-page';
@@ -54,49 +55,52 @@ export function afterFirstScreen(): Promise<void> {
   });
 }
 
-/**
- * Creates the cloud app `name` and sets `session`'s database root once `after` has settled. A failure of the
- * cloud app itself leaves the app without the database (`initCloudApp` gives null); a chunk that could
- * not be fetched is fetched again by the next `databaseReady()`.
- */
-export function connectDatabase(
-  session: Session,
-  name: string,
-  options: CloudAppOptions,
-  after: Promise<unknown>,
-  loader: LoadDatabase = loadDatabase,
-): void {
-  planned = { session, name, options, after };
-  load = loader;
-  pending = null;
-  void databaseReady().catch(() => undefined);
-}
+/** The app's connection to the realtime database, made once for its session. */
+export class DatabaseConnection {
+  private planned: { name: string; options: CloudAppOptions; after: Promise<unknown> } | null = null;
+  private load: LoadDatabase = loadDatabase;
+  private pending: Promise<void> | null = null;
 
-/**
- * Settles when the database root is set; rejects when the chunk could not be fetched. The start asks for
- * the connection before the shell renders, so only a test or a tool finds none asked for: then at once.
- */
-export function databaseReady(): Promise<void> {
-  const plan = planned;
-  if (!plan) return Promise.resolve();
-  pending ??= plan.after
-    .catch(() => undefined)
-    .then(() => load(plan.session))
-    .then(
-      (createCloudApp) => {
-        plan.session.databaseRoot = createCloudApp(plan.name, plan.options);
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-  return pending;
-}
+  constructor(private readonly session: Session) {}
 
-/** Forgets the planned connection (for tests). */
-export function resetCloudConnection(): void {
-  planned = null;
-  pending = null;
-  load = loadDatabase;
+  /**
+   * Creates the cloud app `name` and sets the session's database root once `after` has settled. A
+   * failure of the cloud app itself leaves the app without the database (`initCloudApp` gives null); a
+   * chunk that could not be fetched is fetched again by the next `ready()`.
+   */
+  connect(
+    name: string,
+    options: CloudAppOptions,
+    after: Promise<unknown>,
+    loader: LoadDatabase = loadDatabase,
+  ): void {
+    this.planned = { name, options, after };
+    this.load = loader;
+    this.pending = null;
+    void this.ready().catch(() => undefined);
+  }
+
+  /**
+   * Settles when the database root is set; rejects when the chunk could not be fetched. The start asks
+   * for the connection before the shell renders, so only a test or a tool finds none asked for: then at
+   * once.
+   */
+  ready(): Promise<void> {
+    const plan = this.planned;
+    if (!plan) return Promise.resolve();
+    const session = this.session;
+    this.pending ??= plan.after
+      .catch(() => undefined)
+      .then(() => this.load(session))
+      .then(
+        (createCloudApp) => {
+          session.databaseRoot = createCloudApp(plan.name, plan.options);
+        },
+        (error: unknown) => {
+          this.pending = null;
+          throw error;
+        },
+      );
+    return this.pending;
+  }
 }

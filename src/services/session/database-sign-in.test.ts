@@ -14,7 +14,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storag
 import { installSettings } from '../../platform/settings/settings';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
-import { gateDatabaseOn } from '../../testkit/database-sign-in';
+import { sessionGate } from '../../testkit/database-sign-in';
 import { databaseAccessGate, databaseAccessSettled, endDatabaseAccess } from './database-sign-in';
 import { connectivity, setConnectivity } from '../backend/connectivity';
 import { endSession } from './session-end';
@@ -22,7 +22,6 @@ import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
 
 let services: AppServices = testServices();
-gateDatabaseOn(services.session);
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -45,7 +44,6 @@ beforeEach(async () => {
   endDatabaseAccess(services.session);
   await databaseAccessSettled();
   services = testServices();
-  gateDatabaseOn(services.session);
   setConnectivity(null);
   setPreferenceStore(new MemoryPreferenceStore());
   installSettings(testSettings(stack.apiOrigin, { authEmulatorOrigin: stack.authEmulatorOrigin }));
@@ -62,11 +60,15 @@ beforeEach(async () => {
 
 /** A fresh start of the app: its own cloud app, nobody signed in to Firebase yet. */
 function freshApp(): DbRef {
-  const root = initCloudApp(`cloud-access-${process.pid}-${++apps}`, {
-    databaseURL: stack.databaseURL,
-    projectId: 'demo-quelvo',
-    apiKey: 'local-dev',
-  })!;
+  const root = initCloudApp(
+    `cloud-access-${process.pid}-${++apps}`,
+    {
+      databaseURL: stack.databaseURL,
+      projectId: 'demo-quelvo',
+      apiKey: 'local-dev',
+    },
+    sessionGate(() => services.session),
+  )!;
   services.session.databaseRoot = root;
   return root;
 }
@@ -122,7 +124,7 @@ describe("an account's reads", () => {
     const { record } = await signIn(stack.apiOrigin, 'driver', '50000002');
     const { firebase_token: _, ...plain } = record;
     services.session.currentUser = DriverRecord.fromJson(plain);
-    expect(databaseAccessGate(services.session)).toBeNull();
+    expect(databaseAccessGate(services.session, endSession)).toBeNull();
   });
 });
 

@@ -20,9 +20,13 @@ import type { Session } from './session';
 const FIRST_RETRY_MS = 2_000;
 const MAX_RETRY_MS = 30_000;
 
+/** What runs when the session can no longer reach the database: the session's end. */
+export type DatabaseAccessLost = (session: Session) => void;
+
 interface Access {
   /** The session this sign-in belongs to. */
   readonly session: Session;
+  readonly lost: DatabaseAccessLost;
   readonly token: string;
   /** The database this sign-in is for. */
   readonly root: DbRef;
@@ -40,24 +44,15 @@ interface Access {
   stopWatching: (() => void) | null;
 }
 
-type LoadCloudAuth = () => Promise<(root: DbRef) => CloudAuth | null>;
-
 /** The Authentication module, in a chunk of its own. */
-const loadCloudAuth: LoadCloudAuth = () =>
+const loadCloudAuth = (): Promise<(root: DbRef) => CloudAuth | null> =>
   import('../../platform/cloud/cloud-auth').then(
     (m) => (root) => m.cloudAuthOf(root, settings().authEmulatorOrigin),
   );
 
-let load: LoadCloudAuth = loadCloudAuth;
 let current: Access | null = null;
 /** Sign-ins and sign-outs run one after the other, in the order they were asked for. */
 let chain: Promise<unknown> = Promise.resolve();
-let sessionLost: (session: Session) => void = () => undefined;
-
-/** What runs when the session can no longer reach the database (the session's end, installed by it). */
-export function setDatabaseAccessLost(handler: (session: Session) => void): void {
-  sessionLost = handler;
-}
 
 /** The uid and expiry a custom token names (it is read, not checked: it is our own back-end's). */
 function claimsOf(token: string): { uid: string | null; expiresAt: number | null } {
@@ -77,7 +72,7 @@ function expired(access: Access): boolean {
   return access.expiresAt !== null && access.expiresAt * 1000 <= Date.now();
 }
 
-function newAccess(session: Session, token: string, root: DbRef): Access {
+function newAccess(session: Session, lost: DatabaseAccessLost, token: string, root: DbRef): Access {
   let open: () => void = () => undefined;
   let abandon: (error: Error) => void = () => undefined;
   const ready = new Promise<void>((resolve, reject) => {
@@ -88,6 +83,7 @@ function newAccess(session: Session, token: string, root: DbRef): Access {
   ready.catch(() => undefined);
   return {
     session,
+    lost,
     token,
     root,
     ...claimsOf(token),
@@ -104,7 +100,7 @@ function newAccess(session: Session, token: string, root: DbRef): Access {
 
 /** The Authentication of `root`'s cloud app. */
 async function authOf(root: DbRef): Promise<CloudAuth | null> {
-  return (await load())(root);
+  return (await loadCloudAuth())(root);
 }
 
 /**
@@ -129,7 +125,7 @@ async function signIn(access: Access): Promise<void> {
         if (expired(access)) {
           console.log('the stored sign-in can no longer open the database; signing out');
           endDatabaseAccess(access.session);
-          sessionLost(access.session);
+          access.lost(access.session);
           return;
         }
         await auth.signIn(access.token);
@@ -139,7 +135,7 @@ async function signIn(access: Access): Promise<void> {
         if (current !== access) return;
         console.log('the database sign-in was lost; signing out');
         endDatabaseAccess(access.session);
-        sessionLost(access.session);
+        access.lost(access.session);
       });
     }
     access.opened = true;
@@ -160,9 +156,10 @@ async function signIn(access: Access): Promise<void> {
 
 /**
  * What a database request waits for now: null when it may go at once (no custom token, or signed in),
- * else the sign-in of the current sign-in record, started here when it is not under way yet.
+ * else the sign-in of the current sign-in record, started here when it is not under way yet. `lost`
+ * runs when that sign-in can no longer open the database.
  */
-export function databaseAccessGate(session: Session): Promise<void> | null {
+export function databaseAccessGate(session: Session, lost: DatabaseAccessLost): Promise<void> | null {
   const user = session.currentUser;
   const token = user?.firebaseToken ?? null;
   if (token === null) return null;
@@ -171,7 +168,7 @@ export function databaseAccessGate(session: Session): Promise<void> | null {
   if (root === null) return null;
   if (current?.token !== token || current.root !== root) {
     if (current) endDatabaseAccess(session);
-    const access = newAccess(session, token, root);
+    const access = newAccess(session, lost, token, root);
     current = access;
     chain = chain.then(() => signIn(access));
   }
@@ -179,14 +176,14 @@ export function databaseAccessGate(session: Session): Promise<void> | null {
 }
 
 /** Starts the sign-in to the database of the current sign-in record, if it has a custom token. */
-export function startDatabaseAccess(session: Session): void {
+export function startDatabaseAccess(session: Session, lost: DatabaseAccessLost): void {
   // Only started here; a failed sign-in is retried and its promise's failure handled where it is made.
-  void databaseAccessGate(session);
+  void databaseAccessGate(session, lost);
 }
 
 /** Settles once the current sign-in record's database sign-in is done (at once without one). */
-export function databaseAccessReady(session: Session): Promise<void> {
-  return databaseAccessGate(session) ?? Promise.resolve();
+export function databaseAccessReady(session: Session, lost: DatabaseAccessLost): Promise<void> {
+  return databaseAccessGate(session, lost) ?? Promise.resolve();
 }
 
 /**
@@ -218,9 +215,4 @@ export function endDatabaseAccess(session: Session): void {
 /** Settles when every sign-in and sign-out asked for so far has run (tests). */
 export function databaseAccessSettled(): Promise<void> {
   return chain.then(() => undefined);
-}
-
-/** Replaces how the Authentication module is loaded (tests); null puts the app's own back. */
-export function setCloudAuthLoader(loader: LoadCloudAuth | null): void {
-  load = loader ?? loadCloudAuth;
 }

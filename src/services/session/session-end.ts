@@ -7,10 +7,9 @@ import { isJsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { pushNamedAndRemoveAll } from '../../platform/ui/navigation';
 import { ROUTES } from '../../platform/ui/routes';
-import { endDatabaseAccess, setDatabaseAccessLost } from './database-sign-in';
+import { endDatabaseAccess } from './database-sign-in';
 import { forgetSignIn } from './sign-in-store';
 import type { Session } from './session';
-import { suspendPublishing } from '../tracking/location-tracking';
 
 /** The back-end's reply text that means the sign-in is no longer accepted. */
 export const ACCESS_INVALID = 'Access invalid';
@@ -29,7 +28,7 @@ export function onSessionEnd(listener: SessionListener): () => void {
 
 /** Ends the signed-in session: see the top of this file. Safe to call when nobody is signed in. */
 export function endSession(session: Session): void {
-  if (session.currentUser instanceof DriverRecord) suspendPublishing();
+  if (session.currentUser instanceof DriverRecord) for (const stop of session.stopPublishing) stop();
   for (const listener of [...endListeners]) {
     try {
       listener();
@@ -45,9 +44,6 @@ export function endSession(session: Session): void {
     // Before the shell is mounted there is no screen to leave.
   }
 }
-
-// A stored sign-in that can no longer open the database ends like any other.
-setDatabaseAccessLost(endSession);
 
 /**
  * Whether a call's result says the sign-in is no longer accepted: the failure text itself, or a reply

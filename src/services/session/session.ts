@@ -23,4 +23,9 @@ export class Session {
   databaseRoot: DbRef | null = null;
   /** The last fix accepted for the signed-in driver; null before the first. */
   currentPosition: MapPosition | null = null;
+  /**
+   * What stops publishing the driver's position when the driver signs out, before its node is removed
+   * (the location tracking's own, once the tracking is built).
+   */
+  readonly stopPublishing = new Set<() => void>();
 }

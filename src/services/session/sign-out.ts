@@ -2,7 +2,6 @@
 // stored sign-in, and the app starts again at the splash screen.
 import { DriverRecord } from '../../records/driver-record';
 import type { Session } from './session';
-import { suspendPublishing } from '../tracking/location-tracking';
 import { endSession } from './session-end';
 import { debugLog } from '../backend/debug-log';
 
@@ -58,7 +57,7 @@ export async function completeSignOut(
   }
   const user = session.currentUser;
   if (user instanceof DriverRecord) {
-    suspendPublishing();
+    for (const stop of session.stopPublishing) stop();
     const root = session.databaseRoot;
     const path = `DriverDetails/${pathStep(user.vendorId)}/${pathStep(user.driverId)}`;
     if (root)

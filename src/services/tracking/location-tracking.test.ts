@@ -18,34 +18,33 @@ import type { Stack } from '../../../server/stack.ts';
 import { openStack } from '../../../server/testkit.ts';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { setBackgroundLocation } from '../../platform/location/background-location';
-import { setPositionSource, type Coordinates } from '../../platform/location/current-position';
+import {
+  platformPositionSource,
+  type Coordinates,
+  type PositionSource,
+} from '../../platform/location/current-position';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { backendRoot } from '../../testkit/database';
-import { withDatabaseSignIn, gateDatabaseOn } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, sessionGate } from '../../testkit/database-sign-in';
 import { WebGeocoder } from '../../platform/location/geocoder';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { FIRST_TIME_KEY, forgetSignIn, SignInStore, storeSignIn } from '../session/sign-in-store';
-import {
-  joinAddress,
-  onLocationFix,
-  startLocationService,
-  stopLocationService,
-  suspendPublishing,
-} from './location-tracking';
+import { joinAddress, type LocationTracking } from './location-tracking';
 import { HttpClient } from '../backend/http-client';
 import { EventBus, type EventMap } from './event-bus';
 import { completeSignOut } from '../session/sign-out';
 import { bindNavigator } from '../../platform/ui/navigation';
-import { resetTrackingHealth, trackingHealth } from './tracking-health';
 import { nth } from '../../testkit/nth';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
 
 let services: AppServices;
+let tracking: LocationTracking;
+// Where the app reads the device's current position: the scripted device, or the platform's own.
+let positions: PositionSource;
 
 // A driver of the demo data (the realtime database takes positions only for drivers that exist).
 const VENDOR = String(DEMO_VENDOR);
@@ -102,7 +101,11 @@ beforeAll(async () => {
   stack = await openStack();
   server = await startRecordingServer({ [`GET ${REFRESH}`]: () => ({ body: '{"success":"updated"}' }) });
   const options = { databaseURL: stack.databaseURL, projectId: 'quelvo-local', apiKey: 'local-dev' };
-  appRoot = initCloudApp(`tracking-app-${process.pid}`, options)!;
+  appRoot = initCloudApp(
+    `tracking-app-${process.pid}`,
+    options,
+    sessionGate(() => services.session),
+  )!;
   // A second connection reads what the server kept, not what the app's own cache holds (as the
   // back-end, past the rules).
   observer = backendRoot(stack.databaseURL, stack.databaseBackendToken).root;
@@ -116,6 +119,8 @@ afterAll(async () => {
 beforeEach(async () => {
   addressHold = new Hold();
   const web = new WebGeocoder();
+  device = new ScriptedPosition();
+  positions = device;
   services = testServices({
     ports: {
       geocoder: {
@@ -124,30 +129,26 @@ beforeEach(async () => {
           return web.reverse(lat, lng, locale);
         },
       },
+      positionSource: { current: () => positions.current() },
     },
   });
-  gateDatabaseOn(services.session);
+  tracking = await services.tracking();
   installSettings(
     testSettings(server.origin, { googleApiOrigin: stack.googleApiOrigin, placesApiKey: GOOGLE_DEV_API_KEY }),
   );
   prefs = new MemoryPreferenceStore();
   setPreferenceStore(prefs);
   services.session.databaseRoot = appRoot;
-  device = new ScriptedPosition();
-  setPositionSource(device);
   EventBus.default.subscriptions.clear();
   posted.length = 0;
   EventBus.default.subscribe('test', (event) => posted.push(event));
   server.requests.length = 0;
   gets = vi.spyOn(HttpClient.instance(), 'get');
   await observer.child(NODE).remove();
-  resetTrackingHealth();
 });
 
 afterEach(async () => {
-  await stopLocationService();
-  setBackgroundLocation(null);
-  setPositionSource(null);
+  await tracking.stop();
   vi.unstubAllGlobals();
   gets.mockRestore();
 });
@@ -182,7 +183,7 @@ describe('the per-fix handler', () => {
     async (_, lat, lng, publishedLat, publishedLng) => {
       services.session.currentUser = driver();
       const before = Date.now();
-      await onLocationFix(services, lat, lng);
+      await tracking.onFix(lat, lng);
       const node = await published();
       expect(node).toEqual({
         lat: publishedLat,
@@ -207,7 +208,7 @@ describe('the per-fix handler', () => {
     async (_, here, addresses) => {
       services.session.currentUser = driver();
       device.here = here;
-      await onLocationFix(services, 29.1, 47.5);
+      await tracking.onFix(29.1, 47.5);
       expect(await published()).toMatchObject({ lat: 29.1, longi: 47.5, addresses });
     },
   );
@@ -224,7 +225,7 @@ describe('the per-fix handler', () => {
   ])('lets %s publish nothing and change nothing', async (_, user) => {
     services.session.currentUser = user();
     services.session.currentPosition = { latitude: 1, longitude: 2 };
-    await onLocationFix(services, 29.2, 48.1);
+    await tracking.onFix(29.2, 48.1);
     expect(device.calls).toBe(0);
     expect(posted).toEqual([]);
     expect(services.session.currentPosition).toEqual({ latitude: 1, longitude: 2 });
@@ -240,7 +241,7 @@ describe('the per-fix handler', () => {
     const user = driver();
     storeSignIn(services.session, user);
     device.hold.holding = true;
-    const chain = onLocationFix(services, 29.2, 48.1);
+    const chain = tracking.onFix(29.2, 48.1);
     change(user);
     device.hold.release(0);
     await chain;
@@ -261,7 +262,7 @@ describe('the per-fix handler', () => {
   ])('ends the chain silently when %s', async (_, fault) => {
     services.session.currentUser = driver();
     fault();
-    await expect(onLocationFix(services, 29.2, 48.1)).resolves.toBeUndefined();
+    await expect(tracking.onFix(29.2, 48.1)).resolves.toBeUndefined();
     expect(await published()).toBeNull();
     // Recorded and posted before the lookup began.
     expect(services.session.currentPosition).toEqual({ latitude: 29.2, longitude: 48.1 });
@@ -282,7 +283,7 @@ describe('the per-fix handler', () => {
       const stop = appRoot.child(`${NODE}/lat`).onValue((lat) => {
         if (lat !== null) writes.push(lat);
       });
-      const chains = [onLocationFix(services, 29.1, 48.0), onLocationFix(services, 29.2, 48.0)];
+      const chains = [tracking.onFix(29.1, 48.0), tracking.onFix(29.2, 48.0)];
       await expect.poll(() => hold.count).toBe(2);
       for (const index of order) {
         hold.release(index);
@@ -299,18 +300,18 @@ describe('the drivers-data refresh', () => {
   it('runs once after the first publish of each sign-in, however the publishes overlap', async () => {
     storeSignIn(services.session, driver());
     device.hold.holding = true;
-    const chains = [29.1, 29.2, 29.3].map((lat) => onLocationFix(services, lat, 48.0));
+    const chains = [29.1, 29.2, 29.3].map((lat) => tracking.onFix(lat, 48.0));
     for (let i = 0; i < chains.length; i++) device.hold.release(i);
     device.hold.holding = false;
     await Promise.all(chains);
-    await onLocationFix(services, 29.4, 48.0);
+    await tracking.onFix(29.4, 48.0);
     expect(refreshesAsked()).toBe(1);
     await expect.poll(refreshCalls).toBe(1);
     expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(1);
 
     forgetSignIn(services.session);
     storeSignIn(services.session, driver());
-    await onLocationFix(services, 29.5, 48.0);
+    await tracking.onFix(29.5, 48.0);
     expect(refreshesAsked()).toBe(2);
     await expect.poll(refreshCalls).toBe(2);
   });
@@ -318,7 +319,7 @@ describe('the drivers-data refresh', () => {
   it('is not called when no publish succeeded', async () => {
     storeSignIn(services.session, driver());
     device.refuse = true;
-    await onLocationFix(services, 29.2, 48.1);
+    await tracking.onFix(29.2, 48.1);
     expect(refreshesAsked()).toBe(0);
     expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
   });
@@ -346,11 +347,11 @@ describe('an accepted sign-out', () => {
     });
     const user = driver();
     storeSignIn(services.session, user);
-    await onLocationFix(services, 29.1, 48.0);
+    await tracking.onFix(29.1, 48.0);
     expect(await published()).toMatchObject({ lat: 29.1 });
 
     addressHold.holding = true;
-    const underWay = onLocationFix(services, 29.2, 48.0);
+    const underWay = tracking.onFix(29.2, 48.0);
     await expect.poll(() => addressHold.count).toBe(1);
     // The sign-out takes effect while the user record is still the signed-in one.
     const signingOut = completeSignOut(services.session, { status: true });
@@ -359,18 +360,18 @@ describe('an accepted sign-out', () => {
     expect(await signingOut).toBe(true);
     services.session.currentUser = user;
     addressHold.holding = false;
-    await onLocationFix(services, 29.3, 48.0);
+    await tracking.onFix(29.3, 48.0);
     expect(await published()).toBeNull();
     expect(routes).toEqual(['/']);
 
-    startLocationService(services);
-    await onLocationFix(services, 29.4, 48.0);
+    tracking.start();
+    await tracking.onFix(29.4, 48.0);
     expect(await published()).toMatchObject({ lat: 29.4 });
     bindNavigator(null);
   });
 });
 
-describe('startLocationService', () => {
+describe('the start', () => {
   it('starts one browser watch and one handler however often the dashboard starts', async () => {
     const watches: Array<{ ok: PositionCallback; options?: PositionOptions }> = [];
     const currentOptions: Array<PositionOptions | undefined> = [];
@@ -385,11 +386,10 @@ describe('startLocationService', () => {
         },
       },
     });
-    // The platform's own ports: the web ones in node.
-    setBackgroundLocation(null);
-    setPositionSource(null);
+    // The platform's own position source: the web one in node.
+    positions = platformPositionSource();
     services.session.currentUser = driver();
-    for (let i = 0; i < 3; i++) startLocationService(services);
+    for (let i = 0; i < 3; i++) tracking.start();
     await expect.poll(() => watches).toHaveLength(1);
 
     const move = (latitude: number, longitude: number) =>
@@ -415,19 +415,18 @@ describe('startLocationService', () => {
         getCurrentPosition: (ok: PositionCallback) => ok({ coords: SALMIYA } as GeolocationPosition),
       },
     });
-    setBackgroundLocation(null);
-    setPositionSource(null);
+    positions = platformPositionSource();
     services.session.currentUser = driver();
-    startLocationService(services);
+    tracking.start();
     await expect.poll(() => watches).toHaveLength(1);
     nth(watches, 0)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
 
     // Signed out (the node goes), then signed in again without moving.
-    suspendPublishing();
+    tracking.suspendPublishing();
     await appRoot.child(NODE).remove();
     services.session.currentUser = driver();
-    startLocationService(services);
+    tracking.start();
     await expect.poll(() => watches).toHaveLength(2);
     nth(watches, 1)({ coords: { latitude: 29.1, longitude: 48.0 } } as GeolocationPosition);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
@@ -443,7 +442,6 @@ describe('the tracking monitor', () => {
         clearWatch: () => undefined,
       },
     });
-    setBackgroundLocation(null);
     return {
       watches,
       move: (latitude: number, longitude: number) =>
@@ -455,15 +453,15 @@ describe('the tracking monitor', () => {
   it('hears the watch refused and the service off, and is well again once a position is published', async () => {
     const browser = browserWatch();
     storeSignIn(services.session, driver());
-    startLocationService(services);
+    tracking.start();
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
-    expect(trackingHealth().state).toBe('refused');
+    expect(tracking.health.state).toBe('refused');
     browser.fail(2);
-    expect(trackingHealth().state).toBe('off');
+    expect(tracking.health.state).toBe('off');
     browser.move(29.1, 48.0);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
-    expect(trackingHealth().state).toBe('ok');
+    expect(tracking.health.state).toBe('ok');
   });
 
   it('is stalled when the fixes of a moving phone are not published, and well with the next publish', async () => {
@@ -476,18 +474,18 @@ describe('the tracking monitor', () => {
     );
     const browser = browserWatch();
     storeSignIn(services.session, driver());
-    startLocationService(services);
+    tracking.start();
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.move(29.1, 48.0);
     await expect.poll(published).toMatchObject({ lat: 29.1 });
     // On, about a kilometre, with no address to be had: fixes come, nothing is published.
     device.refuse = true;
     browser.move(29.11, 48.0);
-    await expect.poll(() => trackingHealth().state, { timeout: 10_000 }).toBe('stalled');
+    await expect.poll(() => tracking.health.state, { timeout: 10_000 }).toBe('stalled');
     expect(await published()).toMatchObject({ lat: 29.1 });
     device.refuse = false;
     browser.move(29.12, 48.0);
-    await expect.poll(() => trackingHealth().state, { timeout: 10_000 }).toBe('ok');
+    await expect.poll(() => tracking.health.state, { timeout: 10_000 }).toBe('ok');
     expect(await published()).toMatchObject({ lat: 29.12 });
   });
 
@@ -495,18 +493,18 @@ describe('the tracking monitor', () => {
     const browser = browserWatch();
     const user = driver();
     storeSignIn(services.session, user);
-    startLocationService(services);
+    tracking.start();
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
-    expect(trackingHealth().state).toBe('refused');
+    expect(tracking.health.state).toBe('refused');
     user.mine!.isAvailable = '0';
     browser.move(29.1, 48.0);
-    expect(trackingHealth().state).toBe('ok');
+    expect(tracking.health.state).toBe('ok');
     user.mine!.isAvailable = '1';
-    startLocationService(services);
+    tracking.start();
     browser.fail(1);
-    expect(trackingHealth().state).toBe('refused');
+    expect(tracking.health.state).toBe('refused');
     await completeSignOut(services.session, { status: true });
-    expect(trackingHealth().state).toBe('ok');
+    expect(tracking.health.state).toBe('ok');
   });
 });

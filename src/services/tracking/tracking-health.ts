@@ -9,7 +9,7 @@
 // shows it: that is no stall. A driver still moving whose fixes stop coming, or whose fixes are not
 // published, is.
 import { calculateDistance } from '../../records/maps/geo';
-import { positionSource, type Coordinates } from '../../platform/location/current-position';
+import type { Coordinates, PositionSource } from '../../platform/location/current-position';
 import { DEFAULT_TRACKING_STALL_MS, settings } from '../../platform/settings/settings';
 
 export type TrackingState = 'ok' | 'stalled' | 'refused' | 'off';
@@ -97,18 +97,6 @@ export class TrackingHealth {
     this.setOnline(false);
   }
 
-  /** Forgets everything (tests). */
-  reset(): void {
-    this.online = false;
-    this.fault = null;
-    this.stalled = false;
-    this.lastPublished = null;
-    this.reported = null;
-    this.generation++;
-    this.arm();
-    this.changed();
-  }
-
   private arm(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = this.online ? setTimeout(() => void this.check(), this.options.stallMs) : null;
@@ -157,8 +145,6 @@ export class TrackingHealth {
   }
 }
 
-let health: TrackingHealth | null = null;
-
 function stallMs(): number {
   try {
     return settings().trackingStallMs;
@@ -167,14 +153,7 @@ function stallMs(): number {
   }
 }
 
-/** The one monitor of the process, created at first use with the deployment's stall time. */
-export function trackingHealth(): TrackingHealth {
-  health ??= new TrackingHealth({ stallMs: stallMs(), probe: () => positionSource().current() });
-  return health;
-}
-
-/** Drops the monitor (tests): the next use creates one from the settings then installed. */
-export function resetTrackingHealth(): void {
-  health?.reset();
-  health = null;
+/** A monitor with the deployment's stall time, which finds the phone with `positions`. */
+export function deviceTrackingHealth(positions: PositionSource): TrackingHealth {
+  return new TrackingHealth({ stallMs: stallMs(), probe: () => positions.current() });
 }
