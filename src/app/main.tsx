@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   //    dashboard waits for it); without it the app runs without the database.
   const firstScreen = afterFirstScreen();
   const services = composeApp();
-  connectDatabase(services.session, 'db2', deployment.cloudAppOptions, firstScreen);
+  connectDatabase(services, 'db2', deployment.cloudAppOptions, firstScreen);
   // The offline copy of the app's files, from a chunk of its own once the first screen is up.
   void firstScreen
     .then(() => import('../platform/settings/service-worker'))

@@ -5,11 +5,11 @@
 import { accountClaims, emulatorTokenMinter } from '../../server/api/realtime/firebase-token.ts';
 import { databaseAccessGate } from '../services/session/database-sign-in';
 import { setDatabaseGate } from '../platform/cloud/database';
-import type { Session } from '../services/session/session';
+import type { AppServices } from '../services/app-services';
 
-/** The database port's gate for `session`, as the app's start installs it (cloud_connection). */
-export function gateDatabaseOn(session: Session): void {
-  setDatabaseGate(() => databaseAccessGate(session));
+/** The database port's gate for `services`, as the app's start installs it (cloud_connection). */
+export function gateDatabaseOn(services: AppServices): void {
+  setDatabaseGate(() => databaseAccessGate(services));
 }
 
 const mint = emulatorTokenMinter();

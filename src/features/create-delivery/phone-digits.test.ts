@@ -63,7 +63,7 @@ describe('phones typed in other digits', () => {
     ['Persian', '۵۰۰۰۰۰۰۲'],
     ['mixed', '٥٠٠۰۰00٢'],
   ])('a driver signs in with a phone in %s digits', async (_kind, typed) => {
-    const state = new SignInState(services.session);
+    const state = new SignInState(services);
     state.mounted = true;
     const signedIn: SignedInRecord[] = [];
     vi.spyOn(state, 'onLoginSuccess').mockImplementation(async (record) => void signedIn.push(record));
@@ -79,7 +79,7 @@ describe('phones typed in other digits', () => {
   });
 
   it("a shop's e-mail is sent as typed", async () => {
-    const state = new SignInState(services.session);
+    const state = new SignInState(services);
     state.mounted = true;
     vi.spyOn(state, 'onLoginSuccess').mockImplementation(async () => undefined);
     state.selectKind(LoginKind.manual);

@@ -81,9 +81,9 @@ export interface EarningsPageProps {
 
 export function EarningsPage({ controller = null }: EarningsPageProps) {
   const page = usePageHandle();
-  const { session } = useServices();
+  const services = useServices();
   const state = useScreenState(
-    () => new EarningsState(session, controller, () => page?.close(), openDetails),
+    () => new EarningsState(services, controller, () => page?.close(), openDetails),
   );
   const hasEntries = state.entries.length > 0;
   return (

@@ -81,7 +81,7 @@ function openScreen(controller: ProfilePageController | null = null) {
   const opened: Array<[Order, number]> = [];
   let closeDetails: () => void = () => undefined;
   const state = new EarningsState(
-    services.session,
+    services,
     controller,
     () => closed.push('closed'),
     (order, viewMode) => {

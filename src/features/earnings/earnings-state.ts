@@ -11,6 +11,7 @@ import { amountText } from '../../services/texts/earning-texts';
 import { VIEW_ONLY } from '../order-details';
 import { ScreenState } from '../../controls/screen-state';
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 
 /** Shown when an entry's order cannot be read as an order. */
 export const ORDER_NOT_OPENED = 'This order cannot be opened.';
@@ -38,7 +39,7 @@ export class EarningsState extends ScreenState {
   loading = false;
 
   constructor(
-    readonly session: Session,
+    readonly services: AppServices,
     /** The profile tab's pages, or null on a page pushed on its own. */
     readonly controller: ProfilePageController | null,
     /** Closes this page when it was pushed on its own. */
@@ -49,6 +50,10 @@ export class EarningsState extends ScreenState {
     super();
   }
 
+  get session(): Session {
+    return this.services.session;
+  }
+
   override initState(): void {
     void this.askBalance();
     void this.askEntries();
@@ -56,7 +61,7 @@ export class EarningsState extends ScreenState {
 
   /** The balance, without the loader; a failure keeps the balance shown and is not shown. */
   async askBalance(): Promise<void> {
-    const earnings = await new EarningsCalls(this.session).getEarnings();
+    const earnings = await new EarningsCalls(this.services).getEarnings();
     const value = earnings.ok ? earnings.value?.currentEarnings : undefined;
     if (!this.mounted || value === undefined) return;
     this.setState(() => {
@@ -66,7 +71,7 @@ export class EarningsState extends ScreenState {
 
   /** The entries, under the loader; a failure leaves the screen empty, without a message. */
   async askEntries(): Promise<void> {
-    const history = await withLoader(this, new EarningsCalls(this.session).getEarningsHistory());
+    const history = await withLoader(this, new EarningsCalls(this.services).getEarningsHistory());
     if (!history.ok) return;
     this.entries = [];
     this.setState(() => {

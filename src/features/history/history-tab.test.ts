@@ -48,7 +48,7 @@ describe('history search', () => {
 
 function openState() {
   const screen = new HistoryOrderCache();
-  const state = new HistoryState(services.session, screen);
+  const state = new HistoryState(services, screen);
   // Shown without its start-up request: these tests hand the state its replies directly.
   state.mounted = true;
   return { screen, state };
@@ -116,7 +116,7 @@ describe('history state against a recording server', () => {
   /** Opens the state, writing down each change of the loader and each toast, in order. */
   function opened() {
     const screen = new HistoryOrderCache();
-    const state = new HistoryState(services.session, screen);
+    const state = new HistoryState(services, screen);
     const seen: string[] = [];
     let loading = false;
     state.subscribe(() => {

@@ -1,7 +1,7 @@
 // The history tab: the account's delivered and closed orders, narrowed by a search box, refreshed by
 // pulling the list down, each opened view-only in the order details page.
 import { useState } from 'react';
-import { connectivity } from '../../services/backend/connectivity';
+import { linksOf } from '../../services/backend/connectivity';
 import { OrderCalls } from '../../services/backend/order-calls';
 import { withLoader } from '../../controls/with-loader';
 import { localized, textDirection } from '../../services/texts/translations';
@@ -20,6 +20,7 @@ import { Colors } from '../../controls/styles';
 import './history.css';
 import { useServices } from '../../controls/services-context';
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 
 /** Shown for an empty history in every language. */
 export const NO_ORDERS = 'No Orders';
@@ -52,10 +53,14 @@ export class HistoryState extends ListScreenState {
   query = '';
 
   constructor(
-    readonly session: Session,
+    readonly services: AppServices,
     readonly screen: HistoryOrderCache,
   ) {
     super();
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   private stopResume: (() => void) | null = null;
@@ -63,7 +68,7 @@ export class HistoryState extends ListScreenState {
 
   override initState(): void {
     void this.loadOrders();
-    this.stopResume = connectivity().onResume(() => this.refetch());
+    this.stopResume = linksOf(this.services).onResume(() => this.refetch());
   }
 
   override dispose(): void {
@@ -79,7 +84,7 @@ export class HistoryState extends ListScreenState {
     if (this.refetching || !this.mounted) return;
     this.refetching = true;
     // No message when it fails: the connection banner already says why.
-    void new OrderCalls(this.session).orders(HISTORY_ORDERS_FILTER).then((result) => {
+    void new OrderCalls(this.services).orders(HISTORY_ORDERS_FILTER).then((result) => {
       this.refetching = false;
       if (!result.ok || !this.mounted) return;
       const orders = result.value.map((entry) => entry.deliInfo ?? Order.placeholder());
@@ -119,7 +124,7 @@ export class HistoryState extends ListScreenState {
    * repeated id shows twice.
    */
   private async loadOrders(): Promise<void> {
-    const result = await withLoader(this, new OrderCalls(this.session).orders(HISTORY_ORDERS_FILTER));
+    const result = await withLoader(this, new OrderCalls(this.services).orders(HISTORY_ORDERS_FILTER));
     if (!this.mounted) return;
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     if (!result.ok) {
@@ -140,8 +145,8 @@ export class HistoryState extends ListScreenState {
 
 /** Drawn in the dashboard's tab area, which provides the page around it. */
 export function HistoryTab({ screen }: { screen: HistoryOrderCache }) {
-  const { session } = useServices();
-  const state = useScreenState(() => new HistoryState(session, screen));
+  const services = useServices();
+  const state = useScreenState(() => new HistoryState(services, screen));
   const [openOrder] = useState(() => (order: Order) => state.openOrder(order));
   return (
     <div className="history-page" dir={textDirection()}>

@@ -6,6 +6,7 @@ import { EarningsCalls, type EarningsSummary } from '../../services/backend/earn
 import { withLoader } from '../../controls/with-loader';
 import { localized } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 import { parseDecimal } from '../../records/maps/geo';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -51,11 +52,15 @@ export abstract class HomeHeaderState extends ListScreenState {
   private earningsRefreshing = false;
 
   constructor(
-    readonly session: Session,
+    readonly services: AppServices,
     /** Opens the earnings screen as a page of its own; completes when it closes. */
     private readonly openEarningsPage: () => Promise<unknown>,
   ) {
     super();
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   get isDriver(): boolean {
@@ -84,7 +89,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   /** The driver's earnings, as the tab opens; a failure is shown. */
   async askEarnings(): Promise<void> {
-    const earnings = await new EarningsCalls(this.session).getEarnings();
+    const earnings = await new EarningsCalls(this.services).getEarnings();
     if (!earnings.ok) showToast(earnings.message);
     else if (earnings.value) this.showEarnings(earnings.value);
   }
@@ -101,7 +106,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   private async setAvailability(value: boolean): Promise<void> {
     const body = { is_available: value ? '1' : '0' };
-    const set = await withLoader(this, new AccountCalls(this.session).setAvailability(body));
+    const set = await withLoader(this, new AccountCalls(this.services).setAvailability(body));
     this.availabilityPending = false;
     if (set.ok && set.value !== null) this.onAvailabilitySet(set.value);
     // The switch is drawn again from the stored availability, which did not change.
@@ -145,7 +150,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   private async askEarningsAgain(): Promise<void> {
     try {
-      const earnings = await new EarningsCalls(this.session).getEarnings();
+      const earnings = await new EarningsCalls(this.services).getEarnings();
       if (!earnings.ok) {
         console.log('the earnings could not be asked again');
         debugLog(() => `the earnings call failed: ${earnings.message}`);

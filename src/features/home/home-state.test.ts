@@ -30,7 +30,7 @@ import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
 let services: AppServices = testServices();
-gateDatabaseOn(services.session);
+gateDatabaseOn(services);
 
 const VENDOR = '5';
 const DRIVER = '40';
@@ -92,7 +92,7 @@ afterAll(async () => {
 let appRoot: DbRef | null;
 beforeEach(async () => {
   services = testServices();
-  gateDatabaseOn(services.session);
+  gateDatabaseOn(services);
   endHomeSession();
   server.requests.length = 0;
   toasts.length = 0;

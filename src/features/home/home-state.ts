@@ -99,7 +99,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
     /** Opens the earnings screen as a page of its own; completes when it closes. */
     openEarningsPage: () => Promise<unknown> = () => Promise.resolve(undefined),
   ) {
-    super(services.session, openEarningsPage);
+    super(services, openEarningsPage);
     this.urlLauncher = services.ports.urlLauncher;
   }
 
@@ -115,7 +115,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
 
   /** The active orders, under the loader. */
   private async loadOrders(): Promise<void> {
-    const orders = await withLoader(this, new OrderCalls(this.session).orders(ACTIVE_ORDERS_FILTER));
+    const orders = await withLoader(this, new OrderCalls(this.services).orders(ACTIVE_ORDERS_FILTER));
     if (orders.ok) this.onOrdersSuccess(orders.value);
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     else showToast(orders.message);
@@ -306,7 +306,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   changeStatus(order: Order, code: string): void {
     const here = this.session.currentPosition;
     this.showLoader();
-    void statusOutbox(this.session)
+    void statusOutbox(this.services)
       .tap({
         orderId: order.id ?? '0',
         status: code,

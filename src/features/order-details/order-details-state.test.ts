@@ -20,7 +20,6 @@ import {
   type OrderDetailsButton,
 } from './order-details-page';
 import { OrderCalls } from '../../services/backend/order-calls';
-import { HttpClient } from '../../services/backend/http-client';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
@@ -28,7 +27,7 @@ import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
 let services: AppServices = testServices();
-gateDatabaseOn(services.session);
+gateDatabaseOn(services);
 
 // The price and distance texts carry their units in the active language.
 beforeAll(async () => {
@@ -72,7 +71,7 @@ describe('details action', () => {
 
   test('the distance to the drop is measured once, at open, from the current point or 0, 0', () => {
     services = testServices();
-    gateDatabaseOn(services.session);
+    gateDatabaseOn(services);
     const order = Order.fromJson({ da_latitude: '0', da_longtitude: '1', status: '52' });
     const nowhere = new OrderDetailsState(services, order, 0).open();
     expect(nowhere.distanceToDrop).toBeCloseTo(111.19, 2);
@@ -102,9 +101,9 @@ describe('product lines', () => {
 
   test('are shown in the order of the reply, not in numeric key order', async () => {
     services = testServices();
-    gateDatabaseOn(services.session);
+    gateDatabaseOn(services);
     services.session.currentUser = DriverRecord.fromJson(driverLogin);
-    const reply = await new OrderCalls(services.session, HttpClient.instance()).orders('53<');
+    const reply = await new OrderCalls(services).orders('53<');
     const [entry] = reply.ok ? reply.value : [];
     expect(productRows(entry?.deliInfo?.deliveryDetails)?.map((row) => row.title)).toEqual(['Cake', 'Tea']);
   });
@@ -135,7 +134,7 @@ describe('live status', () => {
 
   beforeEach(() => {
     services = testServices();
-    gateDatabaseOn(services.session);
+    gateDatabaseOn(services);
     services.session.databaseRoot = root;
   });
 

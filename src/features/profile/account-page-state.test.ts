@@ -27,7 +27,7 @@ import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
 let services: AppServices = testServices();
-gateDatabaseOn(services.session);
+gateDatabaseOn(services);
 
 let stack: Stack;
 let proxy: HoldingProxy;
@@ -57,7 +57,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   services = testServices();
-  gateDatabaseOn(services.session);
+  gateDatabaseOn(services);
   installSettings(testSettings(proxy.origin));
   setPreferenceStore(new MemoryPreferenceStore());
   services.session.databaseRoot = appRoot;
@@ -91,7 +91,7 @@ const sent = (endpoint: string) => proxy.requests.filter((r) => r.path === `/api
 
 function openPage() {
   const controller = new ProfilePages(0);
-  return { state: new AccountPageState(services.session, controller).open(), controller };
+  return { state: new AccountPageState(services, controller).open(), controller };
 }
 
 /** The sign-out dialog's action named `text`. */
@@ -182,7 +182,7 @@ describe('the earnings row', () => {
     { reply: { currentEarnings: '12.5' }, text: 'Earnings:  12.500 KD', amount: '12.500 KD' },
   ])('the summary $reply shows "$text"', ({ reply, text, amount }) => {
     signInDriver();
-    const state = new AccountPageState(services.session, null);
+    const state = new AccountPageState(services, null);
     state.mounted = true;
     state.showEarnings(reply);
     expect([state.earnings, state.earningsAmount]).toEqual([text, amount]);

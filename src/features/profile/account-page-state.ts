@@ -6,6 +6,7 @@ import { EarningsCalls, type EarningsSummary } from '../../services/backend/earn
 import { withLoader } from '../../controls/with-loader';
 import { changeLanguage, isEnglish, localized, textDirection } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 import { completeSignOut } from '../../services/session/sign-out';
 import { isJsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
@@ -77,10 +78,14 @@ export class AccountPageState extends ScreenState {
   earningsAmount: string | null = null;
 
   constructor(
-    readonly session: Session,
+    readonly services: AppServices,
     readonly controller: ProfilePageController | null,
   ) {
     super();
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   override initState(): void {
@@ -89,7 +94,7 @@ export class AccountPageState extends ScreenState {
 
   /** The driver's earnings summary; a failure leaves the row as it is. */
   private async askEarnings(): Promise<void> {
-    const earnings = await new EarningsCalls(this.session).getEarnings();
+    const earnings = await new EarningsCalls(this.services).getEarnings();
     if (earnings.ok && earnings.value) this.showEarnings(earnings.value);
   }
 
@@ -168,7 +173,7 @@ export class AccountPageState extends ScreenState {
 
   /** Signs out under the loader. */
   private async signOut(): Promise<void> {
-    const reply = await withLoader(this, new AccountCalls(this.session).logOut());
+    const reply = await withLoader(this, new AccountCalls(this.services).logOut());
     // The back-end has answered: the sign-out completes even when the user has left this page (or the
     // profile tab) meanwhile, and ends on the first screen.
     if (reply.ok) void completeSignOut(this.session, reply.value);

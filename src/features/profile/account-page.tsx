@@ -59,8 +59,8 @@ function OpenMenuLine({
 const Divider = () => <hr className="profile-divider" />;
 
 export function AccountPage({ controller }: { controller: ProfilePageController | null }) {
-  const { session } = useServices();
-  const state = useScreenState(() => new AccountPageState(session, controller));
+  const services = useServices();
+  const state = useScreenState(() => new AccountPageState(services, controller));
   const account = state.account;
   const english = isEnglish();
   return (

@@ -2,7 +2,7 @@ import { IonIcon, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
 import { call, eye, eyeOff, mailOutline } from 'ionicons/icons';
 import {
   StoredSignInState,
-  StoredSignIn,
+  storedSignIn,
   type StoredSignInListener,
 } from '../../services/session/stored-sign-in';
 import { startDatabaseAccess } from '../../services/session/database-sign-in';
@@ -10,6 +10,7 @@ import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-st
 import { AccountCalls } from '../../services/backend/account-calls';
 import { localized, textDirection } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 import { DriverRecord } from '../../records/driver-record';
 import { showAlert } from '../../platform/ui/dialog';
 import { callHost } from '../../platform/host/host-channel';
@@ -65,14 +66,18 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   kind: AccountChoice = AccountChoice.auto;
   private stopListening: (() => void) | null = null;
 
-  constructor(readonly session: Session) {
+  constructor(readonly services: AppServices) {
     super();
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   override initState(): void {
     callHost('getPermissions', ALL_PERMISSIONS);
     if (this.session.currentUser === null) {
-      this.stopListening ??= StoredSignIn.instance(this.session).addListener(this);
+      this.stopListening ??= storedSignIn(this.services).addListener(this);
     } else {
       this._leaveForHome();
     }
@@ -121,7 +126,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
    */
   private async signIn(user: string, password: string, kind: AccountKind): Promise<void> {
     this.showLoader();
-    const signedIn = await new AccountCalls(this.session).login(
+    const signedIn = await new AccountCalls(this.services).login(
       user,
       password,
       this.session.pushToken,
@@ -156,11 +161,11 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   async onLoginSuccess(record: SignedInRecord): Promise<void> {
     storeSignIn(this.session, record);
     // The sign-in to the database starts now; every database request of the session waits for it.
-    startDatabaseAccess(this.session);
+    startDatabaseAccess(this.services);
     if (record instanceof DriverRecord) {
       // A driver goes online at sign-in; the loader stays until that call is answered (it has no
       // loader of its own).
-      const online = await new AccountCalls(this.session).setAvailability({ is_available: '1' });
+      const online = await new AccountCalls(this.services).setAvailability({ is_available: '1' });
       this.hideLoader();
       // Not set, the driver stays here, signed in but not moved on; a new press of "Login" signs in again.
       if (online.ok && this.mounted) this.onAvailabilitySet();
@@ -195,8 +200,8 @@ export class SignInState extends ScreenState implements StoredSignInListener {
 const iconColour = { color: argb(Colors.hint) };
 
 export function SignInScreen() {
-  const { session } = useServices();
-  const state = useScreenState(() => new SignInState(session));
+  const services = useServices();
+  const state = useScreenState(() => new SignInState(services));
   const driver = state.kind === AccountChoice.auto;
   const userText = localized(driver ? 'Phone' : 'Email');
   const fieldLabel = { ...Theme.titleMedium, color: Colors.accent };

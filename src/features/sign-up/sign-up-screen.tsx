@@ -17,6 +17,7 @@ import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles
 import './sign-up.css';
 import { useServices } from '../../controls/services-context';
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 
 /** Delay between the confirmation's "Ok" and the screen closing. */
 export const CLOSE_MS = 400;
@@ -52,8 +53,12 @@ export const REGISTRATION_UNAVAILABLE = 'Registration is not available; please c
 export const NOT_SENT = 'Your application was not sent: ';
 
 export class SignUpState extends ScreenState {
-  constructor(readonly session: Session) {
+  constructor(readonly services: AppServices) {
     super();
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   termsAccepted = false;
@@ -115,7 +120,7 @@ export class SignUpState extends ScreenState {
 
   /** Sends the application under the loader and says what became of it. */
   private async apply(application: Application): Promise<void> {
-    const outcome = await withLoader(this, new AccountCalls(this.session).registerApplication(application));
+    const outcome = await withLoader(this, new AccountCalls(this.services).registerApplication(application));
     if (!outcome.ok) this.onApplicationRefused(outcome.message);
     else if (outcome.value.kind === 'accepted') this.onApplicationAccepted(outcome.value.message);
     else this.onRegistrationUnavailable();
@@ -201,8 +206,8 @@ function useScreenSize() {
 }
 
 export function SignUpScreen() {
-  const { session } = useServices();
-  const state = useScreenState(() => new SignUpState(session));
+  const services = useServices();
+  const state = useScreenState(() => new SignUpState(services));
   const { width, height, pixelRatio } = useScreenSize();
   const metrics = state.measure(width, height, pixelRatio);
   const side = width / 12;

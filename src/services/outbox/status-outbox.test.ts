@@ -9,7 +9,7 @@ import { setToast } from '../../platform/ui/toast';
 import { DriverRecord } from '../../records/driver-record';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
-import { Connectivity, setConnectivity } from '../backend/connectivity';
+import { Connectivity } from '../backend/connectivity';
 import { HttpClient } from '../backend/http-client';
 import { STATUS_TAPS_KEY, StatusOutbox, type OutboxEvents, type StatusTap } from './status-outbox';
 import { testServices } from '../../testkit/services';
@@ -53,9 +53,8 @@ function recorder(): OutboxEvents & { sent: unknown[]; refused: string[] } {
 
 function outbox(answerWithinMs = 10_000): StatusOutbox {
   return new StatusOutbox({
-    session: services.session,
+    services,
     store: () => store,
-    links: () => links,
     answerWithinMs,
   });
 }
@@ -64,15 +63,15 @@ beforeEach(async () => {
   // Each test moves orders: a stack of its own.
   stack = await openStack();
   proxy = await startHoldingProxy(stack.apiOrigin);
-  services = testServices();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   installSettings(testSettings(proxy.origin));
+  const network = new HttpClient();
   links = new Connectivity({
-    probe: () => HttpClient.instance().reachable(`${stack.apiOrigin}/api/basic/register`),
+    probe: () => network.reachable(`${stack.apiOrigin}/api/basic/register`),
     firstProbeMs: 20,
     maxProbeMs: 200,
   });
-  setConnectivity(links);
+  services = testServices({ network, links });
   const { record } = await signIn(stack.apiOrigin, 'driver', '50000001');
   token = record.token as string;
   services.session.currentUser = DriverRecord.fromJson(record);
@@ -83,7 +82,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   setToast(null);
-  setConnectivity(null);
   links.reset();
   await proxy.close();
   await stack.stop();

@@ -41,7 +41,7 @@ test('with no connection asked for, nothing waits and there is no database', asy
 test('the database module is fetched only once the start signal is given, then the root is set', async () => {
   const loads: string[] = [];
   const start = gate();
-  connectDatabase(services.session, appName(), options, start.opened, async () => {
+  connectDatabase(services, appName(), options, start.opened, async () => {
     loads.push('database');
     return (await import('../../platform/cloud/database')).initCloudApp;
   });
@@ -61,7 +61,7 @@ test('the database module is fetched only once the start signal is given, then t
 
 test('a chunk that could not be fetched is fetched again by the next wait', async () => {
   let attempts = 0;
-  connectDatabase(services.session, appName(), options, Promise.resolve(), async () => {
+  connectDatabase(services, appName(), options, Promise.resolve(), async () => {
     attempts += 1;
     if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
     return initCloudApp;
@@ -74,7 +74,7 @@ test('a chunk that could not be fetched is fetched again by the next wait', asyn
 });
 
 test('a start signal that fails still connects', async () => {
-  connectDatabase(services.session, appName(), options, Promise.reject(new Error('no frame')));
+  connectDatabase(services, appName(), options, Promise.reject(new Error('no frame')));
   await databaseReady();
   expect(services.session.databaseRoot).not.toBeNull();
 });

@@ -3,23 +3,27 @@
 // database (the dashboard and what it opens) wait for it through `databaseReady()`.
 import type { DbRef } from '../../platform/cloud/database';
 import type { CloudAppOptions } from '../../platform/settings/settings';
-import type { Session } from './session';
+import type { AppServices } from '../app-services';
 
 type CreateCloudApp = (name: string, options: CloudAppOptions) => DbRef | null;
-type LoadDatabase = (session: Session) => Promise<CreateCloudApp>;
+type LoadDatabase = (services: AppServices) => Promise<CreateCloudApp>;
 
 /**
  * The database module, in a chunk of its own (with no chunk it needs first), with the account's
  * sign-in to the database as the gate of its requests.
  */
-const loadDatabase: LoadDatabase = (session) =>
+const loadDatabase: LoadDatabase = (services) =>
   Promise.all([import('../../platform/cloud/database'), import('./database-sign-in')]).then(([m, access]) => {
-    m.setDatabaseGate(() => access.databaseAccessGate(session));
+    m.setDatabaseGate(() => access.databaseAccessGate(services));
     return m.initCloudApp;
   });
 
-let planned: { session: Session; name: string; options: CloudAppOptions; after: Promise<unknown> } | null =
-  null;
+let planned: {
+  services: AppServices;
+  name: string;
+  options: CloudAppOptions;
+  after: Promise<unknown>;
+} | null = null;
 let load: LoadDatabase = loadDatabase;
 let pending: Promise<void> | null = null;
 
@@ -55,18 +59,18 @@ export function afterFirstScreen(): Promise<void> {
 }
 
 /**
- * Creates the cloud app `name` and sets `session`'s database root once `after` has settled. A failure of the
+ * Creates the cloud app `name` and sets `services`' database root once `after` has settled. A failure of the
  * cloud app itself leaves the app without the database (`initCloudApp` gives null); a chunk that could
  * not be fetched is fetched again by the next `databaseReady()`.
  */
 export function connectDatabase(
-  session: Session,
+  services: AppServices,
   name: string,
   options: CloudAppOptions,
   after: Promise<unknown>,
   loader: LoadDatabase = loadDatabase,
 ): void {
-  planned = { session, name, options, after };
+  planned = { services, name, options, after };
   load = loader;
   pending = null;
   void databaseReady().catch(() => undefined);
@@ -81,10 +85,10 @@ export function databaseReady(): Promise<void> {
   if (!plan) return Promise.resolve();
   pending ??= plan.after
     .catch(() => undefined)
-    .then(() => load(plan.session))
+    .then(() => load(plan.services))
     .then(
       (createCloudApp) => {
-        plan.session.databaseRoot = createCloudApp(plan.name, plan.options);
+        plan.services.session.databaseRoot = createCloudApp(plan.name, plan.options);
       },
       (error: unknown) => {
         pending = null;

@@ -36,7 +36,7 @@ import {
   stopLocationService,
   suspendPublishing,
 } from './location-tracking';
-import { HttpClient } from '../backend/http-client';
+import type { HttpClient } from '../backend/http-client';
 import { EventBus, type EventMap } from './event-bus';
 import { completeSignOut } from '../session/sign-out';
 import { bindNavigator } from '../../platform/ui/navigation';
@@ -126,7 +126,7 @@ beforeEach(async () => {
       },
     },
   });
-  gateDatabaseOn(services.session);
+  gateDatabaseOn(services);
   installSettings(
     testSettings(server.origin, { googleApiOrigin: stack.googleApiOrigin, placesApiKey: GOOGLE_DEV_API_KEY }),
   );
@@ -139,7 +139,7 @@ beforeEach(async () => {
   posted.length = 0;
   EventBus.default.subscribe('test', (event) => posted.push(event));
   server.requests.length = 0;
-  gets = vi.spyOn(HttpClient.instance(), 'get');
+  gets = vi.spyOn(services.network, 'get');
   await observer.child(NODE).remove();
   resetTrackingHealth();
 });

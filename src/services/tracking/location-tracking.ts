@@ -14,7 +14,7 @@ import { FIRST_TIME_KEY, SignInStore } from '../session/sign-in-store';
 import { mapPosition } from '../../records/maps/geo';
 import type { MapPosition } from '../session/session';
 import type { AppServices } from '../app-services';
-import { HttpClient } from '../backend/http-client';
+import type { HttpClient } from '../backend/http-client';
 import { EventBus } from './event-bus';
 import { trackingHealth } from './tracking-health';
 
@@ -144,7 +144,7 @@ export function onLocationFix(services: AppServices, latitude: number, longitude
 }
 
 async function publishChain(
-  { session, ports }: AppServices,
+  { session, ports, network }: AppServices,
   fix: number,
   point: MapPosition,
   user: DriverRecord,
@@ -167,17 +167,17 @@ async function publishChain(
     newestPublished = fix;
     await root.child(`DriverDetails/${vendor}/${driver}`).set(location.toJson());
     trackingHealth().published(location.lat, location.longi);
-    await afterPublish();
+    await afterPublish(network);
   } catch {
     // A refused position, a failed address lookup or a failed write ends this fix's chain unreported.
   }
 }
 
-function afterPublish(): Promise<void> {
+function afterPublish(network: HttpClient): Promise<void> {
   const step = firstTimeStep.then(async () => {
     const pref = new SignInStore();
     if ((await pref.read(FIRST_TIME_KEY)) !== 0) return;
-    callApi();
+    callApi(network);
     await pref.save(FIRST_TIME_KEY, 1);
   });
   firstTimeStep = step.catch(() => undefined);
@@ -185,9 +185,9 @@ function afterPublish(): Promise<void> {
 }
 
 /** Asks the back-end to refresh its drivers' data; the reply and any failure are ignored. */
-export function callApi(): void {
+export function callApi(network: HttpClient): void {
   try {
-    void HttpClient.instance().get(`${settings().serverOrigin}/crons/update_drivers_data`);
+    void network.get(`${settings().serverOrigin}/crons/update_drivers_data`);
   } catch {
     // No settings yet: nothing to call.
   }
