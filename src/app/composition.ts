@@ -2,7 +2,8 @@
 import { answerHostCalls } from '../platform/host/host-channel';
 import type { SplashPicture } from '../platform/host/splash-picture';
 import { onFirstUse, platformPorts } from '../platform/ports';
-import type { AppServices } from '../services/app-services';
+import { MadeOnFirstUse, type AppServices } from '../services/app-services';
+import { HttpClient } from '../services/backend/http-client';
 import { DatabaseConnection } from '../services/session/database-connection';
 import { Session } from '../services/session/session';
 import { hostCallAnswerer } from './host-calls';
@@ -15,8 +16,12 @@ export function composeApp(page: { splashPicture: SplashPicture }): AppServices 
   const services: AppServices = {
     session,
     ports: platformPorts(),
+    network: new HttpClient(),
+    links: new MadeOnFirstUse(),
+    outbox: new MadeOnFirstUse(),
+    storedSignIn: new MadeOnFirstUse(),
     splashPicture: page.splashPicture,
-    databaseConnection: new DatabaseConnection(session),
+    databaseConnection: new DatabaseConnection(() => services),
     tracking: onFirstUse(() =>
       import('../services/tracking/location-tracking').then((m) => new m.LocationTracking(services)),
     ),

@@ -6,15 +6,15 @@ import { accountClaims, emulatorTokenMinter } from '../../server/api/realtime/fi
 import { databaseAccessGate } from '../services/session/database-sign-in';
 import { endSession } from '../services/session/session-end';
 import type { DatabaseGate } from '../platform/cloud/database';
-import type { Session } from '../services/session/session';
+import type { AppServices } from '../services/app-services';
 
 /**
- * The gate of an app's database root for the session `session()` gives at each request (a test's own,
+ * The gate of an app's database root for the services `services()` gives at each request (a test's own,
  * which may change from one test to the next), as the app's start makes it: a sign-in that can no
  * longer open the database ends the session.
  */
-export function sessionGate(session: () => Session): DatabaseGate {
-  return () => databaseAccessGate(session(), endSession);
+export function servicesGate(services: () => AppServices): DatabaseGate {
+  return () => databaseAccessGate(services(), endSession);
 }
 
 const mint = emulatorTokenMinter();

@@ -11,10 +11,8 @@ import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { inject } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { StoredSignIn } from '../services/session/stored-sign-in';
 import { changeLanguage, initTranslations, type LanguageCode } from '../services/texts/translations';
-import { setConnectivity } from '../services/backend/connectivity';
-import { setStatusOutbox, STATUS_TAPS_KEY } from '../services/outbox/status-outbox';
+import { STATUS_TAPS_KEY } from '../services/outbox/status-outbox';
 import { bindNavigator, type NavigationOptions, type RouteNavigator } from '../platform/ui/navigation';
 import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/storage/preferences';
 import { installSettings } from '../platform/settings/settings';
@@ -100,10 +98,7 @@ export async function prepareScreen(options: {
   language?: LanguageCode;
 }): Promise<RecordingNavigator> {
   document.querySelectorAll('ion-alert, ion-toast').forEach((overlay) => overlay.remove());
-  // Each screen starts with the links unknown and no status tap kept.
-  setConnectivity(null);
-  setStatusOutbox(null);
-  StoredSignIn.reset();
+  // The links, the status outbox and the stored sign-in's load are those of the services the test builds.
   installSettings(testSettings(options.serverOrigin));
   // The tables the app ships, fetched from the assets folder as the app fetches them.
   if (!translationsReady) await initTranslations('en', '/');

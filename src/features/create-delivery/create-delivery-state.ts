@@ -154,7 +154,7 @@ export class CreateDeliveryState extends DropPointState {
   /** Adds the delivery under the loader; the loader stays until the driver is settled (or it fails). */
   private async addDelivery(body: Record<string, string>): Promise<void> {
     this.showLoder();
-    const created = await new DeliveryCalls(this.session).createDelivery(body);
+    const created = await new DeliveryCalls(this.services).createDelivery(body);
     if (created.ok) this.onCreateDelivery(created.value);
     else this.onRequestError(created.message);
   }
@@ -186,7 +186,7 @@ export class CreateDeliveryState extends DropPointState {
   }
 
   private async askForDrivers(deliveryId: string): Promise<void> {
-    const drivers = await new DeliveryCalls(this.session).nearbyDrivers(
+    const drivers = await new DeliveryCalls(this.services).nearbyDrivers(
       coordinateText(this.pickupPoint.latitude),
       coordinateText(this.pickupPoint.longitude),
     );
@@ -245,7 +245,7 @@ export class CreateDeliveryState extends DropPointState {
 
   /** Gives the delivery to the tapped driver at the quoted price. */
   private async confirmDriver(driverId: string, deliveryId: string): Promise<void> {
-    const confirmed = await new DeliveryCalls(this.session).confirmDriver(driverId, deliveryId, this.price);
+    const confirmed = await new DeliveryCalls(this.services).confirmDriver(driverId, deliveryId, this.price);
     if (confirmed.ok) this.onAssignConfirmSuccess();
     else this.onAssignConfirmError(confirmed.message);
   }

@@ -65,7 +65,7 @@ export abstract class DropPointState extends ScreenState {
   protected readonly toast: Toaster;
 
   constructor(
-    services: AppServices,
+    readonly services: AppServices,
     /** Opens the place picker and completes with what it closes with. */
     private readonly pickPlace: () => Promise<unknown>,
   ) {
@@ -158,7 +158,7 @@ export abstract class DropPointState extends ScreenState {
   }
 
   private async showRoute(pick: number, origin: string, destination: string): Promise<void> {
-    const route = await new DeliveryCalls(this.session).route(origin, destination);
+    const route = await new DeliveryCalls(this.services).route(origin, destination);
     if (!this.current(pick)) return;
     if (route.ok) this.applyRoute(route.value, pick);
     else this.onRequestError(route.message);
@@ -194,7 +194,7 @@ export abstract class DropPointState extends ScreenState {
 
   /** Quotes the price of the route's distance text ("12.3 km", or "0"); a reply naming none shows nothing. */
   private async askPrice(pick: number, distance: string): Promise<void> {
-    const price = await new DeliveryCalls(this.session).price(distance);
+    const price = await new DeliveryCalls(this.services).price(distance);
     if (!this.current(pick)) return;
     if (!price.ok) this.toast.show(price.message);
     else if (price.value !== null) {

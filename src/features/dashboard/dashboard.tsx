@@ -3,7 +3,7 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { home, person, time } from 'ionicons/icons';
 import { useState } from 'react';
-import { watchConnectivity } from '../../services/backend/connectivity';
+import { linksOf, watchConnectivity } from '../../services/backend/connectivity';
 import { localized, textDirection } from '../../services/texts/translations';
 import { statusOutbox } from '../../services/outbox/status-outbox';
 import { HistoryTab, HistoryOrderCache } from '../history';
@@ -44,8 +44,8 @@ export class DashboardState extends ScreenState {
     // For every account: the handler itself publishes only for a driver who is online.
     void this.services.tracking().then((tracking) => tracking.start());
     // Whether the back-end and the database can be reached, and the status taps kept while they could not.
-    this.stopWatching = watchConnectivity(this.session.databaseRoot);
-    void statusOutbox(this.session, this.services.ports.toast).start();
+    this.stopWatching = watchConnectivity(this.session.databaseRoot, linksOf(this.services));
+    void statusOutbox(this.services).start();
     this.setState(() => {
       this.tabs = { home: new HomeOrderCache(), history: new HistoryOrderCache() };
     });

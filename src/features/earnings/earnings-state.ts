@@ -38,11 +38,10 @@ export class EarningsState extends ScreenState {
   balance = '0';
   loading = false;
 
-  readonly session: Session;
   private readonly toast: Toaster;
 
   constructor(
-    services: AppServices,
+    readonly services: AppServices,
     /** The profile tab's pages, or null on a page pushed on its own. */
     readonly controller: ProfilePageController | null,
     /** Closes this page when it was pushed on its own. */
@@ -51,8 +50,11 @@ export class EarningsState extends ScreenState {
     private readonly openDetails: (order: Order, viewMode: number) => Promise<unknown>,
   ) {
     super();
-    this.session = services.session;
     this.toast = services.ports.toast;
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   override initState(): void {
@@ -62,7 +64,7 @@ export class EarningsState extends ScreenState {
 
   /** The balance, without the loader; a failure keeps the balance shown and is not shown. */
   async askBalance(): Promise<void> {
-    const earnings = await new EarningsCalls(this.session).getEarnings();
+    const earnings = await new EarningsCalls(this.services).getEarnings();
     const value = earnings.ok ? earnings.value?.currentEarnings : undefined;
     if (!this.mounted || value === undefined) return;
     this.setState(() => {
@@ -72,7 +74,7 @@ export class EarningsState extends ScreenState {
 
   /** The entries, under the loader; a failure leaves the screen empty, without a message. */
   async askEntries(): Promise<void> {
-    const history = await withLoader(this, new EarningsCalls(this.session).getEarningsHistory());
+    const history = await withLoader(this, new EarningsCalls(this.services).getEarningsHistory());
     if (!history.ok) return;
     this.entries = [];
     this.setState(() => {

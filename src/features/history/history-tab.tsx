@@ -1,7 +1,7 @@
 // The history tab: the account's delivered and closed orders, narrowed by a search box, refreshed by
 // pulling the list down, each opened view-only in the order details page.
 import { useState } from 'react';
-import { connectivity } from '../../services/backend/connectivity';
+import { linksOf } from '../../services/backend/connectivity';
 import { OrderCalls } from '../../services/backend/order-calls';
 import { withLoader } from '../../controls/with-loader';
 import { localized, textDirection } from '../../services/texts/translations';
@@ -52,16 +52,18 @@ export class HistoryState extends ListScreenState {
   /** What the search box holds. */
   query = '';
 
-  readonly session: Session;
   private readonly toast: Toaster;
 
   constructor(
-    services: AppServices,
+    readonly services: AppServices,
     readonly screen: HistoryOrderCache,
   ) {
     super();
-    this.session = services.session;
     this.toast = services.ports.toast;
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   private stopResume: (() => void) | null = null;
@@ -69,7 +71,7 @@ export class HistoryState extends ListScreenState {
 
   override initState(): void {
     void this.loadOrders();
-    this.stopResume = connectivity().onResume(() => this.refetch());
+    this.stopResume = linksOf(this.services).onResume(() => this.refetch());
   }
 
   override dispose(): void {
@@ -85,7 +87,7 @@ export class HistoryState extends ListScreenState {
     if (this.refetching || !this.mounted) return;
     this.refetching = true;
     // No message when it fails: the connection banner already says why.
-    void new OrderCalls(this.session).orders(HISTORY_ORDERS_FILTER).then((result) => {
+    void new OrderCalls(this.services).orders(HISTORY_ORDERS_FILTER).then((result) => {
       this.refetching = false;
       if (!result.ok || !this.mounted) return;
       const orders = result.value.map((entry) => entry.deliInfo ?? Order.placeholder());
@@ -125,7 +127,7 @@ export class HistoryState extends ListScreenState {
    * repeated id shows twice.
    */
   private async loadOrders(): Promise<void> {
-    const result = await withLoader(this, new OrderCalls(this.session).orders(HISTORY_ORDERS_FILTER));
+    const result = await withLoader(this, new OrderCalls(this.services).orders(HISTORY_ORDERS_FILTER));
     if (!this.mounted) return;
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     if (!result.ok) {

@@ -4,9 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import ar from '../../../public/assets/langs/ar.json';
 import en from '../../../public/assets/langs/en.json';
-import { Connectivity, setConnectivity } from '../../services/backend/connectivity';
+import { Connectivity, linksOf } from '../../services/backend/connectivity';
 import { changeLanguage, initTranslations } from '../../services/texts/translations';
-import { setStatusOutbox } from '../../services/outbox/status-outbox';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import driverReply from '../../records/fixtures/driver-login.json';
 import shopReply from '../../records/fixtures/shop-login.json';
@@ -48,8 +47,6 @@ beforeEach(() => {
   installSettings(testSettings(server.origin));
   server.requests.length = 0;
   setPreferenceStore(new MemoryPreferenceStore());
-  setStatusOutbox(null);
-  setConnectivity(null);
   toasts.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(HomeState.prototype, 'askEarnings');
@@ -210,14 +207,14 @@ describe('home earnings', () => {
   });
 
   it('the app back in front asks for the earnings again; a failure keeps the figure, silently', async () => {
-    setConnectivity(new Connectivity({ probe: async () => true, resumeGatherMs: 0 }));
+    services = testServices({ links: new Connectivity({ probe: async () => true, resumeGatherMs: 0 }) });
     services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ driver_current_earnings: '1.928' });
     const { state } = openHome();
     await summarySettled();
     await expect.poll(() => state.earnings).toBe('1.928');
     const resume = async () => {
-      const links = (await import('../../services/backend/connectivity')).connectivity();
+      const links = linksOf(services);
       links.reportBackend(false);
       links.reportBackend(true);
     };

@@ -51,17 +51,19 @@ export abstract class HomeHeaderState extends ListScreenState {
   /** Set while the earnings are being asked for again. */
   private earningsRefreshing = false;
 
-  readonly session: Session;
   readonly ports: Ports;
 
   constructor(
-    services: AppServices,
+    readonly services: AppServices,
     /** Opens the earnings screen as a page of its own; completes when it closes. */
     private readonly openEarningsPage: () => Promise<unknown>,
   ) {
     super();
-    this.session = services.session;
     this.ports = services.ports;
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   get isDriver(): boolean {
@@ -90,7 +92,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   /** The driver's earnings, as the tab opens; a failure is shown. */
   async askEarnings(): Promise<void> {
-    const earnings = await new EarningsCalls(this.session).getEarnings();
+    const earnings = await new EarningsCalls(this.services).getEarnings();
     if (!earnings.ok) this.ports.toast.show(earnings.message);
     else if (earnings.value) this.showEarnings(earnings.value);
   }
@@ -107,7 +109,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   private async setAvailability(value: boolean): Promise<void> {
     const body = { is_available: value ? '1' : '0' };
-    const set = await withLoader(this, new AccountCalls(this.session).setAvailability(body));
+    const set = await withLoader(this, new AccountCalls(this.services).setAvailability(body));
     this.availabilityPending = false;
     if (set.ok && set.value !== null) this.onAvailabilitySet(set.value);
     // The switch is drawn again from the stored availability, which did not change.
@@ -151,7 +153,7 @@ export abstract class HomeHeaderState extends ListScreenState {
 
   private async askEarningsAgain(): Promise<void> {
     try {
-      const earnings = await new EarningsCalls(this.session).getEarnings();
+      const earnings = await new EarningsCalls(this.services).getEarnings();
       if (!earnings.ok) {
         console.log('the earnings could not be asked again');
         debugLog(() => `the earnings call failed: ${earnings.message}`);

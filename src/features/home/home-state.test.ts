@@ -12,7 +12,7 @@ import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { childEventsOf } from '../../testkit/child-events';
 import { backendRoot, startTestDatabase } from '../../testkit/database';
-import { withDatabaseSignIn, sessionGate } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, servicesGate } from '../../testkit/database-sign-in';
 import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
@@ -114,7 +114,7 @@ beforeEach(async () => {
       projectId: 'quelvo-local',
       apiKey: 'local-dev',
     },
-    sessionGate(() => services.session),
+    servicesGate(() => services),
   );
   services.session.databaseRoot = appRoot;
   await backend.root.child('DeliveryDetails').remove();

@@ -114,7 +114,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
 
   /** The active orders, under the loader. */
   private async loadOrders(): Promise<void> {
-    const orders = await withLoader(this, new OrderCalls(this.session).orders(ACTIVE_ORDERS_FILTER));
+    const orders = await withLoader(this, new OrderCalls(this.services).orders(ACTIVE_ORDERS_FILTER));
     if (orders.ok) this.onOrdersSuccess(orders.value);
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     else this.ports.toast.show(orders.message);
@@ -305,7 +305,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   changeStatus(order: Order, code: string): void {
     const here = this.session.currentPosition;
     this.showLoader();
-    void statusOutbox(this.session, this.ports.toast)
+    void statusOutbox(this.services)
       .tap({
         orderId: order.id ?? '0',
         status: code,

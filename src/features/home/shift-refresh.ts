@@ -2,8 +2,8 @@
 // the app is back (in the foreground, or a lost link back), the earnings again after a kept delivery
 // goes through, the cards of kept status taps marked as waiting, and a new order noticed (a short
 // vibration and a brief highlight of its card).
-import { connectivity } from '../../services/backend/connectivity';
 import { statusOutbox } from '../../services/outbox/status-outbox';
+import { linksOf } from '../../services/backend/connectivity';
 import { updateOrder, type Order } from '../../records/order';
 import { ACTIVE_ORDERS_FILTER, StatusCode } from '../../records/order-status';
 import type { OrderListEntry } from '../../records/order-list-entry';
@@ -12,6 +12,7 @@ import { reconcileListReply } from '../home/order-merge';
 import { OrderCalls } from '../../services/backend/order-calls';
 import type { Session } from '../../services/session/session';
 import type { Ports } from '../../platform/ports';
+import type { AppServices } from '../../services/app-services';
 
 /** How long the vibration for a new order lasts. */
 export const NEW_ORDER_VIBRATION_MS = 200;
@@ -20,6 +21,7 @@ export const NEW_ORDER_HIGHLIGHT_MS = 2500;
 
 /** What the shift needs of the home tab's state. */
 export interface ShiftHost {
+  readonly services: AppServices;
   readonly session: Session;
   readonly ports: Ports;
   readonly mounted: boolean;
@@ -45,8 +47,8 @@ export class HomeShift {
   constructor(private readonly host: ShiftHost) {}
 
   start(): void {
-    const links = connectivity();
-    const outbox = statusOutbox(this.host.session, this.host.ports.toast);
+    const links = linksOf(this.host.services);
+    const outbox = statusOutbox(this.host.services);
     this.stops = [
       links.onResume(() => {
         this.refetch();
@@ -105,7 +107,7 @@ export class HomeShift {
     if (this.refetching || !this.host.mounted) return;
     this.refetching = true;
     // No message when it fails: the connection banner already says why.
-    void new OrderCalls(this.host.session).orders(ACTIVE_ORDERS_FILTER).then((orders) => {
+    void new OrderCalls(this.host.services).orders(ACTIVE_ORDERS_FILTER).then((orders) => {
       this.refetching = false;
       if (orders.ok) this.host.onOrdersRefetched(orders.value);
     });
@@ -114,7 +116,7 @@ export class HomeShift {
   /** Marks each order with the status a kept tap of it waits to send, and unmarks the others. */
   markWaiting(): void {
     if (!this.host.mounted) return;
-    const kept = statusOutbox(this.host.session, this.host.ports.toast).kept();
+    const kept = statusOutbox(this.host.services).kept();
     if (kept.length === 0 && !this.anyWaiting) return;
     const waiting = new Map<string | null, string>();
     for (const tap of kept) waiting.set(tap.orderId, tap.status);

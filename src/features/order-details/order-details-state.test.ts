@@ -10,7 +10,7 @@ import shopLogin from '../../records/fixtures/shop-login.json';
 import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { startTestDatabase } from '../../testkit/database';
-import { withDatabaseSignIn, sessionGate } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, servicesGate } from '../../testkit/database-sign-in';
 import {
   OrderDetailsState,
   orderViewButton,
@@ -20,7 +20,6 @@ import {
   type OrderDetailsButton,
 } from './order-details-page';
 import { OrderCalls } from '../../services/backend/order-calls';
-import { HttpClient } from '../../services/backend/http-client';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
@@ -101,7 +100,7 @@ describe('product lines', () => {
   test('are shown in the order of the reply, not in numeric key order', async () => {
     services = testServices();
     services.session.currentUser = DriverRecord.fromJson(driverLogin);
-    const reply = await new OrderCalls(services.session, HttpClient.instance()).orders('53<');
+    const reply = await new OrderCalls(services).orders('53<');
     const [entry] = reply.ok ? reply.value : [];
     expect(productRows(entry?.deliInfo?.deliveryDetails)?.map((row) => row.title)).toEqual(['Cake', 'Tea']);
   });
@@ -123,7 +122,7 @@ describe('live status', () => {
         apiKey: 'local-dev',
         appId: 'local-dev',
       },
-      sessionGate(() => services.session),
+      servicesGate(() => services),
     );
     if (!app) throw new Error('no database');
     root = app;

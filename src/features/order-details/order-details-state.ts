@@ -1,7 +1,7 @@
 // The order details page's behaviour: the texts it shows, the driver's one action, and the order's
 // live status from the realtime database while it is open. order-details-page.tsx draws it.
-import { connectivity } from '../../services/backend/connectivity';
 import { OrderCalls } from '../../services/backend/order-calls';
+import { linksOf } from '../../services/backend/connectivity';
 import { localized } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
@@ -140,7 +140,7 @@ export class OrderDetailsState extends ScreenState {
   private readonly ports: Ports;
 
   constructor(
-    services: AppServices,
+    readonly services: AppServices,
     /** The caller's record: a status change here is seen by the list that opened the page. */
     readonly order: Order,
     readonly viewMode: number,
@@ -160,8 +160,8 @@ export class OrderDetailsState extends ScreenState {
       this.currentPoint.longitude,
     );
     this.listen();
-    this.stopResume = connectivity().onResume(() => this.refetch());
-    const outbox = statusOutbox(this.session, this.ports.toast);
+    this.stopResume = linksOf(this.services).onResume(() => this.refetch());
+    const outbox = statusOutbox(this.services);
     this.stopWaiting = outbox.subscribe(() => this.markWaiting());
     void outbox.ready().then(() => {
       if (this.mounted) this.markWaiting();
@@ -204,7 +204,7 @@ export class OrderDetailsState extends ScreenState {
     void (async () => {
       for (const filter of [ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER]) {
         // In the background: no loader, and no message when it fails (the connection banner says why).
-        const orders = await new OrderCalls(this.session).orders(filter);
+        const orders = await new OrderCalls(this.services).orders(filter);
         if (!orders.ok) break;
         const found = orders.value.find((entry) => entry.deliInfo?.id === this.order.id)?.deliInfo;
         if (!found) continue;
@@ -281,7 +281,7 @@ export class OrderDetailsState extends ScreenState {
   Accept(code: string): void {
     const position = this.session.currentPosition;
     this.showLoader();
-    void statusOutbox(this.session, this.ports.toast)
+    void statusOutbox(this.services)
       .tap({
         orderId: this.order.id ?? '0',
         status: code,
@@ -300,7 +300,7 @@ export class OrderDetailsState extends ScreenState {
 
   /** Shows the kept tap of this order, if any, as waiting (the home list marks it too). */
   markWaiting(): void {
-    const waiting = statusOutbox(this.session, this.ports.toast).waiting(this.order.id)?.status ?? null;
+    const waiting = statusOutbox(this.services).waiting(this.order.id)?.status ?? null;
     if (this.order.waitingStatus !== waiting)
       this.setState(() => updateOrder(this.order, { waitingStatus: waiting }));
   }

@@ -17,7 +17,7 @@ import { bindNavigator } from '../../platform/ui/navigation';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { backendRoot } from '../../testkit/database';
-import { sessionGate } from '../../testkit/database-sign-in';
+import { servicesGate } from '../../testkit/database-sign-in';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
@@ -46,7 +46,7 @@ beforeAll(async () => {
   appRoot = initCloudApp(
     `my-profile-app-${process.pid}`,
     options,
-    sessionGate(() => services.session),
+    servicesGate(() => services),
   )!;
   // A second connection reads what the server kept, not what the app's own cache holds (as the
   // back-end, past the rules).

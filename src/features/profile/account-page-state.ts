@@ -77,18 +77,20 @@ export class AccountPageState extends ScreenState {
   /** The amount at the end of `earnings`, drawn in its own direction; null while there is none. */
   earningsAmount: string | null = null;
 
-  readonly session: Session;
   private readonly toast: Toaster;
   private readonly alert: AlertPresenter;
 
   constructor(
-    services: AppServices,
+    readonly services: AppServices,
     readonly controller: ProfilePageController | null,
   ) {
     super();
-    this.session = services.session;
     this.toast = services.ports.toast;
     this.alert = services.ports.alert;
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   override initState(): void {
@@ -97,7 +99,7 @@ export class AccountPageState extends ScreenState {
 
   /** The driver's earnings summary; a failure leaves the row as it is. */
   private async askEarnings(): Promise<void> {
-    const earnings = await new EarningsCalls(this.session).getEarnings();
+    const earnings = await new EarningsCalls(this.services).getEarnings();
     if (earnings.ok && earnings.value) this.showEarnings(earnings.value);
   }
 
@@ -176,7 +178,7 @@ export class AccountPageState extends ScreenState {
 
   /** Signs out under the loader. */
   private async signOut(): Promise<void> {
-    const reply = await withLoader(this, new AccountCalls(this.session).logOut());
+    const reply = await withLoader(this, new AccountCalls(this.services).logOut());
     // The back-end has answered: the sign-out completes even when the user has left this page (or the
     // profile tab) meanwhile, and ends on the first screen.
     if (reply.ok) void completeSignOut(this.session, reply.value);

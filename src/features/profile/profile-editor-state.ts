@@ -89,7 +89,7 @@ export class ProfileEditorState extends ScreenState {
   private readonly positions: PositionSource;
 
   constructor(
-    services: AppServices,
+    readonly services: AppServices,
     readonly controller: ProfilePageController | null,
     private readonly pickPlace: PickPlace,
   ) {
@@ -234,7 +234,7 @@ export class ProfileEditorState extends ScreenState {
     const phone = asciiDigits(text(this.mobileController));
     if (user instanceof ShopRecord) {
       void this.saved(
-        new AccountCalls(this.session).updateShopProfile(
+        new AccountCalls(this.services).updateShopProfile(
           text(this.nameController),
           phone,
           user.passwordHint ?? '',
@@ -245,7 +245,7 @@ export class ProfileEditorState extends ScreenState {
       );
     } else if (user instanceof DriverRecord) {
       void this.saved(
-        new AccountCalls(this.session).updateDriverProfile(
+        new AccountCalls(this.services).updateDriverProfile(
           text(this.nameController),
           text(this.addressController),
           text(this.aboutController),

@@ -1,7 +1,7 @@
 import { call, mailOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { StoredSignIn } from '../../services/session/stored-sign-in';
+import { storedSignIn } from '../../services/session/stored-sign-in';
 import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/sign-in-store';
 import { SERVER_ERROR } from '../../services/backend/http-client';
 import { DriverRecord } from '../../records/driver-record';
@@ -288,14 +288,14 @@ describe('Login', () => {
     if (route) await expect.poll(() => nav.calls).toEqual([{ op: 'root', route }]);
     else {
       // The stored sign-in's load has found nothing.
-      await StoredSignIn.instance(services.session).loaded;
+      await storedSignIn(services).loaded;
       expect(nav.calls).toEqual([]);
     }
     expect(await server.requests()).toEqual([]);
   });
 
   test('opened twenty times, the screen holds one sign-in listener, and none once it is gone', async () => {
-    const provider = StoredSignIn.instance(services.session);
+    const provider = storedSignIn(services);
     for (let visit = 1; visit < 20; visit++) {
       const screen = await renderScreen(<SignInScreen />, services);
       await expect.element(page.getByRole('heading', { name: 'Login' })).toBeVisible();

@@ -2,7 +2,7 @@ import { IonIcon, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
 import { call, eye, eyeOff, mailOutline } from 'ionicons/icons';
 import {
   StoredSignInState,
-  StoredSignIn,
+  storedSignIn,
   type StoredSignInListener,
 } from '../../services/session/stored-sign-in';
 import { startDatabaseAccess } from '../../services/session/database-sign-in';
@@ -67,21 +67,23 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   kind: AccountChoice = AccountChoice.auto;
   private stopListening: (() => void) | null = null;
 
-  readonly session: Session;
   private readonly toast: Toaster;
   private readonly alert: AlertPresenter;
 
-  constructor(services: AppServices) {
+  constructor(readonly services: AppServices) {
     super();
-    this.session = services.session;
     this.toast = services.ports.toast;
     this.alert = services.ports.alert;
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   override initState(): void {
     callHost('getPermissions', ALL_PERMISSIONS);
     if (this.session.currentUser === null) {
-      this.stopListening ??= StoredSignIn.instance(this.session).addListener(this);
+      this.stopListening ??= storedSignIn(this.services).addListener(this);
     } else {
       this._leaveForHome();
     }
@@ -130,7 +132,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
    */
   private async signIn(user: string, password: string, kind: AccountKind): Promise<void> {
     this.showLoader();
-    const signedIn = await new AccountCalls(this.session).login(
+    const signedIn = await new AccountCalls(this.services).login(
       user,
       password,
       this.session.pushToken,
@@ -165,11 +167,11 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   async onLoginSuccess(record: SignedInRecord): Promise<void> {
     storeSignIn(this.session, record);
     // The sign-in to the database starts now; every database request of the session waits for it.
-    startDatabaseAccess(this.session, endSession);
+    startDatabaseAccess(this.services, endSession);
     if (record instanceof DriverRecord) {
       // A driver goes online at sign-in; the loader stays until that call is answered (it has no
       // loader of its own).
-      const online = await new AccountCalls(this.session).setAvailability({ is_available: '1' });
+      const online = await new AccountCalls(this.services).setAvailability({ is_available: '1' });
       this.hideLoader();
       // Not set, the driver stays here, signed in but not moved on; a new press of "Login" signs in again.
       if (online.ok && this.mounted) this.onAvailabilitySet();

@@ -54,13 +54,15 @@ export const REGISTRATION_UNAVAILABLE = 'Registration is not available; please c
 export const NOT_SENT = 'Your application was not sent: ';
 
 export class SignUpState extends ScreenState {
-  readonly session: Session;
   private readonly alert: AlertPresenter;
 
-  constructor(services: AppServices) {
+  constructor(readonly services: AppServices) {
     super();
-    this.session = services.session;
     this.alert = services.ports.alert;
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   termsAccepted = false;
@@ -124,7 +126,7 @@ export class SignUpState extends ScreenState {
 
   /** Sends the application under the loader and says what became of it. */
   private async apply(application: Application): Promise<void> {
-    const outcome = await withLoader(this, new AccountCalls(this.session).registerApplication(application));
+    const outcome = await withLoader(this, new AccountCalls(this.services).registerApplication(application));
     if (!outcome.ok) this.onApplicationRefused(outcome.message);
     else if (outcome.value.kind === 'accepted') this.onApplicationAccepted(outcome.value.message);
     else this.onRegistrationUnavailable();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
-import { HttpClient } from '../../services/backend/http-client';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { installSettings } from '../../platform/settings/settings';
@@ -135,7 +134,7 @@ describe('SplashScreen', () => {
   ])('the registration reply $reply.body sets signupOpen to $signupOpen', async ({ reply, signupOpen }) => {
     fakeTimers();
     await server.script({ 'GET /api/basic/register': reply });
-    const get = vi.spyOn(HttpClient.instance(), 'get');
+    const get = vi.spyOn(services.network, 'get');
     await renderScreen(<SplashScreen />, services);
     await expect.poll(() => get.mock.results.length).toBe(1);
     // The splash's own continuation was queued first, so it has run once this settles.

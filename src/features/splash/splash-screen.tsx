@@ -4,7 +4,6 @@ import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
 import { textDirection } from '../../services/texts/translations';
 import type { Session } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
-import { HttpClient } from '../../services/backend/http-client';
 import { pushReplacementNamed } from '../../platform/ui/navigation';
 import { ROUTES } from '../../platform/ui/routes';
 import { settings } from '../../platform/settings/settings';
@@ -18,18 +17,19 @@ export const SPLASH_MS = 3000;
 export const SPLASH_PICTURE = `${import.meta.env.BASE_URL}assets/images/gym.png`;
 
 export class SplashState extends ScreenState {
-  readonly network = HttpClient.instance();
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The stored sign-in, read while the logo shows so that routing is immediate when the timer ends. */
   private stored: Promise<unknown> | null = null;
 
-  readonly session: Session;
   private readonly splashPicture: SplashPicture;
 
-  constructor(services: AppServices) {
+  constructor(readonly services: AppServices) {
     super();
-    this.session = services.session;
     this.splashPicture = services.splashPicture;
+  }
+
+  get session(): Session {
+    return this.services.session;
   }
 
   override initState(): void {
@@ -76,7 +76,7 @@ export class SplashState extends ScreenState {
 
   /** Whether self-registration is open. Any reply, even a late one, updates the session; failures are silent. */
   async checkRegistration(): Promise<void> {
-    const reply = await this.network.get(`${settings().serverOrigin}/api/basic/register`);
+    const reply = await this.services.network.get(`${settings().serverOrigin}/api/basic/register`);
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return;
     const active = (reply as Record<string, unknown>).active;
     if (typeof active === 'number' && Number.isInteger(active)) this.session.signupOpen = active;

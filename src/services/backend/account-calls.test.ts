@@ -7,7 +7,7 @@ import { ShopRecord } from '../../records/shop-record';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import { AccountCalls } from './account-calls';
-import { HttpClient, SERVER_ERROR } from './http-client';
+import { SERVER_ERROR } from './http-client';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
 
@@ -15,7 +15,7 @@ let services: AppServices = testServices();
 
 let server: RecordingServer;
 let loginReply: Reply;
-let calls = new AccountCalls(services.session, HttpClient.instance());
+let calls = new AccountCalls(services);
 
 beforeAll(async () => {
   server = await startRecordingServer({
@@ -31,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   services = testServices();
-  calls = new AccountCalls(services.session, HttpClient.instance());
+  calls = new AccountCalls(services);
   server.requests.length = 0;
   loginReply = { body: JSON.stringify(driverReply) };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -9,15 +9,14 @@ import { testSettings } from '../../testkit/settings';
 import { NOT_SIGNED_IN } from './backend-calls';
 import { AccountCalls } from './account-calls';
 import { OrderCalls } from './order-calls';
-import { HttpClient } from './http-client';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
 
 let services: AppServices = testServices();
 
 let server: RecordingServer;
-let calls = new OrderCalls(services.session, HttpClient.instance());
-let account = new AccountCalls(services.session, HttpClient.instance());
+let calls = new OrderCalls(services);
+let account = new AccountCalls(services);
 
 beforeAll(async () => {
   server = await startRecordingServer({
@@ -30,8 +29,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   services = testServices();
-  calls = new OrderCalls(services.session, HttpClient.instance());
-  account = new AccountCalls(services.session, HttpClient.instance());
+  calls = new OrderCalls(services);
+  account = new AccountCalls(services);
   server.requests.length = 0;
   services.session.currentUser = DriverRecord.fromJson(driverReply);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -98,7 +97,7 @@ describe('order calls', () => {
 
   it('builds no request while nobody is signed in', async () => {
     services.session.currentUser = null;
-    const post = vi.spyOn(HttpClient.instance(), 'postAnswer');
+    const post = vi.spyOn(services.network, 'postAnswer');
     const results = await Promise.all([
       calls.orders('53<'),
       calls.queuedOrderStatus('1', '51', '0.0', '0.0', '-', '-', null),

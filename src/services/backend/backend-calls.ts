@@ -4,8 +4,9 @@
 // delivery-calls.ts, earnings-calls.ts.
 import { settings } from '../../platform/settings/settings';
 import type { Session } from '../session/session';
-import { connectivity } from './connectivity';
-import { describeFailure, HttpClient, isAnswer, NetworkFailure, UnreadableRefusal } from './http-client';
+import type { AppServices } from '../app-services';
+import { linksOf, type Connectivity } from './connectivity';
+import { describeFailure, type HttpClient, isAnswer, NetworkFailure, UnreadableRefusal } from './http-client';
 import { endSession, isAccessInvalid } from '../session/session-end';
 
 /**
@@ -62,10 +63,17 @@ export function resultOf<T>(
 export const asItCame = (reply: unknown): CallResult<unknown> => succeeded(reply);
 
 export class BackendCalls {
-  constructor(
-    readonly session: Session,
-    readonly network: HttpClient = HttpClient.instance(),
-  ) {}
+  readonly session: Session;
+  readonly network: HttpClient;
+  /** The link state the calls' answers are reported to. */
+  readonly links: Connectivity;
+
+  /** The calls of `services`' session, made with its network client. */
+  constructor(services: AppServices) {
+    this.session = services.session;
+    this.network = services.network;
+    this.links = linksOf(services);
+  }
 
   protected url(endpoint: string): string {
     return `${settings().serverOrigin}/api/driver/${endpoint}`;
@@ -92,17 +100,17 @@ export class BackendCalls {
   ): Promise<Answer> {
     try {
       const { status, result } = await this.network.postAnswer(this.url(endpoint), body, headers);
-      connectivity().reportBackend(true);
+      this.links.reportBackend(true);
       if (isAnswer(status)) return { kind: 'reply', status, reply: result };
       // A refusal's body has been read into its text already.
       return { kind: 'refusal', status, message: String(result) };
     } catch (error) {
       if (error instanceof NetworkFailure) {
-        connectivity().reportBackend(false);
+        this.links.reportBackend(false);
         return { kind: 'unreached', message: describeFailure(error) };
       }
       // An answer that could not be read was still an answer.
-      connectivity().reportBackend(true);
+      this.links.reportBackend(true);
       const status = error instanceof UnreadableRefusal ? error.status : null;
       return { kind: 'refusal', status, message: describeFailure(error) };
     }

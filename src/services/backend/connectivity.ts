@@ -11,7 +11,8 @@
 import { onForeground, onNetworkBack } from '../../platform/host/app-state';
 import type { DbRef } from '../../platform/cloud/database';
 import { settings } from '../../platform/settings/settings';
-import { HttpClient } from './http-client';
+import type { HttpClient } from './http-client';
+import type { AppServices } from '../app-services';
 
 export type Link = 'up' | 'down' | 'unknown';
 
@@ -217,29 +218,26 @@ export class Connectivity {
   }
 }
 
-/** Asks the back-end's cheapest question; any answer means it can be reached. */
-function probeBackend(): Promise<boolean> {
-  return HttpClient.instance().reachable(`${settings().serverOrigin}/api/basic/register`);
+/**
+ * A link state that probes the back-end through `network` with its cheapest question (any answer means
+ * it can be reached).
+ */
+export function backendLinks(network: HttpClient): Connectivity {
+  return new Connectivity({
+    probe: () => network.reachable(`${settings().serverOrigin}/api/basic/register`),
+  });
 }
 
-let shared: Connectivity | null = null;
-
-/** The app's link state. */
-export function connectivity(): Connectivity {
-  shared ??= new Connectivity({ probe: probeBackend });
-  return shared;
-}
-
-/** Replaces the app's link state (tests); null makes a fresh one on next use. */
-export function setConnectivity(next: Connectivity | null): void {
-  shared = next;
+/** The link state of `services` (the app's one, or a test's own), made on its first use. */
+export function linksOf(services: AppServices): Connectivity {
+  return services.links.get(() => backendLinks(services.network));
 }
 
 /**
  * Follows the database's connection under `root`, the app's return to the foreground and the device's
- * return to a network, into the app's link state. Returns the stop function.
+ * return to a network, into the link state `links`. Returns the stop function.
  */
-export function watchConnectivity(root: DbRef | null, links: Connectivity = connectivity()): () => void {
+export function watchConnectivity(root: DbRef | null, links: Connectivity): () => void {
   const stops = [onForeground(() => links.foreground()), onNetworkBack(() => links.networkBack())];
   if (root) {
     stops.push(

@@ -14,14 +14,14 @@ import { testSettings } from '../../testkit/settings';
 import { pointText } from '../google/google-web-services';
 import { NOT_SIGNED_IN, type CallResult } from './backend-calls';
 import { DeliveryCalls, DELIVERY_NOT_CREATED } from './delivery-calls';
-import { HttpClient, SERVER_ERROR } from './http-client';
+import { SERVER_ERROR } from './http-client';
 import { deliveryForm } from '../../testkit/delivery-form';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
 
 let services: AppServices = testServices();
 
-let calls = new DeliveryCalls(services.session, HttpClient.instance());
+let calls = new DeliveryCalls(services);
 let recorder: RecordingServer;
 let stack: Stack;
 let reply: Reply;
@@ -65,7 +65,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   services = testServices();
-  calls = new DeliveryCalls(services.session, HttpClient.instance());
+  calls = new DeliveryCalls(services);
   recorder.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Stack } from '../../../server/stack.ts';
 import { openStack, signIn } from '../../../server/testkit.ts';
 import { NOT_SIGNED_IN, type CallResult } from './backend-calls';
-import { HttpClient } from './http-client';
 import { EarningsHistoryResponse } from '../../records/earnings-history';
 import driverReply from '../../records/fixtures/driver-login.json';
 import shopReply from '../../records/fixtures/shop-login.json';
@@ -19,7 +18,7 @@ import type { AppServices } from '../app-services';
 
 let services: AppServices = testServices();
 
-let calls = new EarningsCalls(services.session, HttpClient.instance());
+let calls = new EarningsCalls(services);
 
 /** A history result with its entries as "delivery_id:status". */
 function entries(result: CallResult<EarningsHistoryResponse>): unknown {
@@ -30,7 +29,7 @@ function entries(result: CallResult<EarningsHistoryResponse>): unknown {
 
 beforeEach(() => {
   services = testServices();
-  calls = new EarningsCalls(services.session, HttpClient.instance());
+  calls = new EarningsCalls(services);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

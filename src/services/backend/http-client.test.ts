@@ -13,7 +13,7 @@ import { nth } from '../../testkit/nth';
 const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 
 let server: RecordingServer;
-const net = HttpClient.instance();
+const net = new HttpClient();
 
 const replies: Record<string, Reply> = {
   '/ok': { body: '{"a":1}' },

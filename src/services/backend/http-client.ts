@@ -80,14 +80,8 @@ export function describeFailure(error: unknown): string {
   return String(error);
 }
 
+/** The app's network client: the composition root makes one and hands it on with the app's services. */
 export class HttpClient {
-  private static shared: HttpClient | null = null;
-
-  static instance(): HttpClient {
-    HttpClient.shared ??= new HttpClient();
-    return HttpClient.shared;
-  }
-
   /** GET without headers. Every failure becomes SERVER_ERROR. */
   async get(url: string): Promise<unknown> {
     try {

@@ -9,7 +9,7 @@ import { startRecordingServer, type RecordingServer, type Reply } from '../../te
 import { testSettings } from '../../testkit/settings';
 import { NOT_SIGNED_IN, type CallResult } from './backend-calls';
 import { AccountCalls } from './account-calls';
-import { HttpClient, SERVER_ERROR } from './http-client';
+import { SERVER_ERROR } from './http-client';
 import { OrderCalls, UNREADABLE_ORDERS } from './order-calls';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
@@ -48,7 +48,7 @@ const badEntry = [ordersList[1], { ...ordersList[0], deli_info: { d_phone: 55512
 describe.each([
   {
     operation: 'orders',
-    run: () => new OrderCalls(services.session).orders('53<'),
+    run: () => new OrderCalls(services).orders('53<'),
     body: '{"status":"53<","type":"driver"}',
     cases: [
       ['the fixture list', json(ordersList), { ok: true, value: ['101', '102', '103', '104'] }],
@@ -64,7 +64,7 @@ describe.each([
   },
   {
     operation: 'orders, leaving out entries that do not decode',
-    run: () => new OrderCalls(services.session).orders('53<', 'skip'),
+    run: () => new OrderCalls(services).orders('53<', 'skip'),
     body: '{"status":"53<","type":"driver"}',
     cases: [
       ['a list with an entry that does not decode', json(badEntry), { ok: true, value: ['102'] }],
@@ -73,7 +73,7 @@ describe.each([
   },
   {
     operation: 'setAvailability',
-    run: () => new AccountCalls(services.session).setAvailability({ is_available: '1' }),
+    run: () => new AccountCalls(services).setAvailability({ is_available: '1' }),
     body: '{"is_available":"1"}',
     cases: [
       [
@@ -108,7 +108,7 @@ describe.each([
 it('hands each of two overlapping calls its own reply', async () => {
   server.routes.set('POST /api/driver/delivery/list', (req) => json([{ id: JSON.parse(req.body).status }]));
   try {
-    const calls = new OrderCalls(services.session, HttpClient.instance());
+    const calls = new OrderCalls(services);
     const [active, history] = await Promise.all([calls.orders('53<'), calls.orders('53>')]);
     expect([shown(active), shown(history)]).toEqual([
       { ok: true, value: ['53<'] },

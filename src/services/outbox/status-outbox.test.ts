@@ -8,7 +8,7 @@ import { installSettings } from '../../platform/settings/settings';
 import { DriverRecord } from '../../records/driver-record';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
-import { Connectivity, setConnectivity } from '../backend/connectivity';
+import { Connectivity } from '../backend/connectivity';
 import { HttpClient } from '../backend/http-client';
 import { STATUS_TAPS_KEY, StatusOutbox, type OutboxEvents, type StatusTap } from './status-outbox';
 import { testServices } from '../../testkit/services';
@@ -52,10 +52,8 @@ function recorder(): OutboxEvents & { sent: unknown[]; refused: string[] } {
 
 function outbox(answerWithinMs = 10_000): StatusOutbox {
   return new StatusOutbox({
-    session: services.session,
-    toast: services.ports.toast,
+    services,
     store: () => store,
-    links: () => links,
     answerWithinMs,
   });
 }
@@ -65,15 +63,19 @@ beforeEach(async () => {
   stack = await openStack();
   proxy = await startHoldingProxy(stack.apiOrigin);
   toasts = [];
-  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   installSettings(testSettings(proxy.origin));
+  const network = new HttpClient();
   links = new Connectivity({
-    probe: () => HttpClient.instance().reachable(`${stack.apiOrigin}/api/basic/register`),
+    probe: () => network.reachable(`${stack.apiOrigin}/api/basic/register`),
     firstProbeMs: 20,
     maxProbeMs: 200,
   });
-  setConnectivity(links);
+  services = testServices({
+    network,
+    links,
+    ports: { toast: { show: (message) => void toasts.push(message) } },
+  });
   const { record } = await signIn(stack.apiOrigin, 'driver', '50000001');
   token = record.token as string;
   services.session.currentUser = DriverRecord.fromJson(record);
@@ -81,7 +83,6 @@ beforeEach(async () => {
   proxy.requests.length = 0;
 });
 afterEach(async () => {
-  setConnectivity(null);
   links.reset();
   await proxy.close();
   await stack.stop();

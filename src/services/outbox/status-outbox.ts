@@ -11,11 +11,12 @@ import type { JsonObject } from '../../records/json';
 import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER, statusProgress } from '../../records/order-status';
 import { preferenceStore, type PreferenceStore } from '../../platform/storage/preferences';
 import type { Toaster } from '../../platform/ui/toast';
-import { connectivity, type Connectivity } from '../backend/connectivity';
+import { linksOf, type Connectivity } from '../backend/connectivity';
 import { notSignedIn, type CallResult } from '../backend/backend-calls';
 import { OrderCalls } from '../backend/order-calls';
 import { ACCESS_INVALID } from '../session/session-end';
 import type { Session } from '../session/session';
+import type { AppServices } from '../app-services';
 import {
   driverAccount,
   readTaps,
@@ -28,13 +29,10 @@ import {
 export { STATUS_TAPS_KEY, driverAccount, type OutboxEvents, type StatusTap, type TapOutcome };
 
 export interface OutboxOptions {
-  /** Whose taps are sent: the signed-in driver's. */
-  session: Session;
-  /** Shows the message of a kept tap the back-end refused. */
-  toast: Toaster;
+  /** Whose taps are sent (the signed-in driver's), on whose network, by whose link state. */
+  services: AppServices;
   store?: () => PreferenceStore;
   orderCalls?: () => OrderCalls;
-  links?: () => Connectivity;
   /** How long a first send may take before the tap counts as kept (its answer is still taken). */
   answerWithinMs?: number;
   now?: () => Date;
@@ -52,7 +50,7 @@ export class StatusOutbox {
   private readonly eventSinks = new Set<OutboxEvents>();
   private readonly store: () => PreferenceStore;
   private readonly orderCalls: () => OrderCalls;
-  private readonly links: () => Connectivity;
+  private readonly links: Connectivity;
   private readonly answerWithinMs: number;
   private readonly now: () => Date;
   private stopWatching: (() => void) | null = null;
@@ -60,11 +58,12 @@ export class StatusOutbox {
   readonly toast: Toaster;
 
   constructor(options: OutboxOptions) {
-    this.session = options.session;
-    this.toast = options.toast;
+    const { services } = options;
+    this.session = services.session;
+    this.toast = services.ports.toast;
     this.store = options.store ?? preferenceStore;
-    this.orderCalls = options.orderCalls ?? (() => new OrderCalls(this.session));
-    this.links = options.links ?? connectivity;
+    this.orderCalls = options.orderCalls ?? (() => new OrderCalls(services));
+    this.links = linksOf(services);
     this.answerWithinMs = options.answerWithinMs ?? 10_000;
     this.now = options.now ?? (() => new Date());
   }
@@ -72,7 +71,7 @@ export class StatusOutbox {
   /** Reads the kept taps, sends the signed-in driver's, and sends again whenever the back-end is back. */
   start(): Promise<void> {
     if (!this.stopWatching) {
-      const links = this.links();
+      const links = this.links;
       const stopChange = links.subscribe(() => {
         if (links.backend === 'up') void this.flush();
       });
@@ -131,7 +130,7 @@ export class StatusOutbox {
     const account = driverAccount(this.session.currentUser);
     if (account === null) return null;
     await this.load();
-    const behind = this.kept().length > 0 || this.links().backend === 'down';
+    const behind = this.kept().length > 0 || this.links.backend === 'down';
     const tap: StatusTap = { ...change, account, tappedAt: this.now().toISOString(), kept: behind };
     this.taps.push(tap);
     await this.save();
@@ -322,19 +321,7 @@ export class StatusOutbox {
   }
 }
 
-let shared: StatusOutbox | null = null;
-
-/** The app's status outbox, for `session` (another session, a test's own, gets one of its own). */
-export function statusOutbox(session: Session, toast: Toaster): StatusOutbox {
-  if (shared?.session !== session || shared.toast !== toast) {
-    shared?.stop();
-    shared = new StatusOutbox({ session, toast });
-  }
-  return shared;
-}
-
-/** Replaces the app's outbox (tests); null makes a fresh one on next use. */
-export function setStatusOutbox(next: StatusOutbox | null): void {
-  shared?.stop();
-  shared = next;
+/** The status outbox of `services` (the app's one, or a test's own), made on its first use. */
+export function statusOutbox(services: AppServices): StatusOutbox {
+  return services.outbox.get(() => new StatusOutbox({ services }));
 }

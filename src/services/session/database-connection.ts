@@ -3,17 +3,17 @@
 // database (the dashboard and what it opens) wait for it through the connection's `ready()`.
 import type { DbRef } from '../../platform/cloud/database';
 import type { CloudAppOptions } from '../../platform/settings/settings';
-import type { Session } from './session';
+import type { AppServices } from '../app-services';
 
 type CreateCloudApp = (name: string, options: CloudAppOptions) => DbRef | null;
-type LoadDatabase = (session: Session) => Promise<CreateCloudApp>;
+type LoadDatabase = (services: AppServices) => Promise<CreateCloudApp>;
 
 /**
  * The database module, in a chunk of its own (with no chunk it needs first), with the account's
  * sign-in to the database as the gate of its requests. A stored sign-in that can no longer open the
  * database ends like any other session.
  */
-const loadDatabase: LoadDatabase = (session) =>
+const loadDatabase: LoadDatabase = (services) =>
   Promise.all([
     import('../../platform/cloud/database'),
     import('./database-sign-in'),
@@ -21,7 +21,7 @@ const loadDatabase: LoadDatabase = (session) =>
   ]).then(
     ([m, access, end]) =>
       (name, options) =>
-        m.initCloudApp(name, options, () => access.databaseAccessGate(session, end.endSession)),
+        m.initCloudApp(name, options, () => access.databaseAccessGate(services, end.endSession)),
   );
 
 /** The shell's first screen (the splash route's page). */
@@ -55,13 +55,16 @@ export function afterFirstScreen(): Promise<void> {
   });
 }
 
-/** The app's connection to the realtime database, made once for its session. */
+/**
+ * The app's connection to the realtime database, made once for its services (given by `services`: the
+ * connection is one of them).
+ */
 export class DatabaseConnection {
   private planned: { name: string; options: CloudAppOptions; after: Promise<unknown> } | null = null;
   private load: LoadDatabase = loadDatabase;
   private pending: Promise<void> | null = null;
 
-  constructor(private readonly session: Session) {}
+  constructor(private readonly services: () => AppServices) {}
 
   /**
    * Creates the cloud app `name` and sets the session's database root once `after` has settled. A
@@ -88,13 +91,13 @@ export class DatabaseConnection {
   ready(): Promise<void> {
     const plan = this.planned;
     if (!plan) return Promise.resolve();
-    const session = this.session;
+    const services = this.services();
     this.pending ??= plan.after
       .catch(() => undefined)
-      .then(() => this.load(session))
+      .then(() => this.load(services))
       .then(
         (createCloudApp) => {
-          session.databaseRoot = createCloudApp(plan.name, plan.options);
+          services.session.databaseRoot = createCloudApp(plan.name, plan.options);
         },
         (error: unknown) => {
           this.pending = null;

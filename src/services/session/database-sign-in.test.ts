@@ -14,10 +14,10 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storag
 import { installSettings } from '../../platform/settings/settings';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
-import { sessionGate } from '../../testkit/database-sign-in';
+import { servicesGate } from '../../testkit/database-sign-in';
 import { databaseAccessGate, databaseAccessSettled, endDatabaseAccess } from './database-sign-in';
-import { connectivity, setConnectivity } from '../backend/connectivity';
 import { endSession } from './session-end';
+import { linksOf } from '../backend/connectivity';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
 
@@ -44,7 +44,6 @@ beforeEach(async () => {
   endDatabaseAccess(services.session);
   await databaseAccessSettled();
   services = testServices();
-  setConnectivity(null);
   setPreferenceStore(new MemoryPreferenceStore());
   installSettings(testSettings(stack.apiOrigin, { authEmulatorOrigin: stack.authEmulatorOrigin }));
   routes.length = 0;
@@ -67,7 +66,7 @@ function freshApp(): DbRef {
       projectId: 'demo-quelvo',
       apiKey: 'local-dev',
     },
-    sessionGate(() => services.session),
+    servicesGate(() => services),
   )!;
   services.session.databaseRoot = root;
   return root;
@@ -124,7 +123,7 @@ describe("an account's reads", () => {
     const { record } = await signIn(stack.apiOrigin, 'driver', '50000002');
     const { firebase_token: _, ...plain } = record;
     services.session.currentUser = DriverRecord.fromJson(plain);
-    expect(databaseAccessGate(services.session, endSession)).toBeNull();
+    expect(databaseAccessGate(services, endSession)).toBeNull();
   });
 });
 
@@ -178,7 +177,7 @@ describe('a failed sign-in', () => {
     );
     await refused.arrived;
     refused.answer(503, { error: { code: 503, message: 'INTERNAL_ERROR' } });
-    await expect.poll(() => connectivity().database).toBe('down');
+    await expect.poll(() => linksOf(services).database).toBe('down');
     // The console names the failure by its code alone: no reply, no token.
     expect(
       log.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('sign-in to the database')),
@@ -188,7 +187,7 @@ describe('a failed sign-in', () => {
     // The next try passes through to the emulator: the orders come, and the database is no longer lost.
     await expect.poll(() => values.length, { timeout: 20_000 }).toBe(1);
     expect(keys(values[0])).toEqual(['1001', '1002', '1003', '1004']);
-    expect(connectivity().database).not.toBe('down');
+    expect(linksOf(services).database).not.toBe('down');
     expect(proxy.requests.filter((r) => r.path.endsWith('accounts:signInWithCustomToken'))).toHaveLength(2);
   });
 });

@@ -14,7 +14,8 @@
 import type { CloudAuth } from '../../platform/cloud/cloud-auth';
 import type { DbRef } from '../../platform/cloud/database';
 import { settings } from '../../platform/settings/settings';
-import { connectivity } from '../backend/connectivity';
+import { linksOf, type Connectivity } from '../backend/connectivity';
+import type { AppServices } from '../app-services';
 import type { Session } from './session';
 
 const FIRST_RETRY_MS = 2_000;
@@ -27,6 +28,8 @@ interface Access {
   /** The session this sign-in belongs to. */
   readonly session: Session;
   readonly lost: DatabaseAccessLost;
+  /** The link state a failed sign-in shows in, as a lost database. */
+  readonly links: Connectivity;
   readonly token: string;
   /** The database this sign-in is for. */
   readonly root: DbRef;
@@ -72,7 +75,7 @@ function expired(access: Access): boolean {
   return access.expiresAt !== null && access.expiresAt * 1000 <= Date.now();
 }
 
-function newAccess(session: Session, lost: DatabaseAccessLost, token: string, root: DbRef): Access {
+function newAccess(services: AppServices, lost: DatabaseAccessLost, token: string, root: DbRef): Access {
   let open: () => void = () => undefined;
   let abandon: (error: Error) => void = () => undefined;
   const ready = new Promise<void>((resolve, reject) => {
@@ -82,8 +85,9 @@ function newAccess(session: Session, lost: DatabaseAccessLost, token: string, ro
   // Requests still waiting when the session ends fail with the reason; nobody need catch it here.
   ready.catch(() => undefined);
   return {
-    session,
+    session: services.session,
     lost,
+    links: linksOf(services),
     token,
     root,
     ...claimsOf(token),
@@ -140,11 +144,11 @@ async function signIn(access: Access): Promise<void> {
     }
     access.opened = true;
     access.open();
-    connectivity().reportDatabaseAccess(true);
+    access.links.reportDatabaseAccess(true);
   } catch (error) {
     if (access.ended) return;
     console.log(`the sign-in to the database failed: ${failureCode(error)}`);
-    connectivity().reportDatabaseAccess(false);
+    access.links.reportDatabaseAccess(false);
     const wait = access.retryWait;
     access.retryWait = Math.min(MAX_RETRY_MS, Math.round(wait * 1.5));
     access.retryTimer = setTimeout(() => {
@@ -159,7 +163,8 @@ async function signIn(access: Access): Promise<void> {
  * else the sign-in of the current sign-in record, started here when it is not under way yet. `lost`
  * runs when that sign-in can no longer open the database.
  */
-export function databaseAccessGate(session: Session, lost: DatabaseAccessLost): Promise<void> | null {
+export function databaseAccessGate(services: AppServices, lost: DatabaseAccessLost): Promise<void> | null {
+  const { session } = services;
   const user = session.currentUser;
   const token = user?.firebaseToken ?? null;
   if (token === null) return null;
@@ -168,7 +173,7 @@ export function databaseAccessGate(session: Session, lost: DatabaseAccessLost): 
   if (root === null) return null;
   if (current?.token !== token || current.root !== root) {
     if (current) endDatabaseAccess(session);
-    const access = newAccess(session, lost, token, root);
+    const access = newAccess(services, lost, token, root);
     current = access;
     chain = chain.then(() => signIn(access));
   }
@@ -176,14 +181,14 @@ export function databaseAccessGate(session: Session, lost: DatabaseAccessLost): 
 }
 
 /** Starts the sign-in to the database of the current sign-in record, if it has a custom token. */
-export function startDatabaseAccess(session: Session, lost: DatabaseAccessLost): void {
+export function startDatabaseAccess(services: AppServices, lost: DatabaseAccessLost): void {
   // Only started here; a failed sign-in is retried and its promise's failure handled where it is made.
-  void databaseAccessGate(session, lost);
+  void databaseAccessGate(services, lost);
 }
 
 /** Settles once the current sign-in record's database sign-in is done (at once without one). */
-export function databaseAccessReady(session: Session, lost: DatabaseAccessLost): Promise<void> {
-  return databaseAccessGate(session, lost) ?? Promise.resolve();
+export function databaseAccessReady(services: AppServices, lost: DatabaseAccessLost): Promise<void> {
+  return databaseAccessGate(services, lost) ?? Promise.resolve();
 }
 
 /**
@@ -201,7 +206,8 @@ export function endDatabaseAccess(session: Session): void {
     access.stopWatching?.();
     if (!access.opened) access.abandon(new Error('the session ended before the database sign-in'));
   }
-  connectivity().reportDatabaseAccess(true);
+  // Only a sign-in under way can have shown the database as lost.
+  access?.links.reportDatabaseAccess(true);
   if (!hadToken) return;
   chain = chain.then(async () => {
     try {

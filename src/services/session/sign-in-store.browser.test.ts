@@ -5,7 +5,7 @@ import driverReply from '../../records/fixtures/driver-login.json';
 import shopReply from '../../records/fixtures/shop-login.json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { StoredSignInState, StoredSignIn } from './stored-sign-in';
+import { StoredSignInState, storedSignIn } from './stored-sign-in';
 import { DATA_KEY, FIRST_TIME_KEY, SignInStore, storeSignIn } from './sign-in-store';
 import { endSession } from './session-end';
 import { testServices } from '../../testkit/services';
@@ -42,7 +42,6 @@ beforeEach(() => {
   dbName = `prefs-${crypto.randomUUID()}`;
   setPreferenceStore(new WebCryptoPreferenceStore(dbName));
   services = testServices();
-  StoredSignIn.reset();
   routes = [];
   bindNavigator({
     push: (r) => routes.push(`push ${r}`),
@@ -131,7 +130,7 @@ describe('StoredSignIn', () => {
   ])('restores %s by its login type and tells the listeners', async (_k, reply, kind) => {
     const stored = (kind === DriverRecord ? DriverRecord : ShopRecord).fromJson(reply);
     await new SignInStore().save(DATA_KEY, stored);
-    const provider = StoredSignIn.instance(services.session);
+    const provider = storedSignIn(services);
     const first = listener();
     provider.addListener(first);
     await provider.loaded;
@@ -155,7 +154,7 @@ describe('StoredSignIn', () => {
     ['a stored value that is not JSON', '{oops'],
   ])('does nothing with %s', async (_c, raw) => {
     if (raw !== null) await new WebCryptoPreferenceStore(dbName).set(DATA_KEY, raw);
-    const provider = StoredSignIn.instance(services.session);
+    const provider = storedSignIn(services);
     const first = listener();
     provider.addListener(first);
     await provider.loaded;

@@ -1,8 +1,9 @@
-// Loads the stored sign-in once per process and tells listeners (the login screen) about it.
+// Loads the stored sign-in once per run of the app and tells listeners (the login screen) about it.
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { DATA_KEY, SignInStore } from './sign-in-store';
 import type { Session } from './session';
+import type { AppServices } from '../app-services';
 
 export enum StoredSignInState {
   LOGGED_IN = 'LOGGED_IN',
@@ -20,29 +21,14 @@ export function recordFromStored(value: unknown): DriverRecord | ShopRecord {
 }
 
 export class StoredSignIn {
-  private static shared: StoredSignIn | null = null;
   private readonly registered = new Set<StoredSignInListener>();
   readonly store = new SignInStore();
   /** Settles when the load at creation has finished (successfully or not). */
   readonly loaded: Promise<void>;
 
-  private constructor(readonly session: Session) {
+  /** Starts the load of the sign-in stored for `session`. */
+  constructor(readonly session: Session) {
     this.loaded = this.load();
-  }
-
-  static internal(session: Session): StoredSignIn {
-    return new StoredSignIn(session);
-  }
-
-  /** The load of `session`'s stored sign-in, made once (again for another session: a test's own). */
-  static instance(session: Session): StoredSignIn {
-    if (StoredSignIn.shared?.session !== session) StoredSignIn.shared = StoredSignIn.internal(session);
-    return StoredSignIn.shared;
-  }
-
-  /** Forgets the single instance (tests). */
-  static reset(): void {
-    StoredSignIn.shared = null;
   }
 
   /** The listeners now registered. */
@@ -70,4 +56,9 @@ export class StoredSignIn {
       // Nothing usable is stored: nobody is signed in.
     }
   }
+}
+
+/** The load of `services`' stored sign-in, made once, on its first use (a test's services have their own). */
+export function storedSignIn(services: AppServices): StoredSignIn {
+  return services.storedSignIn.get(() => new StoredSignIn(services.session));
 }

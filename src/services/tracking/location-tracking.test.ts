@@ -25,7 +25,7 @@ import {
 } from '../../platform/location/current-position';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { backendRoot } from '../../testkit/database';
-import { withDatabaseSignIn, sessionGate } from '../../testkit/database-sign-in';
+import { withDatabaseSignIn, servicesGate } from '../../testkit/database-sign-in';
 import { WebGeocoder } from '../../platform/location/geocoder';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
@@ -104,7 +104,7 @@ beforeAll(async () => {
   appRoot = initCloudApp(
     `tracking-app-${process.pid}`,
     options,
-    sessionGate(() => services.session),
+    servicesGate(() => services),
   )!;
   // A second connection reads what the server kept, not what the app's own cache holds (as the
   // back-end, past the rules).
@@ -143,7 +143,7 @@ beforeEach(async () => {
   posted.length = 0;
   EventBus.default.subscribe('test', (event) => posted.push(event));
   server.requests.length = 0;
-  gets = vi.spyOn(HttpClient.instance(), 'get');
+  gets = vi.spyOn(services.network, 'get');
   await observer.child(NODE).remove();
 });
 

@@ -11,7 +11,7 @@ import { FIRST_TIME_KEY, SignInStore } from '../session/sign-in-store';
 import { mapPosition } from '../../records/maps/geo';
 import type { MapPosition } from '../session/session';
 import type { AppServices } from '../app-services';
-import { HttpClient } from '../backend/http-client';
+import type { HttpClient } from '../backend/http-client';
 import { EventBus } from './event-bus';
 import { deviceTrackingHealth, type TrackingHealth } from './tracking-health';
 
@@ -183,7 +183,7 @@ export class LocationTracking {
     const step = this.firstTimeStep.then(async () => {
       const pref = new SignInStore();
       if ((await pref.read(FIRST_TIME_KEY)) !== 0) return;
-      callApi();
+      callApi(this.services.network);
       await pref.save(FIRST_TIME_KEY, 1);
     });
     this.firstTimeStep = step.catch(() => undefined);
@@ -192,9 +192,9 @@ export class LocationTracking {
 }
 
 /** Asks the back-end to refresh its drivers' data; the reply and any failure are ignored. */
-export function callApi(): void {
+export function callApi(network: HttpClient): void {
   try {
-    void HttpClient.instance().get(`${settings().serverOrigin}/crons/update_drivers_data`);
+    void network.get(`${settings().serverOrigin}/crons/update_drivers_data`);
   } catch {
     // No settings yet: nothing to call.
   }
