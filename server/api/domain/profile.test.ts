@@ -219,34 +219,46 @@ describe('password change', () => {
 
   it('gives no session to a sign-in with the old password that overlaps the change', async () => {
     const changer = await signIn(stack.apiOrigin, 'shop', USER);
-    const signIns: Array<Promise<Answer<Json>>> = [];
-    let changed = false;
-    const change = post(stack.apiOrigin, 'profile_update', profile(NEW_PASSWORD), changer.token).finally(
-      () => (changed = true),
-    );
+    let password = DEMO_PASSWORD;
+    // A round where every sign-in came after the change proves nothing (a busy machine can order them
+    // so): rounds go on, the password changing back and forth, until one overlapped.
+    let overlapped = 0;
     try {
-      // Three sign-ins at a time, from addresses of their own (their failures must not block the
-      // others), until the change has answered: some are checking the old password as it changes.
-      await Promise.all(
-        [1, 2, 3].map(async (lane) => {
-          while (!changed) {
-            const attempt = shopSignIn(DEMO_PASSWORD, `127.0.2.${lane}`);
-            signIns.push(attempt);
-            await attempt;
-          }
-        }),
-      );
-      expect((await change).status).toBe(200);
-      const answers = await Promise.all(signIns);
-      expect(answers.some((a) => a.status === 200)).toBe(true);
-      const live = [];
-      for (const a of answers.filter((a) => a.status === 200)) {
-        const status = (await list(a.body.token as string)).status;
-        if (status !== 498) live.push(status);
+      for (let round = 0; round < 6 && overlapped === 0; round++) {
+        const next = password === DEMO_PASSWORD ? NEW_PASSWORD : DEMO_PASSWORD;
+        const signIns: Array<Promise<Answer<Json>>> = [];
+        let changed = false;
+        const change = post(stack.apiOrigin, 'profile_update', profile(next), changer.token).finally(
+          () => (changed = true),
+        );
+        const old = password;
+        // Three sign-ins at a time, from addresses of their own (their failures must not block the
+        // others), until the change has answered: some are checking the old password as it changes.
+        await Promise.all(
+          [1, 2, 3].map(async (lane) => {
+            while (!changed) {
+              const attempt = shopSignIn(old, `127.0.${2 + round}.${lane}`);
+              signIns.push(attempt);
+              await attempt;
+            }
+          }),
+        );
+        expect((await change).status).toBe(200);
+        password = next;
+        const answers = await Promise.all(signIns);
+        const live = [];
+        for (const a of answers.filter((a) => a.status === 200)) {
+          overlapped++;
+          const status = (await list(a.body.token as string)).status;
+          if (status !== 498) live.push(status);
+        }
+        expect(live).toEqual([]);
       }
-      expect(live).toEqual([]);
+      expect(overlapped).toBeGreaterThan(0);
     } finally {
-      await post(stack.apiOrigin, 'profile_update', profile(DEMO_PASSWORD), changer.token);
+      if (password !== DEMO_PASSWORD) {
+        await post(stack.apiOrigin, 'profile_update', profile(DEMO_PASSWORD), changer.token);
+      }
     }
   });
 });
