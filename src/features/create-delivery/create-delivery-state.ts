@@ -15,6 +15,7 @@ import { ShopRecord } from '../../records/shop-record';
 import type { PageHandle } from '../../platform/ui/navigation';
 import { showToast } from '../../platform/ui/toast';
 import { DropPointState, routeDistanceText, Texts } from './drop-point-state';
+import { proofSent, shopProofDefaults, type ProofChoiceValue } from '../../controls/drop-off/proof-choice';
 
 export {
   priceAmount,
@@ -42,6 +43,8 @@ export class CreateDeliveryState extends DropPointState {
   sheet: DriverSheet | null = null;
   /** The delivery added by this page, once the back-end has answered with its id. */
   deliveryId: string | null = null;
+  /** What this delivery's drop-off asks for: the shop's defaults until changed here. */
+  proof: ProofChoiceValue = { parts: [], attemptPhoto: false };
   /** Set once a driver has been tapped in the sheet on show: a second tap confirms nothing. */
   private confirming = false;
   private closed = false;
@@ -59,6 +62,14 @@ export class CreateDeliveryState extends DropPointState {
   override initState(): void {
     const user = this.session.currentUser;
     if (user instanceof ShopRecord) this.pickupPoint = positionFromTexts(user.latitude, user.longitude);
+    this.proof = shopProofDefaults(user);
+  }
+
+  proofChanged(value: ProofChoiceValue): void {
+    if (!this.modeEditable) return;
+    this.setState(() => {
+      this.proof = value;
+    });
   }
 
   override dispose(): void {
@@ -139,6 +150,7 @@ export class CreateDeliveryState extends DropPointState {
       // A phone typed in Arabic-Indic or Persian digits is sent in ASCII digits.
       d_phone: asciiDigits(this.phoneController.text.trim()),
       del_address: this.addressController.text.trim(),
+      ...proofSent(user, this.proof),
     };
   }
 
