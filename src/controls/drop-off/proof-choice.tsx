@@ -2,7 +2,7 @@
 // any combination, or nothing) and whether a failed attempt needs a photo of the door: the shop's
 // defaults in its profile and each delivery's own choice on the create page. Offered only when the
 // back-end says it keeps proofs; a back-end that does not is sent none of it.
-import { localized } from '../../services/texts/translations';
+import { localized, textDirection } from '../../services/texts/translations';
 import { ShopRecord } from '../../records/shop-record';
 import type { SignedInRecord } from '../../services/session/session';
 import './proof-choice.css';
@@ -83,7 +83,7 @@ export function ProofChoice({ value, onChange, disabled = false, withAttemptPhot
     onChange({ ...value, parts: PROOF_PARTS.filter((p) => parts.includes(p)) });
   };
   return (
-    <fieldset className="proof-choice" disabled={disabled}>
+    <fieldset className="proof-choice" disabled={disabled} dir={textDirection()}>
       <legend className="proof-choice-title">{localized(PROOF_TITLE)}</legend>
       {PROOF_PARTS.map((part) => (
         <label key={part} className="proof-choice-row">

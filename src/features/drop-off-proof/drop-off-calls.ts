@@ -48,12 +48,13 @@ export class DropOffCalls extends BackendCalls {
     try {
       response = await fetch(this.url('delivery/proof_file'), {
         method: 'POST',
+        // Sent as every call is (JSON text, the two headers), so the back-end reads it the same way.
         headers: {
           Authorization: `Bearer ${user.token ?? ''}`,
           Accept: 'image/jpeg, image/png, application/json',
-          'Content-Type': 'application/json',
         },
         body: JSON.stringify({ delivery_id: deliveryId, file, type: user.loginType.toLowerCase() }),
+        cache: 'no-store',
       });
     } catch (error) {
       return failed(error instanceof Error ? error.message : String(error), false);

@@ -1,6 +1,6 @@
 // The drop-off part of a shop's order page: the code to pass on, the lock after too many wrong codes,
 // a failed delivery with the shop's two decisions, the proof once delivered, and the failed attempts.
-import { activeLanguage, localized } from '../../services/texts/translations';
+import { activeLanguage, localized, textDirection } from '../../services/texts/translations';
 import type { Order } from '../../records/order';
 import { failedReasonText, DELIVERY_FAILED_TEXT } from '../../controls/drop-off/failed-reason';
 import { useScreenState } from '../../controls/screen-state';
@@ -133,10 +133,14 @@ export function DropOffSection({ order }: DropOffSectionProps) {
   const state = useScreenState(() => new DropOffState(services, order));
   if (!state.hasContent) return null;
   const code = state.shownCode;
-  const members = state.members;
   const details = state.details;
+  const failed = state.failedReason;
   return (
-    <section className="order-view-block drop-off" aria-label={localized(SectionTexts.title)}>
+    <section
+      className="order-view-block drop-off"
+      aria-label={localized(SectionTexts.title)}
+      dir={textDirection()}
+    >
       <h2 className="order-view-block-title">{localized(SectionTexts.title)}</h2>
       {code !== null ? (
         <div className="drop-off-code-box">
@@ -155,10 +159,10 @@ export function DropOffSection({ order }: DropOffSectionProps) {
       {state.failed ? (
         <div className="drop-off-failed" role="group" aria-label={localized(DELIVERY_FAILED_TEXT)}>
           <h3 className="drop-off-subtitle">{localized(DELIVERY_FAILED_TEXT)}</h3>
-          {members?.failedReason ? (
-            <p className="drop-off-row drop-off-reason">{failedReasonText(members.failedReason)}</p>
+          {failed.reason ? (
+            <p className="drop-off-row drop-off-reason">{failedReasonText(failed.reason)}</p>
           ) : null}
-          {members?.failedNote ? <Line label={SectionTexts.note} value={members.failedNote} /> : null}
+          {failed.note ? <Line label={SectionTexts.note} value={failed.note} /> : null}
           <p className="drop-off-note">{localized(SectionTexts.failedHint)}</p>
           <div className="drop-off-actions">
             <button

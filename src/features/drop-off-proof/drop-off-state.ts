@@ -110,6 +110,15 @@ export class DropOffState extends ScreenState {
     return this.status === FAILED_STATUS;
   }
 
+  /** Why it failed: as the live node says, else as the last attempt the back-end keeps says. */
+  get failedReason(): { reason: string; note: string } {
+    const members = this.members;
+    if (members && members.failedReason !== '')
+      return { reason: members.failedReason, note: members.failedNote };
+    const last = this.details?.attempts.at(-1);
+    return { reason: last?.reason ?? '', note: last?.note ?? '' };
+  }
+
   /** Whether the section has anything to show. */
   get hasContent(): boolean {
     return (
