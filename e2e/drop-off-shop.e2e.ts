@@ -1,0 +1,227 @@
+// The shop's side of the drop-off proof on the production build against the local stack: the shop asks
+// a new delivery for a photo and the code and passes the code on; the driver's steps come over the
+// back-end's HTTP calls as the driver's phone makes them; the shop then sees the proof (the very photo,
+// the code as used, when and where). A failed attempt reaches the shop's list live with its reason, and
+// "Return to shop" sends the parcel back.
+import { createHash } from 'node:crypto';
+import type { Page, Response } from '@playwright/test';
+import { signIn as signInOverHttp } from '../server/testkit.ts';
+import { DEMO_DRIVERS } from '../server/api/demo/demo.ts';
+import { deliveryForm } from '../src/testkit/delivery-form';
+import { card, expect, freshTest as test, post, reveal, signIn, type Stack } from './fixtures';
+
+/** A small JPEG as a phone's camera gives it, drawn by the browser: its base64. */
+async function cameraJpeg(page: Page): Promise<string> {
+  const url = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 32;
+    canvas.height = 24;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c62828';
+    context.fillRect(0, 0, 32, 24);
+    context.fillStyle = '#fff';
+    context.fillRect(8, 6, 16, 12);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return url.slice(url.indexOf(',') + 1);
+}
+
+/** The driver's taps before the drop point, as the driver's phone sends them. */
+async function startAndPickUp(stack: Stack, driverToken: string, id: string) {
+  for (const status of ['51', '52']) {
+    await post(
+      stack.apiOrigin,
+      'delivery/status',
+      { delivery_id: id, status, latitude: '29.3668', longitude: '47.9752', type: 'driver' },
+      driverToken,
+    );
+  }
+}
+
+/** The order's page, opened from its card on the shop's home list. */
+async function openDetails(shop: Page, id: string) {
+  await reveal(shop, id);
+  await shop.getByRole('button', { name: `Open order #${id}`, exact: true }).click();
+  const details = shop.locator('.pushed-page').last();
+  await expect(details.getByRole('heading', { name: `Order Id #${id}` })).toBeVisible();
+  return details;
+}
+
+test('the shop asks for a photo and the code, passes the code on, and sees the proof: the same photo, the code used, when and where', async ({
+  page: shop,
+  stack,
+}) => {
+  test.slow();
+  const shopToken = await signIn(shop, stack, 'shop');
+  const driverToken = (await signInOverHttp(stack.apiOrigin, 'driver', '50000001')).token;
+
+  await shop.getByRole('button', { name: 'Create order' }).click();
+  const form = shop.locator('.pushed-page').last();
+  await form.getByRole('textbox', { name: 'name' }).fill('Noura');
+  await form.getByRole('textbox', { name: 'Phone' }).fill('99887766');
+  const proof = form.getByRole('group', { name: 'Proof of delivery' });
+  await proof.getByRole('checkbox', { name: '4-digit code' }).check();
+  await proof.getByRole('checkbox', { name: 'Photo of the parcel' }).check();
+  await form.getByRole('button', { name: 'drop address' }).click();
+  const picker = shop.locator('.map-locater');
+  await expect(picker.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await picker.getByRole('button', { name: 'Use this location' }).click();
+  await expect(form.getByRole('region', { name: 'Route' }).locator('.order-create-price')).toBeVisible({
+    timeout: 15_000,
+  });
+  await form.getByRole('radio', { name: 'Auto' }).click();
+  const added = shop.waitForResponse((r: Response) => r.url().endsWith('/api/driver/delivery/add_delivery'));
+  await form.getByRole('button', { name: 'create' }).click();
+  const addition = await added;
+  expect(JSON.parse(addition.request().postData() ?? '{}')).toMatchObject({
+    proof_required: 'photo,code',
+    attempt_photo: '0',
+  });
+  const id = String(((await addition.json()) as { id: string | number }).id);
+  await expect(form).toHaveCount(0);
+
+  // The code the back-end made is on the shop's page, to pass on.
+  const list = (await post(
+    stack.apiOrigin,
+    'delivery/list',
+    { status: '53<', type: 'shop' },
+    shopToken,
+  )) as unknown;
+  const entry = (list as Array<{ deli_info?: Record<string, unknown> }>).find((e) => e.deli_info?.id === id);
+  const code = String(entry?.deli_info?.proof_code);
+  const driverId = String(entry?.deli_info?.driver_id);
+  expect(code).toMatch(/^\d{4}$/);
+  expect(driverId).toBe(String(DEMO_DRIVERS.ahmad));
+  let details = await openDetails(shop, id);
+  const dropOff = details.getByRole('region', { name: 'Drop-off' });
+  await expect(dropOff.getByLabel(`Code for the recipient ${code}`)).toHaveText(code);
+
+  // The driver delivers with the photo and the code the recipient gave.
+  await startAndPickUp(stack, driverToken, id);
+  const photo = await cameraJpeg(shop);
+  const now = new Date().toISOString();
+  const delivered = await post(
+    stack.apiOrigin,
+    'delivery/deliver_with_proof',
+    {
+      delivery_id: id,
+      latitude: '29.33415',
+      longitude: '48.02905',
+      tapped_at: now,
+      code,
+      photo,
+      photo_taken_at: now,
+      photo_latitude: '29.33415',
+      photo_longitude: '48.02905',
+      type: 'driver',
+    },
+    driverToken,
+  );
+  expect(delivered.status ?? delivered.status_id).toBe('53');
+
+  // The page follows the order live: delivered, the code no longer shown, the proof in its place.
+  const proofView = dropOff.getByRole('group', { name: 'Proof of delivery' });
+  await expect(proofView).toBeVisible({ timeout: 15_000 });
+  await expect(dropOff.getByLabel(`Code for the recipient ${code}`)).toHaveCount(0);
+  const picture = proofView.getByRole('img', { name: 'Photo of the parcel' });
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  // The picture shown is the driver's photo, byte for byte.
+  const shownDigest = await picture.evaluate(async (img: HTMLImageElement) => {
+    const bytes = await (await fetch(img.src)).arrayBuffer();
+    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  });
+  const sentDigest = createHash('sha256').update(Buffer.from(photo, 'base64')).digest('hex');
+  expect(shownDigest).toBe(sentDigest);
+  const kept = await post(
+    stack.apiOrigin,
+    'delivery/proof_details',
+    { delivery_id: id, type: 'shop' },
+    shopToken,
+  );
+  expect((kept.proof as { photo_digest?: string }).photo_digest).toBe(sentDigest);
+  await expect(proofView.getByText('Code: used')).toBeVisible();
+  await expect(proofView.getByText(/^Delivered at: \S/)).toBeVisible();
+  await expect(proofView.getByText('Place: 29.33415, 48.02905')).toBeVisible();
+  await expect(proofView.getByText(/^\d+ m from the drop point$/)).toBeVisible();
+
+  // Opened again (from the history now), the page shows the same proof.
+  await details.getByRole('button', { name: 'Back' }).click();
+  await shop.getByRole('button', { name: 'History' }).click();
+  await shop.getByRole('button', { name: `Open order #${id}`, exact: true }).click();
+  details = shop.locator('.pushed-page').last();
+  await expect(
+    details.getByRole('group', { name: 'Proof of delivery' }).getByText('Code: used'),
+  ).toBeVisible();
+});
+
+test('a failed attempt reaches the shop\'s list live with its reason; "Return to shop" sends the parcel back', async ({
+  page: shop,
+  stack,
+}) => {
+  test.slow();
+  const shopToken = await signIn(shop, stack, 'shop');
+  const driverToken = (await signInOverHttp(stack.apiOrigin, 'driver', '50000001')).token;
+  const addedReply = await post(
+    stack.apiOrigin,
+    'delivery/add_delivery',
+    deliveryForm({ auto_assign: '0', assign_type: '0', proof_required: '', attempt_photo: '0' }),
+    shopToken,
+  );
+  const id = String((addedReply.data as { id?: unknown } | undefined)?.id ?? addedReply.id);
+  await post(
+    stack.apiOrigin,
+    'delivery/assign_confirm',
+    { delivery_id: id, driver_id: String(DEMO_DRIVERS.ahmad), delivery_price: '2.335', type: 'shop' },
+    shopToken,
+  );
+  await startAndPickUp(stack, driverToken, id);
+  await expect(card(shop, id).first()).toBeVisible({ timeout: 15_000 });
+  const now = new Date().toISOString();
+  await post(
+    stack.apiOrigin,
+    'delivery/attempt_failed',
+    {
+      delivery_id: id,
+      reason: 'no_answer',
+      note: '',
+      gate_reached_at: now,
+      latitude: '29.3341',
+      longitude: '48.0291',
+      tapped_at: now,
+      type: 'driver',
+    },
+    driverToken,
+  );
+
+  // Without a reload: the card names the status and says why.
+  const failedCard = card(shop, id).first();
+  await expect(failedCard).toContainText(/delivery failed/i, { timeout: 15_000 });
+  await expect(shop.locator('.home-failed-card', { has: failedCard }).getByRole('status')).toHaveText(
+    'Delivery failed: Nobody answered',
+  );
+
+  const details = await openDetails(shop, id);
+  const failed = details.getByRole('group', { name: 'Delivery failed' });
+  await expect(failed.getByText('Nobody answered')).toBeVisible();
+  await expect(
+    details.getByRole('group', { name: 'Failed attempts' }).getByText('Nobody answered'),
+  ).toBeVisible();
+  const resolved = shop.waitForResponse((r: Response) =>
+    r.url().endsWith('/api/driver/delivery/resolve_failed'),
+  );
+  await failed.getByRole('button', { name: 'Return to shop' }).click();
+  expect((await resolved).status()).toBe(200);
+  await expect(failed).toHaveCount(0);
+  await expect(details.locator('.order-view-status')).toHaveText('Returning to shop');
+  const list = (await post(
+    stack.apiOrigin,
+    'delivery/list',
+    { status: '53<', type: 'shop' },
+    shopToken,
+  )) as unknown;
+  const entry = (list as Array<{ deli_info?: Record<string, unknown> }>).find((e) => e.deli_info?.id === id);
+  expect(entry?.deli_info?.status).toBe('42');
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(shop.locator('.home-failed-card', { has: card(shop, id).first() })).toHaveCount(0);
+});
