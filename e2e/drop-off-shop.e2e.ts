@@ -10,6 +10,14 @@ import { DEMO_DRIVERS } from '../server/api/demo/demo.ts';
 import { deliveryForm } from '../src/testkit/delivery-form';
 import { card, expect, freshTest as test, post, reveal, signIn, type Stack } from './fixtures';
 
+/** An entry of the shop's order list. */
+interface ListEntry {
+  id: string;
+  status: string;
+  driver_id: string | null;
+  deli_info?: Record<string, unknown>;
+}
+
 /** A small JPEG as a phone's camera gives it, drawn by the browser: its base64. */
 async function cameraJpeg(page: Page): Promise<string> {
   const url = await page.evaluate(() => {
@@ -87,9 +95,10 @@ test('the shop asks for a photo and the code, passes the code on, and sees the p
     { status: '53<', type: 'shop' },
     shopToken,
   )) as unknown;
-  const entry = (list as Array<{ deli_info?: Record<string, unknown> }>).find((e) => e.deli_info?.id === id);
+  const entry = (list as ListEntry[]).find((e) => e.id === id);
   const code = String(entry?.deli_info?.proof_code);
-  const driverId = String(entry?.deli_info?.driver_id);
+  // The back-end gave it to the one driver online.
+  const driverId = String(entry?.driver_id);
   expect(code).toMatch(/^\d{4}$/);
   expect(driverId).toBe(String(DEMO_DRIVERS.ahmad));
   let details = await openDetails(shop, id);
@@ -220,8 +229,7 @@ test('a failed attempt reaches the shop\'s list live with its reason; "Return to
     { status: '53<', type: 'shop' },
     shopToken,
   )) as unknown;
-  const entry = (list as Array<{ deli_info?: Record<string, unknown> }>).find((e) => e.deli_info?.id === id);
-  expect(entry?.deli_info?.status).toBe('42');
+  expect((list as ListEntry[]).find((e) => e.id === id)?.status).toBe('42');
   await details.getByRole('button', { name: 'Back' }).click();
   await expect(shop.locator('.home-failed-card', { has: card(shop, id).first() })).toHaveCount(0);
 });
