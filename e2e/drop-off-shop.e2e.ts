@@ -7,44 +7,16 @@ import { createHash } from 'node:crypto';
 import type { Page, Response } from '@playwright/test';
 import { signIn as signInOverHttp } from '../server/testkit.ts';
 import { DEMO_DRIVERS } from '../server/api/demo/demo.ts';
-import { deliveryForm } from '../src/testkit/delivery-form';
-import { card, expect, freshTest as test, post, reveal, signIn, type Stack } from './fixtures';
-
-/** An entry of the shop's order list. */
-interface ListEntry {
-  id: string;
-  status: string;
-  driver_id: string | null;
-  deli_info?: Record<string, unknown>;
-}
-
-/** A small JPEG as a phone's camera gives it, drawn by the browser: its base64. */
-async function cameraJpeg(page: Page): Promise<string> {
-  const url = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 32;
-    canvas.height = 24;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#c62828';
-    context.fillRect(0, 0, 32, 24);
-    context.fillStyle = '#fff';
-    context.fillRect(8, 6, 16, 12);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return url.slice(url.indexOf(',') + 1);
-}
-
-/** The driver's taps before the drop point, as the driver's phone sends them. */
-async function startAndPickUp(stack: Stack, driverToken: string, id: string) {
-  for (const status of ['51', '52']) {
-    await post(
-      stack.apiOrigin,
-      'delivery/status',
-      { delivery_id: id, status, latitude: '29.3668', longitude: '47.9752', type: 'driver' },
-      driverToken,
-    );
-  }
-}
+import { card, expect, freshTest as test, post, reveal, signIn } from './fixtures';
+import {
+  attemptFailed,
+  deliverWithProof,
+  DROP,
+  drawnPicture,
+  shopDelivery,
+  shopOrders,
+  startAndPickUp,
+} from './drop-off-steps';
 
 /** The order's page, opened from its card on the shop's home list. */
 async function openDetails(shop: Page, id: string) {
@@ -89,13 +61,7 @@ test('the shop asks for a photo and the code, passes the code on, and sees the p
   await expect(form).toHaveCount(0);
 
   // The code the back-end made is on the shop's page, to pass on.
-  const list = (await post(
-    stack.apiOrigin,
-    'delivery/list',
-    { status: '53<', type: 'shop' },
-    shopToken,
-  )) as unknown;
-  const entry = (list as ListEntry[]).find((e) => e.id === id);
+  const entry = (await shopOrders(stack, shopToken)).find((e) => e.id === id);
   const code = String(entry?.deli_info?.proof_code);
   // The back-end gave it to the one driver online.
   const driverId = String(entry?.driver_id);
@@ -107,25 +73,8 @@ test('the shop asks for a photo and the code, passes the code on, and sees the p
 
   // The driver delivers with the photo and the code the recipient gave.
   await startAndPickUp(stack, driverToken, id);
-  const photo = await cameraJpeg(shop);
-  const now = new Date().toISOString();
-  const delivered = await post(
-    stack.apiOrigin,
-    'delivery/deliver_with_proof',
-    {
-      delivery_id: id,
-      latitude: '29.33415',
-      longitude: '48.02905',
-      tapped_at: now,
-      code,
-      photo,
-      photo_taken_at: now,
-      photo_latitude: '29.33415',
-      photo_longitude: '48.02905',
-      type: 'driver',
-    },
-    driverToken,
-  );
+  const photo = await drawnPicture(shop, 'image/jpeg');
+  const delivered = await deliverWithProof(stack, driverToken, id, { code, photo });
   expect(delivered.status ?? delivered.status_id).toBe('53');
 
   // The page follows the order live: delivered, the code no longer shown, the proof in its place.
@@ -151,7 +100,7 @@ test('the shop asks for a photo and the code, passes the code on, and sees the p
   expect((kept.proof as { photo_digest?: string }).photo_digest).toBe(sentDigest);
   await expect(proofView.getByText('Code: used')).toBeVisible();
   await expect(proofView.getByText(/^Delivered at: \S/)).toBeVisible();
-  await expect(proofView.getByText('Place: 29.33415, 48.02905')).toBeVisible();
+  await expect(proofView.getByText(`Place: ${DROP.latitude}, ${DROP.longitude}`)).toBeVisible();
   await expect(proofView.getByText(/^\d+ m from the drop point$/)).toBeVisible();
 
   // Opened again (from the history now), the page shows the same proof.
@@ -171,37 +120,10 @@ test('a failed attempt reaches the shop\'s list live with its reason; "Return to
   test.slow();
   const shopToken = await signIn(shop, stack, 'shop');
   const driverToken = (await signInOverHttp(stack.apiOrigin, 'driver', '50000001')).token;
-  const addedReply = await post(
-    stack.apiOrigin,
-    'delivery/add_delivery',
-    deliveryForm({ auto_assign: '0', assign_type: '0', proof_required: '', attempt_photo: '0' }),
-    shopToken,
-  );
-  const id = String((addedReply.data as { id?: unknown } | undefined)?.id ?? addedReply.id);
-  await post(
-    stack.apiOrigin,
-    'delivery/assign_confirm',
-    { delivery_id: id, driver_id: String(DEMO_DRIVERS.ahmad), delivery_price: '2.335', type: 'shop' },
-    shopToken,
-  );
+  const id = await shopDelivery(stack, shopToken, { proof_required: '', attempt_photo: '0' });
   await startAndPickUp(stack, driverToken, id);
   await expect(card(shop, id).first()).toBeVisible({ timeout: 15_000 });
-  const now = new Date().toISOString();
-  await post(
-    stack.apiOrigin,
-    'delivery/attempt_failed',
-    {
-      delivery_id: id,
-      reason: 'no_answer',
-      note: '',
-      gate_reached_at: now,
-      latitude: '29.3341',
-      longitude: '48.0291',
-      tapped_at: now,
-      type: 'driver',
-    },
-    driverToken,
-  );
+  await attemptFailed(stack, driverToken, id, 'no_answer');
 
   // Without a reload: the card names the status and says why.
   const failedCard = card(shop, id).first();
@@ -223,13 +145,7 @@ test('a failed attempt reaches the shop\'s list live with its reason; "Return to
   expect((await resolved).status()).toBe(200);
   await expect(failed).toHaveCount(0);
   await expect(details.locator('.order-view-status')).toHaveText('Returning to shop');
-  const list = (await post(
-    stack.apiOrigin,
-    'delivery/list',
-    { status: '53<', type: 'shop' },
-    shopToken,
-  )) as unknown;
-  expect((list as ListEntry[]).find((e) => e.id === id)?.status).toBe('42');
+  expect((await shopOrders(stack, shopToken)).find((e) => e.id === id)?.status).toBe('42');
   await details.getByRole('button', { name: 'Back' }).click();
   await expect(shop.locator('.home-failed-card', { has: card(shop, id).first() })).toHaveCount(0);
 });

@@ -104,10 +104,9 @@ describe('the proof of a delivered order', () => {
     const lines = [...(proof.element() as HTMLElement).querySelectorAll('.drop-off-row')].map(
       (r) => r.textContent,
     );
-    expect(lines[0]).toBe("Recipient's name: Huda Al-Sabah");
-    expect(lines[1]).toBe('Code: used');
-    expect(lines[2]).toMatch(/^Delivered at: 1 Mar 2026/);
-    expect(lines.slice(3)).toEqual(['Place: 29.37594, 47.97741', '42 m from the drop point']);
+    expect(lines.slice(0, 3)).toEqual(["Recipient's name: Huda Al-Sabah", 'Signature:', 'Code: used']);
+    expect(lines[3]).toMatch(/^Delivered at: 1 Mar 2026/);
+    expect(lines.slice(4)).toEqual(['Place: 29.37594, 47.97741', '42 m from the drop point']);
     // The failed attempt before it is listed, with its reason in words.
     const attempts = page.getByRole('group', { name: 'Failed attempts' });
     await expect.element(attempts.getByText('Nobody answered')).toBeVisible();

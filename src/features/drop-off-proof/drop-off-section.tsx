@@ -89,11 +89,14 @@ function ProofView({ proof, state }: { proof: DropOffProof; state: DropOffState 
         <Line label={SectionTexts.recipient} value={proof.recipientName} />
       ) : null}
       {proof.hasSignature ? (
-        <Picture
-          url={state.picture('signature')}
-          label={SectionTexts.signature}
-          className="drop-off-signature"
-        />
+        <>
+          <p className="drop-off-row drop-off-label">{`${localized(SectionTexts.signature)}:`}</p>
+          <Picture
+            url={state.picture('signature')}
+            label={SectionTexts.signature}
+            className="drop-off-signature"
+          />
+        </>
       ) : null}
       <p className="drop-off-row drop-off-code-used">
         {localized(proof.codeUsed ? SectionTexts.codeUsed : SectionTexts.codeNotUsed)}
