@@ -149,3 +149,32 @@ test('a failed attempt reaches the shop\'s list live with its reason; "Return to
   await details.getByRole('button', { name: 'Back' }).click();
   await expect(shop.locator('.home-failed-card', { has: card(shop, id).first() })).toHaveCount(0);
 });
+
+test("five wrong codes at the door lock the code, and the shop's page says so live", async ({
+  page: shop,
+  stack,
+}) => {
+  const shopToken = await signIn(shop, stack, 'shop');
+  const driverToken = (await signInOverHttp(stack.apiOrigin, 'driver', '50000001')).token;
+  const id = await shopDelivery(stack, shopToken, { proof_required: 'code' });
+  await startAndPickUp(stack, driverToken, id);
+  const code = String((await shopOrders(stack, shopToken)).find((e) => e.id === id)?.deli_info?.proof_code);
+  const wrong = code === '0000' ? '1111' : '0000';
+  const details = await openDetails(shop, id);
+  const dropOff = details.getByRole('region', { name: 'Drop-off' });
+  await expect(dropOff.getByLabel(`Code for the recipient ${code}`)).toBeVisible();
+  const locked = dropOff.getByRole('status').filter({ hasText: 'Code locked' });
+  for (let left = 4; left >= 0; left--) {
+    await expect(locked).toHaveCount(0);
+    const answer = await post(
+      stack.apiOrigin,
+      'delivery/check_code',
+      { delivery_id: id, code: wrong, type: 'driver' },
+      driverToken,
+    );
+    expect(answer).toEqual({ valid: false, attempts_left: left });
+  }
+  await expect(locked).toHaveText('Code locked: too many wrong codes were typed.');
+  // The code is still the shop's to pass on: the shop decides what comes next.
+  await expect(dropOff.getByLabel(`Code for the recipient ${code}`)).toBeVisible();
+});
