@@ -178,3 +178,53 @@ test("five wrong codes at the door lock the code, and the shop's page says so li
   // The code is still the shop's to pass on: the shop decides what comes next.
   await expect(dropOff.getByLabel(`Code for the recipient ${code}`)).toBeVisible();
 });
+
+test('a back-end whose sign-in names no features gets the app as it was: no proof to choose, none sent, none shown', async ({
+  page: shop,
+  stack,
+}) => {
+  // The service's own back-end: the same sign-in reply without "features".
+  await shop.route('**/api/driver/basic/login', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as Record<string, unknown>;
+    delete reply.features;
+    await route.fulfill({ response, json: reply });
+  });
+  const shopToken = await signIn(shop, stack, 'shop');
+  const coded = await shopDelivery(stack, shopToken, { proof_required: 'code' }, false);
+
+  await shop.getByRole('button', { name: 'Create order' }).click();
+  const form = shop.locator('.pushed-page').last();
+  await form.getByRole('textbox', { name: 'name' }).fill('Noura');
+  await form.getByRole('textbox', { name: 'Phone' }).fill('99887766');
+  await form.getByRole('button', { name: 'drop address' }).click();
+  const picker = shop.locator('.map-locater');
+  await expect(picker.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await picker.getByRole('button', { name: 'Use this location' }).click();
+  await expect(form.getByRole('region', { name: 'Route' }).locator('.order-create-price')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(form.getByRole('group', { name: 'Proof of delivery' })).toHaveCount(0);
+  await form.getByRole('radio', { name: 'Auto' }).click();
+  const added = shop.waitForResponse((r: Response) => r.url().endsWith('/api/driver/delivery/add_delivery'));
+  await form.getByRole('button', { name: 'create' }).click();
+  const sent = JSON.parse((await added).request().postData() ?? '{}') as Record<string, unknown>;
+  expect(Object.keys(sent).filter((k) => k.startsWith('proof') || k === 'attempt_photo')).toEqual([]);
+  await expect(form).toHaveCount(0);
+
+  const asked: string[] = [];
+  shop.on('request', (r) => {
+    if (/proof_details|proof_file/.test(r.url())) asked.push(r.url());
+  });
+  const details = await openDetails(shop, coded);
+  await expect(details.getByRole('region', { name: 'Pickup Address' })).toBeVisible();
+  await expect(details.getByRole('region', { name: 'Drop-off' })).toHaveCount(0);
+  await details.getByRole('button', { name: 'Back' }).click();
+  await shop.getByRole('button', { name: 'Profile', exact: true }).click();
+  await shop.locator('.menu-line-button').filter({ hasText: 'view profile' }).click();
+  await expect(shop.locator('.profile-editor').getByRole('textbox', { name: 'Full Name' })).not.toHaveValue(
+    '',
+  );
+  await expect(shop.getByRole('group', { name: 'Proof of delivery' })).toHaveCount(0);
+  expect(asked).toEqual([]);
+});
