@@ -129,15 +129,13 @@ test('a failed attempt reaches the shop\'s list live with its reason; "Return to
   const failedCard = card(shop, id).first();
   await expect(failedCard).toContainText(/delivery failed/i, { timeout: 15_000 });
   await expect(shop.locator('.home-failed-card', { has: failedCard }).getByRole('status')).toHaveText(
-    'Delivery failed: Nobody answered',
+    'Delivery failed: No answer',
   );
 
   const details = await openDetails(shop, id);
   const failed = details.getByRole('group', { name: 'Delivery failed' });
-  await expect(failed.getByText('Nobody answered')).toBeVisible();
-  await expect(
-    details.getByRole('group', { name: 'Failed attempts' }).getByText('Nobody answered'),
-  ).toBeVisible();
+  await expect(failed.getByText('No answer')).toBeVisible();
+  await expect(details.getByRole('group', { name: 'Failed attempts' }).getByText('No answer')).toBeVisible();
   const resolved = shop.waitForResponse((r: Response) =>
     r.url().endsWith('/api/driver/delivery/resolve_failed'),
   );

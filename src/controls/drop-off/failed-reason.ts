@@ -4,11 +4,11 @@ import { localized } from '../../services/texts/translations';
 
 /** The reasons a driver may give (translation keys of their words). */
 export const FAILED_REASON_LABELS: Record<string, string> = {
-  no_answer: 'Nobody answered',
+  no_answer: 'No answer',
   wrong_address: 'Wrong address',
-  refused: 'The recipient refused the parcel',
-  unsafe_place: 'No safe place to leave it',
-  other: 'Other reason',
+  refused: 'Refused by the recipient',
+  unsafe_place: 'Unsafe place',
+  other: 'Other',
 };
 
 /** The status of an attempt that failed and waits for the shop's decision. */
@@ -22,7 +22,7 @@ export function failedReasonText(reason: string | null | undefined): string {
   return label === undefined ? reason : localized(label);
 }
 
-/** "Delivery failed: Nobody answered" (with the note after an "other"). */
+/** "Delivery failed: No answer" (with the note after an "other"). */
 export function failedLine(reason: string | null | undefined, note: string | null | undefined): string {
   const words = failedReasonText(reason);
   const said = note && reason === 'other' ? `${words}: \u2068${note}\u2069` : words;

@@ -95,7 +95,7 @@ describe('the drop-off proof choice', () => {
     await draw({ parts: [], attemptPhoto: false }, true, 'ar');
     const fieldset = document.querySelector('.proof-choice') as HTMLElement;
     expect(getComputedStyle(fieldset).direction).toBe('rtl');
-    await expect.element(page.getByRole('group', { name: 'إثبات التسليم' })).toBeVisible();
+    await expect.element(page.getByRole('group', { name: 'إثبات التوصيل' })).toBeVisible();
     await expect.element(box('صورة الطرد')).toBeVisible();
     for (const row of fieldset.querySelectorAll('label')) {
       expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);

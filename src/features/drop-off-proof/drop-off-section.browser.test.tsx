@@ -109,7 +109,7 @@ describe('the proof of a delivered order', () => {
     expect(lines.slice(4)).toEqual(['Place: 29.37594, 47.97741', '42 m from the drop point']);
     // The failed attempt before it is listed, with its reason in words.
     const attempts = page.getByRole('group', { name: 'Failed attempts' });
-    await expect.element(attempts.getByText('Nobody answered')).toBeVisible();
+    await expect.element(attempts.getByText('No answer')).toBeVisible();
     expect(await bodies(DETAILS)).toEqual([{ delivery_id: '12', type: 'shop' }]);
     const files = (await server.requests()).filter((r) => `${r.method} ${r.path}` === FILE);
     expect(files.map((r) => (JSON.parse(r.body) as { file: string }).file).sort()).toEqual([
@@ -159,7 +159,7 @@ describe('a failed delivery', () => {
       const o = order('41');
       await open(o);
       const failed = page.getByRole('group', { name: 'Delivery failed' });
-      await expect.element(failed.getByText('Other reason')).toBeVisible();
+      await expect.element(failed.getByText('Other', { exact: true })).toBeVisible();
       await expect.element(failed.getByText('Note: Gate closed')).toBeVisible();
       expect(smallTargets(failed.element() as HTMLElement)).toEqual([]);
       await failed.getByRole('button', { name: action }).click();
@@ -193,8 +193,8 @@ describe('a failed delivery', () => {
       [DETAILS]: { body: { proof: null, attempts: [{ ...ATTEMPT, reason: 'refused' }] } },
     });
     await open(order('41'));
-    const failed = page.getByRole('group', { name: 'تعذّر التسليم' });
-    await expect.element(failed.getByText('رفض المستلم الطرد').first()).toBeVisible();
+    const failed = page.getByRole('group', { name: 'فشل التوصيل' });
+    await expect.element(failed.getByText('رفضه المستلم').first()).toBeVisible();
     await expect.element(failed.getByRole('button', { name: 'إعادة إلى المتجر' })).toBeVisible();
     expect(getComputedStyle(section('التسليم').element()).direction).toBe('rtl');
     expect(await seriousViolations(section('التسليم').element())).toEqual([]);
