@@ -5,6 +5,15 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { checkScreen } from './a11y';
 import { builtFile, demo, expect, freshTest, signIn as signInInEnglish, test, type Stack } from './fixtures';
+import { signIn as signInOverHttp } from '../server/testkit.ts';
+import {
+  attemptFailed,
+  deliverWithProof,
+  drawnPicture,
+  shopDelivery,
+  shopOrders,
+  startAndPickUp,
+} from './drop-off-steps';
 
 const LANGUAGES = [
   { code: 'en', locale: 'en-US' },
@@ -170,6 +179,82 @@ for (const { code, locale } of LANGUAGES) {
       await checkScreen(page, 'the profile editor');
     });
 
+    freshTest("the shop's drop-off screens", async ({ page, stack }) => {
+      test.slow();
+      const shopToken = (await signInOverHttp(stack.apiOrigin, 'shop', demo(stack, 'shop').user)).token;
+      const driverToken = (await signInOverHttp(stack.apiOrigin, 'driver', demo(stack, 'driver').user)).token;
+      await openLogin(page, stack);
+      // Delivered with every part of a proof (which frees the driver's place), then one that failed, then
+      // one that waits with its code.
+      const delivered = await shopDelivery(stack, shopToken, { proof_required: 'photo,name,signature,code' });
+      const code = String(
+        (await shopOrders(stack, shopToken)).find((e) => e.id === delivered)?.deli_info?.proof_code,
+      );
+      await startAndPickUp(stack, driverToken, delivered);
+      await deliverWithProof(stack, driverToken, delivered, {
+        code,
+        recipient_name: 'Huda',
+        photo: await drawnPicture(page, 'image/jpeg'),
+        signature: await drawnPicture(page, 'image/png'),
+      });
+      const failed = await shopDelivery(stack, shopToken, { proof_required: '' });
+      await startAndPickUp(stack, driverToken, failed);
+      await attemptFailed(stack, driverToken, failed, 'other', 'The building gate is locked');
+      const waiting = await shopDelivery(stack, shopToken, { proof_required: 'code' }, false);
+
+      await fillLogin(page, stack, 'shop', demo(stack, 'shop').password);
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: t('OK') })
+        .click();
+      const failedNote = page.locator('.home-failed-note');
+      await expect(failedNote).toBeVisible();
+      await checkScreen(page, "the shop's home with a failed delivery");
+
+      const openOrder = async (id: string) => {
+        await page.getByRole('button', { name: `${t('Open order')} #${id}`, exact: true }).click();
+        const details = page.locator('.pushed-page').last();
+        await expect(details.getByRole('region', { name: t('Drop-off'), exact: true })).toBeVisible();
+        return details;
+      };
+      const close = async (details: ReturnType<Page['locator']>) => {
+        await details.getByRole('button', { name: t('Back') }).click();
+        await expect(page.locator('.pushed-page')).toHaveCount(0);
+      };
+      let details = await openOrder(failed);
+      await expect(details.getByRole('button', { name: t('Return to shop') })).toBeVisible();
+      await checkScreen(page, 'the order details of a failed delivery');
+      await close(details);
+
+      details = await openOrder(waiting);
+      await expect(details.locator('.drop-off-code')).toHaveText(/^\d{4}$/);
+      await checkScreen(page, 'the order details with the code');
+      await close(details);
+
+      await page.getByRole('button', { name: t('History') }).click();
+      details = await openOrder(delivered);
+      const proof = details.getByRole('group', { name: t('Proof of delivery') });
+      await expect(proof.getByRole('img', { name: t('Signature') })).toHaveAttribute('src', /^blob:/);
+      await expect(proof.getByRole('img', { name: t('Photo of the parcel') })).toHaveAttribute(
+        'src',
+        /^blob:/,
+      );
+      await checkScreen(page, 'the proof of delivery');
+      await proof.getByRole('img', { name: t('Signature') }).scrollIntoViewIfNeeded();
+      await checkScreen(page, 'the proof of delivery, its signature and place');
+      await close(details);
+
+      await page.getByRole('button', { name: t('Profile'), exact: true }).click();
+      await page
+        .locator('.menu-line-button')
+        .filter({ hasText: t('view profile') })
+        .click();
+      const choice = page.getByRole('group', { name: t('Proof of delivery') });
+      await choice.scrollIntoViewIfNeeded();
+      await expect(choice.getByRole('checkbox', { name: t('4-digit code') })).toBeVisible();
+      await checkScreen(page, 'the profile editor with the drop-off defaults');
+    });
+
     freshTest("the sign-up and the shop's screens", async ({ page, stack, browser }) => {
       test.slow();
       await openLogin(page, stack);
@@ -222,6 +307,8 @@ for (const { code, locale } of LANGUAGES) {
       await expect(route.locator('.order-create-price')).toBeVisible({ timeout: 15_000 });
       await expect(route.locator('.leaflet-tile-loaded').first()).toBeVisible();
       await checkScreen(page, 'the create-order form with its route');
+      await form.getByRole('group', { name: t('Proof of delivery') }).scrollIntoViewIfNeeded();
+      await checkScreen(page, 'the create-order form with its drop-off proof');
 
       await form.getByRole('button', { name: t('create') }).click();
       const sheet = page.getByRole('dialog', { name: t('Choose a driver') });

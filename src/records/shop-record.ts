@@ -1,4 +1,4 @@
-import { asObject, readAny, readText } from './json';
+import { asObject, asText, readAny, readList, readText } from './json';
 
 /** A signed-in shop. */
 export class ShopRecord {
@@ -35,6 +35,12 @@ export class ShopRecord {
    * null from a back-end that sends none.
    */
   firebaseToken: string | null = null;
+  /** What the back-end offers beyond the basic service ("delivery_proof", ...); null when it says nothing. */
+  features: string[] | null = null;
+  /** The shop's default drop-off proof: "photo,name,signature,code" or part of it; null when not sent. */
+  proofRequired: string | null = null;
+  /** "1" when a failed attempt needs a photo of the door by default; null when not sent. */
+  attemptPhoto: string | null = null;
 
   static fromJson(value: unknown): ShopRecord {
     const json = asObject(value);
@@ -67,6 +73,9 @@ export class ShopRecord {
     record.deliveryStatuses = readAny(json, 'delivery_statuses');
     record.defaultLocation = readText(json, 'default_location');
     record.firebaseToken = readText(json, 'firebase_token');
+    record.features = readList(json, 'features', (item) => asText(item, 'features'));
+    record.proofRequired = readText(json, 'proof_required');
+    record.attemptPhoto = readText(json, 'attempt_photo');
     return record;
   }
 
@@ -100,6 +109,9 @@ export class ShopRecord {
       delivery_statuses: this.deliveryStatuses,
       default_location: this.defaultLocation,
       ...(this.firebaseToken !== null && { firebase_token: this.firebaseToken }),
+      ...(this.features !== null && { features: this.features }),
+      ...(this.proofRequired !== null && { proof_required: this.proofRequired }),
+      ...(this.attemptPhoto !== null && { attempt_photo: this.attemptPhoto }),
     };
   }
 }

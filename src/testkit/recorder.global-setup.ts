@@ -9,6 +9,8 @@ export interface ScriptedReply {
   status?: number;
   /** Sent as JSON text unless it is a text already. */
   body: unknown;
+  /** Sent instead of `body` when given: these bytes, in base64 (a picture, say). */
+  bytes?: string;
   /** Default "application/json; charset=utf-8"; null sends none. */
   contentType?: string | null;
   /** Holds the reply back this long (ms). */
@@ -77,10 +79,12 @@ function send(
   body: unknown,
   contentType: string | null = 'application/json; charset=utf-8',
 ) {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const bytes = Buffer.isBuffer(body)
+    ? body
+    : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
   const headers: Record<string, string> = {};
   if (contentType !== null) headers['content-type'] = contentType;
-  res.writeHead(status, headers).end(Buffer.from(text, 'utf8'));
+  res.writeHead(status, headers).end(bytes);
 }
 
 async function listen(server: ReturnType<typeof createServer>): Promise<string> {
@@ -144,7 +148,12 @@ export default async function setup(project: TestProject) {
       }
       if (reply.held) await current.hold.pass();
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-      send(res, reply.status ?? 200, reply.body, reply.contentType);
+      send(
+        res,
+        reply.status ?? 200,
+        reply.bytes === undefined ? reply.body : Buffer.from(reply.bytes, 'base64'),
+        reply.contentType,
+      );
     })();
   });
 

@@ -9,6 +9,7 @@ import { claimBackAction } from '../../platform/host/back-button';
 import { push } from '../../platform/ui/navigation';
 import { TextField, LengthLimitingTextInputFormatter, TextInputType } from '../../controls/text-field';
 import { BackButton } from '../../controls/back-button';
+import { offersFailedAttempts, offersProof, ProofChoice } from '../../controls/drop-off/proof-choice';
 import { DriverSheetView } from './driver-sheet';
 import { PlacePicker } from '../place-picker';
 import { RouteMap } from '../route-map';
@@ -153,6 +154,14 @@ export function CreateDeliveryPage({
               </IonRadio>
             </IonRadioGroup>
           </div>
+          {offersProof(services.session.currentUser) ? (
+            <ProofChoice
+              value={state.proof}
+              onChange={(value) => state.proofChanged(value)}
+              disabled={!state.modeEditable}
+              withAttemptPhoto={offersFailedAttempts(services.session.currentUser)}
+            />
+          ) : null}
           {state.added ? (
             <p className="order-create-added" role="status">
               {localized(Texts.added)}

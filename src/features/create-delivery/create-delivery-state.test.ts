@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GOOGLE_DEV_API_KEY } from '../../../server/settings';
 import type { Stack } from '../../../server/stack';
-import { openStack, signIn } from '../../../server/testkit';
+import { openStack, post, signIn } from '../../../server/testkit';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
 import { AssignmentMode } from '../../records/assignment-mode';
@@ -267,6 +267,64 @@ describe('creating', () => {
     const body = JSON.parse(sent('add_delivery')[0]?.body ?? '{}') as Record<string, string>;
     expect(body).toMatchObject({ auto_assign: '0', assign_type: '0', d_person_name: 'Noura', type: 'shop' });
     expect(body.delivery_addr_latitude).toBe('29.3339');
+    state.close();
+  });
+
+  it.each([
+    {
+      case: "starts from the shop's defaults; photo and code with the door photo are sent, and the back-end makes the code",
+      features: ['delivery_proof', 'failed_attempts'],
+      defaults: { proof_required: 'signature', attempt_photo: '0' },
+      start: { parts: ['signature'], attemptPhoto: false },
+      choice: { parts: ['photo', 'code'] as const, attemptPhoto: true },
+      proof: { proof_required: 'photo,code', attempt_photo: '1' },
+    },
+    {
+      case: 'without failed attempts no door photo is sent',
+      features: ['delivery_proof'],
+      defaults: { proof_required: '', attempt_photo: '1' },
+      start: { parts: [], attemptPhoto: true },
+      choice: { parts: ['name'] as const, attemptPhoto: true },
+      proof: { proof_required: 'name' },
+    },
+    {
+      case: 'a back-end that names no features hears nothing of proofs',
+      features: undefined,
+      defaults: { proof_required: 'photo', attempt_photo: '1' },
+      start: { parts: ['photo'], attemptPhoto: true },
+      choice: { parts: ['code'] as const, attemptPhoto: false },
+      proof: {},
+    },
+  ])('the drop-off proof: $case', async ({ features, defaults, start, choice, proof }) => {
+    const json: Record<string, unknown> = { ...shopRecord, ...defaults };
+    if (features) json.features = features;
+    else delete json.features;
+    services.session.currentUser = ShopRecord.fromJson(json);
+    const { state, closes } = openPage();
+    expect(state.proof).toEqual(start);
+    state.proofChanged({ parts: [...choice.parts], attemptPhoto: choice.attemptPhoto });
+    state.selectMode(AssignmentMode.auto);
+    await state.updateLatLong(SALMIYA);
+    await priced(state);
+    state.createTap();
+    await expect.poll(() => closes).toEqual([true]);
+    const body = JSON.parse(sent('add_delivery')[0]?.body ?? '{}') as Record<string, string>;
+    const members = (b: Record<string, string>) =>
+      Object.fromEntries(['proof_required', 'attempt_photo'].flatMap((k) => (k in b ? [[k, b[k]]] : [])));
+    expect(members(body)).toEqual(proof);
+    const asked = proof.proof_required;
+    if (asked === undefined) return state.close();
+    // The shop's list shows what the delivery asks for; a code only when it asks one, 4 digits.
+    const list = await post<Array<{ deli_info?: Record<string, unknown> }>>(
+      stack.apiOrigin,
+      'delivery/list',
+      { type: 'shop', status: '53<' },
+      String(shopRecord.token),
+    );
+    const created = list.body.map((e) => e.deli_info ?? {}).find((o) => o.id === state.deliveryId);
+    expect(created?.proof_required).toBe(asked);
+    if (asked.includes('code')) expect(created?.proof_code).toMatch(/^\d{4}$/);
+    else expect(created?.proof_code).toBeUndefined();
     state.close();
   });
 

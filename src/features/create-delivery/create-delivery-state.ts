@@ -14,6 +14,7 @@ import { coordinateText, positionFromTexts } from '../../records/maps/geo';
 import { ShopRecord } from '../../records/shop-record';
 import type { PageHandle } from '../../platform/ui/navigation';
 import { DropPointState, routeDistanceText, Texts } from './drop-point-state';
+import { proofSent, shopProofDefaults, type ProofChoiceValue } from '../../controls/drop-off/proof-choice';
 
 export {
   priceAmount,
@@ -41,6 +42,8 @@ export class CreateDeliveryState extends DropPointState {
   sheet: DriverSheet | null = null;
   /** The delivery added by this page, once the back-end has answered with its id. */
   deliveryId: string | null = null;
+  /** What this delivery's drop-off asks for: the shop's defaults until changed here. */
+  proof: ProofChoiceValue = { parts: [], attemptPhoto: false };
   /** Set once a driver has been tapped in the sheet on show: a second tap confirms nothing. */
   private confirming = false;
   private closed = false;
@@ -58,6 +61,14 @@ export class CreateDeliveryState extends DropPointState {
   override initState(): void {
     const user = this.session.currentUser;
     if (user instanceof ShopRecord) this.pickupPoint = positionFromTexts(user.latitude, user.longitude);
+    this.proof = shopProofDefaults(user);
+  }
+
+  proofChanged(value: ProofChoiceValue): void {
+    if (!this.modeEditable) return;
+    this.setState(() => {
+      this.proof = value;
+    });
   }
 
   override dispose(): void {
@@ -138,6 +149,7 @@ export class CreateDeliveryState extends DropPointState {
       // A phone typed in Arabic-Indic or Persian digits is sent in ASCII digits.
       d_phone: asciiDigits(this.phoneController.text.trim()),
       del_address: this.addressController.text.trim(),
+      ...proofSent(user, this.proof),
     };
   }
 

@@ -42,6 +42,7 @@ import {
   type OrderNode,
 } from './order-merge';
 import type { NodeChildren } from './node-children';
+import { FailedNotes } from './failed-notes';
 import { ScrollController } from '../../controls/order-list/refresh-controller';
 
 export { endHomeSession, homeListenerCount } from './home-session';
@@ -63,6 +64,8 @@ const ONE_PLACE_DEGREES = 0.002;
 /** The home tab's screen object: kept by the dashboard, it holds the full list between visits. */
 export class HomeOrderCache {
   readonly orders: Order[] = [];
+  /** Why the shop's failed deliveries failed, as its live node says. */
+  readonly failedNotes = new FailedNotes();
 }
 
 function numberOf(value: unknown): number {
@@ -136,6 +139,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    */
   ordersEvent(node: OrderNode): void {
     if (!this.mounted) return;
+    if (this.isShop) this.screen.failedNotes.update(node);
     if (mergeOrderNode(this.screen.orders, node)) {
       this.shift.liveMerged();
       this.updateList(this.query);

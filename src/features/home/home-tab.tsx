@@ -2,7 +2,7 @@
 // live list of cards or as markers on a map.
 import { IonIcon, IonToggle } from '@ionic/react';
 import { chevronUpOutline, create, listOutline, mapOutline, person } from 'ionicons/icons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { localized, isEnglish } from '../../services/texts/translations';
 import type { Order } from '../../records/order';
 import { MapView } from '../../platform/map';
@@ -27,6 +27,8 @@ import { TrackingBanner } from '../shift';
 import { useOffline } from '../../controls/use-offline';
 import { ConnectionBanner } from '../shift';
 import { argb, Colors } from '../../controls/styles';
+import { failedLine, FAILED_STATUS } from '../../controls/drop-off/failed-reason';
+import type { FailedNotes } from './failed-notes';
 import './home.css';
 
 export { HomeOrderCache } from './home-state';
@@ -148,6 +150,20 @@ const CreateButton = memo(function CreateButton({ state }: { state: HomeState })
   );
 });
 
+/** A shop's card, with why the delivery failed under it while it waits for the shop's decision. */
+function ShopCard({ notes, order, children }: { notes: FailedNotes; order: Order; children: ReactNode }) {
+  const note = useSyncExternalStore(notes.subscribe, () => notes.get(order.id));
+  if (note === undefined || order.status !== FAILED_STATUS) return <>{children}</>;
+  return (
+    <div className="home-failed-card">
+      {children}
+      <p className="home-failed-note" role="status">
+        {failedLine(note.reason, note.note)}
+      </p>
+    </div>
+  );
+}
+
 export function HomeTab({ screen }: { screen: HomeOrderCache }) {
   const services = useServices();
   const state = useScreenState(() => new HomeState(services, screen, openDetails, openCreate, openEarnings));
@@ -158,18 +174,27 @@ export function HomeTab({ screen }: { screen: HomeOrderCache }) {
   const { driverPoint } = state;
   const offline = useOffline();
   const renderCard = useCallback(
-    (order: Order) => (
-      <HomeOrderCard
-        order={order}
-        driverPoint={driverPoint}
-        offline={offline}
-        onOpen={() => state.openOrder(order)}
-        onChangeStatus={(code) => state.changeStatus(order, code)}
-        onCall={(number) => state.call(number)}
-        onNavigate={() => state.navigate(order)}
-      />
-    ),
-    [state, driverPoint, offline],
+    (order: Order) => {
+      const card = (
+        <HomeOrderCard
+          order={order}
+          driverPoint={driverPoint}
+          offline={offline}
+          onOpen={() => state.openOrder(order)}
+          onChangeStatus={(code) => state.changeStatus(order, code)}
+          onCall={(number) => state.call(number)}
+          onNavigate={() => state.navigate(order)}
+        />
+      );
+      return shop ? (
+        <ShopCard notes={screen.failedNotes} order={order}>
+          {card}
+        </ShopCard>
+      ) : (
+        card
+      );
+    },
+    [state, driverPoint, offline, shop, screen],
   );
   const refreshList = useCallback(() => state.loadDataFromApi(), [state]);
 

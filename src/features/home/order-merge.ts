@@ -35,6 +35,9 @@ export type DecodedChild =
       readonly id: string | null;
       readonly status: string | null;
       readonly statusNumber: number;
+      /** Why the last attempt failed ("" when none did) and the driver's note with it. */
+      readonly failedReason: string;
+      readonly failedNote: string;
       /**
        * The record for the list: the decoded one the first time, a fresh decode after that (the list
        * owns the records it holds and changes them).
@@ -54,11 +57,14 @@ export function decodeChild(value: unknown): DecodedChild {
   const status = statusNumber(order.status);
   if (status === null) return { kind: 'stop' };
   const { id } = order;
+  const text = (member: string) => (typeof value[member] === 'string' ? value[member] : '');
   return {
     kind: 'order',
     id,
     status: order.status,
     statusNumber: status,
+    failedReason: text('failed_reason'),
+    failedNote: text('failed_note'),
     take() {
       const taken = order ?? Order.fromJson(value);
       order = null;

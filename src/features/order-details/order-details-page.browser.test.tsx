@@ -281,4 +281,33 @@ describe('OrderDetailsPage', () => {
     expect(await seriousViolations(pageEl())).toEqual([]);
     expect(smallTargets(pageEl())).toEqual([]);
   });
+  test.each([
+    { features: undefined, shown: false },
+    { features: ['failed_attempts'], shown: false },
+    { features: ['delivery_proof', 'failed_attempts', 'step_undo'], shown: true },
+  ])("a shop's page with features $features: the drop-off part shown $shown", async ({ features, shown }) => {
+    await server.script({
+      'POST /api/driver/delivery/proof_details': { body: { proof: null, attempts: [] } },
+    });
+    services.session.currentUser = ShopRecord.fromJson({ ...shopLogin, ...(features && { features }) });
+    await open(fullOrder({ status: '41' }));
+    const asked = async () =>
+      (await server.requests()).filter((r) => r.path === '/api/driver/delivery/proof_details').length;
+    if (shown) {
+      await expect.element(page.getByRole('region', { name: 'Drop-off' })).toBeVisible();
+      expect(await asked()).toBe(1);
+    } else {
+      // The page of a back-end without the proof is the page as it always was, and asks for nothing more.
+      expect(blockTitles()).toEqual([
+        'Shop Address',
+        'Pickup Address',
+        'Drop Address',
+        'Driver Information',
+        'Other Details',
+        'Delivery Status',
+        'Order Details',
+      ]);
+      expect(await asked()).toBe(0);
+    }
+  });
 });

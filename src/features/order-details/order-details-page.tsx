@@ -3,7 +3,7 @@
 // While open it follows the order's status in the realtime database (order-details-state.ts).
 import { IonContent, IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { localized } from '../../services/texts/translations';
 import { MISSING, type Order } from '../../records/order';
 import { driverStep } from '../../records/order-status';
@@ -27,11 +27,15 @@ import { useScreenState } from '../../controls/screen-state';
 import { useServices } from '../../controls/services-context';
 import { useOffline } from '../../controls/use-offline';
 import { argb, Colors } from '../../controls/styles';
+import { offersProof } from '../../controls/drop-off/proof-choice';
 import '../../controls/loader.css';
 import './order-details.css';
 import '../../controls/order-list/shift.css';
 
 export * from './order-details-state';
+
+/** The drop-off part of a shop's page, in a chunk of its own: only a back-end that keeps proofs needs it. */
+const DropOffSection = lazy(() => import('../drop-off-proof').then((m) => ({ default: m.DropOffSection })));
 
 function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -198,6 +202,11 @@ export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
         </div>
       </header>
       <IonContent className="order-view-content">
+        {offersProof(services.session.currentUser) ? (
+          <Suspense fallback={null}>
+            <DropOffSection order={o} />
+          </Suspense>
+        ) : null}
         {o.referenceId !== MISSING ? (
           <Block title={localized('Shop Address')}>
             <Row label={localized('Source: ')} value={o.source ?? ''} />

@@ -202,6 +202,8 @@ describe('the form', () => {
       case: 'a shop sends its stored point, its password hint, and never its e-mail',
       account: () =>
         shop((json) => {
+          // A back-end that names no features is sent no drop-off defaults.
+          delete json.features;
           json.email = null;
           json.password_hint = 'sweets-2025';
         }),
@@ -221,6 +223,7 @@ describe('the form', () => {
       case: 'a shop without a point or a password hint sends "0.0" and ""',
       account: () =>
         shop((json) => {
+          delete json.features;
           json.latitude = null;
           delete json.longtitude;
         }),
@@ -243,6 +246,80 @@ describe('the form', () => {
     await save(state);
     const [sent] = sentBodies();
     expect(JSON.stringify(sent)).toBe(JSON.stringify(body));
+    state.close();
+  });
+
+  /** What every shop's save sends before its drop-off defaults. */
+  const SHOP_MEMBERS = [
+    'name',
+    'phone',
+    'password',
+    'pro_address',
+    'pro_latitude',
+    'pro_longtitude',
+    'profile_image',
+  ];
+  it.each([
+    {
+      case: 'photo and code with the door photo, to a back-end that keeps proofs and failed attempts',
+      features: ['delivery_proof', 'failed_attempts'],
+      choice: { parts: ['code', 'photo'] as const, attemptPhoto: true },
+      proof: { proof_required: 'photo,code', attempt_photo: '1' },
+    },
+    {
+      case: 'nothing asked, and no door photo',
+      features: ['delivery_proof', 'failed_attempts'],
+      choice: { parts: [] as const, attemptPhoto: false },
+      proof: { proof_required: '', attempt_photo: '0' },
+    },
+    {
+      case: 'every part, to a back-end that keeps proofs but takes no failed attempts',
+      features: ['delivery_proof'],
+      choice: { parts: ['signature', 'name', 'code', 'photo'] as const, attemptPhoto: true },
+      proof: { proof_required: 'photo,name,signature,code' },
+    },
+    {
+      case: 'a back-end that keeps no proofs hears nothing of them',
+      features: ['failed_attempts'],
+      choice: { parts: ['photo'] as const, attemptPhoto: true },
+      proof: {},
+    },
+  ])("a shop's drop-off defaults: $case", async ({ features, choice, proof }) => {
+    // A shop of its own: the cases above change the other one's password.
+    const json = (await signIn(stack.apiOrigin, 'shop', 'flowers@example.com')).record;
+    json.features = features;
+    const user = ShopRecord.fromJson(json);
+    services.session.currentUser = user;
+    const { state } = openEditor();
+    expect(state.showsProof).toBe(features.includes('delivery_proof'));
+    // The form starts from the defaults the sign-in carries (the case before may have saved some).
+    expect(state.proof).toEqual({
+      parts: String(json.proof_required).split(',').filter(Boolean),
+      attemptPhoto: json.attempt_photo === '1',
+    });
+    state.proofChanged({ parts: [...choice.parts], attemptPhoto: choice.attemptPhoto });
+    await save(state);
+    const [sent = {}] = sentBodies();
+    expect(Object.keys(sent).slice(0, SHOP_MEMBERS.length)).toEqual(SHOP_MEMBERS);
+    // The defaults go last but "type", the back-end's order of parts whatever order they were chosen in.
+    expect(JSON.stringify(Object.entries(sent).slice(SHOP_MEMBERS.length))).toBe(
+      JSON.stringify(Object.entries({ ...proof, type: 'shop' })),
+    );
+    const asked = proof.proof_required;
+    if (asked !== undefined) {
+      // Kept in the record and the store: the next visit starts from them.
+      expect(user.proofRequired).toBe(proof.proof_required);
+      await expect
+        .poll(async () => ShopRecord.fromJson(await storedRecord()).proofRequired)
+        .toBe(proof.proof_required);
+      expect(openEditor().state.proof.parts).toEqual(asked.split(',').filter(Boolean));
+      // The back-end's next sign-in carries them too.
+      const again = (await signIn(stack.apiOrigin, 'shop', 'flowers@example.com')).record;
+      expect([again.proof_required, again.attempt_photo]).toEqual([
+        proof.proof_required,
+        proof.attempt_photo ?? '0',
+      ]);
+    }
     state.close();
   });
 

@@ -24,6 +24,13 @@ import { switchTo } from './profile-pages';
 import type { ProfilePageController } from '../earnings';
 import { ScreenState } from '../../controls/screen-state';
 import { debugLog } from '../../services/backend/debug-log';
+import {
+  offersFailedAttempts,
+  offersProof,
+  proofSent,
+  shopProofDefaults,
+  type ProofChoiceValue,
+} from '../../controls/drop-off/proof-choice';
 
 /** The shop's one marker. */
 export const SHOP_MARKER_ID = '1';
@@ -80,6 +87,8 @@ export class ProfileEditorState extends ScreenState {
   mapController: MapController | null = null;
   /** The device's position for the map's my-location dot and button, once known. */
   myLocation: MapPosition | null = null;
+  /** The shop's drop-off defaults, as chosen in the form. */
+  proof: ProofChoiceValue = { parts: [], attemptPhoto: false };
   /** Counts picked points, so that only the newest one's address is taken. */
   private picks = 0;
 
@@ -114,6 +123,7 @@ export class ProfileEditorState extends ScreenState {
       this.addressController.setText(user.address ?? '');
       this.chosenPosition = mapPosition(coordinate(user.latitude), coordinate(user.longitude));
       this.markers = [this.shopMarker(this.chosenPosition, user.address ?? '')];
+      this.proof = shopProofDefaults(user);
     }
   }
 
@@ -136,6 +146,22 @@ export class ProfileEditorState extends ScreenState {
 
   get isShop(): boolean {
     return this.user instanceof ShopRecord;
+  }
+
+  /** Whether the shop's drop-off defaults are offered: only when the back-end keeps proofs. */
+  get showsProof(): boolean {
+    return offersProof(this.user);
+  }
+
+  /** Whether the door photo of a failed attempt is offered with them. */
+  get showsAttemptPhoto(): boolean {
+    return offersFailedAttempts(this.user);
+  }
+
+  proofChanged(value: ProofChoiceValue): void {
+    this.setState(() => {
+      this.proof = value;
+    });
   }
 
   get isDriver(): boolean {
@@ -233,6 +259,7 @@ export class ProfileEditorState extends ScreenState {
     // A phone typed in Arabic-Indic or Persian digits is sent in ASCII digits.
     const phone = asciiDigits(text(this.mobileController));
     if (user instanceof ShopRecord) {
+      const proof = proofSent(user, this.proof);
       void this.saved(
         new AccountCalls(this.services).updateShopProfile(
           text(this.nameController),
@@ -241,7 +268,9 @@ export class ProfileEditorState extends ScreenState {
           text(this.addressController),
           this.chosenPosition?.latitude ?? 0,
           this.chosenPosition?.longitude ?? 0,
+          proof,
         ),
+        proof,
       );
     } else if (user instanceof DriverRecord) {
       void this.saved(
@@ -271,7 +300,11 @@ export class ProfileEditorState extends ScreenState {
    * said with its reason. Both also when the editor was left meanwhile; the form keeps what was typed,
    * so it can be corrected and saved again.
    */
-  private async saved(call: Promise<CallResult<JsonObject | null>>): Promise<void> {
+  private async saved(
+    call: Promise<CallResult<JsonObject | null>>,
+    /** The drop-off defaults sent: kept in the record when the reply does not repeat them. */
+    proof: Record<string, string> = {},
+  ): Promise<void> {
     const result = await withLoader(this, call);
     if (!result.ok) {
       this.toast.show(notSavedText(result.message));
@@ -284,6 +317,11 @@ export class ProfileEditorState extends ScreenState {
       return;
     }
     // Stored even when the editor was left meanwhile: the back-end holds the new profile.
+    const shop = this.user;
+    if (shop instanceof ShopRecord) {
+      if (proof.proof_required !== undefined) shop.proofRequired = proof.proof_required;
+      if (proof.attempt_photo !== undefined) shop.attemptPhoto = proof.attempt_photo;
+    }
     if (applyProfileReply(this.user, reply)) {
       this.toast.show(localized(SAVED_TEXT));
       this.setState(() => {

@@ -12,6 +12,7 @@ import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
 import './profile.css';
 import { useServices } from '../../controls/services-context';
+import { ProofChoice } from '../../controls/drop-off/proof-choice';
 
 export * from './profile-editor-state';
 
@@ -184,6 +185,16 @@ export function ProfileEditor({ controller }: { controller: ProfilePageControlle
                 onReady={state.onMapCreated}
               />
             </div>
+            {state.showsProof ? (
+              <div className="profile-editor-proof">
+                <ProofChoice
+                  value={state.proof}
+                  onChange={(value) => state.proofChanged(value)}
+                  disabled={state.loading}
+                  withAttemptPhoto={state.showsAttemptPhoto}
+                />
+              </div>
+            ) : null}
           </>
         ) : null}
       </div>

@@ -131,8 +131,8 @@ export class AccountCalls extends BackendCalls {
   }
 
   /**
-   * Saves a shop's profile; every member always goes. An absent (or unreadable) coordinate is sent as
-   * 0, written "0.0".
+   * Saves a shop's profile; every member always goes, with `extra` (the drop-off defaults, when the
+   * back-end keeps proofs) before "type". An absent (or unreadable) coordinate is sent as 0, written "0.0".
    */
   updateShopProfile(
     name: string,
@@ -141,6 +141,7 @@ export class AccountCalls extends BackendCalls {
     address: string,
     latitude?: number | null,
     longitude?: number | null,
+    extra: Record<string, string> = {},
   ): Promise<CallResult<JsonObject | null>> {
     const decimal = (value: number | null | undefined) =>
       coordinateText(typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -154,6 +155,7 @@ export class AccountCalls extends BackendCalls {
         pro_latitude: decimal(latitude),
         pro_longtitude: decimal(longitude),
         profile_image: '',
+        ...extra,
         type,
       }),
       profileReply,

@@ -33,6 +33,8 @@ function applyToShop(shop: ShopRecord, reply: JsonObject): void {
   take(reply, 'pro_address', (v) => (shop.address = v));
   take(reply, 'pro_latitude', (v) => (shop.latitude = v));
   take(reply, 'pro_longtitude', (v) => (shop.longitude = v));
+  take(reply, 'proof_required', (v) => (shop.proofRequired = v));
+  take(reply, 'attempt_photo', (v) => (shop.attemptPhoto = v));
 }
 
 function applyToDriver(driver: DriverRecord, reply: JsonObject): void {
