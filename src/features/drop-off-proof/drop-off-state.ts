@@ -9,7 +9,6 @@ import { childrenOf } from '../../records/json';
 import { Order, updateOrder } from '../../records/order';
 import { ShopRecord } from '../../records/shop-record';
 import type { Unsubscribe } from '../../platform/cloud/database';
-import { showToast } from '../../platform/ui/toast';
 import { ScreenState } from '../../controls/screen-state';
 import { FAILED_STATUS } from '../../controls/drop-off/failed-reason';
 import { DropOffCalls, type FailedAction, type ProofFile } from './drop-off-calls';
@@ -50,7 +49,7 @@ export class DropOffState extends ScreenState {
   readonly session: Session;
 
   constructor(
-    services: AppServices,
+    readonly services: AppServices,
     /** The page's record: a decision's new status is seen by the page and the list that opened it. */
     readonly order: Order,
   ) {
@@ -138,7 +137,7 @@ export class DropOffState extends ScreenState {
     if (id === null || key === this.loadedFor) return;
     this.loadedFor = key;
     const load = ++this.loads;
-    void new DropOffCalls(this.session).proofDetails(id).then((result) => {
+    void new DropOffCalls(this.services).proofDetails(id).then((result) => {
       if (!this.mounted || load !== this.loads) return;
       if (!result.ok) {
         // Asked again at the next change.
@@ -164,11 +163,11 @@ export class DropOffState extends ScreenState {
     if (id === null || this.pictures.has(file)) return;
     this.pictures.set(file, null);
     const load = this.loads;
-    void new DropOffCalls(this.session).proofFile(id, file).then((result) => {
+    void new DropOffCalls(this.services).proofFile(id, file).then((result) => {
       if (!this.mounted || load !== this.loads) return;
       if (!result.ok) {
         this.pictures.delete(file);
-        showToast(failureText(Texts.pictureNotLoaded, result.message));
+        this.services.ports.toast.show(failureText(Texts.pictureNotLoaded, result.message));
         return;
       }
       const url = URL.createObjectURL(result.value);
@@ -185,7 +184,7 @@ export class DropOffState extends ScreenState {
     const id = this.order.id;
     if (id === null || this.deciding !== null || !this.failed) return;
     this.setState(() => (this.deciding = action));
-    const result = await new DropOffCalls(this.session).resolveFailed(id, action);
+    const result = await new DropOffCalls(this.services).resolveFailed(id, action);
     if (!this.mounted) return;
     this.setState(() => {
       this.deciding = null;
@@ -196,6 +195,9 @@ export class DropOffState extends ScreenState {
       }
     });
     if (result.ok) this.loadDetails();
-    else showToast(failureText(action === 'retry' ? Texts.retryFailed : Texts.returnFailed, result.message));
+    else
+      this.services.ports.toast.show(
+        failureText(action === 'retry' ? Texts.retryFailed : Texts.returnFailed, result.message),
+      );
   }
 }
