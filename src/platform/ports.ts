@@ -9,6 +9,7 @@ import type { UrlLauncher } from './host/url-launcher';
 import type { BackgroundLocation } from './location/background-location';
 import type { PositionSource } from './location/current-position';
 import type { Geocoder } from './location/geocoder';
+import { platformPreferenceStore, type PreferenceStore } from './storage/preferences';
 import type { AlertPresenter } from './ui/dialog';
 import type { Toaster } from './ui/toast';
 
@@ -27,6 +28,8 @@ export interface Ports {
   readonly positionSource: PositionSource;
   /** The device's position followed while the app runs. */
   readonly backgroundLocation: BackgroundLocation;
+  /** The key-value store kept on the device, encrypted at rest (the stored sign-in, the status taps). */
+  readonly preferences: PreferenceStore;
 }
 
 /** The platform's own ports: the device's on Android, the web ones elsewhere. */
@@ -66,6 +69,8 @@ export function platformPorts(): Ports {
     backgroundLocation: lazyBackgroundLocation(() =>
       import('./location/background-location').then((m) => m.platformBackgroundLocation()),
     ),
+    // Already in the first script: the splash reads the stored sign-in at once.
+    preferences: platformPreferenceStore(),
   };
 }
 

@@ -124,6 +124,7 @@ beforeEach(() => {
   toasts = [];
   services = testServices({
     ports: {
+      preferences: store,
       geocoder: { reverse: (...at) => addresses.reverse(...at) },
       toast: { show: (message) => void toasts.push(message) },
     },

@@ -31,12 +31,12 @@ import type { AppServices } from '../../services/app-services';
 
 // The device's position as the picker reads it.
 let positions: PositionSource;
+const store = fileStore('map-locater');
 const servicesHere = () =>
-  testServices({ ports: { positionSource: { current: () => positions.current() } } });
+  testServices({ ports: { preferences: store, positionSource: { current: () => positions.current() } } });
 let services: AppServices = servicesHere();
 
 const server = backEnd('map-locater');
-const store = fileStore('map-locater');
 const SHOP = { latitude: 29.3668, longitude: 47.9752 };
 const MARINA_MALL = { latitude: 29.3424, longitude: 48.0902 };
 let google: ReturnType<typeof recordGoogleRequests>;

@@ -284,7 +284,7 @@ export class ProfileEditorState extends ScreenState {
       return;
     }
     // Stored even when the editor was left meanwhile: the back-end holds the new profile.
-    if (applyProfileReply(this.user, reply)) {
+    if (applyProfileReply(this.services, this.user, reply)) {
       this.toast.show(localized(SAVED_TEXT));
       this.setState(() => {
         // A driver's empty name is not sent, so the name kept is the one before: the field shows it.

@@ -22,10 +22,11 @@ const FIRST_RETRY_MS = 2_000;
 const MAX_RETRY_MS = 30_000;
 
 /** What runs when the session can no longer reach the database: the session's end. */
-export type DatabaseAccessLost = (session: Session) => void;
+export type DatabaseAccessLost = (services: AppServices) => void;
 
 interface Access {
-  /** The session this sign-in belongs to. */
+  /** The services (and so the session) this sign-in belongs to. */
+  readonly services: AppServices;
   readonly session: Session;
   readonly lost: DatabaseAccessLost;
   /** The link state a failed sign-in shows in, as a lost database. */
@@ -85,6 +86,7 @@ function newAccess(services: AppServices, lost: DatabaseAccessLost, token: strin
   // Requests still waiting when the session ends fail with the reason; nobody need catch it here.
   ready.catch(() => undefined);
   return {
+    services,
     session: services.session,
     lost,
     links: linksOf(services),
@@ -129,7 +131,7 @@ async function signIn(access: Access): Promise<void> {
         if (expired(access)) {
           console.log('the stored sign-in can no longer open the database; signing out');
           endDatabaseAccess(access.session);
-          access.lost(access.session);
+          access.lost(access.services);
           return;
         }
         await auth.signIn(access.token);
@@ -139,7 +141,7 @@ async function signIn(access: Access): Promise<void> {
         if (current !== access) return;
         console.log('the database sign-in was lost; signing out');
         endDatabaseAccess(access.session);
-        access.lost(access.session);
+        access.lost(access.services);
       });
     }
     access.opened = true;

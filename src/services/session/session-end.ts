@@ -9,7 +9,7 @@ import { pushNamedAndRemoveAll } from '../../platform/ui/navigation';
 import { ROUTES } from '../../platform/ui/routes';
 import { endDatabaseAccess } from './database-sign-in';
 import { forgetSignIn } from './sign-in-store';
-import type { Session } from './session';
+import type { AppServices } from '../app-services';
 
 /** The back-end's reply text that means the sign-in is no longer accepted. */
 export const ACCESS_INVALID = 'Access invalid';
@@ -27,7 +27,8 @@ export function onSessionEnd(listener: SessionListener): () => void {
 }
 
 /** Ends the signed-in session: see the top of this file. Safe to call when nobody is signed in. */
-export function endSession(session: Session): void {
+export function endSession(services: AppServices): void {
+  const { session } = services;
   if (session.currentUser instanceof DriverRecord) for (const stop of session.stopPublishing) stop();
   for (const listener of [...endListeners]) {
     try {
@@ -37,7 +38,7 @@ export function endSession(session: Session): void {
     }
   }
   endDatabaseAccess(session);
-  forgetSignIn(session);
+  forgetSignIn(services);
   try {
     pushNamedAndRemoveAll(ROUTES.splash);
   } catch {
