@@ -6,6 +6,7 @@
 import type { HapticFeedback } from './host/haptics';
 import { Capacitor } from '@capacitor/core';
 import type { UrlLauncher } from './host/url-launcher';
+import type { GoogleHttp } from './cloud/google-http';
 import type { BackgroundLocation } from './location/background-location';
 import type { PositionSource } from './location/current-position';
 import type { Geocoder } from './location/geocoder';
@@ -30,6 +31,8 @@ export interface Ports {
   readonly backgroundLocation: BackgroundLocation;
   /** The key-value store kept on the device, encrypted at rest (the stored sign-in, the status taps). */
   readonly preferences: PreferenceStore;
+  /** GETs of Google's Maps web services; the platform's rejects only when its code cannot be fetched. */
+  readonly googleHttp: GoogleHttp;
 }
 
 /** The platform's own ports: the device's on Android, the web ones elsewhere. */
@@ -42,6 +45,7 @@ export function platformPorts(): Ports {
   const position = onFirstUse(() =>
     import('./location/current-position').then((m) => m.platformPositionSource()),
   );
+  const google = onFirstUse(() => import('./cloud/google-http').then((m) => m.platformGoogleHttp()));
   return {
     geocoder: {
       reverse: async (latitude, longitude, locale) => (await geocoder()).reverse(latitude, longitude, locale),
@@ -71,6 +75,7 @@ export function platformPorts(): Ports {
     ),
     // Already in the first script: the splash reads the stored sign-in at once.
     preferences: platformPreferenceStore(),
+    googleHttp: { get: async (url) => (await google()).get(url) },
   };
 }
 

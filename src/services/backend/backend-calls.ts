@@ -69,7 +69,7 @@ export class BackendCalls {
   readonly links: Connectivity;
 
   /** The calls of `services`' session, made with its network client. */
-  constructor(private readonly services: AppServices) {
+  constructor(protected readonly services: AppServices) {
     this.session = services.session;
     this.network = services.network;
     this.links = linksOf(services);
