@@ -103,13 +103,11 @@ class ListenerSession {
 
 let session: ListenerSession | null = null;
 
-/** Stops the home tab's database listeners; runs whenever the signed-in session ends. */
+/** Stops the home tab's database listeners; runs whenever the signed-in session they follow ends. */
 export function endHomeSession(): void {
   session?.stop();
   session = null;
 }
-
-onSessionEnd(endHomeSession);
 
 /** How many database listeners the home tab holds (for checks of repeated visits). */
 export function homeListenerCount(): number {
@@ -142,6 +140,7 @@ export function attachHomeListener(services: AppServices, listener: HomeListener
     return;
   }
   endHomeSession();
+  onSessionEnd(services, endHomeSession);
   const next = new ListenerSession(app, key, user.token);
   next.listener = listener;
   session = next;

@@ -34,15 +34,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  endDatabaseAccess(services.session);
-  await databaseAccessSettled();
+  endDatabaseAccess(services);
+  await databaseAccessSettled(services);
   await proxy.close();
   await stack.stop();
 });
 
 beforeEach(async () => {
-  endDatabaseAccess(services.session);
-  await databaseAccessSettled();
+  endDatabaseAccess(services);
+  await databaseAccessSettled(services);
   services = testServices({ ports: { preferences: new MemoryPreferenceStore() } });
   installSettings(testSettings(stack.apiOrigin, { authEmulatorOrigin: stack.authEmulatorOrigin }));
   routes.length = 0;
