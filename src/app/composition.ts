@@ -22,6 +22,8 @@ export function composeApp(page: { splashPicture: SplashPicture }): AppServices 
     storedSignIn: new MadeOnFirstUse(),
     splashPicture: page.splashPicture,
     databaseConnection: new DatabaseConnection(() => services),
+    databaseAccess: new MadeOnFirstUse(),
+    sessionEndListeners: new MadeOnFirstUse(),
     tracking: onFirstUse(() =>
       import('../services/tracking/location-tracking').then((m) => new m.LocationTracking(services)),
     ),

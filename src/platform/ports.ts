@@ -6,9 +6,11 @@
 import type { HapticFeedback } from './host/haptics';
 import { Capacitor } from '@capacitor/core';
 import type { UrlLauncher } from './host/url-launcher';
+import type { GoogleHttp } from './cloud/google-http';
 import type { BackgroundLocation } from './location/background-location';
 import type { PositionSource } from './location/current-position';
 import type { Geocoder } from './location/geocoder';
+import { platformPreferenceStore, type PreferenceStore } from './storage/preferences';
 import type { AlertPresenter } from './ui/dialog';
 import type { Toaster } from './ui/toast';
 
@@ -27,6 +29,10 @@ export interface Ports {
   readonly positionSource: PositionSource;
   /** The device's position followed while the app runs. */
   readonly backgroundLocation: BackgroundLocation;
+  /** The key-value store kept on the device, encrypted at rest (the stored sign-in, the status taps). */
+  readonly preferences: PreferenceStore;
+  /** GETs of Google's Maps web services; the platform's rejects only when its code cannot be fetched. */
+  readonly googleHttp: GoogleHttp;
 }
 
 /** The platform's own ports: the device's on Android, the web ones elsewhere. */
@@ -39,6 +45,7 @@ export function platformPorts(): Ports {
   const position = onFirstUse(() =>
     import('./location/current-position').then((m) => m.platformPositionSource()),
   );
+  const google = onFirstUse(() => import('./cloud/google-http').then((m) => m.platformGoogleHttp()));
   return {
     geocoder: {
       reverse: async (latitude, longitude, locale) => (await geocoder()).reverse(latitude, longitude, locale),
@@ -66,6 +73,9 @@ export function platformPorts(): Ports {
     backgroundLocation: lazyBackgroundLocation(() =>
       import('./location/background-location').then((m) => m.platformBackgroundLocation()),
     ),
+    // Already in the first script: the splash reads the stored sign-in at once.
+    preferences: platformPreferenceStore(),
+    googleHttp: { get: async (url) => (await google()).get(url) },
   };
 }
 

@@ -2,6 +2,8 @@
 import type { SplashPicture } from '../platform/host/splash-picture';
 import type { Ports } from '../platform/ports';
 import type { DatabaseConnection } from './session/database-connection';
+import type { DatabaseAccess } from './session/database-sign-in';
+import type { SessionListener } from './session/session-end';
 import type { Connectivity } from './backend/connectivity';
 import type { HttpClient } from './backend/http-client';
 import type { StatusOutbox } from './outbox/status-outbox';
@@ -24,6 +26,10 @@ export interface AppServices {
   readonly splashPicture: SplashPicture;
   /** The connection to the realtime database, which sets the session's database root. */
   readonly databaseConnection: DatabaseConnection;
+  /** The account's sign-in to the realtime database (see databaseAccessOf()). */
+  readonly databaseAccess: MadeOnFirstUse<DatabaseAccess>;
+  /** What runs when the session ends (see onSessionEnd()). */
+  readonly sessionEndListeners: MadeOnFirstUse<Set<SessionListener>>;
   /** The live location, built on first use (its module is outside the first script). */
   readonly tracking: () => Promise<LocationTracking>;
 }

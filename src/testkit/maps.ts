@@ -2,7 +2,7 @@
 // tiles at the local stack, a log of the Google requests as they leave (still sent for real), and
 // where things stand on the offline map.
 import { inject } from 'vitest';
-import { setGoogleHttp, WebGoogleHttp } from '../platform/cloud/google-http';
+import { WebGoogleHttp, type GoogleHttp } from '../platform/cloud/google-http';
 import { installSettings } from '../platform/settings/settings';
 import { testSettings } from './settings';
 
@@ -27,17 +27,20 @@ export interface GoogleRequest {
   at: number;
 }
 
-/** Logs every Google request the app sends, then sends it through the browser's own client. */
-export function recordGoogleRequests(): { requests: GoogleRequest[]; stop(): void } {
+/**
+ * A Google client that logs every request it is given, then sends it through the browser's own client;
+ * the test's services are given it (`testServices({ ports: { googleHttp: client } })`).
+ */
+export function recordGoogleRequests(): { requests: GoogleRequest[]; client: GoogleHttp } {
   const requests: GoogleRequest[] = [];
   const web = new WebGoogleHttp();
-  setGoogleHttp({
+  const client: GoogleHttp = {
     get: (raw) => {
       requests.push({ raw, url: new URL(raw), at: performance.now() });
       return web.get(raw);
     },
-  });
-  return { requests, stop: () => setGoogleHttp(null) };
+  };
+  return { requests, client };
 }
 
 /** The query of a request as name/value pairs in the order sent. */

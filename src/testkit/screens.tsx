@@ -14,7 +14,7 @@ import { render } from 'vitest-browser-react';
 import { changeLanguage, initTranslations, type LanguageCode } from '../services/texts/translations';
 import { STATUS_TAPS_KEY } from '../services/outbox/status-outbox';
 import { bindNavigator, type NavigationOptions, type RouteNavigator } from '../platform/ui/navigation';
-import { setPreferenceStore, WebCryptoPreferenceStore } from '../platform/storage/preferences';
+import { WebCryptoPreferenceStore } from '../platform/storage/preferences';
 import { installSettings } from '../platform/settings/settings';
 import { testSettings } from './settings';
 import { testServices } from './services';
@@ -90,7 +90,10 @@ export function backEnd(name: string) {
 
 let translationsReady = false;
 
-/** Puts the app-wide state back, in the given language, with `stack` as the navigation stack. */
+/**
+ * Puts the app-wide state back, in the given language, with `stack` as the navigation stack, and empties
+ * `store` (the one the test's services are given, see fileStore()).
+ */
 export async function prepareScreen(options: {
   serverOrigin: string;
   store: WebCryptoPreferenceStore;
@@ -104,14 +107,16 @@ export async function prepareScreen(options: {
   if (!translationsReady) await initTranslations('en', '/');
   translationsReady = true;
   await changeLanguage(options.language ?? 'en');
-  setPreferenceStore(options.store);
   for (const key of ['data', 'first_time', 'fcm', STATUS_TAPS_KEY]) await options.store.remove(key);
   const navigator = new RecordingNavigator(...options.stack);
   bindNavigator(navigator);
   return navigator;
 }
 
-/** The real encrypted store, in a database of the test file's own. */
+/**
+ * The real encrypted store, in a database of the test file's own; its screens' services are given it
+ * (`testServices({ ports: { preferences: store } })`).
+ */
 export function fileStore(name: string): WebCryptoPreferenceStore {
   return new WebCryptoPreferenceStore(`quelvo-test-${name}`);
 }

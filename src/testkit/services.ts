@@ -10,8 +10,8 @@ import { LocationTracking } from '../services/tracking/location-tracking';
 
 /**
  * `ports` replaces some of the platform's ports; the others stay the platform's own. Everything not
- * given is made afresh: the link state, the status outbox, the stored sign-in's load and the location
- * tracking are the test's own.
+ * given is made afresh: the link state, the status outbox, the stored sign-in's load, the location
+ * tracking, the database sign-in and the session's end listeners are the test's own.
  */
 export function testServices(
   overrides: {
@@ -33,6 +33,8 @@ export function testServices(
     // No page picture: the splash counts from its own opening.
     splashPicture: overrides.splashPicture ?? new SplashPicture(),
     databaseConnection: new DatabaseConnection(() => services),
+    databaseAccess: new MadeOnFirstUse(),
+    sessionEndListeners: new MadeOnFirstUse(),
     tracking: async () => (tracking ??= new LocationTracking(services)),
   };
   return services;

@@ -74,7 +74,7 @@ const actions = () =>
   [...card().querySelectorAll('.order-card-actions button')].map((b) => b.textContent?.replace(/\s+/g, ' '));
 
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { preferences: store } });
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   signInDriver();
 });
@@ -240,7 +240,10 @@ describe('history card', () => {
     const dialled: string[] = [];
     services = testServices({
       session: services.session,
-      ports: { urlLauncher: { canLaunch: async () => true, launch: async (url) => void dialled.push(url) } },
+      ports: {
+        preferences: store,
+        urlLauncher: { canLaunch: async () => true, launch: async (url) => void dialled.push(url) },
+      },
     });
     const onOpen = vi.fn();
     const o = order({ driver_id: '-', status: '53' });

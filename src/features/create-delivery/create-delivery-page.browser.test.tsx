@@ -122,18 +122,19 @@ let addresses: Geocoder = new WebGeocoder();
 beforeEach(() => {
   addresses = new WebGeocoder();
   toasts = [];
+  google = recordGoogleRequests();
   services = testServices({
     ports: {
+      preferences: store,
+      googleHttp: google.client,
       geocoder: { reverse: (...at) => addresses.reverse(...at) },
       toast: { show: (message) => void toasts.push(message) },
     },
   });
   picker.waiting = [];
-  google = recordGoogleRequests();
 });
 
 afterEach(() => {
-  google.stop();
   closeAllPages();
 });
 

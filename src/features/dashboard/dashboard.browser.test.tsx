@@ -50,7 +50,7 @@ function driver(available: string) {
 }
 
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { preferences: store } });
   await server.reset();
   endHomeSession();
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });

@@ -70,7 +70,7 @@ const lines = (card: HTMLElement) =>
 const box = (el: Element | null) => (el as HTMLElement).getBoundingClientRect();
 
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { preferences: store } });
   await server.reset();
 });
 

@@ -73,7 +73,7 @@ const toastText = () =>
   (document.querySelector('ion-toast') as (HTMLElement & { message: string }) | null)?.message ?? null;
 
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { preferences: store } });
   await server.reset();
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   await signIn();

@@ -6,7 +6,7 @@ import ar from '../../../public/assets/langs/ar.json';
 import en from '../../../public/assets/langs/en.json';
 import { Connectivity, linksOf } from '../../services/backend/connectivity';
 import { changeLanguage, initTranslations } from '../../services/texts/translations';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
+import { MemoryPreferenceStore } from '../../platform/storage/preferences';
 import driverReply from '../../records/fixtures/driver-login.json';
 import shopReply from '../../records/fixtures/shop-login.json';
 import { Order } from '../../records/order';
@@ -42,11 +42,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
+  services = testServices({
+    ports: {
+      toast: { show: (message) => void toasts.push(message) },
+      preferences: new MemoryPreferenceStore(),
+    },
+  });
   endHomeSession();
   installSettings(testSettings(server.origin));
   server.requests.length = 0;
-  setPreferenceStore(new MemoryPreferenceStore());
   toasts.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(HomeState.prototype, 'askEarnings');
@@ -207,7 +211,10 @@ describe('home earnings', () => {
   });
 
   it('the app back in front asks for the earnings again; a failure keeps the figure, silently', async () => {
-    services = testServices({ links: new Connectivity({ probe: async () => true, resumeGatherMs: 0 }) });
+    services = testServices({
+      ports: services.ports,
+      links: new Connectivity({ probe: async () => true, resumeGatherMs: 0 }),
+    });
     services.session.currentUser = DriverRecord.fromJson(driverReply);
     earningsReply = json({ driver_current_earnings: '1.928' });
     const { state } = openHome();

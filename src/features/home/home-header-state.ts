@@ -123,11 +123,11 @@ export abstract class HomeHeaderState extends ListScreenState {
     if (!(user instanceof DriverRecord) || !user.mine) return;
     if (user.mine.isAvailable === '0') {
       user.mine.isAvailable = '1';
-      storeCurrentUser(user);
+      storeCurrentUser(this.services, user);
       this.availabilityLabel = localized('Online');
     } else {
       user.mine.isAvailable = '0';
-      storeCurrentUser(user);
+      storeCurrentUser(this.services, user);
       this.availabilityLabel = localized('Offline');
     }
     this.setState();

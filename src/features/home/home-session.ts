@@ -2,6 +2,7 @@
 // its state to the session instead of adding listeners of its own; a new visit gets the latest values
 // at once, as a fresh listener would. The session ends with the sign-in it was made for.
 import type { Session } from '../../services/session/session';
+import type { AppServices } from '../../services/app-services';
 import { ownMobileKey } from '../../services/session/mobile-key';
 import { endSession, onSessionEnd } from '../../services/session/session-end';
 import { isJsonObject, type JsonObject } from '../../records/json';
@@ -102,13 +103,11 @@ class ListenerSession {
 
 let session: ListenerSession | null = null;
 
-/** Stops the home tab's database listeners; runs whenever the signed-in session ends. */
+/** Stops the home tab's database listeners; runs whenever the signed-in session they follow ends. */
 export function endHomeSession(): void {
   session?.stop();
   session = null;
 }
-
-onSessionEnd(endHomeSession);
 
 /** How many database listeners the home tab holds (for checks of repeated visits). */
 export function homeListenerCount(): number {
@@ -125,7 +124,8 @@ export function detachHomeListener(listener: HomeListener): void {
  * it is new: for a driver its own published node, its delivery node and its vendor's; for a shop its
  * delivery node. Without a database or a sign-in nothing listens.
  */
-export function attachHomeListener(app: Session, listener: HomeListener): void {
+export function attachHomeListener(services: AppServices, listener: HomeListener): void {
+  const app = services.session;
   const root = app.databaseRoot;
   const user = app.currentUser;
   if (!root || !user) return;
@@ -140,6 +140,7 @@ export function attachHomeListener(app: Session, listener: HomeListener): void {
     return;
   }
   endHomeSession();
+  onSessionEnd(services, endHomeSession);
   const next = new ListenerSession(app, key, user.token);
   next.listener = listener;
   session = next;
@@ -150,7 +151,7 @@ export function attachHomeListener(app: Session, listener: HomeListener): void {
       next.listen(
         'driver-location',
         root.child(`DriverDetails/${user.vendorId ?? ''}/${driver}`),
-        (state, value) => driverNodeEvent(app, state, value, isOwnKey),
+        (state, value) => driverNodeEvent(services, state, value, isOwnKey),
       );
     }
     next.listenToChildren(
@@ -184,7 +185,7 @@ export function attachHomeListener(app: Session, listener: HomeListener): void {
  * sign-in is current, so `isOwnKey` (made for its token) is the current token's.
  */
 function driverNodeEvent(
-  app: Session,
+  services: AppServices,
   listener: HomeListener | null,
   value: unknown,
   isOwnKey: (key: unknown) => boolean,
@@ -194,5 +195,5 @@ function driverNodeEvent(
     if (listener?.mounted) listener.driverLocation(value);
     return;
   }
-  endSession(app);
+  endSession(services);
 }

@@ -5,7 +5,7 @@ import type { LocalRtdb } from '../../../server/rtdb/local-rtdb.ts';
 import en from '../../../public/assets/langs/en.json';
 import { initTranslations } from '../../services/texts/translations';
 import { mobileKeyOf } from '../../services/session/mobile-key';
-import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/sign-in-store';
+import { DATA_KEY, FIRST_TIME_KEY, signInStore } from '../../services/session/sign-in-store';
 import { Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -14,7 +14,7 @@ import { childEventsOf } from '../../testkit/child-events';
 import { backendRoot, startTestDatabase } from '../../testkit/database';
 import { withDatabaseSignIn, servicesGate } from '../../testkit/database-sign-in';
 import { bindNavigator } from '../../platform/ui/navigation';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
+import { MemoryPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import {
   startRecordingServer,
@@ -88,7 +88,10 @@ afterAll(async () => {
 
 let appRoot: DbRef | null;
 beforeEach(async () => {
-  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
+  prefs = new MemoryPreferenceStore();
+  services = testServices({
+    ports: { toast: { show: (message) => void toasts.push(message) }, preferences: prefs },
+  });
   endHomeSession();
   server.requests.length = 0;
   toasts.length = 0;
@@ -98,8 +101,6 @@ beforeEach(async () => {
   statusReply = { status: 200, body: {} };
   availabilityReply = { success: 'is_available updated' };
   installSettings(testSettings(server.origin));
-  prefs = new MemoryPreferenceStore();
-  setPreferenceStore(prefs);
   bindNavigator({
     push: (r) => routes.push(`push ${r}`),
     replace: (r) => routes.push(`replace ${r}`),
@@ -344,7 +345,7 @@ describe('home tab', () => {
     if (signsOut) {
       await until(() => services.session.currentUser === null, 'the sign-out');
       expect(routes).toContain('root /');
-      expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
+      expect(await signInStore(services).read(DATA_KEY)).toBeUndefined();
       expect(state.address).not.toBe('Sharq,Kuwait City');
     } else {
       // The node is taken or refused in one step: once it shows, no sign-out follows from it.
@@ -532,7 +533,7 @@ describe('home tab', () => {
     await until(() => services.session.currentUser === null, 'the sign-out');
     expect(toasts).toEqual(['Access invalid']);
     expect(routes).toEqual(['root /']);
-    expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
+    expect(await signInStore(services).read(DATA_KEY)).toBeUndefined();
     await until(() => routes.length > 0, 'navigation');
     expect(await prefs.get(FIRST_TIME_KEY)).toBe('0');
     state.close();

@@ -109,7 +109,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
     this.setSourceAndDestinationIcons();
     this.startHeader();
     this.shift.start();
-    attachHomeListener(this.session, this);
+    attachHomeListener(this.services, this);
     if (this.session.currentUser instanceof DriverRecord) void this.askEarnings();
     this.screen.orders.length = 0;
     void this.loadOrders();
@@ -343,6 +343,6 @@ export class HomeState extends HomeHeaderState implements HomeListener {
 
   /** Signs out here and now: the session ends and the app starts again at the splash. */
   logout(): void {
-    endSession(this.session);
+    endSession(this.services);
   }
 }

@@ -85,7 +85,7 @@ const actionText = () => footer()?.querySelector('button')?.textContent ?? null;
 const statusRoute = 'POST /api/driver/delivery/status';
 
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { preferences: store } });
   await server.reset();
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   signInDriver();
@@ -214,7 +214,10 @@ describe('OrderDetailsPage', () => {
   test('a number that cannot be dialled says so', async () => {
     services = testServices({
       session: services.session,
-      ports: { urlLauncher: { canLaunch: async () => false, launch: async () => undefined } },
+      ports: {
+        preferences: store,
+        urlLauncher: { canLaunch: async () => false, launch: async () => undefined },
+      },
     });
     await open(fullOrder({ status: '51' }));
     await page.getByRole('button', { name: '99887766' }).click();
@@ -238,7 +241,10 @@ describe('OrderDetailsPage', () => {
     const opened: string[] = [];
     services = testServices({
       session: services.session,
-      ports: { urlLauncher: { canLaunch: async () => true, launch: async (url) => void opened.push(url) } },
+      ports: {
+        preferences: store,
+        urlLauncher: { canLaunch: async () => true, launch: async (url) => void opened.push(url) },
+      },
     });
     await open(fullOrder({ status: '51' }));
     await page.getByRole('button', { name: 'Navigate' }).click();

@@ -89,7 +89,7 @@ function openPicker(openSearch: OpenPlaceSearch = () => Promise.resolve(undefine
 }
 
 async function prediction(text: string): Promise<PlacePrediction> {
-  const found = await placesAutocomplete(text, 'kw');
+  const found = await placesAutocomplete(services.ports.googleHttp, text, 'kw');
   if (typeof found === 'string' || found.length === 0) throw new Error(`no prediction for ${text}: ${found}`);
   return nth(found, 0);
 }

@@ -4,6 +4,7 @@
 import type { Session } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
 import type { PositionSource } from '../../platform/location/current-position';
+import type { GoogleHttp } from '../../platform/cloud/google-http';
 
 import { placeDetails, searchCountry } from '../../services/google/place-search';
 import { mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
@@ -61,6 +62,7 @@ export class PlacePickerState extends ScreenState {
   readonly session: Session;
   private readonly toast: Toaster;
   private readonly positions: PositionSource;
+  private readonly google: GoogleHttp;
 
   constructor(
     services: AppServices,
@@ -72,6 +74,7 @@ export class PlacePickerState extends ScreenState {
     this.session = services.session;
     this.toast = services.ports.toast;
     this.positions = services.ports.positionSource;
+    this.google = services.ports.googleHttp;
     this.controller = new Promise((resolve) => (this.completeController = resolve));
     this.chosenPosition = startPosition(this.session);
     this.markers = [this.marker(this.chosenPosition, (dropped) => (this.chosenPosition = dropped))];
@@ -140,7 +143,7 @@ export class PlacePickerState extends ScreenState {
    */
   async LoadplaceInMap(prediction: PlacePrediction): Promise<void> {
     const lookup = ++this.lookups;
-    const position = await placeDetails(prediction.placeId ?? '');
+    const position = await placeDetails(this.google, prediction.placeId ?? '');
     if (!this.mounted || lookup !== this.lookups) return;
     if (typeof position === 'string') {
       this.toast.show(position);

@@ -31,15 +31,21 @@ import type { AppServices } from '../../services/app-services';
 
 // The device's position as the picker reads it.
 let positions: PositionSource;
+let google: ReturnType<typeof recordGoogleRequests>;
+const store = fileStore('map-locater');
 const servicesHere = () =>
-  testServices({ ports: { positionSource: { current: () => positions.current() } } });
-let services: AppServices = servicesHere();
+  testServices({
+    ports: {
+      preferences: store,
+      googleHttp: google.client,
+      positionSource: { current: () => positions.current() },
+    },
+  });
+let services: AppServices = testServices();
 
 const server = backEnd('map-locater');
-const store = fileStore('map-locater');
 const SHOP = { latitude: 29.3668, longitude: 47.9752 };
 const MARINA_MALL = { latitude: 29.3424, longitude: 48.0902 };
-let google: ReturnType<typeof recordGoogleRequests>;
 
 async function open(language: LanguageCode = 'en', here: MapPosition | null = null) {
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language });
@@ -75,11 +81,10 @@ async function markerAtCentre() {
 }
 
 beforeEach(() => {
-  services = servicesHere();
   google = recordGoogleRequests();
+  services = servicesHere();
 });
 afterEach(() => {
-  google.stop();
   closeAllPages();
 });
 

@@ -18,6 +18,7 @@ import {
   smallTargets,
 } from '../../testkit/screens';
 import { nth } from '../../testkit/nth';
+import { testServices } from '../../testkit/services';
 
 /** The wait between the last keystroke and the request. */
 const SEARCH_DELAY_MS = 300;
@@ -29,7 +30,7 @@ let google: ReturnType<typeof recordGoogleRequests>;
 async function open(language: LanguageCode = 'en') {
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'], language });
   pointAtLocalStack(server.serverOrigin);
-  await renderScreen(<PageStack />);
+  await renderScreen(<PageStack />, testServices({ ports: { googleHttp: google.client } }));
   void push<string>('lower page');
   const result = push<unknown>(<PlaceSearchPage country="kw" />);
   await expect.poll(() => document.querySelector('.pushed-page .place-search-input')).not.toBeNull();
@@ -49,7 +50,6 @@ beforeEach(() => {
   google = recordGoogleRequests();
 });
 afterEach(() => {
-  google.stop();
   closeAllPages();
 });
 

@@ -7,6 +7,8 @@ import { localized } from '../../services/texts/translations';
 import { BarAction } from '../../controls/bar-action';
 import { usePageHandle } from '../../controls/page-stack';
 import { PlaceSearchState } from './place-search-state';
+import { useServices } from '../../controls/services-context';
+import { placesAutocomplete } from '../../services/google/place-search';
 import { useScreenState } from '../../controls/screen-state';
 import { argb, Colors } from '../../controls/styles';
 import '../../controls/maps.css';
@@ -34,7 +36,13 @@ function Failure({ state }: { state: PlaceSearchState }) {
 
 export function PlaceSearchPage({ country }: { country: string }) {
   const handle = usePageHandle();
-  const state = useScreenState(() => new PlaceSearchState(country, handle));
+  const { ports } = useServices();
+  const state = useScreenState(
+    () =>
+      new PlaceSearchState(country, handle, (input, within) =>
+        placesAutocomplete(ports.googleHttp, input, within),
+      ),
+  );
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   const primary = argb(Colors.accent);

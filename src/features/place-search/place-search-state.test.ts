@@ -10,6 +10,8 @@ import { bindPageHost, closeAllPages, openPageCount, pageHandle, push } from '..
 import { installSettings } from '../../platform/settings/settings';
 import { testSettings } from '../../testkit/settings';
 import { PlaceSearchState, type PlaceSearchFn } from './place-search-state';
+import { placesAutocomplete } from '../../services/google/place-search';
+import { platformPorts } from '../../platform/ports';
 import { nth } from '../../testkit/nth';
 
 /** The wait between the last keystroke and the request. */
@@ -27,7 +29,11 @@ function scriptedSearch() {
 
 const place = (name: string) => PlacePrediction.fromJson({ description: name, place_id: `id-${name}` });
 
-function openSearchPage(search?: PlaceSearchFn) {
+/** The search the page makes with the platform's Google port. */
+const placesSearch: PlaceSearchFn = (input, country) =>
+  placesAutocomplete(platformPorts().googleHttp, input, country);
+
+function openSearchPage(search: PlaceSearchFn = placesSearch) {
   const shown: number[] = [];
   bindPageHost({ show: (id) => shown.push(id), hide: (id) => shown.splice(shown.indexOf(id), 1) });
   const picker = push<unknown>('picker');

@@ -1,7 +1,6 @@
 // The place search page's behaviour: the typed text is sent 300 ms after the last keystroke, only the
 // reply for the text now in the field is shown, and choosing a prediction closes this page with it.
 // place-search-page.tsx draws it.
-import { placesAutocomplete } from '../../services/google/place-search';
 import type { PlacePrediction } from '../../records/maps/places-reply';
 import type { PageHandle } from '../../platform/ui/navigation';
 import { ScreenState } from '../../controls/screen-state';
@@ -37,7 +36,8 @@ export class PlaceSearchState extends ScreenState {
     readonly country: string,
     /** This page: choosing or going back closes it and never the page beneath. */
     private readonly handle: PageHandle | null,
-    private readonly search: PlaceSearchFn = placesAutocomplete,
+    /** The search of the services' Places (see placesAutocomplete). */
+    private readonly search: PlaceSearchFn,
   ) {
     super();
   }

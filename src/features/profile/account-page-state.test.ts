@@ -7,14 +7,14 @@ import { DEMO_DRIVERS } from '../../../server/api/demo/demo';
 import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
 import { EarningsCalls } from '../../services/backend/earnings-calls';
-import { DATA_KEY, FIRST_TIME_KEY, SignInStore, storeSignIn } from '../../services/session/sign-in-store';
+import { DATA_KEY, FIRST_TIME_KEY, signInStore, storeSignIn } from '../../services/session/sign-in-store';
 import { initTranslations } from '../../services/texts/translations';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import type { AlertOptions } from '../../platform/ui/dialog';
 import { bindNavigator } from '../../platform/ui/navigation';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
+import { MemoryPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { backendRoot } from '../../testkit/database';
 import { servicesGate } from '../../testkit/database-sign-in';
@@ -59,9 +59,13 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  services = testServices({ ports: { alert: { show: async (options) => void alerts.push(options) } } });
+  services = testServices({
+    ports: {
+      alert: { show: async (options) => void alerts.push(options) },
+      preferences: new MemoryPreferenceStore(),
+    },
+  });
   installSettings(testSettings(proxy.origin));
-  setPreferenceStore(new MemoryPreferenceStore());
   services.session.databaseRoot = appRoot;
   routes.length = 0;
   bindNavigator({
@@ -81,7 +85,7 @@ beforeEach(async () => {
 function signInDriver(change: (record: DriverRecord) => void = () => undefined): DriverRecord {
   const record = DriverRecord.fromJson(driverJson);
   change(record);
-  storeSignIn(services.session, record);
+  storeSignIn(services, record);
   return record;
 }
 
@@ -106,8 +110,8 @@ function action(text: string) {
 async function signedOut(): Promise<void> {
   await expect.poll(() => routes).toEqual(['/']);
   expect(services.session.currentUser).toBeNull();
-  expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
-  expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
+  expect(await signInStore(services).read(DATA_KEY)).toBeUndefined();
+  expect(await signInStore(services).read(FIRST_TIME_KEY)).toBe(0);
 }
 
 describe('the account', () => {
@@ -307,7 +311,7 @@ describe('the sign-out', () => {
       await expect.poll(() => state.loading).toBe(false);
       expect(services.session.currentUser).toBe(user);
       expect(routes).toEqual([]);
-      expect(await new SignInStore().read(DATA_KEY)).toBeDefined();
+      expect(await signInStore(services).read(DATA_KEY)).toBeDefined();
       server.requests.length = 0;
     });
   });

@@ -181,7 +181,7 @@ export class AccountPageState extends ScreenState {
     const reply = await withLoader(this, new AccountCalls(this.services).logOut());
     // The back-end has answered: the sign-out completes even when the user has left this page (or the
     // profile tab) meanwhile, and ends on the first screen.
-    if (reply.ok) void completeSignOut(this.session, reply.value);
+    if (reply.ok) void completeSignOut(this.services, reply.value);
     // A failed sign-out leaves the user signed in, with nothing shown.
     else {
       console.log('the sign-out did not go through');

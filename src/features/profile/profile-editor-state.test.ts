@@ -6,14 +6,14 @@ import { GOOGLE_DEV_API_KEY } from '../../../server/settings';
 import type { Stack } from '../../../server/stack';
 import { openStack, signIn } from '../../../server/testkit';
 import en from '../../../public/assets/langs/en.json';
-import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
+import { DATA_KEY, signInStore } from '../../services/session/sign-in-store';
 import { changeLanguage, initTranslations } from '../../services/texts/translations';
 import type { MapPosition } from '../../records/maps/geo';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { WebGeocoder, type Geocoder } from '../../platform/location/geocoder';
 import type { MapController } from '../../platform/map';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
+import { MemoryPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
@@ -56,9 +56,13 @@ function useOrigin(origin: string, googleKey = GOOGLE_DEV_API_KEY) {
 }
 
 beforeEach(() => {
-  services = testServices({ ports: { toast: { show: (message) => void toasts.push(message) } } });
+  services = testServices({
+    ports: {
+      toast: { show: (message) => void toasts.push(message) },
+      preferences: new MemoryPreferenceStore(),
+    },
+  });
   useOrigin(proxy.origin);
-  setPreferenceStore(new MemoryPreferenceStore());
   toasts.length = 0;
   proxy.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -100,7 +104,7 @@ const sentBodies = () =>
 
 /** The stored sign-in, decoded as the next start decodes it. */
 async function storedRecord(): Promise<unknown> {
-  return new SignInStore().read(DATA_KEY);
+  return signInStore(services).read(DATA_KEY);
 }
 
 describe('the form', () => {
@@ -541,7 +545,7 @@ describe("a shop's address", () => {
         return answer;
       },
     };
-    services = testServices({ session: services.session, ports: { toast: services.ports.toast, geocoder } });
+    services = testServices({ session: services.session, ports: { ...services.ports, geocoder } });
     const { state } = openEditor();
     const first = state.updateLatLong(SALMIYA);
     await expect.poll(() => held.length).toBe(1);

@@ -322,7 +322,7 @@ export class ProfileEditorState extends ScreenState {
       if (proof.proof_required !== undefined) shop.proofRequired = proof.proof_required;
       if (proof.attempt_photo !== undefined) shop.attemptPhoto = proof.attempt_photo;
     }
-    if (applyProfileReply(this.user, reply)) {
+    if (applyProfileReply(this.services, this.user, reply)) {
       this.toast.show(localized(SAVED_TEXT));
       this.setState(() => {
         // A driver's empty name is not sent, so the name kept is the one before: the field shows it.

@@ -35,12 +35,12 @@ import type { AppServices } from '../../services/app-services';
 
 // The device's position as the editor reads it.
 let positions: PositionSource;
+const store = fileStore('profile');
 const servicesHere = () =>
-  testServices({ ports: { positionSource: { current: () => positions.current() } } });
+  testServices({ ports: { preferences: store, positionSource: { current: () => positions.current() } } });
 let services: AppServices = servicesHere();
 
 const server = backEnd('profile');
-const store = fileStore('profile');
 let nav: RecordingNavigator;
 
 const DRIVER = {
@@ -210,7 +210,9 @@ describe('AccountPage', () => {
   test('a tap on a menu row shows the ripple, gives the tap feedback once and runs the row', async () => {
     const taps: string[] = [];
     const haptics = { vibrate: () => undefined, tap: () => void taps.push('tick') };
-    services = testServices({ ports: { haptics, positionSource: { current: () => positions.current() } } });
+    services = testServices({
+      ports: { preferences: store, haptics, positionSource: { current: () => positions.current() } },
+    });
     await open('driver');
     const profileRow = row('Profile');
     await expect.element(profileRow).toBeVisible();

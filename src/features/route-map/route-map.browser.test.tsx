@@ -99,7 +99,7 @@ function watchLines(seen: (fittedWhenDrawn: boolean) => void): MutationObserver 
 const marker = (id: string) => document.querySelector<HTMLElement>(`[data-marker-id="${id}"]`)!;
 
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { preferences: store } });
   await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   pointAtLocalStack(server.serverOrigin);
   services.session.currentUser = ShopRecord.fromJson(shopLogin);

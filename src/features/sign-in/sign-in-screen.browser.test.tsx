@@ -2,7 +2,7 @@ import { call, mailOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { storedSignIn } from '../../services/session/stored-sign-in';
-import { DATA_KEY, FIRST_TIME_KEY, SignInStore } from '../../services/session/sign-in-store';
+import { DATA_KEY, FIRST_TIME_KEY, signInStore } from '../../services/session/sign-in-store';
 import { SERVER_ERROR } from '../../services/backend/http-client';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
@@ -48,7 +48,7 @@ const shopReply = {
 };
 
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { preferences: store } });
   await server.reset();
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/vendorlogin'] });
 });
@@ -138,11 +138,11 @@ describe('Login', () => {
 
     const user = services.session.currentUser;
     expect(user).toBeInstanceOf(c.record);
-    const stored = (await new SignInStore().read(DATA_KEY)) as Record<string, unknown>;
+    const stored = (await signInStore(services).read(DATA_KEY)) as Record<string, unknown>;
     expect(stored.login_type).toBe(c.type);
     expect(stored.token).toBe(c.reply.token);
     if (c.type === 'driver') expect((stored.mine as Record<string, unknown>).is_available).toBe('1');
-    expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
+    expect(await signInStore(services).read(FIRST_TIME_KEY)).toBe(0);
 
     expect(nav.calls).toEqual([]);
     (alert.querySelector('button.alert-button') as HTMLButtonElement).click();
@@ -163,7 +163,7 @@ describe('Login', () => {
     expect(openAlert()).toBeNull();
     expect(nav.calls).toEqual([]);
     expect(services.session.currentUser).toBeInstanceOf(DriverRecord);
-    expect(((await new SignInStore().read(DATA_KEY)) as Record<string, unknown>).token).toBe('drv-token');
+    expect(((await signInStore(services).read(DATA_KEY)) as Record<string, unknown>).token).toBe('drv-token');
   });
 
   test.each([
@@ -198,7 +198,7 @@ describe('Login', () => {
     await expect.poll(toastText).toBe(toast);
     await expect.element(loader()).not.toBeInTheDocument();
     expect(services.session.currentUser).toBeNull();
-    expect(await new SignInStore().read(DATA_KEY)).toBeUndefined();
+    expect(await signInStore(services).read(DATA_KEY)).toBeUndefined();
     expect(nav.calls).toEqual([]);
   });
 
@@ -280,7 +280,7 @@ describe('Login', () => {
     { name: 'a stored sign-in', stored: true, current: false, route: '/home' },
     { name: 'someone already signed in', stored: false, current: true, route: '/home' },
   ])('opening with $name asks for permissions and goes to $route', async ({ stored, current, route }) => {
-    if (stored) await new SignInStore().save(DATA_KEY, DriverRecord.fromJson(driverReply));
+    if (stored) await signInStore(services).save(DATA_KEY, DriverRecord.fromJson(driverReply));
     if (current) services.session.currentUser = ShopRecord.fromJson(shopReply);
     const asked = window.quelvoHost?.permissionRequests.length ?? 0;
     await renderScreen(<SignInScreen />, services);

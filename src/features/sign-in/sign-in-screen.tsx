@@ -165,7 +165,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
 
   /** A sign-in the back-end accepted. */
   async onLoginSuccess(record: SignedInRecord): Promise<void> {
-    storeSignIn(this.session, record);
+    storeSignIn(this.services, record);
     // The sign-in to the database starts now; every database request of the session waits for it.
     startDatabaseAccess(this.services, endSession);
     if (record instanceof DriverRecord) {
@@ -183,7 +183,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   private onAvailabilitySet(): void {
     const user = this.session.currentUser;
     if (user instanceof DriverRecord && user.mine) user.mine.isAvailable = '1';
-    if (user) storeCurrentUser(user);
+    if (user) storeCurrentUser(this.services, user);
     void this.showLocationNotice();
   }
 

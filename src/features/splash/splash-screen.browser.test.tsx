@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
-import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
+import { DATA_KEY, signInStore } from '../../services/session/sign-in-store';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { installSettings } from '../../platform/settings/settings';
@@ -33,7 +33,7 @@ const driver = {
 const shop = { id: '12', vendor_id: '3', shop_name: 'Blue Bakery', token: 'shop-token', login_type: 'shop' };
 
 beforeEach(async () => {
-  services = testServices();
+  services = testServices({ ports: { preferences: store } });
   await server.reset();
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/'] });
 });
@@ -106,7 +106,7 @@ describe('SplashScreen', () => {
     'with $name stored it goes to $route after 3 seconds, replacing itself',
     async ({ stored, route, kind }) => {
       fakeTimers();
-      if (stored !== undefined) await new SignInStore().save(DATA_KEY, stored);
+      if (stored !== undefined) await signInStore(services).save(DATA_KEY, stored);
       await server.script({ 'GET /api/basic/register': { body: { active: 1 } } });
       await renderScreen(<SplashScreen />, services);
       expect(await routeAfterThreeSeconds()).toBe(route);
@@ -118,7 +118,7 @@ describe('SplashScreen', () => {
         expect(user).toBeNull();
       }
       // A stored value that could not be used stays as it was.
-      expect(await new SignInStore().read(DATA_KEY)).toEqual(
+      expect(await signInStore(services).read(DATA_KEY)).toEqual(
         stored === undefined ? undefined : JSON.parse(JSON.stringify(stored)),
       );
     },
@@ -160,7 +160,7 @@ describe('SplashScreen', () => {
       // The performance clock too, so that the picture's age is exact however slow the machine is.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
       const shownAt = shownAgo === null ? null : performance.now() - shownAgo;
-      services = testServices({ splashPicture: new SplashPicture(shownAt) });
+      services = testServices({ ports: { preferences: store }, splashPicture: new SplashPicture(shownAt) });
       await server.script({ 'GET /api/basic/register': { body: { active: 1 } } });
       const first = await renderScreen(<SplashScreen />, services);
       expect(await routeAfter(wait)).toBe('/vendorlogin');

@@ -1,6 +1,6 @@
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { recordFromStored } from '../../services/session/stored-sign-in';
-import { DATA_KEY, SignInStore } from '../../services/session/sign-in-store';
+import { DATA_KEY, signInStore } from '../../services/session/sign-in-store';
 import { textDirection } from '../../services/texts/translations';
 import type { Session } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
@@ -43,7 +43,7 @@ export class SplashState extends ScreenState {
   start(): void {
     if (this.timer !== null) return;
     void this.checkRegistration();
-    this.stored = new SignInStore().read(DATA_KEY);
+    this.stored = signInStore(this.services).read(DATA_KEY);
     // Routing reports a failed read itself.
     this.stored.catch(() => undefined);
     // The user's splash began when its picture came on screen: at the first start the page drew it
@@ -86,7 +86,7 @@ export class SplashState extends ScreenState {
   async route(): Promise<void> {
     let next: string = ROUTES.login;
     try {
-      const stored = await (this.stored ?? new SignInStore().read(DATA_KEY));
+      const stored = await (this.stored ?? signInStore(this.services).read(DATA_KEY));
       if (stored !== undefined) {
         if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
           throw new Error('the stored sign-in is not a record');

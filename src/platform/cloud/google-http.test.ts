@@ -6,9 +6,8 @@ import { refusedOrigin, startRecordingServer, type RecordingServer } from '../..
 import {
   GOOGLE_NOT_JSON,
   GOOGLE_UNREACHABLE,
-  googleHttp,
   NativeGoogleHttp,
-  setGoogleHttp,
+  platformGoogleHttp,
   WebGoogleHttp,
   type GoogleHttp,
 } from './google-http';
@@ -26,7 +25,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => {
-  setGoogleHttp(null);
   vi.restoreAllMocks();
 });
 
@@ -61,8 +59,7 @@ describe.each<[string, () => GoogleHttp]>([
 });
 
 it('uses the native client in the Android host and fetch elsewhere', () => {
-  expect(googleHttp()).toBeInstanceOf(WebGoogleHttp);
-  setGoogleHttp(null);
+  expect(platformGoogleHttp()).toBeInstanceOf(WebGoogleHttp);
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-  expect(googleHttp()).toBeInstanceOf(NativeGoogleHttp);
+  expect(platformGoogleHttp()).toBeInstanceOf(NativeGoogleHttp);
 });

@@ -77,15 +77,7 @@ export class NativeGoogleHttp implements GoogleHttp {
   }
 }
 
-let current: GoogleHttp | null = null;
-
-/** The client for this platform. */
-export function googleHttp(): GoogleHttp {
-  current ??= Capacitor.isNativePlatform() ? new NativeGoogleHttp() : new WebGoogleHttp();
-  return current;
-}
-
-/** Replaces the client (tests); null goes back to the platform's own. */
-export function setGoogleHttp(next: GoogleHttp | null): void {
-  current = next;
+/** The client for this platform: the host's native HTTP on Android, fetch elsewhere. */
+export function platformGoogleHttp(): GoogleHttp {
+  return Capacitor.isNativePlatform() ? new NativeGoogleHttp() : new WebGoogleHttp();
 }

@@ -163,15 +163,7 @@ class NativePreferenceStore implements PreferenceStore {
   }
 }
 
-let store: PreferenceStore | null = null;
-
-/** The store for this platform. */
-export function preferenceStore(): PreferenceStore {
-  store ??= Capacitor.isNativePlatform() ? new NativePreferenceStore() : new WebCryptoPreferenceStore();
-  return store;
-}
-
-/** Replaces the store (tests). */
-export function setPreferenceStore(next: PreferenceStore | null): void {
-  store = next;
+/** The store of this platform: the device's secure storage on Android, the web store elsewhere. */
+export function platformPreferenceStore(): PreferenceStore {
+  return Capacitor.isNativePlatform() ? new NativePreferenceStore() : new WebCryptoPreferenceStore();
 }

@@ -69,7 +69,7 @@ export class BackendCalls {
   readonly links: Connectivity;
 
   /** The calls of `services`' session, made with its network client. */
-  constructor(services: AppServices) {
+  constructor(protected readonly services: AppServices) {
     this.session = services.session;
     this.network = services.network;
     this.links = linksOf(services);
@@ -135,7 +135,7 @@ export class BackendCalls {
     const said = answer.kind === 'reply' ? answer.reply : answer.kind === 'refusal' ? answer.message : null;
     // A reply for a sign-in that has already ended (or been replaced) ends nothing more.
     if (answer.kind !== 'unreached' && isAccessInvalid(said) && this.authHeaders()?.Authorization === token)
-      endSession(this.session);
+      endSession(this.services);
     return resultOf(answer, decode, text);
   }
 }

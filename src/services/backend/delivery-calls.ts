@@ -93,7 +93,7 @@ export class DeliveryCalls extends BackendCalls {
    * "reached"). The reply may hold no routes (no road between the points).
    */
   async route(origin: string, destination: string): Promise<CallResult<DirectionsResponse>> {
-    const route = await getDirections(origin, destination);
+    const route = await getDirections(this.services.ports.googleHttp, origin, destination);
     return typeof route === 'string' ? failed(route, false) : succeeded(route);
   }
 }

@@ -5,6 +5,7 @@ import { GOOGLE_DEV_API_KEY } from '../../../server/settings.ts';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack } from '../../../server/testkit.ts';
 import { installSettings } from '../../platform/settings/settings';
+import { platformPorts } from '../../platform/ports';
 import { DirectionsResponse } from '../../records/maps/directions-reply';
 import { calculateDistance } from '../../records/maps/geo';
 import { decodeEncodedPolyline } from '../../records/maps/polyline';
@@ -18,6 +19,8 @@ import { testSettings } from '../../testkit/settings';
 import { directionsUrl, encodeQuery, getDirections, pointText } from './google-web-services';
 import { SERVER_ERROR } from '../backend/http-client';
 
+/** The platform's Google port, as the composition root builds it. */
+const google = platformPorts().googleHttp;
 const SHOP = pointText(29.3668, 47.9752); // Souq Al-Mubarakiya
 const HAWALLI = pointText(29.3341, 48.0291);
 const FAILAKA = pointText(29.43, 48.33); // an island: no road from the mainland
@@ -95,7 +98,7 @@ describe('the Directions request', () => {
 
 describe('getDirections', () => {
   it('reads a driving route whose line runs from the origin to the destination', async () => {
-    const route = await getDirections(SHOP, HAWALLI);
+    const route = await getDirections(google, SHOP, HAWALLI);
     expect(route).toBeInstanceOf(DirectionsResponse);
     const response = route as DirectionsResponse;
     expect(response.distanceText()).toMatch(/^\d+(\.\d)? km$/);
@@ -109,13 +112,13 @@ describe('getDirections', () => {
   });
 
   it('reads a reply without a route as a reply without routes', async () => {
-    const route = (await getDirections(SHOP, FAILAKA)) as DirectionsResponse;
+    const route = (await getDirections(google, SHOP, FAILAKA)) as DirectionsResponse;
     expect([route.status, route.routes, route.firstLeg()]).toEqual(['ZERO_RESULTS', null, null]);
   });
 
   it("fails with the service's message when it refuses the key", async () => {
     useStack('not-the-key');
-    expect(await getDirections(SHOP, HAWALLI)).toBe('The provided API key is invalid.');
+    expect(await getDirections(google, SHOP, HAWALLI)).toBe('The provided API key is invalid.');
   });
 
   it.each<[string, Reply, string | RegExp]>([
@@ -136,7 +139,7 @@ describe('getDirections', () => {
   ])('fails with a text on %s', async (_case, answer, failure) => {
     useRecorder();
     reply = answer;
-    const result = await getDirections(SHOP, HAWALLI);
+    const result = await getDirections(google, SHOP, HAWALLI);
     expect(typeof result).toBe('string');
     expect(result).toMatch(failure);
     expect(recorder.requests).toHaveLength(1);
@@ -144,6 +147,6 @@ describe('getDirections', () => {
 
   it('fails with SERVER_ERROR when the service cannot be reached', async () => {
     installSettings(testSettings(stack.apiOrigin, { googleApiOrigin: await refusedOrigin() }));
-    expect(await getDirections(SHOP, HAWALLI)).toBe(SERVER_ERROR);
+    expect(await getDirections(google, SHOP, HAWALLI)).toBe(SERVER_ERROR);
   });
 });

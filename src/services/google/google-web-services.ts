@@ -1,10 +1,10 @@
-// Requests to Google's Maps web services at `googleApiOrigin`, sent through the google_http port (the
+// Requests to Google's Maps web services at `googleApiOrigin`, sent through the services' Google port (the
 // host's native HTTP on Android, where those services answer no cross-origin request). Every query
 // value is percent-encoded. A reply is judged as every GET is judged: a status from 200 to 403 is an
 // answer, any other a refusal whose "message" is the result, and a request that brought no JSON reply
 // gives SERVER_ERROR.
 import { settings } from '../../platform/settings/settings';
-import { googleHttp } from '../../platform/cloud/google-http';
+import type { GoogleHttp } from '../../platform/cloud/google-http';
 import { coordinateText } from '../../records/maps/geo';
 import { DirectionsResponse, ZERO_RESULTS } from '../../records/maps/directions-reply';
 import { isJsonObject } from '../../records/json';
@@ -30,13 +30,13 @@ export function googleUrl(path: string, parameters: ReadonlyArray<readonly [stri
 export type GoogleResult = { body: unknown } | { failure: string };
 
 /**
- * GETs a Google web service URL: the parsed body of an answer (status 200-403), else a failure: a
+ * GETs a Google web service URL with `http`: the parsed body of an answer (status 200-403), else a failure: a
  * refusal's text "message", or SERVER_ERROR when no JSON reply came or a refusal names no message.
- * Never rejects. `log` writes the reply as the "googlemap:" developer line (see `debugLog`).
+ * Never rejects (a client whose code could not be fetched brought no reply). `log` writes the reply as the "googlemap:" developer line (see `debugLog`).
  */
-export async function googleGet(url: string, log = false): Promise<GoogleResult> {
-  const reply = await googleHttp().get(url);
-  if (typeof reply === 'string') return { failure: SERVER_ERROR };
+export async function googleGet(http: GoogleHttp, url: string, log = false): Promise<GoogleResult> {
+  const reply = await http.get(url).catch(() => null);
+  if (reply === null || typeof reply === 'string') return { failure: SERVER_ERROR };
   if (log) debugLog(() => `googlemap:${reply.text}`);
   if (reply.status >= 200 && reply.status <= 403) return { body: reply.body };
   const message = isJsonObject(reply.body) ? reply.body.message : undefined;
@@ -74,14 +74,15 @@ function refusedDirections(reply: unknown, response: DirectionsResponse): string
 }
 
 /**
- * A driving route from `origin` to `destination` (point texts): the decoded reply, or a failure text
+ * A driving route from `origin` to `destination` (point texts), asked with `http`: the decoded reply, or a failure text
  * (a failed request, a reply that does not decode, or a status that refuses the request).
  */
 export async function getDirections(
+  http: GoogleHttp,
   origin: string,
   destination: string,
 ): Promise<DirectionsResponse | string> {
-  const reply = await googleGet(directionsUrl(origin, destination), true);
+  const reply = await googleGet(http, directionsUrl(origin, destination), true);
   if ('failure' in reply) return reply.failure;
   let response: DirectionsResponse;
   try {

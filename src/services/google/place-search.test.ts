@@ -5,6 +5,7 @@ import { GOOGLE_DEV_API_KEY } from '../../../server/settings.ts';
 import type { Stack } from '../../../server/stack.ts';
 import { openStack } from '../../../server/testkit.ts';
 import { installSettings } from '../../platform/settings/settings';
+import { platformPorts } from '../../platform/ports';
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
 import {
@@ -15,6 +16,8 @@ import {
   searchCountry,
 } from './place-search';
 
+/** The platform's Google port, as the composition root builds it. */
+const google = platformPorts().googleHttp;
 let stack: Stack;
 let recorder: RecordingServer;
 let reply: Reply;
@@ -83,14 +86,14 @@ describe('the search components', () => {
 
 describe('placesAutocomplete', () => {
   it('lists the matching places of the country, best first', async () => {
-    const predictions = await placesAutocomplete('Salm', 'kw');
+    const predictions = await placesAutocomplete(google, 'Salm', 'kw');
     expect(Array.isArray(predictions) && predictions[0]).toMatchObject({
       placeId: 'qlv-kw-salmiya',
       mainText: 'Salmiya',
       description: expect.stringContaining('Kuwait'),
     });
-    expect(await placesAutocomplete('Basra', 'kw')).toEqual([]);
-    expect(await placesAutocomplete('Basra', 'iq')).toMatchObject([{ mainText: 'Basra' }]);
+    expect(await placesAutocomplete(google, 'Basra', 'kw')).toEqual([]);
+    expect(await placesAutocomplete(google, 'Basra', 'iq')).toMatchObject([{ mainText: 'Basra' }]);
   });
 
   it.each([
@@ -100,26 +103,26 @@ describe('placesAutocomplete', () => {
     ['a hash', 'Salmiya #2', []],
     ['Arabic', 'السالمية', ['Salmiya']],
   ])('searches the whole typed text with %s in it', async (_case, typed, names) => {
-    const predictions = await placesAutocomplete(typed, 'kw');
+    const predictions = await placesAutocomplete(google, typed, 'kw');
     expect(Array.isArray(predictions) ? predictions.map((p) => p.mainText) : predictions).toEqual(names);
   });
 
   it("fails with the service's message when it refuses the key", async () => {
     useStack('wrong');
-    expect(await placesAutocomplete('Salm', 'kw')).toBe('The provided API key is invalid.');
+    expect(await placesAutocomplete(google, 'Salm', 'kw')).toBe('The provided API key is invalid.');
   });
 
   it('sends nothing for blank text', async () => {
     installSettings(testSettings(recorder.origin));
-    expect(await placesAutocomplete('  ', 'kw')).toEqual([]);
+    expect(await placesAutocomplete(google, '  ', 'kw')).toEqual([]);
     expect(recorder.requests).toHaveLength(0);
   });
 });
 
 describe('placeDetails', () => {
   it('gives the position of a place', async () => {
-    expect(await placeDetails('qlv-kw-salmiya')).toEqual({ latitude: 29.3339, longitude: 48.0761 });
-    expect(await placeDetails('qlv-kw-nowhere')).toBe('The place search failed (NOT_FOUND).');
+    expect(await placeDetails(google, 'qlv-kw-salmiya')).toEqual({ latitude: 29.3339, longitude: 48.0761 });
+    expect(await placeDetails(google, 'qlv-kw-nowhere')).toBe('The place search failed (NOT_FOUND).');
   });
 
   it.each<[string, string, unknown]>([
@@ -144,6 +147,6 @@ describe('placeDetails', () => {
   ])('reads %s', async (_case, body, expected) => {
     installSettings(testSettings(recorder.origin));
     reply = { body };
-    expect(await placeDetails('p1')).toEqual(expected);
+    expect(await placeDetails(google, 'p1')).toEqual(expected);
   });
 });

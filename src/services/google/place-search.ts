@@ -8,6 +8,7 @@ import {
   type PlacePrediction,
 } from '../../records/maps/places-reply';
 import { settings } from '../../platform/settings/settings';
+import type { GoogleHttp } from '../../platform/cloud/google-http';
 import { googleGet, googleUrl } from './google-web-services';
 import { describeFailure } from '../backend/http-client';
 
@@ -45,15 +46,16 @@ function refusal(reply: { status: string | null; errorMessage: string | null }):
 }
 
 /**
- * The predictions for `input` in `country` (see `searchCountry`), best first: [] when nothing matches
+ * The predictions for `input` in `country` (see `searchCountry`), asked with `http`, best first: [] when nothing matches
  * (or the input is blank, which is not sent), else a failure text.
  */
 export async function placesAutocomplete(
+  http: GoogleHttp,
   input: string,
   country: string,
 ): Promise<PlacePrediction[] | string> {
   if (input.trim() === '') return [];
-  const reply = await googleGet(autocompleteUrl(input, [country]));
+  const reply = await googleGet(http, autocompleteUrl(input, [country]));
   if ('failure' in reply) return reply.failure;
   let response: PlacesAutocompleteResponse;
   try {
@@ -67,11 +69,11 @@ export async function placesAutocomplete(
 }
 
 /**
- * The normalised position of the place `placeId` (latitude and longitude 0 when its result has no
+ * The normalised position of the place `placeId`, asked with `http` (latitude and longitude 0 when its result has no
  * geometry), or a failure text: a failed request, a refused one, or a reply without a result.
  */
-export async function placeDetails(placeId: string): Promise<MapPosition | string> {
-  const reply = await googleGet(placeDetailsUrl(placeId));
+export async function placeDetails(http: GoogleHttp, placeId: string): Promise<MapPosition | string> {
+  const reply = await googleGet(http, placeDetailsUrl(placeId));
   if ('failure' in reply) return reply.failure;
   let response: PlaceDetailsResponse;
   try {

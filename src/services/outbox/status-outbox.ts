@@ -9,7 +9,7 @@
 // its message is shown.
 import type { JsonObject } from '../../records/json';
 import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER, statusProgress } from '../../records/order-status';
-import { preferenceStore, type PreferenceStore } from '../../platform/storage/preferences';
+import type { PreferenceStore } from '../../platform/storage/preferences';
 import type { Toaster } from '../../platform/ui/toast';
 import { linksOf, type Connectivity } from '../backend/connectivity';
 import { notSignedIn, type CallResult } from '../backend/backend-calls';
@@ -31,6 +31,7 @@ export { STATUS_TAPS_KEY, driverAccount, type OutboxEvents, type StatusTap, type
 export interface OutboxOptions {
   /** Whose taps are sent (the signed-in driver's), on whose network, by whose link state. */
   services: AppServices;
+  /** Where the taps are kept; the services' preference store unless given. */
   store?: () => PreferenceStore;
   orderCalls?: () => OrderCalls;
   /** How long a first send may take before the tap counts as kept (its answer is still taken). */
@@ -61,7 +62,7 @@ export class StatusOutbox {
     const { services } = options;
     this.session = services.session;
     this.toast = services.ports.toast;
-    this.store = options.store ?? preferenceStore;
+    this.store = options.store ?? (() => services.ports.preferences);
     this.orderCalls = options.orderCalls ?? (() => new OrderCalls(services));
     this.links = linksOf(services);
     this.answerWithinMs = options.answerWithinMs ?? 10_000;

@@ -10,7 +10,7 @@ import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { bindNavigator } from '../../platform/ui/navigation';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
+import { MemoryPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { startHoldingProxy, type HoldingProxy } from '../../testkit/holding-proxy';
 import { testSettings } from '../../testkit/settings';
@@ -34,17 +34,16 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  endDatabaseAccess(services.session);
-  await databaseAccessSettled();
+  endDatabaseAccess(services);
+  await databaseAccessSettled(services);
   await proxy.close();
   await stack.stop();
 });
 
 beforeEach(async () => {
-  endDatabaseAccess(services.session);
-  await databaseAccessSettled();
-  services = testServices();
-  setPreferenceStore(new MemoryPreferenceStore());
+  endDatabaseAccess(services);
+  await databaseAccessSettled(services);
+  services = testServices({ ports: { preferences: new MemoryPreferenceStore() } });
   installSettings(testSettings(stack.apiOrigin, { authEmulatorOrigin: stack.authEmulatorOrigin }));
   routes.length = 0;
   bindNavigator({
@@ -138,7 +137,7 @@ describe('the end of a session', () => {
       (error) => errors.push(error),
     );
     await expect.poll(() => values.length).toBe(1);
-    endSession(services.session);
+    endSession(services);
     expect(services.session.currentUser).toBeNull();
     await expect.poll(() => errors.map(String)).toEqual([expect.stringMatching(/permission.denied/i)]);
     await expect(root.child('DeliveryDetails/17/31').get()).rejects.toThrow(/permission.denied/i);

@@ -22,10 +22,13 @@ const FIRST_RETRY_MS = 2_000;
 const MAX_RETRY_MS = 30_000;
 
 /** What runs when the session can no longer reach the database: the session's end. */
-export type DatabaseAccessLost = (session: Session) => void;
+export type DatabaseAccessLost = (services: AppServices) => void;
 
 interface Access {
-  /** The session this sign-in belongs to. */
+  /** The services (and so the session) this sign-in belongs to. */
+  readonly services: AppServices;
+  /** Their database access, which this sign-in is (or was) the current one of. */
+  readonly state: DatabaseAccess;
   readonly session: Session;
   readonly lost: DatabaseAccessLost;
   /** The link state a failed sign-in shows in, as a lost database. */
@@ -53,9 +56,28 @@ const loadCloudAuth = (): Promise<(root: DbRef) => CloudAuth | null> =>
     (m) => (root) => m.cloudAuthOf(root, settings().authEmulatorOrigin),
   );
 
-let current: Access | null = null;
-/** Sign-ins and sign-outs run one after the other, in the order they were asked for. */
-let chain: Promise<unknown> = Promise.resolve();
+/** The account's database sign-in of one services object (see databaseAccessOf()). */
+export class DatabaseAccess {
+  /** The sign-in of the current sign-in record, under way or done; null when there is none. */
+  current: Access | null = null;
+  /** Sign-ins and sign-outs run one after the other, in the order they were asked for. */
+  private chain: Promise<unknown> = Promise.resolve();
+
+  /** Runs `step` after every sign-in and sign-out asked for before it. */
+  queue(step: () => Promise<void>): void {
+    this.chain = this.chain.then(step);
+  }
+
+  /** Settles when every sign-in and sign-out asked for so far has run. */
+  settled(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
+}
+
+/** The database access of `services`, made on its first use (a test's services have their own). */
+export function databaseAccessOf(services: AppServices): DatabaseAccess {
+  return services.databaseAccess.get(() => new DatabaseAccess());
+}
 
 /** The uid and expiry a custom token names (it is read, not checked: it is our own back-end's). */
 function claimsOf(token: string): { uid: string | null; expiresAt: number | null } {
@@ -85,6 +107,8 @@ function newAccess(services: AppServices, lost: DatabaseAccessLost, token: strin
   // Requests still waiting when the session ends fail with the reason; nobody need catch it here.
   ready.catch(() => undefined);
   return {
+    services,
+    state: databaseAccessOf(services),
     session: services.session,
     lost,
     links: linksOf(services),
@@ -128,18 +152,18 @@ async function signIn(access: Access): Promise<void> {
       if (kept === null || kept !== access.uid) {
         if (expired(access)) {
           console.log('the stored sign-in can no longer open the database; signing out');
-          endDatabaseAccess(access.session);
-          access.lost(access.session);
+          endDatabaseAccess(access.services);
+          access.lost(access.services);
           return;
         }
         await auth.signIn(access.token);
         if (access.ended) return;
       }
       access.stopWatching = auth.onUserLost(() => {
-        if (current !== access) return;
+        if (access.state.current !== access) return;
         console.log('the database sign-in was lost; signing out');
-        endDatabaseAccess(access.session);
-        access.lost(access.session);
+        endDatabaseAccess(access.services);
+        access.lost(access.services);
       });
     }
     access.opened = true;
@@ -153,7 +177,7 @@ async function signIn(access: Access): Promise<void> {
     access.retryWait = Math.min(MAX_RETRY_MS, Math.round(wait * 1.5));
     access.retryTimer = setTimeout(() => {
       access.retryTimer = null;
-      chain = chain.then(() => signIn(access));
+      access.state.queue(() => signIn(access));
     }, wait);
   }
 }
@@ -171,13 +195,15 @@ export function databaseAccessGate(services: AppServices, lost: DatabaseAccessLo
   const root = session.databaseRoot;
   // Without a database nothing can be asked of it.
   if (root === null) return null;
-  if (current?.token !== token || current.root !== root) {
-    if (current) endDatabaseAccess(session);
-    const access = newAccess(services, lost, token, root);
-    current = access;
-    chain = chain.then(() => signIn(access));
+  const state = databaseAccessOf(services);
+  let access = state.current;
+  if (access?.token !== token || access.root !== root) {
+    if (access) endDatabaseAccess(services);
+    const started = newAccess(services, lost, token, root);
+    state.current = access = started;
+    state.queue(() => signIn(started));
   }
-  return current.opened ? null : current.ready;
+  return access.opened ? null : access.ready;
 }
 
 /** Starts the sign-in to the database of the current sign-in record, if it has a custom token. */
@@ -195,9 +221,11 @@ export function databaseAccessReady(services: AppServices, lost: DatabaseAccessL
  * Ends the account's database sign-in: requests still waiting fail, and Firebase is signed out (also
  * when the sign-in had not been started in this run: the SDK may have kept the user from before).
  */
-export function endDatabaseAccess(session: Session): void {
-  const access = current;
-  current = null;
+export function endDatabaseAccess(services: AppServices): void {
+  const { session } = services;
+  const state = databaseAccessOf(services);
+  const access = state.current;
+  state.current = null;
   const hadToken = access !== null || (session.currentUser?.firebaseToken ?? null) !== null;
   const root = access ? access.root : session.databaseRoot;
   if (access) {
@@ -209,7 +237,7 @@ export function endDatabaseAccess(session: Session): void {
   // Only a sign-in under way can have shown the database as lost.
   access?.links.reportDatabaseAccess(true);
   if (!hadToken) return;
-  chain = chain.then(async () => {
+  state.queue(async () => {
     try {
       if (root) await (await authOf(root))?.signOut();
     } catch (error) {
@@ -218,7 +246,7 @@ export function endDatabaseAccess(session: Session): void {
   });
 }
 
-/** Settles when every sign-in and sign-out asked for so far has run (tests). */
-export function databaseAccessSettled(): Promise<void> {
-  return chain.then(() => undefined);
+/** Settles when every sign-in and sign-out of `services` asked for so far has run (tests). */
+export function databaseAccessSettled(services: AppServices): Promise<void> {
+  return databaseAccessOf(services).settled();
 }

@@ -9,6 +9,7 @@ import { isJsonObject, type JsonObject } from '../../records/json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { storeCurrentUser } from './sign-in-store';
+import type { AppServices } from '../app-services';
 import type { SignedInRecord } from './session';
 
 /** The reply member as a text member takes it; undefined when it cannot be taken. */
@@ -54,13 +55,17 @@ function applyToDriver(driver: DriverRecord, reply: JsonObject): void {
 }
 
 /**
- * Applies a successful profile save's reply to `user` and stores it. A reply without "message" is no
+ * Applies a successful profile save's reply to `user` and stores it in `services`' store. A reply without "message" is no
  * saved profile and changes nothing; the result says whether the record was changed.
  */
-export function applyProfileReply(user: SignedInRecord | null, reply: unknown): boolean {
+export function applyProfileReply(
+  services: Pick<AppServices, 'ports'>,
+  user: SignedInRecord | null,
+  reply: unknown,
+): boolean {
   if (!user || !isJsonObject(reply) || !Object.hasOwn(reply, 'message')) return false;
   if (user instanceof ShopRecord) applyToShop(user, reply);
   else applyToDriver(user, reply);
-  storeCurrentUser(user);
+  storeCurrentUser(services, user);
   return true;
 }

@@ -9,35 +9,43 @@ import { pushNamedAndRemoveAll } from '../../platform/ui/navigation';
 import { ROUTES } from '../../platform/ui/routes';
 import { endDatabaseAccess } from './database-sign-in';
 import { forgetSignIn } from './sign-in-store';
-import type { Session } from './session';
+import type { AppServices } from '../app-services';
 
 /** The back-end's reply text that means the sign-in is no longer accepted. */
 export const ACCESS_INVALID = 'Access invalid';
 
-type SessionListener = () => void;
-const endListeners = new Set<SessionListener>();
+/** What runs when a session ends. */
+export type SessionListener = () => void;
+
+/** The listeners for the end of `services`' session, made on first use (a test's services have their own). */
+function endListenersOf(services: AppServices): Set<SessionListener> {
+  return services.sessionEndListeners.get(() => new Set());
+}
 
 /**
- * Registers `listener` to run when the session ends (a screen's database listeners, say); the
- * returned function unregisters it. Listeners run before the stored sign-in is cleared.
+ * Registers `listener` (once, however often it is added) to run when `services`' session ends (a
+ * screen's database listeners, say); the returned function unregisters it. Listeners run before the
+ * stored sign-in is cleared.
  */
-export function onSessionEnd(listener: SessionListener): () => void {
-  endListeners.add(listener);
-  return () => endListeners.delete(listener);
+export function onSessionEnd(services: AppServices, listener: SessionListener): () => void {
+  const listeners = endListenersOf(services);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** Ends the signed-in session: see the top of this file. Safe to call when nobody is signed in. */
-export function endSession(session: Session): void {
+export function endSession(services: AppServices): void {
+  const { session } = services;
   if (session.currentUser instanceof DriverRecord) for (const stop of session.stopPublishing) stop();
-  for (const listener of [...endListeners]) {
+  for (const listener of [...endListenersOf(services)]) {
     try {
       listener();
     } catch (error) {
       console.log(`a session listener failed: ${String(error)}`);
     }
   }
-  endDatabaseAccess(session);
-  forgetSignIn(session);
+  endDatabaseAccess(services);
+  forgetSignIn(services);
   try {
     pushNamedAndRemoveAll(ROUTES.splash);
   } catch {

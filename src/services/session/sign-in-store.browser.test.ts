@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindNavigator } from '../../platform/ui/navigation';
-import { setPreferenceStore, WebCryptoPreferenceStore } from '../../platform/storage/preferences';
+import { WebCryptoPreferenceStore } from '../../platform/storage/preferences';
 import driverReply from '../../records/fixtures/driver-login.json';
 import shopReply from '../../records/fixtures/shop-login.json';
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
 import { StoredSignInState, storedSignIn } from './stored-sign-in';
-import { DATA_KEY, FIRST_TIME_KEY, SignInStore, storeSignIn } from './sign-in-store';
+import { DATA_KEY, FIRST_TIME_KEY, SignInStore, signInStore, storeSignIn } from './sign-in-store';
 import { endSession } from './session-end';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
@@ -40,8 +40,7 @@ async function rawStoredText(name: string): Promise<string> {
 
 beforeEach(() => {
   dbName = `prefs-${crypto.randomUUID()}`;
-  setPreferenceStore(new WebCryptoPreferenceStore(dbName));
-  services = testServices();
+  services = testServices({ ports: { preferences: new WebCryptoPreferenceStore(dbName) } });
   routes = [];
   bindNavigator({
     push: (r) => routes.push(`push ${r}`),
@@ -52,13 +51,12 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  setPreferenceStore(null);
   bindNavigator(null);
 });
 
 describe('SignInStore', () => {
   it('saves records and numbers as JSON, reads them back decoded, and keeps nothing readable', async () => {
-    const pref = new SignInStore();
+    const pref = signInStore(services);
     const record = DriverRecord.fromJson(driverReply);
     void pref.save(DATA_KEY, record);
     void pref.save(FIRST_TIME_KEY, 0);
@@ -76,7 +74,7 @@ describe('SignInStore', () => {
   });
 
   it('reads nothing for a key never written, "" for an absent "fcm", and fails on a non-JSON text', async () => {
-    const pref = new SignInStore();
+    const pref = signInStore(services);
     expect(await pref.read('never')).toBeUndefined();
     expect(await pref.readPushToken()).toBe('');
     const store = new WebCryptoPreferenceStore(dbName);
@@ -88,7 +86,7 @@ describe('SignInStore', () => {
   });
 
   it('remove() drops "data" and nothing else', async () => {
-    const pref = new SignInStore();
+    const pref = signInStore(services);
     await pref.save(DATA_KEY, { a: 1 });
     await pref.save(FIRST_TIME_KEY, 1);
     await pref.remove();
@@ -97,20 +95,21 @@ describe('SignInStore', () => {
   });
 
   it('keeps values across store instances (a restart) under the same key', async () => {
-    await new SignInStore().save(DATA_KEY, { kept: true });
-    setPreferenceStore(new WebCryptoPreferenceStore(dbName));
-    expect(await new SignInStore().read(DATA_KEY)).toEqual({ kept: true });
+    await signInStore(services).save(DATA_KEY, { kept: true });
+    expect(await new SignInStore(new WebCryptoPreferenceStore(dbName)).read(DATA_KEY)).toEqual({
+      kept: true,
+    });
   });
 });
 
 describe('stored sign-in', () => {
   it('stores a shop with its login type and clears it in order, ending at the splash', async () => {
-    storeSignIn(services.session, ShopRecord.fromJson(shopReply));
+    storeSignIn(services, ShopRecord.fromJson(shopReply));
     expect(services.session.currentUser).toBeInstanceOf(ShopRecord);
-    const pref = new SignInStore();
+    const pref = signInStore(services);
     expect(await pref.read(DATA_KEY)).toMatchObject({ login_type: 'shop', longtitude: '48.0758' });
     await pref.save(FIRST_TIME_KEY, 1);
-    endSession(services.session);
+    endSession(services);
     expect(services.session.currentUser).toBeNull();
     expect(routes).toEqual(['root /']);
     expect(await pref.read(DATA_KEY)).toBeUndefined();
@@ -129,7 +128,7 @@ describe('StoredSignIn', () => {
     ['a shop', shopReply, ShopRecord],
   ])('restores %s by its login type and tells the listeners', async (_k, reply, kind) => {
     const stored = (kind === DriverRecord ? DriverRecord : ShopRecord).fromJson(reply);
-    await new SignInStore().save(DATA_KEY, stored);
+    await signInStore(services).save(DATA_KEY, stored);
     const provider = storedSignIn(services);
     const first = listener();
     provider.addListener(first);

@@ -4,8 +4,8 @@ import { DriverRecord } from '../../records/driver-record';
 import driverLogin from '../../records/fixtures/driver-login.json';
 import { initCloudApp } from '../../platform/cloud/database';
 import { bindNavigator } from '../../platform/ui/navigation';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
-import { DATA_KEY, SignInStore, storeSignIn } from './sign-in-store';
+import { MemoryPreferenceStore } from '../../platform/storage/preferences';
+import { DATA_KEY, signInStore, storeSignIn } from './sign-in-store';
 import { completeSignOut } from './sign-out';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
@@ -27,9 +27,8 @@ describe('completeSignOut', () => {
   const routes: string[] = [];
 
   beforeEach(() => {
-    services = testServices();
+    services = testServices({ ports: { preferences: new MemoryPreferenceStore() } });
     routes.length = 0;
-    setPreferenceStore(new MemoryPreferenceStore());
     bindNavigator({
       push: () => undefined,
       replace: () => undefined,
@@ -51,7 +50,7 @@ describe('completeSignOut', () => {
       appId: 'local-dev',
     });
     services.session.databaseRoot = root;
-    storeSignIn(services.session, DriverRecord.fromJson(driverLogin));
+    storeSignIn(services, DriverRecord.fromJson(driverLogin));
     // The removal itself never settles against a dead database.
     let removed = false;
     void root
@@ -59,11 +58,11 @@ describe('completeSignOut', () => {
       .remove()
       .then(() => (removed = true));
 
-    expect(await completeSignOut(services.session, { status: true }, 300)).toBe(true);
+    expect(await completeSignOut(services, { status: true }, 300)).toBe(true);
     expect(removed).toBe(false);
     expect(services.session.currentUser).toBeNull();
     expect(routes).toEqual(['/']);
-    await expect.poll(() => new SignInStore().read(DATA_KEY)).toBeUndefined();
+    await expect.poll(() => signInStore(services).read(DATA_KEY)).toBeUndefined();
   });
 
   it.each([
@@ -79,7 +78,7 @@ describe('completeSignOut', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       log.mockClear();
       const reply = { status: false, message: 'no session for 50000001' };
-      expect(await completeSignOut(services.session, reply)).toBe(false);
+      expect(await completeSignOut(services, reply)).toBe(false);
       // Lines of this sign-out only: an earlier test's database removal may still be saying its own.
       const said = log.mock.calls.map(([line]) => String(line)).filter((line) => /sign-out/.test(line));
       expect(said).toEqual(lines);
@@ -87,8 +86,8 @@ describe('completeSignOut', () => {
   );
 
   it('a refused sign-out changes nothing', async () => {
-    storeSignIn(services.session, DriverRecord.fromJson(driverLogin));
-    expect(await completeSignOut(services.session, { status: false })).toBe(false);
+    storeSignIn(services, DriverRecord.fromJson(driverLogin));
+    expect(await completeSignOut(services, { status: false })).toBe(false);
     expect(services.session.currentUser).not.toBeNull();
     expect(routes).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // What follows the back-end's answer to a sign-out: a driver's published position goes, then the
 // stored sign-in, and the app starts again at the splash screen.
 import { DriverRecord } from '../../records/driver-record';
-import type { Session } from './session';
+import type { AppServices } from '../app-services';
 import { endSession } from './session-end';
 import { debugLog } from '../backend/debug-log';
 
@@ -44,7 +44,7 @@ function bounded(work: Promise<unknown>, ms: number): Promise<void> {
  * session, and staying signed in would only meet "Access invalid" later.
  */
 export async function completeSignOut(
-  session: Session,
+  services: AppServices,
   reply: unknown,
   waitMs = REMOVAL_WAIT_MS,
 ): Promise<boolean> {
@@ -55,6 +55,7 @@ export async function completeSignOut(
     debugLog(() => `the sign-out reply: ${JSON.stringify(reply)}`);
     return false;
   }
+  const { session } = services;
   const user = session.currentUser;
   if (user instanceof DriverRecord) {
     for (const stop of session.stopPublishing) stop();
@@ -66,6 +67,6 @@ export async function completeSignOut(
         waitMs,
       );
   }
-  endSession(session);
+  endSession(services);
   return true;
 }

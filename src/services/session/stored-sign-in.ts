@@ -1,7 +1,7 @@
 // Loads the stored sign-in once per run of the app and tells listeners (the login screen) about it.
 import { DriverRecord } from '../../records/driver-record';
 import { ShopRecord } from '../../records/shop-record';
-import { DATA_KEY, SignInStore } from './sign-in-store';
+import { DATA_KEY, signInStore, type SignInStore } from './sign-in-store';
 import type { Session } from './session';
 import type { AppServices } from '../app-services';
 
@@ -22,12 +22,14 @@ export function recordFromStored(value: unknown): DriverRecord | ShopRecord {
 
 export class StoredSignIn {
   private readonly registered = new Set<StoredSignInListener>();
-  readonly store = new SignInStore();
   /** Settles when the load at creation has finished (successfully or not). */
   readonly loaded: Promise<void>;
 
-  /** Starts the load of the sign-in stored for `session`. */
-  constructor(readonly session: Session) {
+  /** Starts the load of the sign-in stored in `store` for `session`. */
+  constructor(
+    readonly session: Session,
+    readonly store: SignInStore,
+  ) {
     this.loaded = this.load();
   }
 
@@ -60,5 +62,5 @@ export class StoredSignIn {
 
 /** The load of `services`' stored sign-in, made once, on its first use (a test's services have their own). */
 export function storedSignIn(services: AppServices): StoredSignIn {
-  return services.storedSignIn.get(() => new StoredSignIn(services.session));
+  return services.storedSignIn.get(() => new StoredSignIn(services.session, signInStore(services)));
 }

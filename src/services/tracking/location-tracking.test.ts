@@ -27,11 +27,11 @@ import { initCloudApp, type DbRef } from '../../platform/cloud/database';
 import { backendRoot } from '../../testkit/database';
 import { withDatabaseSignIn, servicesGate } from '../../testkit/database-sign-in';
 import { WebGeocoder } from '../../platform/location/geocoder';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/storage/preferences';
+import { MemoryPreferenceStore } from '../../platform/storage/preferences';
 import { installSettings } from '../../platform/settings/settings';
 import { startRecordingServer, type RecordingServer } from '../../testkit/recording-server';
 import { testSettings } from '../../testkit/settings';
-import { FIRST_TIME_KEY, forgetSignIn, SignInStore, storeSignIn } from '../session/sign-in-store';
+import { FIRST_TIME_KEY, forgetSignIn, signInStore, storeSignIn } from '../session/sign-in-store';
 import { joinAddress, type LocationTracking } from './location-tracking';
 import { HttpClient } from '../backend/http-client';
 import { EventBus, type EventMap } from './event-bus';
@@ -121,8 +121,10 @@ beforeEach(async () => {
   const web = new WebGeocoder();
   device = new ScriptedPosition();
   positions = device;
+  prefs = new MemoryPreferenceStore();
   services = testServices({
     ports: {
+      preferences: prefs,
       geocoder: {
         reverse: async (lat, lng, locale) => {
           await addressHold.pass();
@@ -136,8 +138,6 @@ beforeEach(async () => {
   installSettings(
     testSettings(server.origin, { googleApiOrigin: stack.googleApiOrigin, placesApiKey: GOOGLE_DEV_API_KEY }),
   );
-  prefs = new MemoryPreferenceStore();
-  setPreferenceStore(prefs);
   services.session.databaseRoot = appRoot;
   EventBus.default.subscriptions.clear();
   posted.length = 0;
@@ -234,12 +234,12 @@ describe('the per-fix handler', () => {
   });
 
   it.each([
-    ['the driver signs out', () => forgetSignIn(services.session)],
+    ['the driver signs out', () => forgetSignIn(services)],
     ['the driver goes offline', (user: DriverRecord) => (user.mine!.isAvailable = '0')],
-    ['another driver signs in', () => storeSignIn(services.session, driver())],
+    ['another driver signs in', () => storeSignIn(services, driver())],
   ])('publishes nothing for a fix whose lookup ends after %s', async (_, change) => {
     const user = driver();
-    storeSignIn(services.session, user);
+    storeSignIn(services, user);
     device.hold.holding = true;
     const chain = tracking.onFix(29.2, 48.1);
     change(user);
@@ -298,7 +298,7 @@ describe('the per-fix handler', () => {
 
 describe('the drivers-data refresh', () => {
   it('runs once after the first publish of each sign-in, however the publishes overlap', async () => {
-    storeSignIn(services.session, driver());
+    storeSignIn(services, driver());
     device.hold.holding = true;
     const chains = [29.1, 29.2, 29.3].map((lat) => tracking.onFix(lat, 48.0));
     for (let i = 0; i < chains.length; i++) device.hold.release(i);
@@ -307,21 +307,21 @@ describe('the drivers-data refresh', () => {
     await tracking.onFix(29.4, 48.0);
     expect(refreshesAsked()).toBe(1);
     await expect.poll(refreshCalls).toBe(1);
-    expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(1);
+    expect(await signInStore(services).read(FIRST_TIME_KEY)).toBe(1);
 
-    forgetSignIn(services.session);
-    storeSignIn(services.session, driver());
+    forgetSignIn(services);
+    storeSignIn(services, driver());
     await tracking.onFix(29.5, 48.0);
     expect(refreshesAsked()).toBe(2);
     await expect.poll(refreshCalls).toBe(2);
   });
 
   it('is not called when no publish succeeded', async () => {
-    storeSignIn(services.session, driver());
+    storeSignIn(services, driver());
     device.refuse = true;
     await tracking.onFix(29.2, 48.1);
     expect(refreshesAsked()).toBe(0);
-    expect(await new SignInStore().read(FIRST_TIME_KEY)).toBe(0);
+    expect(await signInStore(services).read(FIRST_TIME_KEY)).toBe(0);
   });
 });
 
@@ -346,7 +346,7 @@ describe('an accepted sign-out', () => {
       canGoBack: () => false,
     });
     const user = driver();
-    storeSignIn(services.session, user);
+    storeSignIn(services, user);
     await tracking.onFix(29.1, 48.0);
     expect(await published()).toMatchObject({ lat: 29.1 });
 
@@ -354,7 +354,7 @@ describe('an accepted sign-out', () => {
     const underWay = tracking.onFix(29.2, 48.0);
     await expect.poll(() => addressHold.count).toBe(1);
     // The sign-out takes effect while the user record is still the signed-in one.
-    const signingOut = completeSignOut(services.session, { status: true });
+    const signingOut = completeSignOut(services, { status: true });
     addressHold.release(0);
     await underWay;
     expect(await signingOut).toBe(true);
@@ -452,7 +452,7 @@ describe('the tracking monitor', () => {
 
   it('hears the watch refused and the service off, and is well again once a position is published', async () => {
     const browser = browserWatch();
-    storeSignIn(services.session, driver());
+    storeSignIn(services, driver());
     tracking.start();
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
@@ -473,7 +473,7 @@ describe('the tracking monitor', () => {
       }),
     );
     const browser = browserWatch();
-    storeSignIn(services.session, driver());
+    storeSignIn(services, driver());
     tracking.start();
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.move(29.1, 48.0);
@@ -492,7 +492,7 @@ describe('the tracking monitor', () => {
   it('tells nothing for a driver who is offline or signed out', async () => {
     const browser = browserWatch();
     const user = driver();
-    storeSignIn(services.session, user);
+    storeSignIn(services, user);
     tracking.start();
     await expect.poll(() => browser.watches).toHaveLength(1);
     browser.fail(1);
@@ -504,7 +504,7 @@ describe('the tracking monitor', () => {
     tracking.start();
     browser.fail(1);
     expect(tracking.health.state).toBe('refused');
-    await completeSignOut(services.session, { status: true });
+    await completeSignOut(services, { status: true });
     expect(tracking.health.state).toBe('ok');
   });
 });

@@ -7,7 +7,7 @@ import type { Geocoder, Placemark } from '../../platform/location/geocoder';
 import { settings } from '../../platform/settings/settings';
 import { PublishedPosition, locationTime } from '../../records/published-position';
 import { DriverRecord } from '../../records/driver-record';
-import { FIRST_TIME_KEY, SignInStore } from '../session/sign-in-store';
+import { FIRST_TIME_KEY, signInStore } from '../session/sign-in-store';
 import { mapPosition } from '../../records/maps/geo';
 import type { MapPosition } from '../session/session';
 import type { AppServices } from '../app-services';
@@ -181,7 +181,7 @@ export class LocationTracking {
 
   private afterPublish(): Promise<void> {
     const step = this.firstTimeStep.then(async () => {
-      const pref = new SignInStore();
+      const pref = signInStore(this.services);
       if ((await pref.read(FIRST_TIME_KEY)) !== 0) return;
       callApi(this.services.network);
       await pref.save(FIRST_TIME_KEY, 1);
