@@ -3,16 +3,18 @@
 // While open it follows the order's status in the realtime database (order-details-state.ts).
 import { IonContent, IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { localized } from '../../services/texts/translations';
 import { MISSING, type Order } from '../../records/order';
-import { driverStep } from '../../records/order-status';
+import { driverStep, StatusCode } from '../../records/order-status';
+import { Feature, offers } from '../../records/features';
 import { BackButton } from '../../controls/back-button';
 import {
   gateText,
   KUWAIT_PICTURE,
   OFFLINE_TAP_TEXT,
   PIN_PICTURE,
+  SHOP_DECIDES_TEXT,
   waitingText,
 } from '../../controls/order-list/order-texts';
 import {
@@ -131,8 +133,35 @@ function BusyRings() {
   );
 }
 
+/** "Undo" while the order's last step may be taken back; it leaves when the window ends. */
+function UndoButton({ state, until }: { state: OrderDetailsState; until: number }) {
+  const [endedAt, setEndedAt] = useState<number | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setEndedAt(until), Math.max(0, until - Date.now()));
+    return () => clearTimeout(timer);
+  }, [until]);
+  if (endedAt === until) return null;
+  return (
+    <button type="button" className="order-view-action order-view-undo" onClick={() => state.undo()}>
+      {localized('Undo')}
+    </button>
+  );
+}
+
 function ActionBar({ state, offline }: { state: OrderDetailsState; offline: boolean }) {
   if (state.busy) return <BusyRings />;
+  const until = state.undoUntil;
+  if (until !== null && !state.order.waitingStatus) return <UndoButton state={state} until={until} />;
+  if (
+    state.order.status === StatusCode.ATTEMPT_FAILED &&
+    offers(state.session.currentUser, Feature.FAILED_ATTEMPTS)
+  ) {
+    return (
+      <p className="order-view-note" role="status">
+        {localized(SHOP_DECIDES_TEXT)}
+      </p>
+    );
+  }
   const { waitingStatus } = state.order;
   if (waitingStatus) {
     return (
@@ -161,6 +190,15 @@ function ActionBar({ state, offline }: { state: OrderDetailsState; offline: bool
       >
         {localized(button.label)}
       </button>
+      {state.offersCantDeliver ? (
+        <button
+          type="button"
+          className="order-view-action order-view-cant"
+          onClick={() => state.Accept(StatusCode.ATTEMPT_FAILED)}
+        >
+          {localized("Can't deliver")}
+        </button>
+      ) : null}
     </>
   );
 }

@@ -122,7 +122,10 @@ export class StatusOutbox {
    * reach, or not answered in time, is "kept". Null when no driver is signed in (nothing is kept).
    */
   async tap(
-    change: Pick<StatusTap, 'orderId' | 'status' | 'latitude' | 'longitude' | 'referenceId' | 'shopId'>,
+    change: Pick<
+      StatusTap,
+      'orderId' | 'status' | 'latitude' | 'longitude' | 'referenceId' | 'shopId' | 'call' | 'body'
+    >,
   ): Promise<TapOutcome | null> {
     const account = driverAccount(this.session.currentUser);
     if (account === null) return null;
@@ -240,6 +243,7 @@ export class StatusOutbox {
   /** One send of `tap`; a kept tap carries its tap time. Nothing is sent while its driver is not signed in. */
   private send(tap: StatusTap): Promise<CallResult<JsonObject>> {
     if (driverAccount(this.session.currentUser) !== tap.account) return Promise.resolve(notSignedIn);
+    if (tap.call) return import('./drop-off-sends').then(({ sendStep }) => sendStep(this.session, tap));
     return this.orderCalls().queuedOrderStatus(
       tap.orderId,
       tap.status,
@@ -266,6 +270,7 @@ export class StatusOutbox {
       }
       const order = result.value.find((entry) => entry.id === tap.orderId);
       if (!order) continue;
+      if (tap.call) return import('./drop-off-sends').then(({ stepDone }) => stepDone(tap, order.deliInfo));
       const step = statusProgress(order.deliInfo?.status ?? null);
       return wanted !== null && step !== null && step >= wanted;
     }
