@@ -23,7 +23,7 @@ import {
 import type { JsonObject } from '../../records/json';
 import { updateOrder, type Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
-import { Feature, offers } from '../../records/features';
+import { DropOffEntry } from '../../controls/drop-off-entry';
 import { ACTIVE_ORDERS_FILTER, driverStep, StatusCode } from '../../records/order-status';
 import type { OrderListEntry } from '../../records/order-list-entry';
 import { ShopRecord } from '../../records/shop-record';
@@ -89,6 +89,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   readonly shift = new HomeShift(this);
 
   private readonly urlLauncher: UrlLauncher;
+  private readonly dropOffs = new DropOffEntry(this, () => import('../drop-off'));
 
   constructor(
     services: AppServices,
@@ -305,7 +306,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    * The distance gate was judged when the button was drawn, at the time of the tap.
    */
   changeStatus(order: Order, code: string): void {
-    if (this.dropOff(order, code)) return;
+    if (this.dropOffs.tap(order, code)) return;
     const here = this.session.currentPosition;
     this.showLoader();
     void statusOutbox(this.session)
@@ -322,38 +323,10 @@ export class HomeState extends HomeHeaderState implements HomeListener {
         if (outcome === null) showToast(NOT_SIGNED_IN);
         else if (outcome.kind === 'sent') {
           this.updateData(outcome.reply);
-          if (code === StatusCode.DELIVERED) {
-            this.refreshEarnings();
-            if (offers(this.session.currentUser, Feature.STEP_UNDO)) {
-              void import('../drop-off').then(({ offerOrderUndo }) =>
-                offerOrderUndo(this.dropOffHost(), outcome.reply),
-              );
-            }
-          }
+          if (code === StatusCode.DELIVERED) this.refreshEarnings();
+          this.dropOffs.stepTaken(code, outcome.reply);
         } else if (outcome.kind === 'refused') showToast(outcome.message);
       });
-  }
-
-  /**
-   * "deliver" of an order that asks for proof, and "Can't deliver": the drop point's screen, from a
-   * chunk of its own. Whether the tap was taken here.
-   */
-  private dropOff(order: Order, code: string): boolean {
-    const failed = code === StatusCode.ATTEMPT_FAILED;
-    const proof = code === StatusCode.DELIVERED && offers(this.session.currentUser, Feature.DELIVERY_PROOF);
-    if (!failed && !(proof && order.proofRequired)) return false;
-    void import('../drop-off').then(({ dropOffStep }) =>
-      dropOffStep(this.dropOffHost(), order, failed ? 'failed' : 'deliver'),
-    );
-    return true;
-  }
-
-  private dropOffHost() {
-    return {
-      session: this.session,
-      showOrder: (value: unknown) => void this.updateData(value),
-      delivered: () => this.refreshEarnings(),
-    };
   }
 
   call(number: string): void {

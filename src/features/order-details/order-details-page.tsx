@@ -8,6 +8,7 @@ import { localized } from '../../services/texts/translations';
 import { MISSING, type Order } from '../../records/order';
 import { driverStep, StatusCode } from '../../records/order-status';
 import { Feature, offers } from '../../records/features';
+import { DropOffEntry, dropOffMode, orderUndoUntil } from '../../controls/drop-off-entry';
 import { BackButton } from '../../controls/back-button';
 import {
   gateText,
@@ -135,6 +136,7 @@ function BusyRings() {
 
 /** "Undo" while the order's last step may be taken back; it leaves when the window ends. */
 function UndoButton({ state, until }: { state: OrderDetailsState; until: number }) {
+  const dropOffs = useDropOffs(state);
   const [endedAt, setEndedAt] = useState<number | null>(null);
   useEffect(() => {
     const timer = setTimeout(() => setEndedAt(until), Math.max(0, until - Date.now()));
@@ -142,15 +144,26 @@ function UndoButton({ state, until }: { state: OrderDetailsState; until: number 
   }, [until]);
   if (endedAt === until) return null;
   return (
-    <button type="button" className="order-view-action order-view-undo" onClick={() => state.undo()}>
+    <button
+      type="button"
+      className="order-view-action order-view-undo"
+      onClick={() => dropOffs.undo(state.order)}
+    >
       {localized('Undo')}
     </button>
   );
 }
 
+/** The order page's way into the drop point's steps (their chunk loads on first use). */
+function useDropOffs(state: OrderDetailsState): DropOffEntry {
+  const [entry] = useState(() => new DropOffEntry(state, () => import('../drop-off')));
+  return entry;
+}
+
 function ActionBar({ state, offline }: { state: OrderDetailsState; offline: boolean }) {
+  const dropOffs = useDropOffs(state);
   if (state.busy) return <BusyRings />;
-  const until = state.undoUntil;
+  const until = orderUndoUntil(state.session.currentUser, state.order);
   if (until !== null && !state.order.waitingStatus) return <UndoButton state={state} until={until} />;
   if (
     state.order.status === StatusCode.ATTEMPT_FAILED &&
@@ -186,15 +199,15 @@ function ActionBar({ state, offline }: { state: OrderDetailsState; offline: bool
         type="button"
         className="order-view-action"
         style={{ background: argb(Colors.accent), color: argb(Colors.white) }}
-        onClick={() => state.Accept(button.code)}
+        onClick={() => dropOffs.tap(state.order, button.code) || state.Accept(button.code)}
       >
         {localized(button.label)}
       </button>
-      {state.offersCantDeliver ? (
+      {button.code === StatusCode.DELIVERED && dropOffMode(state.session.currentUser, state.order, '41') ? (
         <button
           type="button"
           className="order-view-action order-view-cant"
-          onClick={() => state.Accept(StatusCode.ATTEMPT_FAILED)}
+          onClick={() => dropOffs.tap(state.order, StatusCode.ATTEMPT_FAILED)}
         >
           {localized("Can't deliver")}
         </button>

@@ -21,7 +21,6 @@ import {
 import { childrenOf, entriesInOrder, isJsonObject, type JsonObject } from '../../records/json';
 import { Order, MISSING, refreshOrder, updateOrder } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
-import { Feature, offers } from '../../records/features';
 import {
   ACTIVE_ORDERS_FILTER,
   driverStep,
@@ -276,22 +275,11 @@ export class OrderDetailsState extends ScreenState {
     return orderViewButton(order, this.distanceToDrop);
   }
 
-  /** "Can't deliver" beside "deliver", where the back-end takes failed attempts. */
-  get offersCantDeliver(): boolean {
-    const button = this.getButton(this.order);
-    return (
-      offers(this.session.currentUser, Feature.FAILED_ATTEMPTS) &&
-      button?.kind === 'button' &&
-      button.code === StatusCode.DELIVERED
-    );
-  }
-
   /**
    * The action: the change goes through the status outbox, which keeps it while the back-end cannot be
    * reached (the page then shows it as waiting) and sends it once the back-end answers.
    */
   Accept(code: string): void {
-    if (this.dropOff(code)) return;
     const position = this.session.currentPosition;
     this.showLoader();
     void statusOutbox(this.session)
@@ -309,51 +297,6 @@ export class OrderDetailsState extends ScreenState {
         else if (outcome?.kind === 'kept') this.markWaiting();
         // A failed change shows nothing: the button is back once the loader is hidden.
       });
-  }
-
-  /**
-   * "deliver" of an order that asks for proof, and "Can't deliver": the drop point's screen, from a
-   * chunk of its own. Whether the tap was taken here.
-   */
-  private dropOff(code: string): boolean {
-    const failed = code === StatusCode.ATTEMPT_FAILED;
-    const proof = code === StatusCode.DELIVERED && offers(this.session.currentUser, Feature.DELIVERY_PROOF);
-    if (!failed && !(proof && this.order.proofRequired)) return false;
-    void import('../drop-off').then(({ dropOffStep }) =>
-      dropOffStep(this.dropOffHost(), this.order, failed ? 'failed' : 'deliver'),
-    );
-    return true;
-  }
-
-  /** The last step may be undone here: until when (ms since the epoch), else null. */
-  get undoUntil(): number | null {
-    const { status, undoUsed, undoUntil } = this.order;
-    if (!offers(this.session.currentUser, Feature.STEP_UNDO) || undoUsed === '1' || !undoUntil) return null;
-    if (status !== StatusCode.DELIVERED && status !== StatusCode.ATTEMPT_FAILED) return null;
-    const until = Date.parse(undoUntil);
-    return until > Date.now() ? until : null;
-  }
-
-  undo(): void {
-    void import('../drop-off').then(({ undoStep }) => undoStep(this.dropOffHost(), this.order));
-  }
-
-  private dropOffHost() {
-    return {
-      session: this.session,
-      showOrder: (value: JsonObject) => {
-        let changed: Order;
-        try {
-          changed = Order.fromJson(value);
-        } catch {
-          return;
-        }
-        const { status, undoUntil, undoUsed, hasProof, failedReason, failedNote } = changed;
-        this.setState(() =>
-          updateOrder(this.order, { status, undoUntil, undoUsed, hasProof, failedReason, failedNote }),
-        );
-      },
-    };
   }
 
   /** Shows the kept tap of this order, if any, as waiting (the home list marks it too). */
