@@ -77,6 +77,18 @@ function contents(db: Database.Database, without: string[] = []): Record<string,
   return all;
 }
 
+/** The columns version 4 added to shops and orders. */
+const PROOF_COLUMNS = [
+  'proof_required',
+  'attempt_photo',
+  'proof_code',
+  'code_failures',
+  'failed_reason',
+  'failed_note',
+  'undo_until',
+  'undo_used',
+];
+
 const versionOf = (db: Database.Database) =>
   (db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string }).value;
 
@@ -167,8 +179,36 @@ describe('opening the data file', () => {
     const db = await openDataFile(file, { pricing });
     try {
       expect(versionOf(db)).toBe(String(SCHEMA_VERSION));
-      // The rows come through unchanged; the tables added since start empty.
-      expect(contents(db, ['tapped_at'])).toEqual({ ...before, applications: [] });
+      // The rows come through unchanged; the tables added since start empty, the columns added since
+      // hold their defaults (no proof asked, nothing failed, nothing to undo).
+      expect(contents(db, ['tapped_at', ...PROOF_COLUMNS])).toEqual({
+        ...before,
+        applications: [],
+        delivery_proofs: [],
+        delivery_attempts: [],
+      });
+      expect(
+        db
+          .prepare(
+            `SELECT DISTINCT proof_required, attempt_photo, proof_code, code_failures, failed_reason, failed_note,
+             undo_until, undo_used FROM orders`,
+          )
+          .all(),
+      ).toEqual([
+        {
+          proof_required: '',
+          attempt_photo: '0',
+          proof_code: null,
+          code_failures: 0,
+          failed_reason: '',
+          failed_note: '',
+          undo_until: '',
+          undo_used: '0',
+        },
+      ]);
+      expect(db.prepare('SELECT DISTINCT proof_required, attempt_photo FROM shops').all()).toEqual([
+        { proof_required: '', attempt_photo: '0' },
+      ]);
       const tapped = db.prepare('SELECT COUNT(*) AS n FROM order_events WHERE tapped_at IS NULL').get() as {
         n: number;
       };
@@ -228,14 +268,14 @@ describe('opening the data file', () => {
       'a file of a newer version',
       () =>
         damagedCopy((file) =>
-          withDb(file, (db) => db.exec("UPDATE meta SET value = '4' WHERE key = 'schema'")),
+          withDb(file, (db) => db.exec("UPDATE meta SET value = '5' WHERE key = 'schema'")),
         ),
-      /written by a newer version of Quelvo \(data version 4; this version reads data versions up to 3\)/,
+      /written by a newer version of Quelvo \(data version 5; this version reads data versions up to 4\)/,
     ],
     [
       'a file of a known version without one of its tables',
       () => damagedCopy((file) => withDb(file, (db) => db.exec('DROP TABLE earnings'))),
-      /says it holds Quelvo data version 3, but its table "earnings" is missing/,
+      /says it holds Quelvo data version 4, but its table "earnings" is missing/,
     ],
     [
       'a file whose header is overwritten',

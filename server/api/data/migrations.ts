@@ -9,7 +9,7 @@
 import type { Database as Db } from 'better-sqlite3';
 import { present } from '../../present.ts';
 import { layoutMismatch } from './layout-check.ts';
-import { SCHEMA, SCHEMA_VERSION } from '../store/schema.ts';
+import { PROOF_TABLES, SCHEMA, SCHEMA_VERSION } from '../store/schema.ts';
 
 /** Version 1: the first release. */
 const LAYOUT_V1 = `
@@ -146,20 +146,8 @@ const LAYOUT_V2 = ((): string => {
   );
 })();
 
-/** The layouts of the versions older than the current one, by version. */
-export const OLDER_LAYOUTS: Readonly<Record<number, string>> = { 1: LAYOUT_V1, 2: LAYOUT_V2 };
-
-/**
- * The step from each older version to the next one. Each runs inside the migration's
- * transaction and changes only the layout; the version record is written by the caller.
- */
-export const MIGRATIONS: Readonly<Record<number, (db: Db) => void>> = {
-  // 1 -> 2: the local time at which a driver tapped a status change that reached the back-end
-  // later (NULL when it was sent at once).
-  1: (db) => db.exec('ALTER TABLE order_events ADD COLUMN tapped_at TEXT'),
-  // 2 -> 3: the applications sent from the app's sign-up screen, kept for the service's review.
-  2: (db) =>
-    db.exec(`
+/** The applications sent from the sign-up screen: the table version 3 added. */
+const APPLICATIONS_TABLE = `
 CREATE TABLE applications (
   id INTEGER PRIMARY KEY,
   first_name TEXT NOT NULL,
@@ -174,7 +162,45 @@ CREATE TABLE applications (
 );
 CREATE INDEX applications_email ON applications (email, status);
 CREATE INDEX applications_phone ON applications (phone, status);
-`),
+`;
+
+/** Version 3: version 2 with the applications of the sign-up screen. */
+const LAYOUT_V3 = LAYOUT_V2 + APPLICATIONS_TABLE;
+
+/** The layouts of the versions older than the current one, by version. */
+export const OLDER_LAYOUTS: Readonly<Record<number, string>> = { 1: LAYOUT_V1, 2: LAYOUT_V2, 3: LAYOUT_V3 };
+
+/** The columns version 4 added to a table: what it asks of each delivery, and how the delivery went. */
+const PROOF_COLUMNS: ReadonlyArray<readonly [table: string, definition: string]> = [
+  ['shops', "proof_required TEXT NOT NULL DEFAULT ''"],
+  ['shops', "attempt_photo TEXT NOT NULL DEFAULT '0'"],
+  ['orders', "proof_required TEXT NOT NULL DEFAULT ''"],
+  ['orders', "attempt_photo TEXT NOT NULL DEFAULT '0'"],
+  ['orders', 'proof_code TEXT'],
+  ['orders', 'code_failures INTEGER NOT NULL DEFAULT 0'],
+  ['orders', "failed_reason TEXT NOT NULL DEFAULT ''"],
+  ['orders', "failed_note TEXT NOT NULL DEFAULT ''"],
+  ['orders', "undo_until TEXT NOT NULL DEFAULT ''"],
+  ['orders', "undo_used TEXT NOT NULL DEFAULT '0'"],
+];
+
+/**
+ * The step from each older version to the next one. Each runs inside the migration's
+ * transaction and changes only the layout; the version record is written by the caller.
+ */
+export const MIGRATIONS: Readonly<Record<number, (db: Db) => void>> = {
+  // 1 -> 2: the local time at which a driver tapped a status change that reached the back-end
+  // later (NULL when it was sent at once).
+  1: (db) => db.exec('ALTER TABLE order_events ADD COLUMN tapped_at TEXT'),
+  // 2 -> 3: the applications sent from the app's sign-up screen, kept for the service's review.
+  2: (db) => db.exec(APPLICATIONS_TABLE),
+  // 3 -> 4: the proof a shop asks of its deliveries (its defaults and each delivery's own), the
+  // proofs and failed attempts drivers send, and the state of the code and of an undo. Existing
+  // shops and orders ask for no proof.
+  3: (db) => {
+    for (const [table, definition] of PROOF_COLUMNS) db.exec(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
+    db.exec(PROOF_TABLES);
+  },
 };
 
 /**

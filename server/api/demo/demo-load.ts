@@ -10,7 +10,7 @@ import { DEMO_DRIVERS, DEMO_SHOPS, DEMO_SIGN_INS, DEMO_VENDOR } from './demo.ts'
 import { routeQuote, split } from '../domain/pricing.ts';
 import { hashPassword } from '../security/security.ts';
 import { Store } from '../store/store.ts';
-import type { OrderRow } from '../store/orders.ts';
+import type { NewOrder } from '../store/orders.ts';
 import { recreateSchema } from '../store/schema.ts';
 import { localTime } from '../domain/time.ts';
 
@@ -130,7 +130,7 @@ export async function loadDemoData(db: Db, pricing: Pricing, nowMs: number = Dat
       const { km, priceFils } = route;
       const [firstStatus, firstAgo] = item(o.timeline, 0);
       const [lastStatus, lastAgo] = item(o.timeline, o.timeline.length - 1);
-      const row: Omit<OrderRow, 'id'> & { id: number } = {
+      const row: NewOrder & { id: number } = {
         id: o.id,
         vendor_id: DEMO_VENDOR,
         shop_id: o.shop,

@@ -9,6 +9,12 @@ import { mirrorAndForm } from '../realtime/publish.ts';
 import type { AssignRequest, CandidatesRequest, NewDeliveryRequest, PriceRequest } from '../http/requests.ts';
 import { localTime } from './time.ts';
 import { refuse } from '../http/validate.ts';
+import { randomInt } from 'node:crypto';
+
+/** The code the recipient gives the driver: 4 digits from the system's secure random source. */
+function newProofCode(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
 
 export class Deliveries {
   private readonly creations: CreationThrottle;
@@ -32,7 +38,7 @@ export class Deliveries {
 
   async addDelivery(account: Account, request: NewDeliveryRequest): Promise<Json> {
     const { store, mirror } = this.b;
-    const { autoAssign, pickup, drop, recipient, phone, address } = request;
+    const { autoAssign, pickup, drop, recipient, phone, address, proof } = request;
     const shop = asShop(account, 'Only a shop creates deliveries');
     // Counted once the body is read: a delivery refused for its body costs nothing.
     await this.creations.take(shop.id);
@@ -48,6 +54,10 @@ export class Deliveries {
       );
     }
     const positions = autoAssign === '0' ? await mirror.positions(shop.vendor_id) : new Map();
+
+    const proofRequired = proof.proofRequired ?? shop.proof_required;
+    const attemptPhoto = proof.attemptPhoto ?? shop.attempt_photo;
+    const proofCode = proofRequired.split(',').includes('code') ? newProofCode() : null;
 
     const nowMs = this.b.now();
     const now = localTime(nowMs);
@@ -80,11 +90,14 @@ export class Deliveries {
         created_at: now,
         updated_at: now,
         updated_ms: nowMs,
+        proof_required: proofRequired,
+        attempt_photo: attemptPhoto,
+        proof_code: proofCode,
       });
       store.events.add(newId, '1', now, driver?.id ?? null);
       return newId;
     });
-    return { ...(await mirrorAndForm(this.b, orderId)), message: 'Delivery created' };
+    return { ...(await mirrorAndForm(this.b, orderId, 'shop')), message: 'Delivery created' };
   }
 
   async driverCandidates(account: Account, { pickup }: CandidatesRequest): Promise<Json[]> {
@@ -119,6 +132,9 @@ export class Deliveries {
       store.orders.setState(order.id, driver.id, '31', now, nowMs);
       store.events.add(order.id, '31', now, driver.id);
     });
-    return { ...(await mirrorAndForm(this.b, order.id, order.driver_id)), message: 'Driver assigned' };
+    return {
+      ...(await mirrorAndForm(this.b, order.id, 'shop', order.driver_id)),
+      message: 'Driver assigned',
+    };
   }
 }

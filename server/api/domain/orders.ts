@@ -16,7 +16,7 @@ export class Orders {
     const { store } = this.b;
     const accountId = account.kind === 'driver' ? account.driver.id : account.shop.id;
     const orders = store.orders.of(account.kind, accountId, finished);
-    return orders.map((o) => orderListEntry(o, orderContext(store, o)));
+    return orders.map((o) => orderListEntry(o, orderContext(store, o), account.kind));
   }
 
   async changeStatus(account: Account, request: StatusChangeRequest): Promise<Json> {
@@ -68,7 +68,7 @@ export class Orders {
         });
       }
     });
-    const form = await mirrorAndForm(this.b, order.id);
+    const form = await mirrorAndForm(this.b, order.id, 'driver');
     // A delivery done frees a place in the driver's limit: a queued delivery may take it.
     if (status === '53') await dispatchQueue(this.b);
     return form;

@@ -40,7 +40,7 @@ export class Profiles {
   /** `tokenId` is the session that asks: a new password ends the shop's other sessions. */
   private async updateShop(shop: ShopRow, tokenId: number, request: ShopProfileRequest): Promise<Json> {
     const { store } = this.b;
-    const { name, phone, password, address, lat, lng } = request;
+    const { name, phone, password, address, lat, lng, proof } = request;
     // The editor may send the password in use back with every save: that is no change.
     const newPassword = password !== '' && !(await verifyPassword(password, shop.password_hash));
     const passwordHash = newPassword ? await hashPassword(password) : undefined;
@@ -54,6 +54,8 @@ export class Profiles {
           latitude: String(lat),
           longitude: String(lng),
           password_hash: passwordHash,
+          proof_required: proof.proofRequired,
+          attempt_photo: proof.attemptPhoto,
         },
         localTime(this.b.now()),
       );
@@ -70,6 +72,8 @@ export class Profiles {
       pro_address: s.address,
       pro_latitude: storedDecimal(s.latitude),
       pro_longtitude: storedDecimal(s.longitude),
+      proof_required: s.proof_required,
+      attempt_photo: s.attempt_photo,
     };
   }
 }

@@ -21,15 +21,31 @@ export const DELIVERY_STATUSES: Readonly<Record<string, string>> = {
   '52': 'Picked up',
   '53': 'Delivered',
   '61': 'Closed',
+  '41': 'Delivery failed',
+  '42': 'Returning to shop',
+  '63': 'Returned to shop',
 };
 
-/** The one move a driver may make from each status. */
+/**
+ * What this back-end does beyond the service's own, sent at sign-in as "features": the app offers
+ * the proof at the drop point, the failed attempt and the undo only when its back-end names them.
+ */
+export const FEATURES = ['delivery_proof', 'failed_attempts', 'step_undo'] as const;
+
+/**
+ * The one move a driver may make from each status with "delivery/status". 41 (failed, waiting for
+ * the shop) has none: the shop decides. 52 -> 41 is "delivery/attempt_failed".
+ */
 export const NEXT_STATUS: Readonly<Record<string, string>> = {
   '1': '51',
   '31': '51',
   '51': '52',
   '52': '53',
+  '42': '63',
 };
+
+/** Who reads an order's form: the shop's views alone carry the delivery's code. */
+export type OrderView = 'driver' | 'shop';
 
 /**
  * A decimal as the app writes one: the shortest text that reads back as the same number, with
@@ -81,6 +97,7 @@ export function driverSignIn(d: DriverRow, vendor: VendorRow, token: string): Js
       vendor_name: vendor.name,
     },
     delivery_statuses: DELIVERY_STATUSES,
+    features: FEATURES,
   };
 }
 
@@ -118,6 +135,9 @@ export function shopSignIn(s: ShopRow, vendor: VendorRow, token: string): Json {
     token,
     login_type: 'shop',
     delivery_statuses: DELIVERY_STATUSES,
+    features: FEATURES,
+    proof_required: s.proof_required,
+    attempt_photo: s.attempt_photo,
     default_location: vendor.default_location,
   };
 }
@@ -136,6 +156,7 @@ interface OrderContext {
   shop: ShopRow | undefined;
   driver: DriverRow | undefined;
   events: OrderEventRow[];
+  hasProof: boolean;
 }
 
 export function orderContext(store: Store, o: OrderRow): OrderContext {
@@ -143,17 +164,23 @@ export function orderContext(store: Store, o: OrderRow): OrderContext {
     shop: store.shops.get(o.shop_id),
     driver: o.driver_id === null ? undefined : store.drivers.get(o.driver_id),
     events: store.events.of(o.id),
+    hasProof: store.proofs.live(o.id) !== undefined,
   };
 }
+
+/** Wrong codes after which an order's code is locked: every code is then refused. */
+export const CODE_TRIES = 5;
 
 /**
  * The order as the app holds it (its order record's JSON form): the status reply, every
  * order object in the realtime database, and the "deli_info" of a list entry. Absent values
  * are written as the record's own placeholders, "-" for a driver-less order's "driver_id".
+ * The code the recipient gives the driver is in the shop's view only: a driver who could read it
+ * could deliver without meeting the recipient.
  */
-export function localOrderForm(o: OrderRow, ctx: OrderContext): Json {
+export function localOrderForm(o: OrderRow, ctx: OrderContext, view: OrderView): Json {
   const details = detailsOf(o);
-  return {
+  const form: Json = {
     id: String(o.id),
     status: o.status,
     createdAt: o.created_at,
@@ -179,12 +206,23 @@ export function localOrderForm(o: OrderRow, ctx: OrderContext): Json {
     nearby_pickup: o.nearby_pickup,
     delivery_details: details ?? '-',
     statusinfo: statusInfo(ctx.events),
+    proof_required: o.proof_required,
+    attempt_photo: o.attempt_photo,
+    code_locked: o.code_failures >= CODE_TRIES ? '1' : '0',
+    failed_reason: o.failed_reason,
+    failed_note: o.failed_note,
+    has_proof: ctx.hasProof ? '1' : '0',
+    undo_until: o.undo_until,
+    undo_used: o.undo_used,
   };
+  // Absent when the delivery asks for no code, so such an order reads the same on both sides.
+  if (view === 'shop' && o.proof_code !== null) form.proof_code = o.proof_code;
+  return form;
 }
 
 /** One entry of the "delivery/list" reply. */
-export function orderListEntry(o: OrderRow, ctx: OrderContext): Json {
-  const local = localOrderForm(o, ctx);
+export function orderListEntry(o: OrderRow, ctx: OrderContext, view: OrderView): Json {
+  const local = localOrderForm(o, ctx, view);
   const {
     status: _s,
     createdAt: _c,

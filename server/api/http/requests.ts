@@ -10,6 +10,7 @@
 import type { LatLng } from '../../geo.ts';
 import { optionalLocalTime } from './local-time.ts';
 import type { DriverProfileChange } from '../store/drivers.ts';
+import { PROOF_PARTS } from '../store/orders.ts';
 import type { AccountKind } from '../store/tokens.ts';
 import {
   asBody,
@@ -140,6 +141,34 @@ export function readStatusChange(raw: unknown, kind: AccountKind, nowMs: number)
 
 // ------------------------------------------------------------ a shop's deliveries
 
+/** What a shop asks of its drivers at the drop point; a member left out keeps what applies. */
+export interface ProofSettings {
+  proofRequired: string | undefined;
+  attemptPhoto: '0' | '1' | undefined;
+}
+
+/**
+ * "proof_required": the parts of PROOF_PARTS, comma-separated, each once and in that order, so one
+ * setting has one spelling; "" asks for none.
+ */
+function proofSettings(body: Body): ProofSettings {
+  const proofRequired = optionalText(body, 'proof_required', { max: 64 });
+  if (proofRequired) {
+    const order: readonly string[] = PROOF_PARTS;
+    const indexes = proofRequired.split(',').map((part) => order.indexOf(part));
+    if (indexes.some((index, i) => index < 0 || (i > 0 && index <= indexes[i - 1]!))) {
+      throw refuse.invalid(
+        `"proof_required" must list some of ${PROOF_PARTS.map((p) => `"${p}"`).join(', ')}, each once, in that order, separated by commas (or be "")`,
+      );
+    }
+  }
+  const attemptPhoto =
+    body.attempt_photo === undefined || body.attempt_photo === null
+      ? undefined
+      : oneOf(body, 'attempt_photo', ['0', '1'] as const);
+  return { proofRequired, attemptPhoto };
+}
+
 export interface PriceRequest {
   /** The route's distance text, "12.3 km". */
   distance: string;
@@ -161,6 +190,8 @@ export interface NewDeliveryRequest {
   recipient: string;
   phone: string;
   address: string;
+  /** This delivery's own; the shop's defaults apply to a member left out. */
+  proof: ProofSettings;
 }
 
 export function readNewDelivery(raw: unknown, kind: AccountKind): NewDeliveryRequest {
@@ -191,6 +222,7 @@ export function readNewDelivery(raw: unknown, kind: AccountKind): NewDeliveryReq
     recipient: optionalText(body, 'd_person_name', RULES.recipientName) ?? '',
     phone: optionalText(body, 'd_phone', RULES.recipientPhone) ?? '',
     address: optionalText(body, 'del_address', RULES.address) ?? '',
+    proof: proofSettings(body),
   };
 }
 
@@ -244,6 +276,8 @@ export interface ShopProfileRequest {
   address: string;
   lat: number;
   lng: number;
+  /** The shop's defaults for its new deliveries, when sent. */
+  proof: ProofSettings;
 }
 
 export type ProfileRequest =
@@ -276,5 +310,6 @@ export function readProfile(raw: unknown, kind: AccountKind): ProfileRequest {
   if (password !== '' && password.length < RULES.newPassword.min) {
     throw refuse.invalid(`"password" must have at least ${RULES.newPassword.min} characters`);
   }
-  return { kind, name, phone, password, address, lat, lng };
+  const proof = proofSettings(body);
+  return { kind, name, phone, password, address, lat, lng, proof };
 }

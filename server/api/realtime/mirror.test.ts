@@ -53,6 +53,14 @@ const LOCAL_ORDER_KEYS = [
   'driver_phone',
   'delivery_details',
   'statusinfo',
+  'proof_required',
+  'attempt_photo',
+  'code_locked',
+  'failed_reason',
+  'failed_note',
+  'has_proof',
+  'undo_until',
+  'undo_used',
 ];
 
 describe('order trees', () => {

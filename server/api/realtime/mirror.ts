@@ -6,7 +6,8 @@
  *                                          plus "mobile_key" (derived from the driver's current
  *                                          token, see `mobileKey`) from here
  *   DeliveryDetails/{vendor}/{driver}/{order}      the order in the app's order-record form
- *   ShopDeliveryDetails/{vendor}/{shop}/{order}    the same object, for the shop
+ *   ShopDeliveryDetails/{vendor}/{shop}/{order}    the same object, for the shop, with the
+ *                                                  shop's own members ("proof_code")
  *   TakenDeliveries/{vendor}/{driver}/{order}      true: which driver holds which order, ids only
  *                                                  (every driver of the vendor may read it)
  *
@@ -41,7 +42,10 @@ export interface OrderWrite {
   driverId: number | null;
   /** The driver the order belonged to before this change, when another one. */
   previousDriverId?: number | null;
+  /** The order as its driver reads it. */
   form: Json;
+  /** The order as its shop reads it: the driver's form and what only the shop may see. */
+  shopForm: Json;
 }
 
 let appCounter = 0;
@@ -100,7 +104,7 @@ export class Mirror {
     if (this.closed || writes.length === 0) return;
     const patch: Json = {};
     for (const w of writes) {
-      patch[`ShopDeliveryDetails/${w.vendorId}/${w.shopId}/${w.orderId}`] = w.form;
+      patch[`ShopDeliveryDetails/${w.vendorId}/${w.shopId}/${w.orderId}`] = w.shopForm;
       if (w.driverId !== null) {
         patch[`DeliveryDetails/${w.vendorId}/${w.driverId}/${w.orderId}`] = w.form;
         patch[`TakenDeliveries/${w.vendorId}/${w.driverId}/${w.orderId}`] = true;

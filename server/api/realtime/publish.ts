@@ -3,7 +3,7 @@
  * replacement of both order trees by what the store holds.
  */
 import type { Backend, Json } from '../domain/context.ts';
-import { localOrderForm, orderContext } from '../http/forms.ts';
+import { localOrderForm, orderContext, type OrderView } from '../http/forms.ts';
 import type { OrderWrite } from './mirror.ts';
 import type { OrderRow } from '../store/orders.ts';
 
@@ -11,13 +11,15 @@ import type { OrderRow } from '../store/orders.ts';
 export const MIRROR_FINISHED_FOR_MS = 24 * 3600 * 1000;
 
 export function orderWrite(b: Backend, o: OrderRow, previousDriverId?: number | null): OrderWrite {
+  const ctx = orderContext(b.store, o);
   return {
     vendorId: o.vendor_id,
     shopId: o.shop_id,
     orderId: o.id,
     driverId: o.driver_id,
     previousDriverId,
-    form: localOrderForm(o, orderContext(b.store, o)),
+    form: localOrderForm(o, ctx, 'driver'),
+    shopForm: localOrderForm(o, ctx, 'shop'),
   };
 }
 
@@ -26,15 +28,19 @@ export function mirrorOrders(b: Backend, orders: OrderRow[]): Promise<void> {
   return b.mirror.writeOrders(orders.map((o) => orderWrite(b, o)));
 }
 
-/** Writes one order as it is now and answers its form, as the status reply carries it. */
+/**
+ * Writes one order as it is now and answers its form, as the status reply carries it, in the
+ * view of the account that asked.
+ */
 export async function mirrorAndForm(
   b: Backend,
   orderId: number,
+  view: OrderView,
   previousDriverId?: number | null,
 ): Promise<Json> {
   const write = orderWrite(b, b.store.orders.get(orderId)!, previousDriverId);
   await b.mirror.writeOrders([write]);
-  return write.form;
+  return view === 'shop' ? write.shopForm : write.form;
 }
 
 /** Replaces the order trees of the realtime database by what the store holds. */
@@ -45,9 +51,10 @@ export async function mirrorAll(b: Backend): Promise<void> {
     (tree[path] ??= {})[key] = form;
   };
   for (const o of b.store.orders.mirrored(b.now() - MIRROR_FINISHED_FOR_MS)) {
-    const form = localOrderForm(o, orderContext(b.store, o));
-    put(shop, `${o.vendor_id}/${o.shop_id}`, String(o.id), form);
-    if (o.driver_id !== null) put(delivery, `${o.vendor_id}/${o.driver_id}`, String(o.id), form);
+    const ctx = orderContext(b.store, o);
+    put(shop, `${o.vendor_id}/${o.shop_id}`, String(o.id), localOrderForm(o, ctx, 'shop'));
+    if (o.driver_id !== null)
+      put(delivery, `${o.vendor_id}/${o.driver_id}`, String(o.id), localOrderForm(o, ctx, 'driver'));
   }
   await b.mirror.replaceOrderTrees(nest(delivery), nest(shop));
 }

@@ -33,7 +33,42 @@ export interface OrderRow {
   created_at: string;
   updated_at: string;
   updated_ms: number;
+  /** Comma-separated parts of `PROOF_PARTS`, in their order; "" asks for none. */
+  proof_required: string;
+  /** "1": a failed attempt needs a photo of the door. */
+  attempt_photo: '0' | '1';
+  /** The 4-digit code the recipient tells the driver, when the proof asks for one. */
+  proof_code: string | null;
+  /** Wrong codes given for the order; at `CODE_TRIES` the code is locked. */
+  code_failures: number;
+  failed_reason: string;
+  failed_note: string;
+  /** ISO time until which the last step may be undone; "" when none may be. */
+  undo_until: string;
+  undo_used: '0' | '1';
 }
+
+/** The parts a proof of delivery may ask for, in the order they are written. */
+export const PROOF_PARTS = ['photo', 'name', 'signature', 'code'] as const;
+export type ProofPart = (typeof PROOF_PARTS)[number];
+
+/** The delivery's own proof settings: what it asks, and its code. */
+export interface ProofAsked {
+  proof_required: string;
+  attempt_photo: '0' | '1';
+  proof_code: string | null;
+}
+
+/** How the delivery went at the drop point: the code's wrong tries, the failed attempt, the undo. */
+export type OrderProgress = Pick<
+  OrderRow,
+  'code_failures' | 'failed_reason' | 'failed_note' | 'undo_until' | 'undo_used'
+>;
+
+/** An order as it is added: a new one has no progress yet, and asks for no proof unless it says so. */
+export type NewOrder = Omit<OrderRow, 'id' | keyof OrderProgress | keyof ProofAsked> & {
+  id?: number;
+} & Partial<ProofAsked>;
 
 export class Orders {
   constructor(private readonly sql: Statements) {}
@@ -93,19 +128,19 @@ export class Orders {
   }
 
   /** Adds an order (with the id given, or the next one) and answers its id. */
-  insert(o: Omit<OrderRow, 'id'> & { id?: number }): number {
+  insert(o: NewOrder): number {
     const info = this.sql
       .get(
         `INSERT INTO orders (id, vendor_id, shop_id, driver_id, status, auto_assign, refrence_id, source, km, price_fils,
          pickup_person_name, pickup_phone, pickup_email, pickup_address, pickup_latitude, pickup_longitude,
          d_person_name, d_phone, da_gaddress, da_latitude, da_longitude, nearby_pickup, weight, delivery_details,
-         created_at, updated_at, updated_ms)
+         created_at, updated_at, updated_ms, proof_required, attempt_photo, proof_code)
        VALUES (@id, @vendor_id, @shop_id, @driver_id, @status, @auto_assign, @refrence_id, @source, @km, @price_fils,
          @pickup_person_name, @pickup_phone, @pickup_email, @pickup_address, @pickup_latitude, @pickup_longitude,
          @d_person_name, @d_phone, @da_gaddress, @da_latitude, @da_longitude, @nearby_pickup, @weight, @delivery_details,
-         @created_at, @updated_at, @updated_ms)`,
+         @created_at, @updated_at, @updated_ms, @proof_required, @attempt_photo, @proof_code)`,
       )
-      .run({ ...o, id: o.id ?? null });
+      .run({ proof_required: '', attempt_photo: '0', proof_code: null, ...o, id: o.id ?? null });
     return Number(info.lastInsertRowid);
   }
 
@@ -113,5 +148,27 @@ export class Orders {
     this.sql
       .get('UPDATE orders SET driver_id = ?, status = ?, updated_at = ?, updated_ms = ? WHERE id = ?')
       .run(driverId, status, now, nowMs, id);
+  }
+
+  /** Changes how the delivery went at the drop point (see `OrderProgress`); members left out stay. */
+  setProgress(id: number, change: Partial<OrderProgress>, nowMs: number, now: string): void {
+    const row = this.get(id);
+    if (!row) return;
+    const next = { ...row, ...change };
+    this.sql
+      .get(
+        `UPDATE orders SET code_failures = ?, failed_reason = ?, failed_note = ?, undo_until = ?, undo_used = ?,
+         updated_at = ?, updated_ms = ? WHERE id = ?`,
+      )
+      .run(
+        next.code_failures,
+        next.failed_reason,
+        next.failed_note,
+        next.undo_until,
+        next.undo_used,
+        now,
+        nowMs,
+        id,
+      );
   }
 }

@@ -5,7 +5,47 @@
 import type { Database as Db } from 'better-sqlite3';
 
 /** The data file's layout version, kept in meta under "schema"; older ones are in data/migrations.ts. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
+
+/** The proofs of delivery and the failed attempts (since version 4). */
+export const PROOF_TABLES = `CREATE TABLE delivery_proofs (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  driver_id INTEGER NOT NULL,
+  recipient_name TEXT NOT NULL,
+  code_used TEXT NOT NULL CHECK (code_used IN ('0', '1')),
+  photo_digest TEXT,
+  signature_digest TEXT,
+  photo_taken_at TEXT,
+  photo_latitude TEXT,
+  photo_longitude TEXT,
+  tapped_at TEXT NOT NULL,
+  latitude TEXT NOT NULL,
+  longitude TEXT NOT NULL,
+  distance_m REAL NOT NULL,
+  undone TEXT NOT NULL DEFAULT '0' CHECK (undone IN ('0', '1')),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX delivery_proofs_order ON delivery_proofs (order_id, id);
+CREATE TABLE delivery_attempts (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  driver_id INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  note TEXT NOT NULL,
+  gate_reached_at TEXT,
+  tapped_at TEXT NOT NULL,
+  latitude TEXT NOT NULL,
+  longitude TEXT NOT NULL,
+  distance_m REAL NOT NULL,
+  photo_digest TEXT,
+  photo_taken_at TEXT,
+  photo_latitude TEXT,
+  photo_longitude TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX delivery_attempts_order ON delivery_attempts (order_id, id);
+`;
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -40,7 +80,9 @@ CREATE TABLE shops (
   os TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
-  deleted_at TEXT
+  deleted_at TEXT,
+  proof_required TEXT NOT NULL DEFAULT '',
+  attempt_photo TEXT NOT NULL DEFAULT '0'
 );
 CREATE TABLE drivers (
   id INTEGER PRIMARY KEY,
@@ -104,7 +146,15 @@ CREATE TABLE orders (
   delivery_details TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
-  updated_ms INTEGER NOT NULL
+  updated_ms INTEGER NOT NULL,
+  proof_required TEXT NOT NULL DEFAULT '',
+  attempt_photo TEXT NOT NULL DEFAULT '0',
+  proof_code TEXT,
+  code_failures INTEGER NOT NULL DEFAULT 0,
+  failed_reason TEXT NOT NULL DEFAULT '',
+  failed_note TEXT NOT NULL DEFAULT '',
+  undo_until TEXT NOT NULL DEFAULT '',
+  undo_used TEXT NOT NULL DEFAULT '0'
 );
 CREATE INDEX orders_driver ON orders (driver_id, status);
 CREATE INDEX orders_shop ON orders (shop_id, status);
@@ -144,7 +194,7 @@ CREATE TABLE applications (
 );
 CREATE INDEX applications_email ON applications (email, status);
 CREATE INDEX applications_phone ON applications (phone, status);
-`;
+${PROOF_TABLES}`;
 
 /** Drops every table and creates the schema anew (the caller then loads demo data). */
 export function recreateSchema(db: Db): void {

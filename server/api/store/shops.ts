@@ -24,6 +24,9 @@ export interface ShopRow {
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
+  /** What the shop's deliveries ask of the driver at the drop point unless a delivery says otherwise. */
+  proof_required: string;
+  attempt_photo: '0' | '1';
 }
 
 /** What the profile editor saves of a shop; the password hash only when the password changes. */
@@ -34,6 +37,9 @@ export interface ShopProfileChange {
   latitude: string;
   longitude: string;
   password_hash?: string;
+  /** The shop's proof defaults, when sent. */
+  proof_required?: string;
+  attempt_photo?: '0' | '1';
 }
 
 export class Shops {
@@ -59,7 +65,8 @@ export class Shops {
     this.sql
       .get(
         `UPDATE shops SET shop_name = ?, phone = ?, address = ?, latitude = ?, longitude = ?,
-         password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?`,
+         password_hash = COALESCE(?, password_hash), proof_required = COALESCE(?, proof_required),
+         attempt_photo = COALESCE(?, attempt_photo), updated_at = ? WHERE id = ?`,
       )
       .run(
         change.shop_name,
@@ -68,6 +75,8 @@ export class Shops {
         change.latitude,
         change.longitude,
         change.password_hash ?? null,
+        change.proof_required ?? null,
+        change.attempt_photo ?? null,
         now,
         shopId,
       );

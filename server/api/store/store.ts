@@ -9,6 +9,7 @@ import { Drivers } from './drivers.ts';
 import { Earnings } from './earnings.ts';
 import { OrderEvents } from './order-events.ts';
 import { Orders } from './orders.ts';
+import { Proofs } from './proofs.ts';
 import { Shops } from './shops.ts';
 import { Statements } from './statements.ts';
 import { Tokens } from './tokens.ts';
@@ -23,6 +24,7 @@ export class Store {
   readonly events: OrderEvents;
   readonly earnings: Earnings;
   readonly applications: Applications;
+  readonly proofs: Proofs;
 
   constructor(readonly db: Db) {
     const sql = new Statements(db);
@@ -34,6 +36,7 @@ export class Store {
     this.events = new OrderEvents(sql);
     this.earnings = new Earnings(sql);
     this.applications = new Applications(sql);
+    this.proofs = new Proofs(sql);
   }
 
   /** Runs `fn` in one transaction: all its writes or none. */
