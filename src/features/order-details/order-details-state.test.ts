@@ -164,7 +164,14 @@ describe('live status', () => {
     const other = String(Number(orderId) + 1);
     const write = (id: string, status: string) =>
       mirror.writeOrders([
-        { vendorId: 2, shopId: 3, driverId: 7, orderId: Number(id), form: form(id, status) },
+        {
+          vendorId: 2,
+          shopId: 3,
+          driverId: 7,
+          orderId: Number(id),
+          form: form(id, status),
+          shopForm: form(id, status),
+        },
       ]);
 
     const order = Order.fromJson(form(orderId, '51'));
@@ -197,7 +204,14 @@ describe('live status', () => {
     services.session.currentUser = DriverRecord.fromJson(withDatabaseSignIn(driverLogin));
     const write = (id: number, status: string) =>
       mirror.writeOrders([
-        { vendorId: 2, shopId: 3, driverId: 7, orderId: id, form: form(String(id), status) },
+        {
+          vendorId: 2,
+          shopId: 3,
+          driverId: 7,
+          orderId: id,
+          form: form(String(id), status),
+          shopForm: form(String(id), status),
+        },
       ]);
     await write(1, '51');
     await write(2, '1');
