@@ -6,9 +6,12 @@
  * or, with `memory`, in memory with fresh demo data. The realtime database always starts
  * empty and is filled from the store: every active order, and the demo driver's position.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDataFile } from './api/data/datafile.ts';
+import { PROOFS_FOLDER, ProofFiles } from './api/data/proof-files.ts';
 import { DEMO_POSITIONS, DEMO_SIGN_INS } from './api/demo/demo.ts';
 import { dispatchEvery } from './api/domain/dispatch.ts';
 import { buildHttp } from './api/http/http.ts';
@@ -19,7 +22,7 @@ import {
   type CustomTokenMinter,
 } from './api/realtime/firebase-token.ts';
 import { addLoadDrivers } from './api/demo/load-drivers.ts';
-import type { CreationLimits } from './api/security/limits.ts';
+import type { CodeCheckLimits, CreationLimits } from './api/security/limits.ts';
 import type { RefreshLimits } from './api/domain/refresh.ts';
 import type { SignInLimits } from './api/security/throttle.ts';
 import { Mirror } from './api/realtime/mirror.ts';
@@ -54,6 +57,13 @@ export interface StackOptions {
   refreshLimits?: Partial<RefreshLimits>;
   /** How fast one shop may create deliveries. */
   creationLimits?: Partial<CreationLimits>;
+  /** How often one delivery's code may be checked. */
+  codeCheckLimits?: Partial<CodeCheckLimits>;
+  /**
+   * The back-end's clock (tests move it on rather than wait); the realtime database and the
+   * throttles keep the real one.
+   */
+  now?: () => number;
   /** How often queued automatic deliveries are dispatched again, in ms; 0 never. */
   dispatchEveryMs?: number;
   /** With `memory`: adds that many drivers to the demo vendor, for load checks (ids from 101). */
@@ -139,6 +149,13 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const db = await openDataFile(file, { memory: opts.memory, pricing });
   if (opts.memory && opts.loadDrivers) addLoadDrivers(db, opts.loadDrivers);
   const store = new Store(db);
+  // Beside the data file; with the data in memory, a temporary folder that goes with the stack.
+  const proofsDir = opts.memory
+    ? mkdtempSync(join(tmpdir(), 'quelvo-proofs-'))
+    : join(dataFolder(opts.dataDir), PROOFS_FOLDER);
+  const dropProofs = () => {
+    if (opts.memory) rmSync(proofsDir, { recursive: true, force: true });
+  };
 
   let rtdb: LocalRtdb | undefined;
   let mirror: Mirror | undefined;
@@ -165,7 +182,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     };
     rtdb = await startLocalRtdb(rtdbOptions);
     mirror = new Mirror(rtdb, log);
-    const service = new Service(store, mirror, {
+    const service = new Service(store, mirror, new ProofFiles(proofsDir), {
       pricing,
       assignRadiusKm: opts.assignRadiusKm ?? DEFAULTS.assignRadiusKm,
       registerActive: opts.registerActive ?? DEFAULTS.registerActive,
@@ -173,6 +190,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       refreshLimits: opts.refreshLimits ?? DEFAULTS.refresh,
       creationLimits: opts.creationLimits ?? DEFAULTS.deliveries,
       firebaseTokens,
+      codeCheckLimits: opts.codeCheckLimits,
+      now: opts.now,
     });
     const serve = async (port: number) => {
       const server = buildHttp(service, { googleApiKey: opts.googleApiKey ?? GOOGLE_DEV_API_KEY, log });
@@ -241,6 +260,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
           await openRtdb.close();
           await openEmulator?.stop();
           db.close();
+          dropProofs();
         })();
         return stopped;
       },
@@ -250,6 +270,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await rtdb?.close().catch(() => undefined);
     await ownEmulator?.stop().catch(() => undefined);
     db.close();
+    dropProofs();
     throw err;
   }
 }

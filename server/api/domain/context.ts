@@ -8,7 +8,8 @@
  */
 import type { Pricing } from '../../settings.ts';
 import type { CustomTokenMinter } from '../realtime/firebase-token.ts';
-import type { CreationLimits } from '../security/limits.ts';
+import type { CodeCheckLimits, CreationLimits } from '../security/limits.ts';
+import type { ProofFiles } from '../data/proof-files.ts';
 import type { Mirror } from '../realtime/mirror.ts';
 import type { RefreshLimits } from './refresh.ts';
 import type { Store } from '../store/store.ts';
@@ -35,6 +36,8 @@ export interface ServiceOptions {
   refreshLimits?: Partial<RefreshLimits>;
   /** How fast one shop may create deliveries; each one left out keeps its default. */
   creationLimits?: Partial<CreationLimits>;
+  /** How often one delivery's code may be checked. */
+  codeCheckLimits?: Partial<CodeCheckLimits>;
   /** Makes the sign-in reply's Firebase custom token; without it the reply carries none. */
   firebaseTokens?: CustomTokenMinter;
   now?: () => number;
@@ -46,6 +49,8 @@ export interface Backend {
   readonly mirror: Mirror;
   readonly opts: ServiceOptions;
   readonly now: () => number;
+  /** The photos and signatures of proofs and failed attempts. */
+  readonly proofFiles: ProofFiles;
 }
 
 export function asDriver(account: Account, message: string): DriverRow {

@@ -8,6 +8,47 @@ import { mirrorAndForm } from '../realtime/publish.ts';
 import type { OrderListRequest, StatusChangeRequest } from '../http/requests.ts';
 import { localTime, localTimeMs } from './time.ts';
 import { refuse } from '../http/validate.ts';
+import type { OrderRow } from '../store/orders.ts';
+import type { Store } from '../store/store.ts';
+
+/** How long after its tap a delivery or a failed attempt may be undone. */
+export const UNDO_WINDOW_MS = 2 * 60_000;
+
+/** Until when a step tapped at `tappedAt` (or now) may be undone, as the order carries it. */
+export function undoUntil(order: OrderRow, tappedAt: string | undefined, nowMs: number): string {
+  if (order.undo_used === '1') return '';
+  const tapMs = tappedAt === undefined ? nowMs : localTimeMs(tappedAt);
+  return new Date(tapMs + UNDO_WINDOW_MS).toISOString();
+}
+
+/**
+ * A tap comes after the order reached the driver's phone, give or take the phone's clock: an
+ * earlier one is refused (422 naming "tapped_at").
+ */
+export function checkTap(store: Store, order: OrderRow, tappedAt: string | undefined): void {
+  if (tappedAt === undefined || order.driver_id === null) return;
+  const assigned = store.events.assignedAt(order.id, order.driver_id);
+  if (assigned !== undefined && localTimeMs(tappedAt) < localTimeMs(assigned) - CLOCK_SKEW_MS) {
+    throw refuse.invalid(
+      `"tapped_at" lies before delivery ${order.id} was given to you (${assigned}): it must be the moment of the tap`,
+    );
+  }
+}
+
+/** Credits the driver's earning for a delivered order: the price less the service's commission. */
+export function creditEarning(b: Backend, order: OrderRow, driverId: number, now: string): void {
+  const { commission, earning } = split(order.price_fils, b.opts.pricing);
+  b.store.earnings.insert({
+    order_id: order.id,
+    vendor_id: order.vendor_id,
+    driver_id: driverId,
+    total_fils: order.price_fils,
+    commission_fils: commission,
+    earning_fils: earning,
+    settled: '0',
+    created_at: now,
+  });
+}
 
 export class Orders {
   constructor(private readonly b: Backend) {}
@@ -32,21 +73,20 @@ export class Orders {
     ) {
       throw refuse.notFound(`Delivery ${orderId} is not one of your deliveries`);
     }
-    if (tappedAt !== undefined) {
-      // A tap comes after the order reached the driver's phone, give or take the phone's clock.
-      const assigned = store.events.assignedAt(order.id, driver.id);
-      if (assigned !== undefined && localTimeMs(tappedAt) < localTimeMs(assigned) - CLOCK_SKEW_MS) {
-        throw refuse.invalid(
-          `"tapped_at" lies before delivery ${orderId} was given to you (${assigned}): it must be the moment of the tap`,
-        );
-      }
-    }
+    checkTap(store, order, tappedAt);
     const next = NEXT_STATUS[order.status];
     if (next !== status) {
       throw refuse.conflict(
         next
           ? `Delivery ${orderId} is in status ${order.status}: it can move only to ${next}`
-          : `Delivery ${orderId} is finished (status ${order.status})`,
+          : order.status === '41'
+            ? `Delivery ${orderId} failed at the drop point (status 41): it waits for the shop's decision`
+            : `Delivery ${orderId} is finished (status ${order.status})`,
+      );
+    }
+    if (status === '53' && order.proof_required !== '') {
+      throw refuse.conflict(
+        `Delivery ${orderId} asks for a proof of delivery (${order.proof_required}): send it with "delivery/deliver_with_proof"`,
       );
     }
     const nowMs = this.b.now();
@@ -55,22 +95,14 @@ export class Orders {
       store.orders.setState(order.id, driver.id, status, now, nowMs);
       store.events.add(order.id, status, now, driver.id, { lat: String(lat), lng: String(lng), tappedAt });
       if (status === '53') {
-        const { commission, earning } = split(order.price_fils, this.b.opts.pricing);
-        store.earnings.insert({
-          order_id: order.id,
-          vendor_id: order.vendor_id,
-          driver_id: driver.id,
-          total_fils: order.price_fils,
-          commission_fils: commission,
-          earning_fils: earning,
-          settled: '0',
-          created_at: now,
-        });
+        creditEarning(this.b, order, driver.id, now);
+        store.orders.setProgress(order.id, { undo_until: undoUntil(order, tappedAt, nowMs) }, nowMs, now);
       }
     });
     const form = await mirrorAndForm(this.b, order.id, 'driver');
-    // A delivery done frees a place in the driver's limit: a queued delivery may take it.
-    if (status === '53') await dispatchQueue(this.b);
+    // A delivery done (or its parcel back at the shop) frees a place in the driver's limit: a queued
+    // delivery may take it.
+    if (status === '53' || status === '63') await dispatchQueue(this.b);
     return form;
   }
 }

@@ -1,12 +1,14 @@
 /**
  * The back-end independent of HTTP: one module per domain (accounts, applications, orders,
- * deliveries, earnings, profiles) over one store and one realtime-database mirror. http/http.ts
+ * deliveries, the drop point, earnings, profiles) over one store and one realtime-database mirror. http/http.ts
  * maps the endpoints onto them; the stack fills the realtime database through mirrorAll at start.
  */
 import { Accounts } from './accounts.ts';
 import { Applications } from './applications.ts';
 import type { Backend, Json, ServiceOptions } from './context.ts';
 import { Deliveries } from './deliveries.ts';
+import { DropOff } from './drop-off.ts';
+import type { ProofFiles } from '../data/proof-files.ts';
 import { dispatchQueue } from './dispatch.ts';
 import { Earnings } from './earnings.ts';
 import type { Mirror } from '../realtime/mirror.ts';
@@ -25,20 +27,22 @@ export class Service {
   readonly deliveries: Deliveries;
   readonly earnings: Earnings;
   readonly profiles: Profiles;
+  readonly dropOff: DropOff;
   /** The back-end's clock (the tests may set their own). */
   readonly now: () => number;
   private readonly backend: Backend;
   private readonly refresh: DriversRefresh;
 
-  constructor(store: Store, mirror: Mirror, opts: ServiceOptions) {
+  constructor(store: Store, mirror: Mirror, proofFiles: ProofFiles, opts: ServiceOptions) {
     this.now = opts.now ?? Date.now;
-    this.backend = { store, mirror, opts, now: this.now };
+    this.backend = { store, mirror, opts, now: this.now, proofFiles };
     this.accounts = new Accounts(this.backend);
     this.applications = new Applications(this.backend);
     this.orders = new Orders(this.backend);
     this.deliveries = new Deliveries(this.backend);
     this.earnings = new Earnings(this.backend);
     this.profiles = new Profiles(this.backend);
+    this.dropOff = new DropOff(this.backend);
     this.refresh = new DriversRefresh(this.backend, opts.refreshLimits);
   }
 

@@ -11,12 +11,24 @@
  * The request log has method, path, status and time only: never a query (Google keys travel
  * there), a header (tokens) or a body (passwords).
  */
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteShorthandOptions,
+} from 'fastify';
 import { googleRoutes } from '../../google/routes.ts';
 import type { Account } from '../domain/context.ts';
 import {
   readApplication,
   readAssign,
+  readAttemptFailed,
+  readCheckCode,
+  readDeliverWithProof,
+  readProofDetails,
+  readProofFile,
+  readResolveFailed,
+  readUndoStep,
   readAvailability,
   readCandidates,
   readEarnings,
@@ -30,6 +42,7 @@ import {
 } from './requests.ts';
 import type { Service } from '../domain/service.ts';
 import { Refusal, refuse } from './validate.ts';
+import { PROOF_BODY_LIMIT } from '../security/limits.ts';
 
 const BODY_LIMIT = 64 * 1024;
 const ALLOWED_HEADERS = 'authorization, accept, content-type';
@@ -97,7 +110,7 @@ export function buildHttp(
       .send({ status: false, message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
   });
 
-  const { accounts, orders, deliveries, earnings, profiles } = service;
+  const { accounts, orders, deliveries, earnings, profiles, dropOff } = service;
   app.get('/api/basic/register', async () => accounts.registration());
   app.get('/crons/update_drivers_data', async (request) => service.refreshDrivers(request.ip));
 
@@ -126,17 +139,43 @@ export function buildHttp(
     driver_earnings: (a, b) => earnings.earnings(a, readEarnings(b, a.kind)),
     driver_earnings_history: (a, b) => earnings.history(a, readEarnings(b, a.kind)),
     profile_update: (a, b) => profiles.update(a, readProfile(b, a.kind)),
+    'delivery/check_code': (a, b) => dropOff.checkCode(a, readCheckCode(b, a.kind)),
+    'delivery/deliver_with_proof': (a, b) =>
+      dropOff.deliverWithProof(a, readDeliverWithProof(b, a.kind, service.now())),
+    'delivery/attempt_failed': (a, b) =>
+      dropOff.attemptFailed(a, readAttemptFailed(b, a.kind, service.now())),
+    'delivery/undo_step': (a, b) => dropOff.undoStep(a, readUndoStep(b, a.kind, service.now())),
+    'delivery/resolve_failed': (a, b) => dropOff.resolveFailed(a, readResolveFailed(b, a.kind)),
+    'delivery/proof_details': (a, b) => dropOff.proofDetails(a, readProofDetails(b, a.kind)),
   };
+  // The calls that carry a photo may be as large as one; every other body stays small.
+  const large = new Set(['delivery/deliver_with_proof', 'delivery/attempt_failed']);
   for (const [endpoint, handler] of Object.entries(signedIn)) {
-    app.post(`/api/driver/${endpoint}`, async (request: FastifyRequest, reply: FastifyReply) => {
-      const account = accounts.authenticate(request.headers.authorization);
-      const result = await handler(account, request.body);
-      // A text reply (the price) is a JSON string, not plain text.
-      if (typeof result === 'string')
-        return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
-      return result;
-    });
+    const routeOptions: RouteShorthandOptions = large.has(endpoint) ? { bodyLimit: PROOF_BODY_LIMIT } : {};
+    app.post(
+      `/api/driver/${endpoint}`,
+      routeOptions,
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const account = accounts.authenticate(request.headers.authorization);
+        const result = await handler(account, request.body);
+        // A text reply (the price) is a JSON string, not plain text.
+        if (typeof result === 'string')
+          return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+        return result;
+      },
+    );
   }
+
+  // A proof's photo or signature: its bytes with the type they are, never cached on the way.
+  app.post('/api/driver/delivery/proof_file', async (request, reply) => {
+    const account = accounts.authenticate(request.headers.authorization);
+    const { bytes, type } = dropOff.proofFile(account, readProofFile(request.body, account.kind));
+    return reply
+      .type(type)
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes);
+  });
 
   app.register(googleRoutes(opts.googleApiKey));
   return app;

@@ -28,6 +28,10 @@ export const refuse = {
   invalid: (message: string) => new Refusal(422, message),
   /** No valid sign-in: missing, unknown, replaced or expired token. */
   accessInvalid: () => new Refusal(498, ACCESS_INVALID),
+  /** A member larger than its bound (a photo): the body is read, the member refused. */
+  tooLarge: (message: string) => new Refusal(413, message),
+  /** The thing is locked for good: the delivery's code after too many wrong ones. */
+  locked: (message: string) => new Refusal(423, message),
   /** Too many attempts: refused until `retryAfterSeconds` have passed. */
   tooMany: (message: string, retryAfterSeconds: number) => new Refusal(429, message, retryAfterSeconds),
 };
@@ -178,6 +182,8 @@ export const RULES = {
   },
   address: { max: 500, shown: 'line' },
   about: { max: 1000, shown: 'multiline' },
+  /** What a driver writes about a failed attempt, for the shop. */
+  note: { max: 500, shown: 'multiline' },
   /** A recipient's name: may be empty. */
   recipientName: { max: 100, shown: 'line' },
   password: { max: 128, min: 1 },

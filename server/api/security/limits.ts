@@ -54,3 +54,51 @@ export function waitText(seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
+
+/** The largest photo a driver may send at the drop point, decoded. */
+export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
+/** The largest signature (a PNG of the recipient's strokes), decoded. */
+export const SIGNATURE_MAX_BYTES = 200 * 1024;
+
+/**
+ * The body limit of the calls that carry a photo and a signature: both at their largest in base64
+ * (4 characters for every 3 bytes) and room for the other members. Every other call keeps the
+ * back-end's small limit, so only a signed-in driver's proof can make the server read this much.
+ */
+export const PROOF_BODY_LIMIT =
+  Math.ceil(PHOTO_MAX_BYTES / 3) * 4 + Math.ceil(SIGNATURE_MAX_BYTES / 3) * 4 + 64 * 1024;
+
+/** How often one delivery's code may be checked; the code itself locks after a few wrong ones. */
+export interface CodeCheckLimits {
+  /** Checks of one delivery's code within a minute, right or wrong. */
+  perMinute: number;
+}
+
+export const DEFAULT_CODE_CHECK_LIMITS: CodeCheckLimits = { perMinute: 10 };
+
+/**
+ * Spaces out the checks of one delivery's code: the lock after five wrong codes bounds the
+ * guesses, this bounds how fast they come (a script racing a driver's own tries).
+ */
+export class CodeCheckThrottle {
+  private readonly window: RateLimiterMemory;
+
+  constructor(limits: Partial<CodeCheckLimits> = {}) {
+    const l = { ...DEFAULT_CODE_CHECK_LIMITS, ...limits };
+    this.window = new RateLimiterMemory({ keyPrefix: 'code-checks', points: l.perMinute, duration: 60 });
+  }
+
+  /** Counts one check of the order's code; a 429 Refusal when it has been checked as often as allowed. */
+  async take(orderId: number): Promise<void> {
+    try {
+      await this.window.consume(String(orderId));
+    } catch (err) {
+      if (!(err instanceof RateLimiterRes)) throw err;
+      const seconds = Math.max(1, Math.ceil(err.msBeforeNext / 1000));
+      throw refuse.tooMany(
+        `The code of delivery ${orderId} was checked too often. Try again in ${waitText(seconds)}.`,
+        seconds,
+      );
+    }
+  }
+}

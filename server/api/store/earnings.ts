@@ -25,6 +25,11 @@ export class Earnings {
       .run(e);
   }
 
+  /** Takes back an order's earning not yet paid out (an undone delivery); false when there is none to take. */
+  takeBack(orderId: number): boolean {
+    return this.sql.get("DELETE FROM earnings WHERE order_id = ? AND settled = '0'").run(orderId).changes > 0;
+  }
+
   /** What the service owes the driver: every earning not yet paid out. */
   unsettled(driverId: number): number {
     const row = this.sql
