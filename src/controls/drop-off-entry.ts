@@ -52,6 +52,8 @@ export interface DropOffHostLike {
   readonly session: Session;
   showOrder(value: JsonObject): void;
   delivered?(): void;
+  /** Asks the back-end where the screen's orders stand (a refused undo leaves the phone unsure). */
+  refresh?(): void;
 }
 
 /**
@@ -64,6 +66,7 @@ export interface DropOffScreen {
   setState(change?: () => void): void;
   updateData?(value: unknown): unknown;
   refreshEarnings?(): void;
+  readonly shift?: { refetch(): void };
 }
 
 /** A screen's way into the drop point's steps, loading their chunk on first use. */
@@ -82,6 +85,7 @@ export class DropOffEntry {
         else if (screen.order) screen.setState(() => takeDropOffMembers(screen.order as Order, value));
       },
       delivered: () => screen.refreshEarnings?.(),
+      refresh: () => screen.shift?.refetch(),
     };
   }
 

@@ -24,7 +24,7 @@ export async function dropOffStep(host: DropOffHost, order: Order, mode: DropOff
   const step = await push<DropOffStep>(<DropOffPage order={order} mode={mode} />);
   if (!step) return false;
   void takeStep(host, order, step);
-  const held = readOrder({ ...order.toJson(), status: step.status, undo_used: '0' });
+  const held = readOrder({ ...order.toJson(), status: step.status });
   if (held) offerUndo(host, held);
   return true;
 }

@@ -25,6 +25,8 @@ export interface DropOffHost {
   showOrder(value: JsonObject): void;
   /** A delivery was made: it earned something. */
   delivered?(): void;
+  /** Asks the back-end where the orders stand. */
+  refresh?(): void;
 }
 
 /** The last drop point step the phone took for an order, for its undo. */
@@ -118,6 +120,8 @@ export function undoStep(host: DropOffHost, order: Order): Promise<TapOutcome | 
     else if (result?.kind === 'refused') {
       showToast(result.message);
       host.showOrder({ ...current, undo_used: '1' });
+      // The order may have moved on meanwhile (the shop decided on a failed attempt).
+      host.refresh?.();
     }
     return result;
   });
