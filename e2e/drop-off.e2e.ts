@@ -275,3 +275,22 @@ test('undo inside the window brings the order back once; an undo the back-end re
   // The list shows where the order really is: back at 52, by the shop's decision.
   await expect(other).toHaveAttribute('data-status', '52');
 });
+
+test("a back-end that lists no features gets today's app: one tap delivers, no Can't deliver, no undo", async ({
+  page,
+  stack,
+}) => {
+  // The service's own back-end: the same sign-in reply without "features".
+  await page.route('**/api/driver/basic/login', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as Record<string, unknown>;
+    delete reply.features;
+    await route.fulfill({ response, json: reply });
+  });
+  const { found } = await driverWithOrder(page, stack, '');
+  await expect(found.getByRole('button', { name: "Can't deliver" })).toHaveCount(0);
+  await found.getByRole('button', { name: 'deliver', exact: true }).click();
+  await expect(found).toHaveCount(0);
+  await expect(page.locator('.pushed-page')).toHaveCount(0);
+  await expect(page.locator('.drop-off-undo')).toHaveCount(0);
+});

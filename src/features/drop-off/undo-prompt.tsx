@@ -1,6 +1,7 @@
 // The prompt after a drop point step: what was done, and "Undo" while the step may still be taken
-// back. It sits over the tab bar, as a snackbar does, and leaves when the window ends, when it is
-// used or dismissed, or when another step's prompt takes its place.
+// back. It stands above the home list, in the place the home tab keeps for it (over the tab bar, as a
+// snackbar, where there is none), and leaves when the window ends, when it is used or dismissed, or
+// when another step's prompt takes its place.
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { localized, textDirection } from '../../services/texts/translations';
@@ -60,8 +61,9 @@ function Prompt({ message, until, onUndo }: { message: string; until: number; on
 export function showUndoPrompt(message: string, until: number, onUndo: () => void): void {
   hideUndoPrompt();
   const element = document.createElement('div');
-  element.className = 'drop-off-undo-host';
-  document.body.append(element);
+  const slot = document.querySelector('.home-undo-slot');
+  element.className = slot ? 'drop-off-undo-host drop-off-undo-in-place' : 'drop-off-undo-host';
+  (slot ?? document.body).append(element);
   const root = createRoot(element);
   const timer = setTimeout(hideUndoPrompt, Math.max(0, until - Date.now()));
   shown = { root, element, timer };
