@@ -15,6 +15,7 @@ import {
   KUWAIT_PICTURE,
   OFFLINE_TAP_TEXT,
   PIN_PICTURE,
+  returnGateText,
   SHOP_DECIDES_TEXT,
   waitingText,
 } from '../../controls/order-list/order-texts';
@@ -187,7 +188,9 @@ function ActionBar({ state, offline }: { state: OrderDetailsState; offline: bool
   if (button?.kind === 'empty') {
     return (
       <p className="order-view-note order-view-gate" aria-live="polite">
-        {gateText(state.distanceToDrop)}
+        {state.order.status === StatusCode.RETURNING
+          ? returnGateText(state.distanceToPickup())
+          : gateText(state.distanceToDrop)}
       </p>
     );
   }
