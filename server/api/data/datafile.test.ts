@@ -240,6 +240,40 @@ describe('opening the data file', () => {
     }
   });
 
+  it('keeps version 3 as version 2 with its migration made, and brings a version 3 file to the proofs', async () => {
+    const tables = (db: Database.Database) =>
+      (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{
+          name: string;
+        }>
+      ).map(({ name }) => ({ name, columns: db.prepare('SELECT * FROM pragma_table_info(?)').all(name) }));
+    const fromTwo = new Database(':memory:');
+    const three = new Database(':memory:');
+    try {
+      fromTwo.exec(present(OLDER_LAYOUTS[2], 'layout 2'));
+      present(MIGRATIONS[2], 'a migration')(fromTwo);
+      three.exec(present(OLDER_LAYOUTS[3], 'layout 3'));
+      expect(tables(three)).toEqual(tables(fromTwo));
+    } finally {
+      fromTwo.close();
+      three.close();
+    }
+
+    const file = join(folder(), DB_FILE);
+    withDb(file, (db) => {
+      db.exec(present(OLDER_LAYOUTS[3], 'layout 3'));
+      db.prepare("INSERT INTO meta (key, value) VALUES ('schema', '3')").run();
+    });
+    const db = await openDataFile(file, { pricing });
+    try {
+      expect(versionOf(db)).toBe('4');
+      expect(count(db, 'delivery_proofs')).toBe(0);
+      expect(count(db, 'delivery_attempts')).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
   const refused: Array<[string, () => string, RegExp]> = [
     [
       'an empty file',
