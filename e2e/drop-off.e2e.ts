@@ -263,6 +263,13 @@ test('undo inside the window brings the order back once; an undo the back-end re
   await screen.getByRole('button', { name: "Can't deliver" }).click();
   await expect(other).toHaveAttribute('data-status', '41');
   await expect(prompt).toContainText('Marked as not delivered.');
+  // The order's page offers the undo too, while its window lasts.
+  await page.getByRole('button', { name: `Open order #${second.id}` }).click();
+  const details = page.locator('.pushed-page').last();
+  await expect(details.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await expect(details.getByText('Delivery failed: waiting for the shop')).toHaveCount(0);
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.pushed-page')).toHaveCount(0);
   const resolved = await fetch(`${stack.apiOrigin}/api/driver/delivery/resolve_failed`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${second.shopToken}`, Accept: 'application/json' },

@@ -3,7 +3,7 @@
 // own members say about undoing its last step. Kept here, small, so that neither screen grows.
 import { Feature, offers } from '../records/features';
 import type { JsonObject } from '../records/json';
-import { Order, updateOrder } from '../records/order';
+import { Order, updateOrder, type OrderUpdate } from '../records/order';
 import { StatusCode } from '../records/order-status';
 import type { Session } from '../services/session/session';
 
@@ -27,6 +27,16 @@ export function orderUndoUntil(user: unknown, order: Order, now = Date.now()): n
   return until > now ? until : null;
 }
 
+/** The drop point members a fresher copy of an order carries (none from a back-end without them). */
+export function dropOffMembers(fresh: Order): OrderUpdate {
+  const { undoUntil, undoUsed, hasProof, failedReason, failedNote, codeLocked } = fresh;
+  const members: OrderUpdate = { undoUntil, undoUsed, hasProof, failedReason, failedNote, codeLocked };
+  for (const key of Object.keys(members) as Array<keyof OrderUpdate>) {
+    if (members[key] === null) delete members[key];
+  }
+  return members;
+}
+
 /** Takes the drop point members of an order's JSON into a held order; false when it does not decode. */
 export function takeDropOffMembers(order: Order, value: JsonObject): boolean {
   let changed: Order;
@@ -35,8 +45,7 @@ export function takeDropOffMembers(order: Order, value: JsonObject): boolean {
   } catch {
     return false;
   }
-  const { status, undoUntil, undoUsed, hasProof, failedReason, failedNote } = changed;
-  updateOrder(order, { status, undoUntil, undoUsed, hasProof, failedReason, failedNote });
+  updateOrder(order, { status: changed.status, ...dropOffMembers(changed) });
   return true;
 }
 

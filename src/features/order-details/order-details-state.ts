@@ -33,6 +33,7 @@ import { pop } from '../../platform/ui/navigation';
 import { distanceText, kdText } from '../../services/texts/earning-texts';
 import { deliveryStatusName, shownStatusName } from '../../controls/order-list/order-texts';
 import { ScreenState } from '../../controls/screen-state';
+import { dropOffMembers } from '../../controls/drop-off-entry';
 
 /** View mode of a page opened from a list that allows the driver's action. */
 export const WITH_ACTIONS = 0;
@@ -225,7 +226,7 @@ export class OrderDetailsState extends ScreenState {
       }
       if (live.id === this.order.id) {
         this.setState(() => {
-          updateOrder(this.order, { status: live.status });
+          updateOrder(this.order, { status: live.status, ...dropOffMembers(live) });
         });
       }
     }
