@@ -3,7 +3,9 @@
 // asks the system for less motion. A new screen joins the walk with one `checkScreen` line.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { createCanvas } from '@napi-rs/canvas';
 import { checkScreen } from './a11y';
+import { orderAtDropPoint } from '../src/testkit/drop-off-orders';
 import { builtFile, demo, expect, freshTest, signIn as signInInEnglish, test, type Stack } from './fixtures';
 import { signIn as signInOverHttp } from '../server/testkit.ts';
 import {
@@ -30,6 +32,17 @@ function texts(code: string): (key: string) => string {
     if (text === undefined) throw new Error(`${code}.json has no "${key}"`);
     return text;
   };
+}
+
+/** A small photo of a door, as the camera hands one over. */
+function doorPhoto(): Buffer {
+  const canvas = createCanvas(800, 600);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#8d6e63';
+  context.fillRect(0, 0, 800, 600);
+  context.fillStyle = '#3e2723';
+  context.fillRect(300, 100, 200, 500);
+  return canvas.encodeSync('jpeg', 90);
 }
 
 const pushedPage = (page: Page, heading: string) =>
@@ -253,6 +266,53 @@ for (const { code, locale } of LANGUAGES) {
       await choice.scrollIntoViewIfNeeded();
       await expect(choice.getByRole('checkbox', { name: t('4-digit code') })).toBeVisible();
       await checkScreen(page, 'the profile editor with the drop-off defaults');
+    });
+
+    test.describe('at the drop point', () => {
+      test.use({ geolocation: { latitude: 29.3341, longitude: 48.0291 }, permissions: ['geolocation'] });
+
+      freshTest("the drop point's screens and the undo prompt", async ({ page, stack }) => {
+        test.slow();
+        await openLogin(page, stack);
+        const login = page.waitForResponse((r) => r.url().endsWith('/api/driver/basic/login'));
+        await fillLogin(page, stack, 'driver', demo(stack, 'driver').password);
+        const { token } = (await (await login).json()) as { token: string };
+        await page
+          .getByRole('alertdialog')
+          .getByRole('button', { name: t('OK') })
+          .click();
+        const order = await orderAtDropPoint(stack.apiOrigin, token, 'photo,name,signature,code', '1');
+        const found = page.locator('article.order-card').filter({ hasText: new RegExp(`#${order.id}\\b`) });
+        const deliver = found.getByRole('button', { name: t('deliver'), exact: true });
+        await expect(deliver).toBeVisible({ timeout: 20_000 });
+        await deliver.click();
+        const proof = pushedPage(page, t('Proof of delivery'));
+        await expect(proof.getByRole('button', { name: t('Deliver'), exact: true })).toBeDisabled();
+        await checkScreen(page, 'the proof of delivery');
+        await proof
+          .getByRole('textbox', { name: t("Recipient's code") })
+          .fill(order.code === '0000' ? '1111' : '0000');
+        await expect(proof.locator('.drop-off-bad')).toBeVisible();
+        await checkScreen(page, 'the proof of delivery with a wrong code');
+        await proof.getByRole('button', { name: t('Back') }).click();
+        await expect(proof).toHaveCount(0);
+
+        await found.getByRole('button', { name: t("Can't deliver") }).click();
+        const failed = pushedPage(page, t("Can't deliver"));
+        await failed.getByRole('radio', { name: t('Other') }).check();
+        await expect(failed.getByRole('textbox', { name: t('What happened?') })).toBeVisible();
+        await checkScreen(page, "the can't-deliver screen");
+        await failed.getByRole('textbox', { name: t('What happened?') }).fill('—');
+        const chooser = page.waitForEvent('filechooser');
+        await failed.getByRole('button', { name: t('Take a photo') }).click();
+        await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: doorPhoto() });
+        await expect(failed.getByRole('img', { name: t('The photo taken') })).toBeVisible();
+        await checkScreen(page, "the can't-deliver screen with its photo");
+        await failed.getByRole('button', { name: t("Can't deliver") }).click();
+        await expect(found).toHaveAttribute('data-status', '41');
+        await expect(page.locator('.drop-off-undo')).toBeVisible();
+        await checkScreen(page, 'the undo prompt');
+      });
     });
 
     freshTest("the sign-up and the shop's screens", async ({ page, stack, browser }) => {

@@ -31,7 +31,7 @@ test('a delivered order raises the balance and heads the earnings, and opens vie
   const order = await reveal(page, '1001');
   await order.getByRole('button', { name: 'Start' }).click();
   await order.getByRole('button', { name: 'Pickup', exact: true }).click();
-  await order.getByRole('button', { name: 'deliver' }).click();
+  await order.getByRole('button', { name: 'deliver', exact: true }).click();
   await expect(card(page, '1001')).toHaveCount(0);
   const after = await balance();
   expect(Number(after)).toBeGreaterThan(Number(before));

@@ -31,7 +31,7 @@ test.describe('orders', () => {
     await expect(order).toHaveCSS('background-color', GREEN);
     await expect(shopCard).toHaveCSS('background-color', GREEN);
 
-    await order.getByRole('button', { name: 'deliver' }).click();
+    await order.getByRole('button', { name: 'deliver', exact: true }).click();
     await expect(order).toHaveCount(0);
     await expect(shopCard).toHaveCount(0);
 

@@ -1,5 +1,6 @@
 import { asObject, readAny, readObject, readText } from './json';
 import { DriverProfile } from './driver-profile';
+import { readFeatures } from './features';
 
 /** A signed-in driver. */
 export class DriverRecord {
@@ -19,6 +20,8 @@ export class DriverRecord {
    * null from a back-end that sends none.
    */
   firebaseToken: string | null = null;
+  /** What the back-end offers beyond the service's own calls (see features.ts); null when it lists none. */
+  features: string[] | null = null;
 
   static fromJson(value: unknown): DriverRecord {
     const json = asObject(value);
@@ -32,6 +35,7 @@ export class DriverRecord {
     record.deliveryStatuses = readAny(json, 'delivery_statuses');
     record.defaultLocation = readText(json, 'default_location');
     record.firebaseToken = readText(json, 'firebase_token');
+    record.features = readFeatures(json);
     record.loginType = 'driver';
     return record;
   }
@@ -49,6 +53,7 @@ export class DriverRecord {
     json.login_type = this.loginType;
     json.default_location = this.defaultLocation;
     if (this.firebaseToken !== null) json.firebase_token = this.firebaseToken;
+    if (this.features !== null) json.features = [...this.features];
     return json;
   }
 }

@@ -11,8 +11,14 @@ export const StatusCode = {
   STARTED: '51',
   /** Picked up: the driver is on the way to the drop point. */
   PICKED_UP: '52',
-  /** Delivered; nothing further happens. */
+  /** Delivered; nothing further happens (but an undo, for a short while). */
   DELIVERED: '53',
+  /** The driver could not deliver: the order waits for the shop to say "try again" or "return". */
+  ATTEMPT_FAILED: '41',
+  /** The return leg: the driver takes the parcel back to the pickup point. */
+  RETURNING: '42',
+  /** Returned to the shop; nothing further happens. */
+  RETURNED: '63',
   /** Closed without further action. */
   CLOSED: '61',
   /** The order carried "status_id" with a null value. */
@@ -31,7 +37,7 @@ export const DELIVER_RADIUS_KM = 0.5;
 
 /** A step of the driver's way through an order: start it, pick it up, deliver it. */
 export interface DriverStep {
-  name: 'start' | 'pickUp' | 'deliver';
+  name: 'start' | 'pickUp' | 'deliver' | 'returnToShop';
   /** The status code the step sends. */
   next: string;
   /** Where the driver is heading until the step is taken; null while the order waits to be started. */
@@ -41,8 +47,13 @@ export interface DriverStep {
 const START: DriverStep = { name: 'start', next: StatusCode.STARTED, heading: null };
 const PICK_UP: DriverStep = { name: 'pickUp', next: StatusCode.PICKED_UP, heading: 'pickup' };
 const DELIVER: DriverStep = { name: 'deliver', next: StatusCode.DELIVERED, heading: 'drop' };
+/** The return leg's end: gated like deliver, but around the pickup point. */
+const RETURN_TO_SHOP: DriverStep = { name: 'returnToShop', next: StatusCode.RETURNED, heading: 'pickup' };
 
-/** The driver's step for an order with this status; null when none is offered ("53", "61", any other). */
+/**
+ * The driver's step for an order with this status; null when none is offered ("53", "61", "63", "41"
+ * waiting for the shop, any other).
+ */
 export function driverStep(status: string | null): DriverStep | null {
   if (isAwaitingStart(status)) return START;
   switch (status) {
@@ -50,6 +61,8 @@ export function driverStep(status: string | null): DriverStep | null {
       return PICK_UP;
     case StatusCode.PICKED_UP:
       return DELIVER;
+    case StatusCode.RETURNING:
+      return RETURN_TO_SHOP;
     default:
       return null;
   }
@@ -63,7 +76,9 @@ export function statusProgress(status: string | null): number | null {
   const n = statusNumber(status);
   if (n === null) return null;
   if (n === Number(StatusCode.AWAITING_START) || n === Number(StatusCode.AWAITING_START_ALT)) return 0;
-  if (n === Number(StatusCode.CLOSED)) return 4;
+  if (n === Number(StatusCode.CLOSED) || n === Number(StatusCode.RETURNED)) return 4;
+  // A failed attempt and the return leg come after the pick-up, and end the way to the drop point.
+  if (n === Number(StatusCode.ATTEMPT_FAILED) || n === Number(StatusCode.RETURNING)) return 3;
   const started = Number(StatusCode.STARTED);
   return n >= started && n <= Number(StatusCode.DELIVERED) ? n - started + 1 : null;
 }
@@ -80,16 +95,28 @@ export interface OfferedStep extends DriverStep {
 }
 
 /**
- * The driver's step for the order, with "deliver" withheld while it is not allowed yet. `distanceToDropKm`
- * is null while the driver's position is unknown.
+ * The driver's step for the order, with "deliver" (and the return leg's end) withheld while it is not
+ * allowed yet. A distance is null while the driver's position is unknown; the pickup point's counts
+ * only on the return leg.
  */
 export function offeredStep(
   order: { status: string | null; nearbyPickup: string | null },
   distanceToDropKm: number | null,
+  distanceToPickupKm: number | null = null,
 ): OfferedStep | null {
   const step = driverStep(order.status);
   if (step === null) return null;
+  if (step === RETURN_TO_SHOP) return { ...step, withheld: !canReturn(order, distanceToPickupKm) };
   return { ...step, withheld: step === DELIVER && !canDeliver(order, distanceToDropKm) };
+}
+
+/** Whether the return leg may end: the deliver gate, around the pickup point. */
+export function canReturn(
+  order: { status: string | null; nearbyPickup: string | null },
+  distanceToPickupKm: number | null,
+): boolean {
+  if (order.status !== StatusCode.RETURNING) return false;
+  return canDeliver({ ...order, status: StatusCode.PICKED_UP }, distanceToPickupKm);
 }
 
 export function isAwaitingStart(status: string | null): boolean {

@@ -12,6 +12,10 @@
 //   shop_id -> shopId                 shop_name -> shopName          source -> source
 //   driver_name -> driverName         driver_phone -> driverPhone    delivery_details -> deliveryDetails
 //   statusinfo -> statusInfo
+// The drop-off members (proof_required -> proofRequired, attempt_photo -> attemptPhoto,
+// code_locked -> codeLocked, failed_reason -> failedReason, failed_note -> failedNote,
+// has_proof -> hasProof, undo_until -> undoUntil, undo_used -> undoUsed) stay null from a back-end
+// that does not send them, and are then not written either.
 // `selected`, `waitingStatus` and `fresh` are the home list's own marks, never read from JSON. `version`
 // counts the changes made through `updateOrder`, the one way a held order changes: views that draw an
 // order key on it.
@@ -25,6 +29,27 @@ export const NO_COORDINATE = '0.0';
 const orDash = (value: string | null): string => value ?? MISSING;
 /** A coordinate: absent, null and empty all read as "0.0". */
 const coordinate = (value: string | null): string => (value === null || value === '' ? NO_COORDINATE : value);
+
+type DropOffField =
+  | 'proofRequired'
+  | 'attemptPhoto'
+  | 'codeLocked'
+  | 'failedReason'
+  | 'failedNote'
+  | 'hasProof'
+  | 'undoUntil'
+  | 'undoUsed';
+
+const DROP_OFF_MEMBERS: ReadonlyArray<readonly [DropOffField, string]> = [
+  ['proofRequired', 'proof_required'],
+  ['attemptPhoto', 'attempt_photo'],
+  ['codeLocked', 'code_locked'],
+  ['failedReason', 'failed_reason'],
+  ['failedNote', 'failed_note'],
+  ['hasProof', 'has_proof'],
+  ['undoUntil', 'undo_until'],
+  ['undoUsed', 'undo_used'],
+];
 
 export class Order {
   dPersonName: string | null = null;
@@ -58,6 +83,18 @@ export class Order {
   deliveryDetails: unknown = '';
   /** The status timeline: a list of objects with "status_id" and "created". */
   statusInfo: unknown = null;
+  /** What deliver must bring: a comma-separated subset of "photo,name,signature,code"; "" for none. */
+  proofRequired: string | null = null;
+  /** "1" when "Can't deliver" needs a photo of the door. */
+  attemptPhoto: string | null = null;
+  /** "1" once too many wrong codes were tried: every code is refused. */
+  codeLocked: string | null = null;
+  failedReason: string | null = null;
+  failedNote: string | null = null;
+  hasProof: string | null = null;
+  /** The ISO time until which the last step may be undone; "" when it may not. */
+  undoUntil: string | null = null;
+  undoUsed: string | null = null;
   /** Set by the home list on the card tapped last. */
   selected = false;
   /** The status a tap asked for that has not reached the back-end yet; null when none waits. */
@@ -107,6 +144,7 @@ export class Order {
     order.driverPhone = orDash(readText(json, 'driver_phone'));
     order.deliveryDetails = readAny(json, 'delivery_details') ?? MISSING;
     order.statusInfo = readAny(json, 'statusinfo') ?? MISSING;
+    for (const [field, member] of DROP_OFF_MEMBERS) order[field] = readText(json, member);
     // Read for their type only; no screen uses them.
     for (const member of ['current_status', 'pickuem', 'pickup_distance', 'tracking_url']) {
       readText(json, member);
@@ -117,7 +155,7 @@ export class Order {
 
   /** The order under its JSON keys, in field order; the list's own marks are not written. */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       d_person_name: this.dPersonName,
       d_phone: this.dPhone,
       da_gaddress: this.daGaddress,
@@ -144,6 +182,8 @@ export class Order {
       delivery_details: this.deliveryDetails,
       statusinfo: this.statusInfo,
     };
+    for (const [field, member] of DROP_OFF_MEMBERS) if (this[field] !== null) json[member] = this[field];
+    return json;
   }
 }
 

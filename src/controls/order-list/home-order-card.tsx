@@ -2,14 +2,16 @@
 // next status, or why it is withheld, and the way to the next stop).
 import { IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
-import { memo, useMemo, type CSSProperties, type RefObject } from 'react';
+import { memo, useEffect, useMemo, type CSSProperties, type RefObject } from 'react';
 import { isEnglish, localized, textDirection } from '../../services/texts/translations';
 import { calculateDistance, positionFromTexts } from '../../records/maps/geo';
 import type { MapPosition } from '../../services/session/session';
 import { DriverRecord } from '../../records/driver-record';
 import type { Order } from '../../records/order';
 import { offeredStep, StatusCode, type DriverStep } from '../../records/order-status';
-import { gateText, OFFLINE_TAP_TEXT, waitingText } from './order-texts';
+import { gateText, OFFLINE_TAP_TEXT, returnGateText, SHOP_DECIDES_TEXT, waitingText } from './order-texts';
+import { Feature, offers } from '../../records/features';
+import { noteGateReached } from '../../services/drop-off/gate-arrivals';
 import { argb } from '../styles';
 import { CardBody, CardHeader, useLatest } from './card-parts';
 import { useServices } from '../services-context';
@@ -27,7 +29,7 @@ export const CardColors = {
 
 /** The home card's tint for a status: orange on the way to the pickup, green on the way to the drop. */
 export function homeCardColor(status: string | null): number {
-  if (status === StatusCode.STARTED) return CardColors.started;
+  if (status === StatusCode.STARTED || status === StatusCode.RETURNING) return CardColors.started;
   if (status === StatusCode.PICKED_UP) return CardColors.pickedUp;
   return CardColors.plain;
 }
@@ -58,29 +60,46 @@ export function cardDistances(
 
 /** One place of the home card's action row. Labels are the untranslated texts. */
 export type CardButton =
-  | { kind: 'status'; label: 'deliver' | 'Start' | 'Pickup'; code: string }
+  | { kind: 'status'; label: 'deliver' | 'Start' | 'Pickup' | 'Returned to the shop'; code: string }
+  /** At the drop point, beside "deliver", where the back-end takes failed attempts. */
+  | { kind: 'cantDeliver'; code: string }
+  /** A failed attempt: the shop decides what happens next. */
+  | { kind: 'shopDecides' }
   /** The place of "deliver" while the driver is too far from the drop point. */
   | { kind: 'gap' }
   | { kind: 'navigate'; to: 'Drop' | 'Pickup' };
 
 /** The home card's names of the driver's steps (translation keys). */
-const CARD_STEP_LABELS = { start: 'Start', pickUp: 'Pickup', deliver: 'deliver' } as const satisfies Record<
-  DriverStep['name'],
-  string
->;
+const CARD_STEP_LABELS = {
+  start: 'Start',
+  pickUp: 'Pickup',
+  deliver: 'deliver',
+  returnToShop: 'Returned to the shop',
+} as const satisfies Record<DriverStep['name'], string>;
 const NAVIGATE_TO = { pickup: 'Pickup', drop: 'Drop' } as const;
 
-/** The home card's action row, in order; empty for a shop and for statuses without an action. */
+/**
+ * The home card's action row, in order; empty for a shop and for statuses without an action.
+ * `failedAttempts`: the back-end takes "Can't deliver" (the row then offers it at the drop point, and
+ * says a failed attempt waits for the shop).
+ */
 export function homeCardButtons(
   order: Pick<Order, 'status' | 'nearbyPickup'>,
   dropDistanceKm: number,
   isDriver: boolean,
+  pickupDistanceKm: number | null = null,
+  failedAttempts = false,
 ): CardButton[] {
-  const step = isDriver ? offeredStep(order, dropDistanceKm) : null;
+  if (isDriver && failedAttempts && order.status === StatusCode.ATTEMPT_FAILED)
+    return [{ kind: 'shopDecides' }];
+  const step = isDriver ? offeredStep(order, dropDistanceKm, pickupDistanceKm) : null;
   if (step === null) return [];
   const row: CardButton[] = [
     step.withheld ? { kind: 'gap' } : { kind: 'status', label: CARD_STEP_LABELS[step.name], code: step.next },
   ];
+  if (failedAttempts && step.name === 'deliver' && !step.withheld) {
+    row.push({ kind: 'cantDeliver', code: StatusCode.ATTEMPT_FAILED });
+  }
   if (step.heading !== null) row.push({ kind: 'navigate', to: NAVIGATE_TO[step.heading] });
   return row;
 }
@@ -89,6 +108,7 @@ function ActionRow({
   buttons,
   waitingStatus,
   dropKm,
+  returning,
   offline,
   onChangeStatus,
   onNavigate,
@@ -97,6 +117,8 @@ function ActionRow({
   /** The status a kept tap waits to send: it stands in place of the status buttons. */
   waitingStatus: string | null;
   dropKm: number;
+  /** On the return leg the gate is around the pickup point, `dropKm` is the distance to it. */
+  returning: boolean;
   /** A tap would be kept rather than sent: said under the buttons. */
   offline: boolean;
   onChangeStatus: (code: string) => void;
@@ -118,8 +140,27 @@ function ActionRow({
           if (button.kind === 'gap') {
             return (
               <p key="gap" className="order-card-note order-card-gate">
-                {gateText(dropKm)}
+                {returning ? returnGateText(dropKm) : gateText(dropKm)}
               </p>
+            );
+          }
+          if (button.kind === 'shopDecides') {
+            return (
+              <p key="shop" className="order-card-note order-card-shop" role="status">
+                {localized(SHOP_DECIDES_TEXT)}
+              </p>
+            );
+          }
+          if (button.kind === 'cantDeliver') {
+            return (
+              <button
+                key="cant"
+                type="button"
+                className="order-card-button order-card-cant"
+                onClick={() => onChangeStatus(button.code)}
+              >
+                {localized("Can't deliver")}
+              </button>
             );
           }
           if (button.kind === 'status') {
@@ -184,13 +225,24 @@ interface HomeCardProps {
 
 const HomeCard = memo(function HomeCard({ order, latitude, longitude, offline, callbacks }: HomeCardProps) {
   const { pickupLatitude, pickupLongitude, daLatitude, daLongitude } = order;
-  const { dropKm } = useMemo(
+  const { dropKm, pickupKm } = useMemo(
     () =>
       cardDistances({ pickupLatitude, pickupLongitude, daLatitude, daLongitude }, { latitude, longitude }),
     [pickupLatitude, pickupLongitude, daLatitude, daLongitude, latitude, longitude],
   );
   const { session } = useServices();
-  const buttons = homeCardButtons(order, dropKm, session.currentUser instanceof DriverRecord);
+  const user = session.currentUser;
+  const buttons = homeCardButtons(
+    order,
+    dropKm,
+    user instanceof DriverRecord,
+    pickupKm,
+    offers(user, Feature.FAILED_ATTEMPTS),
+  );
+  const atDrop = buttons[0]?.kind === 'status' && buttons[0].code === StatusCode.DELIVERED;
+  useEffect(() => {
+    if (atDrop) noteGateReached(session, order.id);
+  }, [atDrop, session, order.id]);
   const line: CSSProperties = isEnglish() ? { left: 20 } : { right: 20 };
   return (
     <article
@@ -214,7 +266,8 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, offline, c
         <ActionRow
           buttons={buttons}
           waitingStatus={order.waitingStatus}
-          dropKm={dropKm}
+          dropKm={order.status === StatusCode.RETURNING ? pickupKm : dropKm}
+          returning={order.status === StatusCode.RETURNING}
           offline={offline}
           onChangeStatus={(code) => callbacks.current.onChangeStatus(code, order)}
           onNavigate={() => callbacks.current.onNavigate(order)}

@@ -53,3 +53,13 @@ export function gateText(distanceKm: number): string {
     .replace('{radius}', String(DELIVER_RADIUS_KM))
     .replace('{distance}', kilometres(distanceKm));
 }
+
+/** A failed attempt's card and page: the next step is the shop's. */
+export const SHOP_DECIDES_TEXT = 'Delivery failed: waiting for the shop';
+
+/** The return leg's gate: as the deliver gate, around the pickup point. */
+export function returnGateText(distanceKm: number): string {
+  return localized('Returned unlocks within {radius} km of the pickup point: {distance} km away')
+    .replace('{radius}', String(DELIVER_RADIUS_KM))
+    .replace('{distance}', kilometres(distanceKm));
+}

@@ -1,7 +1,13 @@
 // The home map's markers: two per order (drop and pickup) and the driver's own pin.
 import { calculateDistance, mapPosition, parseDecimal, type MapPosition } from '../../records/maps/geo';
 import type { Order } from '../../records/order';
-import type { LatLngBounds, MapMarker } from '../../platform/map/types';
+import type { LatLngBounds, MapController, MapMarker } from '../../platform/map/types';
+
+/** Space kept between the pins and the map's edges when the map is fitted to them, in px. */
+export const PIN_FIT_PADDING = 48;
+/** The zoom for pins that all stand at about one place (a box this small, in degrees). */
+export const ONE_PLACE_ZOOM = 15;
+const ONE_PLACE_DEGREES = 0.002;
 
 export const SOURCE_PIN = 'sourcePin';
 const PICKUP_HUE = 120;
@@ -79,4 +85,28 @@ export function pinBounds(markers: Iterable<MapMarker>): LatLngBounds | null {
     bounds.northEast.longitude = Math.max(bounds.northEast.longitude, position.longitude);
   }
   return bounds;
+}
+
+/**
+ * Brings every pin into view, with some space around them; pins that all stand at about one place
+ * are shown at a street zoom. Only a list reload moves the map: a pin that moves (the driver's own)
+ * leaves the map where the user put it.
+ */
+export function fitToPins(controller: MapController, markers: Iterable<MapMarker>): void {
+  const bounds = pinBounds(markers);
+  if (!bounds) return;
+  const { southWest, northEast } = bounds;
+  const onePlace =
+    northEast.latitude - southWest.latitude < ONE_PLACE_DEGREES &&
+    northEast.longitude - southWest.longitude < ONE_PLACE_DEGREES;
+  const moving = onePlace
+    ? controller.animateCamera({
+        target: {
+          latitude: (southWest.latitude + northEast.latitude) / 2,
+          longitude: (southWest.longitude + northEast.longitude) / 2,
+        },
+        zoom: ONE_PLACE_ZOOM,
+      })
+    : controller.fitBounds(bounds, PIN_FIT_PADDING);
+  void moving.catch(() => undefined);
 }

@@ -23,12 +23,13 @@ import {
 import type { JsonObject } from '../../records/json';
 import { updateOrder, type Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
+import { DropOffEntry } from '../../controls/drop-off-entry';
 import { ACTIVE_ORDERS_FILTER, driverStep, StatusCode } from '../../records/order-status';
 import type { OrderListEntry } from '../../records/order-list-entry';
 import { ShopRecord } from '../../records/shop-record';
 import type { MapController, MapMarker } from '../../platform/map/types';
 import { distanceText } from '../../services/texts/earning-texts';
-import { driverMarker, orderMarkers, pinBounds, SOURCE_PIN } from './home-markers';
+import { driverMarker, fitToPins, orderMarkers, SOURCE_PIN } from './home-markers';
 import { HomeShift } from './shift-refresh';
 import { attachHomeListener, detachHomeListener, type HomeListener } from './home-session';
 import { HomeHeaderState, isAvailable } from './home-header-state';
@@ -46,7 +47,7 @@ import { FailedNotes } from './failed-notes';
 import { ScrollController } from '../../controls/order-list/refresh-controller';
 
 export { endHomeSession, homeListenerCount } from './home-session';
-export { SOURCE_PIN } from './home-markers';
+export { ONE_PLACE_ZOOM, PIN_FIT_PADDING, SOURCE_PIN } from './home-markers';
 export { earningsAmount, earningsLabel, earningsText, headerName } from './home-header-state';
 
 export const DRIVER_PIN = 'assets/images/driving_pin.png';
@@ -54,12 +55,6 @@ export const DRIVER_PIN = 'assets/images/driving_pin.png';
 export const MAP_START = { latitude: 29.255450267024138, longitude: 47.8555763816869, zoom: 8 };
 
 export type HomeMarker = MapMarker;
-
-/** Space kept between the pins and the map's edges when the map is fitted to them, in px. */
-export const PIN_FIT_PADDING = 48;
-/** The zoom for pins that all stand at about one place (a box this small, in degrees). */
-export const ONE_PLACE_ZOOM = 15;
-const ONE_PLACE_DEGREES = 0.002;
 
 /** The home tab's screen object: kept by the dashboard, it holds the full list between visits. */
 export class HomeOrderCache {
@@ -90,6 +85,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
   readonly shift = new HomeShift(this);
 
   private readonly urlLauncher: UrlLauncher;
+  private readonly dropOffs = new DropOffEntry(this, () => import('../drop-off'));
 
   constructor(
     services: AppServices,
@@ -219,23 +215,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    * leaves the map where the user put it.
    */
   fitToPins(): void {
-    const controller = this.mapController;
-    const bounds = pinBounds(this.markers.values());
-    if (!controller || !bounds) return;
-    const { southWest, northEast } = bounds;
-    const onePlace =
-      northEast.latitude - southWest.latitude < ONE_PLACE_DEGREES &&
-      northEast.longitude - southWest.longitude < ONE_PLACE_DEGREES;
-    const moving = onePlace
-      ? controller.animateCamera({
-          target: {
-            latitude: (southWest.latitude + northEast.latitude) / 2,
-            longitude: (southWest.longitude + northEast.longitude) / 2,
-          },
-          zoom: ONE_PLACE_ZOOM,
-        })
-      : controller.fitBounds(bounds, PIN_FIT_PADDING);
-    void moving.catch(() => undefined);
+    if (this.mapController) fitToPins(this.mapController, this.markers.values());
   }
 
   calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -307,6 +287,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    * The distance gate was judged when the button was drawn, at the time of the tap.
    */
   changeStatus(order: Order, code: string): void {
+    if (this.dropOffs.tap(order, code)) return;
     const here = this.session.currentPosition;
     this.showLoader();
     void statusOutbox(this.services)
@@ -324,6 +305,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
         else if (outcome.kind === 'sent') {
           this.updateData(outcome.reply);
           if (code === StatusCode.DELIVERED) this.refreshEarnings();
+          this.dropOffs.stepTaken(code, outcome.reply);
         } else if (outcome.kind === 'refused') this.ports.toast.show(outcome.message);
       });
   }

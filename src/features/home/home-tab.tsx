@@ -212,6 +212,8 @@ export function HomeTab({ screen }: { screen: HomeOrderCache }) {
       />
       <ConnectionBanner driver={driver} />
       {driver ? <TrackingBanner online={state.switchOn} /> : null}
+      {/* Where the drop-off chunk shows the prompt to undo a step, above the list it would cover. */}
+      {driver ? <div className="home-undo-slot" /> : null}
       {shop ? (
         <div className="home-search">
           <input

@@ -62,7 +62,11 @@ export class HomeShift {
           // A delivery kept while offline has now been made: it earned something.
           if (tap.status === StatusCode.DELIVERED) this.host.refreshEarnings();
         },
-        onRefused: () => this.markWaiting(),
+        onRefused: (tap) => {
+          this.markWaiting();
+          // A drop point step was taken on the phone at once: the list shows where the order really is.
+          if (tap.call) this.refetch();
+        },
       }),
     ];
     void outbox.ready().then(() => this.markWaiting());

@@ -3,16 +3,20 @@
 // While open it follows the order's status in the realtime database (order-details-state.ts).
 import { IonContent, IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { localized } from '../../services/texts/translations';
 import { MISSING, type Order } from '../../records/order';
-import { driverStep } from '../../records/order-status';
+import { driverStep, StatusCode } from '../../records/order-status';
+import { Feature, offers } from '../../records/features';
+import { DropOffEntry, dropOffMode, orderUndoUntil } from '../../controls/drop-off-entry';
 import { BackButton } from '../../controls/back-button';
 import {
   gateText,
   KUWAIT_PICTURE,
   OFFLINE_TAP_TEXT,
   PIN_PICTURE,
+  returnGateText,
+  SHOP_DECIDES_TEXT,
   waitingText,
 } from '../../controls/order-list/order-texts';
 import {
@@ -135,8 +139,47 @@ function BusyRings() {
   );
 }
 
+/** "Undo" while the order's last step may be taken back; it leaves when the window ends. */
+function UndoButton({ state, until }: { state: OrderDetailsState; until: number }) {
+  const dropOffs = useDropOffs(state);
+  const [endedAt, setEndedAt] = useState<number | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setEndedAt(until), Math.max(0, until - Date.now()));
+    return () => clearTimeout(timer);
+  }, [until]);
+  if (endedAt === until) return null;
+  return (
+    <button
+      type="button"
+      className="order-view-action order-view-undo"
+      onClick={() => dropOffs.undo(state.order)}
+    >
+      {localized('Undo')}
+    </button>
+  );
+}
+
+/** The order page's way into the drop point's steps (their chunk loads on first use). */
+function useDropOffs(state: OrderDetailsState): DropOffEntry {
+  const [entry] = useState(() => new DropOffEntry(state, () => import('../drop-off')));
+  return entry;
+}
+
 function ActionBar({ state, offline }: { state: OrderDetailsState; offline: boolean }) {
+  const dropOffs = useDropOffs(state);
   if (state.busy) return <BusyRings />;
+  const until = orderUndoUntil(state.session.currentUser, state.order);
+  if (until !== null && !state.order.waitingStatus) return <UndoButton state={state} until={until} />;
+  if (
+    state.order.status === StatusCode.ATTEMPT_FAILED &&
+    offers(state.session.currentUser, Feature.FAILED_ATTEMPTS)
+  ) {
+    return (
+      <p className="order-view-note" role="status">
+        {localized(SHOP_DECIDES_TEXT)}
+      </p>
+    );
+  }
   const { waitingStatus } = state.order;
   if (waitingStatus) {
     return (
@@ -149,7 +192,9 @@ function ActionBar({ state, offline }: { state: OrderDetailsState; offline: bool
   if (button?.kind === 'empty') {
     return (
       <p className="order-view-note order-view-gate" aria-live="polite">
-        {gateText(state.distanceToDrop)}
+        {state.order.status === StatusCode.RETURNING
+          ? returnGateText(state.distanceToPickup())
+          : gateText(state.distanceToDrop)}
       </p>
     );
   }
@@ -161,10 +206,19 @@ function ActionBar({ state, offline }: { state: OrderDetailsState; offline: bool
         type="button"
         className="order-view-action"
         style={{ background: argb(Colors.accent), color: argb(Colors.white) }}
-        onClick={() => state.Accept(button.code)}
+        onClick={() => dropOffs.tap(state.order, button.code) || state.Accept(button.code)}
       >
         {localized(button.label)}
       </button>
+      {button.code === StatusCode.DELIVERED && dropOffMode(state.session.currentUser, state.order, '41') ? (
+        <button
+          type="button"
+          className="order-view-action order-view-cant"
+          onClick={() => dropOffs.tap(state.order, StatusCode.ATTEMPT_FAILED)}
+        >
+          {localized("Can't deliver")}
+        </button>
+      ) : null}
     </>
   );
 }

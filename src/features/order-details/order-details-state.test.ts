@@ -48,6 +48,15 @@ describe('details action', () => {
     expect(orderViewButton({ status, nearbyPickup: nearby ?? '1' }, km ?? 0)).toEqual(button);
   });
 
+  // The return leg ends at the pickup point: its gate is the pickup point's distance.
+  test.each<{ dropKm: number; pickupKm: number; button: OrderDetailsButton | null }>([
+    { dropKm: 9, pickupKm: 0.3, button: { kind: 'button', label: 'Returned to the shop', code: '63' } },
+    { dropKm: 0.1, pickupKm: 9, button: { kind: 'empty' } },
+  ])('the return leg, $pickupKm km from the pickup point', ({ dropKm, pickupKm, button }) => {
+    expect(orderViewButton({ status: '42', nearbyPickup: '1' }, dropKm, pickupKm)).toEqual(button);
+    expect(orderViewButton({ status: '41', nearbyPickup: '1' }, dropKm, pickupKm)).toBeNull();
+  });
+
   test.each([
     ['1.5', '1.500 KD'],
     ['12', '12.000 KD'],

@@ -25,9 +25,7 @@ import {
   ACTIVE_ORDERS_FILTER,
   driverStep,
   HISTORY_ORDERS_FILTER,
-  offeredStep,
   StatusCode,
-  type DriverStep,
 } from '../../records/order-status';
 import { ShopRecord } from '../../records/shop-record';
 import type { Unsubscribe } from '../../platform/cloud/database';
@@ -35,35 +33,16 @@ import { pop } from '../../platform/ui/navigation';
 import { distanceText, kdText } from '../../services/texts/earning-texts';
 import { deliveryStatusName, shownStatusName } from '../../controls/order-list/order-texts';
 import { ScreenState } from '../../controls/screen-state';
+import { dropOffMembers } from '../../controls/drop-off-entry';
 
 /** View mode of a page opened from a list that allows the driver's action. */
 export const WITH_ACTIONS = 0;
 /** View mode of a page opened only to look (history, earnings): no action bar. */
 export const VIEW_ONLY = 1;
 
-/** The action for an order's status; the labels are shown untranslated. */
-export type OrderDetailsButton =
-  | { kind: 'button'; label: 'Start' | 'PickUP' | 'deliver'; code: string }
-  /** "deliver" withheld: the driver is not yet near enough to the drop point. */
-  | { kind: 'empty' };
+import { orderViewButton, type OrderDetailsButton } from './order-view-button';
 
-/** The details page's names of the driver's steps (translation keys). */
-const DETAILS_STEP_LABELS = {
-  start: 'Start',
-  pickUp: 'PickUP',
-  deliver: 'deliver',
-} as const satisfies Record<DriverStep['name'], string>;
-
-/** The action control for a status, or null for none ("53", "61" and every other code). */
-export function orderViewButton(
-  order: Pick<Order, 'status' | 'nearbyPickup'>,
-  distanceToDropKm: number,
-): OrderDetailsButton | null {
-  const step = offeredStep(order, distanceToDropKm);
-  if (step === null) return null;
-  if (step.withheld) return { kind: 'empty' };
-  return { kind: 'button', label: DETAILS_STEP_LABELS[step.name], code: step.next };
-}
+export { orderViewButton, type OrderDetailsButton };
 
 /** The price as shown: three decimals and " KD"; a missing price reads as 0, any other text is shown as is. */
 export function priceText(price: string | null): string {
@@ -247,7 +226,7 @@ export class OrderDetailsState extends ScreenState {
       }
       if (live.id === this.order.id) {
         this.setState(() => {
-          updateOrder(this.order, { status: live.status });
+          updateOrder(this.order, { status: live.status, ...dropOffMembers(live) });
         });
       }
     }
@@ -261,6 +240,17 @@ export class OrderDetailsState extends ScreenState {
     return positionFromTexts(this.order.daLatitude, this.order.daLongitude);
   }
 
+  /** Kilometres from the driver to the pickup point (the return leg's gate). */
+  distanceToPickup(): number {
+    const { latitude, longitude } = this.pickupPoint();
+    return this.calculateDistance(
+      latitude,
+      longitude,
+      this.currentPoint.latitude,
+      this.currentPoint.longitude,
+    );
+  }
+
   pickupPoint(): MapPosition {
     return positionFromTexts(this.order.pickupLatitude, this.order.pickupLongitude);
   }
@@ -271,7 +261,7 @@ export class OrderDetailsState extends ScreenState {
   }
 
   getButton(order: Order): OrderDetailsButton | null {
-    return orderViewButton(order, this.distanceToDrop);
+    return orderViewButton(order, this.distanceToDrop, this.distanceToPickup());
   }
 
   /**

@@ -57,9 +57,11 @@ export class StatusOutbox {
   private stopWatching: (() => void) | null = null;
   readonly session: Session;
   readonly toast: Toaster;
+  private readonly services: AppServices;
 
   constructor(options: OutboxOptions) {
     const { services } = options;
+    this.services = services;
     this.session = services.session;
     this.toast = services.ports.toast;
     this.store = options.store ?? (() => services.ports.preferences);
@@ -126,7 +128,10 @@ export class StatusOutbox {
    * reach, or not answered in time, is "kept". Null when no driver is signed in (nothing is kept).
    */
   async tap(
-    change: Pick<StatusTap, 'orderId' | 'status' | 'latitude' | 'longitude' | 'referenceId' | 'shopId'>,
+    change: Pick<
+      StatusTap,
+      'orderId' | 'status' | 'latitude' | 'longitude' | 'referenceId' | 'shopId' | 'call' | 'body'
+    >,
   ): Promise<TapOutcome | null> {
     const account = driverAccount(this.session.currentUser);
     if (account === null) return null;
@@ -244,6 +249,7 @@ export class StatusOutbox {
   /** One send of `tap`; a kept tap carries its tap time. Nothing is sent while its driver is not signed in. */
   private send(tap: StatusTap): Promise<CallResult<JsonObject>> {
     if (driverAccount(this.session.currentUser) !== tap.account) return Promise.resolve(notSignedIn);
+    if (tap.call) return import('./drop-off-sends').then(({ sendStep }) => sendStep(this.services, tap));
     return this.orderCalls().queuedOrderStatus(
       tap.orderId,
       tap.status,
@@ -270,6 +276,7 @@ export class StatusOutbox {
       }
       const order = result.value.find((entry) => entry.id === tap.orderId);
       if (!order) continue;
+      if (tap.call) return import('./drop-off-sends').then(({ stepDone }) => stepDone(tap, order.deliInfo));
       const step = statusProgress(order.deliInfo?.status ?? null);
       return wanted !== null && step !== null && step >= wanted;
     }

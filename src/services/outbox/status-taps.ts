@@ -17,6 +17,12 @@ export interface StatusTap {
   /** When it was tapped, an ISO time. */
   readonly tappedAt: string;
   /**
+   * A drop point step (see drop-off-sends.ts): its route and its members; `status` is the one it
+   * leads to. Absent for a plain status change.
+   */
+  readonly call?: string;
+  readonly body?: JsonObject;
+  /**
    * Set once the tap could not go at once (the back-end was out of reach, or slow to answer, or other
    * taps were waiting): its sends carry its tap time, and a refusal is checked against the order.
    */
