@@ -272,7 +272,7 @@ async function start(): Promise<void> {
       document.getElementById(PLAIN_LIST)?.remove();
     },
     mount(kind, on) {
-      endHomeSession();
+      endHomeSession(services);
       signIn(kind);
       database = on;
       services.session.databaseRoot = db();

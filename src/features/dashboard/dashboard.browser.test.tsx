@@ -50,9 +50,10 @@ function driver(available: string) {
 }
 
 beforeEach(async () => {
+  // The listeners of the test before follow its own sign-in: they end with it.
+  endHomeSession(services);
   services = testServices({ ports: { preferences: store } });
   await server.reset();
-  endHomeSession();
   nav = await prepareScreen({ serverOrigin: server.serverOrigin, store, stack: ['/home'] });
   await server.script({
     'POST /api/driver/delivery/list': { body: [entry('101', '1', 'Noura'), entry('102', '52', 'Khalid')] },

@@ -42,13 +42,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  // The listeners of the test before follow its own sign-in: they end with it.
+  endHomeSession(services);
   services = testServices({
     ports: {
       toast: { show: (message) => void toasts.push(message) },
       preferences: new MemoryPreferenceStore(),
     },
   });
-  endHomeSession();
   installSettings(testSettings(server.origin));
   server.requests.length = 0;
   toasts.length = 0;

@@ -26,8 +26,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  // The listeners of the test before follow its own sign-in: they end with it.
+  endHomeSession(services);
   services = testServices({ ports: { toast: { show: () => undefined } } });
-  endHomeSession();
   installSettings(testSettings(server.origin));
   server.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

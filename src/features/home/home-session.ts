@@ -1,7 +1,6 @@
 // The realtime-database listeners of one signed-in session of the home tab. A visit of the tab attaches
 // its state to the session instead of adding listeners of its own; a new visit gets the latest values
 // at once, as a fresh listener would. The session ends with the sign-in it was made for.
-import type { Session } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
 import { ownMobileKey } from '../../services/session/mobile-key';
 import { endSession, onSessionEnd } from '../../services/session/session-end';
@@ -32,8 +31,8 @@ class ListenerSession {
   listener: HomeListener | null = null;
 
   constructor(
-    /** The app's session this listener session follows the sign-in of. */
-    readonly app: Session,
+    /** The app's services whose session this listener session follows the sign-in of. */
+    readonly services: AppServices,
     readonly key: string,
     readonly token: string | null,
   ) {}
@@ -77,7 +76,7 @@ class ListenerSession {
       subscribe((value) => {
         this.replays.set(name, () => handle(this.listener, value));
         if (!this.stillSignedIn()) {
-          endHomeSession();
+          endHomeSession(this.services);
           return;
         }
         handle(this.listener, value);
@@ -91,7 +90,7 @@ class ListenerSession {
   }
 
   private stillSignedIn(): boolean {
-    const user = this.app.currentUser;
+    const user = this.services.session.currentUser;
     return user !== null && user.token === this.token;
   }
 
@@ -101,21 +100,23 @@ class ListenerSession {
   }
 }
 
-let session: ListenerSession | null = null;
+/** The listener session of each app's services: one at a time, for the sign-in it follows. */
+const sessions = new WeakMap<AppServices, ListenerSession>();
 
 /** Stops the home tab's database listeners; runs whenever the signed-in session they follow ends. */
-export function endHomeSession(): void {
-  session?.stop();
-  session = null;
+export function endHomeSession(services: AppServices): void {
+  sessions.get(services)?.stop();
+  sessions.delete(services);
 }
 
 /** How many database listeners the home tab holds (for checks of repeated visits). */
-export function homeListenerCount(): number {
-  return session ? session.replays.size : 0;
+export function homeListenerCount(services: AppServices): number {
+  return sessions.get(services)?.replays.size ?? 0;
 }
 
 /** Detaches `listener` from the session when it is the one attached (the tab closes). */
-export function detachHomeListener(listener: HomeListener): void {
+export function detachHomeListener(services: AppServices, listener: HomeListener): void {
+  const session = sessions.get(services);
   if (session?.listener === listener) session.listener = null;
 }
 
@@ -134,16 +135,17 @@ export function attachHomeListener(services: AppServices, listener: HomeListener
     user instanceof DriverRecord
       ? `driver/${vendor}/${user.driverId ?? ''}/${user.token ?? ''}`
       : `shop/${vendor}/${user instanceof ShopRecord ? (user.id ?? '') : ''}/${user.token ?? ''}`;
+  const session = sessions.get(services);
   if (session?.key === key) {
     session.listener = listener;
     session.replay();
     return;
   }
-  endHomeSession();
-  onSessionEnd(services, endHomeSession);
-  const next = new ListenerSession(app, key, user.token);
+  endHomeSession(services);
+  onSessionEnd(services, () => endHomeSession(services));
+  const next = new ListenerSession(services, key, user.token);
   next.listener = listener;
-  session = next;
+  sessions.set(services, next);
   if (user instanceof DriverRecord) {
     const driver = user.driverId ?? '';
     if (driver !== '') {

@@ -80,7 +80,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  endHomeSession();
+  endHomeSession(services);
   await backend.close();
   await server.close();
   await rtdb.close();
@@ -88,11 +88,12 @@ afterAll(async () => {
 
 let appRoot: DbRef | null;
 beforeEach(async () => {
+  // The listeners of the test before follow its own sign-in: they end with it.
+  endHomeSession(services);
   prefs = new MemoryPreferenceStore();
   services = testServices({
     ports: { toast: { show: (message) => void toasts.push(message) }, preferences: prefs },
   });
-  endHomeSession();
   server.requests.length = 0;
   toasts.length = 0;
   routes.length = 0;
@@ -369,12 +370,12 @@ describe('home tab', () => {
     const screen = new HomeOrderCache();
     const first = openHome(screen);
     await until(() => first.address === 'Salmiya,Hawalli', 'the first visit');
-    const count = homeListenerCount();
+    const count = homeListenerCount(services);
     expect(count).toBe(3);
     first.close();
     const second = openHome(screen);
     expect(second.address).toBe('Salmiya,Hawalli');
-    expect(homeListenerCount()).toBe(count);
+    expect(homeListenerCount(services)).toBe(count);
 
     // The closed visit no longer reacts; the open one does.
     await backend.root.child(`DeliveryDetails/${VENDOR}/${DRIVER}`).set({ a: order('41', '1') });

@@ -121,7 +121,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
 
   override dispose(): void {
     this.shift.stop();
-    detachHomeListener(this);
+    detachHomeListener(this.services, this);
   }
 
   setSourceAndDestinationIcons(): void {
