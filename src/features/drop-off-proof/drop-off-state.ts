@@ -11,9 +11,9 @@ import { ShopRecord } from '../../records/shop-record';
 import type { Unsubscribe } from '../../platform/cloud/database';
 import { ScreenState } from '../../controls/screen-state';
 import { FAILED_STATUS } from '../../controls/drop-off/failed-reason';
-import { DropOffCalls, type FailedAction, type ProofFile } from './drop-off-calls';
+import { DropOffCalls, type FailedAction, type ProofFile } from '../../services/backend/drop-off-calls';
 import { dropOffMembers, type DropOffMembers } from './drop-off-members';
-import type { ProofDetails } from './proof-details';
+import type { ProofDetails } from '../../records/proof-details';
 
 export const Texts = {
   proofNotLoaded: 'Could not load the proof: ',
