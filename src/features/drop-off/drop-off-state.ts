@@ -11,13 +11,13 @@ import type { Order } from '../../records/order';
 import { StatusCode } from '../../records/order-status';
 import { DropOffCalls, DropOffRoute, type CodeCheck } from '../../services/backend/drop-off-calls';
 import type { FailedReason } from '../../controls/drop-off/failed-reason';
+import type { DropOffMode } from '../../controls/drop-off-entry';
+import type { ProofPart } from '../../controls/drop-off/proof-choice';
 import { gateReachedAt } from '../../services/drop-off/gate-arrivals';
 import type { AppServices } from '../../services/app-services';
 import { base64Of, shrinkPhoto } from './photo-shrink';
 
-export type DropOffMode = 'deliver' | 'failed';
-
-export type ProofPart = 'photo' | 'name' | 'signature' | 'code';
+export type { DropOffMode, ProofPart };
 
 /** The parts an order's "proof_required" asks for, in their order; unknown parts are left out. */
 export function proofParts(proofRequired: string | null): ProofPart[] {
