@@ -1,16 +1,19 @@
 // The drop point against the whole local stack on the production build: an order whose shop asks for
 // a photo and the recipient's code is delivered with both (the photo through the browser's file
 // chooser, shrunk on the phone), with the back-end up and with it stopped; a failed attempt with the
-// door's photo; an undo inside its window, and one the back-end refuses. The tap on "Deliver" is timed
-// to the card leaving the list with the CPU slowed 4x.
+// door's photo; an undo inside its window, and one the back-end refuses; the return leg the shop sends
+// a failed delivery on, ended at the pickup point. The tap on "Deliver" is timed to the card leaving
+// the list with the CPU slowed 4x.
 import { createHash } from 'node:crypto';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page, Request } from '@playwright/test';
-import { card, expect, freshTest as test, signIn } from './fixtures';
+import { card, expect, freshTest as test, post, signIn } from './fixtures';
 import { orderAtDropPoint, proofDetails, type DropOffOrder } from '../src/testkit/drop-off-orders';
 
 /** The drop point of the orders the tests make (deliveryForm's Hawalli address). */
 const DROP = { latitude: 29.3341, longitude: 48.0291 };
+/** Their pickup point (deliveryForm's Souq Al-Mubarakiya). */
+const PICKUP = { latitude: 29.3668, longitude: 47.9752 };
 const BANNER = 'No connection: the list may be out of date, and status changes are kept until it is back.';
 
 test.use({ geolocation: DROP, permissions: ['geolocation'] });
@@ -281,6 +284,55 @@ test('undo inside the window brings the order back once; an undo the back-end re
   await expect(page.locator('ion-toast')).toBeVisible();
   // The list shows where the order really is: back at 52, by the shop's decision.
   await expect(other).toHaveAttribute('data-status', '52');
+});
+
+test('the return leg: the shop has a failed delivery brought back, and the driver ends it at the pickup point', async ({
+  page,
+  stack,
+}) => {
+  const statuses = dropOffCalls(page, 'delivery/status');
+  const { order, found } = await driverWithOrder(page, stack, '');
+  await found.getByRole('button', { name: "Can't deliver" }).click();
+  const screen = page.locator('.pushed-page').last();
+  await screen.getByRole('radio', { name: 'Wrong address' }).check();
+  await screen.getByRole('button', { name: "Can't deliver" }).click();
+  await expect(found).toHaveAttribute('data-status', '41');
+  await expect(found.getByText('Delivery failed: waiting for the shop')).toBeVisible();
+
+  // The shop's "Return to shop", over the shop's own call.
+  const resolved = await post(
+    stack.apiOrigin,
+    'delivery/resolve_failed',
+    { delivery_id: order.id, action: 'return', type: 'shop' },
+    order.shopToken,
+  );
+  expect(resolved).toMatchObject({ status: '42' });
+  // The card follows live: the way back, gated around the pickup point while the driver is at the drop.
+  await expect(found).toHaveAttribute('data-status', '42');
+  await expect(found.getByText(/^Returned unlocks within 0\.5 km of the pickup point/)).toBeVisible();
+  const returned = found.getByRole('button', { name: 'Returned to the shop' });
+  await expect(returned).toHaveCount(0);
+  await expect(found.getByRole('button', { name: /Navigate\s*to: Pickup/ })).toBeVisible();
+
+  await page.context().setGeolocation(PICKUP);
+  await expect(returned).toBeVisible({ timeout: 20_000 });
+  await returned.click();
+  await expect(found).toHaveCount(0);
+  await expect
+    .poll(() => statuses.filter((call) => call.status === 200).map((call) => call.body.status))
+    .toEqual(['63']);
+  expect(statuses[0]!.body).toMatchObject({
+    delivery_id: order.id,
+    latitude: expect.stringMatching(/^29\.366/),
+    longitude: expect.stringMatching(/^47\.975/),
+  });
+  const history = (await post(
+    stack.apiOrigin,
+    'delivery/list',
+    { status: '53>', type: 'shop' },
+    order.shopToken,
+  )) as unknown as Array<{ id: string; status: string }>;
+  expect(history.find((entry) => entry.id === order.id)?.status).toBe('63');
 });
 
 test("a back-end that lists no features gets today's app: one tap delivers, no Can't deliver, no undo", async ({

@@ -57,6 +57,7 @@ describe("the order's drop point members", () => {
     has_proof: '0',
     undo_until: '2027-01-03T05:00:00.000Z',
     undo_used: '0',
+    proof_code: '4821',
   };
 
   it('reads each member and writes it back under its own name', () => {
@@ -70,6 +71,7 @@ describe("the order's drop point members", () => {
       hasProof: '0',
       undoUntil: '2027-01-03T05:00:00.000Z',
       undoUsed: '0',
+      proofCode: '4821',
     });
     expect(order.toJson()).toMatchObject(members);
     expect(Order.fromJson(order.toJson()).toJson()).toEqual(order.toJson());
@@ -78,12 +80,14 @@ describe("the order's drop point members", () => {
   it("from a back-end without them: null, and not written (the order's JSON is as it always was)", () => {
     const order = Order.fromJson({ id: '7', status: '52' });
     expect(order.proofRequired).toBeNull();
+    expect(order.proofCode).toBeNull();
     for (const member of Object.keys(members)) expect(order.toJson()).not.toHaveProperty(member);
   });
 
   it('refuses a member of another type, naming it', () => {
     expect(() => Order.fromJson({ id: '7', proof_required: ['photo'] })).toThrow(/"proof_required"/);
     expect(() => Order.fromJson({ id: '7', undo_used: 1 })).toThrow(/"undo_used"/);
+    expect(() => Order.fromJson({ id: '7', proof_code: 4821 })).toThrow(/"proof_code"/);
   });
 });
 

@@ -14,8 +14,9 @@
 //   statusinfo -> statusInfo
 // The drop-off members (proof_required -> proofRequired, attempt_photo -> attemptPhoto,
 // code_locked -> codeLocked, failed_reason -> failedReason, failed_note -> failedNote,
-// has_proof -> hasProof, undo_until -> undoUntil, undo_used -> undoUsed) stay null from a back-end
-// that does not send them, and are then not written either.
+// has_proof -> hasProof, undo_until -> undoUntil, undo_used -> undoUsed, and proof_code -> proofCode,
+// which only the shop's views carry) stay null from a back-end or a view that does not send them, and
+// are then not written either.
 // `selected`, `waitingStatus` and `fresh` are the home list's own marks, never read from JSON. `version`
 // counts the changes made through `updateOrder`, the one way a held order changes: views that draw an
 // order key on it.
@@ -38,7 +39,8 @@ type DropOffField =
   | 'failedNote'
   | 'hasProof'
   | 'undoUntil'
-  | 'undoUsed';
+  | 'undoUsed'
+  | 'proofCode';
 
 const DROP_OFF_MEMBERS: ReadonlyArray<readonly [DropOffField, string]> = [
   ['proofRequired', 'proof_required'],
@@ -49,6 +51,7 @@ const DROP_OFF_MEMBERS: ReadonlyArray<readonly [DropOffField, string]> = [
   ['hasProof', 'has_proof'],
   ['undoUntil', 'undo_until'],
   ['undoUsed', 'undo_used'],
+  ['proofCode', 'proof_code'],
 ];
 
 export class Order {
@@ -95,6 +98,8 @@ export class Order {
   /** The ISO time until which the last step may be undone; "" when it may not. */
   undoUntil: string | null = null;
   undoUsed: string | null = null;
+  /** The recipient's 4-digit code: in the shop's views only, absent (null) in the driver's. */
+  proofCode: string | null = null;
   /** Set by the home list on the card tapped last. */
   selected = false;
   /** The status a tap asked for that has not reached the back-end yet; null when none waits. */

@@ -6,7 +6,7 @@ import { failedReasonText, DELIVERY_FAILED_TEXT } from '../../controls/drop-off/
 import { useScreenState } from '../../controls/screen-state';
 import { useServices } from '../../controls/services-context';
 import { DropOffState, failureText, Texts } from './drop-off-state';
-import type { DropOffProof, FailedAttempt } from './proof-details';
+import type { DropOffProof, FailedAttempt } from '../../records/proof-details';
 import './drop-off.css';
 
 export const SectionTexts = {

@@ -6,14 +6,14 @@ import { localized } from '../../services/texts/translations';
 import type { Session } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
 import { childrenOf } from '../../records/json';
-import { Order, updateOrder } from '../../records/order';
+import { MISSING, Order, updateOrder } from '../../records/order';
 import { ShopRecord } from '../../records/shop-record';
 import type { Unsubscribe } from '../../platform/cloud/database';
 import { ScreenState } from '../../controls/screen-state';
 import { FAILED_STATUS } from '../../controls/drop-off/failed-reason';
-import { DropOffCalls, type FailedAction, type ProofFile } from './drop-off-calls';
-import { dropOffMembers, type DropOffMembers } from './drop-off-members';
-import type { ProofDetails } from './proof-details';
+import { parseProofRequired } from '../../controls/drop-off/proof-choice';
+import { DropOffCalls, type FailedAction, type ProofFile } from '../../services/backend/drop-off-calls';
+import type { ProofDetails } from '../../records/proof-details';
 
 export const Texts = {
   proofNotLoaded: 'Could not load the proof: ',
@@ -27,6 +27,15 @@ export function failureText(prefix: string, reason: string): string {
   return `${localized(prefix)}\u2068${reason}\u2069`;
 }
 
+/** An order's JSON as its record; null for a value that is no order. */
+function orderOf(value: unknown): Order | null {
+  try {
+    return Order.fromJson(value);
+  } catch {
+    return null;
+  }
+}
+
 /** Statuses at which a code is still to be given: not once delivered, returned or closed. */
 function codeStillNeeded(status: string | null): boolean {
   const n = Number(status);
@@ -34,7 +43,8 @@ function codeStillNeeded(status: string | null): boolean {
 }
 
 export class DropOffState extends ScreenState {
-  members: DropOffMembers | null = null;
+  /** The order as the shop's live node (or the answer to a decision) last gave it. */
+  members: Order | null = null;
   details: ProofDetails | null = null;
   /** Why the proof could not be read, while it could not. */
   detailsError: string | null = null;
@@ -79,11 +89,11 @@ export class DropOffState extends ScreenState {
   onLiveOrders(value: unknown): void {
     if (!this.mounted) return;
     for (const [, entry] of childrenOf(value)) {
-      const members = dropOffMembers(entry);
-      if (members?.id !== this.order.id) continue;
+      const members = orderOf(entry);
+      if (members === null || members.id !== this.order.id) continue;
       this.setState(() => {
         this.members = members;
-        if (members.status !== null) updateOrder(this.order, { status: members.status });
+        if (members.status !== MISSING) updateOrder(this.order, { status: members.status });
       });
       this.loadDetails();
       return;
@@ -97,12 +107,13 @@ export class DropOffState extends ScreenState {
   /** The code to show the shop: while the order is on its way and its drop-off asks one. */
   get shownCode(): string | null {
     const members = this.members;
-    if (!members?.proofRequired.includes('code') || members.proofCode === '') return null;
-    return codeStillNeeded(this.status) ? members.proofCode : null;
+    const code = members?.proofCode;
+    if (!parseProofRequired(members?.proofRequired).includes('code') || !code) return null;
+    return codeStillNeeded(this.status) ? code : null;
   }
 
   get codeLocked(): boolean {
-    return this.members?.codeLocked === true;
+    return this.members?.codeLocked === '1';
   }
 
   get failed(): boolean {
@@ -112,8 +123,7 @@ export class DropOffState extends ScreenState {
   /** Why it failed: as the live node says, else as the last attempt the back-end keeps says. */
   get failedReason(): { reason: string; note: string } {
     const members = this.members;
-    if (members && members.failedReason !== '')
-      return { reason: members.failedReason, note: members.failedNote };
+    if (members?.failedReason) return { reason: members.failedReason, note: members.failedNote ?? '' };
     const last = this.details?.attempts.at(-1);
     return { reason: last?.reason ?? '', note: last?.note ?? '' };
   }
@@ -133,7 +143,7 @@ export class DropOffState extends ScreenState {
   /** Asks for the proof and the attempts, once per status the order is seen at. */
   loadDetails(): void {
     const id = this.order.id;
-    const key = `${id ?? ''}:${this.status ?? ''}:${this.members?.hasProof ? '1' : '0'}`;
+    const key = `${id ?? ''}:${this.status ?? ''}:${this.members?.hasProof === '1' ? '1' : '0'}`;
     if (id === null || key === this.loadedFor) return;
     this.loadedFor = key;
     const load = ++this.loads;
@@ -189,8 +199,8 @@ export class DropOffState extends ScreenState {
     this.setState(() => {
       this.deciding = null;
       if (result.ok) {
-        const changed = dropOffMembers(result.value);
-        if (changed?.status) updateOrder(this.order, { status: changed.status });
+        const changed = orderOf(result.value);
+        if (changed && changed.status !== MISSING) updateOrder(this.order, { status: changed.status });
         if (changed) this.members = changed;
       }
     });

@@ -13,13 +13,12 @@ import { localized, textDirection } from '../../services/texts/translations';
 import {
   CODE_LENGTH,
   DropOffState,
-  FAILED_REASONS,
   MAX_NAME,
   MAX_NOTE,
-  REASON_TEXTS,
   type CodeState,
   type DropOffMode,
 } from './drop-off-state';
+import { FAILED_REASON_LABELS, FAILED_REASONS } from '../../controls/drop-off/failed-reason';
 import { SignatureField } from './signature-field';
 import './drop-off.css';
 
@@ -150,7 +149,7 @@ export function DropOffPage({ order, mode }: DropOffPageProps) {
                   checked={state.reason === reason}
                   onChange={() => state.setReason(reason)}
                 />
-                <span>{localized(REASON_TEXTS[reason])}</span>
+                <span>{localized(FAILED_REASON_LABELS[reason])}</span>
               </label>
             ))}
             {state.reason === 'other' ? (

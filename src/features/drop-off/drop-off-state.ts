@@ -10,13 +10,14 @@ import type { JsonObject } from '../../records/json';
 import type { Order } from '../../records/order';
 import { StatusCode } from '../../records/order-status';
 import { DropOffCalls, DropOffRoute, type CodeCheck } from '../../services/backend/drop-off-calls';
+import type { FailedReason } from '../../controls/drop-off/failed-reason';
+import type { DropOffMode } from '../../controls/drop-off-entry';
+import type { ProofPart } from '../../controls/drop-off/proof-choice';
 import { gateReachedAt } from '../../services/drop-off/gate-arrivals';
 import type { AppServices } from '../../services/app-services';
 import { base64Of, shrinkPhoto } from './photo-shrink';
 
-export type DropOffMode = 'deliver' | 'failed';
-
-export type ProofPart = 'photo' | 'name' | 'signature' | 'code';
+export type { DropOffMode, ProofPart };
 
 /** The parts an order's "proof_required" asks for, in their order; unknown parts are left out. */
 export function proofParts(proofRequired: string | null): ProofPart[] {
@@ -26,18 +27,6 @@ export function proofParts(proofRequired: string | null): ProofPart[] {
     .map((part) => part.trim())
     .filter((part): part is ProofPart => known.includes(part));
 }
-
-export const FAILED_REASONS = ['no_answer', 'wrong_address', 'refused', 'unsafe_place', 'other'] as const;
-export type FailedReason = (typeof FAILED_REASONS)[number];
-
-/** The reasons' texts (translation keys). */
-export const REASON_TEXTS: Record<FailedReason, string> = {
-  no_answer: 'No answer',
-  wrong_address: 'Wrong address',
-  refused: 'Refused by the recipient',
-  unsafe_place: 'Unsafe place',
-  other: 'Other',
-};
 
 export const MAX_NAME = 100;
 export const MAX_NOTE = 500;

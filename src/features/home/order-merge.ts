@@ -57,14 +57,13 @@ export function decodeChild(value: unknown): DecodedChild {
   const status = statusNumber(order.status);
   if (status === null) return { kind: 'stop' };
   const { id } = order;
-  const text = (member: string) => (typeof value[member] === 'string' ? value[member] : '');
   return {
     kind: 'order',
     id,
     status: order.status,
     statusNumber: status,
-    failedReason: text('failed_reason'),
-    failedNote: text('failed_note'),
+    failedReason: order.failedReason ?? '',
+    failedNote: order.failedNote ?? '',
     take() {
       const taken = order ?? Order.fromJson(value);
       order = null;

@@ -1,7 +1,7 @@
 // What every back-end call shares: the address, the two headers of a signed-in call, one post that
 // keeps the app's link state, the end of a session the back-end no longer accepts, and the typed result
 // each call hands back. The calls themselves live by area: account-calls.ts, order-calls.ts,
-// delivery-calls.ts, earnings-calls.ts.
+// delivery-calls.ts, earnings-calls.ts, drop-off-calls.ts.
 import { settings } from '../../platform/settings/settings';
 import type { Session } from '../session/session';
 import type { AppServices } from '../app-services';
@@ -133,9 +133,16 @@ export class BackendCalls {
     const token = headers.Authorization;
     const answer = await this.post(endpoint, body(type), headers);
     const said = answer.kind === 'reply' ? answer.reply : answer.kind === 'refusal' ? answer.message : null;
-    // A reply for a sign-in that has already ended (or been replaced) ends nothing more.
-    if (answer.kind !== 'unreached' && isAccessInvalid(said) && this.authHeaders()?.Authorization === token)
-      endSession(this.services);
+    if (answer.kind !== 'unreached') this.endIfAccessInvalid(said, token);
     return resultOf(answer, decode, text);
+  }
+
+  /**
+   * Ends the session when the back-end said "Access invalid" to the request sent with `token` (its
+   * Authorization header). A reply for a sign-in that has already ended (or been replaced) ends
+   * nothing more.
+   */
+  protected endIfAccessInvalid(said: unknown, token: string | undefined): void {
+    if (isAccessInvalid(said) && this.authHeaders()?.Authorization === token) endSession(this.services);
   }
 }

@@ -1,5 +1,5 @@
 // The back-end's account of an order's drop-off: the proof the driver gave, and every failed attempt.
-import { isJsonObject, type JsonObject } from '../../records/json';
+import { isJsonObject, type JsonObject } from './json';
 
 export interface DropOffProof {
   recipientName: string;
