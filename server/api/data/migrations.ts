@@ -167,9 +167,6 @@ CREATE INDEX applications_phone ON applications (phone, status);
 /** Version 3: version 2 with the applications of the sign-up screen. */
 const LAYOUT_V3 = LAYOUT_V2 + APPLICATIONS_TABLE;
 
-/** The layouts of the versions older than the current one, by version. */
-export const OLDER_LAYOUTS: Readonly<Record<number, string>> = { 1: LAYOUT_V1, 2: LAYOUT_V2, 3: LAYOUT_V3 };
-
 /** The columns version 4 added to a table: what it asks of each delivery, and how the delivery went. */
 const PROOF_COLUMNS: ReadonlyArray<readonly [table: string, definition: string]> = [
   ['shops', "proof_required TEXT NOT NULL DEFAULT ''"],
@@ -182,6 +179,32 @@ const PROOF_COLUMNS: ReadonlyArray<readonly [table: string, definition: string]>
   ['orders', "failed_note TEXT NOT NULL DEFAULT ''"],
   ['orders', "undo_until TEXT NOT NULL DEFAULT ''"],
   ['orders', "undo_used TEXT NOT NULL DEFAULT '0'"],
+];
+
+/** Statements that add the columns to their tables, at the end of each. */
+function addColumns(columns: ReadonlyArray<readonly [table: string, definition: string]>): string {
+  return columns.map(([table, definition]) => `ALTER TABLE ${table} ADD COLUMN ${definition};\n`).join('');
+}
+
+/** Version 4: version 3 with the proofs of delivery and the failed attempts. */
+const LAYOUT_V4 = LAYOUT_V3 + addColumns(PROOF_COLUMNS) + PROOF_TABLES;
+
+/** The layouts of the versions older than the current one, by version. */
+export const OLDER_LAYOUTS: Readonly<Record<number, string>> = {
+  1: LAYOUT_V1,
+  2: LAYOUT_V2,
+  3: LAYOUT_V3,
+  4: LAYOUT_V4,
+};
+
+/**
+ * The columns version 5 added: when an order was picked up and how long its driver waited at the
+ * pickup point, and the moment the phone entered the pickup's gate with the pick-up's event.
+ */
+const PICKUP_WAIT_COLUMNS: ReadonlyArray<readonly [table: string, definition: string]> = [
+  ['orders', 'picked_up_ms INTEGER'],
+  ['orders', 'pickup_wait_s INTEGER'],
+  ['order_events', 'gate_entered_at TEXT'],
 ];
 
 /**
@@ -198,9 +221,12 @@ export const MIGRATIONS: Readonly<Record<number, (db: Db) => void>> = {
   // proofs and failed attempts drivers send, and the state of the code and of an undo. Existing
   // shops and orders ask for no proof.
   3: (db) => {
-    for (const [table, definition] of PROOF_COLUMNS) db.exec(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
+    db.exec(addColumns(PROOF_COLUMNS));
     db.exec(PROOF_TABLES);
   },
+  // 4 -> 5: the wait at pick-up. Orders picked up before it have none (NULL), and count in no
+  // shop's average.
+  4: (db) => db.exec(addColumns(PICKUP_WAIT_COLUMNS)),
 };
 
 /**

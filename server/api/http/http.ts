@@ -27,6 +27,7 @@ import {
   readEarnings,
   readNewDelivery,
   readOrderList,
+  readOwnSummary,
   readPrice,
   readProfile,
   readSignIn,
@@ -134,6 +135,10 @@ export function buildHttp(
     'mine/update': (a, b) => accounts.setAvailability(a, readAvailability(b, a.kind)),
     'delivery/list': (a, b) => orders.list(a, readOrderList(b, a.kind)),
     'delivery/status': (a, b) => orders.changeStatus(a, readStatusChange(b, a.kind, service.now())),
+    'delivery/pickup_wait_summary': (a, b) => {
+      readOwnSummary(b, a.kind);
+      return orders.pickupWaitSummary(a);
+    },
     'delivery/add_delivery': (a, b) => deliveries.addDelivery(a, readNewDelivery(b, a.kind)),
     'delivery/get_price': (a, b) => deliveries.price(a, readPrice(b, a.kind)),
     'delivery/assign_drivers_list': (a, b) => deliveries.driverCandidates(a, readCandidates(b, a.kind)),

@@ -5,7 +5,7 @@
 import type { Database as Db } from 'better-sqlite3';
 
 /** The data file's layout version, kept in meta under "schema"; older ones are in data/migrations.ts. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** The proofs of delivery and the failed attempts (since version 4). */
 export const PROOF_TABLES = `CREATE TABLE delivery_proofs (
@@ -154,7 +154,9 @@ CREATE TABLE orders (
   failed_reason TEXT NOT NULL DEFAULT '',
   failed_note TEXT NOT NULL DEFAULT '',
   undo_until TEXT NOT NULL DEFAULT '',
-  undo_used TEXT NOT NULL DEFAULT '0'
+  undo_used TEXT NOT NULL DEFAULT '0',
+  picked_up_ms INTEGER,
+  pickup_wait_s INTEGER
 );
 CREATE INDEX orders_driver ON orders (driver_id, status);
 CREATE INDEX orders_shop ON orders (shop_id, status);
@@ -166,7 +168,8 @@ CREATE TABLE order_events (
   driver_id INTEGER,
   latitude TEXT,
   longitude TEXT,
-  tapped_at TEXT
+  tapped_at TEXT,
+  gate_entered_at TEXT
 );
 CREATE INDEX order_events_order ON order_events (order_id, id);
 CREATE TABLE earnings (
