@@ -189,6 +189,7 @@ describe('opening the data file', () => {
         applications: [],
         delivery_proofs: [],
         delivery_attempts: [],
+        tracking_links: [],
       });
       expect(
         db
@@ -308,6 +309,7 @@ describe('opening the data file', () => {
     const db = await openDataFile(file, { pricing });
     try {
       expect(versionOf(db)).toBe('5');
+      expect(count(db, 'tracking_links')).toBe(0);
       expect(
         db
           .prepare('SELECT COUNT(*) AS n FROM pragma_table_info(?) WHERE name = ?')

@@ -9,7 +9,7 @@
 import type { Database as Db } from 'better-sqlite3';
 import { present } from '../../present.ts';
 import { layoutMismatch } from './layout-check.ts';
-import { PROOF_TABLES, SCHEMA, SCHEMA_VERSION } from '../store/schema.ts';
+import { PROOF_TABLES, SCHEMA, SCHEMA_VERSION, TRACKING_TABLES } from '../store/schema.ts';
 
 /** Version 1: the first release. */
 const LAYOUT_V1 = `
@@ -224,9 +224,12 @@ export const MIGRATIONS: Readonly<Record<number, (db: Db) => void>> = {
     db.exec(addColumns(PROOF_COLUMNS));
     db.exec(PROOF_TABLES);
   },
-  // 4 -> 5: the wait at pick-up. Orders picked up before it have none (NULL), and count in no
-  // shop's average.
-  4: (db) => db.exec(addColumns(PICKUP_WAIT_COLUMNS)),
+  // 4 -> 5: the wait at pick-up (orders picked up before it have none, NULL, and count in no
+  // shop's average) and the tracking links.
+  4: (db) => {
+    db.exec(addColumns(PICKUP_WAIT_COLUMNS));
+    db.exec(TRACKING_TABLES);
+  },
 };
 
 /**

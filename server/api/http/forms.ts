@@ -29,7 +29,13 @@ export const DELIVERY_STATUSES: Readonly<Record<string, string>> = {
  * What this back-end does beyond the service's own, sent at sign-in as "features": the app offers
  * the proof at the drop point, the failed attempt and the undo only when its back-end names them.
  */
-export const FEATURES = ['delivery_proof', 'failed_attempts', 'step_undo', 'pickup_wait'] as const;
+export const FEATURES = [
+  'delivery_proof',
+  'failed_attempts',
+  'step_undo',
+  'pickup_wait',
+  'tracking_link',
+] as const;
 
 /**
  * The one move a driver may make from each status with "delivery/status". 41 (failed, waiting for

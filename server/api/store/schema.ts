@@ -47,6 +47,20 @@ CREATE TABLE delivery_attempts (
 CREATE INDEX delivery_attempts_order ON delivery_attempts (order_id, id);
 `;
 
+/** The tracking links shops hand to recipients (since version 5). */
+export const TRACKING_TABLES = `CREATE TABLE tracking_links (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  lookup TEXT NOT NULL,
+  hash BLOB NOT NULL,
+  seed BLOB NOT NULL,
+  created_ms INTEGER NOT NULL,
+  revoked_ms INTEGER
+);
+CREATE INDEX tracking_links_lookup ON tracking_links (lookup);
+CREATE INDEX tracking_links_order ON tracking_links (order_id, revoked_ms);
+`;
+
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE vendors (
@@ -197,7 +211,7 @@ CREATE TABLE applications (
 );
 CREATE INDEX applications_email ON applications (email, status);
 CREATE INDEX applications_phone ON applications (phone, status);
-${PROOF_TABLES}`;
+${PROOF_TABLES}${TRACKING_TABLES}`;
 
 /** Drops every table and creates the schema anew (the caller then loads demo data). */
 export function recreateSchema(db: Db): void {

@@ -13,6 +13,7 @@ import { Proofs } from './proofs.ts';
 import { Shops } from './shops.ts';
 import { Statements } from './statements.ts';
 import { Tokens } from './tokens.ts';
+import { TrackingLinks } from './tracking-links.ts';
 import { Vendors } from './vendors.ts';
 
 export class Store {
@@ -25,6 +26,7 @@ export class Store {
   readonly earnings: Earnings;
   readonly applications: Applications;
   readonly proofs: Proofs;
+  readonly trackingLinks: TrackingLinks;
 
   constructor(readonly db: Db) {
     const sql = new Statements(db);
@@ -37,6 +39,7 @@ export class Store {
     this.earnings = new Earnings(sql);
     this.applications = new Applications(sql);
     this.proofs = new Proofs(sql);
+    this.trackingLinks = new TrackingLinks(sql);
   }
 
   /** Runs `fn` in one transaction: all its writes or none. */
