@@ -81,6 +81,7 @@ function contents(db: Database.Database, without: string[] = []): Record<string,
 const PROOF_COLUMNS = [
   'picked_up_ms',
   'pickup_wait_s',
+  'arriving_ms',
   'gate_entered_at',
   'proof_required',
   'attempt_photo',
@@ -190,6 +191,7 @@ describe('opening the data file', () => {
         delivery_proofs: [],
         delivery_attempts: [],
         tracking_links: [],
+        outgoing_messages: [],
       });
       expect(
         db
@@ -211,9 +213,9 @@ describe('opening the data file', () => {
         },
       ]);
       // Orders picked up before the wait was kept have none.
-      expect(db.prepare('SELECT DISTINCT picked_up_ms, pickup_wait_s FROM orders').all()).toEqual([
-        { picked_up_ms: null, pickup_wait_s: null },
-      ]);
+      expect(
+        db.prepare('SELECT DISTINCT picked_up_ms, pickup_wait_s, arriving_ms FROM orders').all(),
+      ).toEqual([{ picked_up_ms: null, pickup_wait_s: null, arriving_ms: null }]);
       expect(db.prepare('SELECT DISTINCT proof_required, attempt_photo FROM shops').all()).toEqual([
         { proof_required: '', attempt_photo: '0' },
       ]);
@@ -310,6 +312,7 @@ describe('opening the data file', () => {
     try {
       expect(versionOf(db)).toBe('5');
       expect(count(db, 'tracking_links')).toBe(0);
+      expect(count(db, 'outgoing_messages')).toBe(0);
       expect(
         db
           .prepare('SELECT COUNT(*) AS n FROM pragma_table_info(?) WHERE name = ?')

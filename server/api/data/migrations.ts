@@ -199,11 +199,13 @@ export const OLDER_LAYOUTS: Readonly<Record<number, string>> = {
 
 /**
  * The columns version 5 added: when an order was picked up and how long its driver waited at the
- * pickup point, and the moment the phone entered the pickup's gate with the pick-up's event.
+ * pickup point, when its driver came within the drop point's gate, and the moment the phone
+ * entered the pickup's gate with the pick-up's event.
  */
 const PICKUP_WAIT_COLUMNS: ReadonlyArray<readonly [table: string, definition: string]> = [
   ['orders', 'picked_up_ms INTEGER'],
   ['orders', 'pickup_wait_s INTEGER'],
+  ['orders', 'arriving_ms INTEGER'],
   ['order_events', 'gate_entered_at TEXT'],
 ];
 
@@ -225,7 +227,8 @@ export const MIGRATIONS: Readonly<Record<number, (db: Db) => void>> = {
     db.exec(PROOF_TABLES);
   },
   // 4 -> 5: the wait at pick-up (orders picked up before it have none, NULL, and count in no
-  // shop's average) and the tracking links.
+  // shop's average), the arrival at the drop point's gate, the tracking links and the messages
+  // to recipients.
   4: (db) => {
     db.exec(addColumns(PICKUP_WAIT_COLUMNS));
     db.exec(TRACKING_TABLES);

@@ -59,6 +59,8 @@ export interface Backend {
   readonly proofFiles: ProofFiles;
   /** Told of every order as it is written to the realtime database (the tracking follows its driver). */
   readonly watch: (order: OrderRow) => void;
+  /** The arrival estimate of a picked-up order, when there is one. */
+  readonly eta: (order: OrderRow) => { seconds: number; atMs: number } | undefined;
 }
 
 export function asDriver(account: Account, message: string): DriverRow {

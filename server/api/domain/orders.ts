@@ -92,7 +92,7 @@ export class Orders {
     const { store } = this.b;
     const accountId = account.kind === 'driver' ? account.driver.id : account.shop.id;
     const orders = store.orders.of(account.kind, accountId, finished);
-    return orders.map((o) => orderListEntry(o, orderContext(store, o), account.kind));
+    return orders.map((o) => orderListEntry(o, orderContext(store, o), account.kind, this.b.eta(o)));
   }
 
   async changeStatus(account: Account, request: StatusChangeRequest): Promise<Json> {

@@ -44,6 +44,7 @@ export class Service {
       now: this.now,
       proofFiles,
       watch: (order) => this.tracking.watch(order),
+      eta: (order) => this.tracking.eta(order),
     };
     this.accounts = new Accounts(this.backend);
     this.applications = new Applications(this.backend);

@@ -35,6 +35,7 @@ export const FEATURES = [
   'step_undo',
   'pickup_wait',
   'tracking_link',
+  'arrival_time',
 ] as const;
 
 /**
@@ -146,8 +147,20 @@ export function localOrderForm(o: OrderRow, ctx: OrderContext, view: OrderView):
   return form;
 }
 
-/** One entry of the "delivery/list" reply. */
-export function orderListEntry(o: OrderRow, ctx: OrderContext, view: OrderView): Json {
+/**
+ * One entry of the "delivery/list" reply. `eta`: the arrival estimate of a picked-up order, as
+ * "eta_seconds" (whole seconds, a text) and "eta_at" (ISO), both "" without one.
+ */
+export function orderListEntry(
+  o: OrderRow,
+  ctx: OrderContext,
+  view: OrderView,
+  eta?: { seconds: number; atMs: number },
+): Json {
+  const arrival = {
+    eta_seconds: eta ? String(eta.seconds) : '',
+    eta_at: eta ? new Date(eta.atMs).toISOString() : '',
+  };
   const local = localOrderForm(o, ctx, view);
   const {
     status: _s,
@@ -193,12 +206,13 @@ export function orderListEntry(o: OrderRow, ctx: OrderContext, view: OrderView):
       longtitude: o.pickup_longitude,
     },
     // The app copies these outer members into "deli_info" before it reads it.
-    deli_info: { ...deliInfo, da_delivery_id: String(o.id) },
+    deli_info: { ...deliInfo, da_delivery_id: String(o.id), ...arrival },
     statusinfo: local.statusinfo,
     nearby_pickup: o.nearby_pickup,
     delivery_details: detailsOf(o),
     source: o.source,
     delivery_price: local.delivery_price,
+    ...arrival,
   };
 }
 

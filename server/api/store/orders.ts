@@ -50,6 +50,8 @@ export interface OrderRow {
   picked_up_ms: number | null;
   /** Whole seconds from the phone entering the pickup's gate to the pick-up; null without a gate stamp. */
   pickup_wait_s: number | null;
+  /** When the driver's published position first came inside the drop point's gate; null before. */
+  arriving_ms: number | null;
 }
 
 /** The parts a proof of delivery may ask for, in the order they are written. */
@@ -70,7 +72,7 @@ export type OrderProgress = Pick<
 >;
 
 /** The pick-up's time and the wait before it. */
-export type PickupWait = Pick<OrderRow, 'picked_up_ms' | 'pickup_wait_s'>;
+export type PickupWait = Pick<OrderRow, 'picked_up_ms' | 'pickup_wait_s' | 'arriving_ms'>;
 
 /** An order as it is added: a new one has no progress yet, and asks for no proof unless it says so. */
 export type NewOrder = Omit<OrderRow, 'id' | keyof OrderProgress | keyof ProofAsked | keyof PickupWait> & {
@@ -180,10 +182,18 @@ export class Orders {
   }
 
   /** Records the pick-up: when it was tapped and the wait before it (null without a gate stamp). */
-  setPickup(id: number, { picked_up_ms, pickup_wait_s }: PickupWait): void {
+  setPickup(id: number, { picked_up_ms, pickup_wait_s }: Omit<PickupWait, 'arriving_ms'>): void {
     this.sql
       .get('UPDATE orders SET picked_up_ms = ?, pickup_wait_s = ? WHERE id = ?')
       .run(picked_up_ms, pickup_wait_s, id);
+  }
+
+  /** Records the first time the driver came inside the drop point's gate; false when it already had. */
+  setArriving(id: number, nowMs: number): boolean {
+    return (
+      this.sql.get('UPDATE orders SET arriving_ms = ? WHERE id = ? AND arriving_ms IS NULL').run(nowMs, id)
+        .changes > 0
+    );
   }
 
   /**

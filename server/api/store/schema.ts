@@ -47,7 +47,7 @@ CREATE TABLE delivery_attempts (
 CREATE INDEX delivery_attempts_order ON delivery_attempts (order_id, id);
 `;
 
-/** The tracking links shops hand to recipients (since version 5). */
+/** The tracking links shops hand to recipients, and the text messages to recipients (since version 5). */
 export const TRACKING_TABLES = `CREATE TABLE tracking_links (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),
@@ -59,6 +59,16 @@ export const TRACKING_TABLES = `CREATE TABLE tracking_links (
 );
 CREATE INDEX tracking_links_lookup ON tracking_links (lookup);
 CREATE INDEX tracking_links_order ON tracking_links (order_id, revoked_ms);
+CREATE TABLE outgoing_messages (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  kind TEXT NOT NULL,
+  to_phone TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  sent_ms INTEGER,
+  UNIQUE (order_id, kind)
+);
 `;
 
 export const SCHEMA = `
@@ -170,7 +180,8 @@ CREATE TABLE orders (
   undo_until TEXT NOT NULL DEFAULT '',
   undo_used TEXT NOT NULL DEFAULT '0',
   picked_up_ms INTEGER,
-  pickup_wait_s INTEGER
+  pickup_wait_s INTEGER,
+  arriving_ms INTEGER
 );
 CREATE INDEX orders_driver ON orders (driver_id, status);
 CREATE INDEX orders_shop ON orders (shop_id, status);

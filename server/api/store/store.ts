@@ -9,6 +9,7 @@ import { Drivers } from './drivers.ts';
 import { Earnings } from './earnings.ts';
 import { OrderEvents } from './order-events.ts';
 import { Orders } from './orders.ts';
+import { OutgoingMessages } from './outgoing-messages.ts';
 import { Proofs } from './proofs.ts';
 import { Shops } from './shops.ts';
 import { Statements } from './statements.ts';
@@ -27,6 +28,7 @@ export class Store {
   readonly applications: Applications;
   readonly proofs: Proofs;
   readonly trackingLinks: TrackingLinks;
+  readonly messages: OutgoingMessages;
 
   constructor(readonly db: Db) {
     const sql = new Statements(db);
@@ -40,6 +42,7 @@ export class Store {
     this.applications = new Applications(sql);
     this.proofs = new Proofs(sql);
     this.trackingLinks = new TrackingLinks(sql);
+    this.messages = new OutgoingMessages(sql);
   }
 
   /** Runs `fn` in one transaction: all its writes or none. */

@@ -14,7 +14,8 @@ import { digestToken, sameDigest } from '../security/security.ts';
 import type { OrderRow } from '../store/orders.ts';
 import type { TrackingLinkRow } from '../store/tracking-links.ts';
 import { LivePositions } from './live-positions.ts';
-import { ENDED_STATUSES, pageForm } from './page-form.ts';
+import { Arrivals } from './arrival.ts';
+import { ENDED_STATUSES, pageForm, type ArrivalEstimate } from './page-form.ts';
 
 /** How long a link still answers after its order ended. */
 export const LINK_AFTER_END_MS = 24 * 3600_000;
@@ -25,11 +26,15 @@ export class Tracking {
   private readonly throttle: TrackThrottle;
   private readonly key: TrackingKey;
   readonly positions: LivePositions;
+  readonly arrivals: Arrivals;
 
   constructor(private readonly b: Backend) {
     this.throttle = new TrackThrottle(b.opts.trackLimits);
     this.key = b.opts.trackingKey ?? new TrackingKey(null);
-    this.positions = new LivePositions(b, () => undefined);
+    this.arrivals = new Arrivals(b);
+    this.positions = new LivePositions(b, (order, position, heardMs) =>
+      this.arrivals.heard(order, position, heardMs),
+    );
   }
 
   private tokenOf(link: TrackingLinkRow): string {
@@ -115,16 +120,23 @@ export class Tracking {
     const order = await this.orderOf(token, address);
     const { store } = this.b;
     const position = order.status === '52' ? await this.positions.latest(order) : undefined;
+    // Read again: the position waited for may have brought the order to the drop point's gate.
+    const now = store.orders.get(order.id) ?? order;
     return pageForm({
       order,
       shopName: store.shops.get(order.shop_id)?.shop_name ?? '',
       driverName: order.driver_id === null ? undefined : store.drivers.get(order.driver_id)?.name,
       events: store.events.of(order.id),
       position,
-      eta: undefined,
-      arriving: false,
+      eta: this.arrivals.of(now),
+      arriving: now.arriving_ms !== null,
       nowMs: this.b.now(),
     });
+  }
+
+  /** The order's arrival estimate, while it is picked up. */
+  eta(order: OrderRow): ArrivalEstimate | undefined {
+    return this.arrivals.of(order);
   }
 
   /** Follows the driver of an order that changed, while it is picked up. */
