@@ -57,6 +57,11 @@ const ALLOWED_HEADERS = 'authorization, accept, content-type';
 
 type Handler = (account: Account, body: unknown) => unknown;
 
+/** A request's path as the log writes it: no query, and no tracking token (the path carries it). */
+function loggedPath(url: string): string {
+  return (url.split('?')[0] ?? '').replace(/^\/(api\/track|t)\/[^/]*/, '/$1/{token}');
+}
+
 export function buildHttp(
   service: Service,
   opts: { googleApiKey: string; log: (line: string) => void },
@@ -90,7 +95,7 @@ export function buildHttp(
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = loggedPath(request.url);
     opts.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
@@ -104,9 +109,7 @@ export function buildHttp(
       // Fastify's own refusals (body too large, unreadable body): moved out of the range the app reads as data.
       return reply.code(status >= 404 ? status : 422).send({ status: false, message: error.message });
     }
-    opts.log(
-      `${request.method} ${request.url.split('?')[0]} failed: ${error.name} ${error.code ?? ''}`.trim(),
-    );
+    opts.log(`${request.method} ${loggedPath(request.url)} failed: ${error.name} ${error.code ?? ''}`.trim());
     return reply
       .code(500)
       .send({ status: false, message: 'server error occurred. please contact the administrator' });

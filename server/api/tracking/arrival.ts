@@ -125,6 +125,11 @@ export class Arrivals {
     });
   }
 
+  /** Drops what was kept of an order no longer picked up. */
+  forget(orderId: number): void {
+    this.orders.delete(orderId);
+  }
+
   /** The order's last estimate, while it is picked up. */
   of(order: OrderRow): ArrivalEstimate | undefined {
     const state = this.orders.get(order.id);

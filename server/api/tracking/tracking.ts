@@ -142,5 +142,6 @@ export class Tracking {
   /** Follows the driver of an order that changed, while it is picked up. */
   watch(order: OrderRow): void {
     this.positions.watch(order);
+    if (order.status !== '52') this.arrivals.forget(order.id);
   }
 }
