@@ -22,7 +22,8 @@ import {
   type CustomTokenMinter,
 } from './api/realtime/firebase-token.ts';
 import { addLoadDrivers } from './api/demo/load-drivers.ts';
-import type { CodeCheckLimits, CreationLimits } from './api/security/limits.ts';
+import type { CodeCheckLimits, CreationLimits, TrackLimits } from './api/security/limits.ts';
+import { TrackingKey } from './api/data/tracking-key.ts';
 import type { RefreshLimits } from './api/domain/refresh.ts';
 import type { SignInLimits } from './api/security/throttle.ts';
 import { Mirror } from './api/realtime/mirror.ts';
@@ -59,6 +60,8 @@ export interface StackOptions {
   creationLimits?: Partial<CreationLimits>;
   /** How often one delivery's code may be checked. */
   codeCheckLimits?: Partial<CodeCheckLimits>;
+  /** How often one client address may read tracking data. */
+  trackLimits?: Partial<TrackLimits>;
   /**
    * The back-end's clock (tests move it on rather than wait); the realtime database and the
    * throttles keep the real one.
@@ -191,6 +194,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       creationLimits: opts.creationLimits ?? DEFAULTS.deliveries,
       firebaseTokens,
       codeCheckLimits: opts.codeCheckLimits,
+      trackLimits: opts.trackLimits,
+      trackingKey: new TrackingKey(opts.memory ? null : dataFolder(opts.dataDir)),
       now: opts.now,
     });
     const serve = async (port: number) => {

@@ -77,8 +77,12 @@ function contents(db: Database.Database, without: string[] = []): Record<string,
   return all;
 }
 
-/** The columns version 4 added to shops and orders. */
+/** The columns versions 4 and 5 added to shops, orders and their events. */
 const PROOF_COLUMNS = [
+  'picked_up_ms',
+  'pickup_wait_s',
+  'arriving_ms',
+  'gate_entered_at',
   'proof_required',
   'attempt_photo',
   'proof_code',
@@ -186,6 +190,8 @@ describe('opening the data file', () => {
         applications: [],
         delivery_proofs: [],
         delivery_attempts: [],
+        tracking_links: [],
+        outgoing_messages: [],
       });
       expect(
         db
@@ -206,6 +212,10 @@ describe('opening the data file', () => {
           undo_used: '0',
         },
       ]);
+      // Orders picked up before the wait was kept have none.
+      expect(
+        db.prepare('SELECT DISTINCT picked_up_ms, pickup_wait_s, arriving_ms FROM orders').all(),
+      ).toEqual([{ picked_up_ms: null, pickup_wait_s: null, arriving_ms: null }]);
       expect(db.prepare('SELECT DISTINCT proof_required, attempt_photo FROM shops').all()).toEqual([
         { proof_required: '', attempt_photo: '0' },
       ]);
@@ -266,9 +276,48 @@ describe('opening the data file', () => {
     });
     const db = await openDataFile(file, { pricing });
     try {
-      expect(versionOf(db)).toBe('4');
+      expect(versionOf(db)).toBe(String(SCHEMA_VERSION));
       expect(count(db, 'delivery_proofs')).toBe(0);
       expect(count(db, 'delivery_attempts')).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps version 4 as version 3 with its migration made, and brings a version 4 file to the wait at pick-up', async () => {
+    const tables = (db: Database.Database) =>
+      (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{
+          name: string;
+        }>
+      ).map(({ name }) => ({ name, columns: db.prepare('SELECT * FROM pragma_table_info(?)').all(name) }));
+    const fromThree = new Database(':memory:');
+    const four = new Database(':memory:');
+    try {
+      fromThree.exec(present(OLDER_LAYOUTS[3], 'layout 3'));
+      present(MIGRATIONS[3], 'a migration')(fromThree);
+      four.exec(present(OLDER_LAYOUTS[4], 'layout 4'));
+      expect(tables(four)).toEqual(tables(fromThree));
+    } finally {
+      fromThree.close();
+      four.close();
+    }
+
+    const file = join(folder(), DB_FILE);
+    withDb(file, (db) => {
+      db.exec(present(OLDER_LAYOUTS[4], 'layout 4'));
+      db.prepare("INSERT INTO meta (key, value) VALUES ('schema', '4')").run();
+    });
+    const db = await openDataFile(file, { pricing });
+    try {
+      expect(versionOf(db)).toBe('5');
+      expect(count(db, 'tracking_links')).toBe(0);
+      expect(count(db, 'outgoing_messages')).toBe(0);
+      expect(
+        db
+          .prepare('SELECT COUNT(*) AS n FROM pragma_table_info(?) WHERE name = ?')
+          .get('orders', 'pickup_wait_s'),
+      ).toEqual({ n: 1 });
     } finally {
       db.close();
     }
@@ -302,14 +351,14 @@ describe('opening the data file', () => {
       'a file of a newer version',
       () =>
         damagedCopy((file) =>
-          withDb(file, (db) => db.exec("UPDATE meta SET value = '5' WHERE key = 'schema'")),
+          withDb(file, (db) => db.exec("UPDATE meta SET value = '6' WHERE key = 'schema'")),
         ),
-      /written by a newer version of Quelvo \(data version 5; this version reads data versions up to 4\)/,
+      /written by a newer version of Quelvo \(data version 6; this version reads data versions up to 5\)/,
     ],
     [
       'a file of a known version without one of its tables',
       () => damagedCopy((file) => withDb(file, (db) => db.exec('DROP TABLE earnings'))),
-      /says it holds Quelvo data version 4, but its table "earnings" is missing/,
+      /says it holds Quelvo data version 5, but its table "earnings" is missing/,
     ],
     [
       'a file whose header is overwritten',

@@ -9,7 +9,7 @@
 import type { Database as Db } from 'better-sqlite3';
 import { present } from '../../present.ts';
 import { layoutMismatch } from './layout-check.ts';
-import { PROOF_TABLES, SCHEMA, SCHEMA_VERSION } from '../store/schema.ts';
+import { PROOF_TABLES, SCHEMA, SCHEMA_VERSION, TRACKING_TABLES } from '../store/schema.ts';
 
 /** Version 1: the first release. */
 const LAYOUT_V1 = `
@@ -167,9 +167,6 @@ CREATE INDEX applications_phone ON applications (phone, status);
 /** Version 3: version 2 with the applications of the sign-up screen. */
 const LAYOUT_V3 = LAYOUT_V2 + APPLICATIONS_TABLE;
 
-/** The layouts of the versions older than the current one, by version. */
-export const OLDER_LAYOUTS: Readonly<Record<number, string>> = { 1: LAYOUT_V1, 2: LAYOUT_V2, 3: LAYOUT_V3 };
-
 /** The columns version 4 added to a table: what it asks of each delivery, and how the delivery went. */
 const PROOF_COLUMNS: ReadonlyArray<readonly [table: string, definition: string]> = [
   ['shops', "proof_required TEXT NOT NULL DEFAULT ''"],
@@ -182,6 +179,34 @@ const PROOF_COLUMNS: ReadonlyArray<readonly [table: string, definition: string]>
   ['orders', "failed_note TEXT NOT NULL DEFAULT ''"],
   ['orders', "undo_until TEXT NOT NULL DEFAULT ''"],
   ['orders', "undo_used TEXT NOT NULL DEFAULT '0'"],
+];
+
+/** Statements that add the columns to their tables, at the end of each. */
+function addColumns(columns: ReadonlyArray<readonly [table: string, definition: string]>): string {
+  return columns.map(([table, definition]) => `ALTER TABLE ${table} ADD COLUMN ${definition};\n`).join('');
+}
+
+/** Version 4: version 3 with the proofs of delivery and the failed attempts. */
+const LAYOUT_V4 = LAYOUT_V3 + addColumns(PROOF_COLUMNS) + PROOF_TABLES;
+
+/** The layouts of the versions older than the current one, by version. */
+export const OLDER_LAYOUTS: Readonly<Record<number, string>> = {
+  1: LAYOUT_V1,
+  2: LAYOUT_V2,
+  3: LAYOUT_V3,
+  4: LAYOUT_V4,
+};
+
+/**
+ * The columns version 5 added: when an order was picked up and how long its driver waited at the
+ * pickup point, when its driver came within the drop point's gate, and the moment the phone
+ * entered the pickup's gate with the pick-up's event.
+ */
+const PICKUP_WAIT_COLUMNS: ReadonlyArray<readonly [table: string, definition: string]> = [
+  ['orders', 'picked_up_ms INTEGER'],
+  ['orders', 'pickup_wait_s INTEGER'],
+  ['orders', 'arriving_ms INTEGER'],
+  ['order_events', 'gate_entered_at TEXT'],
 ];
 
 /**
@@ -198,8 +223,15 @@ export const MIGRATIONS: Readonly<Record<number, (db: Db) => void>> = {
   // proofs and failed attempts drivers send, and the state of the code and of an undo. Existing
   // shops and orders ask for no proof.
   3: (db) => {
-    for (const [table, definition] of PROOF_COLUMNS) db.exec(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
+    db.exec(addColumns(PROOF_COLUMNS));
     db.exec(PROOF_TABLES);
+  },
+  // 4 -> 5: the wait at pick-up (orders picked up before it have none, NULL, and count in no
+  // shop's average), the arrival at the drop point's gate, the tracking links and the messages
+  // to recipients.
+  4: (db) => {
+    db.exec(addColumns(PICKUP_WAIT_COLUMNS));
+    db.exec(TRACKING_TABLES);
   },
 };
 

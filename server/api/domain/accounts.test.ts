@@ -227,12 +227,24 @@ describe('plumbing', () => {
         type: 'driver',
       });
       await fetch(`${logged.googleApiOrigin}/maps/api/geocode/json?latlng=29.37,47.97&key=query-secret`);
+      // A tracking token travels in the path: the log names the route without it.
+      const shop = await signIn(logged.apiOrigin, 'shop', 'sweets@example.com');
+      const link = await post(
+        logged.apiOrigin,
+        'delivery/tracking_link',
+        { delivery_id: '1003', type: 'shop' },
+        shop.token,
+      );
+      expect((await fetch(`${logged.apiOrigin}/api/track/${link.body.token as string}`)).status).toBe(200);
+      await fetch(`${logged.apiOrigin}/t/${link.body.token as string}`);
     } finally {
       await logged.stop();
       spy.mockRestore();
     }
     const log = lines.join('\n');
     expect(log).toContain('POST /api/driver/profile_update 200');
+    expect(log).toContain('GET /api/track/{token} 200');
+    expect(log).toMatch(/GET \/t\/\{token\} (200|404)/);
     for (const secret of ['demo1234', 'wrong-secret', 'secret-about-text', 'query-secret', 'Bearer']) {
       expect(log).not.toContain(secret);
     }

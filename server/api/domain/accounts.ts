@@ -2,7 +2,8 @@
 import { asDriver, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
 import { accountClaims } from '../realtime/firebase-token.ts';
-import { driverSignIn, shopSignIn } from '../http/forms.ts';
+import { driverSignIn, shopSignIn } from '../http/sign-in-forms.ts';
+import { pickupWaitAverage } from './orders.ts';
 import type { AvailabilityRequest, SignInRequest } from '../http/requests.ts';
 import {
   bearerToken,
@@ -66,7 +67,11 @@ export class Accounts {
     });
     await attempt.succeeded();
     if (type === 'shop')
-      return this.withFirebaseToken(shopSignIn(store.shops.get(account.id)!, vendor, token), type, account);
+      return this.withFirebaseToken(
+        shopSignIn(store.shops.get(account.id)!, vendor, token, pickupWaitAverage(this.b, account.id)),
+        type,
+        account,
+      );
 
     const driver = store.drivers.get(account.id)!;
     // The phone that held this driver's session before sees a foreign key and signs out.

@@ -8,12 +8,14 @@
  */
 import type { Pricing } from '../../settings.ts';
 import type { CustomTokenMinter } from '../realtime/firebase-token.ts';
-import type { CodeCheckLimits, CreationLimits } from '../security/limits.ts';
+import type { CodeCheckLimits, CreationLimits, TrackLimits } from '../security/limits.ts';
 import type { ProofFiles } from '../data/proof-files.ts';
+import type { TrackingKey } from '../data/tracking-key.ts';
 import type { Mirror } from '../realtime/mirror.ts';
 import type { RefreshLimits } from './refresh.ts';
 import type { Store } from '../store/store.ts';
 import type { DriverRow } from '../store/drivers.ts';
+import type { OrderRow } from '../store/orders.ts';
 import type { ShopRow } from '../store/shops.ts';
 import type { SignInLimits } from '../security/throttle.ts';
 import { refuse } from '../http/validate.ts';
@@ -38,6 +40,10 @@ export interface ServiceOptions {
   creationLimits?: Partial<CreationLimits>;
   /** How often one delivery's code may be checked. */
   codeCheckLimits?: Partial<CodeCheckLimits>;
+  /** How often one client address may read tracking data; each one left out keeps its default. */
+  trackLimits?: Partial<TrackLimits>;
+  /** The key tracking tokens are made with; without it, one kept in memory. */
+  trackingKey?: TrackingKey;
   /** Makes the sign-in reply's Firebase custom token; without it the reply carries none. */
   firebaseTokens?: CustomTokenMinter;
   now?: () => number;
@@ -51,6 +57,10 @@ export interface Backend {
   readonly now: () => number;
   /** The photos and signatures of proofs and failed attempts. */
   readonly proofFiles: ProofFiles;
+  /** Told of every order as it is written to the realtime database (the tracking follows its driver). */
+  readonly watch: (order: OrderRow) => void;
+  /** The arrival estimate of a picked-up order, when there is one. */
+  readonly eta: (order: OrderRow) => { seconds: number; atMs: number } | undefined;
 }
 
 export function asDriver(account: Account, message: string): DriverRow {

@@ -30,7 +30,7 @@ describe('earnings', () => {
       status: '1',
       d_person_name: 'Bader Al-Harbi',
     });
-    expect(Object.keys(entry)).toHaveLength(30);
+    expect(Object.keys(entry)).toHaveLength(31);
     const current = await post(
       stack.apiOrigin,
       'driver_earnings',

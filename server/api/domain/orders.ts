@@ -1,5 +1,5 @@
 /** A driver's or a shop's order list, and the driver's status moves with the earning at delivery. */
-import { asDriver, type Account, type Backend, type Json } from './context.ts';
+import { asDriver, asShop, type Account, type Backend, type Json } from './context.ts';
 import { dispatchQueue } from './dispatch.ts';
 import { NEXT_STATUS, orderContext, orderListEntry } from '../http/forms.ts';
 import { CLOCK_SKEW_MS } from '../http/local-time.ts';
@@ -22,17 +22,46 @@ export function undoUntil(order: OrderRow, tappedAt: string | undefined, nowMs: 
 }
 
 /**
- * A tap comes after the order reached the driver's phone, give or take the phone's clock: an
- * earlier one is refused (422 naming "tapped_at").
+ * A tap (or another moment on the phone, named by `member`) comes after the order reached the
+ * driver's phone, give or take the phone's clock: an earlier one is refused (422 naming the member).
  */
-export function checkTap(store: Store, order: OrderRow, tappedAt: string | undefined): void {
+export function checkTap(
+  store: Store,
+  order: OrderRow,
+  tappedAt: string | undefined,
+  member = 'tapped_at',
+): void {
   if (tappedAt === undefined || order.driver_id === null) return;
   const assigned = store.events.assignedAt(order.id, order.driver_id);
   if (assigned !== undefined && localTimeMs(tappedAt) < localTimeMs(assigned) - CLOCK_SKEW_MS) {
     throw refuse.invalid(
-      `"tapped_at" lies before delivery ${order.id} was given to you (${assigned}): it must be the moment of the tap`,
+      `"${member}" lies before delivery ${order.id} was given to you (${assigned}): it must be the moment of the tap`,
     );
   }
+}
+
+/**
+ * The wait at pick-up: whole seconds from the phone entering the pickup's gate to the tap (its
+ * `tapped_at`, else its arrival). A gate entered after the tap is refused (422).
+ */
+function pickupWait(gateEnteredAt: string | undefined, tapMs: number): number | null {
+  if (gateEnteredAt === undefined) return null;
+  const gateMs = localTimeMs(gateEnteredAt);
+  if (gateMs > tapMs) {
+    throw refuse.invalid(
+      `"gate_entered_at" (${gateEnteredAt}) lies after the pick-up's tap (${localTime(tapMs)}): the phone enters the gate before the pick-up`,
+    );
+  }
+  return Math.floor((tapMs - gateMs) / 1000);
+}
+
+/** How far back the shop's average wait at pick-up looks. */
+export const PICKUP_WAIT_WINDOW_MS = 7 * 24 * 3600_000;
+
+/** The shop's average wait at pick-up over the last seven days, as a text of whole seconds; "" when none. */
+export function pickupWaitAverage(b: Backend, shopId: number): string {
+  const average = b.store.orders.pickupWaitAverage(shopId, b.now() - PICKUP_WAIT_WINDOW_MS);
+  return average === undefined ? '' : String(average);
 }
 
 /** Credits the driver's earning for a delivered order: the price less the service's commission. */
@@ -53,16 +82,22 @@ export function creditEarning(b: Backend, order: OrderRow, driverId: number, now
 export class Orders {
   constructor(private readonly b: Backend) {}
 
+  /** The shop's average wait at pick-up over the last seven days. */
+  pickupWaitSummary(account: Account): Json {
+    const shop = asShop(account, 'Only a shop has a wait at pick-up');
+    return { pickup_wait_avg_7d_s: pickupWaitAverage(this.b, shop.id) };
+  }
+
   list(account: Account, { finished }: OrderListRequest): Json[] {
     const { store } = this.b;
     const accountId = account.kind === 'driver' ? account.driver.id : account.shop.id;
     const orders = store.orders.of(account.kind, accountId, finished);
-    return orders.map((o) => orderListEntry(o, orderContext(store, o), account.kind));
+    return orders.map((o) => orderListEntry(o, orderContext(store, o), account.kind, this.b.eta(o)));
   }
 
   async changeStatus(account: Account, request: StatusChangeRequest): Promise<Json> {
     const { store } = this.b;
-    const { orderId, status, lat, lng, shopId, tappedAt } = request;
+    const { orderId, status, lat, lng, shopId, tappedAt, gateEnteredAt } = request;
     const driver = asDriver(account, 'Only the driver of a delivery changes its status');
 
     const order = store.orders.get(orderId);
@@ -74,6 +109,7 @@ export class Orders {
       throw refuse.notFound(`Delivery ${orderId} is not one of your deliveries`);
     }
     checkTap(store, order, tappedAt);
+    checkTap(store, order, gateEnteredAt, 'gate_entered_at');
     const next = NEXT_STATUS[order.status];
     if (next !== status) {
       throw refuse.conflict(
@@ -91,9 +127,17 @@ export class Orders {
     }
     const nowMs = this.b.now();
     const now = localTime(nowMs);
+    const tapMs = tappedAt === undefined ? nowMs : localTimeMs(tappedAt);
+    const waitS = status === '52' ? pickupWait(gateEnteredAt, tapMs) : null;
     store.transaction(() => {
       store.orders.setState(order.id, driver.id, status, now, nowMs);
-      store.events.add(order.id, status, now, driver.id, { lat: String(lat), lng: String(lng), tappedAt });
+      store.events.add(order.id, status, now, driver.id, {
+        lat: String(lat),
+        lng: String(lng),
+        tappedAt,
+        gateEnteredAt,
+      });
+      if (status === '52') store.orders.setPickup(order.id, { picked_up_ms: tapMs, pickup_wait_s: waitS });
       if (status === '53') {
         creditEarning(this.b, order, driver.id, now);
         store.orders.setProgress(order.id, { undo_until: undoUntil(order, tappedAt, nowMs) }, nowMs, now);

@@ -6,6 +6,7 @@ import type { ProfileRequest, ShopProfileRequest } from '../http/requests.ts';
 import { hashPassword, verifyPassword } from '../security/security.ts';
 import type { DriverProfileChange, DriverRow } from '../store/drivers.ts';
 import type { ShopRow } from '../store/shops.ts';
+import { pickupWaitAverage } from './orders.ts';
 import { localTime } from './time.ts';
 
 export class Profiles {
@@ -74,6 +75,7 @@ export class Profiles {
       pro_longtitude: storedDecimal(s.longitude),
       proof_required: s.proof_required,
       attempt_photo: s.attempt_photo,
+      pickup_wait_avg_7d_s: pickupWaitAverage(this.b, s.id),
     };
   }
 }

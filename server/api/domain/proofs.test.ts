@@ -100,7 +100,14 @@ async function newDelivery(proof: Json = {}): Promise<Json> {
 describe('what the sign-in says', () => {
   it.each(['ahmad', 'sweets'])('names the features and the new statuses to %s', (who) => {
     expect(records[who]).toMatchObject({
-      features: ['delivery_proof', 'failed_attempts', 'step_undo'],
+      features: [
+        'delivery_proof',
+        'failed_attempts',
+        'step_undo',
+        'pickup_wait',
+        'tracking_link',
+        'arrival_time',
+      ],
       delivery_statuses: {
         '41': 'Delivery failed',
         '42': 'Returning to shop',

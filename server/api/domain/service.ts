@@ -17,6 +17,7 @@ import { Profiles } from './profile.ts';
 import { mirrorAll } from '../realtime/publish.ts';
 import { DriversRefresh } from './refresh.ts';
 import type { Store } from '../store/store.ts';
+import { Tracking } from '../tracking/tracking.ts';
 
 export type { Account, ServiceOptions } from './context.ts';
 
@@ -28,6 +29,7 @@ export class Service {
   readonly earnings: Earnings;
   readonly profiles: Profiles;
   readonly dropOff: DropOff;
+  readonly tracking: Tracking;
   /** The back-end's clock (the tests may set their own). */
   readonly now: () => number;
   private readonly backend: Backend;
@@ -35,7 +37,15 @@ export class Service {
 
   constructor(store: Store, mirror: Mirror, proofFiles: ProofFiles, opts: ServiceOptions) {
     this.now = opts.now ?? Date.now;
-    this.backend = { store, mirror, opts, now: this.now, proofFiles };
+    this.backend = {
+      store,
+      mirror,
+      opts,
+      now: this.now,
+      proofFiles,
+      watch: (order) => this.tracking.watch(order),
+      eta: (order) => this.tracking.eta(order),
+    };
     this.accounts = new Accounts(this.backend);
     this.applications = new Applications(this.backend);
     this.orders = new Orders(this.backend);
@@ -43,6 +53,7 @@ export class Service {
     this.earnings = new Earnings(this.backend);
     this.profiles = new Profiles(this.backend);
     this.dropOff = new DropOff(this.backend);
+    this.tracking = new Tracking(this.backend);
     this.refresh = new DriversRefresh(this.backend, opts.refreshLimits);
   }
 

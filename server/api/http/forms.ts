@@ -9,7 +9,6 @@ import type { EarningRow } from '../store/earnings.ts';
 import type { OrderEventRow } from '../store/order-events.ts';
 import type { OrderRow } from '../store/orders.ts';
 import type { ShopRow } from '../store/shops.ts';
-import type { VendorRow } from '../store/vendors.ts';
 
 type Json = Record<string, unknown>;
 
@@ -30,7 +29,14 @@ export const DELIVERY_STATUSES: Readonly<Record<string, string>> = {
  * What this back-end does beyond the service's own, sent at sign-in as "features": the app offers
  * the proof at the drop point, the failed attempt and the undo only when its back-end names them.
  */
-export const FEATURES = ['delivery_proof', 'failed_attempts', 'step_undo'] as const;
+export const FEATURES = [
+  'delivery_proof',
+  'failed_attempts',
+  'step_undo',
+  'pickup_wait',
+  'tracking_link',
+  'arrival_time',
+] as const;
 
 /**
  * The one move a driver may make from each status with "delivery/status". 41 (failed, waiting for
@@ -55,94 +61,12 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-// ------------------------------------------------------------ sign-in records
-
-export function mineForm(d: DriverRow, mobileKey: string | null): Json {
-  return {
-    id: String(d.id),
-    vendor_id: String(d.vendor_id),
-    civil_id: d.civil_id,
-    fcm_token: d.fcm_token,
-    mobile_key: mobileKey,
-    name: d.name,
-    email: d.email,
-    password: null,
-    about: d.about,
-    mobile_no: d.mobile_no,
-    driver_type: d.driver_type,
-    is_available: d.is_available,
-    status: d.status,
-    deleted_at: d.deleted_at,
-    created_at: d.created_at,
-    phone: d.phone,
-    update_at: d.update_at,
-  };
-}
-
-export function driverSignIn(d: DriverRow, vendor: VendorRow, token: string): Json {
-  return {
-    driver_id: String(d.id),
-    vendor_id: String(d.vendor_id),
-    timezone: vendor.timezone,
-    token,
-    default_location: vendor.default_location,
-    login_type: 'driver',
-    mine: mineForm(d, token),
-    // The profile screens read the company line and the address line from here, and the
-    // editor the driver's own address.
-    profile: {
-      company_name: vendor.name,
-      address: d.address,
-      address_1: d.address,
-      vendor_name: vendor.name,
-    },
-    delivery_statuses: DELIVERY_STATUSES,
-    features: FEATURES,
-  };
-}
-
-export function shopForm(s: ShopRow): Json {
-  return {
-    id: String(s.id),
-    vendor_id: String(s.vendor_id),
-    shop_name: s.shop_name,
-    shop_token: s.shop_code,
-    shop_url: s.shop_url,
-    email: s.email,
-    phone: s.phone,
-    profile_image: null,
-    address: s.address,
-    latitude: s.latitude,
-    longtitude: s.longitude,
-    password: null,
-    password_hint: null,
-    average_delivery_perday: s.average_delivery_perday,
-    wallet_amt: kdText(s.wallet_fils),
-    wallet_message: s.wallet_message,
-    approved: s.approved,
-    registration_type: s.registration_type,
-    activated: s.activated,
-    status: s.status,
-    created_at: s.created_at,
-    updated_at: s.updated_at,
-    deleted_at: s.deleted_at,
-  };
-}
-
-export function shopSignIn(s: ShopRow, vendor: VendorRow, token: string): Json {
-  return {
-    ...shopForm(s),
-    token,
-    login_type: 'shop',
-    delivery_statuses: DELIVERY_STATUSES,
-    features: FEATURES,
-    proof_required: s.proof_required,
-    attempt_photo: s.attempt_photo,
-    default_location: vendor.default_location,
-  };
-}
-
 // ------------------------------------------------------------ orders
+
+/** The wait at pick-up as the order's views carry it: whole seconds as a text, "" without one. */
+function waitText(o: OrderRow | undefined): string {
+  return o?.pickup_wait_s === null || o?.pickup_wait_s === undefined ? '' : String(o.pickup_wait_s);
+}
 
 function detailsOf(o: OrderRow): unknown {
   return o.delivery_details === null ? null : (JSON.parse(o.delivery_details) as unknown);
@@ -214,14 +138,29 @@ export function localOrderForm(o: OrderRow, ctx: OrderContext, view: OrderView):
     has_proof: ctx.hasProof ? '1' : '0',
     undo_until: o.undo_until,
     undo_used: o.undo_used,
+    // The shop's to see; the driver, who waited, may read it too, so both views stay the same.
+    pickup_wait_s: waitText(o),
   };
   // Absent when the delivery asks for no code, so such an order reads the same on both sides.
   if (view === 'shop' && o.proof_code !== null) form.proof_code = o.proof_code;
+
   return form;
 }
 
-/** One entry of the "delivery/list" reply. */
-export function orderListEntry(o: OrderRow, ctx: OrderContext, view: OrderView): Json {
+/**
+ * One entry of the "delivery/list" reply. `eta`: the arrival estimate of a picked-up order, as
+ * "eta_seconds" (whole seconds, a text) and "eta_at" (ISO), both "" without one.
+ */
+export function orderListEntry(
+  o: OrderRow,
+  ctx: OrderContext,
+  view: OrderView,
+  eta?: { seconds: number; atMs: number },
+): Json {
+  const arrival = {
+    eta_seconds: eta ? String(eta.seconds) : '',
+    eta_at: eta ? new Date(eta.atMs).toISOString() : '',
+  };
   const local = localOrderForm(o, ctx, view);
   const {
     status: _s,
@@ -267,12 +206,13 @@ export function orderListEntry(o: OrderRow, ctx: OrderContext, view: OrderView):
       longtitude: o.pickup_longitude,
     },
     // The app copies these outer members into "deli_info" before it reads it.
-    deli_info: { ...deliInfo, da_delivery_id: String(o.id) },
+    deli_info: { ...deliInfo, da_delivery_id: String(o.id), ...arrival },
     statusinfo: local.statusinfo,
     nearby_pickup: o.nearby_pickup,
     delivery_details: detailsOf(o),
     source: o.source,
     delivery_price: local.delivery_price,
+    ...arrival,
   };
 }
 
@@ -335,5 +275,6 @@ export function earningEntry(
     pickup_latitude: o?.pickup_latitude ?? null,
     pickup_longtitude: o?.pickup_longitude ?? null,
     da_address_manual: null,
+    pickup_wait_s: waitText(o),
   };
 }

@@ -17,6 +17,8 @@ import Fastify, {
   type FastifyRequest,
   type RouteShorthandOptions,
 } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { googleRoutes } from '../../google/routes.ts';
 import type { Account } from '../domain/context.ts';
 import {
@@ -27,6 +29,7 @@ import {
   readEarnings,
   readNewDelivery,
   readOrderList,
+  readOwnSummary,
   readPrice,
   readProfile,
   readSignIn,
@@ -45,11 +48,19 @@ import {
 import type { Service } from '../domain/service.ts';
 import { Refusal, refuse } from './validate.ts';
 import { PROOF_BODY_LIMIT } from '../security/limits.ts';
+import { readTrackingOrder } from './tracking-requests.ts';
 
 const BODY_LIMIT = 64 * 1024;
+/** The tracking page of the app's build. */
+const TRACKING_PAGE = fileURLToPath(new URL('../../../dist/tracking.html', import.meta.url));
 const ALLOWED_HEADERS = 'authorization, accept, content-type';
 
 type Handler = (account: Account, body: unknown) => unknown;
+
+/** A request's path as the log writes it: no query, and no tracking token (the path carries it). */
+function loggedPath(url: string): string {
+  return (url.split('?')[0] ?? '').replace(/^\/(api\/track|t)\/[^/]*/, '/$1/{token}');
+}
 
 export function buildHttp(
   service: Service,
@@ -84,7 +95,7 @@ export function buildHttp(
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = loggedPath(request.url);
     opts.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
@@ -98,9 +109,7 @@ export function buildHttp(
       // Fastify's own refusals (body too large, unreadable body): moved out of the range the app reads as data.
       return reply.code(status >= 404 ? status : 422).send({ status: false, message: error.message });
     }
-    opts.log(
-      `${request.method} ${request.url.split('?')[0]} failed: ${error.name} ${error.code ?? ''}`.trim(),
-    );
+    opts.log(`${request.method} ${loggedPath(request.url)} failed: ${error.name} ${error.code ?? ''}`.trim());
     return reply
       .code(500)
       .send({ status: false, message: 'server error occurred. please contact the administrator' });
@@ -134,6 +143,10 @@ export function buildHttp(
     'mine/update': (a, b) => accounts.setAvailability(a, readAvailability(b, a.kind)),
     'delivery/list': (a, b) => orders.list(a, readOrderList(b, a.kind)),
     'delivery/status': (a, b) => orders.changeStatus(a, readStatusChange(b, a.kind, service.now())),
+    'delivery/pickup_wait_summary': (a, b) => {
+      readOwnSummary(b, a.kind);
+      return orders.pickupWaitSummary(a);
+    },
     'delivery/add_delivery': (a, b) => deliveries.addDelivery(a, readNewDelivery(b, a.kind)),
     'delivery/get_price': (a, b) => deliveries.price(a, readPrice(b, a.kind)),
     'delivery/assign_drivers_list': (a, b) => deliveries.driverCandidates(a, readCandidates(b, a.kind)),
@@ -167,6 +180,32 @@ export function buildHttp(
       },
     );
   }
+
+  // The tracking link goes to the shop's recipient on the origin the shop's app reaches the back-end at.
+  app.post('/api/driver/delivery/tracking_link', async (request) => {
+    const account = accounts.authenticate(request.headers.authorization);
+    const origin = `${request.protocol}://${request.host}`;
+    return service.tracking.link(account, readTrackingOrder(request.body, account.kind), origin);
+  });
+  app.post('/api/driver/delivery/tracking_revoke', async (request) => {
+    const account = accounts.authenticate(request.headers.authorization);
+    return service.tracking.revoke(account, readTrackingOrder(request.body, account.kind));
+  });
+  // What a recipient's tracking page reads, without a sign-in: never kept by a cache, and the
+  // token never sent on in a Referer.
+  app.get<{ Params: { token: string } }>('/api/track/:token', async (request, reply) => {
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    return service.tracking.page(request.params.token, request.ip);
+  });
+
+  // The recipient's tracking page is a static page of the app's build, whatever the token: the page
+  // reads its data by the token itself.
+  app.get('/t/:token', async (_request, reply) => {
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    const page = await readFile(TRACKING_PAGE).catch(() => undefined);
+    if (!page) throw refuse.notFound('The tracking page is not built: run "npm run build"');
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
 
   // A proof's photo or signature: its bytes with the type they are, never cached on the way.
   app.post('/api/driver/delivery/proof_file', async (request, reply) => {

@@ -88,6 +88,11 @@ export function readSignOut(raw: unknown, kind: AccountKind): void {
   checkType(asBody(raw), kind);
 }
 
+/** A call about the signed-in account alone (the shop's wait summary) carries only its "type". */
+export function readOwnSummary(raw: unknown, kind: AccountKind): void {
+  checkType(asBody(raw), kind);
+}
+
 export interface AvailabilityRequest {
   available: '0' | '1';
 }
@@ -123,6 +128,8 @@ export interface StatusChangeRequest {
   shopId: string | undefined;
   /** When the driver tapped the change (local time), sent only when it reaches the back-end later. */
   tappedAt: string | undefined;
+  /** The pick-up's (52): when the phone entered the pickup's distance gate (local time), when sent. */
+  gateEnteredAt: string | undefined;
 }
 
 /** `nowMs` is the back-end's clock, which a tap may not lie ahead of. */
@@ -135,8 +142,10 @@ export function readStatusChange(raw: unknown, kind: AccountKind, nowMs: number)
   optionalText(body, 'refrence_id', RULES.reference);
   const shopId = optionalText(body, 'shop_id', { max: 12 });
   const tappedAt = optionalLocalTime(body, 'tapped_at', nowMs);
+  // Only the pick-up has a gate stamp; other moves leave the member unread, as any other extra one.
+  const gateEnteredAt = status === '52' ? optionalLocalTime(body, 'gate_entered_at', nowMs) : undefined;
   checkType(body, kind);
-  return { orderId, status, lat, lng, shopId, tappedAt };
+  return { orderId, status, lat, lng, shopId, tappedAt, gateEnteredAt };
 }
 
 // ------------------------------------------------------------ a shop's deliveries

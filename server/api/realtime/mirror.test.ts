@@ -61,6 +61,7 @@ const LOCAL_ORDER_KEYS = [
   'has_proof',
   'undo_until',
   'undo_used',
+  'pickup_wait_s',
 ];
 
 describe('order trees', () => {

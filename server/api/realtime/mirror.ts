@@ -35,6 +35,26 @@ export interface DriverPosition {
   lng: number;
 }
 
+/** A published position with the moment the phone gave it ("time", a UTC text), when readable. */
+export interface TimedPosition extends DriverPosition {
+  atMs: number | undefined;
+}
+
+/** The position a driver's node holds, or undefined when it holds none. */
+export function positionOf(node: unknown): TimedPosition | undefined {
+  if (!node || typeof node !== 'object') return undefined;
+  const { lat, longi, time } = node as { lat?: unknown; longi?: unknown; time?: unknown };
+  if (
+    typeof lat !== 'number' ||
+    typeof longi !== 'number' ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(longi)
+  )
+    return undefined;
+  const atMs = typeof time === 'string' ? Date.parse(time.trim().replace(' ', 'T')) : NaN;
+  return { lat, lng: longi, atMs: Number.isFinite(atMs) ? atMs : undefined };
+}
+
 export interface OrderWrite {
   vendorId: number;
   shopId: number;
@@ -205,18 +225,27 @@ export class Mirror {
     }
     if (!value || typeof value !== 'object') return result;
     for (const [key, node] of Object.entries(value as Record<string, unknown>)) {
-      if (!/^\d+$/.test(key) || !node || typeof node !== 'object') continue;
-      const { lat, longi } = node as { lat?: unknown; longi?: unknown };
-      if (
-        typeof lat === 'number' &&
-        typeof longi === 'number' &&
-        Number.isFinite(lat) &&
-        Number.isFinite(longi)
-      ) {
-        result.set(Number(key), { lat, lng: longi });
-      }
+      const position = /^\d+$/.test(key) ? positionOf(node) : undefined;
+      if (position) result.set(Number(key), { lat: position.lat, lng: position.lng });
     }
     return result;
+  }
+
+  /**
+   * Follows one driver's published position: `heard` gets each position the node holds, undefined
+   * when it holds none. Answers the function that stops following.
+   */
+  followPosition(
+    vendorId: number,
+    driverId: number,
+    heard: (position: TimedPosition | undefined) => void,
+  ): () => void {
+    if (this.closed) return () => undefined;
+    return onValue(
+      ref(this.db, `DriverDetails/${vendorId}/${driverId}`),
+      (snap) => heard(positionOf(snap.val())),
+      (err) => this.log(`realtime database: a driver's position unreadable (${err.message})`),
+    );
   }
 
   async close(): Promise<void> {

@@ -11,6 +11,7 @@ import type { OrderRow } from '../store/orders.ts';
 export const MIRROR_FINISHED_FOR_MS = 24 * 3600 * 1000;
 
 export function orderWrite(b: Backend, o: OrderRow, previousDriverId?: number | null): OrderWrite {
+  b.watch(o);
   const ctx = orderContext(b.store, o);
   return {
     vendorId: o.vendor_id,
@@ -51,6 +52,7 @@ export async function mirrorAll(b: Backend): Promise<void> {
     (tree[path] ??= {})[key] = form;
   };
   for (const o of b.store.orders.mirrored(b.now() - MIRROR_FINISHED_FOR_MS)) {
+    b.watch(o);
     const ctx = orderContext(b.store, o);
     put(shop, `${o.vendor_id}/${o.shop_id}`, String(o.id), localOrderForm(o, ctx, 'shop'));
     if (o.driver_id !== null)

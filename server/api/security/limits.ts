@@ -102,3 +102,56 @@ export class CodeCheckThrottle {
     }
   }
 }
+
+/** How often one client address may read tracking data. */
+export interface TrackLimits {
+  /** Requests to the tracking data within a minute. */
+  perMinute: number;
+  /** Tokens that match no link within `unknownWindowS`; past them every request waits. */
+  unknownTokens: number;
+  unknownWindowS: number;
+}
+
+export const DEFAULT_TRACK_LIMITS: TrackLimits = { perMinute: 60, unknownTokens: 20, unknownWindowS: 600 };
+
+/**
+ * The tracking data needs no sign-in, so its tokens are all that stands between a stranger and an
+ * order's whereabouts: 32 random bytes cannot be guessed, and this keeps anyone from trying many,
+ * and a page left open (it asks every 5 s) well within bounds.
+ */
+export class TrackThrottle {
+  private readonly requests: RateLimiterMemory;
+  private readonly unknown: RateLimiterMemory;
+
+  constructor(limits: Partial<TrackLimits> = {}) {
+    const l = { ...DEFAULT_TRACK_LIMITS, ...limits };
+    this.requests = new RateLimiterMemory({ keyPrefix: 'track-minute', points: l.perMinute, duration: 60 });
+    this.unknown = new RateLimiterMemory({
+      keyPrefix: 'track-unknown',
+      points: l.unknownTokens,
+      duration: l.unknownWindowS,
+    });
+  }
+
+  private static refusal(msBeforeNext: number): Error {
+    const seconds = Math.max(1, Math.ceil(msBeforeNext / 1000));
+    return refuse.tooMany(`Too many requests. Try again in ${waitText(seconds)}.`, seconds);
+  }
+
+  /** Counts one request of the address; a 429 Refusal past the limit or after too many unknown tokens. */
+  async take(address: string): Promise<void> {
+    const unknown = await this.unknown.get(address);
+    if (unknown && unknown.remainingPoints <= 0) throw TrackThrottle.refusal(unknown.msBeforeNext);
+    try {
+      await this.requests.consume(address);
+    } catch (err) {
+      if (!(err instanceof RateLimiterRes)) throw err;
+      throw TrackThrottle.refusal(err.msBeforeNext);
+    }
+  }
+
+  /** Counts a token of the address that matched no link. */
+  async unknownToken(address: string): Promise<void> {
+    await this.unknown.penalty(address, 1);
+  }
+}

@@ -12,6 +12,8 @@ export interface EventPlace {
   lat?: string;
   lng?: string;
   tappedAt?: string;
+  /** The pick-up's: when the phone entered the pickup's distance gate (local time). */
+  gateEnteredAt?: string;
 }
 
 export class OrderEvents {
@@ -26,9 +28,19 @@ export class OrderEvents {
   ): void {
     this.sql
       .get(
-        'INSERT INTO order_events (order_id, status_id, created, driver_id, latitude, longitude, tapped_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        `INSERT INTO order_events (order_id, status_id, created, driver_id, latitude, longitude, tapped_at, gate_entered_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(orderId, statusId, created, driverId, at.lat ?? null, at.lng ?? null, at.tappedAt ?? null);
+      .run(
+        orderId,
+        statusId,
+        created,
+        driverId,
+        at.lat ?? null,
+        at.lng ?? null,
+        at.tappedAt ?? null,
+        at.gateEnteredAt ?? null,
+      );
   }
 
   /**

@@ -46,6 +46,12 @@ export interface OrderRow {
   /** ISO time until which the last step may be undone; "" when none may be. */
   undo_until: string;
   undo_used: '0' | '1';
+  /** When the driver tapped the pick-up (its tap time, else its arrival); null before it. */
+  picked_up_ms: number | null;
+  /** Whole seconds from the phone entering the pickup's gate to the pick-up; null without a gate stamp. */
+  pickup_wait_s: number | null;
+  /** When the driver's published position first came inside the drop point's gate; null before. */
+  arriving_ms: number | null;
 }
 
 /** The parts a proof of delivery may ask for, in the order they are written. */
@@ -65,8 +71,11 @@ export type OrderProgress = Pick<
   'code_failures' | 'failed_reason' | 'failed_note' | 'undo_until' | 'undo_used'
 >;
 
+/** The pick-up's time and the wait before it. */
+export type PickupWait = Pick<OrderRow, 'picked_up_ms' | 'pickup_wait_s' | 'arriving_ms'>;
+
 /** An order as it is added: a new one has no progress yet, and asks for no proof unless it says so. */
-export type NewOrder = Omit<OrderRow, 'id' | keyof OrderProgress | keyof ProofAsked> & {
+export type NewOrder = Omit<OrderRow, 'id' | keyof OrderProgress | keyof ProofAsked | keyof PickupWait> & {
   id?: number;
 } & Partial<ProofAsked>;
 
@@ -170,5 +179,33 @@ export class Orders {
         nowMs,
         id,
       );
+  }
+
+  /** Records the pick-up: when it was tapped and the wait before it (null without a gate stamp). */
+  setPickup(id: number, { picked_up_ms, pickup_wait_s }: Omit<PickupWait, 'arriving_ms'>): void {
+    this.sql
+      .get('UPDATE orders SET picked_up_ms = ?, pickup_wait_s = ? WHERE id = ?')
+      .run(picked_up_ms, pickup_wait_s, id);
+  }
+
+  /** Records the first time the driver came inside the drop point's gate; false when it already had. */
+  setArriving(id: number, nowMs: number): boolean {
+    return (
+      this.sql.get('UPDATE orders SET arriving_ms = ? WHERE id = ? AND arriving_ms IS NULL').run(nowMs, id)
+        .changes > 0
+    );
+  }
+
+  /**
+   * The shop's average wait at pick-up, whole seconds, over its orders picked up at or after
+   * `sinceMs` with a wait recorded; undefined when there is none.
+   */
+  pickupWaitAverage(shopId: number, sinceMs: number): number | undefined {
+    const row = this.sql
+      .get(
+        'SELECT AVG(pickup_wait_s) AS average FROM orders WHERE shop_id = ? AND picked_up_ms >= ? AND pickup_wait_s IS NOT NULL',
+      )
+      .get(shopId, sinceMs) as { average: number | null };
+    return row.average === null ? undefined : Math.round(row.average);
   }
 }

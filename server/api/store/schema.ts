@@ -5,7 +5,7 @@
 import type { Database as Db } from 'better-sqlite3';
 
 /** The data file's layout version, kept in meta under "schema"; older ones are in data/migrations.ts. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** The proofs of delivery and the failed attempts (since version 4). */
 export const PROOF_TABLES = `CREATE TABLE delivery_proofs (
@@ -45,6 +45,30 @@ CREATE TABLE delivery_attempts (
   created_at TEXT NOT NULL
 );
 CREATE INDEX delivery_attempts_order ON delivery_attempts (order_id, id);
+`;
+
+/** The tracking links shops hand to recipients, and the text messages to recipients (since version 5). */
+export const TRACKING_TABLES = `CREATE TABLE tracking_links (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  lookup TEXT NOT NULL,
+  hash BLOB NOT NULL,
+  seed BLOB NOT NULL,
+  created_ms INTEGER NOT NULL,
+  revoked_ms INTEGER
+);
+CREATE INDEX tracking_links_lookup ON tracking_links (lookup);
+CREATE INDEX tracking_links_order ON tracking_links (order_id, revoked_ms);
+CREATE TABLE outgoing_messages (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  kind TEXT NOT NULL,
+  to_phone TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  sent_ms INTEGER,
+  UNIQUE (order_id, kind)
+);
 `;
 
 export const SCHEMA = `
@@ -154,7 +178,10 @@ CREATE TABLE orders (
   failed_reason TEXT NOT NULL DEFAULT '',
   failed_note TEXT NOT NULL DEFAULT '',
   undo_until TEXT NOT NULL DEFAULT '',
-  undo_used TEXT NOT NULL DEFAULT '0'
+  undo_used TEXT NOT NULL DEFAULT '0',
+  picked_up_ms INTEGER,
+  pickup_wait_s INTEGER,
+  arriving_ms INTEGER
 );
 CREATE INDEX orders_driver ON orders (driver_id, status);
 CREATE INDEX orders_shop ON orders (shop_id, status);
@@ -166,7 +193,8 @@ CREATE TABLE order_events (
   driver_id INTEGER,
   latitude TEXT,
   longitude TEXT,
-  tapped_at TEXT
+  tapped_at TEXT,
+  gate_entered_at TEXT
 );
 CREATE INDEX order_events_order ON order_events (order_id, id);
 CREATE TABLE earnings (
@@ -194,7 +222,7 @@ CREATE TABLE applications (
 );
 CREATE INDEX applications_email ON applications (email, status);
 CREATE INDEX applications_phone ON applications (phone, status);
-${PROOF_TABLES}`;
+${PROOF_TABLES}${TRACKING_TABLES}`;
 
 /** Drops every table and creates the schema anew (the caller then loads demo data). */
 export function recreateSchema(db: Db): void {

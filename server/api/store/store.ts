@@ -9,10 +9,12 @@ import { Drivers } from './drivers.ts';
 import { Earnings } from './earnings.ts';
 import { OrderEvents } from './order-events.ts';
 import { Orders } from './orders.ts';
+import { OutgoingMessages } from './outgoing-messages.ts';
 import { Proofs } from './proofs.ts';
 import { Shops } from './shops.ts';
 import { Statements } from './statements.ts';
 import { Tokens } from './tokens.ts';
+import { TrackingLinks } from './tracking-links.ts';
 import { Vendors } from './vendors.ts';
 
 export class Store {
@@ -25,6 +27,8 @@ export class Store {
   readonly earnings: Earnings;
   readonly applications: Applications;
   readonly proofs: Proofs;
+  readonly trackingLinks: TrackingLinks;
+  readonly messages: OutgoingMessages;
 
   constructor(readonly db: Db) {
     const sql = new Statements(db);
@@ -37,6 +41,8 @@ export class Store {
     this.earnings = new Earnings(sql);
     this.applications = new Applications(sql);
     this.proofs = new Proofs(sql);
+    this.trackingLinks = new TrackingLinks(sql);
+    this.messages = new OutgoingMessages(sql);
   }
 
   /** Runs `fn` in one transaction: all its writes or none. */
