@@ -301,7 +301,8 @@ describe('OrderDetailsPage', () => {
       (await server.requests()).filter((r) => r.path === '/api/driver/delivery/proof_details').length;
     if (shown) {
       await expect.element(page.getByRole('region', { name: 'Drop-off' })).toBeVisible();
-      expect(await asked()).toBe(1);
+      // The part is drawn as its request goes out: the recorder has it once it has arrived.
+      await expect.poll(asked).toBe(1);
     } else {
       // The page of a back-end without the proof is the page as it always was, and asks for nothing more.
       expect(blockTitles()).toEqual([
