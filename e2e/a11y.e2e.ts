@@ -6,8 +6,19 @@ import type { Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
 import { checkScreen } from './a11y';
 import { orderAtDropPoint } from '../src/testkit/drop-off-orders';
-import { builtFile, demo, expect, freshTest, signIn as signInInEnglish, test, type Stack } from './fixtures';
-import { signIn as signInOverHttp } from '../server/testkit.ts';
+import {
+  builtFile,
+  demo,
+  expect,
+  freshTest,
+  post,
+  signIn as signInInEnglish,
+  test,
+  type Stack,
+} from './fixtures';
+import { ref, set } from 'firebase/database';
+import { backendClient, signIn as signInOverHttp } from '../server/testkit.ts';
+import { DEMO_DRIVERS, DEMO_VENDOR } from '../server/api/demo/demo.ts';
 import {
   attemptFailed,
   deliverWithProof,
@@ -266,6 +277,44 @@ for (const { code, locale } of LANGUAGES) {
       await choice.scrollIntoViewIfNeeded();
       await expect(choice.getByRole('checkbox', { name: t('4-digit code') })).toBeVisible();
       await checkScreen(page, 'the profile editor with the drop-off defaults');
+    });
+
+    freshTest("the shop's tracking: the link, the arrival and the wait", async ({ page, stack }) => {
+      test.slow();
+      const shopToken = (await signInOverHttp(stack.apiOrigin, 'shop', demo(stack, 'shop').user)).token;
+      const driverToken = (await signInOverHttp(stack.apiOrigin, 'driver', demo(stack, 'driver').user)).token;
+      const order = await shopDelivery(stack, shopToken, {});
+      const at = { delivery_id: order, latitude: '29.3668', longitude: '47.9752', type: 'driver' };
+      await post(stack.apiOrigin, 'delivery/status', { ...at, status: '51' }, driverToken);
+      const tapped = new Date(Math.floor(Date.now() / 1000) * 1000);
+      const gate = new Date(tapped.getTime() - 252_000).toISOString();
+      await post(
+        stack.apiOrigin,
+        'delivery/status',
+        { ...at, status: '52', tapped_at: tapped.toISOString(), gate_entered_at: gate },
+        driverToken,
+      );
+      const backend = backendClient(stack);
+      await set(ref(backend.db, `DriverDetails/${DEMO_VENDOR}/${DEMO_DRIVERS.ahmad}`), {
+        lat: 29.3668,
+        longi: 47.9752,
+        time: new Date().toISOString().replace('T', ' '),
+        addresses: 'Souq Al-Mubarakiya',
+      });
+      await backend.close();
+      await signIn(page, stack, 'shop');
+      await page.getByRole('button', { name: `${t('Open order')} #${order}`, exact: true }).click();
+      const details = page.locator('.pushed-page').last();
+      const tracking = details.getByRole('region', { name: t('Tracking'), exact: true });
+      await expect(tracking.locator('.tracking-wait')).toBeVisible();
+      // The arrival is read again from the list every 30 s: the first reading may come before the estimate.
+      await expect(tracking.locator('.tracking-arrival')).toBeVisible({ timeout: 45_000 });
+      await checkScreen(page, 'the order details with the tracking link, the arrival and the wait');
+      await details.getByRole('button', { name: t('Back') }).click();
+      await expect(page.locator('.pushed-page')).toHaveCount(0);
+      await page.getByRole('button', { name: t('Profile'), exact: true }).click();
+      await expect(page.locator('.wait-average')).toBeVisible();
+      await checkScreen(page, 'the profile tab with the average wait at pick-up');
     });
 
     test.describe('at the drop point', () => {

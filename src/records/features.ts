@@ -9,6 +9,12 @@ export const Feature = {
   FAILED_ATTEMPTS: 'failed_attempts',
   /** The last step may be taken back for a short while. */
   STEP_UNDO: 'step_undo',
+  /** A shop hands its recipient a link that follows the order without a sign-in. */
+  TRACKING_LINK: 'tracking_link',
+  /** A picked-up order carries its expected arrival ("eta_seconds", "eta_at"). */
+  ARRIVAL_TIME: 'arrival_time',
+  /** A picked-up order carries how long its driver waited at the pickup ("pickup_wait_s"). */
+  PICKUP_WAIT: 'pickup_wait',
 } as const;
 
 export type FeatureName = (typeof Feature)[keyof typeof Feature];

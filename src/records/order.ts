@@ -15,7 +15,8 @@
 // The drop-off members (proof_required -> proofRequired, attempt_photo -> attemptPhoto,
 // code_locked -> codeLocked, failed_reason -> failedReason, failed_note -> failedNote,
 // has_proof -> hasProof, undo_until -> undoUntil, undo_used -> undoUsed, and proof_code -> proofCode,
-// which only the shop's views carry) stay null from a back-end or a view that does not send them, and
+// which only the shop's views carry) and the pick-up's and arrival's members (pickup_wait_s ->
+// pickupWaitS, eta_seconds -> etaSeconds, eta_at -> etaAt, the last two on list entries alone) stay null from a back-end or a view that does not send them, and
 // are then not written either.
 // `selected`, `waitingStatus` and `fresh` are the home list's own marks, never read from JSON. `version`
 // counts the changes made through `updateOrder`, the one way a held order changes: views that draw an
@@ -40,7 +41,10 @@ type DropOffField =
   | 'hasProof'
   | 'undoUntil'
   | 'undoUsed'
-  | 'proofCode';
+  | 'proofCode'
+  | 'pickupWaitS'
+  | 'etaSeconds'
+  | 'etaAt';
 
 const DROP_OFF_MEMBERS: ReadonlyArray<readonly [DropOffField, string]> = [
   ['proofRequired', 'proof_required'],
@@ -52,6 +56,9 @@ const DROP_OFF_MEMBERS: ReadonlyArray<readonly [DropOffField, string]> = [
   ['undoUntil', 'undo_until'],
   ['undoUsed', 'undo_used'],
   ['proofCode', 'proof_code'],
+  ['pickupWaitS', 'pickup_wait_s'],
+  ['etaSeconds', 'eta_seconds'],
+  ['etaAt', 'eta_at'],
 ];
 
 export class Order {
@@ -100,6 +107,12 @@ export class Order {
   undoUsed: string | null = null;
   /** The recipient's 4-digit code: in the shop's views only, absent (null) in the driver's. */
   proofCode: string | null = null;
+  /** Whole seconds the driver waited at the pickup, as a text; "" for a pick-up without a gate stamp. */
+  pickupWaitS: string | null = null;
+  /** Whole seconds until the expected arrival, as a text; "" while there is no estimate. */
+  etaSeconds: string | null = null;
+  /** The expected arrival (ISO); "" while there is no estimate. */
+  etaAt: string | null = null;
   /** Set by the home list on the card tapped last. */
   selected = false;
   /** The status a tap asked for that has not reached the back-end yet; null when none waits. */

@@ -41,6 +41,8 @@ export class ShopRecord {
   proofRequired: string | null = null;
   /** "1" when a failed attempt needs a photo of the door by default; null when not sent. */
   attemptPhoto: string | null = null;
+  /** The average wait at pick-up of the last 7 days in whole seconds; "" when none; null when not sent. */
+  pickupWaitAvg7dS: string | null = null;
 
   static fromJson(value: unknown): ShopRecord {
     const json = asObject(value);
@@ -76,6 +78,7 @@ export class ShopRecord {
     record.features = readList(json, 'features', (item) => asText(item, 'features'));
     record.proofRequired = readText(json, 'proof_required');
     record.attemptPhoto = readText(json, 'attempt_photo');
+    record.pickupWaitAvg7dS = readText(json, 'pickup_wait_avg_7d_s');
     return record;
   }
 
@@ -112,6 +115,7 @@ export class ShopRecord {
       ...(this.features !== null && { features: this.features }),
       ...(this.proofRequired !== null && { proof_required: this.proofRequired }),
       ...(this.attemptPhoto !== null && { attempt_photo: this.attemptPhoto }),
+      ...(this.pickupWaitAvg7dS !== null && { pickup_wait_avg_7d_s: this.pickupWaitAvg7dS }),
     };
   }
 }

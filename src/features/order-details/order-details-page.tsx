@@ -40,6 +40,9 @@ export * from './order-details-state';
 
 /** The drop-off part of a shop's page, in a chunk of its own: only a back-end that keeps proofs needs it. */
 const DropOffSection = lazy(() => import('../drop-off-proof').then((m) => ({ default: m.DropOffSection })));
+/** The tracking part of a shop's page, in a chunk of its own: only a back-end that tracks orders needs it. */
+const TrackingSection = lazy(() => import('../tracking-link').then((m) => ({ default: m.TrackingSection })));
+const TRACKING = [Feature.TRACKING_LINK, Feature.ARRIVAL_TIME, Feature.PICKUP_WAIT];
 
 function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -259,6 +262,12 @@ export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
         {offersProof(services.session.currentUser) ? (
           <Suspense fallback={null}>
             <DropOffSection order={o} />
+          </Suspense>
+        ) : null}
+        {services.session.currentUser?.loginType === 'shop' &&
+        TRACKING.some((f) => offers(services.session.currentUser, f)) ? (
+          <Suspense fallback={null}>
+            <TrackingSection order={o} />
           </Suspense>
         ) : null}
         {o.referenceId !== MISSING ? (

@@ -226,7 +226,11 @@ export class OrderDetailsState extends ScreenState {
       }
       if (live.id === this.order.id) {
         this.setState(() => {
-          updateOrder(this.order, { status: live.status, ...dropOffMembers(live) });
+          updateOrder(this.order, {
+            status: live.status,
+            ...dropOffMembers(live),
+            ...(live.pickupWaitS !== null && { pickupWaitS: live.pickupWaitS }),
+          });
         });
       }
     }

@@ -2,7 +2,7 @@
 // switch and the sign-out. Its behaviour is in account-page-state.ts.
 import { IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
 import { isEnglish, localized, textDirection } from '../../services/texts/translations';
 import { Loader } from '../../controls/loader';
 import { AccountPageState } from './account-page-state';
@@ -11,8 +11,12 @@ import { useScreenState } from '../../controls/screen-state';
 import { Colors } from '../../controls/styles';
 import './profile.css';
 import { useServices } from '../../controls/services-context';
+import { Feature, offers } from '../../records/features';
 
 export * from './account-page-state';
+
+/** The shop's average wait at pick-up, from the tracking chunk: only a back-end that keeps waits has it. */
+const WaitAverage = lazy(() => import('../tracking-link').then((m) => ({ default: m.WaitAverage })));
 
 const IMAGES = `${import.meta.env.BASE_URL}assets/images/`;
 export const EN_FLAG = `${IMAGES}enFlag.png`;
@@ -118,6 +122,12 @@ export function AccountPage({ controller }: { controller: ProfilePageController 
               onTap={() => state.openEarnings()}
             />
           </>
+        ) : null}
+        {!state.isDriver && offers(services.session.currentUser, Feature.PICKUP_WAIT) ? (
+          <Suspense fallback={null}>
+            <Divider />
+            <WaitAverage />
+          </Suspense>
         ) : null}
         <Divider />
         <OpenMenuLine

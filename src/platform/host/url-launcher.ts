@@ -1,5 +1,6 @@
 /**
- * Opens links outside the app: "tel://" links in the dialler, map links in the Maps app or browser.
+ * Opens links outside the app: "tel://" links in the dialler, "sms:" links in the messages app, map links
+ * in the Maps app or browser.
  * Android: the App Launcher plugin. Web: a new browsing context (map links) or the location (tel).
  */
 import { Capacitor } from '@capacitor/core';
@@ -9,7 +10,9 @@ export interface UrlLauncher {
   launch(url: string): Promise<void>;
 }
 
-const WEB_SCHEMES = new Set(['http:', 'https:', 'tel:']);
+const WEB_SCHEMES = new Set(['http:', 'https:', 'tel:', 'sms:']);
+/** Schemes a page hands to the system by going to them: a new window would stay blank. */
+const SYSTEM_SCHEMES = new Set(['tel:', 'sms:']);
 
 class WebUrlLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {
@@ -21,7 +24,7 @@ class WebUrlLauncher implements UrlLauncher {
   }
 
   async launch(url: string): Promise<void> {
-    if (new URL(url).protocol === 'tel:') {
+    if (SYSTEM_SCHEMES.has(new URL(url).protocol)) {
       window.location.href = url;
       return;
     }
