@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SETTINGS_CACHE } from './src/platform/settings/offline-copy.ts';
+import { trackingPage } from './scripts/tracking-page-build.ts';
 
 export default defineConfig({
   plugins: [
@@ -40,6 +41,8 @@ export default defineConfig({
         ],
       },
     }),
+    // dist/tracking.html, the recipient's page of a tracking link: one file, built apart from the app.
+    trackingPage(),
   ],
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100, strictPort: true },
