@@ -3,12 +3,14 @@
 // arrival time falling after it, the final status with no position after the delivery, and a dead link
 // that shows one sentence. The shop and the driver play their parts over HTTP, the driver's positions
 // go into the realtime database as a phone publishes them; the page itself only ever asks the back-end.
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { ref, set } from 'firebase/database';
 import { DEMO_DRIVERS, DEMO_VENDOR } from '../server/api/demo/demo.ts';
 import { backendClient } from '../server/testkit.ts';
+import { nth } from '../src/testkit/nth';
 import { deliverWithProof, shopDelivery, startAndPickUp } from './drop-off-steps';
-import { demo, expect, freshTest as test, newPhone, post, type Stack } from './fixtures';
+import { demo, expect, freshTest as test, post, type Stack } from './fixtures';
 
 const PICKUP = { lat: 29.3668, lng: 47.9752 };
 const DROP = { lat: 29.3341, lng: 48.0291 };
@@ -30,9 +32,20 @@ async function signIn(stack: Stack, kind: 'shop' | 'driver'): Promise<string> {
   return String(record.token);
 }
 
-/** The recipient's phone: a context of its own, that has never signed in; every address it asks for. */
-async function recipient(browser: Parameters<typeof newPhone>[0]) {
-  const page = await newPhone(browser);
+const SHOTS = new URL('../test-results/tracking-page/', import.meta.url);
+
+/**
+ * The recipient's phone: a context of its own, that has never signed in, its browser in `locale`;
+ * every address it asks for.
+ */
+async function recipient(browser: Browser, locale = 'en-US') {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+  const page = await context.newPage();
   const asked: string[] = [];
   page.context().on('request', (request) => asked.push(request.url()));
   page.on('websocket', (socket) => asked.push(socket.url()));
@@ -41,6 +54,16 @@ async function recipient(browser: Parameters<typeof newPhone>[0]) {
 
 const region = (page: Page) => page.getByRole('region', { name: "The driver's position on the map" });
 const pinAt = (page: Page) => page.locator('.quelvo-map-pin').getAttribute('data-position');
+/** Whether the pin stands where the map has come to rest on it: the map keeps the driver in its middle. */
+const pinCentred = async (page: Page) => {
+  const [pin, map] = await Promise.all([
+    page.locator('.quelvo-map-pin').boundingBox(),
+    region(page).boundingBox(),
+  ]);
+  if (!pin || !map) return false;
+  const tip = { x: pin.x + pin.width / 2, y: pin.y + pin.height };
+  return Math.abs(tip.x - (map.x + map.width / 2)) < 2 && Math.abs(tip.y - (map.y + map.height / 2)) < 2;
+};
 const minutes = async (page: Page) => {
   const text = (await page.locator('.arrival').textContent()) ?? '';
   return Number(/about (\d+) min/.exec(text)?.[1] ?? NaN);
@@ -91,6 +114,8 @@ test('the recipient follows the order from the link, unsigned in, and never reac
       await expect.poll(() => pinAt(page), { timeout: 6_000 }).toBe(`${at.lat},${at.lng}`);
       expect(Date.now() - published).toBeLessThan(6_000);
       await expect(region(page)).toBeVisible();
+      // The map follows the driver: it comes to rest with the pin in its middle.
+      await expect.poll(() => pinCentred(page)).toBe(true);
       await expect(page.locator('.driver-name')).toHaveText('Ahmad');
       await expect(page.locator('.arrival')).toHaveText(/^about \d+ min · \d\d:\d\d$/);
       seen.push(await minutes(page));
@@ -98,6 +123,20 @@ test('the recipient follows the order from the link, unsigned in, and never reac
       if (i < WAY.length - 1) await expect(page.getByText('The driver is arriving')).toBeHidden();
     }
     await expect(page.getByRole('status').getByText('The driver is arriving')).toBeVisible();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: new URL('en.png', SHOTS).pathname, fullPage: true });
+    // A browser in Arabic reads the same page in Arabic, right to left.
+    const arabic = await recipient(browser, 'ar-KW');
+    await arabic.page.goto(url);
+    await expect(arabic.page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(arabic.page.locator('#status-now')).toHaveText('تم الاستلام');
+    await expect(arabic.page.getByText('السائق على وشك الوصول')).toBeVisible();
+    await expect(arabic.page.locator('.arrival')).toHaveText(/^حوالي [٠-٩]+ دقيقة · [٠-٩]{2}:[٠-٩]{2}/);
+    await expect
+      .poll(() => pinAt(arabic.page))
+      .toBe(`${nth(WAY, WAY.length - 1).lat},${nth(WAY, WAY.length - 1).lng}`);
+    await arabic.page.screenshot({ path: new URL('ar.png', SHOTS).pathname, fullPage: true });
+    await arabic.page.context().close();
     // The arrival time falls as the driver nears.
     for (let i = 1; i < seen.length - 1; i++) expect(seen[i]).toBeLessThan(seen[i - 1] ?? 0);
   } finally {

@@ -10,7 +10,8 @@ export interface Texts {
   steps: string;
   driver: string;
   arrival: string;
-  aboutMinutes: (minutes: number) => string;
+  /** "about 12 min", the number already written in the page's digits. */
+  aboutMinutes: (minutes: string) => string;
   arriving: string;
   mapLabel: string;
   zoomIn: string;
@@ -96,11 +97,18 @@ export function minutesOf(seconds: number): number {
   return Math.max(1, Math.round(seconds / 60));
 }
 
+const LOCALES: Record<Language, string> = { en: 'en-GB', ar: 'ar-KW' };
+
+/** A whole number in the page's digits (Arabic-Indic in Arabic, as its clock times are). */
+export function numberText(value: number, language: Language): string {
+  return new Intl.NumberFormat(LOCALES[language], { maximumFractionDigits: 0 }).format(value);
+}
+
 /** A moment as the reader's clock shows it ("14:05"), in the page's language. */
 export function clockTime(iso: string, language: Language): string {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return '';
-  return new Intl.DateTimeFormat(language === 'ar' ? 'ar-KW' : 'en-GB', {
+  return new Intl.DateTimeFormat(LOCALES[language], {
     hour: '2-digit',
     minute: '2-digit',
   }).format(at);

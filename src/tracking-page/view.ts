@@ -2,7 +2,7 @@
 // go with the data (driver, arrival, map) are hidden while it has none of them.
 import { liveMap, type LiveMap, type LiveMapTiles } from '../platform/map/live-map';
 import type { TrackingData } from './tracking-data';
-import { clockTime, minutesOf, type Language, type Texts } from './texts';
+import { clockTime, minutesOf, numberText, type Language, type Texts } from './texts';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -88,7 +88,7 @@ export function trackingView(
       driverName.textContent = data.driver?.firstName ?? '';
       arrivalRow.hidden = !data.eta;
       arrivalValue.textContent = data.eta
-        ? `${t.aboutMinutes(minutesOf(data.eta.seconds))} · ${clockTime(data.eta.at, language)}`
+        ? `${t.aboutMinutes(numberText(minutesOf(data.eta.seconds), language))} · ${clockTime(data.eta.at, language)}`
         : '';
       facts.hidden = driverRow.hidden && arrivalRow.hidden;
 
