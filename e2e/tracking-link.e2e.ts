@@ -7,8 +7,12 @@ import type { Browser, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { ref, set } from 'firebase/database';
 import { DEMO_DRIVERS, DEMO_VENDOR } from '../server/api/demo/demo.ts';
+import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
 import { backendClient } from '../server/testkit.ts';
+import { TILE_ATTRIBUTION, tileUrlTemplate } from '../server/tiles/routes.ts';
+import { localSettings } from '../scripts/app-server.ts';
 import { nth } from '../src/testkit/nth';
+import { axeFindings, MIN_TARGET, targetSizes } from './a11y';
 import { deliverWithProof, shopDelivery, startAndPickUp } from './drop-off-steps';
 import { demo, expect, freshTest as test, post, type Stack } from './fixtures';
 
@@ -64,6 +68,12 @@ const pinCentred = async (page: Page) => {
   const tip = { x: pin.x + pin.width / 2, y: pin.y + pin.height };
   return Math.abs(tip.x - (map.x + map.width / 2)) < 2 && Math.abs(tip.y - (map.y + map.height / 2)) < 2;
 };
+/** axe-core finds nothing serious, and every control takes a finger's tap. */
+async function accessible(page: Page) {
+  expect(await axeFindings(page)).toEqual([]);
+  const small = (await targetSizes(page)).filter((t) => t.width < MIN_TARGET || t.height < MIN_TARGET);
+  expect(small).toEqual([]);
+}
 const minutes = async (page: Page) => {
   const text = (await page.locator('.arrival').textContent()) ?? '';
   return Number(/about (\d+) min/.exec(text)?.[1] ?? NaN);
@@ -123,6 +133,7 @@ test('the recipient follows the order from the link, unsigned in, and never reac
       if (i < WAY.length - 1) await expect(page.getByText('The driver is arriving')).toBeHidden();
     }
     await expect(page.getByRole('status').getByText('The driver is arriving')).toBeVisible();
+    await accessible(page);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: new URL('en.png', SHOTS).pathname, fullPage: true });
     // A browser in Arabic reads the same page in Arabic, right to left.
@@ -135,6 +146,7 @@ test('the recipient follows the order from the link, unsigned in, and never reac
     await expect
       .poll(() => pinAt(arabic.page))
       .toBe(`${nth(WAY, WAY.length - 1).lat},${nth(WAY, WAY.length - 1).lng}`);
+    await accessible(arabic.page);
     await arabic.page.screenshot({ path: new URL('ar.png', SHOTS).pathname, fullPage: true });
     await arabic.page.context().close();
     // The arrival time falls as the driver nears.
@@ -183,5 +195,50 @@ test('a revoked or unknown link shows that it is no longer valid, and nothing el
     await expect(page.locator('#tracking > *')).toHaveCount(1);
     await expect(page.getByText('Mubarakiya Sweets')).toHaveCount(0);
   }
+  await page.context().close();
+});
+
+test('on an origin that serves the deployment’s settings, the map draws the settings’ tiles', async ({
+  browser,
+  stack,
+}) => {
+  const shopToken = await signIn(stack, 'shop');
+  const driverToken = await signIn(stack, 'driver');
+  const id = await shopDelivery(stack, shopToken, {});
+  await startAndPickUp(stack, driverToken, id);
+  const phone = backendClient(stack, 'driver-phone');
+  const at = nth(WAY, 1);
+  await set(ref(phone.db, `DriverDetails/${DEMO_VENDOR}/${DEMO_DRIVERS.ahmad}`), {
+    lat: at.lat,
+    longi: at.lng,
+    time: new Date().toISOString().replace('T', ' '),
+    addresses: 'on the way',
+  });
+  await phone.close();
+  const link = await post(
+    stack.apiOrigin,
+    'delivery/tracking_link',
+    { delivery_id: id, type: 'shop' },
+    shopToken,
+  );
+  const { page, asked } = await recipient(browser);
+  // A deployment that serves the app's files and the back-end on one origin has settings.json there.
+  const settings = localSettings({
+    ...stack,
+    googleApiKey: GOOGLE_DEV_API_KEY,
+    mapTileUrl: tileUrlTemplate(stack.apiOrigin),
+    mapTileAttribution: TILE_ATTRIBUTION,
+  });
+  await page.route(`${stack.apiOrigin}/settings.json`, (route) => route.fulfill({ json: settings }));
+  await page.goto(String(link.url));
+  await expect.poll(() => pinAt(page)).toBe(`${at.lat},${at.lng}`);
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('.leaflet-control-attribution')).toContainText(TILE_ATTRIBUTION);
+  expect(asked.some((u) => u.startsWith(`${stack.apiOrigin}/tiles/`))).toBe(true);
+  expect(asked.filter((u) => new URL(u).host === new URL(stack.databaseURL).host)).toEqual([]);
+  await expect.poll(() => pinCentred(page)).toBe(true);
+  await page.locator('.leaflet-tile-container img').last().waitFor();
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: new URL('en-tiles.png', SHOTS).pathname, fullPage: true });
   await page.context().close();
 });
