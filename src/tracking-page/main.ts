@@ -53,7 +53,11 @@ async function start(): Promise<void> {
   }
   const url = `${apiOrigin}/api/track/${encodeURIComponent(token)}`;
 
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Readings start every 5 s (a slow answer does not push the next one back); a 429 waits as asked.
   const poll = async () => {
+    timer = undefined;
+    const started = Date.now();
     let wait = POLL_MS;
     try {
       const response = await fetch(url, {
@@ -75,8 +79,15 @@ async function start(): Promise<void> {
     } catch {
       view.unreachable(true);
     }
-    setTimeout(() => void poll(), wait);
+    timer = setTimeout(() => void poll(), Math.max(0, wait - (Date.now() - started)));
   };
+  // A phone's browser slows the timers of a page in the background: back in front, it reads at once
+  // (unless a reading is under way, or the link is dead and no more are due).
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || timer === undefined) return;
+    clearTimeout(timer);
+    void poll();
+  });
   await poll();
 }
 
