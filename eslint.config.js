@@ -9,7 +9,8 @@ import { readdirSync } from 'node:fs';
 // Layering held as lint rules: device and cloud SDKs only behind src/platform/, no UI toolkit in the
 // logic layers, and each feature's insides private to it. The layers point one way:
 // records <- platform <- services <- controls <- features <- app, and a feature reaches another
-// feature only through that feature's index.ts.
+// feature only through that feature's index.ts. The tracking page (tracking-page/) builds on platform
+// and records alone.
 const platformOnly = [
   {
     group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
@@ -53,6 +54,8 @@ const layerZones = [
   layer('services', ['services', 'platform', 'records']),
   layer('controls', ['controls', 'services', 'platform', 'records']),
   layer('features', ['features', 'controls', 'services', 'platform', 'records']),
+  // The recipient's tracking page is an entry of its own, with nothing of the app's screens or services.
+  layer('tracking-page', ['tracking-page', 'platform', 'records']),
   ...features.map(featureZone),
 ];
 

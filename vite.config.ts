@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SETTINGS_CACHE } from './src/platform/settings/offline-copy.ts';
+import { trackingPage } from './scripts/tracking-page-build.ts';
 
 export default defineConfig({
   plugins: [
@@ -20,8 +21,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,json,png,svg,webp,jpg,woff2}'],
         // settings.json is the deployment's, read afresh at each start (below); the build's manifest
-        // is for the build's own checks.
-        globIgnores: ['settings.json', '.vite/**'],
+        // is for the build's own checks; the recipient's tracking page is no part of the app (the
+        // back-end serves it, and it is written while this worker's list is made).
+        globIgnores: ['settings.json', '.vite/**', 'tracking.html'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // The first visit's page is controlled as soon as its worker is active: it too opens screens
@@ -40,6 +42,8 @@ export default defineConfig({
         ],
       },
     }),
+    // dist/tracking.html, the recipient's page of a tracking link: one file, built apart from the app.
+    trackingPage(),
   ],
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100, strictPort: true },

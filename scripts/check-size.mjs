@@ -1,10 +1,11 @@
 // The size budget of the production build (`npm run check:size`, after `vite build`): the splash's script
 // (index.html's own module script) and the app's first script (the start-up module with everything it
 // imports statically, which must all arrive before the first screen), gzipped as a server sends them.
-// Prints the figures and exits 1 when either is over its budget. `--all` also lists every chunk.
+// Also the recipient's tracking page (tracking.html, one file with its scripts written in): all of its
+// script. Prints the figures and exits 1 when any is over its budget. `--all` also lists every chunk.
 //
-// Budgets in kB (1000 bytes) of gzip, overridable: QUELVO_SPLASH_SCRIPT_BUDGET_KB (30) and
-// QUELVO_FIRST_SCRIPT_BUDGET_KB (200).
+// Budgets in kB (1000 bytes) of gzip, overridable: QUELVO_SPLASH_SCRIPT_BUDGET_KB (30),
+// QUELVO_FIRST_SCRIPT_BUDGET_KB (200) and QUELVO_TRACKING_PAGE_SCRIPT_BUDGET_KB (60).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -33,11 +34,14 @@ function budget(name, fallback) {
 const budgets = {
   splash: budget('QUELVO_SPLASH_SCRIPT_BUDGET_KB', 30),
   first: budget('QUELVO_FIRST_SCRIPT_BUDGET_KB', 200),
+  tracking: budget('QUELVO_TRACKING_PAGE_SCRIPT_BUDGET_KB', 60),
 };
 
 const indexFile = join(dist, 'index.html');
+const trackingFile = join(dist, 'tracking.html');
 const manifestFile = join(dist, '.vite', 'manifest.json');
 if (!existsSync(indexFile)) fail(`${indexFile} is missing: run \`npm run build\` first.`);
+if (!existsSync(trackingFile)) fail(`${trackingFile} is missing: the build makes the tracking page too.`);
 if (!existsSync(manifestFile))
   fail(`${manifestFile} is missing: the build must write a manifest (build.manifest).`);
 
@@ -76,8 +80,31 @@ const kB = (n) => `${(n / 1000).toFixed(2)} kB`;
 const row = ({ file, raw, gzip }) =>
   `  ${file.padEnd(48)} ${kB(raw).padStart(12)}   gzip ${kB(gzip).padStart(11)}`;
 
+/**
+ * The tracking page's scripts: those written into the page, and any it loads from files (the back-end
+ * serves the page alone, so it should load none; they count all the same).
+ */
+function trackingScripts() {
+  const page = readFileSync(trackingFile, 'utf8');
+  const rows = [];
+  for (const [, attributes, body] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+    const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
+    if (src) rows.push(sizes(src.replace(/^\/+/, '')));
+    else if (body.trim()) {
+      const bytes = Buffer.from(body, 'utf8');
+      rows.push({
+        file: `tracking.html (script ${rows.length + 1})`,
+        raw: bytes.length,
+        gzip: gzipSync(bytes).length,
+      });
+    }
+  }
+  if (rows.length === 0) fail(`${trackingFile} has no script.`);
+  return rows;
+}
+
 function report(title, files, limitKb) {
-  const rows = files.map(sizes);
+  const rows = files.map((file) => (typeof file === 'string' ? sizes(file) : file));
   const raw = rows.reduce((sum, r) => sum + r.raw, 0);
   const gzip = rows.reduce((sum, r) => sum + r.gzip, 0);
   const over = gzip > limitKb * 1000;
@@ -94,6 +121,7 @@ const firstFiles = staticClosure(FIRST_SCRIPT_SOURCE, new Set(splashFiles));
 const ok = [
   report(`Splash's script (index.html's module script and its static imports):`, splashFiles, budgets.splash),
   report(`First script (${FIRST_SCRIPT_SOURCE} and its static imports):`, firstFiles, budgets.first),
+  report(`Tracking page's script (tracking.html):`, trackingScripts(), budgets.tracking),
 ].every(Boolean);
 
 if (listAll) {

@@ -14,9 +14,16 @@ const noise = (bytes: number) => `export default ${JSON.stringify(randomBytes(by
 
 /**
  * A production build in miniature: index.html's module script (the splash's) loads the start-up
- * module, which imports a shared chunk statically and a screen lazily.
+ * module, which imports a shared chunk statically and a screen lazily; tracking.html carries its
+ * script written in.
  */
-function fixtureBuild(sizes: { boot: number; main: number; vendor: number; screen: number }) {
+function fixtureBuild(sizes: {
+  boot: number;
+  main: number;
+  vendor: number;
+  screen: number;
+  tracking?: number;
+}) {
   const dist = mkdtempSync(join(tmpdir(), 'check-size-'));
   dists.push(dist);
   mkdirSync(join(dist, 'assets'));
@@ -44,19 +51,31 @@ function fixtureBuild(sizes: { boot: number; main: number; vendor: number; scree
     'src/screen.tsx': { file: 'assets/screen-d4.js', isDynamicEntry: true, imports: ['_vendor-c3.js'] },
   };
   writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest));
+  const trackingScript = noise(sizes.tracking ?? 1_000);
+  writeFileSync(
+    join(dist, 'tracking.html'),
+    `<!doctype html><html><head></head><body><script type="module">${trackingScript}</script></body></html>`,
+  );
   const gzip = (...names: Array<keyof typeof files>) =>
     names.reduce((sum, name) => sum + gzipSync(files[name]).length, 0);
   return {
     dist,
     splashGzip: gzip('assets/index-a1.js'),
     firstGzip: gzip('assets/main-b2.js', 'assets/vendor-c3.js'),
+    trackingGzip: gzipSync(trackingScript).length,
   };
 }
 
 function run(dist: string, env: Record<string, string | undefined> = {}) {
   const result = spawnSync(process.execPath, [SCRIPT, dist], {
     encoding: 'utf8',
-    env: { ...process.env, QUELVO_SPLASH_SCRIPT_BUDGET_KB: '', QUELVO_FIRST_SCRIPT_BUDGET_KB: '', ...env },
+    env: {
+      ...process.env,
+      QUELVO_SPLASH_SCRIPT_BUDGET_KB: '',
+      QUELVO_FIRST_SCRIPT_BUDGET_KB: '',
+      QUELVO_TRACKING_PAGE_SCRIPT_BUDGET_KB: '',
+      ...env,
+    },
   });
   return { status: result.status, out: result.stdout, err: result.stderr };
 }
@@ -65,8 +84,14 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB gzip`;
 
 afterAll(() => dists.forEach((dist) => rmSync(dist, { recursive: true, force: true })));
 
-test('prints both scripts with their static imports only, and passes within the budgets', () => {
-  const build = fixtureBuild({ boot: 2_000, main: 60_000, vendor: 30_000, screen: 150_000 });
+test('prints each script with its static imports only, and passes within the budgets', () => {
+  const build = fixtureBuild({
+    boot: 2_000,
+    main: 60_000,
+    vendor: 30_000,
+    screen: 150_000,
+    tracking: 30_000,
+  });
   const { status, out } = run(build.dist);
   expect(status).toBe(0);
   expect(out).toMatch(
@@ -76,6 +101,9 @@ test('prints both scripts with their static imports only, and passes within the 
     new RegExp(
       `First script[^]*assets/vendor-c3\\.js[^]*assets/main-b2\\.js[^]*${kB(build.firstGzip)}; budget 200 kB`,
     ),
+  );
+  expect(out).toMatch(
+    new RegExp(`Tracking page's script[^]*tracking\\.html[^]*${kB(build.trackingGzip)}; budget 60 kB`),
   );
   // The lazily loaded screen is no part of the first script.
   expect(out).not.toContain('screen-d4.js');
@@ -92,6 +120,11 @@ test.each([
     env: { QUELVO_FIRST_SCRIPT_BUDGET_KB: '50' },
     line: /budget 50 kB gzip: OVER BUDGET/,
   },
+  {
+    over: "the tracking page's script",
+    env: { QUELVO_TRACKING_PAGE_SCRIPT_BUDGET_KB: '1' },
+    line: /budget 1 kB gzip: OVER BUDGET/,
+  },
 ])('fails when $over is over its budget', ({ env, line }) => {
   const build = fixtureBuild({ boot: 2_000, main: 60_000, vendor: 30_000, screen: 1_000 });
   const { status, out, err } = run(build.dist, env);
@@ -106,6 +139,11 @@ test.each([
     problem: 'no manifest',
     damage: (dist: string) => rmSync(join(dist, '.vite'), { recursive: true }),
     message: /manifest\.json is missing/,
+  },
+  {
+    problem: 'no tracking page',
+    damage: (dist: string) => rmSync(join(dist, 'tracking.html')),
+    message: /tracking\.html is missing/,
   },
   {
     problem: 'a budget that is no number',

@@ -48,6 +48,12 @@ describe('each layer refuses what it may not import', () => {
     ['features/home/probe.ts', '@capacitor/core'],
     ['controls/probe.ts', 'leaflet'],
     ['app/probe.ts', '@capacitor/geolocation'],
+    ['tracking-page/probe.ts', '../services/backend/http-client'],
+    ['tracking-page/probe.ts', '../features/home'],
+    ['tracking-page/probe.ts', '../controls/loader'],
+    ['tracking-page/probe.ts', '../app/app-shell'],
+    ['tracking-page/probe.ts', 'leaflet'],
+    ['tracking-page/probe.ts', 'firebase/database'],
   ])('%s importing %s is refused', async (probe, specifier) => {
     expect(await refusals(probe, specifier)).not.toEqual([]);
   });
@@ -65,6 +71,9 @@ describe('each layer may import what it builds on', () => {
     ['features/home/probe.ts', './home-markers'],
     ['features/home/probe.ts', '../../controls/loader'],
     ['app/probe.ts', '../features/home'],
+    ['tracking-page/probe.ts', '../platform/map/live-map'],
+    ['tracking-page/probe.ts', '../records/order-status'],
+    ['tracking-page/probe.ts', './texts'],
   ])('%s importing %s passes', async (probe, specifier) => {
     expect(await refusals(probe, specifier)).toEqual([]);
   });
