@@ -198,47 +198,50 @@ test('a revoked or unknown link shows that it is no longer valid, and nothing el
   await page.context().close();
 });
 
-test('on an origin that serves the deployment’s settings, the map draws the settings’ tiles', async ({
-  browser,
-  stack,
-}) => {
-  const shopToken = await signIn(stack, 'shop');
-  const driverToken = await signIn(stack, 'driver');
-  const id = await shopDelivery(stack, shopToken, {});
-  await startAndPickUp(stack, driverToken, id);
-  const phone = backendClient(stack, 'driver-phone');
-  const at = nth(WAY, 1);
-  await set(ref(phone.db, `DriverDetails/${DEMO_VENDOR}/${DEMO_DRIVERS.ahmad}`), {
-    lat: at.lat,
-    longi: at.lng,
-    time: new Date().toISOString().replace('T', ' '),
-    addresses: 'on the way',
+for (const origin of ['serves the deployment’s settings', 'serves none (the back-end names its own)']) {
+  test(`on an origin that ${origin}, the map draws the tiles`, async ({ browser, stack }) => {
+    const shopToken = await signIn(stack, 'shop');
+    const driverToken = await signIn(stack, 'driver');
+    const id = await shopDelivery(stack, shopToken, {});
+    await startAndPickUp(stack, driverToken, id);
+    const phone = backendClient(stack, 'driver-phone');
+    const at = nth(WAY, 1);
+    await set(ref(phone.db, `DriverDetails/${DEMO_VENDOR}/${DEMO_DRIVERS.ahmad}`), {
+      lat: at.lat,
+      longi: at.lng,
+      time: new Date().toISOString().replace('T', ' '),
+      addresses: 'on the way',
+    });
+    await phone.close();
+    const link = await post(
+      stack.apiOrigin,
+      'delivery/tracking_link',
+      { delivery_id: id, type: 'shop' },
+      shopToken,
+    );
+    const { page, asked } = await recipient(browser);
+    if (origin.startsWith('serves the')) {
+      // A deployment that serves the app's files and the back-end on one origin has settings.json there.
+      const settings = localSettings({
+        ...stack,
+        googleApiKey: GOOGLE_DEV_API_KEY,
+        mapTileUrl: tileUrlTemplate(stack.apiOrigin),
+        mapTileAttribution: TILE_ATTRIBUTION,
+      });
+      await page.route(`${stack.apiOrigin}/settings.json`, (route) => route.fulfill({ json: settings }));
+    }
+    await page.goto(String(link.url));
+    await expect.poll(() => pinAt(page)).toBe(`${at.lat},${at.lng}`);
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(page.locator('.leaflet-control-attribution')).toContainText(TILE_ATTRIBUTION);
+    expect(asked.some((u) => u.startsWith(`${stack.apiOrigin}/tiles/`))).toBe(true);
+    expect(asked.filter((u) => new URL(u).host === new URL(stack.databaseURL).host)).toEqual([]);
+    await expect.poll(() => pinCentred(page)).toBe(true);
+    await page.locator('.leaflet-tile-container img').last().waitFor();
+    mkdirSync(SHOTS, { recursive: true });
+    if (origin.startsWith('serves the')) {
+      await page.screenshot({ path: new URL('en-tiles.png', SHOTS).pathname, fullPage: true });
+    }
+    await page.context().close();
   });
-  await phone.close();
-  const link = await post(
-    stack.apiOrigin,
-    'delivery/tracking_link',
-    { delivery_id: id, type: 'shop' },
-    shopToken,
-  );
-  const { page, asked } = await recipient(browser);
-  // A deployment that serves the app's files and the back-end on one origin has settings.json there.
-  const settings = localSettings({
-    ...stack,
-    googleApiKey: GOOGLE_DEV_API_KEY,
-    mapTileUrl: tileUrlTemplate(stack.apiOrigin),
-    mapTileAttribution: TILE_ATTRIBUTION,
-  });
-  await page.route(`${stack.apiOrigin}/settings.json`, (route) => route.fulfill({ json: settings }));
-  await page.goto(String(link.url));
-  await expect.poll(() => pinAt(page)).toBe(`${at.lat},${at.lng}`);
-  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  await expect(page.locator('.leaflet-control-attribution')).toContainText(TILE_ATTRIBUTION);
-  expect(asked.some((u) => u.startsWith(`${stack.apiOrigin}/tiles/`))).toBe(true);
-  expect(asked.filter((u) => new URL(u).host === new URL(stack.databaseURL).host)).toEqual([]);
-  await expect.poll(() => pinCentred(page)).toBe(true);
-  await page.locator('.leaflet-tile-container img').last().waitFor();
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL('en-tiles.png', SHOTS).pathname, fullPage: true });
-  await page.context().close();
-});
+}

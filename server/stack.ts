@@ -199,7 +199,12 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       now: opts.now,
     });
     const serve = async (port: number) => {
-      const server = buildHttp(service, { googleApiKey: opts.googleApiKey ?? GOOGLE_DEV_API_KEY, log });
+      const server = buildHttp(service, {
+        googleApiKey: opts.googleApiKey ?? GOOGLE_DEV_API_KEY,
+        log,
+        // The stack's own tiles, on the origin that serves the tracking page.
+        mapTiles: { url: tileUrlTemplate(''), attribution: TILE_ATTRIBUTION },
+      });
       server.register(tileRoutes());
       try {
         await server.listen({ port, host });

@@ -19,15 +19,29 @@ function tokenOf(path: string): string {
 /**
  * The back-end and the map tiles, from the deployment's settings.json when this origin serves one (the
  * back-end's origin as the app reads it). The back-end serves this page, so without one it is this
- * page's own origin, and the map has no tiles.
+ * page's own origin, and the tiles are those the back-end named in the page's head, if any.
  */
 async function whereFrom(): Promise<{ apiOrigin: string; tiles: LiveMapTiles }> {
   try {
     const s = await loadSettings('/settings.json');
     return { apiOrigin: s.serverOrigin, tiles: { url: s.mapTileUrl, attribution: s.mapTileAttribution } };
   } catch {
-    return { apiOrigin: location.origin, tiles: { url: '', attribution: '' } };
+    return { apiOrigin: location.origin, tiles: tilesNamedByThePage() };
   }
+}
+
+/** The tiles in the page's "quelvo-map-tiles" meta element; none when it is missing or unreadable. */
+function tilesNamedByThePage(): LiveMapTiles {
+  const content = document.querySelector('meta[name="quelvo-map-tiles"]')?.getAttribute('content');
+  try {
+    const tiles = JSON.parse(content ?? '') as Partial<LiveMapTiles>;
+    if (typeof tiles.url === 'string' && typeof tiles.attribution === 'string') {
+      return { url: tiles.url, attribution: tiles.attribution };
+    }
+  } catch {
+    // No tiles named: the map draws the pin alone.
+  }
+  return { url: '', attribution: '' };
 }
 
 /** Seconds a 429 asks to wait, as milliseconds; never less than the usual pause. */

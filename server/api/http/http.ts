@@ -62,9 +62,24 @@ function loggedPath(url: string): string {
   return (url.split('?')[0] ?? '').replace(/^\/(api\/track|t)\/[^/]*/, '/$1/{token}');
 }
 
+/**
+ * The tracking page with the back-end's map tiles named in its head (a meta element the page reads when
+ * its origin serves no settings.json), as HTML-escaped JSON.
+ */
+export function withMapTiles(page: string, tiles: { url: string; attribution: string } | undefined): string {
+  if (!tiles) return page;
+  const content = JSON.stringify(tiles).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return page.replace('</head>', `<meta name="quelvo-map-tiles" content="${content}" /></head>`);
+}
+
 export function buildHttp(
   service: Service,
-  opts: { googleApiKey: string; log: (line: string) => void },
+  opts: {
+    googleApiKey: string;
+    log: (line: string) => void;
+    /** The map tiles the tracking page draws (a template the page's origin resolves), when the back-end has them. */
+    mapTiles?: { url: string; attribution: string };
+  },
 ): FastifyInstance {
   // No Fastify logger: the one line per request below is the whole log.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
@@ -202,9 +217,9 @@ export function buildHttp(
   // reads its data by the token itself.
   app.get('/t/:token', async (_request, reply) => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-    const page = await readFile(TRACKING_PAGE).catch(() => undefined);
-    if (!page) throw refuse.notFound('The tracking page is not built: run "npm run build"');
-    return reply.type('text/html; charset=utf-8').send(page);
+    const page = await readFile(TRACKING_PAGE, 'utf8').catch(() => undefined);
+    if (page === undefined) throw refuse.notFound('The tracking page is not built: run "npm run build"');
+    return reply.type('text/html; charset=utf-8').send(withMapTiles(page, opts.mapTiles));
   });
 
   // A proof's photo or signature: its bytes with the type they are, never cached on the way.
