@@ -142,7 +142,7 @@ test('the recipient follows the order from the link, unsigned in, and never reac
     await expect(arabic.page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(arabic.page.locator('#status-now')).toHaveText('تم الاستلام');
     await expect(arabic.page.getByText('السائق على وشك الوصول')).toBeVisible();
-    await expect(arabic.page.locator('.arrival')).toHaveText(/^حوالي [٠-٩]+ دقيقة · [٠-٩]{2}:[٠-٩]{2}/);
+    await expect(arabic.page.locator('.arrival')).toHaveText(/^حوالي [٠-٩]+ دقيقة، [٠-٩]{2}:[٠-٩]{2}/);
     await expect
       .poll(() => pinAt(arabic.page))
       .toBe(`${nth(WAY, WAY.length - 1).lat},${nth(WAY, WAY.length - 1).lng}`);

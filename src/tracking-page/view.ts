@@ -88,7 +88,8 @@ export function trackingView(
       driverName.textContent = data.driver?.firstName ?? '';
       arrivalRow.hidden = !data.eta;
       arrivalValue.textContent = data.eta
-        ? `${t.aboutMinutes(numberText(minutesOf(data.eta.seconds), language))} · ${clockTime(data.eta.at, language)}`
+        ? // A middle dot beside Arabic-Indic digits reads as a zero (٠): Arabic takes its comma.
+          `${t.aboutMinutes(numberText(minutesOf(data.eta.seconds), language))}${language === 'ar' ? '، ' : ' · '}${clockTime(data.eta.at, language)}`
         : '';
       facts.hidden = driverRow.hidden && arrivalRow.hidden;
 
