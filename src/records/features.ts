@@ -9,6 +9,10 @@ export const Feature = {
   FAILED_ATTEMPTS: 'failed_attempts',
   /** The last step may be taken back for a short while. */
   STEP_UNDO: 'step_undo',
+  /** The pick-up's tap carries when the phone entered the pickup's gate; the wait shows in earnings. */
+  PICKUP_WAIT: 'pickup_wait',
+  /** Picked-up orders carry the back-end's arrival estimate ("eta_seconds"). */
+  ARRIVAL_TIME: 'arrival_time',
 } as const;
 
 export type FeatureName = (typeof Feature)[keyof typeof Feature];

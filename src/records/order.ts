@@ -17,6 +17,8 @@
 // has_proof -> hasProof, undo_until -> undoUntil, undo_used -> undoUsed, and proof_code -> proofCode,
 // which only the shop's views carry) stay null from a back-end or a view that does not send them, and
 // are then not written either.
+// eta_seconds -> etaSeconds (the back-end's arrival estimate of a picked-up order, whole seconds; ""
+// when it has none) is null from a back-end that does not send it, and is never written.
 // `selected`, `waitingStatus` and `fresh` are the home list's own marks, never read from JSON. `version`
 // counts the changes made through `updateOrder`, the one way a held order changes: views that draw an
 // order key on it.
@@ -100,6 +102,8 @@ export class Order {
   undoUsed: string | null = null;
   /** The recipient's 4-digit code: in the shop's views only, absent (null) in the driver's. */
   proofCode: string | null = null;
+  /** Seconds to the drop point as the back-end last estimated them; "" or null when none. */
+  etaSeconds: string | null = null;
   /** Set by the home list on the card tapped last. */
   selected = false;
   /** The status a tap asked for that has not reached the back-end yet; null when none waits. */
@@ -150,6 +154,7 @@ export class Order {
     order.deliveryDetails = readAny(json, 'delivery_details') ?? MISSING;
     order.statusInfo = readAny(json, 'statusinfo') ?? MISSING;
     for (const [field, member] of DROP_OFF_MEMBERS) order[field] = readText(json, member);
+    order.etaSeconds = readText(json, 'eta_seconds');
     // Read for their type only; no screen uses them.
     for (const member of ['current_status', 'pickuem', 'pickup_distance', 'tracking_url']) {
       readText(json, member);

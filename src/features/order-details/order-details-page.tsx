@@ -8,12 +8,14 @@ import { localized } from '../../services/texts/translations';
 import { MISSING, type Order } from '../../records/order';
 import { driverStep, StatusCode } from '../../records/order-status';
 import { Feature, offers } from '../../records/features';
+import { DriverRecord } from '../../records/driver-record';
 import { DropOffEntry, dropOffMode, orderUndoUntil } from '../../controls/drop-off-entry';
 import { BackButton } from '../../controls/back-button';
 import {
   gateText,
   KUWAIT_PICTURE,
   OFFLINE_TAP_TEXT,
+  orderArrivalText,
   PIN_PICTURE,
   returnGateText,
   SHOP_DECIDES_TEXT,
@@ -246,6 +248,8 @@ export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
   const heading = driverStep(o.status)?.heading;
   const timeline = timelineRows(services.session.currentUser, o.statusInfo);
   const products = productRows(o.deliveryDetails);
+  const user = services.session.currentUser;
+  const arrival = user instanceof DriverRecord ? orderArrivalText(user, o) : null;
   return (
     <>
       <header className="order-view-bar" style={{ background: argb(Colors.accent) }}>
@@ -253,6 +257,7 @@ export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
         <div className="order-view-bar-text">
           <h1 className="order-view-title">{`${localized('Order Id')} #${o.id ?? ''}`}</h1>
           {statusName ? <p className="order-view-status">{statusName}</p> : null}
+          {arrival !== null ? <p className="order-view-status order-view-eta">{arrival}</p> : null}
         </div>
       </header>
       <IonContent className="order-view-content">

@@ -78,3 +78,10 @@ export function distanceText(text: string): string {
 export function figureText(value: string | null): string {
   return value === null || value === '' ? NO_VALUE : value;
 }
+
+/** The wait at pick-up of an earning entry ("Waited 4 min at pick-up"); null when it is not known. */
+export function pickupWaitText(seconds: string | null): string | null {
+  if (seconds === null || !/^\d+$/.test(seconds.trim())) return null;
+  const minutes = Math.round(Number(seconds) / 60);
+  return localized('Waited {minutes} min at pick-up').replace('{minutes}', String(minutes));
+}
