@@ -123,7 +123,9 @@ test('the wait from the gate to the Pickup tap reaches the shop to the second, a
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   const arCard = page.locator('article.order-card[data-status="52"]').filter({ hasText: '1003' });
-  await expect(arCard.locator('.order-card-eta')).toHaveText(/^حوالي \d+ دقيقة$/, { timeout: 30_000 });
+  await expect(arCard.locator('.order-card-eta')).toHaveText(/^حوالي \d+ (دقيقة|دقائق)$/, {
+    timeout: 30_000,
+  });
   await expect(arCard).toHaveAttribute('dir', 'rtl');
   await arCard.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/tracking-driver/ar-home-card-arrival.png' });
@@ -133,16 +135,24 @@ test('the wait from the gate to the Pickup tap reaches the shop to the second, a
   await arCard.getByRole('button', { name: 'تسليم', exact: true }).click({ timeout: 20_000 });
   await expect(arCard).toHaveCount(0);
   const minutes = Math.round(wait / 60);
+  const waited = (few: string, some: string) => (minutes < 1 ? few : some);
   await page.locator('.home-header-earnings').click();
   const arEntry = page.locator('.earning-card').filter({ hasText: '1003' });
-  await expect(arEntry.locator('.earning-wait')).toHaveText(`انتظرت ${minutes} دقيقة عند الاستلام`);
+  await expect(arEntry.locator('.earning-wait')).toHaveText(
+    waited(
+      'انتظرت أقل من دقيقة عند الاستلام',
+      `انتظرت ${minutes} ${minutes >= 3 && minutes <= 10 ? 'دقائق' : 'دقيقة'} عند الاستلام`,
+    ),
+  );
   await settled(page);
   await page.screenshot({ path: 'test-results/tracking-driver/ar-earning-entry-wait.png' });
   await page.evaluate(() => localStorage.setItem('pActiveLanguageCode', 'en'));
   await page.reload();
   await page.locator('.home-header-earnings').click();
   const entry = page.locator('.earning-card').filter({ hasText: '1003' });
-  await expect(entry.locator('.earning-wait')).toHaveText(`Waited ${minutes} min at pick-up`);
+  await expect(entry.locator('.earning-wait')).toHaveText(
+    waited('Waited under a minute at pick-up', `Waited ${minutes} min at pick-up`),
+  );
   await settled(page);
   await page.screenshot({ path: 'test-results/tracking-driver/en-earning-entry-wait.png' });
 });

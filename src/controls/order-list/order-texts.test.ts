@@ -21,10 +21,13 @@ describe('the arrival estimate', () => {
     ['749', 'about 12 min', 'حوالي 12 دقيقة'],
     ['750', 'about 13 min', 'حوالي 13 دقيقة'],
     ['89', 'about 1 min', 'حوالي 1 دقيقة'],
+    ['150', 'about 3 min', 'حوالي 3 دقائق'],
+    ['600', 'about 10 min', 'حوالي 10 دقائق'],
+    ['630', 'about 11 min', 'حوالي 11 دقيقة'],
     // Under half a minute still reads as a minute away, never "0 min".
     ['0', 'about 1 min', 'حوالي 1 دقيقة'],
     ['5400', 'about 90 min', 'حوالي 90 دقيقة'],
-    [' 300 ', 'about 5 min', 'حوالي 5 دقيقة'],
+    [' 300 ', 'about 5 min', 'حوالي 5 دقائق'],
     // None sent, none made yet, or not a number of seconds: nothing is shown.
     [null, null, null],
     ['', null, null],
@@ -52,9 +55,14 @@ describe('the arrival estimate', () => {
 
 describe('the wait at pick-up', () => {
   it.each([
-    ['240', 'Waited 4 min at pick-up', 'انتظرت 4 دقيقة عند الاستلام'],
+    ['240', 'Waited 4 min at pick-up', 'انتظرت 4 دقائق عند الاستلام'],
+    ['150', 'Waited 3 min at pick-up', 'انتظرت 3 دقائق عند الاستلام'],
+    ['629', 'Waited 10 min at pick-up', 'انتظرت 10 دقائق عند الاستلام'],
+    ['660', 'Waited 11 min at pick-up', 'انتظرت 11 دقيقة عند الاستلام'],
     ['754', 'Waited 13 min at pick-up', 'انتظرت 13 دقيقة عند الاستلام'],
-    ['29', 'Waited 0 min at pick-up', 'انتظرت 0 دقيقة عند الاستلام'],
+    ['30', 'Waited 1 min at pick-up', 'انتظرت 1 دقيقة عند الاستلام'],
+    ['29', 'Waited under a minute at pick-up', 'انتظرت أقل من دقيقة عند الاستلام'],
+    ['0', 'Waited under a minute at pick-up', 'انتظرت أقل من دقيقة عند الاستلام'],
     ['', null, null],
     [null, null, null],
     ['x', null, null],

@@ -1,6 +1,7 @@
 // Texts and pictures the order screens share: status names from the signed-in record, the texts of a
 // kept tap and of the distance gate, and the pictures of the order cards and the order details page.
 import { localized } from '../../services/texts/translations';
+import { fewMinutes } from '../../services/texts/earning-texts';
 import type { SignedInRecord } from '../../services/session/session';
 import { OrderLinks } from '../../services/texts/order-links';
 import { DELIVER_RADIUS_KM, StatusCode } from '../../records/order-status';
@@ -73,7 +74,10 @@ export function returnGateText(distanceKm: number): string {
 export function arrivalText(etaSeconds: string | null): string | null {
   if (etaSeconds === null || !/^\d+$/.test(etaSeconds.trim())) return null;
   const minutes = Math.max(1, Math.round(Number(etaSeconds) / 60));
-  return localized('about {minutes} min').replace('{minutes}', String(minutes));
+  return localized(fewMinutes(minutes) ? 'about {minutes} mins' : 'about {minutes} min').replace(
+    '{minutes}',
+    String(minutes),
+  );
 }
 
 /** What a driver's order shows of its arrival: while picked up, from a back-end that estimates it. */
