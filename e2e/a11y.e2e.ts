@@ -22,6 +22,7 @@ import { DEMO_DRIVERS, DEMO_VENDOR } from '../server/api/demo/demo.ts';
 import {
   attemptFailed,
   deliverWithProof,
+  DROP,
   drawnPicture,
   shopDelivery,
   shopOrders,
@@ -362,6 +363,54 @@ for (const { code, locale } of LANGUAGES) {
         await expect(page.locator('.drop-off-undo')).toBeVisible();
         await checkScreen(page, 'the undo prompt');
       });
+
+      freshTest(
+        'the arrival time on the home card and the wait at pick-up on the earnings',
+        async ({ page, stack }) => {
+          test.slow();
+          // 1003 picked up four minutes after its driver came inside the shop's gate, then delivered.
+          const { token } = await signInOverHttp(stack.apiOrigin, 'driver', demo(stack, 'driver').user);
+          const now = Date.now();
+          await post(
+            stack.apiOrigin,
+            'delivery/status',
+            {
+              delivery_id: '1003',
+              status: '52',
+              latitude: '29.3668',
+              longitude: '47.9752',
+              gate_entered_at: new Date(now - 240_000).toISOString(),
+              tapped_at: new Date(now).toISOString(),
+              type: 'driver',
+            },
+            token,
+          );
+          await post(
+            stack.apiOrigin,
+            'delivery/status',
+            { delivery_id: '1003', status: '53', ...DROP, type: 'driver' },
+            token,
+          );
+          await openLogin(page, stack);
+          await fillLogin(page, stack, 'driver', demo(stack, 'driver').password);
+          await page
+            .getByRole('alertdialog')
+            .getByRole('button', { name: t('OK') })
+            .click();
+          // The parcel the driver carries (1004) has an arrival time once the app's position is heard.
+          const arrival = page.locator('.order-card-eta').first();
+          await expect(arrival).toBeVisible({ timeout: 40_000 });
+          await arrival.scrollIntoViewIfNeeded();
+          await checkScreen(page, 'the home list with an arrival time');
+
+          await page.locator('.home-header-earnings').click();
+          const earnings = pushedPage(page, t('Earnings'));
+          await expect(earnings.locator('.earning-wait')).toHaveText(
+            t('Waited {minutes} mins at pick-up').replace('{minutes}', '4'),
+          );
+          await checkScreen(page, 'the earnings with a wait at pick-up');
+        },
+      );
     });
 
     freshTest("the sign-up and the shop's screens", async ({ page, stack, browser }) => {

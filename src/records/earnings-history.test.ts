@@ -65,6 +65,17 @@ describe('Data', () => {
   });
 
   it.each([
+    ['a wait at pick-up', '754'],
+    ['a pick-up without a gate stamp', ''],
+  ])('reads and writes back %s after the thirty members', (_case, wait) => {
+    const read = Data.fromJson({ ...entry, pickup_wait_s: wait });
+    expect(read.pickupWaitS).toBe(wait);
+    expect(Object.entries(read.toJson())).toEqual(Object.entries({ ...entry, pickup_wait_s: wait }));
+    expect(Data.fromJson(entry).pickupWaitS).toBeNull();
+  });
+
+  it.each([
+    ['"pickup_wait_s" as a number', { pickup_wait_s: 754 }, 'pickup_wait_s'],
     ['"km" as a number', { km: 4.2 }, 'km'],
     ['"current_earnings" as a number', { current_earnings: 2 }, 'current_earnings'],
     ['"status" as a number', { status: 1 }, 'status'],

@@ -38,6 +38,8 @@ export class Data {
   pickupLatitude: string | null = null;
   pickupLongitude: string | null = null;
   daAddressManual: unknown = null;
+  /** Seconds the driver waited at pick-up ("" when not known); null from a back-end that sends none. */
+  pickupWaitS: string | null = null;
 
   /** Throws a DecodeError naming the member when one has the wrong JSON type. */
   static fromJson(value: unknown): Data {
@@ -73,12 +75,16 @@ export class Data {
     entry.pickupLatitude = readText(json, 'pickup_latitude');
     entry.pickupLongitude = readText(json, 'pickup_longtitude');
     entry.daAddressManual = readAny(json, 'da_address_manual');
+    entry.pickupWaitS = readText(json, 'pickup_wait_s');
     return entry;
   }
 
-  /** All thirty members in their order, nulls included; the order record reads this object. */
+  /**
+   * All thirty members in their order, nulls included, and the wait at pick-up when it came; the order
+   * record reads this object.
+   */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       name: this.name,
       id: this.id,
       vendor_id: this.vendorId,
@@ -110,6 +116,8 @@ export class Data {
       pickup_longtitude: this.pickupLongitude,
       da_address_manual: this.daAddressManual,
     };
+    if (this.pickupWaitS !== null) json.pickup_wait_s = this.pickupWaitS;
+    return json;
   }
 }
 

@@ -199,6 +199,16 @@ describe('Order', () => {
     expect(Order.fromJson(json)).toMatchObject(expected);
   });
 
+  it.each([
+    ['an arrival estimate', { eta_seconds: '720', eta_at: '2027-01-03T08:12:00.000Z' }, '720'],
+    ['an order without one yet', { eta_seconds: '' }, ''],
+    ['a back-end that sends none', {}, null],
+  ])('reads %s and never writes it back', (_case, json, etaSeconds) => {
+    const order = Order.fromJson({ id: '5', ...json });
+    expect(order.etaSeconds).toBe(etaSeconds);
+    expect(order.toJson()).not.toHaveProperty('eta_seconds');
+  });
+
   it('reads every absent member as its fallback', () => {
     expect(Order.fromJson({}).toJson()).toEqual({
       d_person_name: '-',

@@ -16,8 +16,9 @@
 // code_locked -> codeLocked, failed_reason -> failedReason, failed_note -> failedNote,
 // has_proof -> hasProof, undo_until -> undoUntil, undo_used -> undoUsed, and proof_code -> proofCode,
 // which only the shop's views carry) and the pick-up's and arrival's members (pickup_wait_s ->
-// pickupWaitS, eta_seconds -> etaSeconds, eta_at -> etaAt, the last two on list entries alone) stay null from a back-end or a view that does not send them, and
-// are then not written either.
+// pickupWaitS, eta_seconds -> etaSeconds, eta_at -> etaAt, the last two on list entries alone) stay
+// null from a back-end or a view that does not send them, and are then not written either; the two
+// arrival members are never written back.
 // `selected`, `waitingStatus` and `fresh` are the home list's own marks, never read from JSON. `version`
 // counts the changes made through `updateOrder`, the one way a held order changes: views that draw an
 // order key on it.
@@ -60,6 +61,9 @@ const DROP_OFF_MEMBERS: ReadonlyArray<readonly [DropOffField, string]> = [
   ['etaSeconds', 'eta_seconds'],
   ['etaAt', 'eta_at'],
 ];
+
+/** Members read but never written back (see toJson). */
+const ESTIMATES: ReadonlySet<DropOffField> = new Set(['etaSeconds', 'etaAt']);
 
 export class Order {
   dPersonName: string | null = null;
@@ -200,7 +204,10 @@ export class Order {
       delivery_details: this.deliveryDetails,
       statusinfo: this.statusInfo,
     };
-    for (const [field, member] of DROP_OFF_MEMBERS) if (this[field] !== null) json[member] = this[field];
+    for (const [field, member] of DROP_OFF_MEMBERS) {
+      // An arrival estimate holds for the moment it was read: a copy written back would go stale.
+      if (this[field] !== null && !ESTIMATES.has(field)) json[member] = this[field];
+    }
     return json;
   }
 }

@@ -9,7 +9,14 @@ import type { MapPosition } from '../../services/session/session';
 import { DriverRecord } from '../../records/driver-record';
 import type { Order } from '../../records/order';
 import { offeredStep, StatusCode, type DriverStep } from '../../records/order-status';
-import { gateText, OFFLINE_TAP_TEXT, returnGateText, SHOP_DECIDES_TEXT, waitingText } from './order-texts';
+import {
+  gateText,
+  OFFLINE_TAP_TEXT,
+  orderArrivalText,
+  returnGateText,
+  SHOP_DECIDES_TEXT,
+  waitingText,
+} from './order-texts';
 import { Feature, offers } from '../../records/features';
 import { noteGateReached } from '../../services/drop-off/gate-arrivals';
 import { argb } from '../styles';
@@ -110,10 +117,13 @@ function ActionRow({
   dropKm,
   returning,
   offline,
+  arrival,
   onChangeStatus,
   onNavigate,
 }: {
   buttons: CardButton[];
+  /** The arrival estimate's text, under the buttons; null when there is none. */
+  arrival: string | null;
   /** The status a kept tap waits to send: it stands in place of the status buttons. */
   waitingStatus: string | null;
   dropKm: number;
@@ -196,6 +206,7 @@ function ActionRow({
       {offline && hasStatusButton ? (
         <p className="order-card-note order-card-offline">{localized(OFFLINE_TAP_TEXT)}</p>
       ) : null}
+      {arrival !== null ? <p className="order-card-note order-card-eta">{arrival}</p> : null}
     </>
   );
 }
@@ -269,6 +280,7 @@ const HomeCard = memo(function HomeCard({ order, latitude, longitude, offline, c
           dropKm={order.status === StatusCode.RETURNING ? pickupKm : dropKm}
           returning={order.status === StatusCode.RETURNING}
           offline={offline}
+          arrival={orderArrivalText(user, order)}
           onChangeStatus={(code) => callbacks.current.onChangeStatus(code, order)}
           onNavigate={() => callbacks.current.onNavigate(order)}
         />

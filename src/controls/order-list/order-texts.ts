@@ -1,9 +1,12 @@
 // Texts and pictures the order screens share: status names from the signed-in record, the texts of a
 // kept tap and of the distance gate, and the pictures of the order cards and the order details page.
 import { localized } from '../../services/texts/translations';
+import { fewMinutes } from '../../services/texts/earning-texts';
 import type { SignedInRecord } from '../../services/session/session';
 import { OrderLinks } from '../../services/texts/order-links';
-import { DELIVER_RADIUS_KM } from '../../records/order-status';
+import { DELIVER_RADIUS_KM, StatusCode } from '../../records/order-status';
+import { Feature, offers } from '../../records/features';
+import type { Order } from '../../records/order';
 
 export const KUWAIT_PICTURE = `${import.meta.env.BASE_URL}assets/images/Kuwait.png`;
 export const PIN_PICTURE = `${import.meta.env.BASE_URL}assets/images/location.png`;
@@ -62,4 +65,23 @@ export function returnGateText(distanceKm: number): string {
   return localized('Returned unlocks within {radius} km of the pickup point: {distance} km away')
     .replace('{radius}', String(DELIVER_RADIUS_KM))
     .replace('{distance}', kilometres(distanceKm));
+}
+
+/**
+ * A picked-up order's arrival estimate ("about 12 min", at least 1); null when it has none (none
+ * sent, "", or no number of seconds).
+ */
+export function arrivalText(etaSeconds: string | null): string | null {
+  if (etaSeconds === null || !/^\d+$/.test(etaSeconds.trim())) return null;
+  const minutes = Math.max(1, Math.round(Number(etaSeconds) / 60));
+  return localized(fewMinutes(minutes) ? 'about {minutes} mins' : 'about {minutes} min').replace(
+    '{minutes}',
+    String(minutes),
+  );
+}
+
+/** What a driver's order shows of its arrival: while picked up, from a back-end that estimates it. */
+export function orderArrivalText(user: unknown, order: Pick<Order, 'status' | 'etaSeconds'>): string | null {
+  if (order.status !== StatusCode.PICKED_UP || !offers(user, Feature.ARRIVAL_TIME)) return null;
+  return arrivalText(order.etaSeconds);
 }

@@ -13,7 +13,9 @@ import {
   entryDateText,
   figureText,
   NO_VALUE,
+  pickupWaitText,
 } from '../../services/texts/earning-texts';
+import { Feature, offers } from '../../records/features';
 import { Loader } from '../../controls/loader';
 import { OrderDetailsPage } from '../order-details';
 import { usePageHandle } from '../../controls/page-stack';
@@ -41,6 +43,9 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
 
 function EntryCard({ entry, state }: { entry: Data; state: EarningsState }) {
   const orderNo = figureText(entry.deliveryId);
+  const waited = offers(state.session.currentUser, Feature.PICKUP_WAIT)
+    ? pickupWaitText(entry.pickupWaitS)
+    : null;
   return (
     <li
       className="earning-card"
@@ -70,6 +75,7 @@ function EntryCard({ entry, state }: { entry: Data; state: EarningsState }) {
       <Line label={localized('Distance: ')}>
         <bdi dir="auto">{distanceText(figureText(entry.km))}</bdi>
       </Line>
+      {waited !== null ? <p className="earning-wait">{waited}</p> : null}
     </li>
   );
 }

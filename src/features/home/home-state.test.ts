@@ -24,6 +24,7 @@ import {
 import { testSettings } from '../../testkit/settings';
 import { endHomeSession, homeListenerCount, HomeOrderCache, HomeState } from './home-state';
 import { orderNode } from './order-merge';
+import { pickupGateEnteredAt } from '../../services/pickup-wait/pickup-gate';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../../services/app-services';
 
@@ -599,4 +600,44 @@ describe('a shift that holds up', () => {
     expect(vibrations).toHaveLength(2);
     state.close();
   });
+});
+
+describe('the wait at pick-up', () => {
+  it.each([
+    ['a back-end that counts waits', ['pickup_wait'], true],
+    ['a back-end that does not', null, false],
+  ])(
+    "notes when the driver's published position first comes inside an order's pickup gate, for %s",
+    async (_case, features, noted) => {
+      const user = driver();
+      user.features = features;
+      await prefs.set(DATA_KEY, JSON.stringify(user.toJson()));
+      // Both pick up at 29.37, 47.98; only the started one is on its way there.
+      listReply = [listEntry(order('61', '51')), listEntry(order('62', '52'))];
+      const state = openHome();
+      await until(() => state.shownList.length === 2 && !state.loading, 'the list');
+      const own = backend.root.child(`DriverDetails/${VENDOR}/${DRIVER}`);
+      const publish = async (lat: number, longi: number, addresses: string) => {
+        await own.set({ lat, longi, addresses, mobile_key: mobileKeyOf(TOKEN) });
+        await until(() => state.address === addresses, addresses);
+      };
+      await publish(29.3, 48.0, 'Away');
+      expect(pickupGateEnteredAt(services.session, '61')).toBeNull();
+      const before = Date.now();
+      await publish(29.371, 47.98, 'At the shop');
+      const entered = pickupGateEnteredAt(services.session, '61');
+      if (noted) {
+        expect(Date.parse(entered ?? '')).toBeGreaterThanOrEqual(before);
+        expect(Date.parse(entered ?? '')).toBeLessThanOrEqual(Date.now());
+      } else {
+        expect(entered).toBeNull();
+      }
+      // Leaving and coming back keeps the first entry; the picked-up order has none.
+      await publish(29.3, 48.0, 'Away again');
+      await publish(29.3705, 47.9801, 'At the shop again');
+      expect(pickupGateEnteredAt(services.session, '61')).toBe(entered);
+      expect(pickupGateEnteredAt(services.session, '62')).toBeNull();
+      state.close();
+    },
+  );
 });

@@ -29,6 +29,8 @@ import type { OrderListEntry } from '../../records/order-list-entry';
 import { ShopRecord } from '../../records/shop-record';
 import type { MapController, MapMarker } from '../../platform/map/types';
 import { distanceText } from '../../services/texts/earning-texts';
+import { Feature, offers } from '../../records/features';
+import { notePickupGates } from '../../services/pickup-wait/pickup-gate';
 import { driverMarker, fitToPins, orderMarkers, SOURCE_PIN } from './home-markers';
 import { HomeShift } from './shift-refresh';
 import { attachHomeListener, detachHomeListener, type HomeListener } from './home-session';
@@ -163,6 +165,13 @@ export class HomeState extends HomeHeaderState implements HomeListener {
       this.markers.set(SOURCE_PIN, driverMarker(this.driverPoint, this.driverPinIcon));
       this.markersVersion++;
     });
+    this.notePickupGates();
+  }
+
+  /** Notes the pickup gates the driver's published position is inside (for the wait at pick-up). */
+  private notePickupGates(): void {
+    if (offers(this.session.currentUser, Feature.PICKUP_WAIT))
+      notePickupGates(this.session, this.screen.orders, this.driverPoint);
   }
 
   /**
@@ -182,6 +191,8 @@ export class HomeState extends HomeHeaderState implements HomeListener {
    */
   updateList(query: string): void {
     this.query = query;
+    // An order given to a driver already at its pickup point: its gate is entered now.
+    this.notePickupGates();
     this.setState(() => {
       const shown = filterOrders(this.screen.orders, query);
       // The same records in the same order keep the list as it is: the list then only redraws the

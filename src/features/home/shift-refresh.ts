@@ -6,6 +6,7 @@ import { statusOutbox } from '../../services/outbox/status-outbox';
 import { linksOf } from '../../services/backend/connectivity';
 import { updateOrder, type Order } from '../../records/order';
 import { ACTIVE_ORDERS_FILTER, StatusCode } from '../../records/order-status';
+import { Feature, offers } from '../../records/features';
 import type { OrderListEntry } from '../../records/order-list-entry';
 import { isInForeground } from '../../platform/host/app-state';
 import { reconcileListReply } from '../home/order-merge';
@@ -18,6 +19,11 @@ import type { AppServices } from '../../services/app-services';
 export const NEW_ORDER_VIBRATION_MS = 200;
 /** How long a new order's card stands out. */
 export const NEW_ORDER_HIGHLIGHT_MS = 2500;
+/**
+ * How often the list is fetched again while the driver carries a parcel, for the arrival estimate
+ * (the live database does not carry it).
+ */
+export const ARRIVAL_REFRESH_MS = 20_000;
 
 /** What the shift needs of the home tab's state. */
 export interface ShiftHost {
@@ -70,6 +76,12 @@ export class HomeShift {
       }),
     ];
     void outbox.ready().then(() => this.markWaiting());
+    const arrivals = setInterval(() => {
+      const { host } = this;
+      if (!host.isDriver || !offers(host.session.currentUser, Feature.ARRIVAL_TIME)) return;
+      if (host.screen.orders.some((order) => order.status === StatusCode.PICKED_UP)) this.refetch();
+    }, ARRIVAL_REFRESH_MS);
+    this.stops.push(() => clearInterval(arrivals));
   }
 
   stop(): void {

@@ -1,20 +1,19 @@
 // The full page of one order: shop, pickup and drop parties, driver, distance and price, the status
 // timeline and the product lines, and for a signed-in driver the one button that moves the order on.
 // While open it follows the order's status in the realtime database (order-details-state.ts).
-import { IonContent, IonIcon } from '@ionic/react';
-import { navigate } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { localized } from '../../services/texts/translations';
 import { MISSING, type Order } from '../../records/order';
 import { driverStep, StatusCode } from '../../records/order-status';
 import { Feature, offers } from '../../records/features';
+import { DriverRecord } from '../../records/driver-record';
 import { DropOffEntry, dropOffMode, orderUndoUntil } from '../../controls/drop-off-entry';
 import { BackButton } from '../../controls/back-button';
 import {
   gateText,
-  KUWAIT_PICTURE,
   OFFLINE_TAP_TEXT,
-  PIN_PICTURE,
+  orderArrivalText,
   returnGateText,
   SHOP_DECIDES_TEXT,
   waitingText,
@@ -28,6 +27,7 @@ import {
   timelineRows,
 } from './order-details-state';
 import { useScreenState } from '../../controls/screen-state';
+import { Block, BusyRings, NoInformation, Party, Row } from './order-details-parts';
 import { useServices } from '../../controls/services-context';
 import { useOffline } from '../../controls/use-offline';
 import { argb, Colors } from '../../controls/styles';
@@ -44,105 +44,6 @@ const DropOffSection = lazy(() => import('../drop-off-proof').then((m) => ({ def
 const TrackingSection = lazy(() => import('../tracking-link').then((m) => ({ default: m.TrackingSection })));
 const TRACKING = [Feature.TRACKING_LINK, Feature.ARRIVAL_TIME, Feature.PICKUP_WAIT];
 
-function Block({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className="order-view-block" aria-label={title}>
-      <h2 className="order-view-block-title">{title}</h2>
-      {children}
-    </section>
-  );
-}
-
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <p className="order-view-row">
-      <span className="order-view-label">{label}</span>{' '}
-      <span className="order-view-value" dir="auto">
-        {value}
-      </span>
-    </p>
-  );
-}
-
-function NoInformation() {
-  return <p className="order-view-none">{localized('No Information')}</p>;
-}
-
-function Party(props: {
-  name: string | null;
-  phone: string | null;
-  address: string | null;
-  navigates: boolean;
-  state: OrderDetailsState;
-}) {
-  const { state } = props;
-  return (
-    <div className="order-view-party">
-      <img src={PIN_PICTURE} alt="" width={25} height={25} className="order-view-pin" />
-      <div className="order-view-party-text">
-        <span className="order-view-party-name" dir="auto">
-          {props.name ?? ''}
-        </span>
-        <button
-          type="button"
-          className="order-view-phone"
-          dir="auto"
-          onClick={() => state.call(props.phone ?? '')}
-        >
-          {props.phone ?? ''}
-        </button>
-        <span className="order-view-address" dir="auto">
-          {props.address ?? ''}
-        </span>
-      </div>
-      {props.navigates ? (
-        <button
-          type="button"
-          className="order-view-navigate"
-          aria-label={localized('Navigate')}
-          style={{ background: argb(Colors.accent) }}
-          onClick={() => state.navigate()}
-        >
-          <IonIcon icon={navigate} aria-hidden="true" />
-        </button>
-      ) : (
-        <img src={KUWAIT_PICTURE} alt="" width={50} height={50} className="order-view-thumb" />
-      )}
-    </div>
-  );
-}
-
-const RING = { size: 36, width: 5 };
-
-/** The turning double ring, in line (the action bar's busy state). */
-function BusyRings() {
-  const radius = (RING.size - RING.width) / 2;
-  const quarter = (2 * Math.PI * radius) / 4;
-  return (
-    <span role="progressbar" aria-label={localized('Loading')} aria-busy="true" className="order-view-busy">
-      <svg
-        className="loader-rings"
-        width={RING.size}
-        height={RING.size}
-        viewBox={`0 0 ${RING.size} ${RING.size}`}
-        style={{ animationDuration: '1200ms' }}
-        aria-hidden="true"
-      >
-        <circle
-          cx={RING.size / 2}
-          cy={RING.size / 2}
-          r={radius}
-          fill="none"
-          stroke={argb(Colors.signUpLoader)}
-          strokeWidth={RING.width}
-          strokeDasharray={`${quarter} ${quarter}`}
-        />
-      </svg>
-    </span>
-  );
-}
-
-/** "Undo" while the order's last step may be taken back; it leaves when the window ends. */
 function UndoButton({ state, until }: { state: OrderDetailsState; until: number }) {
   const dropOffs = useDropOffs(state);
   const [endedAt, setEndedAt] = useState<number | null>(null);
@@ -249,6 +150,8 @@ export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
   const heading = driverStep(o.status)?.heading;
   const timeline = timelineRows(services.session.currentUser, o.statusInfo);
   const products = productRows(o.deliveryDetails);
+  const user = services.session.currentUser;
+  const arrival = user instanceof DriverRecord ? orderArrivalText(user, o) : null;
   return (
     <>
       <header className="order-view-bar" style={{ background: argb(Colors.accent) }}>
@@ -256,6 +159,7 @@ export function OrderDetailsPage({ order, viewMode }: OrderDetailsPageProps) {
         <div className="order-view-bar-text">
           <h1 className="order-view-title">{`${localized('Order Id')} #${o.id ?? ''}`}</h1>
           {statusName ? <p className="order-view-status">{statusName}</p> : null}
+          {arrival !== null ? <p className="order-view-status order-view-eta">{arrival}</p> : null}
         </div>
       </header>
       <IonContent className="order-view-content">

@@ -57,7 +57,7 @@ export class OrderCalls extends BackendCalls {
    * Moves one order to `status` (the position is the driver's, as decimal texts). The value is the reply
    * object, which describes the order after the change; "Access invalid" fails with ACCESS_INVALID. A
    * change kept while the back-end could not be reached carries the moment it was tapped (an ISO time)
-   * in "tapped_at".
+   * in "tapped_at"; a pick-up may carry when the phone entered the pickup's gate in "gate_entered_at".
    */
   queuedOrderStatus(
     id: string,
@@ -67,12 +67,14 @@ export class OrderCalls extends BackendCalls {
     referenceId: string | null,
     shopId: string | null,
     tappedAt: string | null,
+    gateEnteredAt: string | null = null,
   ): Promise<CallResult<JsonObject>> {
     return this.signedIn(
       'delivery/status',
       (type) => {
         const body = statusBody(type, id, status, latitude, longitude, referenceId, shopId);
         if (tappedAt !== null) body.tapped_at = tappedAt;
+        if (gateEnteredAt !== null) body.gate_entered_at = gateEnteredAt;
         return body;
       },
       (reply) => {

@@ -9,6 +9,7 @@
 // its message is shown.
 import type { JsonObject } from '../../records/json';
 import { ACTIVE_ORDERS_FILTER, HISTORY_ORDERS_FILTER, statusProgress } from '../../records/order-status';
+import { gateStamp } from '../pickup-wait/pickup-gate';
 import type { PreferenceStore } from '../../platform/storage/preferences';
 import type { Toaster } from '../../platform/ui/toast';
 import { linksOf, type Connectivity } from '../backend/connectivity';
@@ -137,7 +138,13 @@ export class StatusOutbox {
     if (account === null) return null;
     await this.load();
     const behind = this.kept().length > 0 || this.links.backend === 'down';
-    const tap: StatusTap = { ...change, account, tappedAt: this.now().toISOString(), kept: behind };
+    const tap: StatusTap = {
+      ...change,
+      ...gateStamp(this.session, change.status, change.orderId),
+      account,
+      tappedAt: this.now().toISOString(),
+      kept: behind,
+    };
     this.taps.push(tap);
     await this.save();
     this.changed();
@@ -246,7 +253,10 @@ export class StatusOutbox {
     this.emit((sink) => sink.onRefused(tap, message));
   }
 
-  /** One send of `tap`; a kept tap carries its tap time. Nothing is sent while its driver is not signed in. */
+  /**
+   * One send of `tap`; a kept tap carries its tap time, and so does one with a gate stamp (the wait is
+   * then between two stamps of the phone's clock). Nothing is sent while its driver is not signed in.
+   */
   private send(tap: StatusTap): Promise<CallResult<JsonObject>> {
     if (driverAccount(this.session.currentUser) !== tap.account) return Promise.resolve(notSignedIn);
     if (tap.call) return import('./drop-off-sends').then(({ sendStep }) => sendStep(this.services, tap));
@@ -257,7 +267,8 @@ export class StatusOutbox {
       tap.longitude,
       tap.referenceId,
       tap.shopId,
-      tap.kept ? tap.tappedAt : null,
+      tap.kept || tap.gateEnteredAt !== undefined ? tap.tappedAt : null,
+      tap.gateEnteredAt ?? null,
     );
   }
 

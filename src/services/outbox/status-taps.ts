@@ -22,6 +22,8 @@ export interface StatusTap {
    */
   readonly call?: string;
   readonly body?: JsonObject;
+  /** A pick-up's: when the phone first entered the pickup's gate, an ISO time; absent when not seen. */
+  readonly gateEnteredAt?: string;
   /**
    * Set once the tap could not go at once (the back-end was out of reach, or slow to answer, or other
    * taps were waiting): its sends carry its tap time, and a refusal is checked against the order.
@@ -52,7 +54,11 @@ export function driverAccount(user: unknown): string | null {
 function isTap(value: unknown): value is StatusTap {
   if (!isJsonObject(value)) return false;
   const texts = ['account', 'orderId', 'status', 'latitude', 'longitude', 'tappedAt'] as const;
-  return texts.every((key) => typeof value[key] === 'string') && typeof value.kept === 'boolean';
+  return (
+    texts.every((key) => typeof value[key] === 'string') &&
+    typeof value.kept === 'boolean' &&
+    (value.gateEnteredAt === undefined || typeof value.gateEnteredAt === 'string')
+  );
 }
 
 /** The taps a store's text holds; each was made before the app last stopped, so each is kept. */

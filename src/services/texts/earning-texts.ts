@@ -78,3 +78,20 @@ export function distanceText(text: string): string {
 export function figureText(value: string | null): string {
   return value === null || value === '' ? NO_VALUE : value;
 }
+
+/**
+ * Whether a count of minutes takes the texts' plural form: Arabic counts 3 to 10 in the plural
+ * ("دقائق") and any other number in the singular ("دقيقة").
+ */
+export function fewMinutes(minutes: number): boolean {
+  return minutes >= 3 && minutes <= 10;
+}
+
+/** The wait at pick-up of an earning entry ("Waited 4 min at pick-up"); null when it is not known. */
+export function pickupWaitText(seconds: string | null): string | null {
+  if (seconds === null || !/^\d+$/.test(seconds.trim())) return null;
+  const minutes = Math.round(Number(seconds) / 60);
+  if (minutes < 1) return localized('Waited under a minute at pick-up');
+  const key = fewMinutes(minutes) ? 'Waited {minutes} mins at pick-up' : 'Waited {minutes} min at pick-up';
+  return localized(key).replace('{minutes}', String(minutes));
+}
