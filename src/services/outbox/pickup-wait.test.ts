@@ -160,6 +160,20 @@ describe("the pick-up's tap", () => {
     expect(await shopWait('1003')).toBe(String(seconds(tappedAt) - seconds(entered.toISOString())));
   });
 
+  it('from a phone whose clock runs 10 minutes ahead still picks the order up, without a wait', async () => {
+    const phoneNow = () => new Date(Date.now() + 10 * 60_000);
+    notePickupGates(services.session, [order('1003', '51')], INSIDE, new Date(phoneNow().getTime() - 30_000));
+    const box = new StatusOutbox({ services, store: () => store, now: phoneNow });
+    expect(await box.tap(pickUp('1003'))).toMatchObject({ kind: 'sent', reply: { status: '52' } });
+    const sent = statusCalls();
+    // Refused for the stamps the back-end cannot believe, then sent as a tap without them.
+    expect(sent).toHaveLength(2);
+    expect(nth(sent, 0)).toHaveProperty('gate_entered_at');
+    expect(nth(sent, 1)).not.toHaveProperty('gate_entered_at');
+    expect(nth(sent, 1)).not.toHaveProperty('tapped_at');
+    expect(await shopWait('1003')).toBe('');
+  });
+
   it.each([
     ['no entry into the gate was seen', (record: Record<string, unknown>) => record, false],
     [

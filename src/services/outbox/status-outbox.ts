@@ -18,6 +18,7 @@ import { OrderCalls } from '../backend/order-calls';
 import { ACCESS_INVALID } from '../session/session-end';
 import type { Session } from '../session/session';
 import type { AppServices } from '../app-services';
+import { sendStatus } from './status-sends';
 import {
   driverAccount,
   readTaps,
@@ -257,19 +258,10 @@ export class StatusOutbox {
    * One send of `tap`; a kept tap carries its tap time, and so does one with a gate stamp (the wait is
    * then between two stamps of the phone's clock). Nothing is sent while its driver is not signed in.
    */
-  private send(tap: StatusTap): Promise<CallResult<JsonObject>> {
-    if (driverAccount(this.session.currentUser) !== tap.account) return Promise.resolve(notSignedIn);
+  private async send(tap: StatusTap): Promise<CallResult<JsonObject>> {
+    if (driverAccount(this.session.currentUser) !== tap.account) return notSignedIn;
     if (tap.call) return import('./drop-off-sends').then(({ sendStep }) => sendStep(this.services, tap));
-    return this.orderCalls().queuedOrderStatus(
-      tap.orderId,
-      tap.status,
-      tap.latitude,
-      tap.longitude,
-      tap.referenceId,
-      tap.shopId,
-      tap.kept || tap.gateEnteredAt !== undefined ? tap.tappedAt : null,
-      tap.gateEnteredAt ?? null,
-    );
+    return sendStatus(this.orderCalls(), tap);
   }
 
   /**
