@@ -2,6 +2,7 @@
 // file alone at /t/<token>, on its own origin, where none of the build's other files are. So the page is
 // built apart from the app (no chunk shared with it, so the app's scripts never change for it), and its
 // script, styles and the few pictures Leaflet's styles name are written into the page itself.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
@@ -39,7 +40,7 @@ function inlineIntoPage(): Plugin {
   };
 }
 
-/** After the app's build, builds the tracking page into the same folder. */
+/** After the app's build, builds the tracking page into the same folder (when the root has one). */
 export function trackingPage(): Plugin {
   let root = '';
   let outDir = '';
@@ -51,6 +52,8 @@ export function trackingPage(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
+      // Builds of other pages with this configuration (the bench's) have no tracking page.
+      if (!existsSync(resolve(root, PAGE))) return;
       await build({
         configFile: false,
         root,
