@@ -29,6 +29,7 @@ import { DriverRecord } from '../src/records/driver-record';
 import { ShopRecord } from '../src/records/shop-record';
 import { MemoryDatabase } from './memory-database';
 import { DRIVER, SHOP, VENDOR, vendorNode } from './orders';
+import { WINDOW_PREFIX } from './run-window';
 
 export type Kind = 'driver' | 'shop';
 /** Where the tab's listeners are attached: the page's own database, or the Firebase SDK (offline). */
@@ -40,7 +41,7 @@ export interface BenchPage {
    * an empty page, or on the home tab (over its header) while it shows its list.
    */
   showPlain(onTab?: boolean): void;
-  /** Changes the plain text: ms until painted, the floor of any change. */
+  /** Changes the plain text: until painted, the floor of any change. */
   plainChange(): Promise<Timing>;
   hidePlain(): void;
   /**
@@ -54,13 +55,13 @@ export interface BenchPage {
   /** Resolves after two frames with nothing left to do. */
   settle(): Promise<void>;
   /**
-   * Once the list call is answered: ms from the reply's last byte to the end of the first frame drawn
+   * Once the list call is answered: from the reply's last byte to the end of the first frame drawn
    * with cards.
    */
-  firstRender(): Promise<number>;
+  firstRender(): Promise<Timing>;
   /** Writes the vendor's node with the driver's `count` orders, as the back-end's mirror holds it. */
   seed(count: number): Promise<void>;
-  /** Changes one order's status in the database: ms until the changed card is painted. */
+  /** Changes one order's status in the database: until the changed card is painted. */
   merge(id: string, status: string): Promise<Timing>;
   /** Keystrokes measured since the last call (each from its keydown to the next frame). */
   takeKeystrokes(): Timing[];
@@ -73,10 +74,22 @@ export interface BenchPage {
 }
 
 export interface Timing {
-  /** Until React has committed (the scripts' part). */
-  script: number;
-  /** Until the next frame has been drawn. */
+  /** Until the next frame has been drawn (ms). */
   paint: number;
+  /**
+   * The name of the user-timing measure that spans the same window (from the start to the end of that
+   * frame), by which the bench finds it in a trace; '' when the frame did not show the change.
+   */
+  window: string;
+}
+
+let runs = 0;
+
+/** Marks the window of one run for a trace of the page, and gives its time. */
+function measured(start: number, end: number): Timing {
+  const window = `${WINDOW_PREFIX}${++runs}`;
+  performance.measure(window, { start, end });
+  return { paint: end - start, window };
 }
 
 declare global {
@@ -107,7 +120,18 @@ function nextPaint(check?: () => void): Promise<number> {
   );
 }
 
-const microtask = () => Promise.resolve();
+/**
+ * Runs `run` in a task of its own (a message's handler), as a change from outside the page comes: script
+ * run straight from the bench's call into the page is not marked as script in a trace's timeline, and
+ * would be counted as the task's other work.
+ */
+function inTask<T>(run: () => Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => void run().then(resolve, reject);
+    channel.port2.postMessage(null);
+  });
+}
 
 // The services the app's composition root builds, as the shell hands them on; a bench page draws no
 // splash picture of its own.
@@ -207,16 +231,14 @@ async function start(): Promise<void> {
     const started = keyStart;
     const field = event.target as HTMLInputElement;
     const query = field.value;
-    let script = NaN;
-    void microtask().then(() => (script = performance.now() - started));
     nextPaint(() => {
       // The frame must show the filtered list: every card drawn matches the query.
       if (field.id !== PLAIN_INPUT && ![...cards()].every((card) => card.textContent?.includes(query))) {
         throw new Error(`a card not matching "${query}" is drawn`);
       }
     }).then(
-      (end) => keystrokes.push({ script, paint: end - started }),
-      () => keystrokes.push({ script, paint: NaN }),
+      (end) => keystrokes.push(measured(started, end)),
+      () => keystrokes.push({ paint: NaN, window: '' }),
     );
   });
   const slow = new Map<number, number>();
@@ -243,13 +265,13 @@ async function start(): Promise<void> {
       if (onTab && !tab) throw new Error('the home tab is not shown');
       (onTab ? (tab as HTMLElement) : document.body).append(box);
     },
-    async plainChange() {
+    plainChange() {
       const text = document.getElementById(PLAIN_TEXT) as HTMLElement;
-      const started = performance.now();
-      text.textContent = String(started);
-      await microtask();
-      const script = performance.now() - started;
-      return { script, paint: (await nextPaint()) - started };
+      return inTask(async () => {
+        const started = performance.now();
+        text.textContent = String(started);
+        return measured(started, await nextPaint());
+      });
     },
     hidePlain() {
       document.getElementById('bench-plain')?.remove();
@@ -307,34 +329,29 @@ async function start(): Promise<void> {
         .filter((entry) => entry.name.endsWith('/api/driver/delivery/list'))
         .at(-1) as PerformanceResourceTiming | undefined;
       if (!reply) throw new Error('the list call was not seen');
-      return end - reply.responseEnd;
+      return measured(reply.responseEnd, end);
     },
     async seed(count) {
       // Offline, a write is never confirmed; its events are raised at once all the same.
       void db().child(`DeliveryDetails/${VENDOR}`).set(vendorNode(count));
       await bench.settle();
     },
-    async merge(id, status) {
+    merge(id, status) {
       const card = () =>
         [...cards()].find((element) =>
           element.querySelector('.order-card-title')?.textContent?.includes(`#${id} `),
         );
       const path = `DeliveryDetails/${VENDOR}/${DRIVER}/${id}/status`;
-      let started: number;
-      if (database === 'memory') {
-        const deliver = memory.write(path, status);
-        started = performance.now();
-        deliver();
-      } else {
-        started = performance.now();
-        void firebase.child(path).set(status);
-      }
-      await microtask();
-      const script = performance.now() - started;
-      const end = await nextPaint(() => {
-        if (card()?.dataset.status !== status) throw new Error(`order ${id} is not drawn as ${status}`);
+      const deliver = database === 'memory' ? memory.write(path, status) : null;
+      return inTask(async () => {
+        const started = performance.now();
+        if (deliver) deliver();
+        else void firebase.child(path).set(status);
+        const end = await nextPaint(() => {
+          if (card()?.dataset.status !== status) throw new Error(`order ${id} is not drawn as ${status}`);
+        });
+        return measured(started, end);
       });
-      return { script, paint: end - started };
     },
     takeKeystrokes() {
       const taken = keystrokes;
