@@ -31,8 +31,11 @@
 // these, and the frame wait is the window less the work. The CPU slowdown applies to the traced work as
 // to the rest. A change the bench makes in the page runs in a message task of its own, as one from
 // outside comes: script run straight from the protocol's call into the page is not marked as script in
-// the trace. Tracing costs little (about 1,000 events a run), but `--no-trace` gives the frame times
-// without it, and `--save-traces=DIR` keeps each row's trace for the DevTools performance panel.
+// the trace. The categories are kept to those read: a run records about a thousand events, and first
+// renders traced and not, taken in turn, differ by a few percent, less than one run differs from the
+// next. `--no-trace` gives the frame times alone, and `--save-traces=DIR` keeps each row's trace for the
+// DevTools performance panel. Scrolling is not traced: recording it makes the list's late frames
+// markedly later, which is the figure that row is for.
 //  1. first render: from the last byte of the list reply (Resource Timing responseEnd of the list call)
 //     to the end of the first frame drawn after the cards were put in the page (a MutationObserver sees
 //     them). Includes reading and decoding the reply, the markers and the first list draw.
@@ -145,7 +148,7 @@ function printTable(
       row.aim,
     ]);
   };
-  const aimColumn = nth(table, 0).length - 1;
+  let aimColumn = nth(table, 0).length - 1;
   rows.forEach(add);
   const addScrolling = (what: string, gaps: number[], aim: string) => {
     const late = gaps.reduce((sum, gap) => sum + Math.max(0, gap - FRAME_MS), 0);
@@ -172,6 +175,12 @@ function printTable(
   const separator = table.length;
   reference.forEach(add);
   addScrolling('reference: plain list scrolling', plainFrames, '');
+  // Without a trace the work's columns stay empty, and are left out.
+  if (!TRACING) {
+    const workColumns = BUCKETS.length + 3;
+    for (const cells of table) cells.splice(4, workColumns);
+    aimColumn -= workColumns;
+  }
   const widths = nth(table, 0).map((_, c) => Math.max(...table.map((cells) => nth(cells, c).length)));
   const line = (cells: string[]) =>
     cells
@@ -182,9 +191,13 @@ function printTable(
       .trimEnd();
   const rule = widths.map((w) => '-'.repeat(w)).join('  ');
   console.log(
-    `\nHome order list with ${ORDERS.toLocaleString('en')} active orders: Chromium, CPU slowed 4x, 412x915 viewport` +
-      ` (times in ms; work: the renderer main thread's busy time in the run's window, by kind, each a median;` +
-      ` frame wait: the window less the work)\n`,
+    `\nHome order list with ${ORDERS.toLocaleString('en')} active orders: Chromium, CPU slowed 4x, 412x915 viewport`,
+  );
+  console.log(
+    TRACING
+      ? "(times in ms; work: the renderer main thread's busy time in a run's window, by kind, medians of the" +
+          ' runs; frame wait: the window less the work)\n'
+      : '(times in ms; not traced)\n',
   );
   table.forEach((cells, i) => {
     if (i === 1 || i === separator) console.log(rule);
