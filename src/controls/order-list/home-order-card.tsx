@@ -1,6 +1,5 @@
 // The home list's card: tinted by its status, with the queue marker and the driver's action row (the
 // next status, or why it is withheld, and the way to the next stop).
-import { IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
 import { memo, useEffect, useMemo, type CSSProperties, type RefObject } from 'react';
 import { isEnglish, localized, textDirection } from '../../services/texts/translations';
@@ -22,6 +21,7 @@ import { noteGateReached } from '../../services/drop-off/gate-arrivals';
 import { argb } from '../styles';
 import { CardBody, CardHeader, useLatest } from './card-parts';
 import { useServices } from '../services-context';
+import { InlineIcon } from '../icon/inline-icon';
 
 export const CardColors = {
   started: 0xffffe0b2,
@@ -195,7 +195,7 @@ function ActionRow({
               onClick={onNavigate}
             >
               <span className="order-card-navigate-main">
-                <IonIcon icon={navigate} aria-hidden="true" />
+                <InlineIcon icon={navigate} />
                 {localized('Navigate')}
               </span>
               <span className="order-card-navigate-to">{`${localized('to:')} ${localized(button.to)}`}</span>
