@@ -101,20 +101,24 @@ declare global {
 
 /**
  * Resolves after the next frame: a requestAnimationFrame callback runs just before the frame's style,
- * layout and paint, and a message posted from it is handled once they are done. `check` runs in the
- * callback, i.e. on what that frame draws.
+ * layout and paint, and a message posted from it is handled once they are done. `check` runs in that
+ * handler, after the end is taken: it sees what the frame drew (nothing runs between the frame and the
+ * message) and its own work stays out of the measured window.
  */
 function nextPaint(check?: () => void): Promise<number> {
   return new Promise((resolve, reject) =>
     requestAnimationFrame(() => {
-      try {
-        check?.();
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-        return;
-      }
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port1.onmessage = () => {
+        const end = performance.now();
+        try {
+          check?.();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        resolve(end);
+      };
       channel.port2.postMessage(null);
     }),
   );
