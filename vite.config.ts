@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SETTINGS_CACHE } from './src/platform/settings/offline-copy.ts';
 import { trackingPage } from './scripts/tracking-page-build.ts';
+import { leaveOutComponents } from './scripts/left-out-components.ts';
 
 export default defineConfig({
   plugins: [
@@ -42,6 +43,9 @@ export default defineConfig({
         ],
       },
     }),
+    // The page stack is the app's own (src/controls/page-stack.tsx) and its back button too: the
+    // toolkit's tabs, tab bar, tab buttons and back button are never drawn.
+    leaveOutComponents(['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button']),
     // dist/tracking.html, the recipient's page of a tracking link: one file, built apart from the app.
     trackingPage(),
   ],
@@ -63,6 +67,10 @@ export default defineConfig({
             : 'assets/[name]-[hash].js',
       },
       treeshake: {
+        // @ionic/react makes the React wrappers of every component at load, with calls not marked pure:
+        // these have no effect of their own, so a wrapper the app never uses (and the component it
+        // would define) can go.
+        manualPureFunctions: ['createForwardRef', 'createForwardRef$1', 'createReactComponent', 'React'],
         // @ionic/react imports every Ionic component file, and each of those runs a definition at load
         // that is not marked pure; @ionic/core declares no `sideEffects`, so without this rule the bundle
         // keeps all of them. Each React wrapper the app uses defines its element (and the elements that
