@@ -9,6 +9,7 @@ import { startDatabaseAccess } from '../../services/session/database-sign-in';
 import { endSession } from '../../services/session/session-end';
 import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-store';
 import { AccountCalls } from '../../services/backend/account-calls';
+import { askActiveOrdersAhead } from '../../services/backend/orders-ahead';
 import { localized, textDirection } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
@@ -176,6 +177,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
       // Not set, the driver stays here, signed in but not moved on; a new press of "Login" signs in again.
       if (online.ok && this.mounted) this.onAvailabilitySet();
     } else {
+      askActiveOrdersAhead(this.services);
       void this.showLocationNotice();
     }
   }
@@ -184,6 +186,8 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     const user = this.session.currentUser;
     if (user instanceof DriverRecord && user.mine) user.mine.isAvailable = '1';
     if (user) storeCurrentUser(this.services, user);
+    // The home list's orders come while the notice is read (see orders-ahead.ts).
+    askActiveOrdersAhead(this.services);
     void this.showLocationNotice();
   }
 
@@ -192,11 +196,18 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     this._leaveForHome();
   }
 
+  /**
+   * The notice, whose OK leads home. Home replaces the login at once, under the notice's own fade (as it
+   * comes straight from the splash for a stored sign-in): a page transition on top of that fade would
+   * only keep the list from being used for its length.
+   */
   showLocationNotice(): Promise<void> {
     return this.alert.show({
       title: '',
       message: LOCATION_NOTICE,
-      buttons: [{ text: localized('OK'), handler: () => pushReplacementNamed(ROUTES.home) }],
+      buttons: [
+        { text: localized('OK'), handler: () => pushReplacementNamed(ROUTES.home, { animated: false }) },
+      ],
       dismissOnOutsideTap: false,
       dir: textDirection(),
     });
