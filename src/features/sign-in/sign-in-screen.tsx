@@ -9,7 +9,6 @@ import { startDatabaseAccess } from '../../services/session/database-sign-in';
 import { endSession } from '../../services/session/session-end';
 import { storeCurrentUser, storeSignIn } from '../../services/session/sign-in-store';
 import { AccountCalls } from '../../services/backend/account-calls';
-import { askActiveOrdersAhead } from '../../services/backend/orders-ahead';
 import { localized, textDirection } from '../../services/texts/translations';
 import type { Session, SignedInRecord } from '../../services/session/session';
 import type { AppServices } from '../../services/app-services';
@@ -33,6 +32,7 @@ import { ScreenState, useScreenState } from '../../controls/screen-state';
 import { useServices } from '../../controls/services-context';
 import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles';
 import { SPLASH_PICTURE } from '../splash';
+import { askOrdersAhead, prefetchSignInCode } from './sign-in-ahead';
 import { AccountKind } from '../../records/account-kind';
 import { asciiDigits } from '../../records/digits';
 import '../../controls/radio.css';
@@ -67,6 +67,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   passwordHidden = true;
   kind: AccountChoice = AccountChoice.auto;
   private stopListening: (() => void) | null = null;
+  private cancelPrefetch: (() => void) | null = null;
 
   private readonly toast: Toaster;
   private readonly alert: AlertPresenter;
@@ -85,6 +86,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     callHost('getPermissions', ALL_PERMISSIONS);
     if (this.session.currentUser === null) {
       this.stopListening ??= storedSignIn(this.services).addListener(this);
+      this.cancelPrefetch = prefetchSignInCode(this.services);
     } else {
       this._leaveForHome();
     }
@@ -93,6 +95,8 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   override dispose(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.cancelPrefetch?.();
+    this.cancelPrefetch = null;
   }
 
   /**
@@ -177,7 +181,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
       // Not set, the driver stays here, signed in but not moved on; a new press of "Login" signs in again.
       if (online.ok && this.mounted) this.onAvailabilitySet();
     } else {
-      askActiveOrdersAhead(this.services);
+      askOrdersAhead(this.services, () => this.mounted);
       void this.showLocationNotice();
     }
   }
@@ -186,8 +190,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     const user = this.session.currentUser;
     if (user instanceof DriverRecord && user.mine) user.mine.isAvailable = '1';
     if (user) storeCurrentUser(this.services, user);
-    // The home list's orders come while the notice is read (see orders-ahead.ts).
-    askActiveOrdersAhead(this.services);
+    askOrdersAhead(this.services, () => this.mounted);
     void this.showLocationNotice();
   }
 
