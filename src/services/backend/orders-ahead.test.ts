@@ -9,6 +9,7 @@ import { testSettings } from '../../testkit/settings';
 import { testServices } from '../../testkit/services';
 import type { AppServices } from '../app-services';
 import type { CallResult } from './backend-calls';
+import { linksOf } from './connectivity';
 import { activeOrders, askActiveOrdersAhead } from './orders-ahead';
 
 let server: RecordingServer;
@@ -77,6 +78,30 @@ describe('the home list takes the orders asked for at sign-in', () => {
     expect(await ids(activeOrders(services))).toEqual(['1']);
     expect(await ids(activeOrders(services))).toEqual(['2']);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('asks again when the call asked ahead never reached the back-end, and hands on a refusal', async () => {
+    // Nothing listens at port 9 here: the call asked ahead fails unreached.
+    installSettings(testSettings('http://127.0.0.1:9'));
+    askActiveOrdersAhead(services);
+    await expect.poll(() => linksOf(services).backend).toBe('down');
+    installSettings(testSettings(server.origin));
+    expect(await ids(activeOrders(services))).toEqual(['1']);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/driver/delivery/list']);
+
+    server.routes.set('POST /api/driver/delivery/list', () => ({
+      status: 500,
+      body: JSON.stringify({ message: 'Try later' }),
+    }));
+    try {
+      askActiveOrdersAhead(services);
+      expect(await ids(activeOrders(services))).toEqual({ ok: false, message: 'Try later', reached: true });
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      server.routes.set('POST /api/driver/delivery/list', () => ({
+        body: JSON.stringify([{ id: String(server.requests.length) }]),
+      }));
+    }
   });
 
   it('asks at once when nothing was asked ahead', async () => {

@@ -33,12 +33,13 @@ export function askActiveOrdersAhead(services: AppServices): void {
 
 /**
  * The active orders: the answer asked ahead for the current sign-in while it is fresh (taken once), else
- * a new call.
+ * a new call. An ahead call that never reached the back-end is made again: the screen asks now.
  */
 export function activeOrders(services: AppServices): Promise<CallResult<OrderListEntry[]>> {
   const ahead = asked.get(services);
   asked.delete(services);
   const token = services.session.currentUser?.token ?? null;
-  if (ahead && ahead.token === token && now() - ahead.at <= AHEAD_FRESH_MS) return ahead.reply;
-  return new OrderCalls(services).orders(ACTIVE_ORDERS_FILTER);
+  const ask = () => new OrderCalls(services).orders(ACTIVE_ORDERS_FILTER);
+  if (!ahead || ahead.token !== token || now() - ahead.at > AHEAD_FRESH_MS) return ask();
+  return ahead.reply.then((result) => (result.ok || result.reached ? result : ask()));
 }
