@@ -22,7 +22,7 @@ import { nth } from '../src/testkit/nth';
 const args = process.argv.slice(2);
 const distAt = args.indexOf('--dist');
 const dist = distAt >= 0 ? resolve(args[distAt + 1] ?? '') : undefined;
-const positional = args.filter((_, i) => i !== distAt && i !== distAt + 1);
+const positional = args.filter((_, i) => distAt < 0 || (i !== distAt && i !== distAt + 1));
 const runs = Number(positional[0] ?? 5);
 if (!Number.isInteger(runs) || runs < 1)
   throw new Error(`runs must be a positive integer, not ${positional[0]}`);

@@ -55,7 +55,14 @@ export function platformPorts(): Ports {
       launch: async (url) => (await launcher()).launch(url),
     },
     toast: { show: (message) => void toast().then((t) => t.show(message)) },
-    alert: { show: async (options) => (await alert()).show(options) },
+    alert: {
+      show: async (options) => (await alert()).show(options),
+      prepare: () =>
+        void alert().then(
+          (a) => a.prepare?.(),
+          () => undefined,
+        ),
+    },
     // Feedback that cannot be given (its code not fetched) stays silent, as a device without it does.
     haptics: {
       vibrate: (durationMs) =>

@@ -4,7 +4,7 @@
 // node tests; home-tab.tsx draws it. The database listeners live in home-session.ts, the list merges in
 // order-merge.ts, the markers in home-markers.ts.
 import { NOT_SIGNED_IN } from '../../services/backend/backend-calls';
-import { OrderCalls } from '../../services/backend/order-calls';
+import { activeOrders } from '../../services/backend/orders-ahead';
 import { withLoader } from '../../controls/with-loader';
 import type { AppServices } from '../../services/app-services';
 import type { UrlLauncher } from '../../platform/host/url-launcher';
@@ -24,7 +24,7 @@ import type { JsonObject } from '../../records/json';
 import { updateOrder, type Order } from '../../records/order';
 import { DriverRecord } from '../../records/driver-record';
 import { DropOffEntry } from '../../controls/drop-off-entry';
-import { ACTIVE_ORDERS_FILTER, driverStep, StatusCode } from '../../records/order-status';
+import { driverStep, StatusCode } from '../../records/order-status';
 import type { OrderListEntry } from '../../records/order-list-entry';
 import { ShopRecord } from '../../records/shop-record';
 import type { MapController, MapMarker } from '../../platform/map/types';
@@ -115,7 +115,7 @@ export class HomeState extends HomeHeaderState implements HomeListener {
 
   /** The active orders, under the loader. */
   private async loadOrders(): Promise<void> {
-    const orders = await withLoader(this, new OrderCalls(this.services).orders(ACTIVE_ORDERS_FILTER));
+    const orders = await withLoader(this, activeOrders(this.services));
     if (orders.ok) this.onOrdersSuccess(orders.value);
     // "Access invalid" has already ended the session (see BackendCalls); the message is still shown.
     else this.ports.toast.show(orders.message);

@@ -75,7 +75,9 @@ describe('Login', () => {
       members: ['phone', 'password', 'os', 'fcm', 'deviceid', 'type'],
       firstMember: '99887766',
       type: 'driver',
-      calls: ['/api/driver/basic/login', '/api/driver/mine/update'],
+      // The home list's orders are asked for while the notice is up, once the driver is online.
+      calls: ['/api/driver/basic/login', '/api/driver/mine/update', '/api/driver/delivery/list'],
+      token: 'drv-token',
       record: DriverRecord,
     },
     {
@@ -85,7 +87,8 @@ describe('Login', () => {
       members: ['email', 'password', 'os', 'fcm', 'deviceid', 'type'],
       firstMember: 'bakery@example.com',
       type: 'shop',
-      calls: ['/api/driver/basic/login'],
+      calls: ['/api/driver/basic/login', '/api/driver/delivery/list'],
+      token: 'shop-token',
       record: ShopRecord,
     },
   ])('a $kind signs in: members in order, only a driver goes online, the notice leads home', async (c) => {
@@ -94,6 +97,7 @@ describe('Login', () => {
     const script: Script = {
       'POST /api/driver/basic/login': { body: c.reply, held: true },
       'POST /api/driver/mine/update': { body: { success: 'is_available updated' } },
+      'POST /api/driver/delivery/list': { body: [] },
     };
     await server.script(script);
     await renderScreen(<SignInScreen />, services);
@@ -113,10 +117,13 @@ describe('Login', () => {
     // A shop's loader stays under the notice; a driver's ended with the availability call.
     expect(document.querySelector('[role="progressbar"]') !== null).toBe(c.type === 'shop');
 
+    await expect.poll(async () => (await server.requests()).map((r) => r.path)).toEqual(c.calls);
     const requests = await server.requests();
-    expect(requests.map((r) => r.path)).toEqual(c.calls);
     const login = nth(requests, 0);
-    const update = requests[1];
+    const update = c.type === 'driver' ? requests[1] : undefined;
+    const list = nth(requests, requests.length - 1);
+    expect(JSON.parse(list.body)).toEqual({ status: '53<', type: c.type });
+    expect(list.headers.authorization).toBe(`Bearer ${c.token}`);
     const body = JSON.parse(login.body) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(c.members);
     expect(Object.values(body)).toEqual([
@@ -146,7 +153,8 @@ describe('Login', () => {
 
     expect(nav.calls).toEqual([]);
     (alert.querySelector('button.alert-button') as HTMLButtonElement).click();
-    await expect.poll(() => nav.calls).toEqual([{ op: 'replace', route: '/home' }]);
+    // Home comes at once, under the notice's own fade.
+    await expect.poll(() => nav.calls).toEqual([{ op: 'replace', route: '/home', animated: false }]);
   });
 
   test('a driver whose availability call fails stays on the screen, signed in, without the notice', async () => {

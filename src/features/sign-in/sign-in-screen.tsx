@@ -32,6 +32,7 @@ import { ScreenState, useScreenState } from '../../controls/screen-state';
 import { useServices } from '../../controls/services-context';
 import { argb, Colors, Styles, textStyleCss, Theme } from '../../controls/styles';
 import { SPLASH_PICTURE } from '../splash';
+import { askOrdersAhead, prefetchSignInCode } from './sign-in-ahead';
 import { AccountKind } from '../../records/account-kind';
 import { asciiDigits } from '../../records/digits';
 import '../../controls/radio.css';
@@ -66,6 +67,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   passwordHidden = true;
   kind: AccountChoice = AccountChoice.auto;
   private stopListening: (() => void) | null = null;
+  private cancelPrefetch: (() => void) | null = null;
 
   private readonly toast: Toaster;
   private readonly alert: AlertPresenter;
@@ -84,6 +86,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     callHost('getPermissions', ALL_PERMISSIONS);
     if (this.session.currentUser === null) {
       this.stopListening ??= storedSignIn(this.services).addListener(this);
+      this.cancelPrefetch = prefetchSignInCode(this.services);
     } else {
       this._leaveForHome();
     }
@@ -92,6 +95,8 @@ export class SignInState extends ScreenState implements StoredSignInListener {
   override dispose(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.cancelPrefetch?.();
+    this.cancelPrefetch = null;
   }
 
   /**
@@ -176,6 +181,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
       // Not set, the driver stays here, signed in but not moved on; a new press of "Login" signs in again.
       if (online.ok && this.mounted) this.onAvailabilitySet();
     } else {
+      askOrdersAhead(this.services, () => this.mounted);
       void this.showLocationNotice();
     }
   }
@@ -184,6 +190,7 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     const user = this.session.currentUser;
     if (user instanceof DriverRecord && user.mine) user.mine.isAvailable = '1';
     if (user) storeCurrentUser(this.services, user);
+    askOrdersAhead(this.services, () => this.mounted);
     void this.showLocationNotice();
   }
 
@@ -192,11 +199,18 @@ export class SignInState extends ScreenState implements StoredSignInListener {
     this._leaveForHome();
   }
 
+  /**
+   * The notice, whose OK leads home. Home replaces the login at once, under the notice's own fade (as it
+   * comes straight from the splash for a stored sign-in): a page transition on top of that fade would
+   * only keep the list from being used for its length.
+   */
   showLocationNotice(): Promise<void> {
     return this.alert.show({
       title: '',
       message: LOCATION_NOTICE,
-      buttons: [{ text: localized('OK'), handler: () => pushReplacementNamed(ROUTES.home) }],
+      buttons: [
+        { text: localized('OK'), handler: () => pushReplacementNamed(ROUTES.home, { animated: false }) },
+      ],
       dismissOnOutsideTap: false,
       dir: textDirection(),
     });

@@ -30,15 +30,21 @@ export function isIosLike(
 export interface AlertPresenter {
   /** Shows the dialog; settles once it is on screen. */
   show(options: AlertOptions): Promise<void>;
+  /** Loads what a dialog needs, so that one about to come (after a call) opens without waiting for it. */
+  prepare?(): void;
 }
 
-/** The toolkit's alert, its element loaded with the first dialog. */
+const alertModules = () =>
+  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]);
+
+/** The toolkit's alert, its element loaded with the first dialog (or by `prepare`). */
 export const ionicAlertPresenter: AlertPresenter = {
+  prepare() {
+    // A failed fetch is fetched again by `show`, which reports it.
+    alertModules().catch(() => undefined);
+  },
   async show(options) {
-    const [{ alertController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]);
+    const [{ alertController }, { defineCustomElement }] = await alertModules();
     defineCustomElement();
     const alert = await alertController.create({
       header: options.title || undefined,

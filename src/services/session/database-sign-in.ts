@@ -206,6 +206,12 @@ export function databaseAccessGate(services: AppServices, lost: DatabaseAccessLo
   return access.opened ? null : access.ready;
 }
 
+/** Fetches the Authentication module ahead of a sign-in (the login screen, once it is up). */
+export function prefetchDatabaseAccess(): void {
+  // A failed fetch is fetched again by the sign-in, which handles its failure.
+  loadCloudAuth().catch(() => undefined);
+}
+
 /** Starts the sign-in to the database of the current sign-in record, if it has a custom token. */
 export function startDatabaseAccess(services: AppServices, lost: DatabaseAccessLost): void {
   // Only started here; a failed sign-in is retried and its promise's failure handled where it is made.
