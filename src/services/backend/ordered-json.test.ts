@@ -11,6 +11,8 @@ describe('parseJsonKeepingOrder', () => {
     ['mixed keys', '{"b":1,"7":2,"a":3,"0":4}', ['b', '7', 'a', '0']],
     ['a repeated key keeps its first place and last value', '{"5":1,"1":2,"5":3}', ['5', '1']],
     ['no integer-like keys', '{"z":1,"a":2}', ['z', 'a']],
+    ['keys spaced from their colons', '{"10" :1, "2"\n:2}', ['10', '2']],
+    ['keys written with escaped digits', '{"\\u0032":"b","\\u0031":"a"}', ['2', '1']],
   ])('keeps the reply order for %s', (_name, text, keys) => {
     const value = parseJsonKeepingOrder(text);
     expect(keysOf(value)).toEqual(keys);

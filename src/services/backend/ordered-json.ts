@@ -5,6 +5,12 @@ import { parseTree, type Node } from 'jsonc-parser';
 import { KEY_ORDER } from '../../records/json';
 
 const INTEGER_KEY = /^(0|[1-9]\d*)$/;
+/**
+ * What an integer-like key looks like in JSON text: `"12":`, or a key with an escaped digit (JSON allows
+ * `"\u0031"` for "1"). Text without it has no such key; a match inside a string value only means the
+ * parsed value is looked through.
+ */
+const INTEGER_KEY_TEXT = /"(?:0|[1-9]\d*)"\s*:|\\u003\d/;
 
 function hasIntegerKeys(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(hasIntegerKeys);
@@ -40,6 +46,7 @@ function recordOrder(value: unknown, node: Node | undefined): void {
 /** JSON.parse, plus the reply's member order wherever an object has integer-like keys. Throws as JSON.parse does. */
 export function parseJsonKeepingOrder(text: string): unknown {
   const value = JSON.parse(text) as unknown;
-  if (hasIntegerKeys(value)) recordOrder(value, parseTree(text));
+  // The text test first: a list of a thousand orders is looked through in a fraction of the time.
+  if (INTEGER_KEY_TEXT.test(text) && hasIntegerKeys(value)) recordOrder(value, parseTree(text));
   return value;
 }
