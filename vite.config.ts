@@ -67,11 +67,11 @@ export default defineConfig({
             : 'assets/[name]-[hash].js',
       },
       treeshake: {
-        // @ionic/react makes the React wrappers of every component at load, with calls not marked pure
-        // (its wrapper makers, and React's memo and createContext): none has an effect of its own, so a
-        // wrapper the app never uses (and the component it would define) can go. 'React' covers every
-        // call through the React namespace, which at load are only such makers.
-        manualPureFunctions: ['createForwardRef', 'createForwardRef$1', 'createReactComponent', 'React'],
+        // @ionic/react makes the React wrappers of every component at load, with calls of its wrapper
+        // makers not marked pure: they have no effect of their own, so a wrapper the app never uses (and
+        // the component it would define) can go. A name listed here makes every call of it removable
+        // where its result is unused, in any module: list only functions called for their result.
+        manualPureFunctions: ['createForwardRef', 'createForwardRef$1', 'createReactComponent'],
         // @ionic/react imports every Ionic component file, and each of those runs a definition at load
         // that is not marked pure; @ionic/core declares no `sideEffects`, so without this rule the bundle
         // keeps all of them. Each React wrapper the app uses defines its element (and the elements that
