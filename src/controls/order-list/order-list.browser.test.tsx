@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Order, updateOrder } from '../../records/order';
 import { OrderList, type OrderListProps } from './order-list';
@@ -114,136 +113,19 @@ describe('OrderList', () => {
 
   test('a list draws only what is in view until it is scrolled, then cards ahead of the viewport', async () => {
     await show({ orders: orders(1000) });
-    // Rows that start below the viewport's foot, and rows that end above its head.
+    // Rows that start below the viewport's foot.
     const ahead = () => {
       const foot = scrollHost().getBoundingClientRect().bottom;
       return [...document.querySelectorAll('.row')].filter((row) => row.getBoundingClientRect().top >= foot);
     };
-    const behind = () => {
-      const head = scrollHost().getBoundingClientRect().top;
-      return [...document.querySelectorAll('.row')].filter(
-        (row) => row.getBoundingClientRect().bottom <= head,
-      );
-    };
     await expect.poll(() => rowTexts().length).toBeGreaterThan(0);
     expect(ahead()).toEqual([]);
 
-    // The first scroll starts it; from then on it draws rows ahead, on the way down and on the way up.
+    // The first scroll starts it; the next one, on the way down, draws the rows ahead.
     scrollHost().scrollTop = 3000;
     await expect.poll(() => rowTexts()).toContain('order 11');
     scrollHost().scrollTop = 3300;
-    await expect.poll(() => ahead().length).toBeGreaterThanOrEqual(1);
-    scrollHost().scrollTop = 2400;
-    await expect.poll(() => behind().length).toBeGreaterThanOrEqual(1);
-  });
-
-  describe('while it scrolls', () => {
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    const held = () => [...document.querySelectorAll<HTMLElement>('.order-list-item-held')];
-    /** The animation frame (counted from the start) in which each held row got its card. */
-    function watchTurns() {
-      let frames = 0;
-      let watching = true;
-      void (async () => {
-        while (watching) {
-          await frame();
-          frames++;
-        }
-      })();
-      const turns: number[] = [];
-      const heldSeen: number[] = [];
-      const observer = new MutationObserver((changes) => {
-        for (const change of changes) {
-          if (change.type === 'childList') {
-            for (const node of change.addedNodes) {
-              if (!(node instanceof HTMLElement)) continue;
-              const rows = [node, ...node.querySelectorAll<HTMLElement>('*')];
-              for (const row of rows.filter((r) => r.classList.contains('order-list-item-held'))) {
-                heldSeen.push(row.getBoundingClientRect().height);
-              }
-            }
-            continue;
-          }
-          const row = change.target as HTMLElement;
-          const wasHeld = change.oldValue?.includes('order-list-item-held') ?? false;
-          if (wasHeld && !row.classList.contains('order-list-item-held')) turns.push(frames);
-        }
-      });
-      observer.observe(scrollHost(), {
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['class'],
-        attributeOldValue: true,
-        childList: true,
-      });
-      return {
-        turns,
-        heldSeen,
-        stop: () => {
-          watching = false;
-          observer.disconnect();
-        },
-      };
-    }
-
-    test("rows it mounts hold their card's height and get their cards one a frame, none left out", async () => {
-      await show({ orders: orders(1000) });
-      await expect.poll(() => rowTexts().length).toBeGreaterThan(0);
-      const watch = watchTurns();
-      // Small steps, as a finger moves: each mounts a row or two ahead of the viewport.
-      for (let top = 50; top <= 3000; top += 50) {
-        scrollHost().scrollTop = top;
-        await frame();
-      }
-      await expect.poll(() => held().length).toBe(0);
-      watch.stop();
-      // Cards of 300 in rows padded 6 above and below.
-      expect(new Set(watch.heldSeen)).toEqual(new Set([312]));
-      expect(watch.turns.length).toBeGreaterThan(5);
-      expect(new Set(watch.turns).size).toBe(watch.turns.length);
-      // Every row shows its card, in order, the viewport's among them.
-      const numbers = rowTexts().map((text) => Number(text?.replace('order ', '')));
-      expect(numbers).toEqual(numbers.map((_, i) => nth(numbers, 0) + i));
-      expect(numbers).toContain(11);
-    });
-
-    test('a held row that comes into view gets its card at once; rows for new records are never held', async () => {
-      const view = await show({ orders: orders(1000) });
-      await expect.poll(() => rowTexts().length).toBeGreaterThan(0);
-      scrollHost().scrollTop = 100;
-      await frame();
-      // A jump: every row it mounts is in view, and each is drawn without waiting a frame for it.
-      const watch = watchTurns();
-      scrollHost().scrollTop = 6000;
-      await expect.poll(() => rowTexts()).toContain('order 21');
-      await expect.poll(() => held().length).toBe(0);
-      expect(watch.heldSeen.length).toBeGreaterThan(0);
-      expect(new Set(watch.turns).size).toBeLessThan(watch.turns.length);
-      watch.stop();
-
-      // A new list a while after the scroll (a search): its rows are drawn as they mount.
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      const afterSearch = watchTurns();
-      const found = Array.from({ length: 1000 }, (_, i) => Order.fromJson({ id: String(5000 + i) }));
-      await view.rerender(
-        <IonApp>
-          <div className="ion-page">
-            <OrderList
-              orders={found}
-              renderCard={(order) => <Row order={order} />}
-              emptyText="No Orders"
-              onRefresh={() => {}}
-              refresh={new RefreshController()}
-            />
-          </div>
-        </IonApp>,
-      );
-      await expect
-        .poll(() => rowTexts().some((text) => Number(text?.replace('order ', '')) >= 5000))
-        .toBe(true);
-      afterSearch.stop();
-      expect(afterSearch.heldSeen).toEqual([]);
-    });
+    await expect.poll(() => ahead().length).toBeGreaterThanOrEqual(3);
   });
 
   test('an empty list shows its text centred in a box as wide as the screen and 300 less than its height', async () => {

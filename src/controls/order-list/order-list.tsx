@@ -18,7 +18,6 @@ import {
 import { Virtuoso } from 'react-virtuoso';
 import type { Order } from '../../records/order';
 import type { RefreshController, ScrollController } from './refresh-controller';
-import { RowPacer } from './row-pacer';
 import './order-list.css';
 
 export interface OrderListProps {
@@ -82,42 +81,25 @@ interface RowProps {
   index: number;
   renderCard: OrderListProps['renderCard'];
   subscribe: NonNullable<OrderListProps['subscribe']>;
-  pacer: RowPacer;
 }
 
 const noChanges = () => () => undefined;
 
-/** How far beyond the viewport, above and below, the list mounts rows once scrolled, in CSS pixels. */
-const DRAW_AHEAD_PX = 400;
+/** How far beyond the viewport the list draws cards once scrolled, in CSS pixels (see its use). */
+const SCROLLING_OVERSCAN = { main: 1000, reverse: 1000 };
+const NO_OVERSCAN = { main: 0, reverse: 0 };
 
 /**
  * One row: drawn again only when its record changed (its version, as the list saw it or as the screen's
- * change notifications show it) or the list's card drawing did. Mounted while the list scrolls, it
- * holds its card's height until the pacer gives it its turn.
+ * change notifications show it) or the list's card drawing did.
  */
-const OrderRow = memo(function OrderRow({ order, index, renderCard, subscribe, pacer }: RowProps) {
+const OrderRow = memo(function OrderRow({ order, index, renderCard, subscribe }: RowProps) {
   useSyncExternalStore(
     subscribe,
     () => order.version,
     () => order.version,
   );
-  const [held, setHeld] = useState(() => pacer.holds(order));
-  const rowRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const row = rowRef.current;
-    if (!row) return undefined;
-    return held ? pacer.whenFree(row, () => setHeld(false)) : pacer.measure(row, order);
-  }, [held, order, pacer]);
-  // The same element held and drawn: the pacer follows one row from its mount on.
-  return (
-    <div
-      className={held ? 'order-list-item order-list-item-held' : 'order-list-item'}
-      style={held ? { height: pacer.heightFor(order) ?? 0 } : undefined}
-      ref={rowRef}
-    >
-      {held ? null : renderCard(order, index)}
-    </div>
-  );
+  return <div className="order-list-item">{renderCard(order, index)}</div>;
 });
 
 /**
@@ -138,9 +120,6 @@ export const OrderList = memo(function OrderList({
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   // Whether the list draws ahead: from its first scroll on.
   const [drawAhead, setDrawAhead] = useState(false);
-  const [pacer] = useState(() => new RowPacer());
-  useEffect(() => pacer.setViewport(host), [pacer, host]);
-  useEffect(() => () => pacer.stop(), [pacer]);
   const onScrolling = useCallback((scrolling: boolean) => {
     if (scrolling) setDrawAhead(true);
   }, []);
@@ -155,10 +134,9 @@ export const OrderList = memo(function OrderList({
         index={index}
         renderCard={renderCard}
         subscribe={rowSubscribe}
-        pacer={pacer}
       />
     ),
-    [renderCard, rowSubscribe, pacer],
+    [renderCard, rowSubscribe],
   );
   // Records change in place, each change counted in its version: the list's context is the sum of its
   // records' versions, so that a list drawn again after any change asks its rows again (and each row
@@ -201,14 +179,6 @@ export const OrderList = memo(function OrderList({
     return () => host.removeEventListener('scroll', onScroll);
   }, [host]);
 
-  useEffect(() => {
-    if (!host) return;
-    // Capturing: told before the virtual list's own listener mounts the rows of this scroll.
-    const onScroll = () => pacer.noteScroll();
-    host.addEventListener('scroll', onScroll, { passive: true, capture: true });
-    return () => host.removeEventListener('scroll', onScroll, { capture: true });
-  }, [host, pacer]);
-
   return (
     <IonContent className="order-list" scrollY={false}>
       <IonRefresher
@@ -233,11 +203,12 @@ export const OrderList = memo(function OrderList({
             computeItemKey={computeItemKey}
             itemContent={itemContent}
             context={revision}
-            // Once it is scrolled, the list mounts rows some way ahead in both directions, one at a time
-            // as the viewport nears them, and the pacer draws their cards between frames, so that a card
-            // is drawn before it comes into view and no frame builds more than one. Until then it draws
-            // only what is in view, so that a first list shows soonest.
-            increaseViewportBy={drawAhead ? DRAW_AHEAD_PX : 0}
+            // Once it is scrolled, the list draws cards some way ahead, several in one go, rather than
+            // one each time a card comes into view: each drawing of the list costs something of its
+            // own beside its cards, and one per card kept the frames late all through a scroll (on a
+            // slow phone about twice the late time in all, though in shorter stalls). Until then it
+            // draws only what is in view, so that a first list shows soonest.
+            overscan={drawAhead ? SCROLLING_OVERSCAN : NO_OVERSCAN}
             isScrolling={onScrolling}
           />
         ) : null}
