@@ -17,12 +17,8 @@
 //   Builds nothing: run `npx vite build` first (or `npx vite build --outDir DIR` and pass --dist DIR).
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
-import { preview } from 'vite';
-import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
-import { startStack } from '../server/stack.ts';
-import { chromiumPath } from './chromium.mjs';
-import { localSettings, settingsPlugin } from './app-server.ts';
+import type { Browser, Page } from 'playwright';
+import { startMeasuredApp } from './measured-app.ts';
 import { nth } from '../src/testkit/nth';
 
 const args = process.argv.slice(2);
@@ -288,16 +284,7 @@ async function activeOrders(apiOrigin: string, account: Account): Promise<number
 }
 
 async function main() {
-  const stack = await startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false });
-  const app = await preview({
-    configFile: 'vite.config.ts',
-    preview: { port: 0, host: '127.0.0.1' },
-    ...(dist ? { build: { outDir: dist } } : {}),
-    plugins: [settingsPlugin(localSettings({ ...stack, googleApiKey: GOOGLE_DEV_API_KEY }))],
-    logLevel: 'warn',
-  });
-  const origin = app.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const { stack, origin, browser, stop } = await startMeasuredApp(dist);
   try {
     console.log(
       `Sign-in to the home list on the production build${dist ? ` in ${dist}` : ''}: Chromium ${browser.version()}, ` +
@@ -324,9 +311,7 @@ async function main() {
       report(account, results);
     }
   } finally {
-    await browser.close();
-    await new Promise<void>((done) => app.httpServer.close(() => done()));
-    await stack.stop();
+    await stop();
   }
 }
 

@@ -11,12 +11,7 @@
 //   Builds nothing: run `npx vite build` first (or `npx vite build --outDir DIR` and pass --dist DIR).
 import { resolve } from 'node:path';
 import type { CDPSession } from 'playwright';
-import { chromium } from 'playwright';
-import { GOOGLE_DEV_API_KEY } from '../server/settings.ts';
-import { startStack } from '../server/stack.ts';
-import { chromiumPath } from './chromium.mjs';
-import { preview } from 'vite';
-import { localSettings, settingsPlugin } from './app-server.ts';
+import { startMeasuredApp } from './measured-app.ts';
 import { nth } from '../src/testkit/nth';
 
 const args = process.argv.slice(2);
@@ -252,16 +247,7 @@ function report(link: Link, results: Run[]): void {
 }
 
 async function main() {
-  const stack = await startStack({ apiPort: 0, rtdbPort: 0, memory: true, log: false });
-  const app = await preview({
-    configFile: 'vite.config.ts',
-    preview: { port: 0, host: '127.0.0.1' },
-    ...(dist ? { build: { outDir: dist } } : {}),
-    plugins: [settingsPlugin(localSettings({ ...stack, googleApiKey: GOOGLE_DEV_API_KEY }))],
-    logLevel: 'warn',
-  });
-  const origin = app.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const { origin, browser, stop } = await startMeasuredApp(dist);
   try {
     console.log(
       `Start-up of the production build${dist ? ` in ${dist}` : ''}: Chromium ${browser.version()}, ` +
@@ -273,9 +259,7 @@ async function main() {
       report(link, results);
     }
   } finally {
-    await browser.close();
-    await new Promise<void>((done) => app.httpServer.close(() => done()));
-    await stack.stop();
+    await stop();
   }
 }
 
